@@ -1,0 +1,189 @@
+// JSON reading and writing that keeps 64-bit whole numbers exact.
+//
+// JSON.parse turns every number into a double, which silently changes ids above 2^53. The reader
+// here keeps an integer literal that a double cannot hold as a bigint; everything else is read as
+// JSON.parse reads it. The writer writes bigint values as plain number literals.
+
+export type JsonValue = null | boolean | number | bigint | string | JsonValue[] | { [key: string]: JsonValue };
+
+export class JsonSyntaxError extends Error {
+  constructor(message: string, readonly position: number) {
+    super(`${message} at position ${position}`);
+    this.name = 'JsonSyntaxError';
+  }
+}
+
+const WS = new Set([0x20, 0x09, 0x0a, 0x0d]);
+
+/** Parses JSON text; integer literals outside the safe range come back as bigint. */
+export function parseJson(text: string): JsonValue {
+  let i = 0;
+  const n = text.length;
+
+  const skip = () => {
+    while (i < n && WS.has(text.charCodeAt(i))) i++;
+  };
+  const fail = (msg: string): never => {
+    throw new JsonSyntaxError(msg, i);
+  };
+
+  const readString = (): string => {
+    // i points at the opening quote
+    const start = i;
+    i++;
+    let simple = true;
+    while (i < n) {
+      const c = text.charCodeAt(i);
+      if (c === 0x22) break;
+      if (c === 0x5c) {
+        simple = false;
+        i += 2;
+        continue;
+      }
+      if (c < 0x20) fail('Control character in string');
+      i++;
+    }
+    if (i >= n) fail('Unterminated string');
+    i++;
+    const raw = text.slice(start, i);
+    if (simple) return raw.slice(1, -1);
+    try {
+      return JSON.parse(raw) as string;
+    } catch {
+      return fail('Bad escape in string');
+    }
+  };
+
+  const readNumber = (): number | bigint => {
+    const start = i;
+    if (text[i] === '-') i++;
+    if (text[i] === '0') i++;
+    else if (text[i] !== undefined && text[i] >= '1' && text[i] <= '9') {
+      while (text[i] !== undefined && text[i] >= '0' && text[i] <= '9') i++;
+    } else fail('Bad number');
+    let integer = true;
+    if (text[i] === '.') {
+      integer = false;
+      i++;
+      if (!(text[i] >= '0' && text[i] <= '9')) fail('Bad number');
+      while (text[i] >= '0' && text[i] <= '9') i++;
+    }
+    if (text[i] === 'e' || text[i] === 'E') {
+      integer = false;
+      i++;
+      if (text[i] === '+' || text[i] === '-') i++;
+      if (!(text[i] >= '0' && text[i] <= '9')) fail('Bad number');
+      while (text[i] >= '0' && text[i] <= '9') i++;
+    }
+    const lit = text.slice(start, i);
+    const num = Number(lit);
+    if (integer && !Number.isSafeInteger(num)) return BigInt(lit);
+    return num;
+  };
+
+  const readValue = (depth: number): JsonValue => {
+    if (depth > 512) fail('Nesting too deep');
+    skip();
+    const ch = text[i];
+    if (ch === '{') {
+      i++;
+      const obj: { [key: string]: JsonValue } = {};
+      skip();
+      if (text[i] === '}') {
+        i++;
+        return obj;
+      }
+      for (;;) {
+        skip();
+        if (text[i] !== '"') fail('Expected a member name');
+        const key = readString();
+        skip();
+        if (text[i] !== ':') fail("Expected ':'");
+        i++;
+        const value = readValue(depth + 1);
+        Object.defineProperty(obj, key, { value, enumerable: true, writable: true, configurable: true });
+        skip();
+        if (text[i] === ',') {
+          i++;
+          continue;
+        }
+        if (text[i] === '}') {
+          i++;
+          return obj;
+        }
+        fail("Expected ',' or '}'");
+      }
+    }
+    if (ch === '[') {
+      i++;
+      const arr: JsonValue[] = [];
+      skip();
+      if (text[i] === ']') {
+        i++;
+        return arr;
+      }
+      for (;;) {
+        arr.push(readValue(depth + 1));
+        skip();
+        if (text[i] === ',') {
+          i++;
+          continue;
+        }
+        if (text[i] === ']') {
+          i++;
+          return arr;
+        }
+        fail("Expected ',' or ']'");
+      }
+    }
+    if (ch === '"') return readString();
+    if (ch === '-' || (ch >= '0' && ch <= '9')) return readNumber();
+    if (text.startsWith('true', i)) {
+      i += 4;
+      return true;
+    }
+    if (text.startsWith('false', i)) {
+      i += 5;
+      return false;
+    }
+    if (text.startsWith('null', i)) {
+      i += 4;
+      return null;
+    }
+    return fail(i >= n ? 'Unexpected end of JSON' : `Unexpected character '${ch}'`);
+  };
+
+  const value = readValue(0);
+  skip();
+  if (i < n) fail('Unexpected text after JSON value');
+  return value;
+}
+
+/** Writes a value as JSON text; bigint values become exact number literals. */
+export function stringifyJson(value: unknown): string {
+  const hasBig = containsBigInt(value, 0);
+  if (!hasBig) return JSON.stringify(value) ?? 'null';
+  const marks: string[] = [];
+  const token = `\u0000big${Math.random().toString(36).slice(2)}:`;
+  const text = JSON.stringify(value, (_key, v) => {
+    if (typeof v === 'bigint') {
+      marks.push(v.toString());
+      return `${token}${marks.length - 1}`;
+    }
+    return v;
+  });
+  const quoted = JSON.stringify(token).slice(1, -1);
+  return text.replace(new RegExp(`"${escapeRe(quoted)}(\\d+)"`, 'g'), (_m, idx: string) => marks[Number(idx)]);
+}
+
+function escapeRe(s: string): string {
+  return s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+function containsBigInt(v: unknown, depth: number): boolean {
+  if (typeof v === 'bigint') return true;
+  if (depth > 512 || v === null || typeof v !== 'object') return false;
+  if (ArrayBuffer.isView(v)) return false;
+  for (const item of Array.isArray(v) ? v : Object.values(v)) if (containsBigInt(item, depth + 1)) return true;
+  return false;
+}
