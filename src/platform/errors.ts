@@ -33,6 +33,12 @@ export class UserException extends RuntimeException {
 /** Any other server-side error (including a version-stamp mismatch or an unreadable answer). */
 export class ServerException extends RuntimeException {
   override name = 'ServerException';
+  /** The server's name for the error ("VersionMismatch", …); empty when the client raised it. */
+  readonly exceptionName: string;
+  constructor(message: string, exceptionName = '') {
+    super(message);
+    this.exceptionName = exceptionName;
+  }
 }
 
 /**

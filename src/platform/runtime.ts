@@ -100,6 +100,12 @@ export interface Session {
   setSignedIn(userId: number, username: string, roles: readonly string[]): void;
   setSignedOut(): void;
   username(): string;
+  /** Signs in at the service; fails with InvalidLoginException on wrong credentials. */
+  login(username: string, password: string): Promise<void>;
+  /** Signs out at the service; the phone forgets the user even when that call fails. */
+  logout(): Promise<void>;
+  /** Reads the service's current session (after a reload, for example). */
+  refresh(): Promise<void>;
 }
 
 // ---------- module information ----------
@@ -126,7 +132,11 @@ export interface CallContext {
 
 /** One call per action; yields the answer's output members by name, or fails with a runtime exception. */
 export interface ServerCallFacility {
-  call(action: ActionRef, inputs: Record<string, JsonValue>, ctx?: CallContext): Promise<Record<string, JsonValue>>;
+  call(
+    action: ActionRef,
+    inputs: Record<string, JsonValue>,
+    ctx?: CallContext,
+  ): Promise<Record<string, JsonValue>>;
 }
 
 export interface TypedParam {
@@ -158,7 +168,11 @@ export interface PermissionsPlugin {
 }
 
 export interface CameraPlugin {
-  takePicture(opts: { quality: number; encoding: 'jpeg' | 'png'; camera: 'front' | 'back' }): Promise<Uint8Array>;
+  takePicture(opts: {
+    quality: number;
+    encoding: 'jpeg' | 'png';
+    camera: 'front' | 'back';
+  }): Promise<Uint8Array>;
 }
 
 export interface InAppBrowserWindow {

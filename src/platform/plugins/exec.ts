@@ -1,6 +1,14 @@
-// The hybrid shell's native-bridge call, in the shape native plugins expect: one call names the
+// The native-bridge call, in the shape the hybrid shell gives native plugins: one call names the
 // service and the action, passes an argument list, and answers through exactly one of the two
 // callbacks (or, for an event stream, through the success callback again and again).
+//
+// Inside a native shell `window.cordova.exec` is the bridge and every call goes to it unchanged, so a
+// vendor's script module that calls `cordova.exec(...)` works the same against `exec` here. In the
+// browser build (and in tests) calls go to services served by the page itself: the simulated key
+// plugin answers for "DazizVazOruvu" unless a test registered another one.
+
+import { createSimulatedKeyPlugin } from './keyplugin-sim';
+
 export type KeyPluginExec = (
   success: (message: unknown) => void,
   error: (message: unknown) => void,
@@ -8,3 +16,71 @@ export type KeyPluginExec = (
   action: string,
   args: unknown[],
 ) => void;
+
+/** A native service answered by the page itself instead of native code. */
+export interface PageService {
+  exec(action: string, args: unknown[], success: (message: unknown) => void, error: (message: unknown) => void): void;
+}
+
+export const KEY_PLUGIN_SERVICE = 'DazizVazOruvu';
+
+const pageServices = new Map<string, PageService>();
+
+interface ShellGlobal {
+  cordova?: { exec?: KeyPluginExec };
+}
+
+/** The shell's own bridge, when the page runs inside the native shell. */
+export function shellExec(): KeyPluginExec | undefined {
+  const cordova = (globalThis as ShellGlobal).cordova;
+  const fn = cordova?.exec;
+  return typeof fn === 'function' ? (...a) => fn.apply(cordova, a) : undefined;
+}
+
+/** Serves `name` from the page (replacing an earlier one); the returned function removes it again. */
+export function registerPageService(name: string, service: PageService): () => void {
+  pageServices.set(name, service);
+  return () => {
+    if (pageServices.get(name) === service) pageServices.delete(name);
+  };
+}
+
+export function pageService(name: string): PageService | undefined {
+  let svc = pageServices.get(name);
+  // The browser build gets the simulated key plugin on first use, talking to the page's own origin.
+  if (!svc && name === KEY_PLUGIN_SERVICE && typeof location !== 'undefined' && location.origin) {
+    svc = createSimulatedKeyPlugin({ baseUrl: location.origin });
+    pageServices.set(name, svc);
+  }
+  return svc;
+}
+
+/** Whether calls have somewhere to go: the native shell, or services served by the page. */
+export function isBridgePresent(): boolean {
+  return shellExec() !== undefined || pageServices.size > 0 || typeof location !== 'undefined';
+}
+
+function deliver(cb: (message: unknown) => void, message: unknown) {
+  queueMicrotask(() => {
+    try {
+      cb(message);
+    } catch (e) {
+      console.error('Native callback failed', e);
+    }
+  });
+}
+
+/** The bridge call itself. */
+export const exec: KeyPluginExec = (success, error, service, action, args) => {
+  const shell = shellExec();
+  if (shell) {
+    shell(success, error, service, action, args);
+    return;
+  }
+  const svc = pageService(service);
+  if (!svc) {
+    deliver(error, JSON.stringify({ event: action, status: 'error', error: 'ServiceNotFound' }));
+    return;
+  }
+  svc.exec(action, args, success, error);
+};

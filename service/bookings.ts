@@ -1,0 +1,401 @@
+// Bookings: the sync answers in local-table form, one-time web-flow keys, progress checks, the
+// vehicle-usage answers and the booking's Bluetooth key. Every action acts only on the signed-in
+// customer's own bookings.
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import type { JsonValue } from '../src/platform/json';
+import { big, bool, type DB, getConstant, int, type Row } from './db';
+import { userError } from './errors';
+import type { Fleet } from './fleet';
+import { type ActionContext, type ActionDef, member, screenPath } from './registry';
+import { serverText } from './time';
+
+export type KeyFlow = 'booking' | 'receive' | 'return' | 'vehicle';
+
+export const WEB_KEY_TTL_MS = 10 * 60_000;
+export const VEHICLE_TOKEN_TTL_MS = 2 * 60_000;
+export const NULL_DATETIME = '1900-01-01 00:00:00';
+
+function keyHash(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+/** Issues a single-use key for one flow of one booking. */
+export function issueKey(db: DB, flow: KeyFlow, bookingId: bigint, userId: number, nowMs: number, ttlMs: number) {
+  const token = randomBytes(24).toString('base64url');
+  db.prepare('DELETE FROM one_time_keys WHERE expires_at < ?').run(nowMs - 24 * 3600_000);
+  db.prepare('INSERT INTO one_time_keys (key_hash, flow, booking_id, user_id, expires_at) VALUES (?, ?, ?, ?, ?)').run(
+    keyHash(token),
+    flow,
+    bookingId,
+    userId,
+    nowMs + ttlMs,
+  );
+  return token;
+}
+
+/** The key's booking when the key is of this flow, unused and unexpired; `consume` marks it used. */
+export function checkKey(db: DB, flow: KeyFlow, token: string, nowMs: number, consume: boolean) {
+  if (!token || token.length > 200) return undefined;
+  const row = db.prepare('SELECT * FROM one_time_keys WHERE key_hash = ?').get(keyHash(token)) as Row | undefined;
+  if (!row || String(row.flow) !== flow || int(row.used_at) > 0 || int(row.expires_at) < nowMs) return undefined;
+  if (consume) {
+    const done = db.prepare('UPDATE one_time_keys SET used_at = ? WHERE key_hash = ? AND used_at = 0').run(nowMs, row.key_hash);
+    if (done.changes !== 1) return undefined;
+  }
+  return { bookingId: big(row.booking_id), userId: int(row.user_id) };
+}
+
+export function customerIdOf(db: DB, userId: number): bigint {
+  const row = db.prepare('SELECT id FROM customers WHERE user_id = ?').get(userId) as Row | undefined;
+  return row ? big(row.id) : 0n;
+}
+
+export function bookingById(db: DB, id: bigint): Row | undefined {
+  return db.prepare('SELECT * FROM bookings WHERE id = ?').get(id) as Row | undefined;
+}
+
+/** The booking when it belongs to the signed-in customer; a user error otherwise. */
+export function ownBooking(ctx: ActionContext, id: bigint): Row {
+  const row = id ? bookingById(ctx.svc.db, id) : undefined;
+  if (!row || big(row.customer_id) !== customerIdOf(ctx.svc.db, ctx.session.userId) || big(row.customer_id) === 0n) {
+    throw userError('Booking not found.');
+  }
+  return row;
+}
+
+export function vehicleOf(db: DB, booking: Row): Row {
+  return db.prepare('SELECT * FROM vehicles WHERE id = ?').get(booking.vehicle_id) as Row;
+}
+
+export const isStatus = (b: Row, ...names: string[]) => names.includes(String(b.status));
+export const checkedOut = (b: Row) => String(b.check_out_on) !== NULL_DATETIME;
+
+/** May the renter use the booking's key (Bluetooth or internet mode) now? */
+export function keyUsable(b: Row): boolean {
+  return isStatus(b, 'booked') && bool(b.is_on_going) && !checkedOut(b);
+}
+
+export function toLocalBooking(ctx: ActionContext, b: Row) {
+  const { db } = ctx.svc;
+  const v = vehicleOf(db, b);
+  return {
+    Id: big(b.id),
+    BookingStatus: ctx.svc.enums.id('BookingStatus', String(b.status)),
+    IsOnGoing: bool(b.is_on_going),
+    BookingNo: String(b.booking_no),
+    PartnerId: big(b.partner_id),
+    PickupBranchId: big(b.pickup_branch_id),
+    MakeName: String(v.make),
+    ModelName: String(v.model),
+    PlateNumber: String(v.plate),
+    PickupLocationTH: String(b.pickup_location_th),
+    PickupLocationEN: String(b.pickup_location_en),
+    PickupTime: String(b.pickup_time),
+    ReturnLocationTH: String(b.return_location_th),
+    ReturnLocationEN: String(b.return_location_en),
+    ReturnTime: String(b.return_time),
+    FuelType: ctx.svc.enums.id('FuelType', String(v.fuel_type)),
+    FileContent: new Uint8Array(v.picture as Buffer),
+    CheckInOn: String(b.check_in_on),
+    InsuranceTel: String(b.insurance_tel),
+    BranchTel: String(b.branch_tel),
+    VehicleDetailId: big(v.id),
+    Registration: String(v.registration),
+    CustomerEmail: customerEmail(db, big(b.customer_id)),
+    BookingIdToken: String(b.booking_token),
+    CheckOutOn: String(b.check_out_on),
+    EnergyLevel: 0,
+    EnergyLevelTimestamp: NULL_DATETIME,
+    BT_TerminalId: '',
+    BT_AuthKey: '',
+    BT_IsUseAP: false,
+  };
+}
+
+function customerEmail(db: DB, customerId: bigint): string {
+  const row = db.prepare('SELECT email FROM customers WHERE id = ?').get(customerId) as Row | undefined;
+  return row ? String(row.email) : '';
+}
+
+function customerRow(ctx: ActionContext): Row | undefined {
+  return ctx.svc.db.prepare('SELECT * FROM customers WHERE user_id = ?').get(ctx.session.userId) as Row | undefined;
+}
+
+function str(v: JsonValue | undefined): string {
+  return typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'bigint' ? String(v) : '';
+}
+
+function sameText(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && timingSafeEqual(x, y);
+}
+
+const webKey = (flow: KeyFlow, allowed: (b: Row) => boolean) => (ctx: ActionContext) => {
+  const b = ownBooking(ctx, ctx.in.long('BookingId'));
+  if (!allowed(b)) return { Key: '' };
+  return { Key: issueKey(ctx.svc.db, flow, big(b.id), ctx.session.userId, ctx.now.getTime(), WEB_KEY_TTL_MS) };
+};
+
+const partnerSkip = (ctx: ActionContext) => {
+  const b = ownBooking(ctx, ctx.in.long('bookingId'));
+  const p = ctx.svc.db.prepare('SELECT skip_checkout_step1 FROM partners WHERE id = ?').get(b.partner_id) as Row | undefined;
+  return { Out: p ? bool(p.skip_checkout_step1) : false };
+};
+
+export function bookingActions(fleet: Fleet): ActionDef[] {
+  return [
+    {
+      name: 'ServerDataSync',
+      stamp: 'mQX01jG_SAPDMq4+lLILQQ',
+      guard: 'customer',
+      handler: () => ({ AllowSync: true }),
+    },
+    {
+      name: 'SyncBookingReserves',
+      stamp: 'Pfsj2hw7Rlw9JLWxmDn5sw',
+      guard: 'customer',
+      handler: (ctx) => {
+        const customerId = customerIdOf(ctx.svc.db, ctx.session.userId);
+        const rows = ctx.svc.db
+          .prepare('SELECT * FROM bookings WHERE customer_id = ? ORDER BY pickup_time DESC, id DESC')
+          .all(customerId) as Row[];
+        const wanted = ctx.in.bool('IsGetAll')
+          ? rows
+          : rows.filter((b) => isStatus(b, 'waitingCustomer', 'pendingPayment', 'booked'));
+        return { LocalBookings: wanted.map((b) => toLocalBooking(ctx, b)) };
+      },
+    },
+    {
+      name: 'SyncBookingReservesById',
+      stamp: 'fGVqR_fIlZ4Nj0VPgg0oxA',
+      guard: 'customer',
+      handler: (ctx) => ({ LocalBooking: toLocalBooking(ctx, ownBooking(ctx, ctx.in.long('Id'))) }),
+    },
+    {
+      name: 'SyncCustomers',
+      stamp: 'o8Nqyhjz4oXMV7S9EK8GkQ',
+      guard: 'customer',
+      handler: (ctx) => {
+        const c = customerRow(ctx);
+        if (!c) return { LocalCustomers: [] };
+        return {
+          LocalCustomers: [
+            {
+              Id: big(c.id),
+              FirstName: String(c.first_name),
+              LastName: String(c.last_name),
+              Email: String(c.email),
+              PhoneCode: String(c.phone_code),
+              DateOfBirth: String(c.date_of_birth),
+              PhoneNumber: String(c.phone_number),
+              Title: String(c.title),
+              VerifyStatus: ctx.svc.enums.id('Customer_VerifyStatus', String(c.verify_status)),
+              NationalityId: big(c.nationality_id),
+            },
+          ],
+        };
+      },
+    },
+    ...(['identification', 'verification'] as const).map(
+      (kind): ActionDef => ({
+        name: kind === 'identification' ? 'SyncCustomer_Identification_Images' : 'SyncCustomer_Verification_Images',
+        stamp: kind === 'identification' ? 'jCY7ezuvDZTNiJ3oHzyGfQ' : 'WRDxCP5ShqOmASwbwLzk2w',
+        guard: 'customer',
+        handler: (ctx) => {
+          const customerId = customerIdOf(ctx.svc.db, ctx.session.userId);
+          const rows = ctx.svc.db
+            .prepare('SELECT * FROM customer_images WHERE customer_id = ? AND kind = ? ORDER BY id')
+            .all(customerId, kind) as Row[];
+          const items = rows.map((r) => ({
+            Id: big(r.id),
+            Image: new Uint8Array(r.image as Buffer),
+            VerifyStatus: ctx.svc.enums.id('Customer_VerifyStatus', String(r.verify_status)),
+          }));
+          return kind === 'identification'
+            ? { LocalCustomer_Identification_Images: items }
+            : { LocalCustomer_Verification_Images: items };
+        },
+      }),
+    ),
+    {
+      name: 'SyncDazizResponseErrors',
+      stamp: 'EfDcgNOqQKngpoQ3Qtcb6A',
+      guard: 'customer',
+      handler: (ctx) => {
+        const rows = ctx.svc.db.prepare('SELECT * FROM device_error_labels ORDER BY error').all() as Row[];
+        const known = new Set(ctx.svc.enums.values('DazizResponseError'));
+        return {
+          LocalDazizResponseErrors: rows
+            .filter((r) => known.has(String(r.error)))
+            .map((r) => ({ Id: ctx.svc.enums.id('DazizResponseError', String(r.error)), Label: String(r.label).slice(0, 50) })),
+        };
+      },
+    },
+
+    // The booking's Bluetooth key.
+    {
+      name: 'GetVazOruvuKeyByBookingReserveId',
+      stamp: 'Cd4I6HlSWU8beB+1hmw_oA',
+      guard: 'customer',
+      handler: (ctx) => {
+        const empty = {
+          Data: { Bluetooth_key: '', Vehicle: { Vehicle_id: 0n, Registration: '', Terminal_id: 0n, Terminal_serial: '' }, Terminal_request_id: 0n },
+          Meta: { Message: '' },
+        };
+        const id = ctx.in.long('BookingReserveId');
+        const b = id ? bookingById(ctx.svc.db, id) : undefined;
+        if (!b || big(b.customer_id) !== customerIdOf(ctx.svc.db, ctx.session.userId)) {
+          return { IsSuccess: false, Response: { ...empty, Meta: { Message: 'Booking not found.' } } };
+        }
+        if (!keyUsable(b)) {
+          return { IsSuccess: false, Response: { ...empty, Meta: { Message: 'The key is not available for this booking now.' } } };
+        }
+        const v = vehicleOf(ctx.svc.db, b);
+        const unit = fleet.unitRow(String(v.terminal_id));
+        if (!unit) return { IsSuccess: false, Response: { ...empty, Meta: { Message: 'The car has no telematics unit.' } } };
+        const requestId = BigInt(ctx.now.getTime());
+        return {
+          IsSuccess: true,
+          Response: {
+            Data: {
+              Bluetooth_key: String(unit.auth_key),
+              Vehicle: {
+                Vehicle_id: big(v.id),
+                Registration: String(v.registration),
+                Terminal_id: BigInt(String(v.terminal_id)),
+                Terminal_serial: String(unit.terminal_serial),
+              },
+              Terminal_request_id: requestId,
+            },
+            Meta: { Message: 'OK' },
+          },
+        };
+      },
+    },
+    {
+      name: 'CreateUpdate_Booking_vehicleKey',
+      stamp: 'AeZqHb2AKusU7RPJR0gTgQ',
+      guard: 'customer',
+      handler: (ctx) => {
+        const info = ctx.in.record('BookingInfo');
+        const idRaw = member(info, 'bookingId');
+        const id = typeof idRaw === 'bigint' ? idRaw : /^\d{1,19}$/.test(str(idRaw)) ? BigInt(str(idRaw)) : 0n;
+        const b = ownBooking(ctx, id);
+        if (!sameText(str(member(info, 'BookingToken')), String(b.booking_token))) {
+          throw userError('The booking token does not match.');
+        }
+        const v = vehicleOf(ctx.svc.db, b);
+        const terminalId = str(member(info, 'TerminalId'));
+        if (terminalId !== String(v.terminal_id)) throw userError('The terminal does not belong to this booking.');
+        const unit = fleet.unitRow(terminalId);
+        const matches = unit ? sameText(str(member(info, 'BTKey')), String(unit.auth_key)) : false;
+        ctx.svc.db
+          .prepare('INSERT INTO key_reports (booking_id, user_id, terminal_id, key_matches, created_at) VALUES (?, ?, ?, ?, ?)')
+          .run(big(b.id), ctx.session.userId, terminalId, matches ? 1 : 0, serverText(ctx.now));
+        return {};
+      },
+    },
+
+    // Web flows.
+    {
+      name: 'GenerateBookingKey',
+      stamp: 'bve0VrsvVdr4MyUMBYQ1hg',
+      guard: 'customer',
+      handler: webKey('booking', (b) => isStatus(b, 'waitingCustomer', 'pendingPayment')),
+    },
+    {
+      name: 'GenerateReceiveKey',
+      stamp: '+h6fgc4BUmdPrhsMaZ5+jg',
+      guard: 'customer',
+      handler: webKey('receive', (b) => isStatus(b, 'booked') && !bool(b.is_on_going) && !checkedOut(b)),
+    },
+    {
+      name: 'GenerateReturnKey',
+      stamp: 'KfzfXwBj4yMUx1Z_3wiIMQ',
+      guard: 'customer',
+      handler: webKey('return', (b) => isStatus(b, 'booked') && bool(b.is_on_going) && !checkedOut(b)),
+    },
+    {
+      name: 'GetRequestDomain',
+      stamp: 'qhbCd8JDC2mq8xzO4LF_0g',
+      handler: (ctx) => ({ Domain: ctx.svc.settings.webDomain || ctx.host }),
+    },
+    {
+      name: 'CheckProgressReceive',
+      stamp: 'BZPFMiyBG_XRMCXyc2d_Pw',
+      guard: 'customer',
+      handler: (ctx) => ({ IsProgress: bool(ownBooking(ctx, ctx.in.long('BookingId')).receive_started) }),
+    },
+    {
+      name: 'CheckProgressReturn',
+      stamp: '+X52pbErPWeLVsOHMRj70w',
+      guard: 'customer',
+      handler: (ctx) => ({ IsProgress: bool(ownBooking(ctx, ctx.in.long('BookingId')).return_started) }),
+    },
+    {
+      name: 'GetVehicleUsageByBookingId',
+      stamp: 'RZLEQFGkaX4TqX8nykCglA',
+      guard: 'customer',
+      handler: (ctx) => {
+        const b = ownBooking(ctx, ctx.in.long('BookingReserveId'));
+        const v = vehicleOf(ctx.svc.db, b);
+        const unit = fleet.unitRow(String(v.terminal_id));
+        const odometer = unit ? Number(unit.odometer) : 0;
+        const driven = !!unit && (odometer > Number(b.receive_odometer) + 0.5 || bool(unit.ignition_on));
+        const isUsed =
+          bool(b.receive_started) && !bool(b.is_on_going) && !bool(b.used_vehicle_ack) && isStatus(b, 'booked') && driven;
+        return {
+          IsUsed: isUsed,
+          Milege: String(Math.floor(odometer)),
+          Battery: unit ? int(unit.energy_level) : 0,
+          IsEV: String(v.fuel_type) === 'eV',
+        };
+      },
+    },
+    {
+      name: 'UpdateBookingStatusOnUsedVehicle',
+      stamp: 'sgW9y54AhPQXawbU5uLRfQ',
+      guard: 'customer',
+      handler: (ctx) => {
+        const no = ctx.in.text('LocalBookingNumber');
+        const row = ctx.svc.db.prepare('SELECT id FROM bookings WHERE booking_no = ?').get(no) as Row | undefined;
+        const b = ownBooking(ctx, row ? big(row.id) : 0n);
+        if (!isStatus(b, 'booked') || bool(b.is_on_going) || checkedOut(b)) {
+          throw userError('This booking cannot be changed now.');
+        }
+        ctx.svc.db
+          .prepare('UPDATE bookings SET used_vehicle_ack = 1, is_on_going = 1, check_in_on = ? WHERE id = ?')
+          .run(serverText(ctx.now), b.id);
+        return {};
+      },
+    },
+    { name: 'getPartner_Step1', stamp: 'RtrxZCFIEGlmcCjEB0pXEs', guard: 'customer', handler: partnerSkip },
+    {
+      name: 'getPartner_Step1',
+      stamp: 'RtrxZCFIEGlmcCjEB0pXEs',
+      path: screenPath('DigitalKey/DigitalKey', 'getPartner_Step1'),
+      guard: 'customer',
+      handler: partnerSkip,
+    },
+
+    // The in-app booking browser's position sharing.
+    {
+      name: 'GetLocationTimeout',
+      stamp: 'QnTM9SFsphNLbnVN8huMmg',
+      path: screenPath('InAppBrowser/InAppBrowser_Booking', 'GetLocationTimeout'),
+      guard: 'customer',
+      handler: (ctx) => ({ Timeout: Math.max(1, Number.parseInt(getConstant(ctx.svc.db, 'LocationSharingMinutes', '5'), 10) || 5) }),
+    },
+    {
+      name: 'SetCurrentLocation',
+      stamp: 'sGDgJo_GtWyW3C4Pteo7PQ',
+      path: screenPath('InAppBrowser/InAppBrowser_Booking', 'SetCurrentLocation'),
+      guard: 'customer',
+      handler: (ctx) => {
+        fleet.recordPhonePosition(ctx, ctx.in.dec('Latitude'), ctx.in.dec('Longitude'));
+        return {};
+      },
+    },
+  ];
+}

@@ -1,0 +1,129 @@
+// Sessions: a random id in an HTTP-only cookie; the database keeps only its SHA-256. A sign-in
+// replaces the id, so an id handed out before the sign-in never carries a signed-in user.
+import { createHash, randomBytes } from 'node:crypto';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { type DB, int, type Row } from './db';
+import { parseCookies } from './http-util';
+
+export const SESSION_COOKIE = 'vdk_session';
+const REMEMBERED_DAYS = 30;
+const IDLE_LIMIT_MS = REMEMBERED_DAYS * 24 * 3600_000;
+
+export interface SignupState {
+  email: string;
+  verifiedAt: number;
+  userId: number;
+  passwordHash: string;
+}
+
+export class Session {
+  constructor(
+    private readonly store: SessionStore,
+    private readonly res: ServerResponse | undefined,
+    public hash: string | null,
+    public userId: number,
+    public signup: SignupState,
+  ) {}
+
+  get signedIn(): boolean {
+    return this.userId > 0;
+  }
+
+  /** Makes sure the caller has a session row (and cookie); returns its hash. */
+  ensure(): string {
+    if (!this.hash) {
+      this.hash = this.store.create(this.res, 0);
+    }
+    return this.hash;
+  }
+
+  signIn(userId: number): void {
+    if (this.hash) this.store.destroy(this.hash);
+    this.hash = this.store.create(this.res, userId);
+    this.userId = userId;
+    this.signup = emptySignup();
+  }
+
+  signOut(): void {
+    if (this.hash) this.store.destroy(this.hash);
+    this.hash = null;
+    this.userId = 0;
+    this.signup = emptySignup();
+    this.res?.appendHeader('set-cookie', `${SESSION_COOKIE}=; Path=/; HttpOnly; SameSite=Lax; Max-Age=0`);
+  }
+
+  saveSignup(state: SignupState): void {
+    const hash = this.ensure();
+    this.signup = state;
+    this.store.writeSignup(hash, state);
+  }
+}
+
+function emptySignup(): SignupState {
+  return { email: '', verifiedAt: 0, userId: 0, passwordHash: '' };
+}
+
+export function hashSessionId(id: string): string {
+  return createHash('sha256').update(id).digest('hex');
+}
+
+export class SessionStore {
+  constructor(
+    private readonly db: DB,
+    private readonly nowMs: () => number,
+  ) {}
+
+  resolve(req: IncomingMessage, res?: ServerResponse): Session {
+    const id = parseCookies(req.headers.cookie)[SESSION_COOKIE];
+    if (id && /^[A-Za-z0-9_-]{20,100}$/.test(id)) {
+      const hash = hashSessionId(id);
+      const row = this.db.prepare('SELECT * FROM sessions WHERE id_hash = ?').get(hash) as Row | undefined;
+      const now = this.nowMs();
+      if (row && now - int(row.last_seen) <= IDLE_LIMIT_MS) {
+        this.db.prepare('UPDATE sessions SET last_seen = ? WHERE id_hash = ?').run(now, hash);
+        const userId = this.activeUser(int(row.user_id));
+        return new Session(this, res, hash, userId, {
+          email: String(row.signup_email),
+          verifiedAt: int(row.signup_verified_at),
+          userId: int(row.signup_user_id),
+          passwordHash: String(row.signup_password_hash),
+        });
+      }
+      if (row) this.destroy(hash);
+    }
+    return new Session(this, res, null, 0, emptySignup());
+  }
+
+  private activeUser(userId: number): number {
+    if (!userId) return 0;
+    const row = this.db.prepare('SELECT is_active FROM users WHERE id = ?').get(userId) as Row | undefined;
+    return row && int(row.is_active) ? userId : 0;
+  }
+
+  create(res: ServerResponse | undefined, userId: number): string {
+    const id = randomBytes(32).toString('base64url');
+    const hash = hashSessionId(id);
+    const now = this.nowMs();
+    this.db
+      .prepare('INSERT INTO sessions (id_hash, user_id, created_at, last_seen) VALUES (?, ?, ?, ?)')
+      .run(hash, userId, now, now);
+    res?.appendHeader(
+      'set-cookie',
+      `${SESSION_COOKIE}=${id}; Path=/; HttpOnly; SameSite=Lax; Max-Age=${REMEMBERED_DAYS * 24 * 3600}`,
+    );
+    return hash;
+  }
+
+  destroy(hash: string): void {
+    this.db.prepare('DELETE FROM sessions WHERE id_hash = ?').run(hash);
+    this.db.prepare('DELETE FROM phone_positions WHERE session_hash = ?').run(hash);
+  }
+
+  writeSignup(hash: string, s: SignupState): void {
+    this.db
+      .prepare(
+        'UPDATE sessions SET signup_email = ?, signup_verified_at = ?, signup_user_id = ?, signup_password_hash = ? WHERE id_hash = ?',
+      )
+      .run(s.email, s.verifiedAt, s.userId, s.passwordHash, hash);
+  }
+}

@@ -1,0 +1,87 @@
+// The client-variable store: values by module and name, read with the default of their type.
+// The browser keeps them in localStorage so they survive reloads; tests use the memory store.
+
+import type { ClientVarStore } from './runtime';
+
+type Value = string | number | boolean;
+
+/** Reads a stored value back; a value of another type than the default's reads as the default. */
+function ofType<T extends Value>(stored: unknown, def: T): T {
+  return typeof stored === typeof def ? (stored as T) : def;
+}
+
+export interface MemoryClientVarStore extends ClientVarStore {
+  /** Every value written, keyed "<module>.<name>". */
+  readonly values: Map<string, Value>;
+}
+
+export function createMemoryClientVars(): MemoryClientVarStore {
+  const values = new Map<string, Value>();
+  return {
+    values,
+    get: (module, name, def) => ofType(values.get(`${module}.${name}`), def),
+    set: (module, name, value) => {
+      values.set(`${module}.${name}`, value);
+    },
+  };
+}
+
+/** A subset of the Web Storage API, so that tests can hand in their own. */
+export interface KeyValueStorage {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+}
+
+export const CLIENT_VAR_PREFIX = 'velora.cv.';
+
+/**
+ * The durable store. Each value is kept as JSON under "velora.cv.<module>.<name>"; a value that
+ * cannot be read (damaged by hand, or written by another build) reads as the default. When the
+ * storage refuses a write (private mode, quota), the value is still kept for this run.
+ */
+export function createStorageClientVars(storage: KeyValueStorage): ClientVarStore {
+  const memory = new Map<string, Value>();
+  return {
+    get(module, name, def) {
+      const key = `${CLIENT_VAR_PREFIX}${module}.${name}`;
+      if (memory.has(key)) return ofType(memory.get(key), def);
+      let raw: string | null = null;
+      try {
+        raw = storage.getItem(key);
+      } catch {
+        raw = null;
+      }
+      if (raw === null) return def;
+      try {
+        return ofType(JSON.parse(raw), def);
+      } catch {
+        return def;
+      }
+    },
+    set(module, name, value) {
+      const key = `${CLIENT_VAR_PREFIX}${module}.${name}`;
+      memory.set(key, value);
+      try {
+        storage.setItem(key, JSON.stringify(value));
+      } catch {
+        // kept in memory for this run
+      }
+    },
+  };
+}
+
+/** A storage held in memory, for tests and for browsers without localStorage. */
+export function createMemoryStorage(): KeyValueStorage & { readonly map: Map<string, string> } {
+  const map = new Map<string, string>();
+  return {
+    map,
+    getItem: (k) => map.get(k) ?? null,
+    setItem: (k, v) => {
+      map.set(k, v);
+    },
+    removeItem: (k) => {
+      map.delete(k);
+    },
+  };
+}

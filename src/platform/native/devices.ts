@@ -1,0 +1,330 @@
+// The phone's own services behind the runtime's plugin interfaces: device info, app version,
+// location, camera, permissions, Bluetooth state and the in-app browser. Inside the native shell
+// each uses its Capacitor plugin or the shell's bridge; in a browser each has a stand-in that
+// behaves like the phone would, with developer switches in localStorage where a browser cannot
+// answer for itself:
+//   velora.dev.permissions  "refused" refuses every permission; a JSON object {"<permission>": false}
+//                           refuses single ones; anything else (or nothing) grants
+//   velora.dev.bluetooth    "off" reports Bluetooth switched off
+
+import { App } from '@capacitor/app';
+import { Camera, CameraDirection, CameraResultType, CameraSource } from '@capacitor/camera';
+import { Device } from '@capacitor/device';
+import { Geolocation } from '@capacitor/geolocation';
+import type {
+  AppVersionPlugin,
+  BluetoothStatePlugin,
+  CameraPlugin,
+  DeviceInfoPlugin,
+  GeoPosition,
+  InAppBrowserPlugin,
+  InAppBrowserWindow,
+  LocationPlugin,
+  PermissionsPlugin,
+} from '../runtime';
+import { base64ToBytes } from '../scheme';
+import { bridgeCall, cordova, isNative, pageStorage } from './shell';
+
+// ---------- device ----------
+
+export function osName(raw: string): string {
+  switch (raw) {
+    case 'android':
+    case 'ios':
+    case 'windows':
+      return raw;
+    case 'mac':
+    case 'osx':
+      return 'osx';
+    default:
+      return 'unknown';
+  }
+}
+
+export function createDeviceInfo(): DeviceInfoPlugin {
+  return {
+    async operatingSystem() {
+      const info = await Device.getInfo();
+      return osName(info.operatingSystem);
+    },
+    async model() {
+      return (await Device.getInfo()).model;
+    },
+  };
+}
+
+// ---------- app version ----------
+
+export const BUILD_VERSION: string = import.meta.env.VITE_APP_VERSION ?? '';
+export const BUILD_NUMBER: string = import.meta.env.VITE_APP_BUILD ?? '';
+
+export function createAppVersion(): AppVersionPlugin {
+  return {
+    isAvailable: () => isNative() || BUILD_VERSION !== '',
+    async getVersion() {
+      if (isNative()) {
+        const info = await App.getInfo();
+        return { version: info.version, build: info.build };
+      }
+      if (!BUILD_VERSION) throw new Error('The app version is not available');
+      return { version: BUILD_VERSION, build: BUILD_NUMBER };
+    },
+  };
+}
+
+// ---------- location ----------
+
+export class LocationError extends Error {
+  override name = 'LocationError';
+}
+
+function checkedPosition(lat: number, lng: number, accuracy?: number): GeoPosition {
+  if (!Number.isFinite(lat) || !Number.isFinite(lng) || (lat === 0 && lng === 0)) {
+    throw new LocationError('The position is not available');
+  }
+  return { latitude: lat, longitude: lng, accuracy };
+}
+
+export function createLocation(): LocationPlugin {
+  return {
+    async getPosition({ timeoutMs, maximumAgeMs, highAccuracy }) {
+      if (isNative()) {
+        try {
+          const p = await Geolocation.getCurrentPosition({
+            enableHighAccuracy: highAccuracy,
+            timeout: timeoutMs,
+            maximumAge: maximumAgeMs,
+          });
+          return checkedPosition(p.coords.latitude, p.coords.longitude, p.coords.accuracy);
+        } catch (e) {
+          if (e instanceof LocationError) throw e;
+          throw new LocationError(e instanceof Error ? e.message : 'The position is not available');
+        }
+      }
+      const geo = globalThis.navigator?.geolocation;
+      if (!geo) throw new LocationError('The position is not available');
+      return new Promise<GeoPosition>((resolve, reject) => {
+        // some browsers never answer when the user ignores the prompt: the time-out is ours
+        const timer = setTimeout(
+          () => reject(new LocationError('No position within the time-out')),
+          timeoutMs + 500,
+        );
+        geo.getCurrentPosition(
+          (p) => {
+            clearTimeout(timer);
+            try {
+              resolve(checkedPosition(p.coords.latitude, p.coords.longitude, p.coords.accuracy));
+            } catch (e) {
+              reject(e);
+            }
+          },
+          (err) => {
+            clearTimeout(timer);
+            reject(
+              new LocationError(
+                err.code === 1 ? 'Location permission refused' : err.message || 'No position',
+              ),
+            );
+          },
+          { enableHighAccuracy: highAccuracy, timeout: timeoutMs, maximumAge: maximumAgeMs },
+        );
+      });
+    },
+  };
+}
+
+// ---------- camera ----------
+
+function pickFile(capture: 'user' | 'environment'): Promise<Uint8Array> {
+  return new Promise((resolve, reject) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = 'image/*';
+    input.setAttribute('capture', capture);
+    input.style.display = 'none';
+    input.addEventListener('change', () => {
+      const file = input.files?.[0];
+      input.remove();
+      if (!file) {
+        reject(new Error('No picture taken'));
+        return;
+      }
+      file.arrayBuffer().then((b) => resolve(new Uint8Array(b)), reject);
+    });
+    input.addEventListener('cancel', () => {
+      input.remove();
+      reject(new Error('No picture taken'));
+    });
+    document.body.appendChild(input);
+    input.click();
+  });
+}
+
+export function createCamera(): CameraPlugin {
+  return {
+    async takePicture({ quality, camera }) {
+      if (!isNative()) return pickFile(camera === 'front' ? 'user' : 'environment');
+      const photo = await Camera.getPhoto({
+        quality,
+        resultType: CameraResultType.Base64,
+        source: CameraSource.Camera,
+        direction: camera === 'front' ? CameraDirection.Front : CameraDirection.Rear,
+      });
+      if (!photo.base64String) throw new Error('No picture taken');
+      return base64ToBytes(photo.base64String);
+    },
+  };
+}
+
+// ---------- permissions ----------
+
+export const DEV_PERMISSIONS_KEY = 'velora.dev.permissions';
+export const DEV_BLUETOOTH_KEY = 'velora.dev.bluetooth';
+
+/** What the developer switch says of one permission. */
+export function devPermission(setting: string | null | undefined, permission: string): boolean {
+  if (!setting) return true;
+  if (setting === 'refused' || setting === 'denied') return false;
+  try {
+    const v = JSON.parse(setting) as unknown;
+    if (v && typeof v === 'object' && !Array.isArray(v))
+      return (v as Record<string, unknown>)[permission] !== false;
+  } catch {
+    // not JSON: grants
+  }
+  return true;
+}
+
+export function createPermissions(): PermissionsPlugin {
+  const native = () => (isNative() ? cordova()?.plugins?.permissions : undefined);
+  return {
+    async check(permission) {
+      const p = native();
+      if (p)
+        return new Promise((res) =>
+          p.checkPermission(
+            permission,
+            (s) => res(!!s.hasPermission),
+            () => res(false),
+          ),
+        );
+      return devPermission(pageStorage()?.getItem(DEV_PERMISSIONS_KEY), permission);
+    },
+    async request(permissions) {
+      const p = native();
+      const out: Record<string, boolean> = {};
+      if (p) {
+        await new Promise<void>((res) =>
+          p.requestPermissions(
+            [...permissions],
+            () => res(),
+            () => res(),
+          ),
+        );
+        for (const perm of permissions) {
+          out[perm] = await new Promise<boolean>((res) =>
+            p.checkPermission(
+              perm,
+              (s) => res(!!s.hasPermission),
+              () => res(false),
+            ),
+          );
+        }
+        return out;
+      }
+      const setting = pageStorage()?.getItem(DEV_PERMISSIONS_KEY);
+      for (const perm of permissions) out[perm] = devPermission(setting, perm);
+      return out;
+    },
+  };
+}
+
+// ---------- Bluetooth ----------
+
+export function createBluetoothState(): BluetoothStatePlugin {
+  return {
+    async isEnabled() {
+      if (isNative() && cordova()?.exec) {
+        const v = await bridgeCall('BluetoothState', 'isEnabled');
+        return (
+          v === true ||
+          v === 1 ||
+          v === 'true' ||
+          (typeof v === 'object' && v !== null && 'isEnabled' in v && !!v.isEnabled)
+        );
+      }
+      return pageStorage()?.getItem(DEV_BLUETOOTH_KEY) !== 'off';
+    },
+  };
+}
+
+// ---------- in-app browser ----------
+
+function popupWindow(url: string, target: '_blank' | '_system'): InAppBrowserWindow {
+  const loads: ((url: string) => void)[] = [];
+  const exits: (() => void)[] = [];
+  const w = window.open(
+    url,
+    target === '_system' ? '_blank' : 'velora-inapp',
+    target === '_system' ? 'noopener' : '',
+  );
+  let lastUrl = '';
+  let done = false;
+  const finish = () => {
+    if (done) return;
+    done = true;
+    clearInterval(timer);
+    for (const cb of exits) cb();
+  };
+  // A popup of another origin hides its address; loads are reported as far as the page can see
+  const timer = setInterval(() => {
+    if (!w || w.closed) {
+      finish();
+      return;
+    }
+    let href = '';
+    try {
+      href = w.location.href;
+    } catch {
+      href = lastUrl || url;
+    }
+    if (href && href !== 'about:blank' && href !== lastUrl) {
+      lastUrl = href;
+      for (const cb of loads) cb(href);
+    }
+  }, 300);
+  return {
+    onLoad: (cb) => {
+      loads.push(cb);
+    },
+    onExit: (cb) => {
+      exits.push(cb);
+    },
+    close() {
+      try {
+        w?.close();
+      } catch {
+        // already gone
+      }
+      finish();
+    },
+  };
+}
+
+export function createInAppBrowser(): InAppBrowserPlugin {
+  return {
+    isAvailable: () => typeof window !== 'undefined' && typeof window.open === 'function',
+    open(url, target) {
+      const iab = isNative() ? cordova()?.InAppBrowser : undefined;
+      if (iab) {
+        const ref = iab.open(url, target, 'location=no');
+        return {
+          onLoad: (cb) => ref.addEventListener('loadstop', (e) => cb(e.url ?? '')),
+          onExit: (cb) => ref.addEventListener('exit', () => cb()),
+          close: () => ref.close(),
+        };
+      }
+      return popupWindow(url, target);
+    },
+  };
+}
