@@ -22,12 +22,14 @@ export function isValidEmail(email: string): boolean {
 }
 
 export function findUserByName(db: DB, username: string): Row | undefined {
-  return db.prepare('SELECT * FROM users WHERE username = ? COLLATE NOCASE').get(username.trim()) as Row | undefined;
+  return db.prepare('SELECT * FROM users WHERE username = ? COLLATE NOCASE').get(username.trim()) as
+    | Row
+    | undefined;
 }
 
 export function rolesOf(db: DB, userId: number): string[] {
-  return (db.prepare('SELECT role FROM user_roles WHERE user_id = ? ORDER BY role').all(userId) as Row[]).map((r) =>
-    String(r.role),
+  return (db.prepare('SELECT role FROM user_roles WHERE user_id = ? ORDER BY role').all(userId) as Row[]).map(
+    (r) => String(r.role),
   );
 }
 
@@ -55,8 +57,14 @@ export function signIn(svc: Service, session: Session, username: string, passwor
 
 export function sessionInfo(svc: Service, session: Session) {
   if (!session.signedIn) return { userId: 0, username: '', roles: [] as string[] };
-  const row = svc.db.prepare('SELECT username FROM users WHERE id = ?').get(session.userId) as Row | undefined;
-  return { userId: session.userId, username: row ? String(row.username) : '', roles: rolesOf(svc.db, session.userId) };
+  const row = svc.db.prepare('SELECT username FROM users WHERE id = ?').get(session.userId) as
+    | Row
+    | undefined;
+  return {
+    userId: session.userId,
+    username: row ? String(row.username) : '',
+    roles: rolesOf(svc.db, session.userId),
+  };
 }
 
 function str(v: JsonValue | undefined): string {
@@ -109,7 +117,13 @@ export function accountActions(otp: OtpService): ActionDef[] {
     const key = envelopeKey(ctx);
     const req = openEnvelope(ctx.in.text('token'), ctx.in.text('iv'), key);
     const email = str(req.email as JsonValue).trim();
-    const reply = { IsDuplicate: false, OTPRef: '', IsSuccess: false, is_overRequestLimit: false, releaseDatetimeUTC: '1900-01-01 00:00:00' };
+    const reply = {
+      IsDuplicate: false,
+      OTPRef: '',
+      IsSuccess: false,
+      is_overRequestLimit: false,
+      releaseDatetimeUTC: '1900-01-01 00:00:00',
+    };
     if (!isValidEmail(email)) return sealReply(reply, key);
     if (findUserByName(ctx.svc.db, email)) {
       ctx.svc.outbox.send(
@@ -121,7 +135,10 @@ export function accountActions(otp: OtpService): ActionDef[] {
     }
     const issued = otp.issue(email, ctx.now.getTime());
     if (!issued.ok) {
-      return sealReply({ ...reply, is_overRequestLimit: true, releaseDatetimeUTC: utcText(new Date(issued.releaseAt)) }, key);
+      return sealReply(
+        { ...reply, is_overRequestLimit: true, releaseDatetimeUTC: utcText(new Date(issued.releaseAt)) },
+        key,
+      );
     }
     return sealReply({ ...reply, IsSuccess: true, OTPRef: issued.ref }, key);
   };
@@ -138,7 +155,10 @@ export function accountActions(otp: OtpService): ActionDef[] {
     const email = str(req.username as JsonValue).trim();
     const r = otp.verify(email, str(req.otp as JsonValue), str(req.RefCode as JsonValue), ctx.now.getTime());
     applyVerified(ctx, email, r.isCorrect, r.isExpired);
-    return sealReply({ isCorrect: r.isCorrect, isExpired: r.isExpired, value: r.value, otp: '', refCode: r.refCode }, key);
+    return sealReply(
+      { isCorrect: r.isCorrect, isExpired: r.isExpired, value: r.value, otp: '', refCode: r.refCode },
+      key,
+    );
   };
 
   const resetPassword = (ctx: ActionContext) => {
@@ -177,7 +197,12 @@ export function accountActions(otp: OtpService): ActionDef[] {
       handler: (ctx) => ({ Plaintext: decrypt(ctx.in.text('Ciphertext'), ctx.in.bytes('Key')) }),
     },
     { name: 'ComputeHash', stamp: 'COBR1a0r0s1hXXXG0hcLPQ', handler: hashAction },
-    { name: 'ComputeHash', stamp: 'COBR1a0r0s1hXXXG0hcLPQ', path: screenPath(LOGIN, 'ComputeHash'), handler: hashAction },
+    {
+      name: 'ComputeHash',
+      stamp: 'COBR1a0r0s1hXXXG0hcLPQ',
+      path: screenPath(LOGIN, 'ComputeHash'),
+      handler: hashAction,
+    },
 
     // The envelope actions.
     { name: 'register_FirstRegister', stamp: 'V0eSveHDyBhwqCXR8Rmm_g', handler: firstRegister },
@@ -204,7 +229,12 @@ export function accountActions(otp: OtpService): ActionDef[] {
         const current = ctx.svc.db
           .prepare('SELECT ref FROM otps WHERE email = ? AND superseded = 0 ORDER BY issued_at DESC LIMIT 1')
           .get(email) as Row | undefined;
-        const r = otp.verify(email, ctx.in.text('OTP'), current ? String(current.ref) : '', ctx.now.getTime());
+        const r = otp.verify(
+          email,
+          ctx.in.text('OTP'),
+          current ? String(current.ref) : '',
+          ctx.now.getTime(),
+        );
         applyVerified(ctx, email, r.isCorrect, r.isExpired);
         return { IsCorrect: r.isCorrect && !r.isExpired, isExpired: r.isExpired };
       },
@@ -245,12 +275,18 @@ export function accountActions(otp: OtpService): ActionDef[] {
       handler: (ctx) => {
         const source = ctx.in.record('Source');
         const userRec = member(source, 'User_System', 'User');
-        const user = userRec && typeof userRec === 'object' && !Array.isArray(userRec) ? (userRec as Record<string, JsonValue>) : {};
+        const user =
+          userRec && typeof userRec === 'object' && !Array.isArray(userRec)
+            ? (userRec as Record<string, JsonValue>)
+            : {};
         if (bigOf(member(user, 'Id')) !== 0n) throw userError('Existing users cannot be changed here.');
         const s = verifiedSignup(ctx);
         const email = str(member(user, 'Email')).trim();
         const username = str(member(user, 'Username')).trim();
-        if (email.toLowerCase() !== s.email.toLowerCase() || (username && username.toLowerCase() !== email.toLowerCase())) {
+        if (
+          email.toLowerCase() !== s.email.toLowerCase() ||
+          (username && username.toLowerCase() !== email.toLowerCase())
+        ) {
           throw userError('The email address is not the one that was verified.');
         }
         if (s.userId) throw userError('An account was already created in this sign-up.');
@@ -277,7 +313,10 @@ export function accountActions(otp: OtpService): ActionDef[] {
           throw userError('A customer already exists for this user.');
         }
         const nationalityId = bigOf(member(c, 'NationalityId'));
-        if (nationalityId !== 0n && !db.prepare('SELECT 1 FROM nationalities WHERE id = ?').get(nationalityId)) {
+        if (
+          nationalityId !== 0n &&
+          !db.prepare('SELECT 1 FROM nationalities WHERE id = ?').get(nationalityId)
+        ) {
           throw userError('Please select a nationality.');
         }
         const id = nextCustomerId(db);
@@ -324,7 +363,11 @@ export function accountActions(otp: OtpService): ActionDef[] {
           throw userError('The sign-up mail can only go to the new account.');
         }
         const subject = ctx.in.text('Subject').slice(0, 200) || 'SignUp Complete';
-        ctx.svc.outbox.send(String(row.email), subject, `Welcome to Velora. Your account ${String(row.email)} is ready.`);
+        ctx.svc.outbox.send(
+          String(row.email),
+          subject,
+          `Welcome to Velora. Your account ${String(row.email)} is ready.`,
+        );
         return { result: { IsSuccess: true, Message: '' } };
       },
     },
@@ -334,7 +377,9 @@ export function accountActions(otp: OtpService): ActionDef[] {
       stamp: 'woAVUX2LCWKud9irIJdMcw',
       guard: 'customer',
       handler: (ctx) => {
-        ctx.svc.db.prepare('UPDATE customers SET pending_popon = ? WHERE user_id = ?').run(serverText(ctx.now), ctx.session.userId);
+        ctx.svc.db
+          .prepare('UPDATE customers SET pending_popon = ? WHERE user_id = ?')
+          .run(serverText(ctx.now), ctx.session.userId);
         return {};
       },
     },
@@ -343,7 +388,9 @@ export function accountActions(otp: OtpService): ActionDef[] {
       stamp: 's_VbnSf34erVTm_LNy1g7g',
       guard: 'customer',
       handler: (ctx) => {
-        ctx.svc.db.prepare('UPDATE customers SET approve_popon = ? WHERE user_id = ?').run(serverText(ctx.now), ctx.session.userId);
+        ctx.svc.db
+          .prepare('UPDATE customers SET approve_popon = ? WHERE user_id = ?')
+          .run(serverText(ctx.now), ctx.session.userId);
         return {};
       },
     },
@@ -371,7 +418,9 @@ export function accountActions(otp: OtpService): ActionDef[] {
 }
 
 export function envName(svc: Service): string {
-  const row = svc.db.prepare("SELECT value FROM constants WHERE key = 'Environment'").get() as Row | undefined;
+  const row = svc.db.prepare("SELECT value FROM constants WHERE key = 'Environment'").get() as
+    | Row
+    | undefined;
   return row ? String(row.value) : '';
 }
 

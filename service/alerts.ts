@@ -101,7 +101,12 @@ export const alertActions: ActionDef[] = [
     },
   },
   { name: 'LINENoti_Report', stamp: 'xGUUynLMAUoAzumeLSiEmg', handler: report },
-  { name: 'LINENoti_Report', stamp: 'xGUUynLMAUoAzumeLSiEmg', path: screenPath('Common/Login', 'LINENoti_Report'), handler: report },
+  {
+    name: 'LINENoti_Report',
+    stamp: 'xGUUynLMAUoAzumeLSiEmg',
+    path: screenPath('Common/Login', 'LINENoti_Report'),
+    handler: report,
+  },
   {
     name: 'LINENoti_Report',
     stamp: 'xGUUynLMAUoAzumeLSiEmg',

@@ -20,26 +20,34 @@ function keyHash(token: string): string {
 }
 
 /** Issues a single-use key for one flow of one booking. */
-export function issueKey(db: DB, flow: KeyFlow, bookingId: bigint, userId: number, nowMs: number, ttlMs: number) {
+export function issueKey(
+  db: DB,
+  flow: KeyFlow,
+  bookingId: bigint,
+  userId: number,
+  nowMs: number,
+  ttlMs: number,
+) {
   const token = randomBytes(24).toString('base64url');
   db.prepare('DELETE FROM one_time_keys WHERE expires_at < ?').run(nowMs - 24 * 3600_000);
-  db.prepare('INSERT INTO one_time_keys (key_hash, flow, booking_id, user_id, expires_at) VALUES (?, ?, ?, ?, ?)').run(
-    keyHash(token),
-    flow,
-    bookingId,
-    userId,
-    nowMs + ttlMs,
-  );
+  db.prepare(
+    'INSERT INTO one_time_keys (key_hash, flow, booking_id, user_id, expires_at) VALUES (?, ?, ?, ?, ?)',
+  ).run(keyHash(token), flow, bookingId, userId, nowMs + ttlMs);
   return token;
 }
 
 /** The key's booking when the key is of this flow, unused and unexpired; `consume` marks it used. */
 export function checkKey(db: DB, flow: KeyFlow, token: string, nowMs: number, consume: boolean) {
   if (!token || token.length > 200) return undefined;
-  const row = db.prepare('SELECT * FROM one_time_keys WHERE key_hash = ?').get(keyHash(token)) as Row | undefined;
-  if (!row || String(row.flow) !== flow || int(row.used_at) > 0 || int(row.expires_at) < nowMs) return undefined;
+  const row = db.prepare('SELECT * FROM one_time_keys WHERE key_hash = ?').get(keyHash(token)) as
+    | Row
+    | undefined;
+  if (!row || String(row.flow) !== flow || int(row.used_at) > 0 || int(row.expires_at) < nowMs)
+    return undefined;
   if (consume) {
-    const done = db.prepare('UPDATE one_time_keys SET used_at = ? WHERE key_hash = ? AND used_at = 0').run(nowMs, row.key_hash);
+    const done = db
+      .prepare('UPDATE one_time_keys SET used_at = ? WHERE key_hash = ? AND used_at = 0')
+      .run(nowMs, row.key_hash);
     if (done.changes !== 1) return undefined;
   }
   return { bookingId: big(row.booking_id), userId: int(row.user_id) };
@@ -57,7 +65,11 @@ export function bookingById(db: DB, id: bigint): Row | undefined {
 /** The booking when it belongs to the signed-in customer; a user error otherwise. */
 export function ownBooking(ctx: ActionContext, id: bigint): Row {
   const row = id ? bookingById(ctx.svc.db, id) : undefined;
-  if (!row || big(row.customer_id) !== customerIdOf(ctx.svc.db, ctx.session.userId) || big(row.customer_id) === 0n) {
+  if (
+    !row ||
+    big(row.customer_id) !== customerIdOf(ctx.svc.db, ctx.session.userId) ||
+    big(row.customer_id) === 0n
+  ) {
     throw userError('Booking not found.');
   }
   return row;
@@ -118,7 +130,9 @@ function customerEmail(db: DB, customerId: bigint): string {
 }
 
 function customerRow(ctx: ActionContext): Row | undefined {
-  return ctx.svc.db.prepare('SELECT * FROM customers WHERE user_id = ?').get(ctx.session.userId) as Row | undefined;
+  return ctx.svc.db.prepare('SELECT * FROM customers WHERE user_id = ?').get(ctx.session.userId) as
+    | Row
+    | undefined;
 }
 
 function str(v: JsonValue | undefined): string {
@@ -134,12 +148,16 @@ function sameText(a: string, b: string): boolean {
 const webKey = (flow: KeyFlow, allowed: (b: Row) => boolean) => (ctx: ActionContext) => {
   const b = ownBooking(ctx, ctx.in.long('BookingId'));
   if (!allowed(b)) return { Key: '' };
-  return { Key: issueKey(ctx.svc.db, flow, big(b.id), ctx.session.userId, ctx.now.getTime(), WEB_KEY_TTL_MS) };
+  return {
+    Key: issueKey(ctx.svc.db, flow, big(b.id), ctx.session.userId, ctx.now.getTime(), WEB_KEY_TTL_MS),
+  };
 };
 
 const partnerSkip = (ctx: ActionContext) => {
   const b = ownBooking(ctx, ctx.in.long('bookingId'));
-  const p = ctx.svc.db.prepare('SELECT skip_checkout_step1 FROM partners WHERE id = ?').get(b.partner_id) as Row | undefined;
+  const p = ctx.svc.db.prepare('SELECT skip_checkout_step1 FROM partners WHERE id = ?').get(b.partner_id) as
+    | Row
+    | undefined;
   return { Out: p ? bool(p.skip_checkout_step1) : false };
 };
 
@@ -199,7 +217,10 @@ export function bookingActions(fleet: Fleet): ActionDef[] {
     },
     ...(['identification', 'verification'] as const).map(
       (kind): ActionDef => ({
-        name: kind === 'identification' ? 'SyncCustomer_Identification_Images' : 'SyncCustomer_Verification_Images',
+        name:
+          kind === 'identification'
+            ? 'SyncCustomer_Identification_Images'
+            : 'SyncCustomer_Verification_Images',
         stamp: kind === 'identification' ? 'jCY7ezuvDZTNiJ3oHzyGfQ' : 'WRDxCP5ShqOmASwbwLzk2w',
         guard: 'customer',
         handler: (ctx) => {
@@ -228,7 +249,10 @@ export function bookingActions(fleet: Fleet): ActionDef[] {
         return {
           LocalDazizResponseErrors: rows
             .filter((r) => known.has(String(r.error)))
-            .map((r) => ({ Id: ctx.svc.enums.id('DazizResponseError', String(r.error)), Label: String(r.label).slice(0, 50) })),
+            .map((r) => ({
+              Id: ctx.svc.enums.id('DazizResponseError', String(r.error)),
+              Label: String(r.label).slice(0, 50),
+            })),
         };
       },
     },
@@ -239,36 +263,48 @@ export function bookingActions(fleet: Fleet): ActionDef[] {
       stamp: 'Cd4I6HlSWU8beB+1hmw_oA',
       guard: 'customer',
       handler: (ctx) => {
+        // The key payload travels under its JSON names (those of the telematics vendor's reply).
         const empty = {
-          Data: { Bluetooth_key: '', Vehicle: { Vehicle_id: 0n, Registration: '', Terminal_id: 0n, Terminal_serial: '' }, Terminal_request_id: 0n },
-          Meta: { Message: '' },
+          data: {
+            bluetooth_key: '',
+            vehicle: { vehicle_id: 0n, registration: '', terminal_id: 0n, terminal_serial: '' },
+            terminal_request_id: 0n,
+          },
+          meta: { message: '' },
         };
         const id = ctx.in.long('BookingReserveId');
         const b = id ? bookingById(ctx.svc.db, id) : undefined;
         if (!b || big(b.customer_id) !== customerIdOf(ctx.svc.db, ctx.session.userId)) {
-          return { IsSuccess: false, Response: { ...empty, Meta: { Message: 'Booking not found.' } } };
+          return { IsSuccess: false, Response: { ...empty, meta: { message: 'Booking not found.' } } };
         }
         if (!keyUsable(b)) {
-          return { IsSuccess: false, Response: { ...empty, Meta: { Message: 'The key is not available for this booking now.' } } };
+          return {
+            IsSuccess: false,
+            Response: { ...empty, meta: { message: 'The key is not available for this booking now.' } },
+          };
         }
         const v = vehicleOf(ctx.svc.db, b);
         const unit = fleet.unitRow(String(v.terminal_id));
-        if (!unit) return { IsSuccess: false, Response: { ...empty, Meta: { Message: 'The car has no telematics unit.' } } };
+        if (!unit)
+          return {
+            IsSuccess: false,
+            Response: { ...empty, meta: { message: 'The car has no telematics unit.' } },
+          };
         const requestId = BigInt(ctx.now.getTime());
         return {
           IsSuccess: true,
           Response: {
-            Data: {
-              Bluetooth_key: String(unit.auth_key),
-              Vehicle: {
-                Vehicle_id: big(v.id),
-                Registration: String(v.registration),
-                Terminal_id: BigInt(String(v.terminal_id)),
-                Terminal_serial: String(unit.terminal_serial),
+            data: {
+              bluetooth_key: String(unit.auth_key),
+              vehicle: {
+                vehicle_id: big(v.id),
+                registration: String(v.registration),
+                terminal_id: BigInt(String(v.terminal_id)),
+                terminal_serial: String(unit.terminal_serial),
               },
-              Terminal_request_id: requestId,
+              terminal_request_id: requestId,
             },
-            Meta: { Message: 'OK' },
+            meta: { message: 'OK' },
           },
         };
       },
@@ -280,18 +316,22 @@ export function bookingActions(fleet: Fleet): ActionDef[] {
       handler: (ctx) => {
         const info = ctx.in.record('BookingInfo');
         const idRaw = member(info, 'bookingId');
-        const id = typeof idRaw === 'bigint' ? idRaw : /^\d{1,19}$/.test(str(idRaw)) ? BigInt(str(idRaw)) : 0n;
+        const id =
+          typeof idRaw === 'bigint' ? idRaw : /^\d{1,19}$/.test(str(idRaw)) ? BigInt(str(idRaw)) : 0n;
         const b = ownBooking(ctx, id);
         if (!sameText(str(member(info, 'BookingToken')), String(b.booking_token))) {
           throw userError('The booking token does not match.');
         }
         const v = vehicleOf(ctx.svc.db, b);
         const terminalId = str(member(info, 'TerminalId'));
-        if (terminalId !== String(v.terminal_id)) throw userError('The terminal does not belong to this booking.');
+        if (terminalId !== String(v.terminal_id))
+          throw userError('The terminal does not belong to this booking.');
         const unit = fleet.unitRow(terminalId);
         const matches = unit ? sameText(str(member(info, 'BTKey')), String(unit.auth_key)) : false;
         ctx.svc.db
-          .prepare('INSERT INTO key_reports (booking_id, user_id, terminal_id, key_matches, created_at) VALUES (?, ?, ?, ?, ?)')
+          .prepare(
+            'INSERT INTO key_reports (booking_id, user_id, terminal_id, key_matches, created_at) VALUES (?, ?, ?, ?, ?)',
+          )
           .run(big(b.id), ctx.session.userId, terminalId, matches ? 1 : 0, serverText(ctx.now));
         return {};
       },
@@ -344,7 +384,11 @@ export function bookingActions(fleet: Fleet): ActionDef[] {
         const odometer = unit ? Number(unit.odometer) : 0;
         const driven = !!unit && (odometer > Number(b.receive_odometer) + 0.5 || bool(unit.ignition_on));
         const isUsed =
-          bool(b.receive_started) && !bool(b.is_on_going) && !bool(b.used_vehicle_ack) && isStatus(b, 'booked') && driven;
+          bool(b.receive_started) &&
+          !bool(b.is_on_going) &&
+          !bool(b.used_vehicle_ack) &&
+          isStatus(b, 'booked') &&
+          driven;
         return {
           IsUsed: isUsed,
           Milege: String(Math.floor(odometer)),
@@ -359,7 +403,9 @@ export function bookingActions(fleet: Fleet): ActionDef[] {
       guard: 'customer',
       handler: (ctx) => {
         const no = ctx.in.text('LocalBookingNumber');
-        const row = ctx.svc.db.prepare('SELECT id FROM bookings WHERE booking_no = ?').get(no) as Row | undefined;
+        const row = ctx.svc.db.prepare('SELECT id FROM bookings WHERE booking_no = ?').get(no) as
+          | Row
+          | undefined;
         const b = ownBooking(ctx, row ? big(row.id) : 0n);
         if (!isStatus(b, 'booked') || bool(b.is_on_going) || checkedOut(b)) {
           throw userError('This booking cannot be changed now.');
@@ -385,7 +431,12 @@ export function bookingActions(fleet: Fleet): ActionDef[] {
       stamp: 'QnTM9SFsphNLbnVN8huMmg',
       path: screenPath('InAppBrowser/InAppBrowser_Booking', 'GetLocationTimeout'),
       guard: 'customer',
-      handler: (ctx) => ({ Timeout: Math.max(1, Number.parseInt(getConstant(ctx.svc.db, 'LocationSharingMinutes', '5'), 10) || 5) }),
+      handler: (ctx) => ({
+        Timeout: Math.max(
+          1,
+          Number.parseInt(getConstant(ctx.svc.db, 'LocationSharingMinutes', '5'), 10) || 5,
+        ),
+      }),
     },
     {
       name: 'SetCurrentLocation',

@@ -35,7 +35,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
   const port = Number(env.VELORA_PORT ?? env.PORT ?? file.port ?? 8787);
   const dataDirRaw = env.VELORA_DATA_DIR ?? file.dataDir ?? '.data/service';
   const passPhrase = env.VELORA_PASS_PHRASE ?? file.passPhrase ?? '';
-  if (!passPhrase) throw new Error('No envelope pass phrase: set VELORA_PASS_PHRASE or passPhrase in the config file');
+  if (!passPhrase)
+    throw new Error('No envelope pass phrase: set VELORA_PASS_PHRASE or passPhrase in the config file');
   return {
     port: Number.isInteger(port) && port >= 0 ? port : 8787,
     dataDir: isAbsolute(dataDirRaw) ? dataDirRaw : resolve(repoRoot, dataDirRaw),

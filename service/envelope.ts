@@ -42,13 +42,21 @@ export function decrypt(ciphertext: string, key: Uint8Array): string {
   try {
     const decipher = createDecipheriv('aes-256-gcm', k, raw.subarray(0, NONCE_BYTES));
     decipher.setAuthTag(raw.subarray(NONCE_BYTES, NONCE_BYTES + TAG_BYTES));
-    return Buffer.concat([decipher.update(raw.subarray(NONCE_BYTES + TAG_BYTES)), decipher.final()]).toString('utf8');
+    return Buffer.concat([decipher.update(raw.subarray(NONCE_BYTES + TAG_BYTES)), decipher.final()]).toString(
+      'utf8',
+    );
   } catch {
     throw userError('The encrypted text is not valid.');
   }
 }
 
-const HASHES: Record<string, string> = { SHA256: 'sha256', SHA1: 'sha1', SHA384: 'sha384', SHA512: 'sha512', MD5: 'md5' };
+const HASHES: Record<string, string> = {
+  SHA256: 'sha256',
+  SHA1: 'sha1',
+  SHA384: 'sha384',
+  SHA512: 'sha512',
+  MD5: 'md5',
+};
 
 export function computeHash(data: string, algorithm: string): { base64: string; hex: string } {
   const alg = HASHES[algorithm.toUpperCase().replace('-', '')];
@@ -71,7 +79,8 @@ export function openEnvelope(token: string, iv: string, key: Uint8Array): Record
     if (e instanceof ActionError) throw e;
     throw userError('The request could not be read.');
   }
-  if (!value || typeof value !== 'object' || Array.isArray(value)) throw userError('The request could not be read.');
+  if (!value || typeof value !== 'object' || Array.isArray(value))
+    throw userError('The request could not be read.');
   return value as Record<string, unknown>;
 }
 

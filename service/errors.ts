@@ -25,12 +25,18 @@ export const ROLE_EXCEPTIONS: Record<string, { name: string; message: string }> 
     name: 'DAVO_RORORORARERole_Lib.NotRORORORARE_Partner',
     message: 'RORORORARE_Partner role required',
   },
-  RORORORARE_Admin: { name: 'DAVO_RORORORARERole_Lib.NotRORORORARE_Admin', message: 'RORORORARE_Admin role required' },
+  RORORORARE_Admin: {
+    name: 'DAVO_RORORORARERole_Lib.NotRORORORARE_Admin',
+    message: 'RORORORARE_Admin role required',
+  },
   RORORORARE_Customer: {
     name: 'DAVO_RORORORARERole_Lib.NotRORORORARE_Customer',
     message: 'RORORORARE_Customer role required',
   },
-  RORORORARE_Demo: { name: 'DAVO_RORORORARERole_Lib.NotRORORORARE_Demo', message: 'RORORORARE_Demo role required' },
+  RORORORARE_Demo: {
+    name: 'DAVO_RORORORARERole_Lib.NotRORORORARE_Demo',
+    message: 'RORORORARE_Demo role required',
+  },
 };
 
 export function userError(message: string): ActionError {

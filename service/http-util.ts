@@ -44,7 +44,12 @@ export function toWire(value: unknown): unknown {
   return value;
 }
 
-export function sendJson(res: ServerResponse, status: number, body: unknown, headers: Record<string, string> = {}) {
+export function sendJson(
+  res: ServerResponse,
+  status: number,
+  body: unknown,
+  headers: Record<string, string> = {},
+) {
   const text = stringifyJson(toWire(body));
   res.writeHead(status, {
     'content-type': 'application/json; charset=utf-8',

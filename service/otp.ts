@@ -36,7 +36,9 @@ export class OtpService {
   issue(email: string, nowMs: number): IssueResult {
     const since = nowMs - OTP_REQUEST_WINDOW_MS;
     const recent = this.db
-      .prepare('SELECT requested_at FROM otp_requests WHERE email = ? AND requested_at > ? ORDER BY requested_at')
+      .prepare(
+        'SELECT requested_at FROM otp_requests WHERE email = ? AND requested_at > ? ORDER BY requested_at',
+      )
       .all(email, since) as Row[];
     if (recent.length >= OTP_REQUEST_LIMIT) {
       const oldest = int(recent[recent.length - OTP_REQUEST_LIMIT].requested_at);
@@ -68,7 +70,8 @@ export class OtpService {
     const current = this.db
       .prepare('SELECT * FROM otps WHERE email = ? AND superseded = 0 ORDER BY issued_at DESC LIMIT 1')
       .get(email) as Row | undefined;
-    if (!current) return { isCorrect: false, isExpired: true, value: 'No code has been requested.', refCode: '' };
+    if (!current)
+      return { isCorrect: false, isExpired: true, value: 'No code has been requested.', refCode: '' };
     const currentRef = String(current.ref);
     const failed = int(current.failed_count);
     if (ref !== currentRef) {

@@ -196,7 +196,8 @@ export async function dispatchAction(
         return;
       }
       if (fault.kind === 'role') throw roleError(fault.exceptionName ?? CUSTOMER_ROLE);
-      if (fault.kind === 'user') throw new ActionError('user', 'UserException', fault.message ?? 'Injected user error.', 400);
+      if (fault.kind === 'user')
+        throw new ActionError('user', 'UserException', fault.message ?? 'Injected user error.', 400);
       throw serverError(fault.message ?? 'Injected server error.', fault.exceptionName ?? 'ServerError');
     }
 

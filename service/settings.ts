@@ -5,7 +5,10 @@ import type { ActionDef } from './registry';
 
 /** "1.2.3" gives 1, 2, 3 and the number 10203 (each part below 100 keeps the order). */
 export function splitVersion(text: string) {
-  const parts = text.trim().split(/[.\-+ ]/).map((p) => Number.parseInt(p, 10));
+  const parts = text
+    .trim()
+    .split(/[.\-+ ]/)
+    .map((p) => Number.parseInt(p, 10));
   const [major, minor, revision] = [0, 1, 2].map((i) => {
     const n = parts[i];
     return Number.isFinite(n) && n >= 0 ? Math.min(n, 99) : 0;
@@ -40,9 +43,21 @@ export const settingsActions: ActionDef[] = [
       URLs: getConstant(ctx.svc.db, ctx.in.bool('isiOS') ? 'StoreUrlIOS' : 'StoreUrlAndroid'),
     }),
   },
-  { name: 'Server_VersionSplit', stamp: '2ALrD2f_mht_+KxUdKz_go', handler: (ctx) => splitVersion(ctx.in.text('Version')) },
-  { name: 'GetEnvCode', stamp: 'RN0vW+fMVvghgX0g1T42Vk', handler: (ctx) => ({ Out: getConstant(ctx.svc.db, 'EnvCode') }) },
-  { name: 'GetDevice', stamp: 'lUziA1qMTBcHptnNddoobD', handler: (ctx) => ({ Device: deviceFromUserAgent(ctx.userAgent) }) },
+  {
+    name: 'Server_VersionSplit',
+    stamp: '2ALrD2f_mht_+KxUdKz_go',
+    handler: (ctx) => splitVersion(ctx.in.text('Version')),
+  },
+  {
+    name: 'GetEnvCode',
+    stamp: 'RN0vW+fMVvghgX0g1T42Vk',
+    handler: (ctx) => ({ Out: getConstant(ctx.svc.db, 'EnvCode') }),
+  },
+  {
+    name: 'GetDevice',
+    stamp: 'lUziA1qMTBcHptnNddoobD',
+    handler: (ctx) => ({ Device: deviceFromUserAgent(ctx.userAgent) }),
+  },
   {
     name: 'GetCallCenterContactNumber',
     stamp: 'wA4adm8i2tpi427FH4_nCW',
@@ -53,7 +68,8 @@ export const settingsActions: ActionDef[] = [
     stamp: 'YFllqF7KFWLwUp+QPLPH9X',
     guard: 'signedIn',
     handler: (ctx) => {
-      if (ctx.in.int('userId') !== ctx.session.userId) throw userError('You can only ask about your own account.');
+      if (ctx.in.int('userId') !== ctx.session.userId)
+        throw userError('You can only ask about your own account.');
       return { Out: ctx.svc.hasRole(ctx.session.userId, DEMO_ROLE) };
     },
   },

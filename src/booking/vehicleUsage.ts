@@ -3,7 +3,7 @@
 // acknowledged the notice.
 
 import { srv } from '../server';
-import { StartLoading, StopLoading } from './shell';
+import { StartLoading, StopLoading } from '../app/core';
 
 export interface VehicleUsage {
   IsUsed: boolean;

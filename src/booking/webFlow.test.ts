@@ -22,12 +22,48 @@ describe('PrepareBookingToInAppBrowser', () => {
   const none = () => 0;
   const cases: [string, () => number, boolean, boolean, string][] = [
     ['booking, plain', Process.booking, false, false, '/REDUZERAREDUVA/Landing?Ref=K1&Lang=th-TH&OS=android'],
-    ['booking wins over complete and in progress', Process.booking, true, true, '/REDUZERAREDUVA/Landing?Ref=K1&Lang=th-TH&OS=android'],
-    ['receiving in progress: step page', Process.receiving, true, false, '/RororOrareSpecial/StepLanding?Ref=K1&Lang=th-TH'],
-    ['receiving not started: pick-up page', Process.receiving, false, true, '/RororOrareSpecial/Receive?Ref=K1&Lang=th-TH'],
-    ['no process and complete: booking detail', none, false, true, '/REDUZERAREDUVA/Booking_Detail?LocalBookingNumber=K1&Lang=th-TH'],
-    ['returning: check-out landing with Os', Process.returning, true, true, '/RororOrareSpecial/CheckoutLanding?Ref=K1&Lang=th-TH&Os=android'],
-    ['no process, not complete: check-out landing', none, false, false, '/RororOrareSpecial/CheckoutLanding?Ref=K1&Lang=th-TH&Os=android'],
+    [
+      'booking wins over complete and in progress',
+      Process.booking,
+      true,
+      true,
+      '/REDUZERAREDUVA/Landing?Ref=K1&Lang=th-TH&OS=android',
+    ],
+    [
+      'receiving in progress: step page',
+      Process.receiving,
+      true,
+      false,
+      '/RororOrareSpecial/StepLanding?Ref=K1&Lang=th-TH',
+    ],
+    [
+      'receiving not started: pick-up page',
+      Process.receiving,
+      false,
+      true,
+      '/RororOrareSpecial/Receive?Ref=K1&Lang=th-TH',
+    ],
+    [
+      'no process and complete: booking detail',
+      none,
+      false,
+      true,
+      '/REDUZERAREDUVA/Booking_Detail?LocalBookingNumber=K1&Lang=th-TH',
+    ],
+    [
+      'returning: check-out landing with Os',
+      Process.returning,
+      true,
+      true,
+      '/RororOrareSpecial/CheckoutLanding?Ref=K1&Lang=th-TH&Os=android',
+    ],
+    [
+      'no process, not complete: check-out landing',
+      none,
+      false,
+      false,
+      '/RororOrareSpecial/CheckoutLanding?Ref=K1&Lang=th-TH&Os=android',
+    ],
   ];
   it.each(cases)('%s', async (_, proc, inProgress, complete, pathAndQuery) => {
     const out = await PrepareBookingToInAppBrowser('K1', 'th-TH', proc(), inProgress, complete);
@@ -75,16 +111,19 @@ describe('one-time keys', () => {
     expect(t.feedback.list()).toEqual([]);
   });
 
-  it.each(actions)('%s with an empty key warns once with the call-centre number and fails', async (name, fn) => {
-    t.server.answer(name, { Key: '' });
-    t.clientVars.set(MODULE, 'CallCenter', '02-123-4567');
-    const err = await fn(5n).catch((e: unknown) => e);
-    expect(err).toBeInstanceOf(BookingKeyNotIssuedException);
-    expect(err).toBeInstanceOf(ServerException);
-    expect(t.feedback.list().map((m) => [m.kind, m.text])).toEqual([
-      ['warning', 'Cannot generate booking key. Need help? Please call 02-123-4567.'],
-    ]);
-  });
+  it.each(actions)(
+    '%s with an empty key warns once with the call-centre number and fails',
+    async (name, fn) => {
+      t.server.answer(name, { Key: '' });
+      t.clientVars.set(MODULE, 'CallCenter', '02-123-4567');
+      const err = await fn(5n).catch((e: unknown) => e);
+      expect(err).toBeInstanceOf(BookingKeyNotIssuedException);
+      expect(err).toBeInstanceOf(ServerException);
+      expect(t.feedback.list().map((m) => [m.kind, m.text])).toEqual([
+        ['warning', 'Cannot generate booking key. Need help? Please call 02-123-4567.'],
+      ]);
+    },
+  );
 
   it('shows the warning with nothing between "call " and "." when no number is stored', async () => {
     t.server.answer('GenerateReturnKey', {});
@@ -92,7 +131,7 @@ describe('one-time keys', () => {
     expect(t.feedback.list()[0]?.text).toBe('Cannot generate booking key. Need help? Please call .');
   });
 
-  it('looks the warning up under each action\'s own translation key', async () => {
+  it("looks the warning up under each action's own translation key", async () => {
     t.i18n.register('th-TH', { 'GenerateReceiveKey.EmptyKeyWarning': 'TH-warning ' });
     t.i18n.setLocale('th-TH');
     t.clientVars.set(MODULE, 'CallCenter', '1');

@@ -6,7 +6,7 @@ import { Process } from '../model/enums';
 import { ServerException } from '../platform/errors';
 import { rt } from '../platform/runtime';
 import { srv } from '../server';
-import { clientVar } from './shell';
+import { ClientVariables } from '../app/core';
 
 export interface InAppBrowserAddress {
   /** The whole address of the page. */
@@ -31,7 +31,7 @@ function pageFor(
       query: [
         ['Ref', Ref],
         ['Lang', Lang],
-        ['OS', clientVar.OS()],
+        ['OS', ClientVariables.getOS()],
       ],
     };
   }
@@ -58,7 +58,7 @@ function pageFor(
     query: [
       ['Ref', Ref],
       ['Lang', Lang],
-      ['Os', clientVar.OS()],
+      ['Os', ClientVariables.getOS()],
     ],
   };
 }
@@ -100,7 +100,10 @@ async function generateKey(action: KeyAction, BookingId: bigint): Promise<{ Key:
   const { Key } = await srv[action](BookingId);
   if (Key === '') {
     const r = rt();
-    r.feedback.show(`${r.i18n.t(`${action}.EmptyKeyWarning`, EMPTY_KEY_WARNING)}${clientVar.CallCenter()}.`, 'warning');
+    r.feedback.show(
+      `${r.i18n.t(`${action}.EmptyKeyWarning`, EMPTY_KEY_WARNING)}${ClientVariables.getCallCenter()}.`,
+      'warning',
+    );
     throw new BookingKeyNotIssuedException(action, BookingId);
   }
   return { Key };

@@ -122,7 +122,12 @@ describe('sync payloads read from JSON', () => {
         LocalBookingRowList.item.fromJson({
           LocalBooking: { Id: 9223372036854775807n, BookingNo: 'X', Unknown: 1, FileContent: 'AQI=' },
         }).LocalBooking,
-      { Id: 9223372036854775807n, BookingNo: 'X', FileContent: new Uint8Array([1, 2]), CheckOutOn: NULL_DATETIME },
+      {
+        Id: 9223372036854775807n,
+        BookingNo: 'X',
+        FileContent: new Uint8Array([1, 2]),
+        CheckOutOn: NULL_DATETIME,
+      },
     ],
     [
       'customers',
@@ -130,7 +135,13 @@ describe('sync payloads read from JSON', () => {
         LocalCustomerList.readText(
           '[{"Id":"12345678901234567","FirstName":"Ann","DateOfBirth":"1990-12-31","VerifyStatus":1781,"NationalityId":66}]',
         )[0],
-      { Id: 12345678901234567n, FirstName: 'Ann', DateOfBirth: '1990-12-31', VerifyStatus: 1781, NationalityId: 66n },
+      {
+        Id: 12345678901234567n,
+        FirstName: 'Ann',
+        DateOfBirth: '1990-12-31',
+        VerifyStatus: 1781,
+        NationalityId: 66n,
+      },
     ],
     [
       'identification pictures',

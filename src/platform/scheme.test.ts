@@ -44,11 +44,14 @@ describe('basic types read from JSON', () => {
     expect(Types.BinaryData.toJson(bytes)).toBe('AAEC/w==');
   });
 
-  it.each(Object.keys(Types) as (keyof typeof Types)[])('%s: null and a missing member give the default', (type) => {
-    const t = Types[type] as DataType<unknown>;
-    expect(t.fromJson(null)).toEqual(t.defaultValue());
-    expect(t.fromJson(undefined)).toEqual(t.defaultValue());
-  });
+  it.each(Object.keys(Types) as (keyof typeof Types)[])(
+    '%s: null and a missing member give the default',
+    (type) => {
+      const t = Types[type] as DataType<unknown>;
+      expect(t.fromJson(null)).toEqual(t.defaultValue());
+      expect(t.fromJson(undefined)).toEqual(t.defaultValue());
+    },
+  );
 
   // [type name, JSON text]: each must fail with a ConversionError, never yield a value
   const bad: [keyof typeof Types, string][] = [
@@ -132,7 +135,10 @@ describe('records', () => {
   });
 
   it('writes every attribute under its JSON name, nested objects included, 64-bit values exact', () => {
-    const r = Outer.create({ Id: 9007199254740993n, Inner: Inner.create({ Code: 'k', Big: -9223372036854775808n }) });
+    const r = Outer.create({
+      Id: 9007199254740993n,
+      Inner: Inner.create({ Code: 'k', Big: -9223372036854775808n }),
+    });
     expect(Outer.writeText(r)).toBe(
       '{"Id":9007199254740993,"Name":"","When":"1900-01-01 00:00:00","Born":"1900-01-01","Flag":false,' +
         '"inner":{"code":"k","big_id":-9223372036854775808},"items":[]}',

@@ -230,7 +230,8 @@ export interface AttrOpts {
 }
 
 export type AttrMap = Record<string, Attr<unknown>>;
-export type RecordOf<A extends AttrMap> = { [K in keyof A]: A[K] extends Attr<infer T> ? T : never };
+/** A record's value: every attribute assignable, nested records and list items changed in place. */
+export type RecordOf<A extends AttrMap> = { -readonly [K in keyof A]: A[K] extends Attr<infer T> ? T : never };
 
 export interface AttrInfo {
   readonly name: string;

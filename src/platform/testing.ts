@@ -15,6 +15,7 @@ import { createFeedback, type FeedbackImpl } from './feedback';
 import { createTranslations, type TranslationsImpl } from './i18n';
 import type { JsonValue } from './json';
 import type { LocalDatabase } from './localdb';
+import { missingLocalDatabase } from './noLocalDb';
 import { createRecordingLog, type RecordingLog } from './log';
 import { bundledModuleInfo, createModuleInfo, type ModuleInfoData, type ModuleInfoImpl } from './moduleInfo';
 import { createRecordingNavigation, type RecordingNavigation } from './navigation';
@@ -214,13 +215,7 @@ export function createFakePlugins(keyExec?: KeyPluginExec): FakePlugins {
 
 // ---------- the bundle ----------
 
-/** A local database for tests that do not use one. */
-export function missingLocalDatabase(): LocalDatabase {
-  const fail = (): never => {
-    throw new Error('no local database in this test');
-  };
-  return { run: fail, all: fail, transaction: fail, flush: async () => fail() };
-}
+export { missingLocalDatabase };
 
 export interface TestRuntime extends Runtime {
   clientVars: MemoryClientVarStore;

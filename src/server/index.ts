@@ -9,7 +9,8 @@
 
 export type { ActionDescriptor, InputArgs, OutputGroup, Param, ProxyResult } from './actions/descriptor';
 export { ACTION_PATH_PREFIX } from './actions/descriptor';
-export { invoke, type ServerActions, srv } from './actions/proxies';
+export { invoke, type ServerActions, screenServerAction, srv } from './actions/proxies';
+export { readInputs, writeOutputs } from './actions/wire';
 export {
   accountActions,
   type ActionName,

@@ -1,5 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { CommunicationException, ServerException, SystemException, UserException } from '../../platform/errors';
+import {
+  CommunicationException,
+  ServerException,
+  SystemException,
+  UserException,
+} from '../../platform/errors';
 import { alertLines, LINENoti_IT, LINENoti_Partner } from './alerts';
 import { type FakeRuntime, installFakeRuntime } from './fakeRuntime.test-support';
 
@@ -10,7 +15,12 @@ beforeEach(async () => {
 
 describe('alert message form', () => {
   it('joins name:value lines by CR LF with no blank after the colon', () => {
-    expect(alertLines([['booking No', 'BK-0001'], ['PlateNo', '1กข 234']])).toBe('booking No:BK-0001\r\nPlateNo:1กข 234');
+    expect(
+      alertLines([
+        ['booking No', 'BK-0001'],
+        ['PlateNo', '1กข 234'],
+      ]),
+    ).toBe('booking No:BK-0001\r\nPlateNo:1กข 234');
     expect(alertLines([['only', '']])).toBe('only:');
     expect(alertLines([])).toBe('');
   });

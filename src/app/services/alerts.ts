@@ -19,7 +19,12 @@ function logFailure(flow: string, e: unknown): void {
   rt().log.error(flow, e);
 }
 
-export async function LINENoti_IT(Header: string, StickerID = 0, StickerPackageId = 0, MSG = ''): Promise<void> {
+export async function LINENoti_IT(
+  Header: string,
+  StickerID = 0,
+  StickerPackageId = 0,
+  MSG = '',
+): Promise<void> {
   if (IsOffline()) return;
   try {
     await server.LINENoti_IT(Header, StickerID, StickerPackageId, MSG);

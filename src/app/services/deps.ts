@@ -1,43 +1,18 @@
 // What the client actions of this folder need from the layers below them, in one place: the
 // client variables, the online test, the settings table and the server actions they call.
 
-import type { JsonValue } from '../../platform/json';
-import { MODULE, rt } from '../../platform/runtime';
+import { rt } from '../../platform/runtime';
+import { srv } from '../../server';
+import { ClientVariables, IsOffline as CoreIsOffline } from '../core';
 
-// ---------- client variables ----------
-
-type VarValue = string | number | boolean;
-
-function getVar<T extends VarValue>(name: string, def: T): T {
-  return rt().clientVars.get(MODULE, name, def);
-}
-function setVar(name: string, value: VarValue): void {
-  rt().clientVars.set(MODULE, name, value);
-}
+// ---------- client variables and online test ----------
 
 /** The client variables these actions read and write, under their declared names. */
-export const vars = {
-  getVersion: () => getVar('Version', ''),
-  setVersion: (v: string) => setVar('Version', v),
-  getBuild: () => getVar('Build', ''),
-  setBuild: (v: string) => setVar('Build', v),
-  getOS: () => getVar('OS', ''),
-  setOS: (v: string) => setVar('OS', v),
-  getEnv: () => getVar('Env', ''),
-  setEnv: (v: string) => setVar('Env', v),
-  getisDemo: () => getVar('isDemo', false),
-  setisDemo: (v: boolean) => setVar('isDemo', v),
-  getdevice: () => getVar('device', ''),
-  setdevice: (v: string) => setVar('device', v),
-  getCallCenter: () => getVar('CallCenter', ''),
-  setCallCenter: (v: string) => setVar('CallCenter', v),
-  getisAcknowledgeNewAppAvailable: () => getVar('isAcknowledgeNewAppAvailable', false),
-  setisAcknowledgeNewAppAvailable: (v: boolean) => setVar('isAcknowledgeNewAppAvailable', v),
-};
+export const vars = ClientVariables;
 
-/** The app's one online test: not online by the network status, asked anew on every call. */
+/** The app's one online test. */
 export function IsOffline(): boolean {
-  return !rt().network.isOnline();
+  return CoreIsOffline().Result;
 }
 
 // ---------- settings table ----------
@@ -77,55 +52,26 @@ export const settingsTable = {
 
 // ---------- server actions ----------
 
-const base = 'screenservices/RORORORAREDigitalKey/Action';
-function ref(name: string, stamp: string) {
-  return { name, path: `${base}${name}`, stamp };
-}
-async function call(name: string, stamp: string, inputs: Record<string, JsonValue>) {
-  return rt().server.call(ref(name, stamp), inputs);
-}
-const text = (v: JsonValue | undefined) => (typeof v === 'string' ? v : '');
-const int = (v: JsonValue | undefined) => (typeof v === 'number' ? Math.trunc(v) : typeof v === 'bigint' ? Number(v) : 0);
-const bool = (v: JsonValue | undefined) => v === true;
-
 /** The module's server actions that these client actions wrap. */
 export const server = {
-  async Server_VersionSplit(Version: string) {
-    const o = await call('Server_VersionSplit', '2ALrD2f_mht_+KxUdKz_go', { Version });
-    return { Major: int(o.Major), Minor: int(o.Minor), Revision: int(o.Revision), Number: int(o.Number) };
+  Server_VersionSplit: (Version: string) => srv.Server_VersionSplit(Version),
+  GetEnvCode: () => srv.GetEnvCode(),
+  getIsDemoRole: (userId: number) => srv.getIsDemoRole(userId),
+  GetCallCenterContactNumber: () => srv.GetCallCenterContactNumber(),
+  GetDevice: () => srv.GetDevice(),
+  CheckAppVersionForUpdate: (installedVersion: number, os: string) =>
+    srv.CheckAppVersionForUpdate(installedVersion, os),
+  getAppStoreUrl: (isiOS: boolean) => srv.getAppStoreUrl(isiOS),
+  LINENoti_IT: async (Header: string, StickerID: number, StickerPackageId: number, MSG: string) => {
+    await srv.LINENoti_IT(Header, StickerID, StickerPackageId, MSG);
   },
-  async GetEnvCode() {
-    const o = await call('GetEnvCode', 'RN0vW+fMVvghgX0g1T42Vk', {});
-    return { Out: text(o.Out) };
-  },
-  async getIsDemoRole(userId: number) {
-    const o = await call('getIsDemoRole', 'YFllqF7KFWLwUp+QPLPH9X', { userId });
-    return { Out: bool(o.Out) };
-  },
-  async GetCallCenterContactNumber() {
-    const o = await call('GetCallCenterContactNumber', 'wA4adm8i2tpi427FH4_nCW', {});
-    return { CallCenterContactNumber: text(o.CallCenterContactNumber) };
-  },
-  async GetDevice() {
-    const o = await call('GetDevice', 'lUziA1qMTBcHptnNddoobD', {});
-    return { Device: text(o.Device) };
-  },
-  async CheckAppVersionForUpdate(installedVersion: number, os: string) {
-    const o = await call('CheckAppVersionForUpdate', 'Ks3nU5t8LKrNcYN1WEVW+m', { installedVersion, os });
-    return {
-      isOutdate: bool(o.isOutdate),
-      isRecommendUpdate: bool(o.isRecommendUpdate),
-      latestVersionInteger: int(o.latestVersionInteger),
-    };
-  },
-  async getAppStoreUrl(isiOS: boolean) {
-    const o = await call('getAppStoreUrl', 'Luc5aiZjii8xGSqWNgrM6H', { isiOS });
-    return { URLs: text(o.URLs) };
-  },
-  async LINENoti_IT(Header: string, StickerID: number, StickerPackageId: number, MSG: string) {
-    await call('LINENoti_IT', 'P0fVNvQMUOSpBOu4oudWHv', { Header, StickerID, StickerPackageId, MSG });
-  },
-  async LINENoti_Log(PartnerId: bigint, Header: string, StickerID: number, StickerPackageId: number, MSG: string) {
-    await call('LINENoti_Log', 'MeuIOblSBGbHTG4wfFXeKx', { PartnerId, Header, StickerID, StickerPackageId, MSG });
+  LINENoti_Log: async (
+    PartnerId: bigint,
+    Header: string,
+    StickerID: number,
+    StickerPackageId: number,
+    MSG: string,
+  ) => {
+    await srv.LINENoti_Log(PartnerId, Header, StickerID, StickerPackageId, MSG);
   },
 };

@@ -20,7 +20,8 @@ export interface ServerCallRecord {
   inputs: Record<string, JsonValue>;
 }
 
-export type ServerAnswer = Record<string, JsonValue> | Error | ((inputs: Record<string, JsonValue>) => unknown);
+export type ServerAnswer =
+  Record<string, JsonValue> | Error | ((inputs: Record<string, JsonValue>) => unknown);
 
 export interface FakeRuntime extends Runtime {
   calls: ServerCallRecord[];
@@ -38,7 +39,9 @@ export interface FakeRuntime extends Runtime {
 async function memoryDb(): Promise<LocalDatabase & { failWrites: boolean }> {
   const SQL = await initSqlJs();
   const db = new SQL.Database();
-  db.run("CREATE TABLE LocalApplicationSetting (Key TEXT(50) PRIMARY KEY NOT NULL, Value TEXT(1000) DEFAULT '')");
+  db.run(
+    "CREATE TABLE LocalApplicationSetting (Key TEXT(50) PRIMARY KEY NOT NULL, Value TEXT(1000) DEFAULT '')",
+  );
   const self = {
     failWrites: false,
     run(sql: string, params?: SqlParams) {
@@ -199,6 +202,7 @@ export async function installFakeRuntime(): Promise<FakeRuntime> {
 /** The stored settings as a plain object. */
 export function settingsOf(r: FakeRuntime): Record<string, string> {
   const out: Record<string, string> = {};
-  for (const row of r.db.all('SELECT Key, Value FROM LocalApplicationSetting')) out[String(row.Key)] = String(row.Value);
+  for (const row of r.db.all('SELECT Key, Value FROM LocalApplicationSetting'))
+    out[String(row.Key)] = String(row.Value);
   return out;
 }

@@ -27,7 +27,8 @@ afterEach(() => {
 });
 
 function store(rows: Record<string, string>) {
-  for (const [k, v] of Object.entries(rows)) r.db.run('INSERT INTO LocalApplicationSetting VALUES (?, ?)', [k, v]);
+  for (const [k, v] of Object.entries(rows))
+    r.db.run('INSERT INTO LocalApplicationSetting VALUES (?, ?)', [k, v]);
 }
 function withPlugin(version: string, build: string) {
   r.plugins.appVersion = { isAvailable: () => true, getVersion: async () => ({ version, build }) };
@@ -190,25 +191,38 @@ describe('SetEnv and setDemoAccount', () => {
 
 describe('SetCallCenter and SetDevice', () => {
   const cases = [
-    ['SetCallCenter', SetCallCenter, 'GetCallCenterContactNumber', 'CallCenterContactNumber', 'CallCenter', 'callcenter'],
+    [
+      'SetCallCenter',
+      SetCallCenter,
+      'GetCallCenterContactNumber',
+      'CallCenterContactNumber',
+      'CallCenter',
+      'callcenter',
+    ],
     ['SetDevice', SetDevice, 'GetDevice', 'Device', 'device', 'device'],
   ] as const;
 
-  it.each(cases)('%s stores the server value in both places, empty text included', async (_n, setter, action, out, v, key) => {
-    for (const value of ['+66 2 000 0000', '']) {
-      r.answers.set(action, { [out]: value });
-      await setter();
-      expect(r.vars.get(v)).toBe(value);
-      expect(settingsOf(r)[key]).toBe(value);
-    }
-    expect(r.db.all('SELECT COUNT(*) AS n FROM LocalApplicationSetting')[0].n).toBe(1);
-  });
+  it.each(cases)(
+    '%s stores the server value in both places, empty text included',
+    async (_n, setter, action, out, v, key) => {
+      for (const value of ['+66 2 000 0000', '']) {
+        r.answers.set(action, { [out]: value });
+        await setter();
+        expect(r.vars.get(v)).toBe(value);
+        expect(settingsOf(r)[key]).toBe(value);
+      }
+      expect(r.db.all('SELECT COUNT(*) AS n FROM LocalApplicationSetting')[0].n).toBe(1);
+    },
+  );
 
-  it.each(cases)('%s without network: the call fails and nothing changes', async (_n, setter, action, _o, v, key) => {
-    store({ [key]: 'old' });
-    r.vars.set(v, 'old');
-    r.answers.set(action, new CommunicationException('no network'));
-    await expect(setter()).rejects.toBeInstanceOf(CommunicationException);
-    expect([r.vars.get(v), settingsOf(r)[key]]).toEqual(['old', 'old']);
-  });
+  it.each(cases)(
+    '%s without network: the call fails and nothing changes',
+    async (_n, setter, action, _o, v, key) => {
+      store({ [key]: 'old' });
+      r.vars.set(v, 'old');
+      r.answers.set(action, new CommunicationException('no network'));
+      await expect(setter()).rejects.toBeInstanceOf(CommunicationException);
+      expect([r.vars.get(v), settingsOf(r)[key]]).toEqual(['old', 'old']);
+    },
+  );
 });

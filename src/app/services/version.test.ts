@@ -16,7 +16,11 @@ beforeEach(async () => {
 
 describe('CheckAppVersionForUpdate', () => {
   it('sends version first on the wire and passes the answer on unchanged', async () => {
-    r.answers.set('CheckAppVersionForUpdate', { isOutdate: true, isRecommendUpdate: true, latestVersionInteger: 30100 });
+    r.answers.set('CheckAppVersionForUpdate', {
+      isOutdate: true,
+      isRecommendUpdate: true,
+      latestVersionInteger: 30100,
+    });
     const out = await CheckAppVersionForUpdate('ios', 0);
     expect(r.calls[0].inputs).toEqual({ installedVersion: 0, os: 'ios' });
     expect(Object.keys(r.calls[0].inputs)).toEqual(['installedVersion', 'os']);
@@ -43,9 +47,14 @@ describe('GetAppUpdateURL', () => {
     ['unknown', true],
     ['', true],
   ])('%j asks with isiOS %s', async (os, isiOS) => {
-    r.answers.set('getAppStoreUrl', (i) => ({ URLs: i.isiOS ? 'https://store.example/ios' : 'https://store.example/android' }));
+    r.answers.set('getAppStoreUrl', (i) => ({
+      URLs: i.isiOS ? 'https://store.example/ios' : 'https://store.example/android',
+    }));
     const { URL } = await GetAppUpdateURL(os);
-    expect(r.calls[0]).toMatchObject({ path: 'screenservices/RORORORAREDigitalKey/ActiongetAppStoreUrl', inputs: { isiOS } });
+    expect(r.calls[0]).toMatchObject({
+      path: 'screenservices/RORORORAREDigitalKey/ActiongetAppStoreUrl',
+      inputs: { isiOS },
+    });
     expect(URL).toBe(isiOS ? 'https://store.example/ios' : 'https://store.example/android');
   });
 });

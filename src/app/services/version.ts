@@ -36,7 +36,11 @@ export function SetAcknowledgeNewAppVersion(isAcknowledge = false): void {
  * Whether the new-version notice is due: not dismissed, and a newer version than the one the user
  * was last told about, or the server says the app is outdated or should be updated.
  */
-export function IsNewAppVersionDue(check: AppVersionCheck, lastestVersionChecking: number, acknowledged: boolean) {
+export function IsNewAppVersionDue(
+  check: AppVersionCheck,
+  lastestVersionChecking: number,
+  acknowledged: boolean,
+) {
   if (acknowledged) return false;
   return check.LatestVersion > lastestVersionChecking || check.IsOutdate || check.IsRecommendedUpdate;
 }

@@ -8,23 +8,15 @@ import { images } from './img';
 export function Language_Toggle(props: { CurrentLocale?: string }) {
   const picture = languagePicture(props.CurrentLocale ?? '');
   return (
-    // biome-ignore lint/a11y/useValidAnchor: a tappable link without an address of its own
-    <a
+    <button
+      type="button"
       class="language-toggle"
-      role="button"
-      tabIndex={0}
       data-picture={picture}
       aria-label={picture === 'THSwitch' ? 'Language: TH' : 'Language: EN'}
       onClick={() => LangOnChange()}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter' || e.key === ' ') {
-          e.preventDefault();
-          LangOnChange();
-        }
-      }}
     >
       <img src={images[picture]} width={44} height={22} alt="" />
-    </a>
+    </button>
   );
 }
 
@@ -37,9 +29,13 @@ export function Header_Right() {
     <div class="header-right-block" data-block="Header_Right">
       <Language_Toggle CurrentLocale={locale} />
       {CHAT_ENTRY_VISIBLE && (
-        <a href="#chatbot" onClick={() => rt().navigation.navigate('chatbot', {}, 'Fade')}>
+        <button
+          type="button"
+          class="link-button"
+          onClick={() => rt().navigation.navigate('chatbot', {}, 'Fade')}
+        >
           <img src={images.ChatIcon} width={32} height={32} alt="" />
-        </a>
+        </button>
       )}
     </div>
   );

@@ -59,7 +59,7 @@ export function LoadingPopup() {
   const busy = useClientVar('IsLoading', false);
   if (!busy) return null;
   return (
-    <div class="loading-popup" role="alert" aria-busy="true" aria-live="assertive" data-block="LoadingPopup">
+    <div class="loading-popup" aria-busy="true" data-block="LoadingPopup">
       <div class="busy">
         <div class="spinner" />
       </div>
@@ -72,11 +72,7 @@ export function LoadingPopup() {
 export function NetworkStatus() {
   const online = useOnline();
   if (online) return null;
-  return (
-    <div class="network-status" role="status">
-      {rt().i18n.t(...T.offline)}
-    </div>
-  );
+  return <output class="network-status">{rt().i18n.t(...T.offline)}</output>;
 }
 
 // ---------- PullToRefresh ----------
@@ -146,24 +142,19 @@ export function MainLayout(props: MainLayoutProps) {
     <>
       <div class={mainLayoutClass(props)} id="LayoutWrapper" data-layout="MainLayout">
         <div class="background" aria-hidden="true" />
-        <a
+        <button
+          type="button"
           class="skip-nav"
-          href="#MainContentWrapper"
           aria-label={rt().i18n.t(...T.skip)}
           data-showskipcontent={showSkipContent(props.EnableAccessibilityFeatures)}
-          onClick={(e) => {
-            e.preventDefault();
-            skipToContent('MainContentWrapper');
-          }}
+          onClick={() => skipToContent('MainContentWrapper')}
         >
           {rt().i18n.t(...T.skip)}
-        </a>
-        <aside class="aside-navigation" role="complementary">
-          {props.Navigation}
-        </aside>
+        </button>
+        <aside class="aside-navigation">{props.Navigation}</aside>
         <div class="main">
           {props.HideHeaderOnScroll && <div class="sticky-observer" aria-hidden="true" />}
-          <header class="header" role="banner">
+          <header class="header">
             <div class="header-top">
               <div class="header-left">{props.HeaderLeft}</div>
               <h1 class="header-title">{props.Title}</h1>
@@ -173,14 +164,12 @@ export function MainLayout(props: MainLayoutProps) {
           </header>
           {props.UsePullToRefresh && <PullToRefresh OnContentPull={f.ActionHandler_OnPullToRefreshTrigger} />}
           <div class="content" id="ContentWrapper">
-            <div class="main-content" id="MainContentWrapper" role="main">
+            <main class="main-content" id="MainContentWrapper">
               {props.children}
-            </div>
+            </main>
             <div class="version-region">{props.Version}</div>
           </div>
-          <footer class="footer" role="contentinfo">
-            {props.Bottom}
-          </footer>
+          <footer class="footer">{props.Bottom}</footer>
         </div>
         <div class="sync-region">
           <OfflineDataSyncEvents {...f.syncEvents()} />

@@ -3,13 +3,20 @@
 
 import type { ComponentChildren } from 'preact';
 import { useEffect, useMemo, useState } from 'preact/hooks';
+import { screenAddress } from '../../platform/navigation';
 import { rt } from '../../platform/runtime';
-import { clientVariablesRecord } from './deps';
+import { dataActionContext } from './deps';
 import { useClientVar, useUserId } from './hooks';
 import { Icon } from './Icon';
 import { images } from './img';
 import { OfflineDataSyncEvents, PullToRefresh } from './Layouts';
-import { LayoutEventForwarder, type LayoutEvents, type MainLayoutInputs, showSkipContent, sideLayoutClass } from './layouts';
+import {
+  LayoutEventForwarder,
+  type LayoutEvents,
+  type MainLayoutInputs,
+  showSkipContent,
+  sideLayoutClass,
+} from './layouts';
 import {
   ApplicationTitle_OnClick,
   activeLinkIndex,
@@ -19,7 +26,18 @@ import {
   openLogin,
   openMenuLink,
 } from './sideMenu';
-import { addFavicon, hideSideMenu, isMenuDraggable, isRTL, layoutDestroy, layoutReady, menuOpen, setLanguage, skipToContent, toggleSideMenu } from './ui';
+import {
+  addFavicon,
+  hideSideMenu,
+  isMenuDraggable,
+  isRTL,
+  layoutDestroy,
+  layoutReady,
+  menuOpen,
+  setLanguage,
+  skipToContent,
+  toggleSideMenu,
+} from './ui';
 import { UserInfoController } from './userInfo';
 
 const SKIP = ['Layout.SkipToContent', 'Skip to Content (Press Enter)'] as const;
@@ -52,25 +70,24 @@ export function Layout(props: SideLayoutProps) {
   }, []);
   const open = menuOpen.value;
   return (
-    <div class={`${sideLayoutClass(props)}${open ? ' menu-visible' : ''}`} id="LayoutWrapper" data-layout="Layout">
-      <a
+    <div
+      class={`${sideLayoutClass(props)}${open ? ' menu-visible' : ''}`}
+      id="LayoutWrapper"
+      data-layout="Layout"
+    >
+      <button
+        type="button"
         class="skip-nav"
-        href="#MainContentWrapper"
         aria-label={rt().i18n.t(...SKIP)}
         data-showskipcontent={showSkipContent(props.EnableAccessibilityFeatures)}
-        onClick={(e) => {
-          e.preventDefault();
-          skipToContent('MainContentWrapper');
-        }}
+        onClick={() => skipToContent('MainContentWrapper')}
       >
         {rt().i18n.t(...SKIP)}
-      </a>
-      <aside class="aside-navigation" role="complementary">
-        {props.Navigation}
-      </aside>
+      </button>
+      <aside class="aside-navigation">{props.Navigation}</aside>
       <div class="main">
         {props.HideHeaderOnScroll && <div class="sticky-observer" aria-hidden="true" />}
-        <header class="header" role="banner">
+        <header class="header">
           <div class="header-top">
             <div class="header-left">{props.HeaderLeft}</div>
             <h1 class="header-title">{props.Title}</h1>
@@ -80,13 +97,11 @@ export function Layout(props: SideLayoutProps) {
         </header>
         {props.UsePullToRefresh && <PullToRefresh OnContentPull={f.ActionHandler_OnPullToRefreshTrigger} />}
         <div class="content" id="ContentWrapper">
-          <div class="main-content" id="MainContentWrapper" role="main">
+          <main class="main-content" id="MainContentWrapper">
             {props.children}
-          </div>
+          </main>
         </div>
-        <footer class="footer" role="contentinfo">
-          {props.Bottom}
-        </footer>
+        <footer class="footer">{props.Bottom}</footer>
       </div>
       <div class="sync-region">
         <OfflineDataSyncEvents {...f.syncEvents()} />
@@ -99,23 +114,22 @@ export function Layout(props: SideLayoutProps) {
 
 export function ApplicationTitle() {
   return (
-    <div
+    <button
+      type="button"
       class="application-title"
-      role="button"
-      tabIndex={0}
       onClick={ApplicationTitle_OnClick}
       onKeyDown={ApplicationTitle_OnClick}
     >
       <img src={images.Velora_Digitalkey_AppLogo} height={32} alt="" />
       <span>RORORORAREDigitalKey</span>
-    </div>
+    </button>
   );
 }
 
 // ---------- UserInfo ----------
 
 export function UserInfo() {
-  const ctl = useMemo(() => new UserInfoController({ serializeClientVariables: clientVariablesRecord }), []);
+  const ctl = useMemo(() => new UserInfoController({ dataActionContext: () => dataActionContext() }), []);
   useEffect(() => ctl.OnInitialize((e) => reportError('UserInfo', e)), [ctl]);
   const email = useClientVar('Email', '');
   const signedIn = useUserId() !== 0;
@@ -123,7 +137,7 @@ export function UserInfo() {
     return (
       <div class="user-info" data-block="UserInfo">
         <a
-          href="#Login"
+          href={screenAddress('Login', { IsFromHome: false })}
           onClick={(e) => {
             e.preventDefault();
             openLogin('Fade');
@@ -141,16 +155,14 @@ export function UserInfo() {
         <img src={images.User} width={24} height={24} alt="" />
       </span>
       <span class="email">{email}</span>
-      <a
-        href="#Logout"
-        onClick={(e) => {
-          e.preventDefault();
-          ctl.ClientLogout().catch((err) => reportError('UserInfo', err));
-        }}
+      <button
+        type="button"
+        class="link-button"
+        onClick={() => ctl.ClientLogout().catch((err) => reportError('UserInfo', err))}
       >
         <Icon name="sign-out" />
         <span class="wcag-hide-text">Log out</span>
-      </a>
+      </button>
     </div>
   );
 }
@@ -163,7 +175,7 @@ export function Menu(props: { ActiveItem?: number; ActiveSubItem?: number }) {
   const active = activeLinkIndex(props.ActiveItem ?? -1);
   return (
     <>
-      <nav class="app-menu-content" id="ApplicationContainer" role="navigation" data-drag={NeedsDrag ? 'true' : 'false'}>
+      <nav class="app-menu-content" id="ApplicationContainer" data-drag={NeedsDrag ? 'true' : 'false'}>
         <div class="app-menu-header">
           <ApplicationTitle />
         </div>
@@ -171,7 +183,7 @@ export function Menu(props: { ActiveItem?: number; ActiveSubItem?: number }) {
           {MENU_LINKS.map((link, i) => (
             <a
               key={link.label}
-              href={`#${link.screen}`}
+              href={screenAddress(link.screen, link.inputs)}
               role="menuitem"
               class={i === active ? 'active' : undefined}
               aria-current={i === active ? 'page' : undefined}
@@ -189,7 +201,13 @@ export function Menu(props: { ActiveItem?: number; ActiveSubItem?: number }) {
           <UserInfo />
         </div>
       </nav>
-      <div class="app-menu-overlay" role="button" tabIndex={-1} aria-label="Close the menu" onClick={hideSideMenu} onKeyDown={hideSideMenu} />
+      <button
+        type="button"
+        class="app-menu-overlay"
+        tabIndex={-1}
+        aria-label="Close the menu"
+        onClick={hideSideMenu}
+      />
     </>
   );
 }
@@ -213,7 +231,12 @@ export function MenuIcon(props: { MenuAction?: string }) {
       >
         <span class="menu-bars" />
       </button>
-      <button type="button" class="back-control" aria-label="Back to previous screen" onClick={() => rt().navigation.back()}>
+      <button
+        type="button"
+        class="back-control"
+        aria-label="Back to previous screen"
+        onClick={() => rt().navigation.back()}
+      >
         <Icon name={backIcon(IsRTL)} size="2x" />
       </button>
     </div>
@@ -228,8 +251,17 @@ export function BottomBar() {
 }
 
 export function InvalidPermissions() {
+  const title = rt().i18n.t('InvalidPermissions.Title', 'InvalidPermissions');
+  useEffect(() => {
+    document.title = title;
+  }, [title]);
   return (
-    <Layout Navigation={<Menu />} HeaderLeft={<MenuIcon />} Title="Invalid Permissions" Bottom={<BottomBar />}>
+    <Layout
+      Navigation={<Menu />}
+      HeaderLeft={<MenuIcon />}
+      Title="Invalid Permissions"
+      Bottom={<BottomBar />}
+    >
       <div class="empty-state full-height" data-screen="InvalidPermissions">
         <Icon name="warning" />
         <p>You don't have permissions to view the required screen.</p>

@@ -10,7 +10,12 @@ import { MODULE_ROOT } from './address';
 import { progressWidth, SPLASH_MINIMUM_DISPLAY_MS, SplashController } from './splash';
 import { type AppLoadTracker, appLoadTracker } from './appLoad';
 
-export function Animate(props: { type: 'topToBottom' | 'bottomToTop'; speed: 'slow'; name: string; children: ComponentChildren }) {
+export function Animate(props: {
+  type: 'topToBottom' | 'bottomToTop';
+  speed: 'slow';
+  name: string;
+  children: ComponentChildren;
+}) {
   return (
     <div class={`animate-${props.type} speed-${props.speed}`} data-animate={props.name}>
       {props.children}
@@ -18,7 +23,12 @@ export function Animate(props: { type: 'topToBottom' | 'bottomToTop'; speed: 'sl
   );
 }
 
-export function ProgressBar(props: { Progress: number; Color: 'primary'; Thickness: number; AnimateInitialProgress?: boolean }) {
+export function ProgressBar(props: {
+  Progress: number;
+  Color: 'primary';
+  Thickness: number;
+  AnimateInitialProgress?: boolean;
+}) {
   const first = useRef(true);
   const initial = first.current;
   first.current = false;
@@ -91,7 +101,12 @@ export function Splash(props: { Target?: string }) {
         </Animate>
         <Animate name="Progress" type="bottomToTop" speed="slow">
           <div class="splash-progress">
-            <ProgressBar Progress={ctl.Percentage.value} Color="primary" Thickness={2} AnimateInitialProgress={false} />
+            <ProgressBar
+              Progress={ctl.Percentage.value}
+              Color="primary"
+              Thickness={2}
+              AnimateInitialProgress={false}
+            />
           </div>
         </Animate>
         <ApplicationLoadEvents

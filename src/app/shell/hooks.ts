@@ -25,7 +25,7 @@ function watch(check: () => void): () => void {
 /** The current value of a client variable of the module, redrawn when it changes. */
 export function useClientVar<T extends Value>(name: string, def: T): T {
   const read = () => rt().clientVars.get(MODULE, name, def);
-  const [value, setValue] = useState<T>(read);
+  const [, setValue] = useState<T>(read);
   useEffect(() => watch(() => setValue(read())), [name]);
   return read();
 }

@@ -22,7 +22,10 @@ export interface BlankLayoutInputs {
 }
 
 function extended(ExtendedClass = '', EnableAccessibilityFeatures = false): string {
-  return (ExtendedClass !== '' ? ` ${ExtendedClass}` : '') + (EnableAccessibilityFeatures ? ' has-accessible-features' : '');
+  return (
+    (ExtendedClass !== '' ? ` ${ExtendedClass}` : '') +
+    (EnableAccessibilityFeatures ? ' has-accessible-features' : '')
+  );
 }
 
 /** The style of MainLayout's wrapper. */
@@ -76,7 +79,8 @@ export class LayoutEventForwarder {
   constructor(public events: LayoutEvents = {}) {}
 
   ActionHandler_OnPullToRefreshTrigger = (): Promise<void> => raiseEvent(this.events.OnPullToRefresh);
-  ActionHandler_OnSyncStartTrigger = (SyncUnit = ''): Promise<void> => raiseEvent(this.events.OnSyncStart, SyncUnit);
+  ActionHandler_OnSyncStartTrigger = (SyncUnit = ''): Promise<void> =>
+    raiseEvent(this.events.OnSyncStart, SyncUnit);
   ActionHandler_OnSyncCompleteTrigger = (SyncUnit = ''): Promise<void> =>
     raiseEvent(this.events.OnSyncComplete, SyncUnit);
   ActionHandler_OnSyncErrorTrigger = (SyncUnit = '', ErrorMessage = ''): Promise<void> =>
@@ -131,7 +135,8 @@ export class OfflineDataSyncEventsController implements OfflineSyncBinding {
     endOfflineSync();
   }
 
-  ActionHandler_OnSyncStartTrigger = (SyncUnit = ''): Promise<void> => raiseEvent(this.events.OnSyncStart, SyncUnit);
+  ActionHandler_OnSyncStartTrigger = (SyncUnit = ''): Promise<void> =>
+    raiseEvent(this.events.OnSyncStart, SyncUnit);
   ActionHandler_OnSyncCompleteTrigger = (SyncUnit = ''): Promise<void> =>
     raiseEvent(this.events.OnSyncComplete, SyncUnit);
   /** The core hands the error text first; the event carries the sync unit first. */

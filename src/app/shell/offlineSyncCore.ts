@@ -65,7 +65,12 @@ export class OfflineSyncCore {
   }
 
   /** The configure-offline-sync operation. */
-  configure(syncOnOnline: boolean, syncOnResume: boolean, retryOnError: boolean, retryIntervalInSeconds: number) {
+  configure(
+    syncOnOnline: boolean,
+    syncOnResume: boolean,
+    retryOnError: boolean,
+    retryIntervalInSeconds: number,
+  ) {
     this.settings = { syncOnOnline, syncOnResume, retryOnError, retryIntervalInSeconds };
   }
 

@@ -1,7 +1,7 @@
 // The user block of the side menu: the signed-in user's e-mail with a log-out link, or a sign-in
 // link when nobody is signed in.
 
-import { MODULE, rt } from '../../platform/runtime';
+import { type CallContext, MODULE, rt } from '../../platform/runtime';
 
 const SCREEN_PATH = 'screenservices/RORORORAREDigitalKey/Common/UserInfo/';
 
@@ -18,8 +18,8 @@ export const GetUserNameFromServerAction = {
 };
 
 export interface UserInfoDeps {
-  /** The record of client variables that travels with every data action of a screen or block. */
-  serializeClientVariables(): Record<string, string | number | boolean>;
+  /** The call context of a data action: it carries the record of client variables. */
+  dataActionContext(): CallContext;
 }
 
 function email(): string {
@@ -45,11 +45,7 @@ export class UserInfoController {
   /** Fills Email from the server's user name when it is empty and a user is signed in. */
   async GetUsername(): Promise<void> {
     if (email() !== '' || !this.isSignedIn()) return;
-    const out = await rt().server.call(
-      GetUserNameFromServerAction,
-      {},
-      { clientVariables: this.deps.serializeClientVariables() },
-    );
+    const out = await rt().server.call(GetUserNameFromServerAction, {}, this.deps.dataActionContext());
     const UserName = typeof out.UserName === 'string' ? out.UserName : '';
     rt().clientVars.set(MODULE, 'Email', UserName);
   }

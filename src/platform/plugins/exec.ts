@@ -19,7 +19,12 @@ export type KeyPluginExec = (
 
 /** A native service answered by the page itself instead of native code. */
 export interface PageService {
-  exec(action: string, args: unknown[], success: (message: unknown) => void, error: (message: unknown) => void): void;
+  exec(
+    action: string,
+    args: unknown[],
+    success: (message: unknown) => void,
+    error: (message: unknown) => void,
+  ): void;
 }
 
 export const KEY_PLUGIN_SERVICE = 'DazizVazOruvu';

@@ -103,7 +103,7 @@ export const storageRadio: SimRadio = {
 // ---------- the plugin ----------
 
 export interface SimLatency {
-  /** Immediate replies (work done on the phone). */
+  /** Immediate replies (work done on the phone; the radio's extra latency does not apply). */
   replyMs: number;
   /** Bringing the Bluetooth link up, before the unit answers. */
   linkMs: number;
@@ -141,7 +141,16 @@ type LinkState =
 
 export const MASKED_KEY = '********';
 
-const COMMANDS = ['lock', 'unlock', 'unlockNoKey', 'getLockState', 'getIgnitionState', 'getVehicleStats', 'horn', 'headlight'];
+const COMMANDS = [
+  'lock',
+  'unlock',
+  'unlockNoKey',
+  'getLockState',
+  'getIgnitionState',
+  'getVehicleStats',
+  'horn',
+  'headlight',
+];
 
 /** The device error words the unit's plugin uses. */
 export const DEVICE_ERRORS = [
@@ -159,7 +168,10 @@ export const DEVICE_ERRORS = [
   'UnknownError',
 ] as const;
 
-const FLEET_ERRORS: Record<string, string> = { terminalNotFound: 'TerminalNotFound', keyInvalid: 'KeyInvalid' };
+const FLEET_ERRORS: Record<string, string> = {
+  terminalNotFound: 'TerminalNotFound',
+  keyInvalid: 'KeyInvalid',
+};
 
 export class SimulatedKeyPlugin implements PageService {
   private readonly fleet: SimFleet;
@@ -193,7 +205,12 @@ export class SimulatedKeyPlugin implements PageService {
   // ----- what the developer panel and tests can see and do -----
 
   /** The terminal in use and whether it has a key; never the key itself. */
-  describe(): { terminalId: string | undefined; hasAuthKey: boolean; link: LinkState['kind']; registered: boolean } {
+  describe(): {
+    terminalId: string | undefined;
+    hasAuthKey: boolean;
+    link: LinkState['kind'];
+    registered: boolean;
+  } {
     return {
       terminalId: this.current,
       hasAuthKey: !!this.currentTerminal()?.authKey,
@@ -204,7 +221,8 @@ export class SimulatedKeyPlugin implements PageService {
 
   /** Reacts at once to a change of the radio settings (Bluetooth off, out of range). */
   radioChanged(): void {
-    if (this.link.kind === 'up' && (!this.radio.bluetoothOn() || !this.radio.inRange())) this.dropLink('radio');
+    if (this.link.kind === 'up' && (!this.radio.bluetoothOn() || !this.radio.inRange()))
+      this.dropLink('radio');
   }
 
   /** Sends a device error of the given word on the event stream now, as the unit would. */
@@ -230,7 +248,7 @@ export class SimulatedKeyPlugin implements PageService {
     }
   }
 
-  private dispatch(action: string, args: unknown[], reply: Reply): void {
+  private dispatch(action: string, args: unknown[], reply: Reply) {
     switch (action) {
       case 'createTerminal':
         return this.createTerminal(args[0], reply);
@@ -258,7 +276,8 @@ export class SimulatedKeyPlugin implements PageService {
     this.stream = { success, error };
     const mine = this.stream;
     this.later(this.latency.replyMs, () => {
-      if (this.stream === mine) this.call(mine.success, JSON.stringify({ event: 'register', status: 'success' }));
+      if (this.stream === mine)
+        this.call(mine.success, JSON.stringify({ event: 'register', status: 'success' }));
     });
   }
 
@@ -317,7 +336,8 @@ export class SimulatedKeyPlugin implements PageService {
   // ----- the link -----
 
   private connect(timeout: unknown, reply: Reply) {
-    if (typeof timeout !== 'number' || !Number.isFinite(timeout) || timeout <= 0) return reply.fail('InvalidArguments');
+    if (typeof timeout !== 'number' || !Number.isFinite(timeout) || timeout <= 0)
+      return reply.fail('InvalidArguments');
     if (!this.radio.bluetoothOn()) return reply.fail('BluetoothDisabled');
     if (!this.radio.permissionsGranted()) return reply.fail('MissingPermission');
     const t = this.currentTerminal();
@@ -472,7 +492,7 @@ export class SimulatedKeyPlugin implements PageService {
     const send = (cb: Callback, text: string, then?: () => void) => {
       if (answered) return;
       answered = true;
-      this.later(this.latency.replyMs + this.radio.extraLatencyMs(), () => {
+      this.later(this.latency.replyMs, () => {
         this.call(cb, text);
         then?.();
       });

@@ -34,13 +34,11 @@ export interface ActionDescriptor<
   readonly outputs: O;
 }
 
-export function action<const N extends string, const I extends readonly Param[], const O extends readonly Param[]>(
-  name: N,
-  stamp: string,
-  owner: string | null,
-  inputs: I,
-  outputs: O,
-): ActionDescriptor<N, I, O> {
+export function action<
+  const N extends string,
+  const I extends readonly Param[],
+  const O extends readonly Param[],
+>(name: N, stamp: string, owner: string | null, inputs: I, outputs: O): ActionDescriptor<N, I, O> {
   return { name, path: ACTION_PATH_PREFIX + name, stamp, owner, inputs, outputs };
 }
 

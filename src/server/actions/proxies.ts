@@ -6,11 +6,15 @@
 
 import type { CallContext } from '../../platform/runtime';
 import { callAction } from '../../platform/serverCall';
-import type { ActionDescriptor, ProxyOf } from './descriptor';
-import { actions, type ModuleAction } from './table';
+import { type ActionDescriptor, MODULE_NAME, type ProxyOf } from './descriptor';
+import { type ActionName, actionByName, actions, type ModuleAction } from './table';
 
 /** Runs one call of the action `d` with the caller's arguments (inputs in declared order). */
-export async function invoke(d: ActionDescriptor, args: readonly unknown[], ctx?: CallContext): Promise<unknown> {
+export async function invoke(
+  d: ActionDescriptor,
+  args: readonly unknown[],
+  ctx?: CallContext,
+): Promise<unknown> {
   const inputs = d.inputs.map((input, i) => ({ name: input.name, type: input.type, value: args[i] }));
   const group = await callAction({ name: d.name, path: d.path, stamp: d.stamp }, inputs, d.outputs, ctx);
   return d.outputs.length === 0 ? undefined : group;
@@ -27,6 +31,16 @@ export type ServerActions = { [D in ModuleAction as D['name']]: ProxyOf<D> };
  * The module's server actions, by name: `await srv.SyncBookingReserves(IsGetAll)` yields
  * `{ LocalBookings }`; `await srv.Unlock(vehicleToken)` yields nothing.
  */
-export const srv: ServerActions = Object.freeze(
-  Object.fromEntries(actions.map((d) => [d.name, proxyOf(d)])),
-) as unknown as ServerActions;
+export const srv = Object.fromEntries(actions.map((d) => [d.name, proxyOf(d)])) as unknown as ServerActions;
+
+/**
+ * A screen's own server action that names one of the module's back-end actions: the same stamp,
+ * inputs and outputs, on the screen's path "screenservices/RORORORAREDigitalKey/<flow>/<screen>/Action<name>".
+ * `screenServerAction('DigitalKey/DigitalKey', 'getPartner_Step1')`.
+ */
+export function screenServerAction<N extends ActionName>(flowAndScreen: string, name: N): ServerActions[N] {
+  const d = actionByName(name);
+  if (!d) throw new Error(`No module server action named ${name}`);
+  const path = `screenservices/${MODULE_NAME}/${flowAndScreen.replace(/^\/+|\/+$/g, '')}/Action${name}`;
+  return proxyOf({ ...d, path }) as unknown as ServerActions[N];
+}

@@ -10,8 +10,12 @@ describe('the descriptor table', () => {
 
   it('puts every action on "screenservices/RORORORAREDigitalKey/Action" + its name, case kept', () => {
     for (const d of actions) expect(d.path).toBe(`screenservices/RORORORAREDigitalKey/Action${d.name}`);
-    expect(actionByName('getAppStoreUrl')?.path).toBe('screenservices/RORORORAREDigitalKey/ActiongetAppStoreUrl');
-    expect(actionByPath('/screenservices/RORORORAREDigitalKey/ActiongetIsDemoRole')?.name).toBe('getIsDemoRole');
+    expect(actionByName('getAppStoreUrl')?.path).toBe(
+      'screenservices/RORORORAREDigitalKey/ActiongetAppStoreUrl',
+    );
+    expect(actionByPath('/screenservices/RORORORAREDigitalKey/ActiongetIsDemoRole')?.name).toBe(
+      'getIsDemoRole',
+    );
     expect(actionByPath('screenservices/RORORORAREDigitalKey/ActionGetIsDemoRole')).toBeUndefined();
   });
 
@@ -51,7 +55,13 @@ describe('the descriptor table', () => {
     expect(names('GetDistances')).toEqual(['MyLatitule', 'MyLongtitule', 'Latitude', 'Longitude']);
     expect(names('LINENoti_IT')).toEqual(['Header', 'StickerID', 'StickerPackageId', 'MSG']);
     expect(names('LINENoti_Log')).toEqual(['PartnerId', 'Header', 'StickerID', 'StickerPackageId', 'MSG']);
-    expect(names('LINENoti_Report')).toEqual(['APIName', 'Noti_Type', 'MSG', 'StickerID', 'stickerPackageId']);
+    expect(names('LINENoti_Report')).toEqual([
+      'APIName',
+      'Noti_Type',
+      'MSG',
+      'StickerID',
+      'stickerPackageId',
+    ]);
     expect(names('getPartner_Step1')).toEqual(['bookingId']);
     expect(names('GenerateVehicleAPKey')).toEqual(['vehicleDetailId']);
   });

@@ -38,7 +38,13 @@ const NONE = null;
 
 /** Sign-up, the encrypted request envelope and the account. */
 export const accountActions = [
-  action('AES_KeyFromPassword', 'J1RorypbhTvbaz46cS_Lzw', CRYPTO, [p('Password', T.Text)], [p('Key', T.BinaryData)]),
+  action(
+    'AES_KeyFromPassword',
+    'J1RorypbhTvbaz46cS_Lzw',
+    CRYPTO,
+    [p('Password', T.Text)],
+    [p('Key', T.BinaryData)],
+  ),
   action(
     'AES_Encrypt',
     '0fKM6FDj15fob+KL6y3OyQ',
@@ -100,7 +106,12 @@ export const accountActions = [
     '80e_E1olI5vXL7MOl0vkqA',
     CUSTOMER_CS,
     [p('Password', T.Text), p('UserId', T.Integer)],
-    [p('Valid', T.Boolean), p('ErrorMessage', T.Text), p('ErrorMessageTH', T.Text), p('PasswordValid', PasswordValid)],
+    [
+      p('Valid', T.Boolean),
+      p('ErrorMessage', T.Text),
+      p('ErrorMessageTH', T.Text),
+      p('PasswordValid', PasswordValid),
+    ],
   ),
   action(
     'EncryptPassword',
@@ -109,7 +120,13 @@ export const accountActions = [
     [p('Username', T.Text), p('Password', T.Text)],
     [p('EncryptedPassword', T.Text)],
   ),
-  action('Create_OrUpdateUser', 'H49mJcfdC8+mEX6IXxcziA', OWN, [p('Source', User_System)], [p('Id', T.Integer)]),
+  action(
+    'Create_OrUpdateUser',
+    'H49mJcfdC8+mEX6IXxcziA',
+    OWN,
+    [p('Source', User_System)],
+    [p('Id', T.Integer)],
+  ),
   action(
     'CustomerCreateOrUpdate',
     'wpmJ_X6of9JDzLawNrBVfg',
@@ -134,7 +151,13 @@ export const accountActions = [
 
 /** The offline data sync: answers in the row shapes of the local tables. */
 export const syncActions = [
-  action('ServerDataSync', 'mQX01jG_SAPDMq4+lLILQQ', OWN, [p('SyncUnit', T.Text)], [p('AllowSync', T.Boolean)]),
+  action(
+    'ServerDataSync',
+    'mQX01jG_SAPDMq4+lLILQQ',
+    OWN,
+    [p('SyncUnit', T.Text)],
+    [p('AllowSync', T.Boolean)],
+  ),
   action(
     'SyncBookingReserves',
     'Pfsj2hw7Rlw9JLWxmDn5sw',
@@ -183,20 +206,49 @@ export const bookingActions = [
     [p('IsSuccess', T.Boolean), p('Response', Daziz)],
   ),
   action('CreateUpdate_Booking_vehicleKey', 'AeZqHb2AKusU7RPJR0gTgQ', NONE, [p('BookingInfo', BTInfo)], []),
-  action('GenerateVehicleAPKey', 'eHXAT5NhtyQaBF1WJwrD+Q', OWN, [p('vehicleDetailId', T.LongInteger)], [p('Key', T.Text)]),
+  action(
+    'GenerateVehicleAPKey',
+    'eHXAT5NhtyQaBF1WJwrD+Q',
+    OWN,
+    [p('vehicleDetailId', T.LongInteger)],
+    [p('Key', T.Text)],
+  ),
   action(
     'GetDistances',
     'fs+JNgD7OGLSKeCl5OCUrw',
     OWN,
-    [p('MyLatitule', T.Decimal), p('MyLongtitule', T.Decimal), p('Latitude', T.Decimal), p('Longitude', T.Decimal)],
+    [
+      p('MyLatitule', T.Decimal),
+      p('MyLongtitule', T.Decimal),
+      p('Latitude', T.Decimal),
+      p('Longitude', T.Decimal),
+    ],
     [p('Distances', T.Decimal)],
   ),
   action('Horn', 'N0FPLleB+5mob3PwdhOyzA', NONE, [p('vehicleToken', T.Text)], []),
   action('Lock', 'P897abM5hzByvw8rPA8RAg', NONE, [p('vehicleToken', T.Text)], []),
   action('Unlock', 'cOyew6f3HynkGbsQTH3DHQ', NONE, [p('vehicleToken', T.Text)], []),
-  action('GenerateBookingKey', 'bve0VrsvVdr4MyUMBYQ1hg', OWN, [p('BookingId', T.LongInteger)], [p('Key', T.Text)]),
-  action('GenerateReceiveKey', '+h6fgc4BUmdPrhsMaZ5+jg', OWN, [p('BookingId', T.LongInteger)], [p('Key', T.Text)]),
-  action('GenerateReturnKey', 'KfzfXwBj4yMUx1Z_3wiIMQ', OWN, [p('BookingId', T.LongInteger)], [p('Key', T.Text)]),
+  action(
+    'GenerateBookingKey',
+    'bve0VrsvVdr4MyUMBYQ1hg',
+    OWN,
+    [p('BookingId', T.LongInteger)],
+    [p('Key', T.Text)],
+  ),
+  action(
+    'GenerateReceiveKey',
+    '+h6fgc4BUmdPrhsMaZ5+jg',
+    OWN,
+    [p('BookingId', T.LongInteger)],
+    [p('Key', T.Text)],
+  ),
+  action(
+    'GenerateReturnKey',
+    'KfzfXwBj4yMUx1Z_3wiIMQ',
+    OWN,
+    [p('BookingId', T.LongInteger)],
+    [p('Key', T.Text)],
+  ),
   action('GetRequestDomain', 'qhbCd8JDC2mq8xzO4LF_0g', WEB_REQUEST, [], [p('Domain', T.Text)]),
   action(
     'CheckProgressReceive',
@@ -226,7 +278,13 @@ export const bookingActions = [
     [p('LocalBookingNumber', T.Text)],
     [],
   ),
-  action('getPartner_Step1', 'RtrxZCFIEGlmcCjEB0pXEs', OWN, [p('bookingId', T.LongInteger)], [p('Out', T.Boolean)]),
+  action(
+    'getPartner_Step1',
+    'RtrxZCFIEGlmcCjEB0pXEs',
+    OWN,
+    [p('bookingId', T.LongInteger)],
+    [p('Out', T.Boolean)],
+  ),
 ] as const;
 
 /** Settings kept on the server, the version check and the operations alerts. */

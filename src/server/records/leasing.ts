@@ -11,7 +11,15 @@ import { texts } from './shapes';
 
 /** The customer section; the identity-card number travels under "ID_CARD " with a trailing blank. */
 export const CUSTOMER = defineRecord('CUSTOMER', {
-  ...texts(['TH_TITLE', 'TH_FIRST_NAME', 'TH_LAST_NAME', 'ENG_TITLE', 'ENG_FIRSTNAME', 'ENG_LASTNAME', 'CUSTOMER_TYPE']),
+  ...texts([
+    'TH_TITLE',
+    'TH_FIRST_NAME',
+    'TH_LAST_NAME',
+    'ENG_TITLE',
+    'ENG_FIRSTNAME',
+    'ENG_LASTNAME',
+    'CUSTOMER_TYPE',
+  ]),
   ID_CARD: a.text({ json: 'ID_CARD ' }),
   ...texts([
     'BIRTH_DATE',
@@ -215,7 +223,15 @@ export const ZEB_BookingInfo = defineRecord('ZEB_BookingInfo', {
 
 export const Blacklist_Check = defineRecord(
   'Blacklist_Check',
-  texts(['MODE', 'R_REF', 'ID_CARD_NUMBER', 'CUST_FIRST_NAME', 'CUST_LAST_NAME', 'HOUSEHOLD_ID', 'DATE_OF_BIRTH']),
+  texts([
+    'MODE',
+    'R_REF',
+    'ID_CARD_NUMBER',
+    'CUST_FIRST_NAME',
+    'CUST_LAST_NAME',
+    'HOUSEHOLD_ID',
+    'DATE_OF_BIRTH',
+  ]),
 );
 
 export const Blacklist_Response = defineRecord('Blacklist_Response', {
@@ -378,7 +394,8 @@ const packageInterfaceResponse = defineRecord('PackageInterface_Response', {
 
 /** The package; also made from a list of lines alone, which becomes its `PACKAGE`. */
 export const PackageInterface_Response = Object.assign(packageInterfaceResponse, {
-  fromList: (lines: ReturnType<typeof PackageInterface.create>[]) => packageInterfaceResponse.create({ PACKAGE: lines }),
+  fromList: (lines: ReturnType<typeof PackageInterface.create>[]) =>
+    packageInterfaceResponse.create({ PACKAGE: lines }),
 });
 
 export const Datum = defineRecord('Datum', texts(['RESULT', 'R_REF', 'MESSAGES']));

@@ -3,7 +3,6 @@
 import { a, defineRecord } from '../../platform/scheme';
 import { enumRow } from './shapes';
 
-
 export const GroupType = defineRecord('GroupType', enumRow());
 
 /** The row of the partner service's enumeration of the operations alerts' chat groups. */

@@ -3,10 +3,12 @@
 
 import '../styles/tokens.css';
 import './shell.css';
-import type { FunctionComponent } from 'preact';
+import './translations';
 import * as offlineSync from '../../booking/offlineSync';
-import { type DataType, Types } from '../../platform/scheme';
+import { Types } from '../../platform/scheme';
+import type { ScreenDefinition } from '../../platform/ui/Router';
 import { bindOfflineSyncActions, type OfflineDataSyncConfig } from './offlineSyncActions';
+import { FramedPlaceholder } from './FramedPlaceholder';
 import { InvalidPermissions } from './SideMenu';
 import { Splash } from './Splash';
 
@@ -15,25 +17,38 @@ export { type EventHandler, queueStep, raiseEvent } from './blockEvents';
 export { Header_Right, Language_Toggle } from './Header';
 export { Icon } from './Icon';
 export { type ImageName, images } from './img';
-export { BlankLayout, LoadingPopup, MainLayout, NetworkStatus, OfflineDataSyncEvents, PullToRefresh } from './Layouts';
+export {
+  BlankLayout,
+  LoadingPopup,
+  MainLayout,
+  NetworkStatus,
+  OfflineDataSyncEvents,
+  PullToRefresh,
+} from './Layouts';
 export type { BlankLayoutProps, MainLayoutProps } from './Layouts';
-export { ApplicationTitle, BottomBar, InvalidPermissions, Layout, Menu, MenuIcon, UserInfo } from './SideMenu';
+export {
+  ApplicationTitle,
+  BottomBar,
+  InvalidPermissions,
+  Layout,
+  Menu,
+  MenuIcon,
+  UserInfo,
+} from './SideMenu';
 export { Splash } from './Splash';
 export { useClientVar, useOnline, useUserId } from './hooks';
 export { appLoadTracker } from './appLoad';
 
-/** A screen as the router registers it. */
-export interface ShellScreenDefinition {
-  name: string;
-  // biome-ignore lint/suspicious/noExplicitAny: screens take their own inputs as props
-  component: FunctionComponent<any>;
-  inputs?: Record<string, DataType<unknown>>;
-  role?: string;
-}
-
-export const shellScreens: ShellScreenDefinition[] = [
+export const shellScreens: ScreenDefinition[] = [
   { name: 'Splash', component: Splash, inputs: { Target: Types.Text } },
   { name: 'InvalidPermissions', component: InvalidPermissions },
+  // stand-ins until the home page and sign-in screens land
+  { name: 'HomePage', component: () => <FramedPlaceholder name="HomePage" /> },
+  {
+    name: 'Login',
+    component: () => <FramedPlaceholder name="Login" />,
+    inputs: { IsFromHome: Types.Boolean },
+  },
 ];
 
 // The offline-sync core runs the booking support's sync.

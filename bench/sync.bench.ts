@@ -1,0 +1,117 @@
+// Measures the full booking sync (server answer read, stored rows read, delete and rewrite in one
+// transaction) against writing the same rows with raw sql.js statements, for 50, 1,000 and 10,000
+// bookings, and prints the ratio of the two. Goal: at most 1.5x.
+//
+//   npx tsx bench/sync.bench.ts
+
+import { readFileSync } from 'node:fs';
+import { createStandInTables, bookingStore } from '../src/booking/bookingTable';
+import { createSqlJsDatabase, type SqlJsLocalDatabase } from '../src/booking/sqlDb.test-support';
+import { SyncLocalBookings } from '../src/booking/sync';
+import { BookingStatus } from '../src/model/enums';
+import { LocalBooking } from '../src/model/tables';
+import type { JsonValue } from '../src/platform/json';
+import type { ModuleInfoData } from '../src/platform/moduleInfo';
+import { createTestRuntime } from '../src/platform/testing';
+
+const moduleInfo = JSON.parse(
+  readFileSync(new URL('../src/platform/module-info.json', import.meta.url), 'utf8'),
+) as ModuleInfoData;
+
+const SIZES = [50, 1_000, 10_000];
+const GOAL = 1.5;
+
+function bookings(n: number, statusIds: number[]): LocalBooking[] {
+  return Array.from({ length: n }, (_, i) =>
+    LocalBooking.create({
+      Id: BigInt(100_000 + i),
+      BookingStatus: statusIds[i % statusIds.length],
+      IsOnGoing: i % 2 === 0,
+      BookingNo: `BK-${i}`,
+      MakeName: 'Make',
+      ModelName: 'Model',
+      PlateNumber: `AB ${i}`,
+      PickupLocationEN: 'Main branch, 1 High Street',
+      PickupTime: `2024-${String(1 + (i % 12)).padStart(2, '0')}-${String(1 + (i % 28)).padStart(2, '0')} 09:00:00`,
+      ReturnTime: '2024-12-31 18:00:00',
+      VehicleDetailId: BigInt(i + 1),
+      BookingIdToken: `tok-${i}`,
+      BT_TerminalId: `T-${i}`,
+      BT_AuthKey: `k${'x'.repeat(60)}${i}`,
+    }),
+  );
+}
+
+const COLUMNS = LocalBooking.attrs.map((a) => a.name);
+
+/** The baseline: the same rows written with one prepared statement in one transaction. */
+function rawWrite(db: SqlJsLocalDatabase, rows: LocalBooking[]): void {
+  const raw = db.raw;
+  raw.run('BEGIN');
+  raw.run('DELETE FROM "LocalBooking"');
+  const st = raw.prepare(
+    `INSERT OR REPLACE INTO "LocalBooking" (${COLUMNS.map((c) => `"${c}"`).join(', ')}) VALUES (${COLUMNS.map(() => '?').join(', ')})`,
+  );
+  for (const r of rows) {
+    const rec = r as unknown as Record<string, unknown>;
+    st.run(
+      COLUMNS.map((c) => {
+        const v = rec[c];
+        return typeof v === 'boolean' ? (v ? 1 : 0) : v;
+      }) as never,
+    );
+  }
+  st.free();
+  raw.run('COMMIT');
+}
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)] ?? 0;
+}
+
+async function measure(n: number): Promise<{ sync: number; raw: number }> {
+  const db = await createSqlJsDatabase();
+  const t = createTestRuntime({ localDb: db, moduleInfo });
+  createStandInTables();
+  const rows = bookings(n, [
+    BookingStatus.booked(),
+    BookingStatus.finished(),
+    BookingStatus.waitingCustomer(),
+  ]);
+  const answer = { LocalBookings: rows.map((b) => LocalBooking.toJson(b)) as JsonValue };
+  t.server.answer('SyncBookingReserves', answer);
+  const rounds = n >= 10_000 ? 5 : n >= 1_000 ? 11 : 31;
+  const syncTimes: number[] = [];
+  const rawTimes: number[] = [];
+  // both start from a table that already holds the same bookings: a routine re-sync
+  rawWrite(db, rows);
+  for (let i = 0; i < rounds; i++) {
+    let t0 = performance.now();
+    await SyncLocalBookings(true);
+    syncTimes.push(performance.now() - t0);
+    t0 = performance.now();
+    rawWrite(db, rows);
+    rawTimes.push(performance.now() - t0);
+  }
+  const kept = await bookingStore().GetLocalBookings(-1);
+  if (kept.length !== n || kept.some((r) => r.BT_TerminalId === ''))
+    throw new Error('the sync lost rows or keys');
+  return { sync: median(syncTimes), raw: median(rawTimes) };
+}
+
+async function main(): Promise<void> {
+  console.log('bookings   sync (ms)   raw sql.js (ms)   ratio');
+  let worst = 0;
+  for (const n of SIZES) {
+    const { sync, raw } = await measure(n);
+    const ratio = sync / raw;
+    worst = Math.max(worst, ratio);
+    console.log(
+      `${String(n).padStart(8)}   ${sync.toFixed(2).padStart(9)}   ${raw.toFixed(2).padStart(15)}   ${ratio.toFixed(2)}x`,
+    );
+  }
+  console.log(`worst ratio ${worst.toFixed(2)}x (goal <= ${GOAL}x): ${worst <= GOAL ? 'met' : 'NOT met'}`);
+}
+
+await main();

@@ -1,0 +1,116 @@
+// The browser tests' harness: the stand-in service on a free port with its own data directory,
+// and headless Chromium at a phone's size (390 x 844) through playwright-core.
+//
+//   const svc = await startService();
+//   const phone = await launchPhone();
+//   const page = await phone.open(`${svc.url}/RORORORAREDigitalKey/`);
+//   ...
+//   await phone.close(); await svc.close();
+
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { type CreateServerOptions, createServer, type RunningService } from '../service/server';
+
+export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+export const PHONE_VIEWPORT = { width: 390, height: 844 };
+
+/** Chromium from CHROMIUM_PATH, else the one on PATH. */
+export function chromiumPath(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv) {
+    if (!existsSync(fromEnv)) throw new Error(`CHROMIUM_PATH points at ${fromEnv}, which does not exist`);
+    return fromEnv;
+  }
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // not this one
+    }
+  }
+  throw new Error('No Chromium found: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
+}
+
+export interface TestService extends RunningService {
+  dataDir: string;
+}
+
+/** The stand-in service in test mode, on a free port, with a fresh data directory. */
+export async function startService(options: CreateServerOptions = {}): Promise<TestService> {
+  if (!existsSync(join(repoRoot, 'dist', 'index.html'))) {
+    throw new Error('dist/ has no built app: run `npm run build` (the e2e set-up does it for you)');
+  }
+  const dataDir = mkdtempSync(join(tmpdir(), 'velora-e2e-'));
+  const running = await createServer({ port: 0, dataDir, testMode: true, devPages: true, ...options });
+  return {
+    ...running,
+    dataDir,
+    async close() {
+      await running.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface Phone {
+  browser: Browser;
+  context: BrowserContext;
+  /** Opens a page at `url`; console errors of the page are collected in `errors`. */
+  open(url: string): Promise<Page>;
+  errors: string[];
+  close(): Promise<void>;
+}
+
+export async function launchPhone(): Promise<Phone> {
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--no-sandbox', '--disable-dev-shm-usage'],
+  });
+  const context = await browser.newContext({
+    viewport: PHONE_VIEWPORT,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    serviceWorkers: 'block',
+  });
+  const errors: string[] = [];
+  return {
+    browser,
+    context,
+    errors,
+    async open(url) {
+      const page = await context.newPage();
+      page.on('pageerror', (e) => errors.push(e.message));
+      page.on('console', (m) => {
+        if (m.type() === 'error') errors.push(m.text());
+      });
+      await page.goto(url);
+      return page;
+    },
+    async close() {
+      await browser.close();
+    },
+  };
+}
+
+/** A fetch that keeps the service's session cookie between calls, as the page would. */
+export function cookieFetch(): (url: string, init: RequestInit) => Promise<Response> {
+  const jar = new Map<string, string>();
+  return async (url, init) => {
+    const headers = new Headers(init.headers);
+    if (jar.size) headers.set('cookie', [...jar].map(([k, v]) => `${k}=${v}`).join('; '));
+    const res = await fetch(url, { ...init, headers });
+    for (const line of res.headers.getSetCookie()) {
+      const [pair] = line.split(';');
+      const eq = pair.indexOf('=');
+      if (eq > 0) jar.set(pair.slice(0, eq).trim(), pair.slice(eq + 1).trim());
+    }
+    return res;
+  };
+}

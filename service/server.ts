@@ -1,0 +1,247 @@
+// The stand-in service: one node:http server for the built app, the server actions, the runtime's
+// session endpoints, the simulated fleet, the web-flow pages and (in test or dev mode) the helpers.
+import { createServer as createHttpServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import { accountActions, rolesOf, sessionInfo, signIn } from './accounts';
+import { alertActions, listAlerts } from './alerts';
+import { bookingActions } from './bookings';
+import { BACK_TO_APP, handleBackToApp, handleDetailPage, handleFlowPage } from './bookings-web';
+import { loadSettings, repoRoot, type ServiceSettings } from './config';
+import { openDatabase } from './db';
+import { Enums } from './enums';
+import { ActionError, serverError } from './errors';
+import { type Fault, Faults } from './faults';
+import { Fleet, fleetActions, handleSim } from './fleet';
+import { escapeHtml, readJsonBody, sendException, sendHtml, sendJson } from './http-util';
+import { OtpService } from './otp';
+import { Outbox } from './outbox';
+import { ActionRegistry, type ActionDef, dispatchAction, type Service } from './registry';
+import { type DemoAccount, seedIfEmpty } from './seed';
+import { SessionStore } from './sessions';
+import { settingsActions } from './settings';
+import { staticPath } from './static-path';
+import { serveStatic } from './static';
+
+export interface CreateServerOptions {
+  dataDir?: string;
+  port?: number;
+  host?: string;
+  passPhrase?: string;
+  webDomain?: string;
+  /** The clock; tests move it to expire codes and keys. */
+  now?: () => Date;
+  /** Enables the echo action, the /__test endpoints and unit updates over /sim. */
+  testMode?: boolean;
+  /** Enables /dev/outbox and unit updates over /sim. */
+  devPages?: boolean;
+  distDir?: string;
+  demoAccounts?: DemoAccount[];
+  log?: (line: string) => void;
+  /** Further actions (the screens' own), one entry each. */
+  extraActions?: ActionDef[];
+}
+
+export interface RunningService {
+  url: string;
+  port: number;
+  svc: Service;
+  db: Service['db'];
+  outbox: Service['outbox'];
+  faults: Faults;
+  fleet: Fleet;
+  registry: ActionRegistry;
+  alerts(): ReturnType<typeof listAlerts>;
+  close(): Promise<void>;
+}
+
+export const TEST_ECHO_PATH = '/screenservices/RORORORAREDigitalKey/ActionTest_Echo';
+export const TEST_ECHO_STAMP = 'TestEchoVersionStamp0A';
+
+function echoAction(): ActionDef {
+  return {
+    name: 'Test_Echo',
+    stamp: TEST_ECHO_STAMP,
+    path: TEST_ECHO_PATH,
+    handler: async (ctx) => {
+      const delay = Math.min(Math.max(ctx.in.int('DelayMs'), 0), 10_000);
+      if (delay) await new Promise((r) => setTimeout(r, delay));
+      return { Inputs: ctx.in.raw, ClientVariables: ctx.clientVariables, UserId: ctx.session.userId };
+    },
+  };
+}
+
+export async function createServer(options: CreateServerOptions = {}): Promise<RunningService> {
+  const base: Partial<ServiceSettings> = {};
+  let settings: ServiceSettings;
+  try {
+    settings = loadSettings();
+  } catch (e) {
+    if (!options.passPhrase) throw e;
+    settings = { port: 0, dataDir: '', passPhrase: options.passPhrase, webDomain: '' };
+  }
+  settings = {
+    ...settings,
+    ...base,
+    port: options.port ?? settings.port,
+    dataDir: options.dataDir ?? settings.dataDir,
+    passPhrase: options.passPhrase ?? settings.passPhrase,
+    webDomain: options.webDomain ?? settings.webDomain,
+  };
+  const now = options.now ?? (() => new Date());
+  const log = options.log ?? (() => {});
+  const db = openDatabase(settings.dataDir);
+  seedIfEmpty(db, now(), options.demoAccounts ?? staticPath.demoAccounts());
+  const outbox = new Outbox(db, now);
+  const faults = new Faults();
+  const svc: Service = {
+    db,
+    enums: Enums.load(),
+    settings,
+    outbox,
+    faults,
+    now,
+    hasRole: (userId, role) => userId > 0 && rolesOf(db, userId).includes(role),
+  };
+  const sessions = new SessionStore(db, () => now().getTime());
+  const fleet = new Fleet(db, now);
+  const otp = new OtpService(db, outbox);
+  const registry = new ActionRegistry();
+  registry.register(
+    ...accountActions(otp),
+    ...alertActions,
+    ...settingsActions,
+    ...bookingActions(fleet),
+    ...fleetActions(fleet),
+    ...(options.extraActions ?? []),
+  );
+  if (options.testMode) registry.register(echoAction());
+  const held = new Set<ServerResponse>();
+  const distDir = options.distDir ?? join(repoRoot, 'dist');
+  const devPages = options.devPages ?? false;
+
+  const deps = {
+    svc,
+    registry,
+    held,
+    log,
+    resolveSession: (req: IncomingMessage, res: ServerResponse) => sessions.resolve(req, res),
+  };
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    const path = url.pathname;
+
+    const action = registry.lookup(path);
+    if (action) return dispatchAction(deps, action, req, res);
+    if (path.startsWith('/screenservices/')) {
+      return sendException(res, new ActionError('server', 'NotFound', `No server action at ${path}.`, 404));
+    }
+
+    if (path.startsWith('/moduleservices/auth/')) {
+      try {
+        const session = sessions.resolve(req, res);
+        if (path === '/moduleservices/auth/login' && req.method === 'POST') {
+          const body = await readJsonBody(req);
+          const username = typeof body.username === 'string' ? body.username : '';
+          const password = typeof body.password === 'string' ? body.password : '';
+          signIn(svc, session, username, password);
+          return sendJson(res, 200, sessionInfo(svc, session));
+        }
+        if (path === '/moduleservices/auth/logout' && req.method === 'POST') {
+          session.signOut();
+          return sendJson(res, 200, {});
+        }
+        if (path === '/moduleservices/auth/session' && req.method === 'GET') {
+          return sendJson(res, 200, sessionInfo(svc, session));
+        }
+        return sendException(res, new ActionError('server', 'NotFound', 'Unknown session endpoint.', 404));
+      } catch (e) {
+        return sendException(
+          res,
+          e instanceof ActionError ? e : serverError('An unexpected error occurred on the server.'),
+        );
+      }
+    }
+
+    if (path.startsWith('/sim/')) return handleSim(fleet, req, res, path, !!options.testMode || devPages);
+
+    if (await handleFlowPage(svc, fleet, req, res, url)) return;
+    if (path === '/REDUZERAREDUVA/Booking_Detail')
+      return handleDetailPage(svc, sessions.resolve(req, res), res, url);
+    if (path === BACK_TO_APP) return handleBackToApp(res);
+
+    if (devPages && path === '/dev/outbox') {
+      const rows = outbox
+        .list()
+        .reverse()
+        .map(
+          (m) =>
+            `<tr><td>${escapeHtml(m.createdAt)}</td><td>${escapeHtml(m.to)}</td><td>${escapeHtml(m.subject)}</td><td><pre>${escapeHtml(m.body)}</pre></td></tr>`,
+        )
+        .join('');
+      return sendHtml(
+        res,
+        200,
+        `<!doctype html><meta charset="utf-8"><title>Outbox</title><h1>Outbox</h1><table border="1" cellpadding="4"><tr><th>When</th><th>To</th><th>Subject</th><th>Body</th></tr>${rows}</table>`,
+      );
+    }
+
+    if (options.testMode && path.startsWith('/__test/')) return handleTestApi(req, res, path);
+
+    if (req.method === 'GET' && serveStatic(distDir, path, res)) return;
+    sendHtml(res, 404, '<!doctype html><title>Not found</title><p>Not found.</p>');
+  }
+
+  async function handleTestApi(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
+    try {
+      if (path === '/__test/faults' && req.method === 'POST') {
+        const body = await readJsonBody(req);
+        faults.set(String(body.target ?? ''), body as unknown as Fault);
+        return sendJson(res, 200, { ok: true });
+      }
+      if (path === '/__test/faults' && req.method === 'DELETE') {
+        faults.clear();
+        return sendJson(res, 200, { ok: true });
+      }
+      if (path === '/__test/outbox') return sendJson(res, 200, { mails: outbox.list() });
+      if (path === '/__test/alerts') return sendJson(res, 200, { alerts: listAlerts(db) });
+      sendJson(res, 404, { ok: false });
+    } catch (e) {
+      sendJson(res, 400, { ok: false, error: e instanceof Error ? e.message : String(e) });
+    }
+  }
+
+  const server = createHttpServer((req, res) => {
+    handle(req, res).catch((e) => {
+      log(`request failed: ${e instanceof Error ? e.message : String(e)}`);
+      if (!res.headersSent) sendException(res, serverError('An unexpected error occurred on the server.'));
+      else res.destroy();
+    });
+  });
+  await new Promise<void>((resolvePromise, reject) => {
+    server.once('error', reject);
+    server.listen(settings.port, options.host ?? '127.0.0.1', () => resolvePromise());
+  });
+  const port = (server.address() as AddressInfo).port;
+  const url = `http://${options.host ?? '127.0.0.1'}:${port}`;
+
+  return {
+    url,
+    port,
+    svc,
+    db,
+    outbox,
+    faults,
+    fleet,
+    registry,
+    alerts: () => listAlerts(db),
+    close: async () => {
+      for (const res of held) res.destroy();
+      held.clear();
+      server.closeAllConnections();
+      await new Promise<void>((r) => server.close(() => r()));
+      db.close();
+    },
+  };
+}

@@ -1,0 +1,90 @@
+// The start-up script: fixes the runtime's settings, stops when the request-security check says
+// so, initialises the runtime and the module (formats, services, local storage, session), then
+// loads the screen router. Any failure on the way goes to the runtime's error handling.
+
+import { render } from 'preact';
+import { createBrowserRuntime } from '../platform/browser';
+import { CommunicationException } from '../platform/errors';
+import { setFormats } from '../platform/formats';
+import { MODULE_ROOT, parseAddress } from '../platform/navigation';
+import { installRuntime, type Runtime } from '../platform/runtime';
+import { requestSecurityCheck, setPlatformSettings } from '../platform/settings';
+import { ErrorPage, errorPageFor } from '../platform/ui/ErrorPages';
+import { FeedbackContainer } from '../platform/ui/Feedback';
+import { Router } from '../platform/ui/Router';
+import { installModuleController, OnApplicationReady } from './core';
+import { DEFAULT_SCREEN, screens } from './screens';
+
+const SPLASH = 'Splash';
+
+function rootElement(): HTMLElement {
+  const el = document.getElementById('root');
+  if (!el) throw new Error('The start page has no root container');
+  return el;
+}
+
+/** The runtime's error handling: the app-offline page, or the error page (never a stack). */
+export function showError(error: unknown): void {
+  console.error('Start-up failed', error instanceof Error ? `${error.name}: ${error.message}` : error);
+  const page = errorPageFor(error);
+  try {
+    render(<ErrorPage text={page.text} kind={page.kind} />, rootElement());
+  } catch {
+    document.body.textContent = page.text;
+  }
+}
+
+/** Initialises the runtime; answers false when start-up must go no further. */
+async function initialize(): Promise<Runtime | undefined> {
+  setFormats({ dateFormat: 'dd-MM-yyyy', timeFormat: 'HH:mm:ss', decimalSeparator: '.', groupSeparator: '' });
+  const r = installRuntime(createBrowserRuntime());
+  installModuleController(r);
+  // TODO(lead): set up the local storage here once src/store exports it:
+  //   r.localDb = await setupLocalStorage();
+  // who is signed in after a reload; an unreachable service leaves the app signed out
+  try {
+    await r.session.refresh();
+  } catch (e) {
+    if (!(e instanceof CommunicationException)) r.log.error('Startup', e);
+  }
+  return r;
+}
+
+function loadRouter(r: Runtime): void {
+  const nav = r.navigation as ReturnType<typeof createBrowserRuntime>['navigation'];
+  const byName = new Map(screens.map((s) => [s.name, s]));
+  nav.setDefaultScreen(DEFAULT_SCREEN);
+  nav.setInputTypes((name) => byName.get(name)?.inputs);
+  // the splash screen comes first and then opens the address asked for
+  const asked = parseAddress(location.pathname, location.search);
+  const inModule = location.pathname.startsWith(MODULE_ROOT) || location.pathname === MODULE_ROOT.slice(0, -1);
+  if (byName.has(SPLASH) && asked.screen !== SPLASH) {
+    const target = inModule ? `${location.pathname}${location.search}` : MODULE_ROOT;
+    nav.replace(SPLASH, { Target: target });
+  } else if (!inModule) {
+    nav.replace(DEFAULT_SCREEN);
+  }
+  const feedback = (r as ReturnType<typeof createBrowserRuntime>).feedback;
+  render(
+    <>
+      <Router screens={screens} defaultScreen={DEFAULT_SCREEN} navigation={nav} session={r.session} log={r.log} />
+      <FeedbackContainer feedback={feedback} />
+    </>,
+    rootElement(),
+  );
+}
+
+export async function start(): Promise<void> {
+  setPlatformSettings({ IndexedDBOffline: true, UseNewWebSQLImpl: false, SendEnvParamOnManifestRequest: true });
+  if (requestSecurityCheck()) return;
+  try {
+    const r = await initialize();
+    if (!r) return;
+    loadRouter(r);
+    OnApplicationReady();
+  } catch (e) {
+    showError(e);
+  }
+}
+
+void start();

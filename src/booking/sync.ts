@@ -1,0 +1,75 @@
+// The phone's copy of the signed-in user's bookings, refreshed from the server. The server is
+// master of every column but five that only the phone fills (the key plugin's terminal id and auth
+// key, the last energy level with its time, and the internet-mode choice); those are carried over
+// from the stored row onto the server's record before it is written.
+//
+// Both syncs do nothing offline, and end quietly (logging the error) when the server refuses the
+// user for a missing customer role or cannot be reached. Every other error reaches the caller.
+// The deletes and writes of one run happen in one transaction, so no other flow ever sees a
+// booking missing between them, nor reads a snapshot without it.
+
+import { CUSTOMER_ROLE_EXCEPTION, IsOffline } from '../app/core';
+import { CommunicationException, MissingRoleException } from '../platform/errors';
+import { rt } from '../platform/runtime';
+import { srv } from '../server';
+import { bookingStore } from './bookingTable';
+
+/** The two failures a booking sync ends quietly on. */
+function isQuietFailure(e: unknown): boolean {
+  return (
+    e instanceof CommunicationException ||
+    (e instanceof MissingRoleException && e.exceptionName === CUSTOMER_ROLE_EXCEPTION)
+  );
+}
+
+async function quietly(action: string, flow: () => Promise<void>): Promise<void> {
+  try {
+    await flow();
+  } catch (e) {
+    if (!isQuietFailure(e)) throw e;
+    rt().log.error(action, e);
+  }
+}
+
+/**
+ * Refreshes the user's bookings: all of them (`IsGetAll` true: the table ends holding exactly the
+ * server's list) or the active ones (false: the rows in state waitingCustomer, pendingPayment or
+ * booked are replaced by the server's list; rows in other states that the list leaves out stay).
+ * Every booking of the list keeps the phone-only values of its stored row, however many rows the
+ * table holds. Deleting and rewriting happen in one transaction.
+ */
+export function SyncLocalBookings(IsGetAll = false): Promise<void> {
+  return quietly('SyncLocalBookings', async () => {
+    if (IsOffline().Result) return;
+    const { LocalBookings } = await srv.SyncBookingReserves(IsGetAll === true);
+    const store = bookingStore();
+    const remove =
+      IsGetAll === true ? ('all' as const) : (await store.GetOnGoingLocalBookings()).map((r) => r.Id);
+    await store.ReplaceLocalBookings(remove, LocalBookings, { keepPhoneOnly: true });
+  });
+}
+
+/**
+ * Refreshes one booking. The stored row is replaced by the server's record, keeping its phone-only
+ * values. When the server answers with no booking (`Id` 0) the stored row is removed; an answer
+ * for another booking is not written and the stored row is left alone.
+ */
+export function SyncLocalBookingById(BookingReserveId = 0n): Promise<void> {
+  return quietly('SyncLocalBookingById', async () => {
+    if (IsOffline().Result) return;
+    if (BookingReserveId === 0n) return;
+    const { LocalBooking: record } = await srv.SyncBookingReservesById(BookingReserveId);
+    if (record.Id !== 0n && record.Id !== BookingReserveId) {
+      rt().log.error(
+        'SyncLocalBookingById',
+        new Error(
+          `The server answered booking ${record.Id} for booking ${BookingReserveId}; nothing was written`,
+        ),
+      );
+      return;
+    }
+    await bookingStore().ReplaceLocalBookings([BookingReserveId], record.Id === 0n ? [] : [record], {
+      keepPhoneOnly: true,
+    });
+  });
+}

@@ -1,0 +1,99 @@
+// The key module's seven device enumerations. Value ids come from the module information at run
+// time; code refers to values by name only. 0 is the null id: no value.
+
+import { rt } from '../platform/runtime';
+
+export const KEY_MODULE = 'VazOruvuDazizPlugin';
+
+export const DEVICE_ENUMS = {
+  DazizResponseStatus: ['success', 'pending', 'error'],
+  DazizResponseEvent: [
+    'register',
+    'createTerminal',
+    'destroyTerminal',
+    'saveAuthKey',
+    'getAuthKey',
+    'hasAuthKey',
+    'removeAuthKey',
+    'connect',
+    'disconnect',
+    'lock',
+    'unlock',
+    'unlockNoKey',
+    'getLockState',
+    'headlight',
+    'horn',
+    'getVehicleStats',
+    'getIgnitionState',
+    'signalUpdate',
+    'unknown',
+  ],
+  DazizResponseError: [
+    'invalidArguments',
+    'noBleTerminal',
+    'bluetoothUnauthorized',
+    'bluetoothDisabled',
+    'bluetoothUnsupported',
+    'saveAuthKeyFailed',
+    'keyNotFound',
+    'keyInvalid',
+    'terminalNotFound',
+    'notConnected',
+    'missingPermission',
+    'unknownError',
+  ],
+  DazizLockState: ['locked', 'unlocked', 'unknown'],
+  DazizIgnitionState: ['on', 'off', 'unknown'],
+  DazizIndicators: ['off', 'left', 'right', 'both'],
+  DazizSignalStrength: ['strong', 'good', 'weak', 'unknown'],
+} as const;
+
+export type DeviceEnum = keyof typeof DEVICE_ENUMS;
+export type DeviceValue<E extends DeviceEnum> = (typeof DEVICE_ENUMS)[E][number];
+
+export const NULL_ID = 0;
+
+const cache = new WeakMap<object, Map<string, number>>();
+
+/** The integer id of one value of a device enumeration. */
+export function deviceId<E extends DeviceEnum>(entity: E, value: DeviceValue<E>): number {
+  const info = rt().moduleInfo;
+  let ids = cache.get(info);
+  if (!ids) {
+    ids = new Map();
+    cache.set(info, ids);
+  }
+  const key = `${entity}.${value}`;
+  let id = ids.get(key);
+  if (id === undefined) {
+    const text = info.enumId(KEY_MODULE, entity, value);
+    id = Number(text);
+    if (!Number.isInteger(id) || id === NULL_ID) {
+      throw new Error(`Module information gives ${KEY_MODULE}.${key} the id "${text}", which is no value id`);
+    }
+    ids.set(key, id);
+  }
+  return id;
+}
+
+/** The value name of an id, '' for the null id or an id the enumeration does not have. */
+export function deviceValueName<E extends DeviceEnum>(entity: E, id: number): DeviceValue<E> | '' {
+  for (const v of DEVICE_ENUMS[entity] as readonly DeviceValue<E>[]) if (deviceId(entity, v) === id) return v;
+  return '';
+}
+
+export const ResponseStatus = (v: DeviceValue<'DazizResponseStatus'>) => deviceId('DazizResponseStatus', v);
+export const ResponseEvent = (v: DeviceValue<'DazizResponseEvent'>) => deviceId('DazizResponseEvent', v);
+export const ResponseError = (v: DeviceValue<'DazizResponseError'>) => deviceId('DazizResponseError', v);
+export const LockState = (v: DeviceValue<'DazizLockState'>) => deviceId('DazizLockState', v);
+export const IgnitionState = (v: DeviceValue<'DazizIgnitionState'>) => deviceId('DazizIgnitionState', v);
+export const Indicators = (v: DeviceValue<'DazizIndicators'>) => deviceId('DazizIndicators', v);
+export const SignalStrength = (v: DeviceValue<'DazizSignalStrength'>) => deviceId('DazizSignalStrength', v);
+
+/**
+ * Whether an operation's Status means the call did not work: anything but `success` and `pending`,
+ * the 0 of a missing plugin included.
+ */
+export function isFailedStatus(status: number): boolean {
+  return status === NULL_ID || (status !== ResponseStatus('success') && status !== ResponseStatus('pending'));
+}

@@ -1,0 +1,93 @@
+// The runtime of the browser build (and of the native shell, which runs the same build in its web
+// view): durable client variables in localStorage, the page's history as navigation, the service
+// at the page's own origin, and the Capacitor plugins where the shell provides them.
+
+import { App } from '@capacitor/app';
+import { systemClock } from './clock';
+import { createMemoryStorage, createStorageClientVars, type KeyValueStorage } from './clientvars';
+import { createFeedback, type FeedbackImpl } from './feedback';
+import { createTranslations, type TranslationsImpl } from './i18n';
+import type { LocalDatabase } from './localdb';
+import { createConsoleLog } from './log';
+import { bundledModuleInfo, createModuleInfo, type ModuleInfoImpl } from './moduleInfo';
+import {
+  createAppVersion,
+  createBluetoothState,
+  createCamera,
+  createDeviceInfo,
+  createInAppBrowser,
+  createLocation,
+  createPermissions,
+} from './native/devices';
+import { createLifecycle } from './native/lifecycle';
+import { createNetworkStatus } from './native/network';
+import { isNative } from './native/shell';
+import { type BrowserNavigation, createBrowserNavigation } from './navigation';
+import { exec } from './plugins/exec';
+import type { Runtime } from './runtime';
+import { createHttpServerCall, DEFAULT_TIMEOUT_SECONDS, type HttpServerCallFacility } from './serverCall';
+import { createHttpSessionTransport, createSession, type SessionImpl } from './session';
+import { missingLocalDatabase } from './noLocalDb';
+
+export interface BrowserRuntime extends Runtime {
+  navigation: BrowserNavigation;
+  feedback: FeedbackImpl;
+  i18n: TranslationsImpl;
+  session: SessionImpl;
+  moduleInfo: ModuleInfoImpl;
+  server: HttpServerCallFacility;
+}
+
+export interface BrowserRuntimeOptions {
+  /** The service's address; the page's own origin when left out. */
+  baseUrl?: string;
+  /** The server-call time-out in milliseconds (30 s unless told). */
+  timeoutMs?: number;
+  localDb?: LocalDatabase;
+}
+
+function storage(): KeyValueStorage {
+  try {
+    if (globalThis.localStorage) return globalThis.localStorage;
+  } catch {
+    // storage blocked: values last for this run only
+  }
+  return createMemoryStorage();
+}
+
+export function createBrowserRuntime(opts: BrowserRuntimeOptions = {}): BrowserRuntime {
+  const store = storage();
+  const http = {
+    baseUrl: opts.baseUrl ?? '',
+    timeoutMs: () => opts.timeoutMs ?? DEFAULT_TIMEOUT_SECONDS * 1000,
+  };
+  const navigation = createBrowserNavigation();
+  if (isNative()) {
+    // the Android back button goes back one screen
+    App.addListener('backButton', () => navigation.back()).catch(() => {});
+  }
+  return {
+    clientVars: createStorageClientVars(store),
+    clock: systemClock,
+    network: createNetworkStatus(),
+    lifecycle: createLifecycle(),
+    navigation,
+    feedback: createFeedback(),
+    i18n: createTranslations(store),
+    log: createConsoleLog(),
+    session: createSession(createHttpSessionTransport(http)),
+    moduleInfo: createModuleInfo(bundledModuleInfo),
+    server: createHttpServerCall(http),
+    localDb: opts.localDb ?? missingLocalDatabase('The local database is not set up yet'),
+    plugins: {
+      keyExec: exec,
+      bluetooth: createBluetoothState(),
+      location: createLocation(),
+      camera: createCamera(),
+      browser: createInAppBrowser(),
+      permissions: createPermissions(),
+      appVersion: createAppVersion(),
+      device: createDeviceInfo(),
+    },
+  };
+}

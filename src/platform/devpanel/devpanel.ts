@@ -1,0 +1,208 @@
+// The developer panel of the browser build: switches the simulated phone's Bluetooth, permissions,
+// range and latency, and sends a device error, so every branch of the digital-key screen can be
+// reached by hand or from a browser test. Hidden unless the address holds "dev=1" (remembered for
+// the tab) or the bottom-right corner is pressed for 1.5 s.
+
+import { KEY_PLUGIN_SERVICE, pageService } from '../plugins/exec';
+import { DEV_KEYS, DEVICE_ERRORS, SimulatedKeyPlugin } from '../plugins/keyplugin-sim';
+
+const SHOWN_KEY = 'velora.dev.panel';
+const LONG_PRESS_MS = 1500;
+const LATENCIES = [0, 500, 2000, 5000, 12000];
+
+function storage(): Storage | undefined {
+  try {
+    return globalThis.localStorage;
+  } catch {
+    return undefined;
+  }
+}
+
+function read(key: string, def: string): string {
+  return storage()?.getItem(key) ?? def;
+}
+
+function simulated(): SimulatedKeyPlugin | undefined {
+  const svc = pageService(KEY_PLUGIN_SERVICE);
+  return svc instanceof SimulatedKeyPlugin ? svc : undefined;
+}
+
+function el<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  props: Partial<HTMLElementTagNameMap[K]> & { testId?: string } = {},
+  ...children: (Node | string)[]
+): HTMLElementTagNameMap[K] {
+  const { testId, ...rest } = props;
+  const node = Object.assign(document.createElement(tag), rest);
+  if (testId) node.dataset.testid = testId;
+  node.append(...children);
+  return node;
+}
+
+function choice(
+  label: string,
+  testId: string,
+  key: string,
+  values: [string, string][],
+  onChange: () => void,
+) {
+  const select = el('select', { testId });
+  for (const [value, text] of values) select.append(el('option', { value }, text));
+  select.value = read(key, values[0][0]);
+  select.addEventListener('change', () => {
+    storage()?.setItem(key, select.value);
+    onChange();
+  });
+  return el('label', { style: 'display:flex;justify-content:space-between;gap:8px' } as never, label, select);
+}
+
+function buildPanel(onClose: () => void): HTMLElement {
+  const status = el('div', { testId: 'dev-status', style: 'font-size:11px;opacity:.8' } as never);
+  const refresh = () => {
+    const sim = simulated();
+    if (!sim) {
+      status.textContent = 'Native key plugin (no simulation)';
+      return;
+    }
+    const d = sim.describe();
+    status.textContent = `terminal ${d.terminalId ?? '-'} · key ${d.hasAuthKey ? 'saved' : 'none'} · link ${d.link}`;
+  };
+  const changed = () => {
+    simulated()?.radioChanged();
+    refresh();
+  };
+
+  const errorSelect = el('select', { testId: 'dev-error-kind' });
+  for (const w of DEVICE_ERRORS) errorSelect.append(el('option', { value: w }, w));
+  const send = el('button', { type: 'button', testId: 'dev-error-send' }, 'Send');
+  send.addEventListener('click', () => {
+    simulated()?.injectError(errorSelect.value);
+    refresh();
+  });
+
+  const close = el('button', { type: 'button', testId: 'dev-close' }, 'Close');
+  close.addEventListener('click', onClose);
+
+  const panel = el(
+    'div',
+    {
+      testId: 'devpanel',
+      style:
+        'position:fixed;right:8px;bottom:8px;z-index:99999;background:#1d2430;color:#fff;padding:10px;' +
+        'border-radius:8px;font:12px sans-serif;display:flex;flex-direction:column;gap:6px;min-width:240px;' +
+        'box-shadow:0 2px 12px rgba(0,0,0,.4)',
+    } as never,
+    el('strong', {}, 'Developer panel'),
+    choice(
+      'Bluetooth',
+      'dev-bluetooth',
+      DEV_KEYS.bluetooth,
+      [
+        ['on', 'On'],
+        ['off', 'Off'],
+      ],
+      changed,
+    ),
+    choice(
+      'Permissions',
+      'dev-permissions',
+      DEV_KEYS.permissions,
+      [
+        ['granted', 'Granted'],
+        ['refused', 'Refused'],
+      ],
+      changed,
+    ),
+    choice(
+      'Car',
+      'dev-range',
+      DEV_KEYS.range,
+      [
+        ['in', 'In range'],
+        ['out', 'Out of range'],
+      ],
+      changed,
+    ),
+    choice(
+      'Extra latency',
+      'dev-latency',
+      DEV_KEYS.latency,
+      LATENCIES.map((ms): [string, string] => [String(ms), `${ms} ms`]),
+      changed,
+    ),
+    el(
+      'label',
+      { style: 'display:flex;justify-content:space-between;gap:8px' } as never,
+      'Device error',
+      errorSelect,
+      send,
+    ),
+    status,
+    close,
+  );
+  refresh();
+  const timer = setInterval(() => {
+    if (!panel.isConnected) clearInterval(timer);
+    else refresh();
+  }, 1000);
+  return panel;
+}
+
+function askedForInAddress(): boolean {
+  try {
+    return new URLSearchParams(location.search).get('dev') === '1';
+  } catch {
+    return false;
+  }
+}
+
+let mounted: { show(): void } | undefined;
+
+/** Puts the (hidden) panel and its long-press corner on the page; call once at start-up. */
+export function mountDevPanel(root: HTMLElement = document.body): { show(): void; hide(): void } {
+  let panel: HTMLElement | undefined;
+  const hide = () => {
+    panel?.remove();
+    panel = undefined;
+    try {
+      sessionStorage.removeItem(SHOWN_KEY);
+    } catch {}
+  };
+  const show = () => {
+    if (panel) return;
+    panel = buildPanel(hide);
+    root.append(panel);
+    try {
+      sessionStorage.setItem(SHOWN_KEY, '1');
+    } catch {}
+  };
+
+  const corner = el('div', {
+    testId: 'dev-corner',
+    style: 'position:fixed;right:0;bottom:0;width:28px;height:28px;z-index:99998',
+  } as never);
+  let pressTimer: ReturnType<typeof setTimeout> | undefined;
+  const cancel = () => {
+    if (pressTimer) clearTimeout(pressTimer);
+    pressTimer = undefined;
+  };
+  corner.addEventListener('pointerdown', () => {
+    cancel();
+    pressTimer = setTimeout(show, LONG_PRESS_MS);
+  });
+  for (const ev of ['pointerup', 'pointerleave', 'pointercancel']) corner.addEventListener(ev, cancel);
+  root.append(corner);
+
+  let remembered = false;
+  try {
+    remembered = sessionStorage.getItem(SHOWN_KEY) === '1';
+  } catch {}
+  if (askedForInAddress() || remembered) show();
+  mounted = { show };
+  return { show, hide };
+}
+
+/** Opens the panel mounted earlier (for a hidden menu entry, if the app has one). */
+export function showDevPanel(): void {
+  mounted?.show();
+}

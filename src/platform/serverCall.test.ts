@@ -1,0 +1,180 @@
+import { describe, expect, it } from 'vitest';
+import {
+  CommunicationException,
+  InvalidLoginException,
+  MissingRoleException,
+  ServerException,
+  UserException,
+} from './errors';
+import { parseJson } from './json';
+import { a, defineRecord, listOf, Types, withDefault } from './scheme';
+import { createHttpServerCall, type FetchLike, fromOutputMembers, toInputSet } from './serverCall';
+
+const ACTION = { name: 'GetThing', path: 'screenservices/RORORORAREDigitalKey/ActionGetThing', stamp: 'abcdefghijklmnopqrstuw' };
+
+function answering(status: number, body: string, headers: Record<string, string> = {}): FetchLike {
+  return async () => new Response(body, { status, headers });
+}
+
+describe('request', () => {
+  it('posts one call on the action path with the stamp, the inputs and no client variables', async () => {
+    const seen: { url: string; init: RequestInit }[] = [];
+    const fetch: FetchLike = async (url, init) => {
+      seen.push({ url, init });
+      return new Response('{"data":{"X":1}}', { status: 200 });
+    };
+    const server = createHttpServerCall({ baseUrl: 'http://svc.test/', fetch });
+    expect(await server.call(ACTION, { Id: 9223372036854775807n })).toEqual({ X: 1 });
+    expect(seen).toHaveLength(1);
+    expect(seen[0].url).toBe('http://svc.test/screenservices/RORORORAREDigitalKey/ActionGetThing');
+    expect(seen[0].init.method).toBe('POST');
+    expect(seen[0].init.body).toBe(
+      '{"versionInfo":{"apiVersion":"abcdefghijklmnopqrstuw"},"inputParameters":{"Id":9223372036854775807}}',
+    );
+    await server.call(ACTION, {}, { clientVariables: { IsLoading: false } });
+    expect(parseJson(String(seen[1].init.body))).toMatchObject({ clientVariables: { IsLoading: false } });
+  });
+
+  it('keeps 64-bit integers of the answer exact', async () => {
+    const server = createHttpServerCall({ fetch: answering(200, '{"data":{"TerminalId":1234567890123456789}}') });
+    expect((await server.call(ACTION, {})).TerminalId).toBe(1234567890123456789n);
+  });
+});
+
+describe('failures', () => {
+  const cases: { what: string; fetch: FetchLike; kind: new (...a: never[]) => Error; name?: string; message?: string }[] = [
+    {
+      what: 'missing role',
+      fetch: answering(403, '{"exception":{"kind":"role","name":"DAVO_RORORORARERole_Lib.NotRORORORARE_Customer","message":"RORORORARE_Customer role required"}}'),
+      kind: MissingRoleException,
+      name: 'DAVO_RORORORARERole_Lib.NotRORORORARE_Customer',
+      message: 'RORORORARE_Customer role required',
+    },
+    {
+      what: 'user exception',
+      fetch: answering(400, '{"exception":{"kind":"user","name":"UserException","message":"Booking not found."}}'),
+      kind: UserException,
+      message: 'Booking not found.',
+    },
+    {
+      what: 'login exception',
+      fetch: answering(401, '{"exception":{"kind":"login","name":"InvalidLogin","message":"Invalid."}}'),
+      kind: InvalidLoginException,
+    },
+    {
+      what: 'version mismatch',
+      fetch: answering(409, '{"exception":{"kind":"server","name":"VersionMismatch","message":"Changed."}}'),
+      kind: ServerException,
+      name: 'VersionMismatch',
+    },
+    {
+      what: 'unknown exception kind',
+      fetch: answering(500, '{"exception":{"kind":"strange","message":"?"}}'),
+      kind: ServerException,
+    },
+    { what: 'an HTML error page', fetch: answering(500, '<html><body>Internal error</body></html>'), kind: ServerException },
+    { what: 'a 404 page', fetch: answering(404, 'Not found'), kind: ServerException },
+    { what: 'a gateway page (502)', fetch: answering(502, '<html>Bad gateway</html>'), kind: CommunicationException },
+    { what: 'a 503 without a body', fetch: answering(503, ''), kind: CommunicationException },
+    { what: 'a 504', fetch: answering(504, 'Gateway Timeout'), kind: CommunicationException },
+    { what: 'a 200 that is not JSON', fetch: answering(200, '<html>hello</html>'), kind: ServerException },
+    { what: 'a 200 with broken JSON', fetch: answering(200, '{"data":{"X":'), kind: ServerException },
+    { what: 'a 200 with an empty body', fetch: answering(200, ''), kind: ServerException },
+    { what: 'a 200 without data', fetch: answering(200, '{"result":1}'), kind: ServerException },
+    { what: 'a 200 whose data is not an object', fetch: answering(200, '{"data":[1]}'), kind: ServerException },
+    {
+      what: 'a refused connection',
+      fetch: async () => {
+        throw new TypeError('fetch failed');
+      },
+      kind: CommunicationException,
+    },
+    {
+      what: 'a connection dropped while the answer is read',
+      fetch: async () =>
+        new Response(
+          new ReadableStream({
+            start(c) {
+              c.enqueue(new TextEncoder().encode('{"data":'));
+              c.error(new Error('socket hang up'));
+            },
+          }),
+          { status: 200 },
+        ),
+      kind: CommunicationException,
+    },
+  ];
+
+  it.each(cases)('$what', async ({ fetch, kind, name, message }) => {
+    const server = createHttpServerCall({ fetch });
+    const err = await server.call(ACTION, {}).then(
+      () => undefined,
+      (e: unknown) => e,
+    );
+    expect(err).toBeInstanceOf(kind);
+    if (name) expect((err as { exceptionName: string }).exceptionName).toBe(name);
+    if (message) expect((err as Error).message).toBe(message);
+  });
+
+  it('abandons a call with no answer within the time-out as a communication failure', async () => {
+    const hanging: FetchLike = (_url, init) =>
+      new Promise((_res, rej) => init.signal?.addEventListener('abort', () => rej(new DOMException('aborted', 'AbortError'))));
+    const server = createHttpServerCall({ fetch: hanging, timeoutMs: () => 30_000 });
+    const started = Date.now();
+    const err = await server.call(ACTION, {}, { timeoutMs: 30 }).catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(CommunicationException);
+    expect((err as Error).message).toMatch(/within/);
+    expect(Date.now() - started).toBeLessThan(2000);
+  });
+});
+
+describe('conversion by declared type', () => {
+  const Point = defineRecord('Point', { Lat: a.decimal(), Label: a.text({ json: 'label' }) });
+
+  it('writes inputs in their JSON form, defaults for left-out values', () => {
+    const set = toInputSet('A', [
+      { name: 'Id', type: Types.LongInteger, value: 12345678901234567n },
+      { name: 'Count', type: Types.Integer, value: 3 },
+      { name: 'Flag', type: Types.Boolean, value: undefined },
+      { name: 'When', type: Types.DateTime, value: '2024-03-05 14:05:09' },
+      { name: 'Key', type: Types.BinaryData, value: new Uint8Array([1, 2, 255]) },
+      { name: 'Where', type: Point, value: { Lat: 13.5, Label: 'x' } },
+      { name: 'Points', type: listOf(Point), value: [] },
+    ]);
+    expect(Object.keys(set)).toEqual(['Id', 'Count', 'Flag', 'When', 'Key', 'Where', 'Points']);
+    expect(set).toMatchObject({ Id: 12345678901234567n, Count: 3, Flag: false, Key: 'AQL/', Points: [] });
+    expect(set.Where).toEqual({ Lat: 13.5, label: 'x' });
+  });
+
+  it('fills outputs over their declared defaults', () => {
+    const outputs = [
+      { name: 'Domain', type: Types.Text },
+      { name: 'Id', type: Types.LongInteger },
+      { name: 'resultToken', type: withDefault(Types.Text, 'True') },
+      { name: 'isExpired', type: withDefault(Types.Boolean, true) },
+      { name: 'Where', type: Point },
+      { name: 'Points', type: listOf(Point) },
+    ] as const;
+    const group = fromOutputMembers('A', outputs, { Id: '9007199254740993', Where: { label: 'Home' } });
+    expect(group).toEqual({
+      Domain: '',
+      Id: 9007199254740993n,
+      resultToken: 'True',
+      isExpired: true,
+      Where: { Lat: 0, Label: 'Home' },
+      Points: [],
+    });
+  });
+
+  const wrong = [
+    { member: 'Count', type: Types.Integer, value: 'many' },
+    { member: 'Count', type: Types.Integer, value: 2 ** 40 },
+    { member: 'Flag', type: Types.Boolean, value: 'yes' },
+    { member: 'Id', type: Types.LongInteger, value: 1.5 },
+    { member: 'Points', type: listOf(Point), value: { not: 'a list' } },
+  ];
+  it.each(wrong)('refuses $value for $member as a server error naming the member', ({ member, type, value }) => {
+    expect(() => fromOutputMembers('A', [{ name: member, type }], { [member]: value as never })).toThrow(ServerException);
+    expect(() => fromOutputMembers('A', [{ name: member, type }], { [member]: value as never })).toThrow(member);
+  });
+});
