@@ -9,7 +9,7 @@ import { createStandInTables, bookingStore } from '../src/booking/bookingTable';
 import { createSqlJsDatabase, type SqlJsLocalDatabase } from '../src/booking/sqlDb.test-support';
 import { SyncLocalBookings } from '../src/booking/sync';
 import { BookingStatus } from '../src/model/enums';
-import { LocalBooking } from '../src/model/tables';
+import { LocalBooking, LocalBookingList } from '../src/model/tables';
 import type { JsonValue } from '../src/platform/json';
 import type { ModuleInfoData } from '../src/platform/moduleInfo';
 import { createTestRuntime } from '../src/platform/testing';
@@ -70,7 +70,7 @@ function median(xs: number[]): number {
   return s[Math.floor(s.length / 2)] ?? 0;
 }
 
-async function measure(n: number): Promise<{ sync: number; raw: number }> {
+async function measure(n: number): Promise<{ sync: number; raw: number; answer: number }> {
   const db = await createSqlJsDatabase();
   const t = createTestRuntime({ localDb: db, moduleInfo });
   createStandInTables();
@@ -84,6 +84,7 @@ async function measure(n: number): Promise<{ sync: number; raw: number }> {
   const rounds = n >= 10_000 ? 5 : n >= 1_000 ? 11 : 31;
   const syncTimes: number[] = [];
   const rawTimes: number[] = [];
+  const answerTimes: number[] = [];
   // both start from a table that already holds the same bookings: a routine re-sync
   rawWrite(db, rows);
   for (let i = 0; i < rounds; i++) {
@@ -93,22 +94,29 @@ async function measure(n: number): Promise<{ sync: number; raw: number }> {
     t0 = performance.now();
     rawWrite(db, rows);
     rawTimes.push(performance.now() - t0);
+    // the part of the sync spent reading the server's answer into records (the proxy's work)
+    t0 = performance.now();
+    LocalBookingList.fromJson(answer.LocalBookings);
+    answerTimes.push(performance.now() - t0);
   }
   const kept = await bookingStore().GetLocalBookings(-1);
   if (kept.length !== n || kept.some((r) => r.BT_TerminalId === ''))
     throw new Error('the sync lost rows or keys');
-  return { sync: median(syncTimes), raw: median(rawTimes) };
+  return { sync: median(syncTimes), raw: median(rawTimes), answer: median(answerTimes) };
 }
 
 async function main(): Promise<void> {
-  console.log('bookings   sync (ms)   raw sql.js (ms)   ratio');
+  console.log(
+    'bookings   sync (ms)   of which answer read (ms)   raw sql.js (ms)   ratio   ratio without answer read',
+  );
   let worst = 0;
   for (const n of SIZES) {
-    const { sync, raw } = await measure(n);
+    const { sync, raw, answer } = await measure(n);
     const ratio = sync / raw;
     worst = Math.max(worst, ratio);
     console.log(
-      `${String(n).padStart(8)}   ${sync.toFixed(2).padStart(9)}   ${raw.toFixed(2).padStart(15)}   ${ratio.toFixed(2)}x`,
+      `${String(n).padStart(8)}   ${sync.toFixed(2).padStart(9)}   ${answer.toFixed(2).padStart(25)}   ` +
+        `${raw.toFixed(2).padStart(15)}   ${ratio.toFixed(2).padStart(4)}x   ${((sync - answer) / raw).toFixed(2)}x`,
     );
   }
   console.log(`worst ratio ${worst.toFixed(2)}x (goal <= ${GOAL}x): ${worst <= GOAL ? 'met' : 'NOT met'}`);

@@ -86,7 +86,10 @@ describe('typed calls', () => {
         { name: 'TerminalId', type: Types.LongInteger, value: -9223372036854775808n },
       ],
       [
-        { name: 'Inputs', type: defineRecord('EchoInputs', { Record: a.record(Echoed), TerminalId: a.longInteger() }) },
+        {
+          name: 'Inputs',
+          type: defineRecord('EchoInputs', { Record: a.record(Echoed), TerminalId: a.longInteger() }),
+        },
         { name: 'Missing', type: Types.LongInteger },
         { name: 'MissingList', type: listOf(Item) },
         { name: 'MissingToken', type: withDefault(Types.Text, 'True') },
@@ -95,7 +98,12 @@ describe('typed calls', () => {
     );
     expect(out.Inputs.Record.BookingId).toBe(big);
     expect(out.Inputs.TerminalId).toBe(-9223372036854775808n);
-    expect(out.Inputs.Record).toMatchObject({ Name: 'Rin', Active: true, Amount: 12.5, At: '2024-03-05 14:05:09' });
+    expect(out.Inputs.Record).toMatchObject({
+      Name: 'Rin',
+      Active: true,
+      Amount: 12.5,
+      At: '2024-03-05 14:05:09',
+    });
     expect(out.Inputs.Record.Items).toEqual([{ Code: 'A', Qty: 2 }]);
     expect(out.Inputs.Record.NotSent).toBe('');
     expect(out).toMatchObject({ Missing: 0n, MissingList: [], MissingToken: 'True', UserId: 0 });
@@ -122,7 +130,9 @@ describe('typed calls', () => {
 describe('session', () => {
   it('signs in with the demo customer, carries the user on later calls, and signs out', async () => {
     const { server, session } = useHttpRuntime();
-    await expect(session.login('renter@velora.test', 'wrong password')).rejects.toBeInstanceOf(InvalidLoginException);
+    await expect(session.login('renter@velora.test', 'wrong password')).rejects.toBeInstanceOf(
+      InvalidLoginException,
+    );
     expect(session.userId()).toBe(0);
     await session.login('renter@velora.test', 'Velora#Renter1');
     expect(session.userId()).toBeGreaterThan(0);
@@ -151,7 +161,9 @@ describe('failure kinds', () => {
       fault: { kind: 'role', exceptionName: 'RORORORARE_Customer' },
       kind: MissingRoleException,
       check: (e) => {
-        expect((e as MissingRoleException).exceptionName).toBe('DAVO_RORORORARERole_Lib.NotRORORORARE_Customer');
+        expect((e as MissingRoleException).exceptionName).toBe(
+          'DAVO_RORORORARERole_Lib.NotRORORORARE_Customer',
+        );
         expect(e.message).toBe('RORORORARE_Customer role required');
       },
     },

@@ -25,7 +25,9 @@ describe('start-up in the browser', () => {
     const size = await page.evaluate(() => ({ w: window.innerWidth, h: window.innerHeight }));
     expect(size).toEqual({ w: 390, h: 844 });
     // the ready handler marked the launch as a first open
-    const isOpenApp = await page.evaluate(() => localStorage.getItem('velora.cv.RORORORAREDigitalKey.IsOpenApp'));
+    const isOpenApp = await page.evaluate(() =>
+      localStorage.getItem('velora.cv.RORORORAREDigitalKey.IsOpenApp'),
+    );
     // HomePage may already have consumed it; either way it was written
     expect(isOpenApp === 'true' || isOpenApp === 'false').toBe(true);
     await page.close();
@@ -51,7 +53,9 @@ describe('start-up in the browser', () => {
 
   it('serves the static error page with its one centred message', async () => {
     const page = await phone.open(`${svc.url}/error.html`);
-    expect((await page.locator('body').innerText()).trim()).toBe('There was an error processing your request.');
+    expect((await page.locator('body').innerText()).trim()).toBe(
+      'There was an error processing your request.',
+    );
     expect(await page.locator('button, script').count()).toBe(0);
     await page.close();
   });

@@ -57,7 +57,8 @@ function loadRouter(r: Runtime): void {
   nav.setInputTypes((name) => byName.get(name)?.inputs);
   // the splash screen comes first and then opens the address asked for
   const asked = parseAddress(location.pathname, location.search);
-  const inModule = location.pathname.startsWith(MODULE_ROOT) || location.pathname === MODULE_ROOT.slice(0, -1);
+  const inModule =
+    location.pathname.startsWith(MODULE_ROOT) || location.pathname === MODULE_ROOT.slice(0, -1);
   if (byName.has(SPLASH) && asked.screen !== SPLASH) {
     const target = inModule ? `${location.pathname}${location.search}` : MODULE_ROOT;
     nav.replace(SPLASH, { Target: target });
@@ -67,7 +68,13 @@ function loadRouter(r: Runtime): void {
   const feedback = (r as ReturnType<typeof createBrowserRuntime>).feedback;
   render(
     <>
-      <Router screens={screens} defaultScreen={DEFAULT_SCREEN} navigation={nav} session={r.session} log={r.log} />
+      <Router
+        screens={screens}
+        defaultScreen={DEFAULT_SCREEN}
+        navigation={nav}
+        session={r.session}
+        log={r.log}
+      />
       <FeedbackContainer feedback={feedback} />
     </>,
     rootElement(),
@@ -75,7 +82,11 @@ function loadRouter(r: Runtime): void {
 }
 
 export async function start(): Promise<void> {
-  setPlatformSettings({ IndexedDBOffline: true, UseNewWebSQLImpl: false, SendEnvParamOnManifestRequest: true });
+  setPlatformSettings({
+    IndexedDBOffline: true,
+    UseNewWebSQLImpl: false,
+    SendEnvParamOnManifestRequest: true,
+  });
   if (requestSecurityCheck()) return;
   try {
     const r = await initialize();

@@ -4,7 +4,11 @@ import { rt } from '../platform/runtime';
 
 export function PlaceholderScreen(props: { name: string }) {
   return (
-    <main class="vk-placeholder" data-screen={props.name} style={{ padding: '24px', fontFamily: 'system-ui, sans-serif' }}>
+    <main
+      class="vk-placeholder"
+      data-screen={props.name}
+      style={{ padding: '24px', fontFamily: 'system-ui, sans-serif' }}
+    >
       <h1 style={{ fontSize: '20px' }}>{props.name}</h1>
       <p>This screen is a placeholder: it is not built yet.</p>
       {props.name !== 'HomePage' && (

@@ -51,14 +51,20 @@ const PHONE_ONLY = [
   'EnergyLevelTimestamp',
   'BT_IsUseAP',
 ] as const;
-const PHONE_ONLY_LIST = PHONE_ONLY.map((c) => `"${c}"`).join(', ');
-const PHONE_ONLY_DEFAULTS = {
+const PHONE_ONLY_SET = new Set<string>(PHONE_ONLY);
+const PHONE_ONLY_DEFAULTS: Record<string, SqlValue> = {
   BT_TerminalId: '',
   BT_AuthKey: '',
   EnergyLevel: 0,
   EnergyLevelTimestamp: NULL_DATETIME,
-  BT_IsUseAP: false,
-} satisfies Partial<LocalBooking>;
+  BT_IsUseAP: 0,
+};
+/** On a conflict, only the server's columns are replaced: the stored phone-only values stay. */
+const KEEP_PHONE_ONLY = ` ON CONFLICT ("Id") DO UPDATE SET ${COLUMNS.filter(
+  (c) => c !== 'Id' && !PHONE_ONLY_SET.has(c),
+)
+  .map((c) => `"${c}" = excluded."${c}"`)
+  .join(', ')}`;
 const COLUMN_LIST = COLUMNS.map((c) => `"${c}"`).join(', ');
 const ROW_PLACEHOLDERS = `(${COLUMNS.map(() => '?').join(', ')})`;
 const UPSERT = `INSERT OR REPLACE INTO "LocalBooking" (${COLUMN_LIST}) VALUES ${ROW_PLACEHOLDERS}`;
@@ -66,15 +72,31 @@ const UPSERT = `INSERT OR REPLACE INTO "LocalBooking" (${COLUMN_LIST}) VALUES ${
 const BULK_ROWS = 500;
 const BULK_IDS = 10_000;
 
-/** Writes the records with one statement per chunk of rows. */
-function upsertAll(records: readonly LocalBooking[]): void {
+/**
+ * Writes the records with one statement per chunk of rows. With `keep`, a record's phone-only
+ * values are not written: a new row takes their defaults and a stored row keeps its own.
+ */
+function upsertAll(records: readonly LocalBooking[], keep: boolean): void {
   const db = rt().localDb;
   for (let i = 0; i < records.length; i += BULK_ROWS) {
     const chunk = records.slice(i, i + BULK_ROWS);
+    const values = chunk.map(() => ROW_PLACEHOLDERS).join(', ');
+    const args: SqlValue[] = [];
+    for (const r of chunk) toArgs(r, keep, args);
     db.run(
-      `INSERT OR REPLACE INTO "LocalBooking" (${COLUMN_LIST}) VALUES ${chunk.map(() => ROW_PLACEHOLDERS).join(', ')}`,
-      chunk.flatMap(toArgs),
+      keep
+        ? `INSERT INTO "LocalBooking" (${COLUMN_LIST}) VALUES ${values}${KEEP_PHONE_ONLY}`
+        : `INSERT OR REPLACE INTO "LocalBooking" (${COLUMN_LIST}) VALUES ${values}`,
+      args,
     );
+  }
+}
+
+function deleteIds(ids: readonly bigint[]): void {
+  const db = rt().localDb;
+  for (let i = 0; i < ids.length; i += BULK_IDS) {
+    const part = ids.slice(i, i + BULK_IDS);
+    db.run(`DELETE FROM "LocalBooking" WHERE "Id" IN (${part.map(() => '?').join(', ')})`, part);
   }
 }
 
@@ -108,14 +130,16 @@ export function createStandInTables(): void {
   );
 }
 
-function toArgs(r: LocalBooking): SqlValue[] {
+function toArgs(r: LocalBooking, defaultPhoneOnly = false, out: SqlValue[] = []): SqlValue[] {
   const rec = r as unknown as Record<string, unknown>;
-  return COLUMNS.map((c) => {
+  for (const c of COLUMNS) {
     const v = rec[c];
-    if (BOOL_COLUMNS.has(c)) return v ? 1 : 0;
-    if (REF_COLUMNS.has(c) && (v === 0 || v === 0n)) return null;
-    return v as SqlValue;
-  });
+    if (defaultPhoneOnly && PHONE_ONLY_SET.has(c)) out.push(PHONE_ONLY_DEFAULTS[c] ?? null);
+    else if (BOOL_COLUMNS.has(c)) out.push(v ? 1 : 0);
+    else if (REF_COLUMNS.has(c) && (v === 0 || v === 0n)) out.push(null);
+    else out.push(v as SqlValue);
+  }
+  return out;
 }
 
 function fromRow(row: SqlRow): LocalBooking {
@@ -181,26 +205,21 @@ export const localStoreStandIn: BookingStore = {
     const db = rt().localDb;
     const keep = opts.keepPhoneOnly === true;
     db.transaction(() => {
-      if (keep) {
-        // the stored phone-only values, in their stored form, before anything is deleted
-        db.run(`DROP TABLE IF EXISTS temp."LocalBookingKeep"`);
-        db.run(`CREATE TEMP TABLE "LocalBookingKeep" AS SELECT "Id", ${PHONE_ONLY_LIST} FROM "LocalBooking"`);
-        records = records.map((r) => ({ ...r, ...PHONE_ONLY_DEFAULTS }));
+      if (!keep) {
+        if (remove === 'all') db.run('DELETE FROM "LocalBooking"');
+        else deleteIds(remove);
+        upsertAll(records, false);
+        return;
       }
-      if (remove === 'all') db.run('DELETE FROM "LocalBooking"');
-      else
-        for (let i = 0; i < remove.length; i += BULK_IDS) {
-          const ids = remove.slice(i, i + BULK_IDS);
-          db.run(`DELETE FROM "LocalBooking" WHERE "Id" IN (${ids.map(() => '?').join(', ')})`, ids);
-        }
-      upsertAll(records);
-      if (keep) {
-        db.run(
-          `UPDATE "LocalBooking" SET ${PHONE_ONLY.map((c) => `"${c}" = k."${c}"`).join(', ')} ` +
-            `FROM temp."LocalBookingKeep" AS k WHERE k."Id" = "LocalBooking"."Id"`,
-        );
-        db.run(`DROP TABLE temp."LocalBookingKeep"`);
-      }
+      // A row that is rewritten is not deleted first: the write replaces its server columns
+      // in place, so its phone-only values stay as stored.
+      const rewritten = new Set(records.map((r) => r.Id));
+      const ids =
+        remove === 'all'
+          ? db.all('SELECT "Id" FROM "LocalBooking"').map((row) => BigInt(row.Id as number | bigint))
+          : remove;
+      deleteIds(ids.filter((id) => !rewritten.has(id)));
+      upsertAll(records, true);
     });
   },
   async CreateLocalLog(record) {

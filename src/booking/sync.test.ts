@@ -257,7 +257,7 @@ describe('both syncs', () => {
             }
           : { LocalBooking: LocalBooking.toJson(fromServer(1n, 'booked')) };
       t.server.answer(action, answer);
-      db.failOn = 'INSERT OR REPLACE';
+      db.failOn = 'INTO "LocalBooking"';
       await expect(run()).rejects.toThrow(/disk I\/O/);
       db.failOn = undefined;
       expect([...(await table()).values()]).toEqual(seeded().reverse());

@@ -158,3 +158,20 @@ describe('failed status', () => {
     expect(isFailedStatus(0)).toBe(true);
   });
 });
+
+describe('the bundled module information', () => {
+  it('gives every device value a distinct whole-number id other than 0', async () => {
+    const info = (await import('../platform/module-info.json')).default as Record<
+      string,
+      Record<string, Record<string, string>>
+    >;
+    for (const [entity, values] of Object.entries(DEVICE_ENUMS)) {
+      const ids = values.map((v) => info.VazOruvuDazizPlugin?.[entity]?.[v]);
+      expect(
+        ids.every((id) => typeof id === 'string' && /^\d+$/.test(id) && id !== '0'),
+        entity,
+      ).toBe(true);
+      expect(new Set(ids).size, entity).toBe(values.length);
+    }
+  });
+});

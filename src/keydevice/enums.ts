@@ -53,25 +53,14 @@ export type DeviceValue<E extends DeviceEnum> = (typeof DEVICE_ENUMS)[E][number]
 
 export const NULL_ID = 0;
 
-const cache = new WeakMap<object, Map<string, number>>();
-
-/** The integer id of one value of a device enumeration. */
+/** The integer id of one value of a device enumeration, read afresh from the module information. */
 export function deviceId<E extends DeviceEnum>(entity: E, value: DeviceValue<E>): number {
-  const info = rt().moduleInfo;
-  let ids = cache.get(info);
-  if (!ids) {
-    ids = new Map();
-    cache.set(info, ids);
-  }
-  const key = `${entity}.${value}`;
-  let id = ids.get(key);
-  if (id === undefined) {
-    const text = info.enumId(KEY_MODULE, entity, value);
-    id = Number(text);
-    if (!Number.isInteger(id) || id === NULL_ID) {
-      throw new Error(`Module information gives ${KEY_MODULE}.${key} the id "${text}", which is no value id`);
-    }
-    ids.set(key, id);
+  const text = rt().moduleInfo.enumId(KEY_MODULE, entity, value);
+  const id = Number(text);
+  if (!/^-?\d+$/.test(text) || !Number.isSafeInteger(id) || id === NULL_ID) {
+    throw new Error(
+      `Module information gives ${KEY_MODULE}.${entity}.${value} the id "${text}", which is no value id`,
+    );
   }
   return id;
 }

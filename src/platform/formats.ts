@@ -8,7 +8,12 @@ export interface Formats {
   groupSeparator: string;
 }
 
-let formats: Formats = { dateFormat: 'dd-MM-yyyy', timeFormat: 'HH:mm:ss', decimalSeparator: '.', groupSeparator: '' };
+let formats: Formats = {
+  dateFormat: 'dd-MM-yyyy',
+  timeFormat: 'HH:mm:ss',
+  decimalSeparator: '.',
+  groupSeparator: '',
+};
 
 export function setFormats(f: Formats): void {
   formats = { ...f };
@@ -56,6 +61,8 @@ export function formatDecimal(n: number, decimals?: number): string {
   const [intPart, frac] = text.split('.');
   const neg = intPart.startsWith('-');
   const digits = neg ? intPart.slice(1) : intPart;
-  const grouped = formats.groupSeparator ? digits.replace(/\B(?=(\d{3})+(?!\d))/g, formats.groupSeparator) : digits;
+  const grouped = formats.groupSeparator
+    ? digits.replace(/\B(?=(\d{3})+(?!\d))/g, formats.groupSeparator)
+    : digits;
   return `${neg ? '-' : ''}${grouped}${frac !== undefined ? formats.decimalSeparator + frac : ''}`;
 }

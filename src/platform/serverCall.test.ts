@@ -10,7 +10,11 @@ import { parseJson } from './json';
 import { a, defineRecord, listOf, Types, withDefault } from './scheme';
 import { createHttpServerCall, type FetchLike, fromOutputMembers, toInputSet } from './serverCall';
 
-const ACTION = { name: 'GetThing', path: 'screenservices/RORORORAREDigitalKey/ActionGetThing', stamp: 'abcdefghijklmnopqrstuw' };
+const ACTION = {
+  name: 'GetThing',
+  path: 'screenservices/RORORORAREDigitalKey/ActionGetThing',
+  stamp: 'abcdefghijklmnopqrstuw',
+};
 
 function answering(status: number, body: string, headers: Record<string, string> = {}): FetchLike {
   return async () => new Response(body, { status, headers });
@@ -36,23 +40,37 @@ describe('request', () => {
   });
 
   it('keeps 64-bit integers of the answer exact', async () => {
-    const server = createHttpServerCall({ fetch: answering(200, '{"data":{"TerminalId":1234567890123456789}}') });
+    const server = createHttpServerCall({
+      fetch: answering(200, '{"data":{"TerminalId":1234567890123456789}}'),
+    });
     expect((await server.call(ACTION, {})).TerminalId).toBe(1234567890123456789n);
   });
 });
 
 describe('failures', () => {
-  const cases: { what: string; fetch: FetchLike; kind: new (...a: never[]) => Error; name?: string; message?: string }[] = [
+  const cases: {
+    what: string;
+    fetch: FetchLike;
+    kind: new (...a: never[]) => Error;
+    name?: string;
+    message?: string;
+  }[] = [
     {
       what: 'missing role',
-      fetch: answering(403, '{"exception":{"kind":"role","name":"DAVO_RORORORARERole_Lib.NotRORORORARE_Customer","message":"RORORORARE_Customer role required"}}'),
+      fetch: answering(
+        403,
+        '{"exception":{"kind":"role","name":"DAVO_RORORORARERole_Lib.NotRORORORARE_Customer","message":"RORORORARE_Customer role required"}}',
+      ),
       kind: MissingRoleException,
       name: 'DAVO_RORORORARERole_Lib.NotRORORORARE_Customer',
       message: 'RORORORARE_Customer role required',
     },
     {
       what: 'user exception',
-      fetch: answering(400, '{"exception":{"kind":"user","name":"UserException","message":"Booking not found."}}'),
+      fetch: answering(
+        400,
+        '{"exception":{"kind":"user","name":"UserException","message":"Booking not found."}}',
+      ),
       kind: UserException,
       message: 'Booking not found.',
     },
@@ -72,16 +90,28 @@ describe('failures', () => {
       fetch: answering(500, '{"exception":{"kind":"strange","message":"?"}}'),
       kind: ServerException,
     },
-    { what: 'an HTML error page', fetch: answering(500, '<html><body>Internal error</body></html>'), kind: ServerException },
+    {
+      what: 'an HTML error page',
+      fetch: answering(500, '<html><body>Internal error</body></html>'),
+      kind: ServerException,
+    },
     { what: 'a 404 page', fetch: answering(404, 'Not found'), kind: ServerException },
-    { what: 'a gateway page (502)', fetch: answering(502, '<html>Bad gateway</html>'), kind: CommunicationException },
+    {
+      what: 'a gateway page (502)',
+      fetch: answering(502, '<html>Bad gateway</html>'),
+      kind: CommunicationException,
+    },
     { what: 'a 503 without a body', fetch: answering(503, ''), kind: CommunicationException },
     { what: 'a 504', fetch: answering(504, 'Gateway Timeout'), kind: CommunicationException },
     { what: 'a 200 that is not JSON', fetch: answering(200, '<html>hello</html>'), kind: ServerException },
     { what: 'a 200 with broken JSON', fetch: answering(200, '{"data":{"X":'), kind: ServerException },
     { what: 'a 200 with an empty body', fetch: answering(200, ''), kind: ServerException },
     { what: 'a 200 without data', fetch: answering(200, '{"result":1}'), kind: ServerException },
-    { what: 'a 200 whose data is not an object', fetch: answering(200, '{"data":[1]}'), kind: ServerException },
+    {
+      what: 'a 200 whose data is not an object',
+      fetch: answering(200, '{"data":[1]}'),
+      kind: ServerException,
+    },
     {
       what: 'a refused connection',
       fetch: async () => {
@@ -118,7 +148,9 @@ describe('failures', () => {
 
   it('abandons a call with no answer within the time-out as a communication failure', async () => {
     const hanging: FetchLike = (_url, init) =>
-      new Promise((_res, rej) => init.signal?.addEventListener('abort', () => rej(new DOMException('aborted', 'AbortError'))));
+      new Promise((_res, rej) =>
+        init.signal?.addEventListener('abort', () => rej(new DOMException('aborted', 'AbortError'))),
+      );
     const server = createHttpServerCall({ fetch: hanging, timeoutMs: () => 30_000 });
     const started = Date.now();
     const err = await server.call(ACTION, {}, { timeoutMs: 30 }).catch((e: unknown) => e);
@@ -173,8 +205,15 @@ describe('conversion by declared type', () => {
     { member: 'Id', type: Types.LongInteger, value: 1.5 },
     { member: 'Points', type: listOf(Point), value: { not: 'a list' } },
   ];
-  it.each(wrong)('refuses $value for $member as a server error naming the member', ({ member, type, value }) => {
-    expect(() => fromOutputMembers('A', [{ name: member, type }], { [member]: value as never })).toThrow(ServerException);
-    expect(() => fromOutputMembers('A', [{ name: member, type }], { [member]: value as never })).toThrow(member);
-  });
+  it.each(wrong)(
+    'refuses $value for $member as a server error naming the member',
+    ({ member, type, value }) => {
+      expect(() => fromOutputMembers('A', [{ name: member, type }], { [member]: value as never })).toThrow(
+        ServerException,
+      );
+      expect(() => fromOutputMembers('A', [{ name: member, type }], { [member]: value as never })).toThrow(
+        member,
+      );
+    },
+  );
 });

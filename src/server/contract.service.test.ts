@@ -160,6 +160,14 @@ describe('booking and vehicle actions against the service', () => {
     await expect(srv.CreateUpdate_Booking_vehicleKey(info)).resolves.toBeUndefined();
     const { Key } = await srv.GenerateVehicleAPKey(b.VehicleDetailId);
     expect(Key).not.toBe('');
+    // The server checks the phone's distance to the car: stand next to it first.
+    const terminal = key.Response.Data.Vehicle.Terminal_id.toString();
+    const car = (await (await fetch(`${service.url}/sim/units/${terminal}`)).json()) as {
+      latitude: number;
+      longitude: number;
+    };
+    const { Distances } = await srv.GetDistances(car.latitude, car.longitude, car.latitude, car.longitude);
+    expect(Distances).toBe(0);
     await expect(srv.Lock(Key)).resolves.toBeUndefined();
   });
 

@@ -58,7 +58,8 @@ function build(): ClientVariableAccessors {
   }
   acc.serialize = () => {
     const out: Record<string, string | number | boolean> = {};
-    for (const [name, type] of CLIENT_VARIABLES) out[name] = rt().clientVars.get(MODULE, name, DEFAULTS[type]);
+    for (const [name, type] of CLIENT_VARIABLES)
+      out[name] = rt().clientVars.get(MODULE, name, DEFAULTS[type]);
     return out;
   };
   return acc as ClientVariableAccessors;

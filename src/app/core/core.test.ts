@@ -54,7 +54,11 @@ describe('client variables', () => {
     expect(t.clientVars.values.get(`${MODULE}.device`)).toBe('tablet');
     // LatestVersion is a different variable from LastestVersion_checking
     expect(ClientVariables.getLatestVersion()).toBe(0);
-    expect(ClientVariables.serialize()).toMatchObject({ device: 'tablet', LastestVersion_checking: 7, isDemo: true });
+    expect(ClientVariables.serialize()).toMatchObject({
+      device: 'tablet',
+      LastestVersion_checking: 7,
+      isDemo: true,
+    });
   });
 
   it('has a getter and a setter for each variable, named after it unchanged', () => {
@@ -110,14 +114,17 @@ describe('locale test', () => {
     { stored: 'TH-TH', answer: false, after: 'TH-TH' },
     { stored: 'th-th', answer: false, after: 'th-th' },
   ];
-  it.each(cases)('CurrentLocale "$stored" answers $answer and leaves "$after"', ({ stored, answer, after }) => {
-    const t = createTestRuntime();
-    if (stored) ClientVariables.setCurrentLocale(stored);
-    expect(GetTH_Locale()).toEqual({ IsTHLocale: answer });
-    expect(ClientVariables.getCurrentLocale()).toBe(after);
-    // the runtime's own locale is not touched
-    expect(t.i18n.locale()).toBe('');
-  });
+  it.each(cases)(
+    'CurrentLocale "$stored" answers $answer and leaves "$after"',
+    ({ stored, answer, after }) => {
+      const t = createTestRuntime();
+      if (stored) ClientVariables.setCurrentLocale(stored);
+      expect(GetTH_Locale()).toEqual({ IsTHLocale: answer });
+      expect(ClientVariables.getCurrentLocale()).toBe(after);
+      // the runtime's own locale is not touched
+      expect(t.i18n.locale()).toBe('');
+    },
+  );
 });
 
 describe('module controller', () => {
@@ -144,7 +151,9 @@ describe('module controller', () => {
   });
 
   it('raises the role table exception for a user without the customer role', () => {
-    const t = createTestRuntime({ signedIn: { userId: 5, username: 'x@y.test', roles: ['RORORORARE_Demo'] } });
+    const t = createTestRuntime({
+      signedIn: { userId: 5, username: 'x@y.test', roles: ['RORORORARE_Demo'] },
+    });
     installModuleController(t);
     let err: unknown;
     try {

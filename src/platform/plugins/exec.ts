@@ -60,11 +60,6 @@ export function pageService(name: string): PageService | undefined {
   return svc;
 }
 
-/** Whether calls have somewhere to go: the native shell, or services served by the page. */
-export function isBridgePresent(): boolean {
-  return shellExec() !== undefined || pageServices.size > 0 || typeof location !== 'undefined';
-}
-
 function deliver(cb: (message: unknown) => void, message: unknown) {
   queueMicrotask(() => {
     try {

@@ -24,7 +24,8 @@ export type ErrorPageKind = 'offline' | 'incompatible' | 'error';
 /** What the runtime's error handling shows for an error. */
 export function errorPageFor(error: unknown): { kind: ErrorPageKind; text: string } {
   if (error instanceof AppOfflineError) return { kind: 'offline', text: APP_OFFLINE_TEXT };
-  if (error instanceof IncompatibleModuleError) return { kind: 'incompatible', text: error.message || DEFAULT_ERROR_TEXT };
+  if (error instanceof IncompatibleModuleError)
+    return { kind: 'incompatible', text: error.message || DEFAULT_ERROR_TEXT };
   return { kind: 'error', text: DEFAULT_ERROR_TEXT };
 }
 

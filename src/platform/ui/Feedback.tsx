@@ -7,10 +7,19 @@ export function FeedbackContainer(props: { feedback: FeedbackImpl }) {
   return (
     <div class="vk-feedback" aria-live="polite">
       {list.map((m) => (
-        <div key={m.id} class={`vk-feedback-message vk-feedback-${m.kind}`} role={m.kind === 'error' ? 'alert' : 'status'}>
+        <div
+          key={m.id}
+          class={`vk-feedback-message vk-feedback-${m.kind}`}
+          role={m.kind === 'error' ? 'alert' : 'status'}
+        >
           <span>{m.text}</span>
           {m.closable && (
-            <button type="button" class="vk-feedback-close" aria-label="Close" onClick={() => props.feedback.close(m.id)}>
+            <button
+              type="button"
+              class="vk-feedback-close"
+              aria-label="Close"
+              onClick={() => props.feedback.close(m.id)}
+            >
               ×
             </button>
           )}

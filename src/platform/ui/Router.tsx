@@ -99,9 +99,7 @@ export function Router(props: RouterProps) {
   }));
   useEffect(
     () =>
-      props.navigation.subscribe((loc, transition) =>
-        setState((s) => ({ loc, transition, key: s.key + 1 })),
-      ),
+      props.navigation.subscribe((loc, transition) => setState((s) => ({ loc, transition, key: s.key + 1 }))),
     [props.navigation],
   );
   const byName = new Map(props.screens.map((s) => [s.name, s]));

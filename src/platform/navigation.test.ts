@@ -1,0 +1,136 @@
+import { describe, expect, it } from 'vitest';
+import { MissingRoleException } from './errors';
+import { convertInput, parseAddress, resolveTransition, screenAddress } from './navigation';
+import { Types } from './scheme';
+import { createSession } from './session';
+import { route, type ScreenDefinition } from './ui/Router';
+
+describe('screen addresses', () => {
+  it('writes the screen after the module root with its inputs as named parameters', () => {
+    expect(screenAddress('HomePage')).toBe('/RORORORAREDigitalKey/HomePage');
+    expect(screenAddress('DigitalKey', { BookingReserveId: 9007199254740993n, IsFromHome: true })).toBe(
+      '/RORORORAREDigitalKey/DigitalKey?BookingReserveId=9007199254740993&IsFromHome=True',
+    );
+    expect(screenAddress('Splash', { Target: '/RORORORAREDigitalKey/Login?a=1&b=2' })).toBe(
+      '/RORORORAREDigitalKey/Splash?Target=%2FRORORORAREDigitalKey%2FLogin%3Fa%3D1%26b%3D2',
+    );
+  });
+
+  const parsed = [
+    { path: '/RORORORAREDigitalKey/', search: '', screen: '' },
+    { path: '/RORORORAREDigitalKey', search: '', screen: '' },
+    { path: '/RORORORAREDigitalKey/Booking_List', search: '?x=1', screen: 'Booking_List' },
+    { path: '/RORORORAREDigitalKey/chatbot/', search: '', screen: 'chatbot' },
+    { path: '/elsewhere', search: '', screen: '' },
+  ];
+  it.each(parsed)('reads $path', ({ path, search, screen }) => {
+    expect(parseAddress(path, search).screen).toBe(screen);
+  });
+
+  it('reads a splash target back unchanged', () => {
+    const url = new URL(
+      `http://x${screenAddress('Splash', { Target: '/RORORORAREDigitalKey/Login?a=1&b=2' })}`,
+    );
+    expect(parseAddress(url.pathname, url.search).params.Target).toBe('/RORORORAREDigitalKey/Login?a=1&b=2');
+  });
+
+  it('takes the application default transition, None, for Default', () => {
+    expect(resolveTransition('Default')).toBe('None');
+    expect(resolveTransition(undefined)).toBe('None');
+    expect(resolveTransition('SlideFromBottom')).toBe('SlideFromBottom');
+  });
+});
+
+describe('screen inputs by declared type', () => {
+  const ok = [
+    { raw: '9007199254740993', type: Types.LongInteger, value: 9007199254740993n },
+    { raw: '', type: Types.LongInteger, value: 0n },
+    { raw: '42', type: Types.Integer, value: 42 },
+    { raw: 'True', type: Types.Boolean, value: true },
+    { raw: 'false', type: Types.Boolean, value: false },
+    { raw: '13.75', type: Types.Decimal, value: 13.75 },
+    { raw: 'hello world', type: Types.Text, value: 'hello world' },
+    { raw: '2024-03-05', type: Types.Date, value: '2024-03-05' },
+  ];
+  it.each(ok)('"$raw" as $type.kind', ({ raw, type, value }) => {
+    expect(convertInput('X', raw, type)).toEqual(value);
+  });
+
+  const bad = [
+    { raw: '12abc', type: Types.LongInteger },
+    { raw: '1.5', type: Types.Integer },
+    { raw: 'maybe', type: Types.Boolean },
+    { raw: 'abc', type: Types.Decimal },
+  ];
+  it.each(bad)('refuses "$raw" as $type.kind', ({ raw, type }) => {
+    expect(() => convertInput('X', raw, type)).toThrow();
+  });
+});
+
+describe('routing', () => {
+  const Dummy = () => null;
+  const screens = new Map<string, ScreenDefinition>(
+    [
+      { name: 'HomePage', component: Dummy },
+      {
+        name: 'DigitalKey',
+        component: Dummy,
+        role: 'RORORORARE_Customer',
+        inputs: { BookingReserveId: Types.LongInteger },
+      },
+      { name: 'InvalidPermissions', component: Dummy },
+    ].map((s) => [s.name, s]),
+  );
+  const roles = {
+    RORORORARE_Customer: {
+      exceptionName: 'DAVO_RORORORARERole_Lib.NotRORORORARE_Customer',
+      message: 'RORORORARE_Customer role required',
+    },
+  };
+
+  it('opens the default screen at the module root', () => {
+    const r = route(screens, 'HomePage', { screen: '', inputs: {} }, createSession(undefined, roles));
+    expect(r).toMatchObject({ kind: 'screen', def: { name: 'HomePage' } });
+  });
+
+  it('reads the inputs of a screen the user may open, defaults for left-out ones', () => {
+    const s = createSession(undefined, roles);
+    s.setSignedIn(3, 'r@v.test', ['RORORORARE_Customer']);
+    expect(
+      route(
+        screens,
+        'HomePage',
+        { screen: 'DigitalKey', inputs: { BookingReserveId: '9007199254740993' } },
+        s,
+      ),
+    ).toMatchObject({
+      kind: 'screen',
+      inputs: { BookingReserveId: 9007199254740993n },
+    });
+    expect(route(screens, 'HomePage', { screen: 'DigitalKey', inputs: {} }, s)).toMatchObject({
+      inputs: { BookingReserveId: 0n },
+    });
+    expect(
+      route(screens, 'HomePage', { screen: 'DigitalKey', inputs: { BookingReserveId: 'x' } }, s).kind,
+    ).toBe('badInput');
+  });
+
+  const denied = [
+    { who: 'nobody signed in', user: undefined },
+    { who: 'a user without the role', user: ['RORORORARE_Demo'] },
+  ];
+  it.each(denied)('raises the role exception on entry for $who', ({ user }) => {
+    const s = createSession(undefined, roles);
+    if (user) s.setSignedIn(4, 'd@v.test', user);
+    const r = route(screens, 'HomePage', { screen: 'DigitalKey', inputs: {} }, s);
+    expect(r.kind).toBe('denied');
+    if (r.kind !== 'denied') return;
+    expect(r.error).toBeInstanceOf(MissingRoleException);
+    expect(r.error.exceptionName).toBe('DAVO_RORORORARERole_Lib.NotRORORORARE_Customer');
+    expect(r.fallback?.name).toBe('InvalidPermissions');
+  });
+
+  it('reports a screen that does not exist', () => {
+    expect(route(screens, 'HomePage', { screen: 'Nope', inputs: {} }, createSession()).kind).toBe('notFound');
+  });
+});

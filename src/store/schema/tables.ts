@@ -1,0 +1,164 @@
+// The table operations under their own names, on the runtime's local database (`rt().localDb`).
+// Every write takes the table's record or its row record; read by key gives the row record.
+
+import type {
+  LocalApplicationSetting,
+  LocalBooking,
+  LocalCustomer,
+  LocalCustomer_Identification_Image,
+  LocalCustomer_Verification_Image,
+  LocalDazizResponseError,
+  LocalLog,
+} from '../../model/tables';
+import { Entities, type EntityInfo } from './entities';
+import { preparers, type RecordOrRow, runAtomically, tableOps, type WriteBatch } from './operations';
+
+const booking = tableOps<'LocalBooking', LocalBooking, bigint>(Entities.LocalBooking);
+const log = tableOps<'LocalLog', LocalLog, bigint>(Entities.LocalLog);
+const verification = tableOps<'LocalCustomer_Verification_Image', LocalCustomer_Verification_Image, bigint>(
+  Entities.LocalCustomer_Verification_Image,
+);
+const identification = tableOps<'LocalCustomer_Identification_Image', LocalCustomer_Identification_Image, bigint>(
+  Entities.LocalCustomer_Identification_Image,
+);
+const customer = tableOps<'LocalCustomer', LocalCustomer, bigint>(Entities.LocalCustomer);
+const errors = tableOps<'LocalDazizResponseError', LocalDazizResponseError, number>(Entities.LocalDazizResponseError);
+const settings = tableOps<'LocalApplicationSetting', LocalApplicationSetting, string>(Entities.LocalApplicationSetting);
+
+// ---------- LocalBooking ----------
+/** Inserts the booking; fails when a row with its `Id` exists. Returns the `Id`. */
+export const CreateLocalBooking = booking.create;
+/** Inserts the booking or replaces the row with the same `Id` whole (every column). Returns the `Id`. */
+export const CreateOrUpdateLocalBooking = booking.createOrUpdate;
+/** Inserts or replaces every booking of the list in one transaction; an empty list writes nothing. */
+export const CreateOrUpdateSomeLocalBooking = booking.createOrUpdateSome;
+/** Updates the row with the booking's `Id`; nothing changes when there is none. */
+export const UpdateLocalBooking = booking.update;
+/** Deletes the booking with this `Id`; nothing changes when there is none. */
+export const DeleteLocalBooking = booking.delete;
+export const DeleteAllLocalBooking = booking.deleteAll;
+/** The row of this `Id`, or undefined. */
+export const GetLocalBooking = booking.get;
+
+// ---------- LocalLog ----------
+/** Inserts the log row; an `Id` of 0 is numbered by the database (never reusing a number). Returns the `Id`. */
+export const CreateLocalLog = log.create;
+export const CreateOrUpdateLocalLog = log.createOrUpdate;
+export const CreateOrUpdateSomeLocalLog = log.createOrUpdateSome;
+export const UpdateLocalLog = log.update;
+export const DeleteLocalLog = log.delete;
+export const DeleteAllLocalLog = log.deleteAll;
+export const GetLocalLog = log.get;
+
+// ---------- LocalCustomer_Verification_Image ----------
+export const CreateLocalCustomer_Verification_Image = verification.create;
+export const CreateOrUpdateLocalCustomer_Verification_Image = verification.createOrUpdate;
+export const CreateOrUpdateSomeLocalCustomer_Verification_Image = verification.createOrUpdateSome;
+export const UpdateLocalCustomer_Verification_Image = verification.update;
+export const DeleteLocalCustomer_Verification_Image = verification.delete;
+export const DeleteAllLocalCustomer_Verification_Image = verification.deleteAll;
+export const GetLocalCustomer_Verification_Image = verification.get;
+
+// ---------- LocalCustomer_Identification_Image ----------
+export const CreateLocalCustomer_Identification_Image = identification.create;
+export const CreateOrUpdateLocalCustomer_Identification_Image = identification.createOrUpdate;
+export const CreateOrUpdateSomeLocalCustomer_Identification_Image = identification.createOrUpdateSome;
+export const UpdateLocalCustomer_Identification_Image = identification.update;
+export const DeleteLocalCustomer_Identification_Image = identification.delete;
+export const DeleteAllLocalCustomer_Identification_Image = identification.deleteAll;
+export const GetLocalCustomer_Identification_Image = identification.get;
+
+// ---------- LocalCustomer ----------
+/** Inserts the customer; an `Id` of 0 is numbered by the database. Returns the `Id`. */
+export const CreateLocalCustomer = customer.create;
+/** Inserts or replaces by `Id`; a record with `Id` 0 always adds a new, numbered row. */
+export const CreateOrUpdateLocalCustomer = customer.createOrUpdate;
+export const CreateOrUpdateSomeLocalCustomer = customer.createOrUpdateSome;
+export const UpdateLocalCustomer = customer.update;
+export const DeleteLocalCustomer = customer.delete;
+export const DeleteAllLocalCustomer = customer.deleteAll;
+export const GetLocalCustomerByKey = customer.get;
+
+// ---------- LocalDazizResponseError ----------
+export const CreateLocalDazizResponseError = errors.create;
+export const CreateOrUpdateLocalDazizResponseError = errors.createOrUpdate;
+export const CreateOrUpdateSomeLocalDazizResponseError = errors.createOrUpdateSome;
+export const UpdateLocalDazizResponseError = errors.update;
+export const DeleteLocalDazizResponseError = errors.delete;
+export const DeleteAllLocalDazizResponseError = errors.deleteAll;
+export const GetLocalDazizResponseError = errors.get;
+
+// ---------- LocalApplicationSetting ----------
+export const CreateLocalApplicationSetting = settings.create;
+/** Inserts the setting or replaces the row with the same `Key`. */
+export const CreateOrUpdateLocalApplicationSetting = settings.createOrUpdate;
+/** Inserts or replaces every setting of the list; a failure writes none of them. */
+export const CreateOrUpdateSomeLocalApplicationSetting = settings.createOrUpdateSome;
+export const UpdateLocalApplicationSetting = settings.update;
+export const DeleteLocalApplicationSetting = settings.delete;
+export const DeleteAllLocalApplicationSetting = settings.deleteAll;
+export const GetLocalApplicationSetting = settings.get;
+
+// ---------- several writes in one transaction ----------
+
+type TxOpsOf<N extends string, V, K> = {
+  [P in `Create${N}` | `CreateOrUpdate${N}` | `Update${N}`]: (record: RecordOrRow<N, V>) => Promise<void>;
+} & { [P in `CreateOrUpdateSome${N}`]: (records: readonly RecordOrRow<N, V>[]) => Promise<void> } & {
+  [P in `Delete${N}`]: (id: K) => Promise<void>;
+} & { [P in `DeleteAll${N}`]: () => Promise<void> };
+
+/** The writes of every table, for `atomically`. */
+export type StoreTx = TxOpsOf<'LocalBooking', LocalBooking, bigint> &
+  TxOpsOf<'LocalLog', LocalLog, bigint> &
+  TxOpsOf<'LocalCustomer_Verification_Image', LocalCustomer_Verification_Image, bigint> &
+  TxOpsOf<'LocalCustomer_Identification_Image', LocalCustomer_Identification_Image, bigint> &
+  TxOpsOf<'LocalCustomer', LocalCustomer, bigint> &
+  TxOpsOf<'LocalDazizResponseError', LocalDazizResponseError, number> &
+  TxOpsOf<'LocalApplicationSetting', LocalApplicationSetting, string>;
+
+function makeTx(batch: WriteBatch): StoreTx {
+  const tx: Record<string, unknown> = {};
+  for (const entity of Object.values(Entities) as unknown as EntityInfo[]) {
+    const p = preparers(entity);
+    const n = entity.name;
+    tx[`Create${n}`] = (r: unknown) => batch.add(p.create(r, batch.cipher));
+    tx[`CreateOrUpdate${n}`] = (r: unknown) => batch.add(p.createOrUpdate(r, batch.cipher));
+    tx[`CreateOrUpdateSome${n}`] = (l: readonly unknown[]) => batch.add(p.createOrUpdateSome(l, batch.cipher));
+    tx[`Update${n}`] = (r: unknown) => batch.add(p.update(r, batch.cipher));
+    tx[`Delete${n}`] = (id: unknown) => batch.add(p.delete(id));
+    tx[`DeleteAll${n}`] = () => batch.add(p.deleteAll());
+  }
+  return tx as StoreTx;
+}
+
+/**
+ * Runs several writes as one transaction, e.g. the syncs' delete-all and rewrite:
+ *
+ *     await atomically(async (tx) => {
+ *       tx.DeleteAllLocalCustomer();
+ *       tx.CreateOrUpdateSomeLocalCustomer(rows);
+ *     });
+ *
+ * All of the writes are kept or none, and no reader sees the table between them. The writes are
+ * collected while `fn` runs and carried out, in call order, after it has finished: they give no
+ * results inside `fn` (awaiting one only waits for its preparation), and a failing statement
+ * rejects `atomically` itself. Run reads before `atomically`, not inside it.
+ */
+export function atomically<T>(fn: (tx: StoreTx) => Promise<T> | T): Promise<T> {
+  return runAtomically(makeTx, fn);
+}
+
+/**
+ * In one transaction: deletes every booking (`'all'`) or the bookings with the given ids, then
+ * inserts or replaces each record. All or nothing.
+ */
+export function ReplaceLocalBookings(
+  remove: 'all' | readonly bigint[],
+  records: readonly RecordOrRow<'LocalBooking', LocalBooking>[],
+): Promise<void> {
+  return atomically((tx) => {
+    if (remove === 'all') tx.DeleteAllLocalBooking();
+    else for (const id of remove) tx.DeleteLocalBooking(id);
+    tx.CreateOrUpdateSomeLocalBooking(records);
+  });
+}
