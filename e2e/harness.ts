@@ -60,9 +60,10 @@ export async function startService(options: CreateServerOptions = {}): Promise<T
 export interface Phone {
   browser: Browser;
   context: BrowserContext;
-  /** Opens a page at `url`; console errors of the page are collected in `errors`. */
+  /** Opens a page at `url`; uncaught errors of its pages land in `errors`, console errors in `consoleErrors`. */
   open(url: string): Promise<Page>;
   errors: string[];
+  consoleErrors: string[];
   close(): Promise<void>;
 }
 
@@ -80,15 +81,17 @@ export async function launchPhone(): Promise<Phone> {
     serviceWorkers: 'block',
   });
   const errors: string[] = [];
+  const consoleErrors: string[] = [];
   return {
     browser,
     context,
     errors,
+    consoleErrors,
     async open(url) {
       const page = await context.newPage();
       page.on('pageerror', (e) => errors.push(e.message));
       page.on('console', (m) => {
-        if (m.type() === 'error') errors.push(m.text());
+        if (m.type() === 'error') consoleErrors.push(m.text());
       });
       await page.goto(url);
       return page;

@@ -30,6 +30,12 @@ describe('start-up in the browser', () => {
     );
     // HomePage may already have consumed it; either way it was written
     expect(isOpenApp === 'true' || isOpenApp === 'false').toBe(true);
+    expect(phone.errors).toEqual([]);
+    // the splash fades to the screen and stays out of the back history
+    expect(await page.locator('[data-screen-name="HomePage"]').getAttribute('class')).toContain('vk-tr-Fade');
+    await page.goBack();
+    await page.waitForTimeout(300);
+    expect(await page.locator('[data-screen-name="Splash"]').count()).toBe(0);
     await page.close();
   });
 

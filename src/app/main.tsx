@@ -6,6 +6,7 @@ import { render } from 'preact';
 import { createBrowserRuntime } from '../platform/browser';
 import { CommunicationException } from '../platform/errors';
 import { setFormats } from '../platform/formats';
+import { openBrowserLocalDatabase } from '../platform/localdb-browser';
 import { MODULE_ROOT, parseAddress } from '../platform/navigation';
 import { installRuntime, type Runtime } from '../platform/runtime';
 import { requestSecurityCheck, setPlatformSettings } from '../platform/settings';
@@ -37,10 +38,11 @@ export function showError(error: unknown): void {
 /** Initialises the runtime; answers false when start-up must go no further. */
 async function initialize(): Promise<Runtime | undefined> {
   setFormats({ dateFormat: 'dd-MM-yyyy', timeFormat: 'HH:mm:ss', decimalSeparator: '.', groupSeparator: '' });
-  const r = installRuntime(createBrowserRuntime());
+  const localDb = await openBrowserLocalDatabase();
+  const r = installRuntime(createBrowserRuntime({ localDb }));
   installModuleController(r);
-  // TODO(lead): set up the local storage here once src/store exports it:
-  //   r.localDb = await setupLocalStorage();
+  // TODO(lead): create and extend the module's local tables here once src/store exports its set-up:
+  //   await setupLocalStorage(r.localDb);
   // who is signed in after a reload; an unreachable service leaves the app signed out
   try {
     await r.session.refresh();
@@ -55,6 +57,7 @@ function loadRouter(r: Runtime): void {
   const byName = new Map(screens.map((s) => [s.name, s]));
   nav.setDefaultScreen(DEFAULT_SCREEN);
   nav.setInputTypes((name) => byName.get(name)?.inputs);
+  nav.setTransientScreens([SPLASH]);
   // the splash screen comes first and then opens the address asked for
   const asked = parseAddress(location.pathname, location.search);
   const inModule =

@@ -7,7 +7,7 @@
 // value as plain text and protects it at its next write. Swap `useBookingStore` to the store's
 // operations once they exist.
 
-import { LocalBooking, LocalLog } from '../model/tables';
+import { LocalBooking, type LocalLog } from '../model/tables';
 import { BookingStatus } from '../model/enums';
 import type { SqlRow, SqlValue } from '../platform/localdb';
 import { rt } from '../platform/runtime';

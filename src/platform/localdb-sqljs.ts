@@ -95,7 +95,7 @@ export class SqlJsLocalDatabase implements LocalDatabase {
       if (p !== undefined) st.bind(p);
       const names = st.getColumnNames();
       while (st.step()) {
-        const values = st.get(null, { useBigInt: true });
+        const values = (st.get as (p: null, c: { useBigInt: boolean }) => unknown[])(null, { useBigInt: true });
         const row: SqlRow = {};
         for (let i = 0; i < names.length; i++) row[names[i]] = readValue(values[i]);
         rows.push(row);

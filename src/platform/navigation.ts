@@ -97,6 +97,8 @@ export interface BrowserNavigation extends Navigation {
   setDefaultScreen(screen: string): void;
   /** The declared inputs of a screen, used to read an address's parameters. */
   setInputTypes(lookup: (screen: string) => Readonly<Record<string, DataType<unknown>>> | undefined): void;
+  /** Screens that never stay in the back history (the splash): leaving one replaces its entry. */
+  setTransientScreens(names: readonly string[]): void;
   /** Shows a screen in place of the current history entry. */
   replace(screen: string, inputs?: ScreenLocation['inputs'], transition?: Transition): void;
 }
@@ -107,6 +109,7 @@ export function createBrowserNavigation(win: Window = window): BrowserNavigation
   let defaultScreen = '';
   let inputTypes: (s: string) => Readonly<Record<string, DataType<unknown>>> | undefined = () => undefined;
   let pendingBack: Transition | undefined;
+  let transient = new Set<string>();
 
   const read = (): ScreenLocation => {
     const { screen, params } = parseAddress(win.location.pathname, win.location.search);
@@ -138,8 +141,13 @@ export function createBrowserNavigation(win: Window = window): BrowserNavigation
     setInputTypes(fn) {
       inputTypes = fn;
     },
+    setTransientScreens(names) {
+      transient = new Set(names);
+    },
     navigate(screen, inputs = {}, transition = 'Default') {
-      win.history.pushState(null, '', screenAddress(screen, inputs));
+      const address = screenAddress(screen, inputs);
+      if (transient.has(read().screen)) win.history.replaceState(null, '', address);
+      else win.history.pushState(null, '', address);
       emit(transition);
     },
     replace(screen, inputs = {}, transition = 'Default') {
@@ -187,6 +195,7 @@ export function createRecordingNavigation(
     backs,
     setDefaultScreen() {},
     setInputTypes() {},
+    setTransientScreens() {},
     navigate(screen, inputs = {}, transition = 'Default') {
       history.push({ screen, inputs, transition });
       stack.push({ screen, inputs });

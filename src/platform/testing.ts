@@ -301,3 +301,11 @@ export function createTestRuntime(opts: TestRuntimeOptions = {}): TestRuntime {
   if (opts.install !== false) installRuntime(t);
   return t;
 }
+
+/** A test runtime with a real in-memory local database (sql.js). */
+export async function createTestRuntimeWithDb(
+  opts: Omit<TestRuntimeOptions, 'localDb'> = {},
+): Promise<TestRuntime> {
+  const { openMemoryDatabase } = await import('./localdb-node');
+  return createTestRuntime({ ...opts, localDb: await openMemoryDatabase() });
+}

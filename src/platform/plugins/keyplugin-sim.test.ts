@@ -392,3 +392,29 @@ describe('simulated key plugin against the stand-in service', () => {
     expect(reply).toMatchObject({ side: 'error', doc: { error: 'BluetoothDisabled' } });
   });
 });
+
+describe('simulated key plugin: a registration while connected', () => {
+  it('greets the new registration before any signal or command event reaches it', async () => {
+    vi.useFakeTimers();
+    const h = harness({
+      fleet: memoryFleet(),
+      radio: radio(),
+      signalIntervalMs: 10,
+      latency: { commandMs: 1 },
+    });
+    await connectWith(h, '358', 'right');
+    await settle(2000);
+    const later: string[] = [];
+    void h.call('unlock');
+    h.sim.exec(
+      'register',
+      [],
+      (m) => later.push(String(JSON.parse(String(m)).event)),
+      () => {},
+    );
+    await settle(200);
+    expect(later[0]).toBe('register');
+    expect(later).toContain('unlock');
+    expect(later).toContain('signalUpdate');
+  });
+});

@@ -92,7 +92,7 @@ function stored(key: string): string | null {
 /** Reads the developer panel's settings from local storage; everything on when nothing is stored. */
 export const storageRadio: SimRadio = {
   bluetoothOn: () => stored(DEV_KEYS.bluetooth) !== 'off',
-  permissionsGranted: () => stored(DEV_KEYS.permissions) !== 'refused',
+  permissionsGranted: () => !['refused', 'denied'].includes(stored(DEV_KEYS.permissions) ?? ''),
   inRange: () => stored(DEV_KEYS.range) !== 'out',
   extraLatencyMs: () => {
     const n = Number(stored(DEV_KEYS.latency) ?? 0);
@@ -129,6 +129,13 @@ export interface SimOptions {
 }
 
 type Callback = (message: unknown) => void;
+
+interface Stream {
+  success: Callback;
+  error: Callback;
+  /** Texts waiting for the "register" greeting; undefined once it has been sent. */
+  held: (() => void)[] | undefined;
+}
 
 interface Terminal {
   authKey: string;
@@ -187,7 +194,7 @@ export class SimulatedKeyPlugin implements PageService {
   private current: string | undefined;
   private link: LinkState = { kind: 'down' };
   private attempts = 0;
-  private stream: { success: Callback; error: Callback } | undefined;
+  private stream: Stream | undefined;
   private signalTimer: unknown;
   private lastAction = '';
 
@@ -273,26 +280,38 @@ export class SimulatedKeyPlugin implements PageService {
   // ----- registration and the event stream -----
 
   private register(success: Callback, error: Callback) {
-    this.stream = { success, error };
-    const mine = this.stream;
+    const mine: Stream = { success, error, held: [] };
+    this.stream = mine;
     this.later(this.latency.replyMs, () => {
-      if (this.stream === mine)
-        this.call(mine.success, JSON.stringify({ event: 'register', status: 'success' }));
+      if (this.stream !== mine) return;
+      this.call(mine.success, JSON.stringify({ event: 'register', status: 'success' }));
+      // Whatever happened meanwhile follows the greeting, in order.
+      const held = mine.held ?? [];
+      mine.held = undefined;
+      for (const send of held) send();
     });
   }
 
-  private emit(event: string, data?: Record<string, unknown>) {
+  /** Sends to the latest registration; holds the text until that registration has been greeted. */
+  private toStream(side: 'success' | 'error', text: string) {
     const s = this.stream;
     if (!s) return;
+    const send = () => {
+      if (this.stream === s) this.call(s[side], text);
+    };
+    if (s.held) s.held.push(send);
+    else send();
+  }
+
+  private emit(event: string, data?: Record<string, unknown>) {
     const doc: Record<string, string> = { event, status: 'success' };
     if (data) doc.data = JSON.stringify(data);
-    this.call(s.success, JSON.stringify(doc));
+    this.toStream('success', JSON.stringify(doc));
   }
 
   private emitError(event: string, word: string) {
-    const s = this.stream;
     this.log(`key plugin: ${event} -> ${word}`);
-    if (s) this.call(s.error, JSON.stringify({ event, status: 'error', error: word }));
+    this.toStream('error', JSON.stringify({ event, status: 'error', error: word }));
   }
 
   // ----- key management -----

@@ -39,9 +39,9 @@ export function createAuthKeyCipher(storage: SecureKeyStorage = defaultKeyStorag
       try {
         const bytes = base64ToBytes(stored.slice(PROTECTED_PREFIX.length));
         const plain = await crypto.subtle.decrypt(
-          { name: 'AES-GCM', iv: bytes.subarray(0, 12), additionalData: AAD },
+          { name: 'AES-GCM', iv: bytes.slice(0, 12), additionalData: AAD },
           await key(),
-          bytes.subarray(12),
+          bytes.slice(12),
         );
         return new TextDecoder().decode(plain);
       } catch {

@@ -270,7 +270,7 @@ export const TABLE_SPECS = {
     idIsAutoNumber: IdIsAutoNumber.No,
     columns: { Key: { length: 50, key: 'TEXT(50) PRIMARY KEY NOT NULL' }, Value: txt(1000) },
   },
-} satisfies Record<string, TableSpec<never>>;
+} satisfies Record<string, TableSpec<any>>;
 
 export type TableName = keyof typeof TABLE_SPECS;
 

@@ -38,7 +38,7 @@ export const UpdateLocalBooking = booking.update;
 export const DeleteLocalBooking = booking.delete;
 export const DeleteAllLocalBooking = booking.deleteAll;
 /** The row of this `Id`, or undefined. */
-export const GetLocalBooking = booking.get;
+export const GetLocalBookingByKey = booking.get;
 
 // ---------- LocalLog ----------
 /** Inserts the log row; an `Id` of 0 is numbered by the database (never reusing a number). Returns the `Id`. */
@@ -48,7 +48,7 @@ export const CreateOrUpdateSomeLocalLog = log.createOrUpdateSome;
 export const UpdateLocalLog = log.update;
 export const DeleteLocalLog = log.delete;
 export const DeleteAllLocalLog = log.deleteAll;
-export const GetLocalLog = log.get;
+export const GetLocalLogByKey = log.get;
 
 // ---------- LocalCustomer_Verification_Image ----------
 export const CreateLocalCustomer_Verification_Image = verification.create;
@@ -57,7 +57,7 @@ export const CreateOrUpdateSomeLocalCustomer_Verification_Image = verification.c
 export const UpdateLocalCustomer_Verification_Image = verification.update;
 export const DeleteLocalCustomer_Verification_Image = verification.delete;
 export const DeleteAllLocalCustomer_Verification_Image = verification.deleteAll;
-export const GetLocalCustomer_Verification_Image = verification.get;
+export const GetLocalCustomer_Verification_ImageByKey = verification.get;
 
 // ---------- LocalCustomer_Identification_Image ----------
 export const CreateLocalCustomer_Identification_Image = identification.create;
@@ -66,7 +66,7 @@ export const CreateOrUpdateSomeLocalCustomer_Identification_Image = identificati
 export const UpdateLocalCustomer_Identification_Image = identification.update;
 export const DeleteLocalCustomer_Identification_Image = identification.delete;
 export const DeleteAllLocalCustomer_Identification_Image = identification.deleteAll;
-export const GetLocalCustomer_Identification_Image = identification.get;
+export const GetLocalCustomer_Identification_ImageByKey = identification.get;
 
 // ---------- LocalCustomer ----------
 /** Inserts the customer; an `Id` of 0 is numbered by the database. Returns the `Id`. */
@@ -86,7 +86,7 @@ export const CreateOrUpdateSomeLocalDazizResponseError = errors.createOrUpdateSo
 export const UpdateLocalDazizResponseError = errors.update;
 export const DeleteLocalDazizResponseError = errors.delete;
 export const DeleteAllLocalDazizResponseError = errors.deleteAll;
-export const GetLocalDazizResponseError = errors.get;
+export const GetLocalDazizResponseErrorByKey = errors.get;
 
 // ---------- LocalApplicationSetting ----------
 export const CreateLocalApplicationSetting = settings.create;
@@ -97,7 +97,7 @@ export const CreateOrUpdateSomeLocalApplicationSetting = settings.createOrUpdate
 export const UpdateLocalApplicationSetting = settings.update;
 export const DeleteLocalApplicationSetting = settings.delete;
 export const DeleteAllLocalApplicationSetting = settings.deleteAll;
-export const GetLocalApplicationSetting = settings.get;
+export const GetLocalApplicationSettingByKey = settings.get;
 
 // ---------- several writes in one transaction ----------
 

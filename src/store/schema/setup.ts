@@ -1,0 +1,186 @@
+// Schema set-up at start: the store's own schema table records, per module table, its entity key,
+// physical name, upgrade status (0 in use, 1 set aside) and the description it was last brought in
+// line with. `init` creates missing tables, adds missing columns in attribute order and sets aside
+// tables no description names; `switchSchema` drops what was set aside. A column is never dropped,
+// renamed or declared anew. Each step is one transaction: a failed set-up leaves the database as
+// it was.
+
+import type { LocalDatabase, SqlValue } from '../../platform/localdb';
+import { rt } from '../../platform/runtime';
+import { type EntityInfo, getEntityInfos, MODULE_KEY } from './entities';
+import { configureStore, type StoreOptions, schedule } from './state';
+
+export const SCHEMA_TABLE = 'VDK_SCHEMA';
+export const BACKUP_SCHEMA_TABLE = 'VDK_SCHEMA_BACKUP';
+const BACKUP_PREFIX = 'BAK_';
+
+const STATUS_IN_USE = 0;
+const STATUS_SET_ASIDE = 1;
+
+/** An identifier for DDL (which cannot bind names): double-quoted, inner quotes doubled. */
+const ident = (name: string) => `"${name.replaceAll('"', '""')}"`;
+
+interface SchemaRow {
+  ENTITY_KEY: string;
+  MODULE_KEY: string;
+  TABLE_NAME: string;
+  UPGRADE_STATUS: number;
+  DESCRIPTION: string;
+  HASH: string;
+}
+
+interface RecordedDescription {
+  name: string;
+  attributes: { name: string; columnName: string; type: number; length?: number }[];
+}
+
+function ensureSchemaTables(db: LocalDatabase): void {
+  for (const t of [SCHEMA_TABLE, BACKUP_SCHEMA_TABLE]) {
+    db.run(
+      `CREATE TABLE IF NOT EXISTS "MAIN".${ident(t)} (ENTITY_KEY TEXT NOT NULL, MODULE_KEY TEXT NOT NULL, ` +
+        `TABLE_NAME TEXT NOT NULL, UPGRADE_STATUS INTEGER NOT NULL DEFAULT 0, DESCRIPTION TEXT NOT NULL DEFAULT '', ` +
+        `HASH TEXT NOT NULL DEFAULT '', PRIMARY KEY (${t === SCHEMA_TABLE ? 'ENTITY_KEY' : 'TABLE_NAME'}))`,
+    );
+  }
+}
+
+function schemaRows(db: LocalDatabase, moduleKey: string): SchemaRow[] {
+  return db.all(
+    `SELECT ENTITY_KEY, MODULE_KEY, TABLE_NAME, UPGRADE_STATUS, DESCRIPTION, HASH FROM ${SCHEMA_TABLE} WHERE MODULE_KEY = ?`,
+    [moduleKey],
+  ) as unknown as SchemaRow[];
+}
+
+function tableExists(db: LocalDatabase, name: string): boolean {
+  return (
+    db.all("SELECT 1 AS x FROM sqlite_master WHERE type = 'table' AND upper(name) = upper(?)", [name]).length > 0
+  );
+}
+
+function tableColumns(db: LocalDatabase, name: string): Set<string> {
+  const rows = db.all('SELECT name FROM pragma_table_info(?)', [name]);
+  return new Set(rows.map((r) => String(r.name).toLowerCase()));
+}
+
+function describeForRecord(e: EntityInfo): string {
+  return JSON.stringify({
+    name: e.name,
+    attributes: e.attributes.map((a) => ({
+      name: a.name,
+      columnName: a.columnName,
+      type: a.type,
+      ...(a.length !== undefined ? { length: a.length } : {}),
+      ...(a.isEntityReference ? { isEntityReference: true } : {}),
+      ...(a.isPrimaryKey ? { isPrimaryKey: true } : {}),
+      ...(a.default !== undefined ? { default: a.default } : {}),
+    })),
+  } satisfies RecordedDescription);
+}
+
+function recordedNames(row: SchemaRow | undefined): Set<string> | undefined {
+  if (!row?.DESCRIPTION) return undefined;
+  try {
+    const d = JSON.parse(row.DESCRIPTION) as RecordedDescription;
+    return Array.isArray(d.attributes) ? new Set(d.attributes.map((a) => a.name)) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function record(db: LocalDatabase, e: EntityInfo, moduleKey: string): void {
+  db.run(
+    `INSERT OR REPLACE INTO ${SCHEMA_TABLE} (ENTITY_KEY, MODULE_KEY, TABLE_NAME, UPGRADE_STATUS, DESCRIPTION, HASH) VALUES (?, ?, ?, ?, ?, ?)`,
+    [e.key, moduleKey, e.tableName, STATUS_IN_USE, describeForRecord(e), e.hash],
+  );
+}
+
+/** Brings the module's tables in line with the descriptions (one transaction). */
+export function init(db: LocalDatabase, entities: readonly EntityInfo[] = getEntityInfos(), moduleKey = MODULE_KEY): void {
+  db.transaction(() => {
+    ensureSchemaTables(db);
+    const keys = new Set(entities.map((e) => e.key));
+    const names = new Set(entities.map((e) => e.tableName.toUpperCase()));
+
+    // 1. an entity whose physical table changed name: the old table goes
+    for (const row of schemaRows(db, moduleKey)) {
+      if (keys.has(row.ENTITY_KEY) && !names.has(row.TABLE_NAME.toUpperCase())) {
+        db.run(`DROP TABLE IF EXISTS "MAIN".${ident(row.TABLE_NAME)}`);
+        db.run(`DELETE FROM ${SCHEMA_TABLE} WHERE ENTITY_KEY = ?`, [row.ENTITY_KEY]);
+      }
+    }
+
+    // 2. a table no description names any more is set aside until the switch
+    for (const row of schemaRows(db, moduleKey)) {
+      if (Number(row.UPGRADE_STATUS) !== STATUS_IN_USE || names.has(row.TABLE_NAME.toUpperCase())) continue;
+      const backup = `${BACKUP_PREFIX}${row.TABLE_NAME}`;
+      db.run(
+        `INSERT OR REPLACE INTO ${BACKUP_SCHEMA_TABLE} (ENTITY_KEY, MODULE_KEY, TABLE_NAME, UPGRADE_STATUS, DESCRIPTION, HASH) VALUES (?, ?, ?, ?, ?, ?)`,
+        [row.ENTITY_KEY, row.MODULE_KEY, row.TABLE_NAME, STATUS_SET_ASIDE, row.DESCRIPTION, row.HASH],
+      );
+      db.run(`DROP TABLE IF EXISTS "MAIN".${ident(backup)}`);
+      if (tableExists(db, row.TABLE_NAME)) {
+        db.run(`ALTER TABLE "MAIN".${ident(row.TABLE_NAME)} RENAME TO ${ident(backup)}`);
+      }
+      db.run(`UPDATE ${SCHEMA_TABLE} SET UPGRADE_STATUS = ? WHERE ENTITY_KEY = ?`, [STATUS_SET_ASIDE, row.ENTITY_KEY]);
+    }
+
+    // 3. create what is missing, extend what changed
+    const recorded = new Map(schemaRows(db, moduleKey).map((r) => [r.ENTITY_KEY, r]));
+    for (const e of entities) {
+      const row = recorded.get(e.key);
+      if (!tableExists(db, e.tableName)) {
+        db.run(e.createTable.sql);
+        record(db, e, moduleKey);
+        continue;
+      }
+      if (row && row.HASH === e.hash && Number(row.UPGRADE_STATUS) === STATUS_IN_USE) continue;
+      const known = recordedNames(row);
+      const physical = tableColumns(db, e.tableName);
+      for (const at of e.attributes) {
+        if (at.isPrimaryKey || !at.addColumn) continue;
+        const lacking = known ? !known.has(at.name) : !physical.has(at.name.toLowerCase());
+        // a column that is there already (whatever the record says) is never declared anew
+        if (!lacking || physical.has(at.name.toLowerCase())) continue;
+        db.run(at.addColumn.sql);
+        physical.add(at.name.toLowerCase());
+        if (at.default !== undefined) {
+          const value: SqlValue = at.default ? 1 : 0;
+          db.run(`UPDATE "MAIN".${ident(e.tableName)} SET ${ident(at.name)} = ?`, [value]);
+        }
+      }
+      record(db, e, moduleKey);
+    }
+  });
+}
+
+/** Completes a set-up: drops the tables that `init` set aside (one transaction). */
+export function switchSchema(db: LocalDatabase, moduleKey = MODULE_KEY): void {
+  db.transaction(() => {
+    ensureSchemaTables(db);
+    const backups = db.all(`SELECT TABLE_NAME FROM ${BACKUP_SCHEMA_TABLE} WHERE MODULE_KEY = ?`, [moduleKey]);
+    for (const b of backups) {
+      db.run(`DROP TABLE IF EXISTS "MAIN".${ident(`${BACKUP_PREFIX}${String(b.TABLE_NAME)}`)}`);
+    }
+    db.run(`DELETE FROM ${BACKUP_SCHEMA_TABLE} WHERE MODULE_KEY = ?`, [moduleKey]);
+    db.run(`DELETE FROM ${SCHEMA_TABLE} WHERE MODULE_KEY = ? AND UPGRADE_STATUS = ?`, [moduleKey, STATUS_SET_ASIDE]);
+  });
+}
+
+/** The entities list: the seven descriptions and the set-up steps that the store's start-up runs. */
+export const entitiesList = { getEntityInfos, init, switch: switchSchema };
+
+/**
+ * Sets the module's tables up at start (create, extend, set aside, then switch) on `db`, the
+ * runtime's local database when left out, and binds the store's options (the secure key storage
+ * of `BT_AuthKey`) to that database.
+ */
+export async function setupLocalStorage(db: LocalDatabase = rt().localDb, opts: StoreOptions = {}): Promise<void> {
+  configureStore(db, opts);
+  await schedule(
+    db,
+    Promise.resolve((d: LocalDatabase) => {
+      init(d);
+      switchSchema(d);
+    }),
+  );
+}

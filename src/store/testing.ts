@@ -1,0 +1,33 @@
+// Test helpers: a fresh in-memory local store on real SQLite (sql.js), set up and ready.
+//
+//   const db = await createMemoryStore();
+//   const t = createTestRuntime({ localDb: db });   // the platform's test runtime
+//
+// or, with a runtime already made: `t.localDb = await createMemoryStore();` (rt() reads it per call).
+// Each call gives a new, empty database; `BT_AuthKey` is protected under an in-memory key.
+
+import { openMemoryDatabase } from '../platform/localdb-node';
+import type { SqlJsLocalDatabase } from '../platform/localdb-sqljs';
+import { createMemoryKeyStorage, type SecureKeyStorage } from '../platform/securekeys';
+import { setupLocalStorage } from './schema/setup';
+
+export interface MemoryStoreOptions {
+  /** Opens this database image instead of an empty database. */
+  image?: Uint8Array;
+  /** The key storage (a new in-memory one when left out; pass the same one to reopen an image). */
+  keys?: SecureKeyStorage;
+  /** Leaves the tables unmade (for set-up tests). */
+  setup?: boolean;
+}
+
+export async function createMemoryStore(opts: MemoryStoreOptions = {}): Promise<SqlJsLocalDatabase> {
+  const db = await openMemoryDatabase(opts.image);
+  const keys = opts.keys ?? createMemoryKeyStorage();
+  if (opts.setup === false) {
+    const { configureStore } = await import('./schema/state');
+    configureStore(db, { keys });
+  } else {
+    await setupLocalStorage(db, { keys });
+  }
+  return db;
+}
