@@ -20,6 +20,7 @@ describe('start-up in the browser', () => {
   it('opens the splash first and then the default screen of the module root', async () => {
     const page = await phone.open(`${svc.url}/RORORORAREDigitalKey/`);
     await page.locator('[data-screen-name="Splash"]').waitFor({ timeout: 10_000 });
+    const entriesAtSplash = await page.evaluate(() => history.length);
     await page.locator('[data-screen-name="HomePage"]').waitFor({ timeout: 15_000 });
     expect(page.url()).toBe(`${svc.url}/RORORORAREDigitalKey/`);
     const size = await page.evaluate(() => ({ w: window.innerWidth, h: window.innerHeight }));
@@ -33,9 +34,7 @@ describe('start-up in the browser', () => {
     expect(phone.errors).toEqual([]);
     // the splash fades to the screen and stays out of the back history
     expect(await page.locator('[data-screen-name="HomePage"]').getAttribute('class')).toContain('vk-tr-Fade');
-    await page.goBack();
-    await page.waitForTimeout(300);
-    expect(await page.locator('[data-screen-name="Splash"]').count()).toBe(0);
+    expect(await page.evaluate(() => history.length)).toBe(entriesAtSplash);
     await page.close();
   });
 

@@ -2,13 +2,21 @@
 // leaves to the server: a user is only ever created (never updated), and only for an address whose
 // one-time password this same session verified a few minutes ago; the customer record, the role
 // grant and the welcome mail only for the user that sign-up just created.
-import type { JsonValue } from '../src/platform/json';
+import { Types as T } from '../src/platform/scheme';
+import { param as p } from '../src/server/actions/descriptor';
 import { type DB, int, type Row } from './db';
 import { computeHash, decrypt, encrypt, keyFromPassword, openEnvelope, sealReply } from './envelope';
 import { CUSTOMER_ROLE, DEMO_ROLE, loginError, userError } from './errors';
 import type { OtpService } from './otp';
 import { checkPasswordPolicy, DUMMY_HASH, hashPassword, isPasswordHash, verifyPassword } from './passwords';
-import { type ActionContext, type ActionDef, member, type Service, screenPath } from './registry';
+import {
+  type ActionContext,
+  type ActionDef,
+  handle,
+  moduleAction,
+  type Service,
+  screenOwnAction,
+} from './registry';
 import type { Session } from './sessions';
 import { serverText, utcText } from './time';
 
@@ -67,19 +75,12 @@ export function sessionInfo(svc: Service, session: Session) {
   };
 }
 
-function str(v: JsonValue | undefined): string {
+function str(v: unknown): string {
   return typeof v === 'string' ? v : '';
 }
 
-function bigOf(v: JsonValue | undefined): bigint {
-  if (typeof v === 'bigint') return v;
-  if (typeof v === 'number' && Number.isInteger(v)) return BigInt(v);
-  if (typeof v === 'string' && /^-?\d{1,19}$/.test(v)) return BigInt(v);
-  return 0n;
-}
-
 /** The session's sign-up, when its address was verified recently enough to create the account. */
-function verifiedSignup(ctx: ActionContext) {
+function verifiedSignup(ctx: ActionContext<unknown>) {
   const s = ctx.session.signup;
   if (!s.email || !s.verifiedAt || ctx.now.getTime() - s.verifiedAt > SIGNUP_WINDOW_MS) {
     throw userError('Please verify your email address again before signing up.');
@@ -87,36 +88,46 @@ function verifiedSignup(ctx: ActionContext) {
   return s;
 }
 
-function createdUserOf(ctx: ActionContext, userId: number) {
+function createdUserOf(ctx: ActionContext<unknown>, userId: number) {
   const s = ctx.session.signup;
   if (!s.userId || s.userId !== userId) throw userError('This account was not created in this sign-up.');
   return s;
 }
 
+/** The sign-in screen, which answers some module actions on its own paths as well. */
 const LOGIN = 'Common/Login';
 
+/** The sign-in screen's own actions. */
+export const loginScreenActions = {
+  AES_Decrypt: screenOwnAction(
+    LOGIN,
+    'AES_Decrypt',
+    '6CiYiqauCMwsJ1wKnT0oqg',
+    [p('Ciphertext', T.Text), p('Key', T.BinaryData)],
+    [p('Plaintext', T.Text)],
+  ),
+  DoLogin: screenOwnAction(
+    LOGIN,
+    'DoLogin',
+    'h2Av296a8uiyCqJ3GG4paA',
+    [p('Username', T.Text), p('Password', T.Text)],
+    [],
+  ),
+  DoLogout: screenOwnAction(LOGIN, 'DoLogout', '9CbU_cMw8itp7V+0nriAod', [], []),
+} as const;
+
+type EnvelopeInputs = { token: string; iv: string };
+
 export function accountActions(otp: OtpService): ActionDef[] {
-  const envelopeKey = (ctx: ActionContext) => keyFromPassword(ctx.svc.settings.passPhrase);
-
-  const keyFromPasswordAction = (ctx: ActionContext) => ({ Key: keyFromPassword(ctx.in.text('Password')) });
-  const hashAction = (ctx: ActionContext) => {
-    const h = computeHash(ctx.in.text('Data'), ctx.in.text('Algorithm'));
-    return { Hash_Base64: h.base64, Hash_Hex: h.hex };
-  };
-  const policyAction = (ctx: ActionContext) => {
-    const userId = ctx.in.int('UserId');
-    let email = ctx.session.signup.email;
-    if (userId && userId === ctx.session.userId) {
-      const row = ctx.svc.db.prepare('SELECT email FROM users WHERE id = ?').get(userId) as Row | undefined;
-      email = row ? String(row.email) : email;
-    }
-    return checkPasswordPolicy(ctx.in.text('Password'), email);
-  };
-
-  const firstRegister = (ctx: ActionContext) => {
+  const envelopeKey = (ctx: ActionContext<unknown>) => keyFromPassword(ctx.svc.settings.passPhrase);
+  const openRequest = (ctx: ActionContext<EnvelopeInputs>) => {
     const key = envelopeKey(ctx);
-    const req = openEnvelope(ctx.in.text('token'), ctx.in.text('iv'), key);
-    const email = str(req.email as JsonValue).trim();
+    return { key, req: openEnvelope(ctx.in.token, ctx.in.iv, key) };
+  };
+
+  const firstRegister = (ctx: ActionContext<EnvelopeInputs>) => {
+    const { key, req } = openRequest(ctx);
+    const email = str(req.email).trim();
     const reply = {
       IsDuplicate: false,
       OTPRef: '',
@@ -143,17 +154,21 @@ export function accountActions(otp: OtpService): ActionDef[] {
     return sealReply({ ...reply, IsSuccess: true, OTPRef: issued.ref }, key);
   };
 
-  const applyVerified = (ctx: ActionContext, email: string, isCorrect: boolean, isExpired: boolean) => {
+  const applyVerified = (
+    ctx: ActionContext<unknown>,
+    email: string,
+    isCorrect: boolean,
+    isExpired: boolean,
+  ) => {
     if (isCorrect && !isExpired) {
       ctx.session.saveSignup({ email, verifiedAt: ctx.now.getTime(), userId: 0, passwordHash: '' });
     }
   };
 
-  const otpVerify = (ctx: ActionContext) => {
-    const key = envelopeKey(ctx);
-    const req = openEnvelope(ctx.in.text('token'), ctx.in.text('iv'), key);
-    const email = str(req.username as JsonValue).trim();
-    const r = otp.verify(email, str(req.otp as JsonValue), str(req.RefCode as JsonValue), ctx.now.getTime());
+  const otpVerify = (ctx: ActionContext<EnvelopeInputs>) => {
+    const { key, req } = openRequest(ctx);
+    const email = str(req.username).trim();
+    const r = otp.verify(email, str(req.otp), str(req.RefCode), ctx.now.getTime());
     applyVerified(ctx, email, r.isCorrect, r.isExpired);
     return sealReply(
       { isCorrect: r.isCorrect, isExpired: r.isExpired, value: r.value, otp: '', refCode: r.refCode },
@@ -161,10 +176,9 @@ export function accountActions(otp: OtpService): ActionDef[] {
     );
   };
 
-  const resetPassword = (ctx: ActionContext) => {
-    const key = envelopeKey(ctx);
-    const req = openEnvelope(ctx.in.text('token'), ctx.in.text('iv'), key);
-    const email = str(req.email as JsonValue).trim();
+  const resetPassword = (ctx: ActionContext<EnvelopeInputs>) => {
+    const { key, req } = openRequest(ctx);
+    const email = str(req.email).trim();
     if (isValidEmail(email) && findUserByName(ctx.svc.db, email)) {
       ctx.svc.outbox.send(
         email,
@@ -176,244 +190,158 @@ export function accountActions(otp: OtpService): ActionDef[] {
     return sealReply({ IsSuccess: true }, key);
   };
 
+  const stampPopup = (sql: string) => (ctx: ActionContext<unknown>) => {
+    ctx.svc.db.prepare(sql).run(serverText(ctx.now), ctx.session.userId);
+    return {};
+  };
+
   return [
-    // Crypto extension, on the module path and on the sign-in screen's path.
-    { name: 'AES_KeyFromPassword', stamp: 'J1RorypbhTvbaz46cS_Lzw', handler: keyFromPasswordAction },
-    {
-      name: 'AES_KeyFromPassword',
-      stamp: 'J1RorypbhTvbaz46cS_Lzw',
-      path: screenPath(LOGIN, 'AES_KeyFromPassword'),
-      handler: keyFromPasswordAction,
-    },
-    {
-      name: 'AES_Encrypt',
-      stamp: '0fKM6FDj15fob+KL6y3OyQ',
-      handler: (ctx) => ({ Ciphertext: encrypt(ctx.in.text('Plaintext'), ctx.in.bytes('Key')) }),
-    },
-    {
-      name: 'AES_Decrypt',
-      stamp: '6CiYiqauCMwsJ1wKnT0oqg',
-      path: screenPath(LOGIN, 'AES_Decrypt'),
-      handler: (ctx) => ({ Plaintext: decrypt(ctx.in.text('Ciphertext'), ctx.in.bytes('Key')) }),
-    },
-    { name: 'ComputeHash', stamp: 'COBR1a0r0s1hXXXG0hcLPQ', handler: hashAction },
-    {
-      name: 'ComputeHash',
-      stamp: 'COBR1a0r0s1hXXXG0hcLPQ',
-      path: screenPath(LOGIN, 'ComputeHash'),
-      handler: hashAction,
-    },
+    // Crypto extension; the sign-in screen answers the key and the hash on its own paths too.
+    moduleAction('AES_KeyFromPassword', 'none', (ctx) => ({ Key: keyFromPassword(ctx.in.Password) }), [LOGIN]),
+    moduleAction('AES_Encrypt', 'none', (ctx) => ({ Ciphertext: encrypt(ctx.in.Plaintext, ctx.in.Key) })),
+    handle(loginScreenActions.AES_Decrypt, 'none', (ctx) => ({
+      Plaintext: decrypt(ctx.in.Ciphertext, ctx.in.Key),
+    })),
+    moduleAction(
+      'ComputeHash',
+      'none',
+      (ctx) => {
+        const h = computeHash(ctx.in.Data, ctx.in.Algorithm);
+        return { Hash_Base64: h.base64, Hash_Hex: h.hex };
+      },
+      [LOGIN],
+    ),
 
     // The envelope actions.
-    { name: 'register_FirstRegister', stamp: 'V0eSveHDyBhwqCXR8Rmm_g', handler: firstRegister },
-    { name: 'register_OTPVerify', stamp: '1lMaf8C9tiIDUVrmBSvPOQ', handler: otpVerify },
-    { name: 'resetPasswordFlow', stamp: 'cFvM5FgFbJ8M0FAbi9Y_lw', handler: resetPassword },
-    {
-      name: 'Register_FirstRegister_original',
-      stamp: 'Ad2a+Cbjfat1r6RBnAN_yg',
-      handler: (ctx) => {
-        const email = ctx.in.text('Email').trim();
-        if (!isValidEmail(email)) return { IsDuplicate: false, OTPRef: '', IsSuccess: false };
-        if (findUserByName(ctx.svc.db, email)) return { IsDuplicate: true, OTPRef: '', IsSuccess: false };
-        const issued = otp.issue(email, ctx.now.getTime());
-        return issued.ok
-          ? { IsDuplicate: false, OTPRef: issued.ref, IsSuccess: true }
-          : { IsDuplicate: false, OTPRef: '', IsSuccess: false };
-      },
-    },
-    {
-      name: 'Register_OTPVerify_original',
-      stamp: 'BLY2Dvm+d32782aolTqnKw',
-      handler: (ctx) => {
-        const email = ctx.in.text('Email').trim();
-        const current = ctx.svc.db
-          .prepare('SELECT ref FROM otps WHERE email = ? AND superseded = 0 ORDER BY issued_at DESC LIMIT 1')
-          .get(email) as Row | undefined;
-        const r = otp.verify(
-          email,
-          ctx.in.text('OTP'),
-          current ? String(current.ref) : '',
-          ctx.now.getTime(),
-        );
-        applyVerified(ctx, email, r.isCorrect, r.isExpired);
-        return { IsCorrect: r.isCorrect && !r.isExpired, isExpired: r.isExpired };
-      },
-    },
+    moduleAction('register_FirstRegister', 'none', firstRegister),
+    moduleAction('register_OTPVerify', 'none', otpVerify),
+    moduleAction('resetPasswordFlow', 'none', resetPassword),
+    moduleAction('Register_FirstRegister_original', 'none', (ctx) => {
+      const email = ctx.in.Email.trim();
+      if (!isValidEmail(email)) return { IsDuplicate: false, OTPRef: '', IsSuccess: false };
+      if (findUserByName(ctx.svc.db, email)) return { IsDuplicate: true, OTPRef: '', IsSuccess: false };
+      const issued = otp.issue(email, ctx.now.getTime());
+      return issued.ok
+        ? { IsDuplicate: false, OTPRef: issued.ref, IsSuccess: true }
+        : { IsDuplicate: false, OTPRef: '', IsSuccess: false };
+    }),
+    moduleAction('Register_OTPVerify_original', 'none', (ctx) => {
+      const email = ctx.in.Email.trim();
+      const current = ctx.svc.db
+        .prepare('SELECT ref FROM otps WHERE email = ? AND superseded = 0 ORDER BY issued_at DESC LIMIT 1')
+        .get(email) as Row | undefined;
+      const r = otp.verify(email, ctx.in.OTP, current ? String(current.ref) : '', ctx.now.getTime());
+      applyVerified(ctx, email, r.isCorrect, r.isExpired);
+      return { IsCorrect: r.isCorrect && !r.isExpired, isExpired: r.isExpired };
+    }),
 
     // Sign-up steps.
-    {
-      name: 'Check_EmailRegisterDuplicate',
-      stamp: '0yAp9EF497xZi4fk8b9ytw',
-      handler: (ctx) => ({ IsDuplicate: !!findUserByName(ctx.svc.db, ctx.in.text('Email')) }),
-    },
-    { name: 'CheckPasswordPolicyCustomer', stamp: '80e_E1olI5vXL7MOl0vkqA', handler: policyAction },
-    {
-      name: 'CheckPasswordPolicyCustomer',
-      stamp: '80e_E1olI5vXL7MOl0vkqA',
-      path: screenPath(LOGIN, 'CheckPasswordPolicyCustomer'),
-      handler: policyAction,
-    },
-    {
-      name: 'EncryptPassword',
-      stamp: 'FaA1s9Buk39yXv5_ExYtVg',
-      handler: (ctx) => {
-        const username = ctx.in.text('Username').trim();
-        const password = ctx.in.text('Password');
-        const policy = checkPasswordPolicy(password, username);
-        if (!policy.Valid) throw userError(policy.ErrorMessage);
-        const hash = hashPassword(password);
-        const s = ctx.session.signup;
-        if (s.email && s.email.toLowerCase() === username.toLowerCase() && !s.userId) {
-          ctx.session.saveSignup({ ...s, passwordHash: hash });
+    moduleAction('Check_EmailRegisterDuplicate', 'none', (ctx) => ({
+      IsDuplicate: !!findUserByName(ctx.svc.db, ctx.in.Email),
+    })),
+    moduleAction(
+      'CheckPasswordPolicyCustomer',
+      'none',
+      (ctx) => {
+        const userId = ctx.in.UserId;
+        let email = ctx.session.signup.email;
+        if (userId && userId === ctx.session.userId) {
+          const row = ctx.svc.db.prepare('SELECT email FROM users WHERE id = ?').get(userId) as
+            | Row
+            | undefined;
+          email = row ? String(row.email) : email;
         }
-        return { EncryptedPassword: hash };
+        return checkPasswordPolicy(ctx.in.Password, email);
       },
-    },
-    {
-      name: 'Create_OrUpdateUser',
-      stamp: 'H49mJcfdC8+mEX6IXxcziA',
-      handler: (ctx) => {
-        const source = ctx.in.record('Source');
-        const userRec = member(source, 'User_System', 'User');
-        const user =
-          userRec && typeof userRec === 'object' && !Array.isArray(userRec)
-            ? (userRec as Record<string, JsonValue>)
-            : {};
-        if (bigOf(member(user, 'Id')) !== 0n) throw userError('Existing users cannot be changed here.');
-        const s = verifiedSignup(ctx);
-        const email = str(member(user, 'Email')).trim();
-        const username = str(member(user, 'Username')).trim();
-        if (
-          email.toLowerCase() !== s.email.toLowerCase() ||
-          (username && username.toLowerCase() !== email.toLowerCase())
-        ) {
-          throw userError('The email address is not the one that was verified.');
-        }
-        if (s.userId) throw userError('An account was already created in this sign-up.');
-        if (findUserByName(ctx.svc.db, email)) throw userError('This email address has already been used.');
-        const password = str(member(user, 'Password'));
-        if (!isPasswordHash(password) || password !== s.passwordHash) {
-          throw userError('The password was not prepared for this sign-up.');
-        }
-        const id = createUser(ctx.svc.db, s.email, password, ctx.now);
-        ctx.session.saveSignup({ ...s, userId: id, passwordHash: '' });
-        return { Id: id };
-      },
-    },
-    {
-      name: 'CustomerCreateOrUpdate',
-      stamp: 'wpmJ_X6of9JDzLawNrBVfg',
-      handler: (ctx) => {
-        const c = ctx.in.record('Customer');
-        if (bigOf(member(c, 'Id')) !== 0n) throw userError('Existing customers cannot be changed here.');
-        const userIdRaw = bigOf(member(c, 'UserId'));
-        const s = createdUserOf(ctx, Number(userIdRaw));
-        const db = ctx.svc.db;
-        if (db.prepare('SELECT 1 FROM customers WHERE user_id = ?').get(s.userId)) {
-          throw userError('A customer already exists for this user.');
-        }
-        const nationalityId = bigOf(member(c, 'NationalityId'));
-        if (
-          nationalityId !== 0n &&
-          !db.prepare('SELECT 1 FROM nationalities WHERE id = ?').get(nationalityId)
-        ) {
-          throw userError('Please select a nationality.');
-        }
-        const id = nextCustomerId(db);
-        db.prepare(
-          'INSERT INTO customers (id, user_id, email, nationality_id, created_at, last_login) VALUES (?, ?, ?, ?, ?, ?)',
-        ).run(id, s.userId, s.email, nationalityId, serverText(ctx.now), serverText(ctx.now));
-        return { CustomerId: id };
-      },
-    },
-    {
-      name: 'GrantRORORORARE_Customer',
-      stamp: 'ZsoisC879YOmAiS2ByzZ8A',
-      handler: (ctx) => {
-        const s = createdUserOf(ctx, ctx.in.int('UserId'));
-        grantRole(ctx.svc.db, s.userId, CUSTOMER_ROLE);
-        return {};
-      },
-    },
-    {
-      name: 'GrantRororOrareCustomerAfterLogin',
-      stamp: 'XqHguEmgYGBhYAff39+92Q',
-      guard: 'signedIn',
-      handler: (ctx) => {
-        grantRole(ctx.svc.db, ctx.session.userId, CUSTOMER_ROLE);
-        return {};
-      },
-    },
-    {
-      name: 'GetEnvironment',
-      stamp: 'MicaSMKFzFB8CTVfDROEXQ',
-      handler: (ctx) => ({ Environment: envName(ctx.svc) }),
-    },
-    {
-      name: 'sendSignUpCompleteEmail',
-      stamp: 't8+ZqxrYGTycGjY89DkQiQ',
-      handler: (ctx) => {
-        // Only to the address of the account this sign-up created: the action is no open relay.
-        const s = ctx.session.signup;
-        const to = ctx.in.text('To').trim();
-        const row = s.userId
-          ? (ctx.svc.db.prepare('SELECT email FROM users WHERE id = ?').get(s.userId) as Row | undefined)
-          : undefined;
-        if (!row || String(row.email).toLowerCase() !== to.toLowerCase()) {
-          throw userError('The sign-up mail can only go to the new account.');
-        }
-        const subject = ctx.in.text('Subject').slice(0, 200) || 'SignUp Complete';
-        ctx.svc.outbox.send(
-          String(row.email),
-          subject,
-          `Welcome to Velora. Your account ${String(row.email)} is ready.`,
-        );
-        return { result: { IsSuccess: true, Message: '' } };
-      },
-    },
-    { name: 'GetIP', stamp: 'xR0wDPFB6cNvgt9fpRUo9Q', handler: (ctx) => ({ UserIP: ctx.ip }) },
-    {
-      name: 'Stamp_PopupPendingInfomation',
-      stamp: 'woAVUX2LCWKud9irIJdMcw',
-      guard: 'customer',
-      handler: (ctx) => {
-        ctx.svc.db
-          .prepare('UPDATE customers SET pending_popon = ? WHERE user_id = ?')
-          .run(serverText(ctx.now), ctx.session.userId);
-        return {};
-      },
-    },
-    {
-      name: 'Stamp_PopupApproved',
-      stamp: 's_VbnSf34erVTm_LNy1g7g',
-      guard: 'customer',
-      handler: (ctx) => {
-        ctx.svc.db
-          .prepare('UPDATE customers SET approve_popon = ? WHERE user_id = ?')
-          .run(serverText(ctx.now), ctx.session.userId);
-        return {};
-      },
-    },
+      [LOGIN],
+    ),
+    moduleAction('EncryptPassword', 'none', (ctx) => {
+      const username = ctx.in.Username.trim();
+      const password = ctx.in.Password;
+      const policy = checkPasswordPolicy(password, username);
+      if (!policy.Valid) throw userError(policy.ErrorMessage);
+      const hash = hashPassword(password);
+      const s = ctx.session.signup;
+      if (s.email && s.email.toLowerCase() === username.toLowerCase() && !s.userId) {
+        ctx.session.saveSignup({ ...s, passwordHash: hash });
+      }
+      return { EncryptedPassword: hash };
+    }),
+    moduleAction('Create_OrUpdateUser', 'none', (ctx) => {
+      const user = ctx.in.Source.User;
+      if (user.Id !== 0) throw userError('Existing users cannot be changed here.');
+      const s = verifiedSignup(ctx);
+      const email = user.Email.trim();
+      const username = user.Username.trim();
+      if (
+        email.toLowerCase() !== s.email.toLowerCase() ||
+        (username && username.toLowerCase() !== email.toLowerCase())
+      ) {
+        throw userError('The email address is not the one that was verified.');
+      }
+      if (s.userId) throw userError('An account was already created in this sign-up.');
+      if (findUserByName(ctx.svc.db, email)) throw userError('This email address has already been used.');
+      if (!isPasswordHash(user.Password) || user.Password !== s.passwordHash) {
+        throw userError('The password was not prepared for this sign-up.');
+      }
+      const id = createUser(ctx.svc.db, s.email, user.Password, ctx.now);
+      ctx.session.saveSignup({ ...s, userId: id, passwordHash: '' });
+      return { Id: id };
+    }),
+    moduleAction('CustomerCreateOrUpdate', 'none', (ctx) => {
+      const c = ctx.in.Customer;
+      if (c.Id !== 0n) throw userError('Existing customers cannot be changed here.');
+      const s = createdUserOf(ctx, c.UserId);
+      const db = ctx.svc.db;
+      if (db.prepare('SELECT 1 FROM customers WHERE user_id = ?').get(s.userId)) {
+        throw userError('A customer already exists for this user.');
+      }
+      if (c.NationalityId !== 0n && !db.prepare('SELECT 1 FROM nationalities WHERE id = ?').get(c.NationalityId)) {
+        throw userError('Please select a nationality.');
+      }
+      const id = nextCustomerId(db);
+      db.prepare(
+        'INSERT INTO customers (id, user_id, email, nationality_id, created_at, last_login) VALUES (?, ?, ?, ?, ?, ?)',
+      ).run(id, s.userId, s.email, c.NationalityId, serverText(ctx.now), serverText(ctx.now));
+      return { CustomerId: id };
+    }),
+    moduleAction('GrantRORORORARE_Customer', 'none', (ctx) => {
+      const s = createdUserOf(ctx, ctx.in.UserId);
+      grantRole(ctx.svc.db, s.userId, CUSTOMER_ROLE);
+      return {};
+    }),
+    moduleAction('GrantRororOrareCustomerAfterLogin', 'signedIn', (ctx) => {
+      grantRole(ctx.svc.db, ctx.session.userId, CUSTOMER_ROLE);
+      return {};
+    }),
+    moduleAction('GetEnvironment', 'none', (ctx) => ({ Environment: envName(ctx.svc) })),
+    moduleAction('sendSignUpCompleteEmail', 'none', (ctx) => {
+      // Only to the address of the account this sign-up created: the action is no open relay.
+      const s = ctx.session.signup;
+      const to = ctx.in.To.trim();
+      const row = s.userId
+        ? (ctx.svc.db.prepare('SELECT email FROM users WHERE id = ?').get(s.userId) as Row | undefined)
+        : undefined;
+      if (!row || String(row.email).toLowerCase() !== to.toLowerCase()) {
+        throw userError('The sign-up mail can only go to the new account.');
+      }
+      const subject = ctx.in.Subject.slice(0, 200) || 'SignUp Complete';
+      ctx.svc.outbox.send(String(row.email), subject, `Welcome to Velora. Your account ${String(row.email)} is ready.`);
+      return { result: {} };
+    }),
+    moduleAction('GetIP', 'none', (ctx) => ({ UserIP: ctx.ip })),
+    moduleAction('Stamp_PopupPendingInfomation', 'customer', stampPopup('UPDATE customers SET pending_popon = ? WHERE user_id = ?')),
+    moduleAction('Stamp_PopupApproved', 'customer', stampPopup('UPDATE customers SET approve_popon = ? WHERE user_id = ?')),
 
     // The sign-in screen's own sign-in and sign-out.
-    {
-      name: 'DoLogin',
-      stamp: 'h2Av296a8uiyCqJ3GG4paA',
-      path: screenPath(LOGIN, 'DoLogin'),
-      handler: (ctx) => {
-        signIn(ctx.svc, ctx.session, ctx.in.text('Username'), ctx.in.text('Password'));
-        return {};
-      },
-    },
-    {
-      name: 'DoLogout',
-      stamp: '9CbU_cMw8itp7V+0nriAod',
-      path: screenPath(LOGIN, 'DoLogout'),
-      handler: (ctx) => {
-        ctx.session.signOut();
-        return {};
-      },
-    },
+    handle(loginScreenActions.DoLogin, 'none', (ctx) => {
+      signIn(ctx.svc, ctx.session, ctx.in.Username, ctx.in.Password);
+      return {};
+    }),
+    handle(loginScreenActions.DoLogout, 'none', (ctx) => {
+      ctx.session.signOut();
+      return {};
+    }),
   ];
 }
 

@@ -1,7 +1,7 @@
 // Operations alerts: what the app posts for the operators' chat groups is recorded here.
 import type { DB, Row } from './db';
 import { int } from './db';
-import { type ActionContext, type ActionDef, screenPath } from './registry';
+import { type ActionDef, moduleAction } from './registry';
 import { serverText } from './time';
 
 export interface Alert {
@@ -51,66 +51,50 @@ export function listAlerts(db: DB): Alert[] {
   }));
 }
 
-const report = (ctx: ActionContext) => {
-  recordAlert(ctx.svc.db, ctx.now, {
-    action: 'LINENoti_Report',
-    header: '',
-    apiName: ctx.in.text('APIName'),
-    notiType: ctx.in.int('Noti_Type'),
-    partnerId: 0n,
-    stickerId: ctx.in.int('StickerID'),
-    stickerPackageId: ctx.in.int('stickerPackageId'),
-    msg: ctx.in.text('MSG'),
-  });
-  return { result: 'OK' };
-};
-
+/** The alert actions; the sign-in and chat screens send the report on their own paths too. */
 export const alertActions: ActionDef[] = [
-  {
-    name: 'LINENoti_IT',
-    stamp: 'P0fVNvQMUOSpBOu4oudWHv',
-    handler: (ctx) => {
+  moduleAction('LINENoti_IT', 'none', (ctx) => {
+    recordAlert(ctx.svc.db, ctx.now, {
+      action: 'LINENoti_IT',
+      header: ctx.in.Header,
+      apiName: '',
+      notiType: 0,
+      partnerId: 0n,
+      stickerId: ctx.in.StickerID,
+      stickerPackageId: ctx.in.StickerPackageId,
+      msg: ctx.in.MSG,
+    });
+    return {};
+  }),
+  moduleAction('LINENoti_Log', 'none', (ctx) => {
+    recordAlert(ctx.svc.db, ctx.now, {
+      action: 'LINENoti_Log',
+      header: ctx.in.Header,
+      apiName: '',
+      notiType: 0,
+      partnerId: ctx.in.PartnerId,
+      stickerId: ctx.in.StickerID,
+      stickerPackageId: ctx.in.StickerPackageId,
+      msg: ctx.in.MSG,
+    });
+    return {};
+  }),
+  moduleAction(
+    'LINENoti_Report',
+    'none',
+    (ctx) => {
       recordAlert(ctx.svc.db, ctx.now, {
-        action: 'LINENoti_IT',
-        header: ctx.in.text('Header'),
-        apiName: '',
-        notiType: 0,
+        action: 'LINENoti_Report',
+        header: '',
+        apiName: ctx.in.APIName,
+        notiType: ctx.in.Noti_Type,
         partnerId: 0n,
-        stickerId: ctx.in.int('StickerID'),
-        stickerPackageId: ctx.in.int('StickerPackageId'),
-        msg: ctx.in.text('MSG'),
+        stickerId: ctx.in.StickerID,
+        stickerPackageId: ctx.in.stickerPackageId,
+        msg: ctx.in.MSG,
       });
-      return {};
+      return { result: 'OK' };
     },
-  },
-  {
-    name: 'LINENoti_Log',
-    stamp: 'MeuIOblSBGbHTG4wfFXeKx',
-    handler: (ctx) => {
-      recordAlert(ctx.svc.db, ctx.now, {
-        action: 'LINENoti_Log',
-        header: ctx.in.text('Header'),
-        apiName: '',
-        notiType: 0,
-        partnerId: ctx.in.long('PartnerId'),
-        stickerId: ctx.in.int('StickerID'),
-        stickerPackageId: ctx.in.int('StickerPackageId'),
-        msg: ctx.in.text('MSG'),
-      });
-      return {};
-    },
-  },
-  { name: 'LINENoti_Report', stamp: 'xGUUynLMAUoAzumeLSiEmg', handler: report },
-  {
-    name: 'LINENoti_Report',
-    stamp: 'xGUUynLMAUoAzumeLSiEmg',
-    path: screenPath('Common/Login', 'LINENoti_Report'),
-    handler: report,
-  },
-  {
-    name: 'LINENoti_Report',
-    stamp: 'xGUUynLMAUoAzumeLSiEmg',
-    path: screenPath('MainFlow/Chatbot_Content', 'LINENoti_Report'),
-    handler: report,
-  },
+    ['Common/Login', 'MainFlow/Chatbot_Content'],
+  ),
 ];

@@ -2,11 +2,13 @@
 // vehicle-usage answers and the booking's Bluetooth key. Every action acts only on the signed-in
 // customer's own bookings.
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
-import type { JsonValue } from '../src/platform/json';
+import { Daziz } from '../src/model/keyPayload';
+import { Types as T } from '../src/platform/scheme';
+import { param as p } from '../src/server/actions/descriptor';
 import { big, bool, type DB, getConstant, int, type Row } from './db';
 import { userError } from './errors';
 import type { Fleet } from './fleet';
-import { type ActionContext, type ActionDef, member, screenPath } from './registry';
+import { type ActionContext, type ActionDef, handle, moduleAction, screenOwnAction } from './registry';
 import { serverText } from './time';
 
 export type KeyFlow = 'booking' | 'receive' | 'return' | 'vehicle';
@@ -63,7 +65,7 @@ export function bookingById(db: DB, id: bigint): Row | undefined {
 }
 
 /** The booking when it belongs to the signed-in customer; a user error otherwise. */
-export function ownBooking(ctx: ActionContext, id: bigint): Row {
+export function ownBooking(ctx: ActionContext<unknown>, id: bigint): Row {
   const row = id ? bookingById(ctx.svc.db, id) : undefined;
   if (
     !row ||
@@ -87,7 +89,7 @@ export function keyUsable(b: Row): boolean {
   return isStatus(b, 'booked') && bool(b.is_on_going) && !checkedOut(b);
 }
 
-export function toLocalBooking(ctx: ActionContext, b: Row) {
+export function toLocalBooking(ctx: ActionContext<unknown>, b: Row) {
   const { db } = ctx.svc;
   const v = vehicleOf(db, b);
   return {
@@ -129,324 +131,241 @@ function customerEmail(db: DB, customerId: bigint): string {
   return row ? String(row.email) : '';
 }
 
-function customerRow(ctx: ActionContext): Row | undefined {
+function customerRow(ctx: ActionContext<unknown>): Row | undefined {
   return ctx.svc.db.prepare('SELECT * FROM customers WHERE user_id = ?').get(ctx.session.userId) as
     | Row
     | undefined;
 }
 
-function str(v: JsonValue | undefined): string {
-  return typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'bigint' ? String(v) : '';
-}
-
-function sameText(a: string, b: string): boolean {
+/** Compares two texts in constant time (keys and tokens). */
+export function sameText(a: string, b: string): boolean {
   const x = Buffer.from(a);
   const y = Buffer.from(b);
   return x.length === y.length && timingSafeEqual(x, y);
 }
 
-const webKey = (flow: KeyFlow, allowed: (b: Row) => boolean) => (ctx: ActionContext) => {
-  const b = ownBooking(ctx, ctx.in.long('BookingId'));
-  if (!allowed(b)) return { Key: '' };
-  return {
-    Key: issueKey(ctx.svc.db, flow, big(b.id), ctx.session.userId, ctx.now.getTime(), WEB_KEY_TTL_MS),
+const webKey =
+  (flow: KeyFlow, allowed: (b: Row) => boolean) => (ctx: ActionContext<{ BookingId: bigint }>) => {
+    const b = ownBooking(ctx, ctx.in.BookingId);
+    if (!allowed(b)) return { Key: '' };
+    return {
+      Key: issueKey(ctx.svc.db, flow, big(b.id), ctx.session.userId, ctx.now.getTime(), WEB_KEY_TTL_MS),
+    };
   };
+
+const imageRows = (ctx: ActionContext<unknown>, kind: 'identification' | 'verification') => {
+  const customerId = customerIdOf(ctx.svc.db, ctx.session.userId);
+  const rows = ctx.svc.db
+    .prepare('SELECT * FROM customer_images WHERE customer_id = ? AND kind = ? ORDER BY id')
+    .all(customerId, kind) as Row[];
+  return rows.map((r) => ({
+    Id: big(r.id),
+    Image: new Uint8Array(r.image as Buffer),
+    VerifyStatus: ctx.svc.enums.id('Customer_VerifyStatus', String(r.verify_status)),
+  }));
 };
 
-const partnerSkip = (ctx: ActionContext) => {
-  const b = ownBooking(ctx, ctx.in.long('bookingId'));
-  const p = ctx.svc.db.prepare('SELECT skip_checkout_step1 FROM partners WHERE id = ?').get(b.partner_id) as
-    | Row
-    | undefined;
-  return { Out: p ? bool(p.skip_checkout_step1) : false };
-};
+/** The key answer when the booking's key cannot be given: empty key material and the reason. */
+const noKey = (message: string) => ({ IsSuccess: false, Response: Daziz.create({ Meta: { Message: message } }) });
+
+/** The in-app booking browser, whose own actions share the phone's position. */
+const BOOKING_BROWSER = 'InAppBrowser/InAppBrowser_Booking';
+
+export const bookingBrowserActions = {
+  GetLocationTimeout: screenOwnAction(
+    BOOKING_BROWSER,
+    'GetLocationTimeout',
+    'QnTM9SFsphNLbnVN8huMmg',
+    [],
+    [p('Timeout', T.Integer)],
+  ),
+  SetCurrentLocation: screenOwnAction(
+    BOOKING_BROWSER,
+    'SetCurrentLocation',
+    'sGDgJo_GtWyW3C4Pteo7PQ',
+    [p('Latitude', T.Decimal), p('Longitude', T.Decimal)],
+    [],
+  ),
+} as const;
 
 export function bookingActions(fleet: Fleet): ActionDef[] {
   return [
-    {
-      name: 'ServerDataSync',
-      stamp: 'mQX01jG_SAPDMq4+lLILQQ',
-      guard: 'customer',
-      handler: () => ({ AllowSync: true }),
-    },
-    {
-      name: 'SyncBookingReserves',
-      stamp: 'Pfsj2hw7Rlw9JLWxmDn5sw',
-      guard: 'customer',
-      handler: (ctx) => {
-        const customerId = customerIdOf(ctx.svc.db, ctx.session.userId);
-        const rows = ctx.svc.db
-          .prepare('SELECT * FROM bookings WHERE customer_id = ? ORDER BY pickup_time DESC, id DESC')
-          .all(customerId) as Row[];
-        const wanted = ctx.in.bool('IsGetAll')
-          ? rows
-          : rows.filter((b) => isStatus(b, 'waitingCustomer', 'pendingPayment', 'booked'));
-        return { LocalBookings: wanted.map((b) => toLocalBooking(ctx, b)) };
-      },
-    },
-    {
-      name: 'SyncBookingReservesById',
-      stamp: 'fGVqR_fIlZ4Nj0VPgg0oxA',
-      guard: 'customer',
-      handler: (ctx) => ({ LocalBooking: toLocalBooking(ctx, ownBooking(ctx, ctx.in.long('Id'))) }),
-    },
-    {
-      name: 'SyncCustomers',
-      stamp: 'o8Nqyhjz4oXMV7S9EK8GkQ',
-      guard: 'customer',
-      handler: (ctx) => {
-        const c = customerRow(ctx);
-        if (!c) return { LocalCustomers: [] };
-        return {
-          LocalCustomers: [
-            {
-              Id: big(c.id),
-              FirstName: String(c.first_name),
-              LastName: String(c.last_name),
-              Email: String(c.email),
-              PhoneCode: String(c.phone_code),
-              DateOfBirth: String(c.date_of_birth),
-              PhoneNumber: String(c.phone_number),
-              Title: String(c.title),
-              VerifyStatus: ctx.svc.enums.id('Customer_VerifyStatus', String(c.verify_status)),
-              NationalityId: big(c.nationality_id),
-            },
-          ],
-        };
-      },
-    },
-    ...(['identification', 'verification'] as const).map(
-      (kind): ActionDef => ({
-        name:
-          kind === 'identification'
-            ? 'SyncCustomer_Identification_Images'
-            : 'SyncCustomer_Verification_Images',
-        stamp: kind === 'identification' ? 'jCY7ezuvDZTNiJ3oHzyGfQ' : 'WRDxCP5ShqOmASwbwLzk2w',
-        guard: 'customer',
-        handler: (ctx) => {
-          const customerId = customerIdOf(ctx.svc.db, ctx.session.userId);
-          const rows = ctx.svc.db
-            .prepare('SELECT * FROM customer_images WHERE customer_id = ? AND kind = ? ORDER BY id')
-            .all(customerId, kind) as Row[];
-          const items = rows.map((r) => ({
-            Id: big(r.id),
-            Image: new Uint8Array(r.image as Buffer),
-            VerifyStatus: ctx.svc.enums.id('Customer_VerifyStatus', String(r.verify_status)),
-          }));
-          return kind === 'identification'
-            ? { LocalCustomer_Identification_Images: items }
-            : { LocalCustomer_Verification_Images: items };
-        },
-      }),
-    ),
-    {
-      name: 'SyncDazizResponseErrors',
-      stamp: 'EfDcgNOqQKngpoQ3Qtcb6A',
-      guard: 'customer',
-      handler: (ctx) => {
-        const rows = ctx.svc.db.prepare('SELECT * FROM device_error_labels ORDER BY error').all() as Row[];
-        const known = new Set(ctx.svc.enums.values('DazizResponseError'));
-        return {
-          LocalDazizResponseErrors: rows
-            .filter((r) => known.has(String(r.error)))
-            .map((r) => ({
-              Id: ctx.svc.enums.id('DazizResponseError', String(r.error)),
-              Label: String(r.label).slice(0, 50),
-            })),
-        };
-      },
-    },
+    moduleAction('ServerDataSync', 'customer', () => ({ AllowSync: true })),
+    moduleAction('SyncBookingReserves', 'customer', (ctx) => {
+      const customerId = customerIdOf(ctx.svc.db, ctx.session.userId);
+      const rows = ctx.svc.db
+        .prepare('SELECT * FROM bookings WHERE customer_id = ? ORDER BY pickup_time DESC, id DESC')
+        .all(customerId) as Row[];
+      const wanted = ctx.in.IsGetAll
+        ? rows
+        : rows.filter((b) => isStatus(b, 'waitingCustomer', 'pendingPayment', 'booked'));
+      return { LocalBookings: wanted.map((b) => toLocalBooking(ctx, b)) };
+    }),
+    moduleAction('SyncBookingReservesById', 'customer', (ctx) => ({
+      LocalBooking: toLocalBooking(ctx, ownBooking(ctx, ctx.in.Id)),
+    })),
+    moduleAction('SyncCustomers', 'customer', (ctx) => {
+      const c = customerRow(ctx);
+      if (!c) return { LocalCustomers: [] };
+      return {
+        LocalCustomers: [
+          {
+            Id: big(c.id),
+            FirstName: String(c.first_name),
+            LastName: String(c.last_name),
+            Email: String(c.email),
+            PhoneCode: String(c.phone_code),
+            DateOfBirth: String(c.date_of_birth),
+            PhoneNumber: String(c.phone_number),
+            Title: String(c.title),
+            VerifyStatus: ctx.svc.enums.id('Customer_VerifyStatus', String(c.verify_status)),
+            NationalityId: big(c.nationality_id),
+          },
+        ],
+      };
+    }),
+    moduleAction('SyncCustomer_Identification_Images', 'customer', (ctx) => ({
+      LocalCustomer_Identification_Images: imageRows(ctx, 'identification'),
+    })),
+    moduleAction('SyncCustomer_Verification_Images', 'customer', (ctx) => ({
+      LocalCustomer_Verification_Images: imageRows(ctx, 'verification'),
+    })),
+    moduleAction('SyncDazizResponseErrors', 'customer', (ctx) => {
+      const rows = ctx.svc.db.prepare('SELECT * FROM device_error_labels ORDER BY error').all() as Row[];
+      const known = new Set(ctx.svc.enums.values('DazizResponseError'));
+      return {
+        LocalDazizResponseErrors: rows
+          .filter((r) => known.has(String(r.error)))
+          .map((r) => ({
+            Id: ctx.svc.enums.id('DazizResponseError', String(r.error)),
+            Label: String(r.label).slice(0, 50),
+          })),
+      };
+    }),
 
     // The booking's Bluetooth key.
-    {
-      name: 'GetVazOruvuKeyByBookingReserveId',
-      stamp: 'Cd4I6HlSWU8beB+1hmw_oA',
-      guard: 'customer',
-      handler: (ctx) => {
-        // The key payload travels under its JSON names (those of the telematics vendor's reply).
-        const empty = {
-          data: {
-            bluetooth_key: '',
-            vehicle: { vehicle_id: 0n, registration: '', terminal_id: 0n, terminal_serial: '' },
-            terminal_request_id: 0n,
-          },
-          meta: { message: '' },
-        };
-        const id = ctx.in.long('BookingReserveId');
-        const b = id ? bookingById(ctx.svc.db, id) : undefined;
-        if (!b || big(b.customer_id) !== customerIdOf(ctx.svc.db, ctx.session.userId)) {
-          return { IsSuccess: false, Response: { ...empty, meta: { message: 'Booking not found.' } } };
-        }
-        if (!keyUsable(b)) {
-          return {
-            IsSuccess: false,
-            Response: { ...empty, meta: { message: 'The key is not available for this booking now.' } },
-          };
-        }
-        const v = vehicleOf(ctx.svc.db, b);
-        const unit = fleet.unitRow(String(v.terminal_id));
-        if (!unit)
-          return {
-            IsSuccess: false,
-            Response: { ...empty, meta: { message: 'The car has no telematics unit.' } },
-          };
-        const requestId = BigInt(ctx.now.getTime());
-        return {
-          IsSuccess: true,
-          Response: {
-            data: {
-              bluetooth_key: String(unit.auth_key),
-              vehicle: {
-                vehicle_id: big(v.id),
-                registration: String(v.registration),
-                terminal_id: BigInt(String(v.terminal_id)),
-                terminal_serial: String(unit.terminal_serial),
-              },
-              terminal_request_id: requestId,
+    moduleAction('GetVazOruvuKeyByBookingReserveId', 'customer', (ctx) => {
+      const id = ctx.in.BookingReserveId;
+      const b = id ? bookingById(ctx.svc.db, id) : undefined;
+      if (!b || big(b.customer_id) !== customerIdOf(ctx.svc.db, ctx.session.userId)) {
+        return noKey('Booking not found.');
+      }
+      if (!keyUsable(b)) return noKey('The key is not available for this booking now.');
+      const v = vehicleOf(ctx.svc.db, b);
+      const unit = fleet.unitRow(String(v.terminal_id));
+      if (!unit) return noKey('The car has no telematics unit.');
+      return {
+        IsSuccess: true,
+        Response: {
+          Data: {
+            Bluetooth_key: String(unit.auth_key),
+            Vehicle: {
+              Vehicle_id: big(v.id),
+              Registration: String(v.registration),
+              Terminal_id: BigInt(String(v.terminal_id)),
+              Terminal_serial: String(unit.terminal_serial),
             },
-            meta: { message: 'OK' },
+            Terminal_request_id: BigInt(ctx.now.getTime()),
           },
-        };
-      },
-    },
-    {
-      name: 'CreateUpdate_Booking_vehicleKey',
-      stamp: 'AeZqHb2AKusU7RPJR0gTgQ',
-      guard: 'customer',
-      handler: (ctx) => {
-        const info = ctx.in.record('BookingInfo');
-        const idRaw = member(info, 'bookingId');
-        const id =
-          typeof idRaw === 'bigint' ? idRaw : /^\d{1,19}$/.test(str(idRaw)) ? BigInt(str(idRaw)) : 0n;
-        const b = ownBooking(ctx, id);
-        if (!sameText(str(member(info, 'BookingToken')), String(b.booking_token))) {
-          throw userError('The booking token does not match.');
-        }
-        const v = vehicleOf(ctx.svc.db, b);
-        const terminalId = str(member(info, 'TerminalId'));
-        if (terminalId !== String(v.terminal_id))
-          throw userError('The terminal does not belong to this booking.');
-        const unit = fleet.unitRow(terminalId);
-        const matches = unit ? sameText(str(member(info, 'BTKey')), String(unit.auth_key)) : false;
-        ctx.svc.db
-          .prepare(
-            'INSERT INTO key_reports (booking_id, user_id, terminal_id, key_matches, created_at) VALUES (?, ?, ?, ?, ?)',
-          )
-          .run(big(b.id), ctx.session.userId, terminalId, matches ? 1 : 0, serverText(ctx.now));
-        return {};
-      },
-    },
+          Meta: { Message: 'OK' },
+        },
+      };
+    }),
+    moduleAction('CreateUpdate_Booking_vehicleKey', 'customer', (ctx) => {
+      const info = ctx.in.BookingInfo;
+      const b = ownBooking(ctx, info.bookingId);
+      if (!sameText(info.BookingToken, String(b.booking_token))) {
+        throw userError('The booking token does not match.');
+      }
+      const v = vehicleOf(ctx.svc.db, b);
+      const terminalId = info.TerminalId;
+      if (terminalId !== String(v.terminal_id)) throw userError('The terminal does not belong to this booking.');
+      const unit = fleet.unitRow(terminalId);
+      const matches = unit ? sameText(info.BTKey, String(unit.auth_key)) : false;
+      ctx.svc.db
+        .prepare(
+          'INSERT INTO key_reports (booking_id, user_id, terminal_id, key_matches, created_at) VALUES (?, ?, ?, ?, ?)',
+        )
+        .run(big(b.id), ctx.session.userId, terminalId, matches ? 1 : 0, serverText(ctx.now));
+      return {};
+    }),
 
     // Web flows.
-    {
-      name: 'GenerateBookingKey',
-      stamp: 'bve0VrsvVdr4MyUMBYQ1hg',
-      guard: 'customer',
-      handler: webKey('booking', (b) => isStatus(b, 'waitingCustomer', 'pendingPayment')),
-    },
-    {
-      name: 'GenerateReceiveKey',
-      stamp: '+h6fgc4BUmdPrhsMaZ5+jg',
-      guard: 'customer',
-      handler: webKey('receive', (b) => isStatus(b, 'booked') && !bool(b.is_on_going) && !checkedOut(b)),
-    },
-    {
-      name: 'GenerateReturnKey',
-      stamp: 'KfzfXwBj4yMUx1Z_3wiIMQ',
-      guard: 'customer',
-      handler: webKey('return', (b) => isStatus(b, 'booked') && bool(b.is_on_going) && !checkedOut(b)),
-    },
-    {
-      name: 'GetRequestDomain',
-      stamp: 'qhbCd8JDC2mq8xzO4LF_0g',
-      handler: (ctx) => ({ Domain: ctx.svc.settings.webDomain || ctx.host }),
-    },
-    {
-      name: 'CheckProgressReceive',
-      stamp: 'BZPFMiyBG_XRMCXyc2d_Pw',
-      guard: 'customer',
-      handler: (ctx) => ({ IsProgress: bool(ownBooking(ctx, ctx.in.long('BookingId')).receive_started) }),
-    },
-    {
-      name: 'CheckProgressReturn',
-      stamp: '+X52pbErPWeLVsOHMRj70w',
-      guard: 'customer',
-      handler: (ctx) => ({ IsProgress: bool(ownBooking(ctx, ctx.in.long('BookingId')).return_started) }),
-    },
-    {
-      name: 'GetVehicleUsageByBookingId',
-      stamp: 'RZLEQFGkaX4TqX8nykCglA',
-      guard: 'customer',
-      handler: (ctx) => {
-        const b = ownBooking(ctx, ctx.in.long('BookingReserveId'));
-        const v = vehicleOf(ctx.svc.db, b);
-        const unit = fleet.unitRow(String(v.terminal_id));
-        const odometer = unit ? Number(unit.odometer) : 0;
-        const driven = !!unit && (odometer > Number(b.receive_odometer) + 0.5 || bool(unit.ignition_on));
-        const isUsed =
-          bool(b.receive_started) &&
-          !bool(b.is_on_going) &&
-          !bool(b.used_vehicle_ack) &&
-          isStatus(b, 'booked') &&
-          driven;
-        return {
-          IsUsed: isUsed,
-          Milege: String(Math.floor(odometer)),
-          Battery: unit ? int(unit.energy_level) : 0,
-          IsEV: String(v.fuel_type) === 'eV',
-        };
+    moduleAction(
+      'GenerateBookingKey',
+      'customer',
+      webKey('booking', (b) => isStatus(b, 'waitingCustomer', 'pendingPayment')),
+    ),
+    moduleAction(
+      'GenerateReceiveKey',
+      'customer',
+      webKey('receive', (b) => isStatus(b, 'booked') && !bool(b.is_on_going) && !checkedOut(b)),
+    ),
+    moduleAction(
+      'GenerateReturnKey',
+      'customer',
+      webKey('return', (b) => isStatus(b, 'booked') && bool(b.is_on_going) && !checkedOut(b)),
+    ),
+    moduleAction('GetRequestDomain', 'none', (ctx) => ({ Domain: ctx.svc.settings.webDomain || ctx.host })),
+    moduleAction('CheckProgressReceive', 'customer', (ctx) => ({
+      IsProgress: bool(ownBooking(ctx, ctx.in.BookingId).receive_started),
+    })),
+    moduleAction('CheckProgressReturn', 'customer', (ctx) => ({
+      IsProgress: bool(ownBooking(ctx, ctx.in.BookingId).return_started),
+    })),
+    moduleAction('GetVehicleUsageByBookingId', 'customer', (ctx) => {
+      const b = ownBooking(ctx, ctx.in.BookingReserveId);
+      const v = vehicleOf(ctx.svc.db, b);
+      const unit = fleet.unitRow(String(v.terminal_id));
+      const odometer = unit ? Number(unit.odometer) : 0;
+      const driven = !!unit && (odometer > Number(b.receive_odometer) + 0.5 || bool(unit.ignition_on));
+      const isUsed =
+        bool(b.receive_started) &&
+        !bool(b.is_on_going) &&
+        !bool(b.used_vehicle_ack) &&
+        isStatus(b, 'booked') &&
+        driven;
+      return {
+        IsUsed: isUsed,
+        Milege: String(Math.floor(odometer)),
+        Battery: unit ? int(unit.energy_level) : 0,
+        IsEV: String(v.fuel_type) === 'eV',
+      };
+    }),
+    moduleAction('UpdateBookingStatusOnUsedVehicle', 'customer', (ctx) => {
+      const row = ctx.svc.db.prepare('SELECT id FROM bookings WHERE booking_no = ?').get(ctx.in.LocalBookingNumber) as
+        | Row
+        | undefined;
+      const b = ownBooking(ctx, row ? big(row.id) : 0n);
+      if (!isStatus(b, 'booked') || bool(b.is_on_going) || checkedOut(b)) {
+        throw userError('This booking cannot be changed now.');
+      }
+      ctx.svc.db
+        .prepare('UPDATE bookings SET used_vehicle_ack = 1, is_on_going = 1, check_in_on = ? WHERE id = ?')
+        .run(serverText(ctx.now), b.id);
+      return {};
+    }),
+    // The digital-key screen asks the same on its own path.
+    moduleAction(
+      'getPartner_Step1',
+      'customer',
+      (ctx) => {
+        const b = ownBooking(ctx, ctx.in.bookingId);
+        const partner = ctx.svc.db
+          .prepare('SELECT skip_checkout_step1 FROM partners WHERE id = ?')
+          .get(b.partner_id) as Row | undefined;
+        return { Out: partner ? bool(partner.skip_checkout_step1) : false };
       },
-    },
-    {
-      name: 'UpdateBookingStatusOnUsedVehicle',
-      stamp: 'sgW9y54AhPQXawbU5uLRfQ',
-      guard: 'customer',
-      handler: (ctx) => {
-        const no = ctx.in.text('LocalBookingNumber');
-        const row = ctx.svc.db.prepare('SELECT id FROM bookings WHERE booking_no = ?').get(no) as
-          | Row
-          | undefined;
-        const b = ownBooking(ctx, row ? big(row.id) : 0n);
-        if (!isStatus(b, 'booked') || bool(b.is_on_going) || checkedOut(b)) {
-          throw userError('This booking cannot be changed now.');
-        }
-        ctx.svc.db
-          .prepare('UPDATE bookings SET used_vehicle_ack = 1, is_on_going = 1, check_in_on = ? WHERE id = ?')
-          .run(serverText(ctx.now), b.id);
-        return {};
-      },
-    },
-    { name: 'getPartner_Step1', stamp: 'RtrxZCFIEGlmcCjEB0pXEs', guard: 'customer', handler: partnerSkip },
-    {
-      name: 'getPartner_Step1',
-      stamp: 'RtrxZCFIEGlmcCjEB0pXEs',
-      path: screenPath('DigitalKey/DigitalKey', 'getPartner_Step1'),
-      guard: 'customer',
-      handler: partnerSkip,
-    },
+      ['DigitalKey/DigitalKey'],
+    ),
 
     // The in-app booking browser's position sharing.
-    {
-      name: 'GetLocationTimeout',
-      stamp: 'QnTM9SFsphNLbnVN8huMmg',
-      path: screenPath('InAppBrowser/InAppBrowser_Booking', 'GetLocationTimeout'),
-      guard: 'customer',
-      handler: (ctx) => ({
-        Timeout: Math.max(
-          1,
-          Number.parseInt(getConstant(ctx.svc.db, 'LocationSharingMinutes', '5'), 10) || 5,
-        ),
-      }),
-    },
-    {
-      name: 'SetCurrentLocation',
-      stamp: 'sGDgJo_GtWyW3C4Pteo7PQ',
-      path: screenPath('InAppBrowser/InAppBrowser_Booking', 'SetCurrentLocation'),
-      guard: 'customer',
-      handler: (ctx) => {
-        fleet.recordPhonePosition(ctx, ctx.in.dec('Latitude'), ctx.in.dec('Longitude'));
-        return {};
-      },
-    },
+    handle(bookingBrowserActions.GetLocationTimeout, 'customer', (ctx) => ({
+      Timeout: Math.max(1, Number.parseInt(getConstant(ctx.svc.db, 'LocationSharingMinutes', '5'), 10) || 5),
+    })),
+    handle(bookingBrowserActions.SetCurrentLocation, 'customer', (ctx) => {
+      fleet.recordPhonePosition(ctx, ctx.in.Latitude, ctx.in.Longitude);
+      return {};
+    }),
   ];
 }

@@ -2,7 +2,7 @@
 // 64-bit id, current Bluetooth auth key, lock and ignition state, stats, energy level, position).
 // The simulated key plugin reaches it over /sim/ble/*, the internet-mode actions through the server;
 // both move the same unit. Auth keys are never logged and never listed.
-import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { JsonValue } from '../src/platform/json';
 import {
@@ -11,13 +11,14 @@ import {
   customerIdOf,
   issueKey,
   keyUsable,
+  sameText,
   VEHICLE_TOKEN_TTL_MS,
   vehicleOf,
 } from './bookings';
 import { big, bool, type DB, getConstant, int, type Row } from './db';
 import { ActionError, userError } from './errors';
 import { readJsonBody, sendException, sendJson } from './http-util';
-import type { ActionContext, ActionDef } from './registry';
+import { type ActionContext, type ActionDef, moduleAction } from './registry';
 import { serverText } from './time';
 
 export type BleCommand = 'lock' | 'unlock' | 'getLockState' | 'getIgnitionState' | 'getVehicleStats';
@@ -58,12 +59,6 @@ export interface UnitState {
   longitude: number;
   hornCount: number;
   stats: Record<string, string | number | boolean>;
-}
-
-function sameText(a: string, b: string): boolean {
-  const x = Buffer.from(a);
-  const y = Buffer.from(b);
-  return x.length === y.length && timingSafeEqual(x, y);
 }
 
 export class Fleet {
@@ -194,7 +189,7 @@ export class Fleet {
     return this.state(this.unitRow(terminalId)!);
   }
 
-  recordPhonePosition(ctx: ActionContext, latitude: number, longitude: number): void {
+  recordPhonePosition(ctx: ActionContext<unknown>, latitude: number, longitude: number): void {
     const hash = ctx.session.ensure();
     this.db
       .prepare(
@@ -205,7 +200,7 @@ export class Fleet {
       .run(hash, ctx.session.userId, latitude, longitude, ctx.now.getTime());
   }
 
-  phonePosition(ctx: ActionContext): { latitude: number; longitude: number } | undefined {
+  phonePosition(ctx: ActionContext<unknown>): { latitude: number; longitude: number } | undefined {
     if (!ctx.session.hash) return undefined;
     const row = this.db
       .prepare('SELECT * FROM phone_positions WHERE session_hash = ?')
@@ -294,9 +289,9 @@ export async function handleSim(
 
 /** The internet-mode actions: a vehicle token, the distance, and the commands the server sends. */
 export function fleetActions(fleet: Fleet): ActionDef[] {
-  const sendCommand = (command: Command) => (ctx: ActionContext) => {
+  const sendCommand = (command: Command) => (ctx: ActionContext<{ vehicleToken: string }>) => {
     const db = ctx.svc.db;
-    const key = checkKey(db, 'vehicle', ctx.in.text('vehicleToken'), ctx.now.getTime(), true);
+    const key = checkKey(db, 'vehicle', ctx.in.vehicleToken, ctx.now.getTime(), true);
     if (!key || key.userId !== ctx.session.userId)
       throw userError('The vehicle token is not valid. Please try again.');
     const b = bookingById(db, key.bookingId);
@@ -323,44 +318,25 @@ export function fleetActions(fleet: Fleet): ActionDef[] {
   };
 
   return [
-    {
-      name: 'GenerateVehicleAPKey',
-      stamp: 'eHXAT5NhtyQaBF1WJwrD+Q',
-      guard: 'customer',
-      handler: (ctx) => {
-        const db = ctx.svc.db;
-        const vehicleId = ctx.in.long('vehicleDetailId');
-        const rows = db
-          .prepare('SELECT * FROM bookings WHERE vehicle_id = ? AND customer_id = ?')
-          .all(vehicleId, customerIdOf(db, ctx.session.userId)) as Row[];
-        const b = rows.find(keyUsable);
-        if (!b) throw userError('There is no active booking for this car.');
-        return {
-          Key: issueKey(
-            db,
-            'vehicle',
-            big(b.id),
-            ctx.session.userId,
-            ctx.now.getTime(),
-            VEHICLE_TOKEN_TTL_MS,
-          ),
-        };
-      },
-    },
-    {
-      name: 'GetDistances',
-      stamp: 'fs+JNgD7OGLSKeCl5OCUrw',
-      guard: 'customer',
-      handler: (ctx) => {
-        const myLat = ctx.in.dec('MyLatitule');
-        const myLon = ctx.in.dec('MyLongtitule');
-        fleet.recordPhonePosition(ctx, myLat, myLon);
-        const d = distanceMetres(myLat, myLon, ctx.in.dec('Latitude'), ctx.in.dec('Longitude'));
-        return { Distances: Math.round(d * 100) / 100 };
-      },
-    },
-    { name: 'Horn', stamp: 'N0FPLleB+5mob3PwdhOyzA', guard: 'customer', handler: sendCommand('horn') },
-    { name: 'Lock', stamp: 'P897abM5hzByvw8rPA8RAg', guard: 'customer', handler: sendCommand('lock') },
-    { name: 'Unlock', stamp: 'cOyew6f3HynkGbsQTH3DHQ', guard: 'customer', handler: sendCommand('unlock') },
+    moduleAction('GenerateVehicleAPKey', 'customer', (ctx) => {
+      const db = ctx.svc.db;
+      const rows = db
+        .prepare('SELECT * FROM bookings WHERE vehicle_id = ? AND customer_id = ?')
+        .all(ctx.in.vehicleDetailId, customerIdOf(db, ctx.session.userId)) as Row[];
+      const b = rows.find(keyUsable);
+      if (!b) throw userError('There is no active booking for this car.');
+      return {
+        Key: issueKey(db, 'vehicle', big(b.id), ctx.session.userId, ctx.now.getTime(), VEHICLE_TOKEN_TTL_MS),
+      };
+    }),
+    moduleAction('GetDistances', 'customer', (ctx) => {
+      const { MyLatitule, MyLongtitule, Latitude, Longitude } = ctx.in;
+      fleet.recordPhonePosition(ctx, MyLatitule, MyLongtitule);
+      const d = distanceMetres(MyLatitule, MyLongtitule, Latitude, Longitude);
+      return { Distances: Math.round(d * 100) / 100 };
+    }),
+    moduleAction('Horn', 'customer', sendCommand('horn')),
+    moduleAction('Lock', 'customer', sendCommand('lock')),
+    moduleAction('Unlock', 'customer', sendCommand('unlock')),
   ];
 }

@@ -1,8 +1,23 @@
-// The action registry: one entry per server action, keyed by its path. The dispatcher checks the
-// version stamp, applies injected faults, checks the caller's session against the entry's guard,
-// reads the inputs and writes the outputs in their JSON form.
+// The action registry. Every module action is registered by name from the contract table, which
+// gives its path, stamp, inputs and outputs; a screen's action that names a module action takes the
+// same descriptor on the screen's path. The dispatcher checks the version stamp, applies injected
+// faults, checks the caller's session against the entry's guard, reads the typed inputs with
+// `readInputs` and answers through `writeOutputs`.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { JsonValue } from '../src/platform/json';
+import { ConversionError } from '../src/platform/scheme';
+import {
+  type ActionDescriptor,
+  type ActionName,
+  actionByName,
+  type ModuleAction,
+  type OutputGroup,
+  type Param,
+  readInputs,
+  writeOutputs,
+} from '../src/server';
+import { action } from '../src/server/actions/descriptor';
+import type { ServiceSettings } from './config';
 import type { DB } from './db';
 import type { Enums } from './enums';
 import { ActionError, CUSTOMER_ROLE, roleError, serverError } from './errors';
@@ -10,9 +25,8 @@ import type { Faults } from './faults';
 import { readJsonBody, sendException, sendJson } from './http-util';
 import type { Outbox } from './outbox';
 import type { Session } from './sessions';
-import type { ServiceSettings } from './config';
 
-export const MODULE_PATH = '/screenservices/RORORORAREDigitalKey/';
+const MODULE_PATH = 'screenservices/RORORORAREDigitalKey/';
 
 /** What every handler can reach. */
 export interface Service {
@@ -28,11 +42,12 @@ export interface Service {
 /** 'customer': signed in with the customer role; 'signedIn': any signed-in user; 'none': anyone. */
 export type Guard = 'none' | 'signedIn' | 'customer';
 
-export type Outputs = Record<string, unknown>;
-
-export interface ActionContext {
+export interface ActionContext<In = Record<string, unknown>> {
   svc: Service;
-  in: InputReader;
+  /** The typed inputs by input name; a missing input holds its type's default. */
+  in: In;
+  /** The input set as it came. */
+  raw: Record<string, JsonValue>;
   clientVariables: Record<string, JsonValue>;
   session: Session;
   now: Date;
@@ -43,35 +58,86 @@ export interface ActionContext {
   userAgent: string;
 }
 
+type InputsOf<D> = D extends ActionDescriptor<string, infer I, readonly Param[]> ? OutputGroup<I> : never;
+/** A handler's answer: any output it leaves out is written at its declared default. */
+type OutputsOf<D> =
+  D extends ActionDescriptor<string, readonly Param[], infer O> ? Partial<OutputGroup<O>> : never;
+type Answer<D> = OutputsOf<D> | undefined;
+
+export type Handler<D> = (ctx: ActionContext<InputsOf<D>>) => Answer<D> | Promise<Answer<D>>;
+
 export interface ActionDef {
-  name: string;
-  stamp: string;
-  /** Defaults to the module path "…/Action" + name. */
-  path?: string;
-  guard?: Guard;
-  handler(ctx: ActionContext): Outputs | undefined | Promise<Outputs | undefined>;
+  readonly descriptor: ActionDescriptor;
+  readonly guard: Guard;
+  /** Screens ("<flow>/<screen>") whose own action of the same name runs this handler as well. */
+  readonly screens: readonly string[];
+  handler(ctx: ActionContext): Record<string, unknown> | undefined | Promise<Record<string, unknown> | undefined>;
 }
 
-export function modulePath(name: string): string {
-  return `${MODULE_PATH}Action${name}`;
+/** One registered path of an action. */
+export interface ActionEntry {
+  readonly name: string;
+  /** With the leading "/". */
+  readonly path: string;
+  readonly stamp: string;
+  readonly def: ActionDef;
 }
 
+type Named<N extends ActionName> = Extract<ModuleAction, { name: N }>;
+
+/** The handler of a descriptor; `screens` lists the screens that answer the action on their own paths. */
+export function handle<D extends ActionDescriptor>(
+  descriptor: D,
+  guard: Guard,
+  handler: Handler<D>,
+  screens: readonly string[] = [],
+): ActionDef {
+  return { descriptor, guard, screens, handler: handler as unknown as ActionDef['handler'] };
+}
+
+/** The handler of the module action `name`, with the table's path, stamp, inputs and outputs. */
+export function moduleAction<N extends ActionName>(
+  name: N,
+  guard: Guard,
+  handler: Handler<Named<N>>,
+  screens: readonly string[] = [],
+): ActionDef {
+  const descriptor = actionByName(name);
+  if (!descriptor) throw new Error(`No module action named ${name}`);
+  return handle(descriptor as Named<N>, guard, handler, screens);
+}
+
+/** The path of a screen's own action: "screenservices/RORORORAREDigitalKey/<flow>/<screen>/Action<name>". */
 export function screenPath(flowAndScreen: string, name: string): string {
-  return `${MODULE_PATH}${flowAndScreen}/Action${name}`;
+  return `${MODULE_PATH}${flowAndScreen.replace(/^\/+|\/+$/g, '')}/Action${name}`;
+}
+
+/** The descriptor of an action a screen declares itself (one the contract table does not hold). */
+export function screenOwnAction<
+  const N extends string,
+  const I extends readonly Param[],
+  const O extends readonly Param[],
+>(flowAndScreen: string, name: N, stamp: string, inputs: I, outputs: O): ActionDescriptor<N, I, O> {
+  return { ...action(name, stamp, null, inputs, outputs), path: screenPath(flowAndScreen, name) };
 }
 
 export class ActionRegistry {
-  private readonly byPath = new Map<string, ActionDef & { path: string }>();
+  private readonly byPath = new Map<string, ActionEntry>();
 
   register(...defs: ActionDef[]): void {
     for (const def of defs) {
-      const path = def.path ?? modulePath(def.name);
-      if (this.byPath.has(path)) throw new Error(`Action path registered twice: ${path}`);
-      this.byPath.set(path, { ...def, path });
+      const { name, stamp } = def.descriptor;
+      const paths = [def.descriptor.path, ...def.screens.map((s) => screenPath(s, name))];
+      for (const p of paths) {
+        const path = `/${p}`;
+        if (this.byPath.has(path)) throw new Error(`Action path registered twice: ${path}`);
+        this.byPath.set(path, { name, path, stamp, def });
+      }
     }
   }
 
-  lookup(path: string): (ActionDef & { path: string }) | undefined {
+  /** The entry at a request path (with the leading "/"). */
+  lookup(path: string): ActionEntry | undefined {
     return this.byPath.get(path);
   }
 
@@ -80,79 +146,18 @@ export class ActionRegistry {
   }
 }
 
-/** Reads named inputs by type. Missing or null inputs give the type's default. */
-export class InputReader {
-  constructor(readonly raw: Record<string, JsonValue>) {}
-
-  private fail(name: string, expected: string): never {
-    throw new ActionError('server', 'InvalidInput', `Input ${name} is not ${expected}.`, 400);
-  }
-
-  text(name: string): string {
-    const v = this.raw[name];
-    if (v === undefined || v === null) return '';
-    if (typeof v !== 'string') this.fail(name, 'a text');
-    return v;
-  }
-
-  bool(name: string): boolean {
-    const v = this.raw[name];
-    if (v === undefined || v === null) return false;
-    if (typeof v !== 'boolean') this.fail(name, 'a Boolean');
-    return v;
-  }
-
-  int(name: string): number {
-    const v = this.raw[name];
-    if (v === undefined || v === null) return 0;
-    const n = typeof v === 'string' && /^-?\d+$/.test(v) ? Number(v) : v;
-    if (typeof n !== 'number' || !Number.isInteger(n) || n < -2147483648 || n > 2147483647) {
-      this.fail(name, 'an Integer');
-    }
-    return n;
-  }
-
-  /** LongInteger: an exact number literal, or its decimal digits as text. */
-  long(name: string): bigint {
-    const v = this.raw[name];
-    if (v === undefined || v === null) return 0n;
-    let b: bigint;
-    if (typeof v === 'bigint') b = v;
-    else if (typeof v === 'number' && Number.isSafeInteger(v)) b = BigInt(v);
-    else if (typeof v === 'string' && /^-?\d{1,19}$/.test(v)) b = BigInt(v);
-    else return this.fail(name, 'a LongInteger');
-    if (b < -(2n ** 63n) || b > 2n ** 63n - 1n) this.fail(name, 'a LongInteger');
-    return b;
-  }
-
-  dec(name: string): number {
-    const v = this.raw[name];
-    if (v === undefined || v === null) return 0;
-    const n = typeof v === 'string' && v.trim() !== '' ? Number(v) : typeof v === 'bigint' ? Number(v) : v;
-    if (typeof n !== 'number' || !Number.isFinite(n)) this.fail(name, 'a Decimal');
-    return n;
-  }
-
-  /** BinaryData: Base64 text. */
-  bytes(name: string): Uint8Array {
-    const v = this.raw[name];
-    if (v === undefined || v === null || v === '') return new Uint8Array();
-    if (typeof v !== 'string' || !/^[A-Za-z0-9+/]*={0,2}$/.test(v)) this.fail(name, 'Base64 binary data');
-    return new Uint8Array(Buffer.from(v, 'base64'));
-  }
-
-  record(name: string): Record<string, JsonValue> {
-    const v = this.raw[name];
-    if (v === undefined || v === null) return {};
-    if (typeof v !== 'object' || Array.isArray(v)) this.fail(name, 'a record');
-    return v as Record<string, JsonValue>;
-  }
+function objectOr(v: JsonValue | undefined): Record<string, JsonValue> {
+  return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, JsonValue>) : {};
 }
 
-/** Reads one member of a nested record under any of the given names (model or JSON name). */
-export function member(rec: Record<string, JsonValue>, ...names: string[]): JsonValue | undefined {
-  for (const n of names) if (rec[n] !== undefined) return rec[n];
-  return undefined;
+function typedInputs(d: ActionDescriptor, raw: Record<string, JsonValue>): Record<string, unknown> {
+  try {
+    return readInputs(d, raw);
+  } catch (e) {
+    if (!(e instanceof ConversionError)) throw e;
+    // The message names the input and the type, never the value (it may be a password).
+    throw new ActionError('server', 'InvalidInput', `Input ${e.path} is not a valid ${e.expected}.`, 400);
+  }
 }
 
 export interface DispatchDeps {
@@ -166,26 +171,22 @@ export interface DispatchDeps {
 
 export async function dispatchAction(
   deps: DispatchDeps,
-  def: ActionDef & { path: string },
+  entry: ActionEntry,
   req: IncomingMessage,
   res: ServerResponse,
 ): Promise<void> {
   const { svc } = deps;
+  const { def } = entry;
   try {
     if (req.method !== 'POST') throw new ActionError('server', 'MethodNotAllowed', 'Use POST.', 405);
     const body = await readJsonBody(req);
-    const versionInfo = body.versionInfo;
-    const stamp =
-      versionInfo && typeof versionInfo === 'object' && !Array.isArray(versionInfo)
-        ? (versionInfo as Record<string, JsonValue>).apiVersion
-        : undefined;
-    if (stamp !== def.stamp) {
+    if (objectOr(body.versionInfo).apiVersion !== entry.stamp) {
       throw serverError('The server action has changed. Update the app and try again.', 'VersionMismatch');
     }
 
-    const fault = svc.faults.take(def.name, def.path);
+    const fault = svc.faults.take(entry.name, entry.path);
     if (fault) {
-      deps.log(`fault ${fault.kind} on ${def.name}`);
+      deps.log(`fault ${fault.kind} on ${entry.name}`);
       if (fault.kind === 'communication') {
         req.socket.destroy();
         return;
@@ -202,33 +203,32 @@ export async function dispatchAction(
     }
 
     const session = deps.resolveSession(req, res);
-    const guard = def.guard ?? 'none';
-    if (guard === 'signedIn' && !session.signedIn) throw roleError(CUSTOMER_ROLE);
-    if (guard === 'customer' && (!session.signedIn || !svc.hasRole(session.userId, CUSTOMER_ROLE))) {
+    if (def.guard === 'signedIn' && !session.signedIn) throw roleError(CUSTOMER_ROLE);
+    if (def.guard === 'customer' && (!session.signedIn || !svc.hasRole(session.userId, CUSTOMER_ROLE))) {
       throw roleError(CUSTOMER_ROLE);
     }
 
-    const inputs = body.inputParameters;
-    const cv = body.clientVariables;
+    const raw = objectOr(body.inputParameters);
     const ctx: ActionContext = {
       svc,
-      in: new InputReader(inputs && typeof inputs === 'object' && !Array.isArray(inputs) ? inputs : {}),
-      clientVariables: cv && typeof cv === 'object' && !Array.isArray(cv) ? cv : {},
+      in: typedInputs(def.descriptor, raw),
+      raw,
+      clientVariables: objectOr(body.clientVariables),
       session,
       now: svc.now(),
       ip: req.socket.remoteAddress ?? '',
       host: req.headers.host ?? '',
       userAgent: req.headers['user-agent'] ?? '',
     };
-    const outputs = (await def.handler(ctx)) ?? {};
-    sendJson(res, 200, { data: outputs });
+    const outputs = await def.handler(ctx);
+    sendJson(res, 200, { data: writeOutputs(def.descriptor, outputs) });
   } catch (e) {
     if (res.headersSent || res.destroyed) return;
     if (e instanceof ActionError) {
       sendException(res, e);
       return;
     }
-    deps.log(`action ${def.name} failed: ${e instanceof Error ? e.message : String(e)}`);
+    deps.log(`action ${entry.name} failed: ${e instanceof Error ? e.message : String(e)}`);
     sendException(res, serverError('An unexpected error occurred on the server.'));
   }
 }

@@ -3,6 +3,9 @@
 import { createServer as createHttpServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
+import type { JsonValue } from '../src/platform/json';
+import { type DataType, Types } from '../src/platform/scheme';
+import { action, param as p } from '../src/server/actions/descriptor';
 import { accountActions, rolesOf, sessionInfo, signIn } from './accounts';
 import { alertActions, listAlerts } from './alerts';
 import { bookingActions } from './bookings';
@@ -16,7 +19,7 @@ import { Fleet, fleetActions, handleSim } from './fleet';
 import { escapeHtml, readJsonBody, sendException, sendHtml, sendJson } from './http-util';
 import { OtpService } from './otp';
 import { Outbox } from './outbox';
-import { ActionRegistry, type ActionDef, dispatchAction, type Service } from './registry';
+import { ActionRegistry, type ActionDef, dispatchAction, handle, type Service } from './registry';
 import { type DemoAccount, seedIfEmpty } from './seed';
 import { SessionStore } from './sessions';
 import { settingsActions } from './settings';
@@ -58,17 +61,31 @@ export interface RunningService {
 export const TEST_ECHO_PATH = '/screenservices/RORORORAREDigitalKey/ActionTest_Echo';
 export const TEST_ECHO_STAMP = 'TestEchoVersionStamp0A';
 
+/** The echo's members travel as they came: any JSON value, unchanged. */
+const AsSent: DataType<JsonValue> = {
+  kind: 'Record',
+  defaultValue: () => ({}),
+  fromJson: (v) => v ?? {},
+  toJson: (v) => v,
+};
+
+const TestEcho = {
+  ...action(
+    'Test_Echo',
+    TEST_ECHO_STAMP,
+    null,
+    [p('DelayMs', Types.Integer)],
+    [p('Inputs', AsSent), p('ClientVariables', AsSent), p('UserId', Types.Integer)],
+  ),
+  path: TEST_ECHO_PATH.slice(1),
+};
+
 function echoAction(): ActionDef {
-  return {
-    name: 'Test_Echo',
-    stamp: TEST_ECHO_STAMP,
-    path: TEST_ECHO_PATH,
-    handler: async (ctx) => {
-      const delay = Math.min(Math.max(ctx.in.int('DelayMs'), 0), 10_000);
-      if (delay) await new Promise((r) => setTimeout(r, delay));
-      return { Inputs: ctx.in.raw, ClientVariables: ctx.clientVariables, UserId: ctx.session.userId };
-    },
-  };
+  return handle(TestEcho, 'none', async (ctx) => {
+    const delay = Math.min(Math.max(ctx.in.DelayMs, 0), 10_000);
+    if (delay) await new Promise((r) => setTimeout(r, delay));
+    return { Inputs: ctx.raw, ClientVariables: ctx.clientVariables, UserId: ctx.session.userId };
+  });
 }
 
 export async function createServer(options: CreateServerOptions = {}): Promise<RunningService> {

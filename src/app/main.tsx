@@ -12,6 +12,8 @@ import { installRuntime, type Runtime } from '../platform/runtime';
 import { requestSecurityCheck, setPlatformSettings } from '../platform/settings';
 import { ErrorPage, errorPageFor } from '../platform/ui/ErrorPages';
 import { FeedbackContainer } from '../platform/ui/Feedback';
+import { installKeyPlugin } from '../keydevice';
+import { mountDevPanel } from '../platform/devpanel/devpanel';
 import { Router } from '../platform/ui/Router';
 import { installModuleController, OnApplicationReady } from './core';
 import { DEFAULT_SCREEN, screens } from './screens';
@@ -41,6 +43,9 @@ async function initialize(): Promise<Runtime | undefined> {
   const localDb = await openBrowserLocalDatabase();
   const r = installRuntime(createBrowserRuntime({ localDb }));
   installModuleController(r);
+  // the key plugin's script object, once the native bridge (or its simulation) is there
+  installKeyPlugin();
+  mountDevPanel();
   // TODO(lead): create and extend the module's local tables here once src/store exports its set-up:
   //   await setupLocalStorage(r.localDb);
   // who is signed in after a reload; an unreachable service leaves the app signed out

@@ -6,7 +6,9 @@ import { rt } from '../platform/runtime';
 import { srv } from '../server';
 
 /** A vehicle token for the booked car's server-side commands; every failure reaches the caller. */
-export async function GenerateVehicleTokenByVehicleDetailId(VehicleDetailId: bigint): Promise<{ Key: string }> {
+export async function GenerateVehicleTokenByVehicleDetailId(
+  VehicleDetailId: bigint,
+): Promise<{ Key: string }> {
   const { Key } = await srv.GenerateVehicleAPKey(VehicleDetailId ?? 0n);
   return { Key };
 }

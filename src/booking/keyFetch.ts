@@ -4,7 +4,7 @@
 // never logged.
 
 import { IsOffline } from '../app/core';
-import { Daziz } from '../model/keyPayload';
+import type { Daziz } from '../model/keyPayload';
 import { BTInfo, srv } from '../server';
 import { bookingStore } from './bookingTable';
 

@@ -15,6 +15,7 @@ export interface ImageStore {
 }
 
 const STATEMENT_CACHE_SIZE = 64;
+const READ_ONLY = /^\s*(SELECT|PRAGMA|EXPLAIN)\b/i;
 const MIN_SAFE = BigInt(Number.MIN_SAFE_INTEGER);
 const MAX_SAFE = BigInt(Number.MAX_SAFE_INTEGER);
 
@@ -95,7 +96,9 @@ export class SqlJsLocalDatabase implements LocalDatabase {
       if (p !== undefined) st.bind(p);
       const names = st.getColumnNames();
       while (st.step()) {
-        const values = (st.get as (p: null, c: { useBigInt: boolean }) => unknown[])(null, { useBigInt: true });
+        const values = (st.get as (p: null, c: { useBigInt: boolean }) => unknown[]).call(st, null, {
+          useBigInt: true,
+        });
         const row: SqlRow = {};
         for (let i = 0; i < names.length; i++) row[names[i]] = readValue(values[i]);
         rows.push(row);
@@ -104,6 +107,11 @@ export class SqlJsLocalDatabase implements LocalDatabase {
       throw asDatabaseError(e);
     } finally {
       st.reset();
+    }
+    // a statement that is not a plain read (INSERT … RETURNING and the like) may have written
+    if (!READ_ONLY.test(sql)) {
+      this.dirty = true;
+      if (this.depth === 0) this.committed();
     }
     return rows;
   }

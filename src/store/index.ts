@@ -22,4 +22,10 @@ export { entitiesList, init, setupLocalStorage, switchSchema } from './schema/se
 export type { StoreOptions } from './schema/state';
 export * from './schema/tables';
 export * from './queries/definitions';
-export { effectiveLimit, executeQuery, formStatement, type QueryDefinition, type RowOf } from './queries/execute';
+export {
+  effectiveLimit,
+  executeQuery,
+  formStatement,
+  type QueryDefinition,
+  type RowOf,
+} from './queries/execute';

@@ -45,8 +45,20 @@ function openStates(): Filter {
   return {
     op: 'or',
     terms: [
-      { op: 'eqParam', column: 'BookingStatus', param: 'waitingCustomer', tag: 'in', value: BookingStatus.waitingCustomer() },
-      { op: 'eqParam', column: 'BookingStatus', param: 'pendingPayment', tag: 'in', value: BookingStatus.pendingPayment() },
+      {
+        op: 'eqParam',
+        column: 'BookingStatus',
+        param: 'waitingCustomer',
+        tag: 'in',
+        value: BookingStatus.waitingCustomer(),
+      },
+      {
+        op: 'eqParam',
+        column: 'BookingStatus',
+        param: 'pendingPayment',
+        tag: 'in',
+        value: BookingStatus.pendingPayment(),
+      },
       { op: 'eqParam', column: 'BookingStatus', param: 'booked', tag: 'in', value: BookingStatus.booked() },
     ],
   };
@@ -69,7 +81,13 @@ function upcoming(now: string): Filter {
   };
 }
 
-const byId = (value: bigint | number, tag: 'lo' | 'in'): Filter => ({ op: 'key', column: 'Id', param: 'Id', tag, value });
+const byId = (value: bigint | number, tag: 'lo' | 'in'): Filter => ({
+  op: 'key',
+  column: 'Id',
+  param: 'Id',
+  tag,
+  value,
+});
 
 /** The current date-time of a local query: the phone's own clock, no hour offset. */
 function currentDateTime(): string {
@@ -97,9 +115,13 @@ export const SETTING_KEYS = {
 export type SettingsOwner = keyof typeof SETTING_KEYS;
 
 /** The row of the owner's settings key (default limit 1). */
-export function GetLocalApplicationSettings(owner: SettingsOwner, maxRecords?: number): Promise<LocalApplicationSettingRows> {
+export function GetLocalApplicationSettings(
+  owner: SettingsOwner,
+  maxRecords?: number,
+): Promise<LocalApplicationSettingRows> {
   const key = SETTING_KEYS[owner];
-  if (key === undefined) return Promise.reject(new Error(`GetLocalApplicationSettings has no owner ${String(owner)}`));
+  if (key === undefined)
+    return Promise.reject(new Error(`GetLocalApplicationSettings has no owner ${String(owner)}`));
   return executeQuery(
     def('GetLocalApplicationSettings', 'LocalApplicationSetting', 1, {
       filter: { op: 'eqParam', column: 'Key', param: 'Key', tag: 'tx', value: key },
@@ -122,15 +144,26 @@ export const BOOKING_BY_ID_LIMITS = {
 export type BookingByIdOwner = keyof typeof BOOKING_BY_ID_LIMITS;
 
 /** The booking with this id (at most one row; none for the id 0). */
-export function GetLocalBookingById(owner: BookingByIdOwner, id: bigint, maxRecords?: number): Promise<LocalBookingRows> {
+export function GetLocalBookingById(
+  owner: BookingByIdOwner,
+  id: bigint,
+  maxRecords?: number,
+): Promise<LocalBookingRows> {
   const limit = BOOKING_BY_ID_LIMITS[owner];
-  if (limit === undefined) return Promise.reject(new Error(`GetLocalBookingById has no owner ${String(owner)}`));
-  return executeQuery(def('GetLocalBookingById', 'LocalBooking', limit, { filter: byId(id, 'lo') }), maxRecords);
+  if (limit === undefined)
+    return Promise.reject(new Error(`GetLocalBookingById has no owner ${String(owner)}`));
+  return executeQuery(
+    def('GetLocalBookingById', 'LocalBooking', limit, { filter: byId(id, 'lo') }),
+    maxRecords,
+  );
 }
 
 /** The bookings in state waitingCustomer, pendingPayment or booked; no order, no limit. */
 export function GetOnGoingLocalBookings(maxRecords?: number): Promise<LocalBookingRows> {
-  return executeQuery(def('GetOnGoingLocalBookings', 'LocalBooking', 0, { filter: openStates() }), maxRecords);
+  return executeQuery(
+    def('GetOnGoingLocalBookings', 'LocalBooking', 0, { filter: openStates() }),
+    maxRecords,
+  );
 }
 
 /** Every booking, the latest pick-up first; 50 rows by default. */
@@ -150,7 +183,10 @@ export function GetLocalCustomers(maxRecords?: number): Promise<LocalCustomerRow
 }
 
 /** The label row of this device-error id (none for 0); no limit. */
-export function GetLocalDazizResponseErrorById(id: number, maxRecords?: number): Promise<LocalDazizResponseErrorRows> {
+export function GetLocalDazizResponseErrorById(
+  id: number,
+  maxRecords?: number,
+): Promise<LocalDazizResponseErrorRows> {
   return executeQuery(
     def('GetLocalDazizResponseErrorById', 'LocalDazizResponseError', 0, { filter: byId(id, 'in') }),
     maxRecords,
@@ -187,7 +223,13 @@ export function GetUpcomingLocalBookings(opts: UpcomingOptions = {}): Promise<Lo
 export function GetCompleteLocalBookings(maxRecords?: number): Promise<LocalBookingRows> {
   return executeQuery(
     def('GetCompleteLocalBookings', 'LocalBooking', 50, {
-      filter: { op: 'eqParam', column: 'BookingStatus', param: 'finished', tag: 'in', value: BookingStatus.finished() },
+      filter: {
+        op: 'eqParam',
+        column: 'BookingStatus',
+        param: 'finished',
+        tag: 'in',
+        value: BookingStatus.finished(),
+      },
       sort: { column: 'PickupTime', direction: 'DESC' },
     }),
     maxRecords,

@@ -5,7 +5,14 @@
 // Reading turns NULL into the column type's default. `BT_AuthKey` is protected at rest.
 
 import type { SqlRow, SqlValue } from '../../platform/localdb';
-import { ConversionError, NULL_DATE, NULL_DATETIME, toDateTime, toInteger, toLongInteger } from '../../platform/scheme';
+import {
+  ConversionError,
+  NULL_DATE,
+  NULL_DATETIME,
+  toDateTime,
+  toInteger,
+  toLongInteger,
+} from '../../platform/scheme';
 import type { AuthKeyCipher } from './authkey';
 import { type AttributeInfo, type EntityInfo, IdIsAutoNumber, TypeCode } from './entities';
 
@@ -154,14 +161,22 @@ export async function updateArguments(
 }
 
 /** Turns a row read with o0..o(n-1) (or any columns in table order) into the entity record. */
-export async function dbRecordToRecord<V>(entity: EntityInfo<V>, row: SqlRow, cipher: AuthKeyCipher): Promise<V> {
+export async function dbRecordToRecord<V>(
+  entity: EntityInfo<V>,
+  row: SqlRow,
+  cipher: AuthKeyCipher,
+): Promise<V> {
   const values = Object.values(row);
   const rec: Record<string, unknown> = {};
   const attrs = entity.attributes;
   for (let i = 0; i < attrs.length; i++) rec[attrs[i].name] = fromStored(attrs[i], values[i] ?? null);
   // attributes of the record type that the table (an older description) lacks take their defaults
   for (const at of entity.record.attrs) if (!(at.name in rec)) rec[at.name] = at.type.defaultValue();
-  if (typeof rec[AUTH_KEY_COLUMN] === 'string' && rec[AUTH_KEY_COLUMN] !== '' && authKeyIndex(entity as EntityInfo) >= 0) {
+  if (
+    typeof rec[AUTH_KEY_COLUMN] === 'string' &&
+    rec[AUTH_KEY_COLUMN] !== '' &&
+    authKeyIndex(entity as EntityInfo) >= 0
+  ) {
     rec[AUTH_KEY_COLUMN] = await cipher.reveal(rec[AUTH_KEY_COLUMN] as string);
   }
   return rec as V;

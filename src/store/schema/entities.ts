@@ -21,7 +21,15 @@ export const MODULE_KEY = '10a6180f-3131-4a56-acc1-ad54fc98ca9d';
 export const TABLE_PREFIX = 'VDK_';
 
 /** Type codes of the column types. */
-export const TypeCode = { Text: 0, BinaryData: 1, Boolean: 2, Integer: 3, LongInteger: 4, DateTime: 6, Date: 7 } as const;
+export const TypeCode = {
+  Text: 0,
+  BinaryData: 1,
+  Boolean: 2,
+  Integer: 3,
+  LongInteger: 4,
+  DateTime: 6,
+  Date: 7,
+} as const;
 export type TypeCode = (typeof TypeCode)[keyof typeof TypeCode];
 
 export const IdIsAutoNumber = { No: 0, YesIfEmpty: 2 } as const;
@@ -174,7 +182,12 @@ export function describe<V>(
       sql: upsertSql,
       getBulkSql: (rows: number) => upsertSql + bulkGroup.repeat(Math.max(0, rows - 1)),
     },
-    update: { sql: `UPDATE ${table} SET ${cols.slice(1).map((c) => `${c} = ?`).join(', ')} WHERE ${key} = ?` },
+    update: {
+      sql: `UPDATE ${table} SET ${cols
+        .slice(1)
+        .map((c) => `${c} = ?`)
+        .join(', ')} WHERE ${key} = ?`,
+    },
     delete: { sql: `DELETE FROM ${table} WHERE ${key} = ?` },
     deleteAll: { sql: `DELETE FROM ${table}` },
   };
@@ -270,11 +283,15 @@ export const TABLE_SPECS = {
     idIsAutoNumber: IdIsAutoNumber.No,
     columns: { Key: { length: 50, key: 'TEXT(50) PRIMARY KEY NOT NULL' }, Value: txt(1000) },
   },
-} satisfies Record<string, TableSpec<any>>;
+} satisfies Record<
+  string,
+  Omit<TableSpec<unknown>, 'record'> & { record: { readonly attrs: readonly AttrInfo[] } }
+>;
 
 export type TableName = keyof typeof TABLE_SPECS;
 
-type RecordOfSpec<N extends TableName> = (typeof TABLE_SPECS)[N]['record'] extends RecordType<infer V> ? V : never;
+type RecordOfSpec<N extends TableName> =
+  (typeof TABLE_SPECS)[N]['record'] extends RecordType<infer V> ? V : never;
 
 function entity<N extends TableName>(name: N): EntityInfo<RecordOfSpec<N>> {
   return describe(name, TABLE_SPECS[name] as unknown as TableSpec<RecordOfSpec<N>>);

@@ -39,9 +39,16 @@ function resultKey(entity: EntityInfo, db: LocalDatabase, record: Rec, numbered:
   return numbered ? numberedKey(db) : getIdFromRecord(entity, record);
 }
 
-/** The most rows of this table that one statement can bind. */
+/**
+ * The parameters one bulk statement binds at most. Well within the engine's limit on purpose: a
+ * statement of a few hundred rows is quick to prepare and is reused for every full chunk, while a
+ * statement near the engine's limit costs as much to prepare as to run.
+ */
+export const BULK_PARAMETER_BUDGET = 999;
+
+/** The rows of this table that one bulk statement writes. */
 export function rowsPerStatement(entity: EntityInfo, db: LocalDatabase): number {
-  const limit = db.maxBoundParameters ?? 999;
+  const limit = Math.min(db.maxBoundParameters ?? 999, BULK_PARAMETER_BUDGET);
   return Math.max(1, Math.floor(limit / entity.attributes.length));
 }
 
@@ -176,7 +183,10 @@ export class WriteBatch {
  * single writes are not available inside `fn`, and a failing statement rejects `atomically`.
  * Reads belong outside: run them before.
  */
-export async function runAtomically<T, Tx>(makeTx: (batch: WriteBatch) => Tx, fn: (tx: Tx) => Promise<T> | T): Promise<T> {
+export async function runAtomically<T, Tx>(
+  makeTx: (batch: WriteBatch) => Tx,
+  fn: (tx: Tx) => Promise<T> | T,
+): Promise<T> {
   const db = currentDb();
   const batch = new WriteBatch(stateOf(db).cipher);
   const result = await fn(makeTx(batch));

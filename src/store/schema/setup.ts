@@ -53,7 +53,8 @@ function schemaRows(db: LocalDatabase, moduleKey: string): SchemaRow[] {
 
 function tableExists(db: LocalDatabase, name: string): boolean {
   return (
-    db.all("SELECT 1 AS x FROM sqlite_master WHERE type = 'table' AND upper(name) = upper(?)", [name]).length > 0
+    db.all("SELECT 1 AS x FROM sqlite_master WHERE type = 'table' AND upper(name) = upper(?)", [name])
+      .length > 0
   );
 }
 
@@ -95,7 +96,11 @@ function record(db: LocalDatabase, e: EntityInfo, moduleKey: string): void {
 }
 
 /** Brings the module's tables in line with the descriptions (one transaction). */
-export function init(db: LocalDatabase, entities: readonly EntityInfo[] = getEntityInfos(), moduleKey = MODULE_KEY): void {
+export function init(
+  db: LocalDatabase,
+  entities: readonly EntityInfo[] = getEntityInfos(),
+  moduleKey = MODULE_KEY,
+): void {
   db.transaction(() => {
     ensureSchemaTables(db);
     const keys = new Set(entities.map((e) => e.key));
@@ -121,7 +126,10 @@ export function init(db: LocalDatabase, entities: readonly EntityInfo[] = getEnt
       if (tableExists(db, row.TABLE_NAME)) {
         db.run(`ALTER TABLE "MAIN".${ident(row.TABLE_NAME)} RENAME TO ${ident(backup)}`);
       }
-      db.run(`UPDATE ${SCHEMA_TABLE} SET UPGRADE_STATUS = ? WHERE ENTITY_KEY = ?`, [STATUS_SET_ASIDE, row.ENTITY_KEY]);
+      db.run(`UPDATE ${SCHEMA_TABLE} SET UPGRADE_STATUS = ? WHERE ENTITY_KEY = ?`, [
+        STATUS_SET_ASIDE,
+        row.ENTITY_KEY,
+      ]);
     }
 
     // 3. create what is missing, extend what changed
@@ -162,7 +170,10 @@ export function switchSchema(db: LocalDatabase, moduleKey = MODULE_KEY): void {
       db.run(`DROP TABLE IF EXISTS "MAIN".${ident(`${BACKUP_PREFIX}${String(b.TABLE_NAME)}`)}`);
     }
     db.run(`DELETE FROM ${BACKUP_SCHEMA_TABLE} WHERE MODULE_KEY = ?`, [moduleKey]);
-    db.run(`DELETE FROM ${SCHEMA_TABLE} WHERE MODULE_KEY = ? AND UPGRADE_STATUS = ?`, [moduleKey, STATUS_SET_ASIDE]);
+    db.run(`DELETE FROM ${SCHEMA_TABLE} WHERE MODULE_KEY = ? AND UPGRADE_STATUS = ?`, [
+      moduleKey,
+      STATUS_SET_ASIDE,
+    ]);
   });
 }
 
@@ -174,7 +185,10 @@ export const entitiesList = { getEntityInfos, init, switch: switchSchema };
  * runtime's local database when left out, and binds the store's options (the secure key storage
  * of `BT_AuthKey`) to that database.
  */
-export async function setupLocalStorage(db: LocalDatabase = rt().localDb, opts: StoreOptions = {}): Promise<void> {
+export async function setupLocalStorage(
+  db: LocalDatabase = rt().localDb,
+  opts: StoreOptions = {},
+): Promise<void> {
   configureStore(db, opts);
   await schedule(
     db,

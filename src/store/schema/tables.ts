@@ -18,12 +18,18 @@ const log = tableOps<'LocalLog', LocalLog, bigint>(Entities.LocalLog);
 const verification = tableOps<'LocalCustomer_Verification_Image', LocalCustomer_Verification_Image, bigint>(
   Entities.LocalCustomer_Verification_Image,
 );
-const identification = tableOps<'LocalCustomer_Identification_Image', LocalCustomer_Identification_Image, bigint>(
-  Entities.LocalCustomer_Identification_Image,
-);
+const identification = tableOps<
+  'LocalCustomer_Identification_Image',
+  LocalCustomer_Identification_Image,
+  bigint
+>(Entities.LocalCustomer_Identification_Image);
 const customer = tableOps<'LocalCustomer', LocalCustomer, bigint>(Entities.LocalCustomer);
-const errors = tableOps<'LocalDazizResponseError', LocalDazizResponseError, number>(Entities.LocalDazizResponseError);
-const settings = tableOps<'LocalApplicationSetting', LocalApplicationSetting, string>(Entities.LocalApplicationSetting);
+const errors = tableOps<'LocalDazizResponseError', LocalDazizResponseError, number>(
+  Entities.LocalDazizResponseError,
+);
+const settings = tableOps<'LocalApplicationSetting', LocalApplicationSetting, string>(
+  Entities.LocalApplicationSetting,
+);
 
 // ---------- LocalBooking ----------
 /** Inserts the booking; fails when a row with its `Id` exists. Returns the `Id`. */
@@ -123,7 +129,8 @@ function makeTx(batch: WriteBatch): StoreTx {
     const n = entity.name;
     tx[`Create${n}`] = (r: unknown) => batch.add(p.create(r, batch.cipher));
     tx[`CreateOrUpdate${n}`] = (r: unknown) => batch.add(p.createOrUpdate(r, batch.cipher));
-    tx[`CreateOrUpdateSome${n}`] = (l: readonly unknown[]) => batch.add(p.createOrUpdateSome(l, batch.cipher));
+    tx[`CreateOrUpdateSome${n}`] = (l: readonly unknown[]) =>
+      batch.add(p.createOrUpdateSome(l, batch.cipher));
     tx[`Update${n}`] = (r: unknown) => batch.add(p.update(r, batch.cipher));
     tx[`Delete${n}`] = (id: unknown) => batch.add(p.delete(id));
     tx[`DeleteAll${n}`] = () => batch.add(p.deleteAll());

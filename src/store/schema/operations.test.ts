@@ -1,0 +1,283 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { LocalBooking, LocalCustomer, LocalLog } from '../../model/tables';
+import { DatabaseError } from '../../platform/localdb';
+import type { SqlJsLocalDatabase } from '../../platform/localdb-sqljs';
+import { createMemoryKeyStorage } from '../../platform/securekeys';
+import { createTestRuntime } from '../../platform/testing';
+import * as S from '../index';
+import { createMemoryStore } from '../testing';
+import { PROTECTED_PREFIX } from './authkey';
+import { rowsPerStatement } from './operations';
+
+let db: SqlJsLocalDatabase;
+
+beforeEach(async () => {
+  db = await createMemoryStore();
+  createTestRuntime({ localDb: db });
+});
+
+const raw = (sql: string, params: (string | number | bigint)[] = []) => db.all(sql, params);
+const booking = (id: number | bigint, init: Partial<LocalBooking> = {}) =>
+  LocalBooking.create({ Id: BigInt(id), ...init });
+const count = (table: string) => Number(raw(`SELECT count(*) AS n FROM "${table}"`)[0].n);
+
+describe('stored forms', () => {
+  it('writes references 0 as NULL, plain integers 0 as 0, Booleans as 0/1, and reads them back', async () => {
+    await S.CreateOrUpdateLocalBooking(booking(1, { IsOnGoing: true, BT_IsUseAP: false }));
+    const [r] = raw(
+      'SELECT "BookingStatus", "PartnerId", "PickupBranchId", "FuelType", "VehicleDetailId", "EnergyLevel", "IsOnGoing", "BT_IsUseAP", "FileContent" FROM VDK_LOCALBOOKING',
+    );
+    expect(r).toEqual({
+      BookingStatus: null,
+      PartnerId: null,
+      PickupBranchId: null,
+      FuelType: null,
+      VehicleDetailId: null,
+      EnergyLevel: 0,
+      IsOnGoing: 1,
+      BT_IsUseAP: 0,
+      FileContent: new Uint8Array(0),
+    });
+    const back = (await S.GetLocalBookingByKey(1n))?.LocalBooking;
+    expect(back).toEqual(booking(1, { IsOnGoing: true }));
+  });
+
+  it('round-trips every kind of value, 64-bit ids and bytes included', async () => {
+    const rec = booking(9223372036854775807n, {
+      BookingStatus: 599,
+      PartnerId: -9007199254740993n,
+      VehicleDetailId: 9007199254740993n,
+      PickupTime: '2024-02-29 23:59:59',
+      FileContent: new Uint8Array([0, 255, 7]),
+      EnergyLevel: 73,
+      BookingNo: 'O\'Neil "quoted" ; DROP TABLE x',
+      BT_IsUseAP: true,
+    });
+    await S.CreateOrUpdateLocalBooking(rec);
+    expect((await S.GetLocalBookingById('DigitalKey', rec.Id))[0].LocalBooking).toEqual(rec);
+  });
+
+  it('stores a Date as date-time text and reads the date back', async () => {
+    await S.CreateOrUpdateLocalCustomer(LocalCustomer.create({ Id: 5n, DateOfBirth: '1990-07-04' }));
+    await S.CreateOrUpdateLocalCustomer(LocalCustomer.create({ Id: 6n }));
+    expect(
+      raw('SELECT "DateOfBirth" FROM VDK_LOCALCUSTOMER ORDER BY "Id"').map((r) => r.DateOfBirth),
+    ).toEqual(['1990-07-04 00:00:00', '1900-01-01 00:00:00']);
+    const rows = await S.CurrentCustomer();
+    expect(rows.map((r) => r.LocalCustomer.DateOfBirth)).toEqual(['1990-07-04', '1900-01-01']);
+  });
+
+  it('refuses a value of the wrong type and writes nothing', async () => {
+    const bad = booking(1, { PickupTime: 'next tuesday' });
+    await expect(S.CreateOrUpdateLocalBooking(bad)).rejects.toThrow(/DateTime/);
+    expect(count('VDK_LOCALBOOKING')).toBe(0);
+  });
+
+  it('accepts the row record as well as the record', async () => {
+    await S.CreateOrUpdateLocalBooking({ LocalBooking: booking(3, { BookingNo: 'R' }) });
+    expect((await S.GetLocalBookingByKey(3n))?.LocalBooking.BookingNo).toBe('R');
+  });
+});
+
+describe('numbering when empty', () => {
+  it('CreateLocalLog with Id 0 numbers past every number the table ever held', async () => {
+    const entry = (h: string) => LocalLog.create({ Id: 0n, logHeader: h });
+    expect(await S.CreateLocalLog(entry('a'))).toBe(1n);
+    expect(await S.CreateLocalLog(entry('b'))).toBe(2n);
+    expect(await S.CreateLocalLog(entry('c'))).toBe(3n);
+    await S.DeleteLocalLog(3n);
+    await S.DeleteLocalLog(2n);
+    expect(await S.CreateLocalLog(entry('d'))).toBe(4n);
+  });
+
+  it('LocalCustomer: Id 0 adds a numbered row, a server id is kept', async () => {
+    expect(await S.CreateOrUpdateLocalCustomer(LocalCustomer.create({ Id: 40n, FirstName: 'server' }))).toBe(
+      40n,
+    );
+    const n = await S.CreateOrUpdateLocalCustomer(LocalCustomer.create({ Id: 0n, FirstName: 'new' }));
+    expect(n).toBe(41n);
+    await S.CreateOrUpdateLocalCustomer(LocalCustomer.create({ Id: 0n, FirstName: 'newer' }));
+    expect((await S.CurrentCustomer()).map((r) => [r.LocalCustomer.Id, r.LocalCustomer.FirstName])).toEqual([
+      [40n, 'server'],
+      [41n, 'new'],
+      [42n, 'newer'],
+    ]);
+  });
+
+  it('other tables keep the key the writer gives', async () => {
+    expect(await S.CreateLocalBooking(booking(77))).toBe(77n);
+    expect(await S.CreateOrUpdateLocalApplicationSetting({ Key: 'os', Value: 'ios' })).toBe('os');
+  });
+});
+
+describe('single-row operations', () => {
+  it('Create fails with the engine message when the key exists, leaving the row as it was', async () => {
+    await S.CreateLocalBooking(booking(1, { BookingNo: 'first' }));
+    const err = await S.CreateLocalBooking(booking(1, { BookingNo: 'second' })).catch((e) => e);
+    expect(err).toBeInstanceOf(DatabaseError);
+    expect(err.message).toMatch(/UNIQUE constraint failed/);
+    expect((await S.GetLocalBookingByKey(1n))?.LocalBooking.BookingNo).toBe('first');
+  });
+
+  it('CreateOrUpdate replaces the whole row: a device-only column left at its default is cleared', async () => {
+    await S.CreateOrUpdateLocalBooking(
+      booking(1, { BT_TerminalId: '123', EnergyLevel: 50, BT_AuthKey: 'k' }),
+    );
+    await S.CreateOrUpdateLocalBooking(booking(1, { BookingNo: 'again' }));
+    const back = (await S.GetLocalBookingByKey(1n))?.LocalBooking;
+    expect([back?.BookingNo, back?.BT_TerminalId, back?.EnergyLevel, back?.BT_AuthKey]).toEqual([
+      'again',
+      '',
+      0,
+      '',
+    ]);
+  });
+
+  it('update changes the row by key and ignores a missing one; delete ignores a missing key', async () => {
+    await S.CreateLocalBooking(booking(1));
+    await S.UpdateLocalBooking(booking(1, { BookingNo: 'upd' }));
+    await S.UpdateLocalBooking(booking(2, { BookingNo: 'nobody' }));
+    await S.DeleteLocalBooking(99n);
+    expect(count('VDK_LOCALBOOKING')).toBe(1);
+    expect((await S.GetLocalBookingByKey(1n))?.LocalBooking.BookingNo).toBe('upd');
+    expect(await S.GetLocalBookingByKey(2n)).toBeUndefined();
+  });
+
+  it('runs operations in the order they were started, even when an earlier one takes longer to prepare', async () => {
+    const write = S.CreateOrUpdateLocalBooking(booking(1, { BT_AuthKey: 'needs encryption first' }));
+    const remove = S.DeleteLocalBooking(1n);
+    await Promise.all([write, remove]);
+    expect(count('VDK_LOCALBOOKING')).toBe(0);
+  });
+});
+
+describe('bulk create-or-update', () => {
+  it('writes a small list in one statement and an empty list not at all', async () => {
+    const seen: string[] = [];
+    const run = db.run.bind(db);
+    db.run = (sql, params) => {
+      seen.push(`${sql.split(' VALUES ')[1]} ${Array.isArray(params) ? params.length : 0}`);
+      run(sql, params);
+    };
+    await S.CreateOrUpdateSomeLocalDazizResponseError([
+      { Id: 1, Label: 'a' },
+      { Id: 2, Label: 'b' },
+      { Id: 3, Label: 'c' },
+    ]);
+    await S.CreateOrUpdateSomeLocalDazizResponseError([]);
+    expect(seen).toEqual(['(?, ?),(?,?),(?,?) 6']);
+  });
+
+  it('cuts a list longer than one statement can bind into chunks, all in one go', async () => {
+    // more rows than even the engine's own limit would let one statement carry
+    const total = Math.ceil((db.maxBoundParameters ?? 999) / 30) + 7;
+    await S.CreateOrUpdateSomeLocalBooking(
+      Array.from({ length: total }, (_, i) => booking(i + 1, { BookingNo: `B${i}` })),
+    );
+    expect(count('VDK_LOCALBOOKING')).toBe(total);
+    expect(raw('SELECT "BookingNo" FROM VDK_LOCALBOOKING WHERE "Id" = ?', [total])[0].BookingNo).toBe(
+      `B${total - 1}`,
+    );
+  });
+
+  it('a list that fails at a row of a later chunk writes none of its rows', async () => {
+    await S.CreateOrUpdateLocalBooking(booking(1, { BookingNo: 'kept' }));
+    const per = rowsPerStatement(S.Entities.LocalBooking as unknown as S.EntityInfo, db);
+    const list = Array.from({ length: per + 10 }, (_, i) => booking(i + 1, { BookingNo: 'new' }));
+    list[per + 5] = booking(0); // a booking without an id: the key column refuses NULL
+    await expect(S.CreateOrUpdateSomeLocalBooking(list)).rejects.toThrow(/NOT NULL/);
+    expect(count('VDK_LOCALBOOKING')).toBe(1);
+    expect((await S.GetLocalBookingByKey(1n))?.LocalBooking.BookingNo).toBe('kept');
+  });
+});
+
+describe('several writes in one transaction', () => {
+  const seedCustomers = () =>
+    S.CreateOrUpdateSomeLocalCustomer(
+      [1n, 2n].map((Id) => LocalCustomer.create({ Id, FirstName: `old${Id}` })),
+    );
+
+  it('replaces a table whole', async () => {
+    await seedCustomers();
+    await S.atomically((tx) => {
+      tx.DeleteAllLocalCustomer();
+      tx.CreateOrUpdateSomeLocalCustomer([LocalCustomer.create({ Id: 3n, FirstName: 'new' })]);
+    });
+    expect((await S.CurrentCustomer()).map((r) => r.LocalCustomer.FirstName)).toEqual(['new']);
+  });
+
+  it('keeps the old rows when the rewrite fails', async () => {
+    await seedCustomers();
+    await expect(
+      S.atomically(async (tx) => {
+        await tx.DeleteAllLocalCustomer();
+        await tx.CreateLocalCustomer(LocalCustomer.create({ Id: 9n }));
+        await tx.CreateLocalCustomer(LocalCustomer.create({ Id: 9n }));
+      }),
+    ).rejects.toThrow(/UNIQUE/);
+    expect((await S.CurrentCustomer()).map((r) => r.LocalCustomer.FirstName)).toEqual(['old1', 'old2']);
+  });
+
+  it('a reader started meanwhile never sees the table empty', async () => {
+    await seedCustomers();
+    let read: Promise<unknown> | undefined;
+    const replaced = S.atomically(async (tx) => {
+      tx.DeleteAllLocalCustomer();
+      read = S.CurrentCustomer();
+      await Promise.resolve();
+      tx.CreateOrUpdateSomeLocalCustomer([LocalCustomer.create({ Id: 3n, FirstName: 'new' })]);
+    });
+    await replaced;
+    const rows = (await read) as { LocalCustomer: LocalCustomer }[];
+    expect(rows.length).toBeGreaterThan(0);
+  });
+
+  it('ReplaceLocalBookings deletes the given ids (or all) and writes the records', async () => {
+    await S.CreateOrUpdateSomeLocalBooking([booking(1), booking(2), booking(3)]);
+    await S.ReplaceLocalBookings([1n, 2n], [booking(2, { BookingNo: 'fresh' })]);
+    expect((await S.GetLocalBookings()).map((r) => [r.LocalBooking.Id, r.LocalBooking.BookingNo])).toEqual(
+      expect.arrayContaining([
+        [2n, 'fresh'],
+        [3n, ''],
+      ]),
+    );
+    expect(count('VDK_LOCALBOOKING')).toBe(2);
+    await S.ReplaceLocalBookings('all', []);
+    expect(count('VDK_LOCALBOOKING')).toBe(0);
+  });
+});
+
+describe('BT_AuthKey at rest', () => {
+  const KEY = 'plain-bluetooth-auth-key-0123456789';
+
+  it('is stored protected and read back plain through the table operations and the queries', async () => {
+    await S.CreateOrUpdateLocalBooking(booking(1, { BT_AuthKey: KEY }));
+    await S.CreateOrUpdateSomeLocalBooking([booking(2, { BT_AuthKey: KEY }), booking(3)]);
+    const stored = raw('SELECT "BT_AuthKey" AS k FROM VDK_LOCALBOOKING ORDER BY "Id"').map((r) =>
+      String(r.k),
+    );
+    expect(stored[0].startsWith(PROTECTED_PREFIX)).toBe(true);
+    expect(stored[1].startsWith(PROTECTED_PREFIX)).toBe(true);
+    expect(stored[0]).not.toBe(stored[1]); // a fresh IV per write
+    expect(stored[2]).toBe('');
+    expect(new TextDecoder('latin1').decode(db.exportImage())).not.toContain(KEY);
+    expect((await S.GetLocalBookingByKey(1n))?.LocalBooking.BT_AuthKey).toBe(KEY);
+    expect((await S.GetLocalBookingById('Booking_LogVazOruvuKey', 2n))[0].LocalBooking.BT_AuthKey).toBe(KEY);
+  });
+
+  it('reads an unprotected stored value as plain text and protects it at the next write', async () => {
+    await S.CreateOrUpdateLocalBooking(booking(1));
+    db.run('UPDATE VDK_LOCALBOOKING SET "BT_AuthKey" = ?', ['legacy']);
+    const row = (await S.GetLocalBookingById('DigitalKey', 1n))[0].LocalBooking;
+    expect(row.BT_AuthKey).toBe('legacy');
+    await S.CreateOrUpdateLocalBooking({ ...row, EnergyLevel: 10 });
+    expect(String(raw('SELECT "BT_AuthKey" AS k FROM VDK_LOCALBOOKING')[0].k)).toMatch(/^enc1:/);
+  });
+
+  it('a protected value whose key is gone reads as no key', async () => {
+    await S.CreateOrUpdateLocalBooking(booking(1, { BT_AuthKey: KEY }));
+    const other = await createMemoryStore({ image: db.exportImage(), keys: createMemoryKeyStorage() });
+    createTestRuntime({ localDb: other });
+    expect((await S.GetLocalBookingByKey(1n))?.LocalBooking.BT_AuthKey).toBe('');
+  });
+});
