@@ -197,7 +197,9 @@ export function accountActions(otp: OtpService): ActionDef[] {
 
   return [
     // Crypto extension; the sign-in screen answers the key and the hash on its own paths too.
-    moduleAction('AES_KeyFromPassword', 'none', (ctx) => ({ Key: keyFromPassword(ctx.in.Password) }), [LOGIN]),
+    moduleAction('AES_KeyFromPassword', 'none', (ctx) => ({ Key: keyFromPassword(ctx.in.Password) }), [
+      LOGIN,
+    ]),
     moduleAction('AES_Encrypt', 'none', (ctx) => ({ Ciphertext: encrypt(ctx.in.Plaintext, ctx.in.Key) })),
     handle(loginScreenActions.AES_Decrypt, 'none', (ctx) => ({
       Plaintext: decrypt(ctx.in.Ciphertext, ctx.in.Key),
@@ -296,7 +298,10 @@ export function accountActions(otp: OtpService): ActionDef[] {
       if (db.prepare('SELECT 1 FROM customers WHERE user_id = ?').get(s.userId)) {
         throw userError('A customer already exists for this user.');
       }
-      if (c.NationalityId !== 0n && !db.prepare('SELECT 1 FROM nationalities WHERE id = ?').get(c.NationalityId)) {
+      if (
+        c.NationalityId !== 0n &&
+        !db.prepare('SELECT 1 FROM nationalities WHERE id = ?').get(c.NationalityId)
+      ) {
         throw userError('Please select a nationality.');
       }
       const id = nextCustomerId(db);
@@ -326,12 +331,24 @@ export function accountActions(otp: OtpService): ActionDef[] {
         throw userError('The sign-up mail can only go to the new account.');
       }
       const subject = ctx.in.Subject.slice(0, 200) || 'SignUp Complete';
-      ctx.svc.outbox.send(String(row.email), subject, `Welcome to Velora. Your account ${String(row.email)} is ready.`);
+      ctx.svc.outbox.send(
+        String(row.email),
+        subject,
+        `Welcome to Velora. Your account ${String(row.email)} is ready.`,
+      );
       return { result: {} };
     }),
     moduleAction('GetIP', 'none', (ctx) => ({ UserIP: ctx.ip })),
-    moduleAction('Stamp_PopupPendingInfomation', 'customer', stampPopup('UPDATE customers SET pending_popon = ? WHERE user_id = ?')),
-    moduleAction('Stamp_PopupApproved', 'customer', stampPopup('UPDATE customers SET approve_popon = ? WHERE user_id = ?')),
+    moduleAction(
+      'Stamp_PopupPendingInfomation',
+      'customer',
+      stampPopup('UPDATE customers SET pending_popon = ? WHERE user_id = ?'),
+    ),
+    moduleAction(
+      'Stamp_PopupApproved',
+      'customer',
+      stampPopup('UPDATE customers SET approve_popon = ? WHERE user_id = ?'),
+    ),
 
     // The sign-in screen's own sign-in and sign-out.
     handle(loginScreenActions.DoLogin, 'none', (ctx) => {

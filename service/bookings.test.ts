@@ -196,7 +196,7 @@ describe('web flows', () => {
       BookingReserveId: usedId,
     });
     expect(usage.body.data).toMatchObject({ IsUsed: true, IsEV: false, Battery: 40 });
-    await renter.call('UpdateBookingStatusOnUsedVehicle', 'sgW9y54AhPQXawbU5uLRfQ', {
+    await renter.call('UpdateBookingStatusOnUsedVehicle', STAMPS.UpdateBookingStatusOnUsedVehicle, {
       LocalBookingNumber: 'VL240005',
     });
     const again = await renter.call('GetVehicleUsageByBookingId', STAMPS.GetVehicleUsageByBookingId, {

@@ -166,7 +166,10 @@ const imageRows = (ctx: ActionContext<unknown>, kind: 'identification' | 'verifi
 };
 
 /** The key answer when the booking's key cannot be given: empty key material and the reason. */
-const noKey = (message: string) => ({ IsSuccess: false, Response: Daziz.create({ Meta: { Message: message } }) });
+const noKey = (message: string) => ({
+  IsSuccess: false,
+  Response: Daziz.create({ Meta: { Message: message } }),
+});
 
 /** The in-app booking browser, whose own actions share the phone's position. */
 const BOOKING_BROWSER = 'InAppBrowser/InAppBrowser_Booking';
@@ -279,7 +282,8 @@ export function bookingActions(fleet: Fleet): ActionDef[] {
       }
       const v = vehicleOf(ctx.svc.db, b);
       const terminalId = info.TerminalId;
-      if (terminalId !== String(v.terminal_id)) throw userError('The terminal does not belong to this booking.');
+      if (terminalId !== String(v.terminal_id))
+        throw userError('The terminal does not belong to this booking.');
       const unit = fleet.unitRow(terminalId);
       const matches = unit ? sameText(info.BTKey, String(unit.auth_key)) : false;
       ctx.svc.db
@@ -333,9 +337,9 @@ export function bookingActions(fleet: Fleet): ActionDef[] {
       };
     }),
     moduleAction('UpdateBookingStatusOnUsedVehicle', 'customer', (ctx) => {
-      const row = ctx.svc.db.prepare('SELECT id FROM bookings WHERE booking_no = ?').get(ctx.in.LocalBookingNumber) as
-        | Row
-        | undefined;
+      const row = ctx.svc.db
+        .prepare('SELECT id FROM bookings WHERE booking_no = ?')
+        .get(ctx.in.LocalBookingNumber) as Row | undefined;
       const b = ownBooking(ctx, row ? big(row.id) : 0n);
       if (!isStatus(b, 'booked') || bool(b.is_on_going) || checkedOut(b)) {
         throw userError('This booking cannot be changed now.');

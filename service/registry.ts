@@ -71,7 +71,9 @@ export interface ActionDef {
   readonly guard: Guard;
   /** Screens ("<flow>/<screen>") whose own action of the same name runs this handler as well. */
   readonly screens: readonly string[];
-  handler(ctx: ActionContext): Record<string, unknown> | undefined | Promise<Record<string, unknown> | undefined>;
+  handler(
+    ctx: ActionContext,
+  ): Record<string, unknown> | undefined | Promise<Record<string, unknown> | undefined>;
 }
 
 /** One registered path of an action. */

@@ -29,12 +29,12 @@ export const SEED_IDS = {
 export const DEPOT = { latitude: 13.7563, longitude: 100.5018 };
 
 const VEHICLES = [
-  { make: 'Toyota', model: 'Yaris Ativ', plate: '1กข 1234', fuel: 'gasohol95', energy: 72 },
-  { make: 'BYD', model: 'Atto 3', plate: '2กข 5678', fuel: 'eV', energy: 64 },
-  { make: 'Honda', model: 'City', plate: '3กข 9012', fuel: 'benzine95', energy: 55 },
-  { make: 'MG', model: 'ZS EV', plate: '4กข 3456', fuel: 'eV', energy: 88 },
-  { make: 'Mazda', model: '2', plate: '5กข 7890', fuel: 'diesel', energy: 40 },
-  { make: 'Nissan', model: 'Leaf', plate: '6กข 1122', fuel: 'eV', energy: 91 },
+  { make: 'Kestrel', model: 'Vela', plate: '1กข 1234', fuel: 'gasohol95', energy: 72 },
+  { make: 'Kestrel', model: 'Lumo', plate: '2กข 5678', fuel: 'eV', energy: 64 },
+  { make: 'Tarnby', model: 'Ostra', plate: '3กข 9012', fuel: 'benzine95', energy: 55 },
+  { make: 'Tarnby', model: 'Ostra E', plate: '4กข 3456', fuel: 'eV', energy: 88 },
+  { make: 'Wrenfield', model: 'Calder', plate: '5กข 7890', fuel: 'diesel', energy: 40 },
+  { make: 'Wrenfield', model: 'Sprig', plate: '6กข 1122', fuel: 'eV', energy: 91 },
 ];
 
 const LABELS: Record<string, string> = {

@@ -3,6 +3,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type JsonValue, parseJson, stringifyJson } from '../src/platform/json';
+import { type ActionName, actions } from '../src/server';
+import { loginScreenActions } from './accounts';
 import { digestOf, encrypt, keyFromPassword } from './envelope';
 import { type CreateServerOptions, createServer, type RunningService } from './server';
 
@@ -93,36 +95,8 @@ export function seal(payload: unknown): { token: string; iv: string } {
   return { token, iv: digestOf(token) };
 }
 
+/** Version stamps by action name: every module action's from the contract table, and the sign-in screen's own. */
 export const STAMPS = {
-  register_FirstRegister: 'V0eSveHDyBhwqCXR8Rmm_g',
-  register_OTPVerify: '1lMaf8C9tiIDUVrmBSvPOQ',
-  resetPasswordFlow: 'cFvM5FgFbJ8M0FAbi9Y_lw',
-  AES_KeyFromPassword: 'J1RorypbhTvbaz46cS_Lzw',
-  AES_Encrypt: '0fKM6FDj15fob+KL6y3OyQ',
-  AES_Decrypt: '6CiYiqauCMwsJ1wKnT0oqg',
-  ComputeHash: 'COBR1a0r0s1hXXXG0hcLPQ',
-  Check_EmailRegisterDuplicate: '0yAp9EF497xZi4fk8b9ytw',
-  CheckPasswordPolicyCustomer: '80e_E1olI5vXL7MOl0vkqA',
-  EncryptPassword: 'FaA1s9Buk39yXv5_ExYtVg',
-  Create_OrUpdateUser: 'H49mJcfdC8+mEX6IXxcziA',
-  CustomerCreateOrUpdate: 'wpmJ_X6of9JDzLawNrBVfg',
-  GrantRORORORARE_Customer: 'ZsoisC879YOmAiS2ByzZ8A',
-  GrantRororOrareCustomerAfterLogin: 'XqHguEmgYGBhYAff39+92Q',
-  sendSignUpCompleteEmail: 't8+ZqxrYGTycGjY89DkQiQ',
-  getIsDemoRole: 'YFllqF7KFWLwUp+QPLPH9X',
-  GetRequestDomain: 'qhbCd8JDC2mq8xzO4LF_0g',
-  SyncBookingReserves: 'Pfsj2hw7Rlw9JLWxmDn5sw',
-  SyncBookingReservesById: 'fGVqR_fIlZ4Nj0VPgg0oxA',
-  SyncCustomers: 'o8Nqyhjz4oXMV7S9EK8GkQ',
-  GetVazOruvuKeyByBookingReserveId: 'Cd4I6HlSWU8beB+1hmw_oA',
-  GenerateBookingKey: 'bve0VrsvVdr4MyUMBYQ1hg',
-  GenerateReceiveKey: '+h6fgc4BUmdPrhsMaZ5+jg',
-  GenerateReturnKey: 'KfzfXwBj4yMUx1Z_3wiIMQ',
-  GenerateVehicleAPKey: 'eHXAT5NhtyQaBF1WJwrD+Q',
-  GetDistances: 'fs+JNgD7OGLSKeCl5OCUrw',
-  Lock: 'P897abM5hzByvw8rPA8RAg',
-  Unlock: 'cOyew6f3HynkGbsQTH3DHQ',
-  CheckProgressReceive: 'BZPFMiyBG_XRMCXyc2d_Pw',
-  GetVehicleUsageByBookingId: 'RZLEQFGkaX4TqX8nykCglA',
-  LINENoti_IT: 'P0fVNvQMUOSpBOu4oudWHv',
+  ...(Object.fromEntries(actions.map((d) => [d.name, d.stamp])) as Record<ActionName, string>),
+  AES_Decrypt: loginScreenActions.AES_Decrypt.stamp,
 };

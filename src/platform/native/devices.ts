@@ -260,7 +260,17 @@ export function createBluetoothState(): BluetoothStatePlugin {
 
 // ---------- in-app browser ----------
 
-function popupWindow(url: string, target: '_blank' | '_system'): InAppBrowserWindow {
+/**
+ * The web flows are addressed over https. A browser build served over plain http on its own
+ * host (development, tests) serves those pages itself, so such an address is opened over http.
+ */
+export function webBuildAddress(url: string, page: { protocol: string; host: string } = location): string {
+  const own = `https://${page.host}/`;
+  return page.protocol === 'http:' && url.startsWith(own) ? `http://${url.slice('https://'.length)}` : url;
+}
+
+function popupWindow(address: string, target: '_blank' | '_system'): InAppBrowserWindow {
+  const url = webBuildAddress(address);
   const loads: ((url: string) => void)[] = [];
   const exits: (() => void)[] = [];
   const w = window.open(
