@@ -1,7 +1,7 @@
 // Operations alerts: what the app posts for the operators' chat groups is recorded here.
 import type { DB, Row } from './db';
 import { int } from './db';
-import { type ActionDef, moduleAction } from './registry';
+import { type ActionContext, type ActionDef, moduleAction } from './registry';
 import { serverText } from './time';
 
 export interface Alert {
@@ -51,34 +51,29 @@ export function listAlerts(db: DB): Alert[] {
   }));
 }
 
+type ChatAlertInputs = { Header: string; StickerID: number; StickerPackageId: number; MSG: string };
+
+/** The IT and log alerts record the same members; only the log alert names a partner. */
+const chatAlert =
+  (action: 'LINENoti_IT' | 'LINENoti_Log') =>
+  (ctx: ActionContext<ChatAlertInputs & { PartnerId?: bigint }>) => {
+    recordAlert(ctx.svc.db, ctx.now, {
+      action,
+      header: ctx.in.Header,
+      apiName: '',
+      notiType: 0,
+      partnerId: ctx.in.PartnerId ?? 0n,
+      stickerId: ctx.in.StickerID,
+      stickerPackageId: ctx.in.StickerPackageId,
+      msg: ctx.in.MSG,
+    });
+    return {};
+  };
+
 /** The alert actions; the sign-in and chat screens send the report on their own paths too. */
 export const alertActions: ActionDef[] = [
-  moduleAction('LINENoti_IT', 'none', (ctx) => {
-    recordAlert(ctx.svc.db, ctx.now, {
-      action: 'LINENoti_IT',
-      header: ctx.in.Header,
-      apiName: '',
-      notiType: 0,
-      partnerId: 0n,
-      stickerId: ctx.in.StickerID,
-      stickerPackageId: ctx.in.StickerPackageId,
-      msg: ctx.in.MSG,
-    });
-    return {};
-  }),
-  moduleAction('LINENoti_Log', 'none', (ctx) => {
-    recordAlert(ctx.svc.db, ctx.now, {
-      action: 'LINENoti_Log',
-      header: ctx.in.Header,
-      apiName: '',
-      notiType: 0,
-      partnerId: ctx.in.PartnerId,
-      stickerId: ctx.in.StickerID,
-      stickerPackageId: ctx.in.StickerPackageId,
-      msg: ctx.in.MSG,
-    });
-    return {};
-  }),
+  moduleAction('LINENoti_IT', 'none', chatAlert('LINENoti_IT')),
+  moduleAction('LINENoti_Log', 'none', chatAlert('LINENoti_Log')),
   moduleAction(
     'LINENoti_Report',
     'none',

@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { actionByName } from '../src/server';
+import { SEED_IDS } from './seed';
 import { TEST_ECHO_PATH, TEST_ECHO_STAMP } from './server';
 import { Client, DEMO, RENTER, STAMPS, startService, type TestService } from './test-client';
 
@@ -49,6 +51,59 @@ describe('action protocol', () => {
     expect(r.status).toBe(400);
     expect(r.body.exception?.name).toBe('InvalidInput');
   });
+});
+
+describe('typed inputs', () => {
+  it.each([
+    [
+      'a nested record member of the wrong type',
+      'Create_OrUpdateUser',
+      { Source: { User_System: { Id: 'one' } } },
+      'Source.User_System.Id',
+      'one',
+    ],
+    [
+      'a password sent as a number',
+      'EncryptPassword',
+      { Username: 'x@example.test', Password: 987654321 },
+      'Password',
+      '987654321',
+    ],
+    ['a decimal that is not a number', 'GetDistances', { MyLatitule: 'north' }, 'MyLatitule', 'north'],
+  ] as const)('refuses %s, naming the input but never its value', async (_l, name, inputs, input, value) => {
+    const c = new Client(s.url);
+    await c.login(RENTER.email, RENTER.password);
+    const r = await c.call(name, STAMPS[name], inputs);
+    expect(r.status).toBe(400);
+    expect(r.body.exception).toMatchObject({ kind: 'server', name: 'InvalidInput' });
+    expect(r.body.exception?.message).toContain(input);
+    expect(r.body.exception?.message).not.toContain(value);
+  });
+});
+
+describe("screens' paths of module actions", () => {
+  it.each([
+    ['Common/Login', 'AES_KeyFromPassword', { Password: 'p' }],
+    ['Common/Login', 'ComputeHash', { Data: 'd', Algorithm: 'SHA256' }],
+    ['Common/Login', 'CheckPasswordPolicyCustomer', { Password: 'abc', UserId: 0 }],
+    ['Common/Login', 'LINENoti_Report', { APIName: 'a', MSG: 'm' }],
+    ['MainFlow/Chatbot_Content', 'LINENoti_Report', { APIName: 'a', MSG: 'm' }],
+    ['DigitalKey/DigitalKey', 'getPartner_Step1', { bookingId: SEED_IDS.booking(1) }],
+  ] as const)(
+    '%s answers %s under the module stamp with its declared outputs',
+    async (screen, name, inputs) => {
+      const c = new Client(s.url);
+      await c.login(RENTER.email, RENTER.password);
+      const path = `/screenservices/RORORORAREDigitalKey/${screen}/Action${name}`;
+      const r = await c.call(path, STAMPS[name], inputs);
+      expect(r.status).toBe(200);
+      expect(Object.keys(r.body.data ?? {}).sort()).toEqual(
+        actionByName(name)!
+          .outputs.map((o) => o.name)
+          .sort(),
+      );
+    },
+  );
 });
 
 describe('fault injection', () => {

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { MODULE } from '../platform/runtime';
 import { createTestRuntime, type TestRuntime } from '../platform/testing';
 import { AndroidVersion, RequestDigitalKeyPermission } from './permission';
-import { versionFromUserAgent } from './platformStandIns';
+import { versionFromUserAgent } from '../platform/native/devices';
 
 const BT = 'android.permission.BLUETOOTH';
 const SCAN = 'android.permission.BLUETOOTH_SCAN';
@@ -23,6 +23,7 @@ function phone(os: string, version: string | Error, answers: Record<string, bool
     },
   } as typeof t.plugins.device;
   t.plugins.permissions = {
+    isAvailable: () => true,
     check: async () => true,
     request: async (perms) => {
       asked.push(...perms);
@@ -91,7 +92,7 @@ describe('RequestDigitalKeyPermission', () => {
 
   it('without the permissions plugin: reads the version, shows the error, asks nothing', async () => {
     phone('android', '13');
-    t.plugins.permissions = undefined as unknown as typeof t.plugins.permissions;
+    t.plugins.permissions = { ...t.plugins.permissions, isAvailable: () => false };
     expect(await RequestDigitalKeyPermission()).toEqual({ HasPermissions: false });
     expect(versionReads).toBe(1);
     expect(t.feedback.list().map((m) => [m.kind, m.text])).toEqual([

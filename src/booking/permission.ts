@@ -5,7 +5,6 @@ import { ClientVariables } from '../app/core';
 import { AndroidPermission } from '../model/enums';
 import { errorMessage } from '../platform/errors';
 import { rt } from '../platform/runtime';
-import { androidVersionText, permissionsPluginAvailable } from './platformStandIns';
 
 /** The major version of a version text ("13", "8.1.0"); 99 when its first part is not a whole number. */
 export function AndroidVersion(versionText: string): number {
@@ -37,12 +36,12 @@ export async function RequestDigitalKeyPermission(): Promise<{ HasPermissions: b
   const r = rt();
   let versionText = '';
   try {
-    versionText = await androidVersionText();
+    versionText = await r.plugins.device.osVersion();
   } catch (e) {
     r.feedback.show(`Device Version : ${errorMessage(e)}`, 'error');
   }
   const major = AndroidVersion(versionText);
-  if (!permissionsPluginAvailable()) {
+  if (!r.plugins.permissions.isAvailable()) {
     r.feedback.show(
       r.i18n.t('RequestDigitalKeyPermission.PluginMissing', 'Error occured. Please try again.'),
       'error',

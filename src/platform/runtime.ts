@@ -162,6 +162,8 @@ export interface BluetoothStatePlugin {
 }
 
 export interface PermissionsPlugin {
+  /** Whether the phone's permissions plugin can be asked at all. */
+  isAvailable(): boolean;
   /** Asks for the given Android permissions; answers which were granted. */
   request(permissions: readonly string[]): Promise<Record<string, boolean>>;
   check(permission: string): Promise<boolean>;
@@ -196,6 +198,8 @@ export interface DeviceInfoPlugin {
   /** "android", "ios", "osx", "windows" or "unknown". */
   operatingSystem(): Promise<string>;
   model(): Promise<string>;
+  /** The operating system's version text ("13", "8.1.0"); "" when the phone does not tell. */
+  osVersion(): Promise<string>;
 }
 
 export interface Plugins {

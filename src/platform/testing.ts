@@ -143,6 +143,8 @@ export interface FakePlugins extends Plugins {
   permissionsGranted: Record<string, boolean>;
   picture: Uint8Array | Error;
   os: string;
+  osVersion: string;
+  permissionsAvailable: boolean;
   version: { version: string; build: string } | undefined;
   /** Addresses opened through the in-app browser, with their target. */
   readonly opened: { url: string; target: string; load(url: string): void; exit(): void }[];
@@ -156,6 +158,8 @@ export function createFakePlugins(keyExec?: KeyPluginExec): FakePlugins {
     permissionsGranted: {},
     picture: new Uint8Array([0xff, 0xd8, 0xff]),
     os: 'android',
+    osVersion: '13',
+    permissionsAvailable: true,
     version: { version: '1.0.0', build: '1' },
     opened: [],
     bluetooth: { isEnabled: async () => p.bluetoothOn },
@@ -198,6 +202,7 @@ export function createFakePlugins(keyExec?: KeyPluginExec): FakePlugins {
       },
     },
     permissions: {
+      isAvailable: () => p.permissionsAvailable,
       request: async (perms) => Object.fromEntries(perms.map((x) => [x, p.permissionsGranted[x] !== false])),
       check: async (perm) => p.permissionsGranted[perm] !== false,
     },
@@ -208,7 +213,11 @@ export function createFakePlugins(keyExec?: KeyPluginExec): FakePlugins {
         return p.version;
       },
     },
-    device: { operatingSystem: async () => p.os, model: async () => 'Test phone' },
+    device: {
+      operatingSystem: async () => p.os,
+      model: async () => 'Test phone',
+      osVersion: async () => p.osVersion,
+    },
   };
   return p;
 }

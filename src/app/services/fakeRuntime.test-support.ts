@@ -190,9 +190,9 @@ export async function installFakeRuntime(): Promise<FakeRuntime> {
         isAvailable: () => false,
         open: () => ({ onLoad: () => {}, onExit: () => {}, close: () => {} }),
       },
-      permissions: { request: async () => ({}), check: async () => true },
+      permissions: { isAvailable: () => true, request: async () => ({}), check: async () => true },
       appVersion: { isAvailable: () => false, getVersion: async () => ({ version: '', build: '' }) },
-      device: { operatingSystem: async () => 'unknown', model: async () => '' },
+      device: { operatingSystem: async () => 'unknown', model: async () => '', osVersion: async () => '' },
     },
   };
   installRuntime(r);

@@ -41,6 +41,12 @@ export function osName(raw: string): string {
   }
 }
 
+/** "Android 13; ..." in a web view's user agent gives "13"; nothing found gives "". */
+export function versionFromUserAgent(userAgent: string): string {
+  const m = /Android\s+([^;)\s]+)/i.exec(userAgent);
+  return m?.[1] ?? '';
+}
+
 export function createDeviceInfo(): DeviceInfoPlugin {
   return {
     async operatingSystem() {
@@ -49,6 +55,10 @@ export function createDeviceInfo(): DeviceInfoPlugin {
     },
     async model() {
       return (await Device.getInfo()).model;
+    },
+    async osVersion() {
+      if (isNative()) return (await Device.getInfo()).osVersion ?? '';
+      return versionFromUserAgent(globalThis.navigator?.userAgent ?? '');
     },
   };
 }
@@ -198,6 +208,8 @@ export function devPermission(setting: string | null | undefined, permission: st
 export function createPermissions(): PermissionsPlugin {
   const native = () => (isNative() ? cordova()?.plugins?.permissions : undefined);
   return {
+    // inside the shell the native plugin must be there; the browser build answers from the developer switch
+    isAvailable: () => (isNative() ? native() !== undefined : true),
     async check(permission) {
       const p = native();
       if (p)
