@@ -296,7 +296,7 @@ describe('SwitchScreenByBookingReserveId', () => {
 
   it('on an Android phone without the permissions plugin: both messages, then no_permission', async () => {
     await store('booked', true);
-    t.plugins.permissions = undefined as unknown as typeof t.plugins.permissions;
+    t.plugins.permissions = { ...t.plugins.permissions, isAvailable: () => false };
     const out = await SwitchScreenByBookingReserveId(ID);
     expect(out).toMatchObject({ Target: 'no_permission', Out_BookingReserveId: ID });
     expect(messages()).toEqual([
