@@ -355,10 +355,16 @@ export function accountActions(otp: OtpService): ActionDef[] {
       signIn(ctx.svc, ctx.session, ctx.in.Username, ctx.in.Password);
       return {};
     }),
-    handle(loginScreenActions.DoLogout, 'none', (ctx) => {
-      ctx.session.signOut();
-      return {};
-    }),
+    // The user block of the side menu and the account screen sign out through the same action.
+    handle(
+      loginScreenActions.DoLogout,
+      'none',
+      (ctx) => {
+        ctx.session.signOut();
+        return {};
+      },
+      ['Common/UserInfo', 'Account/Account'],
+    ),
   ];
 }
 

@@ -190,6 +190,20 @@ describe('sessions', () => {
     expect(JSON.parse((await stale.raw('/moduleservices/auth/session')).text).userId).toBe(0);
   });
 
+  it.each(['Common/Login', 'Common/UserInfo', 'Account/Account'])(
+    'signs out through the DoLogout action of %s',
+    async (screen) => {
+      const c = new Client(s.url);
+      await c.login(RENTER.email, RENTER.password);
+      const r = await c.call(
+        `/screenservices/RORORORAREDigitalKey/${screen}/ActionDoLogout`,
+        STAMPS.DoLogout,
+      );
+      expect(r.status).toBe(200);
+      expect(JSON.parse((await c.raw('/moduleservices/auth/session')).text).userId).toBe(0);
+    },
+  );
+
   it('getIsDemoRole answers only about the signed-in user', async () => {
     const c = new Client(s.url);
     const me = await c.login(DEMO.email, DEMO.password);

@@ -99,4 +99,5 @@ export function seal(payload: unknown): { token: string; iv: string } {
 export const STAMPS = {
   ...(Object.fromEntries(actions.map((d) => [d.name, d.stamp])) as Record<ActionName, string>),
   AES_Decrypt: loginScreenActions.AES_Decrypt.stamp,
+  DoLogout: loginScreenActions.DoLogout.stamp,
 };
