@@ -116,6 +116,20 @@ export const loginScreenActions = {
   DoLogout: screenOwnAction(LOGIN, 'DoLogout', '9CbU_cMw8itp7V+0nriAod', [], []),
 } as const;
 
+/** The side menu's user block asks for the signed-in user's name with a data action of its own. */
+export const userInfoDataActions = {
+  GetUserNameFromServer: {
+    ...screenOwnAction(
+      'Common/UserInfo',
+      'GetUserNameFromServer',
+      'Mq_ecfKHkdq6R6fO7fU5YD',
+      [],
+      [p('UserName', T.Text)],
+    ),
+    path: 'screenservices/RORORORAREDigitalKey/Common/UserInfo/DataActionGetUserNameFromServer',
+  },
+} as const;
+
 type EnvelopeInputs = { token: string; iv: string };
 
 export function accountActions(otp: OtpService): ActionDef[] {
@@ -354,6 +368,14 @@ export function accountActions(otp: OtpService): ActionDef[] {
     handle(loginScreenActions.DoLogin, 'none', (ctx) => {
       signIn(ctx.svc, ctx.session, ctx.in.Username, ctx.in.Password);
       return {};
+    }),
+    // The user name of whoever is signed in ("" for nobody).
+    handle(userInfoDataActions.GetUserNameFromServer, 'none', (ctx) => {
+      if (!ctx.session.userId) return { UserName: '' };
+      const row = ctx.svc.db.prepare('SELECT username FROM users WHERE id = ?').get(ctx.session.userId) as
+        | Row
+        | undefined;
+      return { UserName: row ? String(row.username) : '' };
     }),
     // The user block of the side menu and the account screen sign out through the same action.
     handle(

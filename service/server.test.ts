@@ -204,6 +204,15 @@ describe('sessions', () => {
     },
   );
 
+  it("the user block's data action names the signed-in user, and nobody when signed out", async () => {
+    const c = new Client(s.url);
+    const path = '/screenservices/RORORORAREDigitalKey/Common/UserInfo/DataActionGetUserNameFromServer';
+    const stamp = 'Mq_ecfKHkdq6R6fO7fU5YD';
+    expect((await c.call(path, stamp)).body.data).toEqual({ UserName: '' });
+    await c.login(RENTER.email, RENTER.password);
+    expect((await c.call(path, stamp)).body.data).toEqual({ UserName: RENTER.email });
+  });
+
   it('getIsDemoRole answers only about the signed-in user', async () => {
     const c = new Client(s.url);
     const me = await c.login(DEMO.email, DEMO.password);

@@ -10,8 +10,18 @@ import type {
   LocalDazizResponseError,
   LocalLog,
 } from '../../model/tables';
+import type { LocalDatabase, SqlValue } from '../../platform/localdb';
+import { keyToStored, toStored, upsertArgumentsInto } from './convert';
 import { Entities, type EntityInfo } from './entities';
-import { preparers, type RecordOrRow, runAtomically, tableOps, type WriteBatch } from './operations';
+import {
+  BULK_PARAMETER_BUDGET,
+  preparers,
+  type RecordOrRow,
+  rowsPerStatement,
+  runAtomically,
+  tableOps,
+  type WriteBatch,
+} from './operations';
 
 const booking = tableOps<'LocalBooking', LocalBooking, bigint>(Entities.LocalBooking);
 const log = tableOps<'LocalLog', LocalLog, bigint>(Entities.LocalLog);
@@ -155,6 +165,24 @@ export function atomically<T>(fn: (tx: StoreTx) => Promise<T> | T): Promise<T> {
   return runAtomically(makeTx, fn);
 }
 
+/** The columns only the phone fills; the server's copy of a booking never carries them. */
+export const PHONE_ONLY_COLUMNS = [
+  'BT_TerminalId',
+  'BT_AuthKey',
+  'BT_IsUseAP',
+  'EnergyLevel',
+  'EnergyLevelTimestamp',
+] as const;
+
+export interface ReplaceOptions {
+  /**
+   * Each written booking takes the phone-only columns of the row with its id as stored when the
+   * transaction runs (their defaults when there is none); what the record holds in them is not
+   * written. The stored values are kept in place, as stored (the auth key stays protected).
+   */
+  keepPhoneOnly?: boolean;
+}
+
 /**
  * In one transaction: deletes every booking (`'all'`) or the bookings with the given ids, then
  * inserts or replaces each record. All or nothing.
@@ -162,10 +190,79 @@ export function atomically<T>(fn: (tx: StoreTx) => Promise<T> | T): Promise<T> {
 export function ReplaceLocalBookings(
   remove: 'all' | readonly bigint[],
   records: readonly RecordOrRow<'LocalBooking', LocalBooking>[],
+  opts: ReplaceOptions = {},
 ): Promise<void> {
+  if (opts.keepPhoneOnly === true) {
+    return runAtomically(
+      (batch) => batch,
+      (batch) => {
+        batch.add(replaceKeepingPhoneOnly(remove, records));
+      },
+    );
+  }
   return atomically((tx) => {
     if (remove === 'all') tx.DeleteAllLocalBooking();
     else for (const id of remove) tx.DeleteLocalBooking(id);
     tx.CreateOrUpdateSomeLocalBooking(records);
   });
+}
+
+const bookingEntity = Entities.LocalBooking as unknown as EntityInfo;
+const phoneOnlyIndexes = PHONE_ONLY_COLUMNS.map((c) => bookingEntity.attributes.findIndex((a) => a.name === c));
+const phoneOnlyDefaults = phoneOnlyIndexes.map((i) =>
+  toStored(bookingEntity, bookingEntity.attributes[i], undefined),
+);
+const q = (name: string) => `"${name}"`;
+const bookingColumns = bookingEntity.attributes.map((a) => q(a.name));
+const keepingUpsert = {
+  head: `INSERT INTO ${q(bookingEntity.tableName)} (${bookingColumns.join(', ')}) VALUES `,
+  group: `(${bookingColumns.map(() => '?').join(',')})`,
+  // a stored row keeps its key and its phone-only columns; every other column takes the server's value
+  tail: ` ON CONFLICT (${bookingColumns[0]}) DO UPDATE SET ${bookingEntity.attributes
+    .filter((a, i) => i > 0 && !phoneOnlyIndexes.includes(i))
+    .map((a) => `${q(a.name)} = excluded.${q(a.name)}`)
+    .join(', ')}`,
+};
+
+/**
+ * The keeping rewrite: a row that is written again is never deleted first, so its phone-only
+ * columns stay as stored and are never read out, decrypted or written back. The rows to remove
+ * are worked out inside the transaction, against the table as it stands then.
+ */
+async function replaceKeepingPhoneOnly(
+  remove: 'all' | readonly bigint[],
+  list: readonly RecordOrRow<'LocalBooking', LocalBooking>[],
+): Promise<(db: LocalDatabase) => void> {
+  const n = bookingEntity.attributes.length;
+  const records = list.map((x) => {
+    const inner = (x as Record<string, unknown>).LocalBooking;
+    return (inner !== null && typeof inner === 'object' ? inner : x) as Record<string, unknown>;
+  });
+  const args: SqlValue[] = new Array(records.length * n);
+  records.forEach((r, i) => {
+    upsertArgumentsInto(bookingEntity, r, args, i * n);
+    phoneOnlyIndexes.forEach((col, j) => {
+      args[i * n + col] = phoneOnlyDefaults[j];
+    });
+  });
+  const written = new Set(records.map((r) => String(keyToStored(bookingEntity, r.Id))));
+  const given = remove === 'all' ? undefined : remove.map((id) => keyToStored(bookingEntity, id));
+  return (db) => {
+    const stored = given ?? db.all(`SELECT ${bookingColumns[0]} AS id FROM ${q(bookingEntity.tableName)}`).map((r) => r.id);
+    const gone = stored.filter((id) => !written.has(String(id)));
+    const idsPer = Math.max(1, Math.min(db.maxBoundParameters ?? 999, BULK_PARAMETER_BUDGET));
+    for (let start = 0; start < gone.length; start += idsPer) {
+      const part = gone.slice(start, start + idsPer);
+      db.run(
+        `DELETE FROM ${q(bookingEntity.tableName)} WHERE ${bookingColumns[0]} IN (${part.map(() => '?').join(',')})`,
+        part,
+      );
+    }
+    const per = rowsPerStatement(bookingEntity, db);
+    for (let start = 0; start < records.length; start += per) {
+      const count = Math.min(per, records.length - start);
+      const sql = `${keepingUpsert.head}${Array(count).fill(keepingUpsert.group).join(',')}${keepingUpsert.tail}`;
+      db.run(sql, args.slice(start * n, (start + count) * n));
+    }
+  };
 }
