@@ -1,18 +1,21 @@
-// Measures the full booking sync (server answer read, stored rows read, delete and rewrite in one
-// transaction) against writing the same rows with raw sql.js statements, for 50, 1,000 and 10,000
-// bookings, and prints the ratio of the two. Goal: at most 1.5x.
+// Measures the full booking sync over the local store (server answer read, stored rows read, delete
+// and rewrite keeping the phone-only columns, in one transaction) against writing the same rows
+// with raw sql.js statements into the store's own table, for 50, 1,000 and 10,000 bookings, and
+// prints the ratio of the two. Goal: at most 1.5x.
 //
 //   npx tsx bench/sync.bench.ts
 
 import { readFileSync } from 'node:fs';
-import { createStandInTables, bookingStore } from '../src/booking/bookingTable';
-import { createSqlJsDatabase, type SqlJsLocalDatabase } from '../src/booking/sqlDb.test-support';
+import { bookingStore } from '../src/booking/bookingTable';
 import { SyncLocalBookings } from '../src/booking/sync';
 import { BookingStatus } from '../src/model/enums';
 import { LocalBooking, LocalBookingList } from '../src/model/tables';
 import type { JsonValue } from '../src/platform/json';
+import type { SqlJsLocalDatabase } from '../src/platform/localdb-sqljs';
 import type { ModuleInfoData } from '../src/platform/moduleInfo';
 import { createTestRuntime } from '../src/platform/testing';
+import { Entities } from '../src/store';
+import { createMemoryStore } from '../src/store/testing';
 
 const moduleInfo = JSON.parse(
   readFileSync(new URL('../src/platform/module-info.json', import.meta.url), 'utf8'),
@@ -43,20 +46,25 @@ function bookings(n: number, statusIds: number[]): LocalBooking[] {
 }
 
 const COLUMNS = LocalBooking.attrs.map((a) => a.name);
+const TABLE = Entities.LocalBooking.tableName;
+const REFERENCES = new Set(
+  Entities.LocalBooking.attributes.filter((a) => a.isEntityReference).map((a) => a.name),
+);
 
 /** The baseline: the same rows written with one prepared statement in one transaction. */
 function rawWrite(db: SqlJsLocalDatabase, rows: LocalBooking[]): void {
   const raw = db.raw;
   raw.run('BEGIN');
-  raw.run('DELETE FROM "LocalBooking"');
+  raw.run(`DELETE FROM "${TABLE}"`);
   const st = raw.prepare(
-    `INSERT OR REPLACE INTO "LocalBooking" (${COLUMNS.map((c) => `"${c}"`).join(', ')}) VALUES (${COLUMNS.map(() => '?').join(', ')})`,
+    `INSERT OR REPLACE INTO "${TABLE}" (${COLUMNS.map((c) => `"${c}"`).join(', ')}) VALUES (${COLUMNS.map(() => '?').join(', ')})`,
   );
   for (const r of rows) {
     const rec = r as unknown as Record<string, unknown>;
     st.run(
       COLUMNS.map((c) => {
         const v = rec[c];
+        if (REFERENCES.has(c) && (v === 0 || v === 0n)) return null;
         return typeof v === 'boolean' ? (v ? 1 : 0) : v;
       }) as never,
     );
@@ -71,9 +79,8 @@ function median(xs: number[]): number {
 }
 
 async function measure(n: number): Promise<{ sync: number; raw: number; answer: number }> {
-  const db = await createSqlJsDatabase();
+  const db = await createMemoryStore();
   const t = createTestRuntime({ localDb: db, moduleInfo });
-  createStandInTables();
   const rows = bookings(n, [
     BookingStatus.booked(),
     BookingStatus.finished(),

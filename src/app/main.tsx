@@ -13,6 +13,7 @@ import { requestSecurityCheck, setPlatformSettings } from '../platform/settings'
 import { ErrorPage, errorPageFor } from '../platform/ui/ErrorPages';
 import { FeedbackContainer } from '../platform/ui/Feedback';
 import { installKeyPlugin } from '../keydevice';
+import { setupLocalStorage } from '../store';
 import { mountDevPanel } from '../platform/devpanel/devpanel';
 import { Router } from '../platform/ui/Router';
 import { installModuleController, OnApplicationReady } from './core';
@@ -42,12 +43,12 @@ async function initialize(): Promise<Runtime | undefined> {
   setFormats({ dateFormat: 'dd-MM-yyyy', timeFormat: 'HH:mm:ss', decimalSeparator: '.', groupSeparator: '' });
   const localDb = await openBrowserLocalDatabase();
   const r = installRuntime(createBrowserRuntime({ localDb }));
+  // the module's local tables: created, extended and switched before any flow can reach them
+  await setupLocalStorage(r.localDb);
   installModuleController(r);
   // the key plugin's script object, once the native bridge (or its simulation) is there
   installKeyPlugin();
   mountDevPanel();
-  // TODO(lead): create and extend the module's local tables here once src/store exports its set-up:
-  //   await setupLocalStorage(r.localDb);
   // who is signed in after a reload; an unreachable service leaves the app signed out
   try {
     await r.session.refresh();

@@ -2,19 +2,20 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { makeDevices, makeVKeyLog, vKeyLog, withErrorObject } from '../model/activityLog';
 import { createTestRuntime, type TestRuntime } from '../platform/testing';
 import { createActivityLog } from './activityLog';
-import { createStandInTables } from './bookingTable';
-import { createSqlJsDatabase, type SqlJsLocalDatabase } from './sqlDb.test-support';
+import type { SqlJsLocalDatabase } from '../platform/localdb-sqljs';
+import { Entities } from '../store';
+import { createMemoryStore, failStatements } from '../store/testing';
 
 let t: TestRuntime;
 let db: SqlJsLocalDatabase;
 beforeEach(async () => {
-  db = await createSqlJsDatabase();
+  db = await createMemoryStore();
   t = createTestRuntime({ localDb: db });
-  createStandInTables();
 });
 
+const LOG = Entities.LocalLog.tableName;
 const rows = () =>
-  db.all('SELECT "Id", "logHeader", "logDetail", "createOn" FROM "LocalLog" ORDER BY "Id"') as {
+  db.all(`SELECT "Id", "logHeader", "logDetail", "createOn" FROM "${LOG}" ORDER BY "Id"`) as {
     Id: number;
     logHeader: string;
     logDetail: string;
@@ -75,9 +76,9 @@ describe('createActivityLog', () => {
   });
 
   it('passes a failure of the store on and writes nothing', async () => {
-    db.failOn = 'INSERT INTO "LocalLog"';
+    failStatements(db, `INSERT INTO "${LOG}"`);
     await expect(createActivityLog('x', 'y')).rejects.toThrow(/disk I\/O/);
-    db.failOn = undefined;
+    failStatements(db, undefined);
     expect(rows()).toEqual([]);
   });
 });

@@ -5,17 +5,18 @@ import { LocalBooking } from '../model/tables';
 import { CommunicationException, MissingRoleException, ServerException } from '../platform/errors';
 import type { JsonValue } from '../platform/json';
 import { createTestRuntime, type TestRuntime } from '../platform/testing';
-import { bookingStore, createStandInTables } from './bookingTable';
-import { createSqlJsDatabase, type SqlJsLocalDatabase } from './sqlDb.test-support';
+import type { SqlJsLocalDatabase } from '../platform/localdb-sqljs';
+import { Entities } from '../store';
+import { createMemoryStore, failStatements } from '../store/testing';
+import { bookingStore } from './bookingTable';
 import { SyncLocalBookingById, SyncLocalBookings } from './sync';
 
 let t: TestRuntime;
 let db: SqlJsLocalDatabase;
 
 beforeEach(async () => {
-  db = await createSqlJsDatabase();
+  db = await createMemoryStore();
   t = createTestRuntime({ localDb: db });
-  createStandInTables();
 });
 
 type Status = 'waitingCustomer' | 'pendingPayment' | 'booked' | 'finished' | 'canceled';
@@ -257,9 +258,9 @@ describe('both syncs', () => {
             }
           : { LocalBooking: LocalBooking.toJson(fromServer(1n, 'booked')) };
       t.server.answer(action, answer);
-      db.failOn = 'INTO "LocalBooking"';
+      failStatements(db, `INTO "${Entities.LocalBooking.tableName}"`);
       await expect(run()).rejects.toThrow(/disk I\/O/);
-      db.failOn = undefined;
+      failStatements(db, undefined);
       expect([...(await table()).values()]).toEqual(seeded().reverse());
     },
   );

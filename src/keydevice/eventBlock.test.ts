@@ -139,6 +139,14 @@ describe('decoding the event stream', () => {
       { event: 'Connect' },
       ['OnError', errorResponse('unknown', 'error', 'unknownError')],
     ],
+    ...(['toString', 'constructor', '__proto__', 'hasOwnProperty'] as const).map(
+      (ev): (typeof cases)[number] => [
+        `an object-built-in name "${ev}"`,
+        'success',
+        { event: ev },
+        ['OnError', errorResponse('unknown', 'error', 'unknownError')],
+      ],
+    ),
     [
       'an error-side NotConnected',
       'error',

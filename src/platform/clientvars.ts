@@ -10,6 +10,32 @@ function ofType<T extends Value>(stored: unknown, def: T): T {
   return typeof stored === typeof def ? (stored as T) : def;
 }
 
+type Listener = (module: string, name: string) => void;
+
+/** The subscribers of one store. A subscriber that throws keeps neither the write nor the others from happening. */
+function createListeners() {
+  const listeners = new Set<Listener>();
+  return {
+    subscribe(cb: Listener): () => void {
+      // each subscription is its own, even for the same function
+      const entry: Listener = (m, n) => cb(m, n);
+      listeners.add(entry);
+      return () => {
+        listeners.delete(entry);
+      };
+    },
+    notify(module: string, name: string): void {
+      for (const l of [...listeners]) {
+        try {
+          l(module, name);
+        } catch (e) {
+          console.error('A client-variable subscriber failed', e);
+        }
+      }
+    },
+  };
+}
+
 export interface MemoryClientVarStore extends ClientVarStore {
   /** Every value written, keyed "<module>.<name>". */
   readonly values: Map<string, Value>;
@@ -17,12 +43,15 @@ export interface MemoryClientVarStore extends ClientVarStore {
 
 export function createMemoryClientVars(): MemoryClientVarStore {
   const values = new Map<string, Value>();
+  const listeners = createListeners();
   return {
     values,
     get: (module, name, def) => ofType(values.get(`${module}.${name}`), def),
     set: (module, name, value) => {
       values.set(`${module}.${name}`, value);
+      listeners.notify(module, name);
     },
+    subscribe: listeners.subscribe,
   };
 }
 
@@ -42,7 +71,9 @@ export const CLIENT_VAR_PREFIX = 'velora.cv.';
  */
 export function createStorageClientVars(storage: KeyValueStorage): ClientVarStore {
   const memory = new Map<string, Value>();
+  const listeners = createListeners();
   return {
+    subscribe: listeners.subscribe,
     get(module, name, def) {
       const key = `${CLIENT_VAR_PREFIX}${module}.${name}`;
       if (memory.has(key)) return ofType(memory.get(key), def);
@@ -67,6 +98,7 @@ export function createStorageClientVars(storage: KeyValueStorage): ClientVarStor
       } catch {
         // kept in memory for this run
       }
+      listeners.notify(module, name);
     },
   };
 }

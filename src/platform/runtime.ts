@@ -5,6 +5,7 @@
 import type { JsonValue } from './json';
 import type { LocalDatabase } from './localdb';
 import type { KeyPluginExec } from './plugins/exec';
+import type { SecureKeyStorage } from './securekeys';
 import type { DataType } from './scheme';
 
 export const MODULE = 'RORORORAREDigitalKey';
@@ -15,6 +16,11 @@ export const MODULE = 'RORORORAREDigitalKey';
 export interface ClientVarStore {
   get<T extends string | number | boolean>(module: string, name: string, def: T): T;
   set(module: string, name: string, value: string | number | boolean): void;
+  /**
+   * Calls `cb` after every write, with the variable written (a write of the value it already
+   * held included). Returns the function that ends the subscription.
+   */
+  subscribe(cb: (module: string, name: string) => void): () => void;
 }
 
 // ---------- time ----------
@@ -232,6 +238,23 @@ export interface Runtime {
 }
 
 let current: Runtime | undefined;
+
+// ---------- local storage set-up ----------
+
+/** Creates and extends the module's local tables on a database just opened. */
+export type LocalStorageSetup = (db: LocalDatabase, opts?: { keys?: SecureKeyStorage }) => Promise<void>;
+
+let localStorageSetup: LocalStorageSetup | undefined;
+
+/** The module's local store registers its set-up here when it loads (this layer cannot import it). */
+export function registerLocalStorageSetup(setup: LocalStorageSetup): void {
+  localStorageSetup = setup;
+}
+
+/** The registered set-up; undefined when no code of the local store was loaded. */
+export function registeredLocalStorageSetup(): LocalStorageSetup | undefined {
+  return localStorageSetup;
+}
 
 export function installRuntime(r: Runtime): Runtime {
   current = r;

@@ -20,12 +20,14 @@ import { createRecordingLog, type RecordingLog } from './log';
 import { bundledModuleInfo, createModuleInfo, type ModuleInfoData, type ModuleInfoImpl } from './moduleInfo';
 import { createRecordingNavigation, type RecordingNavigation } from './navigation';
 import type { KeyPluginExec } from './plugins/exec';
+import { createMemoryKeyStorage } from './securekeys';
 import {
   type ActionRef,
   type CallContext,
   type GeoPosition,
   installRuntime,
   type Plugins,
+  registeredLocalStorageSetup,
   type Runtime,
   type ServerCallFacility,
 } from './runtime';
@@ -311,10 +313,16 @@ export function createTestRuntime(opts: TestRuntimeOptions = {}): TestRuntime {
   return t;
 }
 
-/** A test runtime with a real in-memory local database (sql.js). */
+/**
+ * A test runtime with a real in-memory local database (sql.js), set up as the local store sets it
+ * up at start (its tables made, `BT_AuthKey` under an in-memory key) whenever the test loads any
+ * code of the store; a bare database otherwise.
+ */
 export async function createTestRuntimeWithDb(
   opts: Omit<TestRuntimeOptions, 'localDb'> = {},
 ): Promise<TestRuntime> {
   const { openMemoryDatabase } = await import('./localdb-node');
-  return createTestRuntime({ ...opts, localDb: await openMemoryDatabase() });
+  const db = await openMemoryDatabase();
+  await registeredLocalStorageSetup()?.(db, { keys: createMemoryKeyStorage() });
+  return createTestRuntime({ ...opts, localDb: db });
 }

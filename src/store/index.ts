@@ -19,7 +19,7 @@ export {
 } from './schema/entities';
 export type { RecordOrRow } from './schema/operations';
 export { entitiesList, init, setupLocalStorage, switchSchema } from './schema/setup';
-export type { StoreOptions } from './schema/state';
+export { configureStoreOnce, type StoreOptions } from './schema/state';
 export * from './schema/tables';
 export * from './queries/definitions';
 export {

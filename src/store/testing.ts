@@ -31,3 +31,34 @@ export async function createMemoryStore(opts: MemoryStoreOptions = {}): Promise<
   }
   return db;
 }
+
+const failing = new WeakMap<SqlJsLocalDatabase, { fragment: string | undefined }>();
+
+/**
+ * Makes every statement whose text contains `fragment` fail as a full disk would ("disk I/O
+ * error"), to show what a failing store does; `undefined` ends it. The physical table names are
+ * the entities' `tableName` ("VDK_LOCALBOOKING").
+ */
+export function failStatements(db: SqlJsLocalDatabase, fragment: string | undefined): void {
+  let state = failing.get(db);
+  if (!state) {
+    const s = { fragment: undefined as string | undefined };
+    state = s;
+    failing.set(db, s);
+    const check = (sql: string) => {
+      if (s.fragment !== undefined && sql.includes(s.fragment))
+        throw new Error(`disk I/O error (${s.fragment})`);
+    };
+    const run = db.run.bind(db);
+    const all = db.all.bind(db);
+    db.run = (sql, params) => {
+      check(sql);
+      run(sql, params);
+    };
+    db.all = (sql, params) => {
+      check(sql);
+      return all(sql, params);
+    };
+  }
+  state.fragment = fragment;
+}

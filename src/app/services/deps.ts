@@ -1,8 +1,13 @@
 // What the client actions of this folder need from the layers below them, in one place: the
 // client variables, the online test, the settings table and the server actions they call.
 
-import { rt } from '../../platform/runtime';
 import { srv } from '../../server';
+import {
+  CreateOrUpdateLocalApplicationSetting,
+  CreateOrUpdateSomeLocalApplicationSetting,
+  GetLocalApplicationSettings,
+  type SettingsOwner,
+} from '../../store';
 import { ClientVariables, IsOffline as CoreIsOffline } from '../core';
 
 // ---------- client variables and online test ----------
@@ -22,31 +27,20 @@ export interface SettingRow {
   Value: string;
 }
 
-/** `LocalApplicationSetting` as the getters and setters use it. */
+/** `LocalApplicationSetting` in the local store, as the getters and setters use it. */
 export const settingsTable = {
-  /** The rows whose Key equals `key`, at most `maxRows` (1 when 0 or left out). */
-  async get(key: string, maxRows = 0): Promise<SettingRow[]> {
-    const rows = rt().localDb.all('SELECT Key, Value FROM LocalApplicationSetting WHERE Key = ? LIMIT ?', [
-      key,
-      maxRows > 0 ? maxRows : 1,
-    ]);
-    return rows.map((r) => ({ Key: String(r.Key ?? ''), Value: String(r.Value ?? '') }));
+  /** The row of the getter's key (`SETTING_KEYS`), at most `maxRows` (1 when 0 or left out). */
+  async get(owner: SettingsOwner, maxRows?: number): Promise<SettingRow[]> {
+    const rows = await GetLocalApplicationSettings(owner, maxRows);
+    return rows.map(({ LocalApplicationSetting: r }) => ({ Key: r.Key, Value: r.Value }));
   },
   /** Inserts the row or replaces the row with the same Key. */
   async createOrUpdate(row: SettingRow): Promise<void> {
-    rt().localDb.run('INSERT OR REPLACE INTO LocalApplicationSetting (Key, Value) VALUES (?, ?)', [
-      row.Key,
-      row.Value,
-    ]);
+    await CreateOrUpdateLocalApplicationSetting(row);
   },
-  /** Inserts or replaces all rows in one statement: all are written or none. */
-  async createOrUpdateSome(rows: readonly SettingRow[]): Promise<void> {
-    if (rows.length === 0) return;
-    const tuples = rows.map(() => '(?, ?)').join(', ');
-    rt().localDb.run(
-      `INSERT OR REPLACE INTO LocalApplicationSetting (Key, Value) VALUES ${tuples}`,
-      rows.flatMap((r) => [r.Key, r.Value]),
-    );
+  /** Inserts or replaces all rows in one transaction: all are written or none. */
+  createOrUpdateSome(rows: readonly SettingRow[]): Promise<void> {
+    return CreateOrUpdateSomeLocalApplicationSetting(rows);
   },
 };
 

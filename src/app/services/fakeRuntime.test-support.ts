@@ -1,10 +1,9 @@
 // A runtime of small fakes for the tests of the app shell and its client actions: memory client
 // variables, a switchable network, recording navigation, feedback, log and server calls, and a
-// real in-memory SQLite database holding LocalApplicationSetting.
+// fresh in-memory local store (real SQLite).
 
-import initSqlJs from 'sql.js';
 import type { JsonValue } from '../../platform/json';
-import type { LocalDatabase, SqlParams, SqlRow } from '../../platform/localdb';
+import type { SqlJsLocalDatabase } from '../../platform/localdb-sqljs';
 import {
   type ActionRef,
   installRuntime,
@@ -12,6 +11,8 @@ import {
   type ScreenLocation,
   type Transition,
 } from '../../platform/runtime';
+import { Entities } from '../../store';
+import { createMemoryStore } from '../../store/testing';
 
 export interface ServerCallRecord {
   name: string;
@@ -33,38 +34,21 @@ export interface FakeRuntime extends Runtime {
   vars: Map<string, string | number | boolean>;
   setOnline(online: boolean): void;
   resume(): void;
-  db: LocalDatabase & { failWrites: boolean };
+  db: SqlJsLocalDatabase & { failWrites: boolean };
 }
 
-async function memoryDb(): Promise<LocalDatabase & { failWrites: boolean }> {
-  const SQL = await initSqlJs();
-  const db = new SQL.Database();
-  db.run(
-    "CREATE TABLE LocalApplicationSetting (Key TEXT(50) PRIMARY KEY NOT NULL, Value TEXT(1000) DEFAULT '')",
-  );
-  const self = {
-    failWrites: false,
-    run(sql: string, params?: SqlParams) {
-      if (self.failWrites) throw new Error('disk I/O error');
-      db.run(sql, params as never);
-    },
-    all(sql: string, params?: SqlParams): SqlRow[] {
-      const st = db.prepare(sql);
-      try {
-        if (params) st.bind(params as never);
-        const out: SqlRow[] = [];
-        while (st.step()) out.push(st.getAsObject() as SqlRow);
-        return out;
-      } finally {
-        st.free();
-      }
-    },
-    transaction<T>(fn: () => T): T {
-      return fn();
-    },
-    async flush() {},
+/** The physical table of the settings, for tests that look at it directly. */
+export const SETTINGS_TABLE = Entities.LocalApplicationSetting.tableName;
+
+/** A set-up local store whose writes fail like a full disk while `failWrites` is true. */
+async function memoryDb(): Promise<SqlJsLocalDatabase & { failWrites: boolean }> {
+  const db = Object.assign(await createMemoryStore(), { failWrites: false });
+  const run = db.run.bind(db);
+  db.run = (sql, params) => {
+    if (db.failWrites) throw new Error('disk I/O error');
+    run(sql, params);
   };
-  return self;
+  return db;
 }
 
 export async function installFakeRuntime(): Promise<FakeRuntime> {
@@ -78,6 +62,7 @@ export async function installFakeRuntime(): Promise<FakeRuntime> {
   let online = true;
   const netListeners = new Set<(o: boolean) => void>();
   const resumeListeners = new Set<() => void>();
+  const varListeners = new Set<(module: string, name: string) => void>();
   let locale = '';
   let userId = 0;
   let current: ScreenLocation = { screen: '', inputs: {} };
@@ -102,8 +87,14 @@ export async function installFakeRuntime(): Promise<FakeRuntime> {
     clientVars: {
       get: <T extends string | number | boolean>(_m: string, name: string, def: T): T =>
         (vars.has(name) ? vars.get(name) : def) as T,
-      set: (_m, name, value) => {
+      set: (m, name, value) => {
         vars.set(name, value);
+        for (const l of [...varListeners]) l(m, name);
+      },
+      subscribe: (cb) => {
+        const entry = (m: string, n: string) => cb(m, n);
+        varListeners.add(entry);
+        return () => varListeners.delete(entry);
       },
     },
     clock: { now: () => Date.now(), offsetMinutes: () => 0 },
@@ -202,7 +193,7 @@ export async function installFakeRuntime(): Promise<FakeRuntime> {
 /** The stored settings as a plain object. */
 export function settingsOf(r: FakeRuntime): Record<string, string> {
   const out: Record<string, string> = {};
-  for (const row of r.db.all('SELECT Key, Value FROM LocalApplicationSetting'))
+  for (const row of r.db.all(`SELECT Key, Value FROM ${SETTINGS_TABLE}`))
     out[String(row.Key)] = String(row.Value);
   return out;
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CommunicationException, SystemException } from '../../platform/errors';
-import { type FakeRuntime, installFakeRuntime, settingsOf } from './fakeRuntime.test-support';
+import { type FakeRuntime, installFakeRuntime, SETTINGS_TABLE, settingsOf } from './fakeRuntime.test-support';
 import {
   GetBuild,
   GetDevice,
@@ -27,8 +27,7 @@ afterEach(() => {
 });
 
 function store(rows: Record<string, string>) {
-  for (const [k, v] of Object.entries(rows))
-    r.db.run('INSERT INTO LocalApplicationSetting VALUES (?, ?)', [k, v]);
+  for (const [k, v] of Object.entries(rows)) r.db.run(`INSERT INTO ${SETTINGS_TABLE} VALUES (?, ?)`, [k, v]);
 }
 function withPlugin(version: string, build: string) {
   r.plugins.appVersion = { isAvailable: () => true, getVersion: async () => ({ version, build }) };
@@ -211,7 +210,7 @@ describe('SetCallCenter and SetDevice', () => {
         expect(r.vars.get(v)).toBe(value);
         expect(settingsOf(r)[key]).toBe(value);
       }
-      expect(r.db.all('SELECT COUNT(*) AS n FROM LocalApplicationSetting')[0].n).toBe(1);
+      expect(r.db.all(`SELECT COUNT(*) AS n FROM ${SETTINGS_TABLE}`)[0].n).toBe(1);
     },
   );
 

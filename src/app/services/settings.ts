@@ -3,6 +3,7 @@
 
 import { catchAll, errorMessage } from '../../platform/errors';
 import { rt } from '../../platform/runtime';
+import type { SettingsOwner } from '../../store';
 import { IsOffline, server, settingsTable, vars } from './deps';
 import { detectOS, webViewUserAgent } from './os';
 
@@ -18,8 +19,9 @@ export const SettingKey = {
   callcenter: 'callcenter',
 } as const;
 
-async function readSetting(key: string): Promise<string> {
-  const rows = await settingsTable.get(key);
+/** The stored value of the getter's key; the empty text without a row. */
+async function readSetting(owner: SettingsOwner): Promise<string> {
+  const rows = await settingsTable.get(owner);
   return rows.length > 0 ? rows[0].Value : '';
 }
 
@@ -37,26 +39,26 @@ export function textToInteger(text: string): number {
 // ---------- getters ----------
 
 export async function GetVersion(): Promise<{ Value: string }> {
-  return { Value: await readSetting(SettingKey.version) };
+  return { Value: await readSetting('GetVersion') };
 }
 export async function GetBuild(): Promise<{ Value: string }> {
-  return { Value: await readSetting(SettingKey.build) };
+  return { Value: await readSetting('GetBuild') };
 }
 export async function GetVersionInteger(): Promise<{ Value: number }> {
-  return { Value: textToInteger(await readSetting(SettingKey.versionInteger)) };
+  return { Value: textToInteger(await readSetting('GetVersionInteger')) };
 }
 export async function GetOS2(): Promise<{ Value: string }> {
-  return { Value: await readSetting(SettingKey.os) };
+  return { Value: await readSetting('GetOS2') };
 }
 export async function GetIsDemoAccount(): Promise<{ Value: string }> {
-  return { Value: await readSetting(SettingKey.isDemo) };
+  return { Value: await readSetting('GetIsDemoAccount') };
 }
 export async function GetEnv(): Promise<{ Value: string }> {
-  return { Value: await readSetting(SettingKey.env) };
+  return { Value: await readSetting('GetEnv') };
 }
 /** The stored device type (not the server action of the same name). */
 export async function GetDevice(): Promise<{ Value: string }> {
-  return { Value: await readSetting(SettingKey.device) };
+  return { Value: await readSetting('GetDevice') };
 }
 
 // ---------- setters ----------

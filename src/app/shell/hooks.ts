@@ -1,32 +1,23 @@
-// Views that show a client variable redraw when it changes. The variable store tells nobody about
-// writes, so one shared ticker compares the subscribed values every 100 ms while any view watches.
+// Views that show a client variable, the network status or the signed-in user redraw when it
+// changes. Each hook listens to its source's own announcements; nothing is polled.
 
+import { effect } from '@preact/signals';
 import { useEffect, useState } from 'preact/hooks';
 import { MODULE, rt } from '../../platform/runtime';
 
 type Value = string | number | boolean;
-const watchers = new Set<() => void>();
-let ticker: ReturnType<typeof setInterval> | undefined;
-
-function watch(check: () => void): () => void {
-  watchers.add(check);
-  ticker ??= setInterval(() => {
-    for (const w of watchers) w();
-  }, 100);
-  return () => {
-    watchers.delete(check);
-    if (watchers.size === 0 && ticker !== undefined) {
-      clearInterval(ticker);
-      ticker = undefined;
-    }
-  };
-}
 
 /** The current value of a client variable of the module, redrawn when it changes. */
 export function useClientVar<T extends Value>(name: string, def: T): T {
   const read = () => rt().clientVars.get(MODULE, name, def);
   const [, setValue] = useState<T>(read);
-  useEffect(() => watch(() => setValue(read())), [name]);
+  useEffect(() => {
+    // a write between the first drawing and this subscription is caught here
+    setValue(read());
+    return rt().clientVars.subscribe((module, written) => {
+      if (module === MODULE && written === name) setValue(read());
+    });
+  }, [name]);
   return read();
 }
 
@@ -37,10 +28,10 @@ export function useOnline(): boolean {
   return online;
 }
 
-/** The signed-in user's id, redrawn when it changes. */
+/** The signed-in user's id, redrawn when it changes (the session keeps it in a signal). */
 export function useUserId(): number {
   const read = () => rt().session.userId();
   const [, setId] = useState(read);
-  useEffect(() => watch(() => setId(read())), []);
+  useEffect(() => effect(() => setId(read())), []);
   return read();
 }

@@ -180,6 +180,28 @@ const FLEET_ERRORS: Record<string, string> = {
   keyInvalid: 'KeyInvalid',
 };
 
+/** The unit's word for a fleet error; anything the radio does not know is an unknown error. */
+function fleetError(error: string | undefined): string {
+  return error !== undefined && Object.hasOwn(FLEET_ERRORS, error) ? FLEET_ERRORS[error] : 'UnknownError';
+}
+
+const INDICATOR_WORDS: Record<string, string> = { off: 'Off', left: 'Left', right: 'Right', both: 'Both' };
+
+/**
+ * The unit's stats as the plugin words them. The fleet keeps indicator positions in lower case;
+ * the plugin speaks capitalised words ("Left"), and a lower-case word would read as "off".
+ */
+function pluginStats(stats: Record<string, unknown> | undefined): Record<string, unknown> {
+  const out = { ...(stats ?? {}) };
+  const w = out.indicators;
+  if (typeof w === 'string' && Object.hasOwn(INDICATOR_WORDS, w.toLowerCase()))
+    out.indicators = INDICATOR_WORDS[w.toLowerCase()];
+  return out;
+}
+
+/** Longest delay the page's timers keep; a longer one would fire at once. */
+const MAX_TIMER_MS = 2_147_483_647;
+
 export class SimulatedKeyPlugin implements PageService {
   private readonly fleet: SimFleet;
   private readonly timers: SimTimers;
@@ -372,7 +394,7 @@ export class SimulatedKeyPlugin implements PageService {
         this.setDown();
         this.emitError('connect', 'TerminalNotFound');
       }
-    }, timeout * this.timeoutUnitMs);
+    }, Math.min(timeout * this.timeoutUnitMs, MAX_TIMER_MS));
     this.link = { kind: 'connecting', attempt, deadline };
     const authKey = t.authKey;
     reply.ok(undefined, undefined, 'pending');
@@ -395,7 +417,7 @@ export class SimulatedKeyPlugin implements PageService {
           if (answer.error === 'terminalNotFound') return;
           this.timers.clearTimeout(deadline);
           this.setDown();
-          this.emitError('connect', FLEET_ERRORS[answer.error ?? ''] ?? 'UnknownError');
+          this.emitError('connect', fleetError(answer.error));
         },
         (e) => {
           if (!this.stillConnecting(attempt)) return;
@@ -434,14 +456,14 @@ export class SimulatedKeyPlugin implements PageService {
       this.fleet.command(link.terminalId, link.authKey, fleetCommand).then(
         (answer) => {
           if (this.link !== link) return this.emitError(action, 'NotConnected');
-          if (!answer.ok) return this.emitError(action, FLEET_ERRORS[answer.error ?? ''] ?? 'UnknownError');
+          if (!answer.ok) return this.emitError(action, fleetError(answer.error));
           switch (action) {
             case 'getLockState':
               return this.emit(action, { lockState: answer.locked ? 'Locked' : 'Unlocked' });
             case 'getIgnitionState':
               return this.emit(action, { ignitionState: answer.ignitionOn ? 'On' : 'Off' });
             case 'getVehicleStats':
-              return this.emit(action, answer.stats ?? {});
+              return this.emit(action, pluginStats(answer.stats));
             default:
               return this.emit(action);
           }

@@ -247,6 +247,94 @@ describe('several writes in one transaction', () => {
   });
 });
 
+describe('ReplaceLocalBookings keeping the phone-only columns', () => {
+  const KEY = 'stored-bluetooth-auth-key';
+  const phoneOnly = (b: LocalBooking | undefined) =>
+    b && [b.BT_TerminalId, b.BT_AuthKey, b.BT_IsUseAP, b.EnergyLevel, b.EnergyLevelTimestamp];
+  const onPhone = (id: number) =>
+    booking(id, {
+      BookingNo: `old${id}`,
+      BT_TerminalId: `T${id}`,
+      BT_AuthKey: `${KEY}-${id}`,
+      BT_IsUseAP: true,
+      EnergyLevel: id,
+      EnergyLevelTimestamp: '2024-01-02 03:04:05',
+    });
+  // the server's copy: fresh server columns, something else in the phone-only fields
+  const fromServer = (id: number) =>
+    booking(id, {
+      BookingNo: `new${id}`,
+      BT_TerminalId: 'srv',
+      BT_AuthKey: 'srv-key',
+      BT_IsUseAP: false,
+      EnergyLevel: 99,
+      EnergyLevelTimestamp: '2030-01-01 00:00:00',
+    });
+  const all = async () =>
+    new Map((await S.GetLocalBookings(-1)).map((r) => [Number(r.LocalBooking.Id), r.LocalBooking]));
+  const storedKey = (id: number) =>
+    String(raw('SELECT "BT_AuthKey" AS k FROM VDK_LOCALBOOKING WHERE "Id" = ?', [id])[0]?.k);
+  const DEFAULTS = ['', '', false, 0, '1900-01-01 00:00:00'];
+
+  it.each([
+    ["'all'", 'all' as const, [2, 3, 4]],
+    ['an id list', [1n, 2n, 3n], [2, 3, 4, 5]],
+  ])(
+    'with %s: rewritten rows keep their stored values, new rows take the defaults',
+    async (_, remove, left) => {
+      await S.CreateOrUpdateSomeLocalBooking([1, 2, 3, 5].map(onPhone));
+      const cipherBefore = storedKey(2);
+      // 3 is not among the removed of the id list, and still keeps its values when rewritten
+      await S.ReplaceLocalBookings(remove, [fromServer(2), fromServer(3), fromServer(4)], {
+        keepPhoneOnly: true,
+      });
+      const after = await all();
+      expect([...after.keys()].sort()).toEqual(left);
+      for (const id of [2, 3]) {
+        expect(after.get(id)?.BookingNo).toBe(`new${id}`);
+        expect(phoneOnly(after.get(id))).toEqual(phoneOnly(onPhone(id)));
+      }
+      expect(phoneOnly(after.get(4))).toEqual(DEFAULTS);
+      // copied in place: the protected value is the very same text, never opened and sealed anew
+      expect(storedKey(2)).toBe(cipherBefore);
+      if (left.includes(5)) expect(after.get(5)).toEqual(onPhone(5));
+    },
+  );
+
+  it('keeps a key that another flow wrote just before, and lets a later write win', async () => {
+    await S.CreateOrUpdateLocalBooking(booking(1));
+    const keyWrite = S.CreateOrUpdateLocalBooking(onPhone(1));
+    const sync = S.ReplaceLocalBookings('all', [fromServer(1)], { keepPhoneOnly: true });
+    await Promise.all([keyWrite, sync]);
+    expect((await all()).get(1)?.BT_AuthKey).toBe(`${KEY}-1`);
+    const again = S.ReplaceLocalBookings('all', [fromServer(1)], { keepPhoneOnly: true });
+    const later = S.CreateOrUpdateLocalBooking({ ...onPhone(1), BT_AuthKey: 'later' });
+    await Promise.all([again, later]);
+    expect((await all()).get(1)?.BT_AuthKey).toBe('later');
+  });
+
+  it('removes and rewrites more rows than one statement binds, all in one transaction', async () => {
+    const budget = Math.min(db.maxBoundParameters ?? 999, 999);
+    const ids = Array.from({ length: budget + 50 }, (_, i) => i + 1);
+    await S.CreateOrUpdateSomeLocalBooking(ids.map(onPhone));
+    const kept = ids.slice(-60);
+    await S.ReplaceLocalBookings('all', kept.map(fromServer), { keepPhoneOnly: true });
+    const after = await all();
+    expect([...after.keys()].sort((a, b) => a - b)).toEqual(kept);
+    expect(kept.every((id) => after.get(id)?.BT_AuthKey === `${KEY}-${id}`)).toBe(true);
+  });
+
+  it('a failing write leaves the table as it was', async () => {
+    await S.CreateOrUpdateSomeLocalBooking([1, 2].map(onPhone));
+    // a booking without an id: the key column refuses NULL
+    await expect(
+      S.ReplaceLocalBookings('all', [fromServer(1), booking(0)], { keepPhoneOnly: true }),
+    ).rejects.toThrow(/NOT NULL/);
+    const after = await all();
+    expect([...after.values()]).toEqual([onPhone(1), onPhone(2)]);
+  });
+});
+
 describe('BT_AuthKey at rest', () => {
   const KEY = 'plain-bluetooth-auth-key-0123456789';
 

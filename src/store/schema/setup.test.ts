@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { LocalBooking } from '../../model/tables';
 import type { SqlJsLocalDatabase } from '../../platform/localdb-sqljs';
-import { createTestRuntime } from '../../platform/testing';
+import { createTestRuntime, createTestRuntimeWithDb } from '../../platform/testing';
 import * as S from '../index';
 import { createMemoryStore } from '../testing';
 import { type EntityInfo, getEntityInfos, olderEntity } from './entities';
@@ -66,6 +66,15 @@ describe('set-up on an empty database', () => {
     const before = db.exportImage();
     await S.setupLocalStorage(db);
     expect(db.exportImage()).toEqual(before);
+  });
+});
+
+describe('the platform test runtime with a database', () => {
+  it('comes with the tables set up and the auth key protected', async () => {
+    const t = await createTestRuntimeWithDb();
+    await S.CreateOrUpdateLocalBooking(LocalBooking.create({ Id: 1n, BT_AuthKey: 'plain' }));
+    expect(String(t.localDb.all('SELECT "BT_AuthKey" AS k FROM VDK_LOCALBOOKING')[0].k)).toMatch(/^enc1:/);
+    expect((await S.GetLocalBookingByKey(1n))?.LocalBooking.BT_AuthKey).toBe('plain');
   });
 });
 

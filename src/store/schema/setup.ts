@@ -6,7 +6,7 @@
 // it was.
 
 import type { LocalDatabase, SqlValue } from '../../platform/localdb';
-import { rt } from '../../platform/runtime';
+import { registerLocalStorageSetup, rt } from '../../platform/runtime';
 import { type EntityInfo, getEntityInfos, MODULE_KEY } from './entities';
 import { configureStore, type StoreOptions, schedule } from './state';
 
@@ -198,3 +198,6 @@ export async function setupLocalStorage(
     }),
   );
 }
+
+// the platform's test runtimes set their databases up through this
+registerLocalStorageSetup(setupLocalStorage);

@@ -23,6 +23,11 @@ export function configureStore(db: LocalDatabase, opts: StoreOptions = {}): void
   states.set(db, { cipher: createAuthKeyCipher(opts.keys), tail: prev?.tail ?? Promise.resolve() });
 }
 
+/** Binds the options to `db` unless the store was set up on it already (which keeps its own). */
+export function configureStoreOnce(db: LocalDatabase, opts: StoreOptions = {}): void {
+  if (!states.has(db)) configureStore(db, opts);
+}
+
 export function stateOf(db: LocalDatabase): StoreState {
   let s = states.get(db);
   if (!s) {

@@ -208,7 +208,9 @@ export function ReplaceLocalBookings(
 }
 
 const bookingEntity = Entities.LocalBooking as unknown as EntityInfo;
-const phoneOnlyIndexes = PHONE_ONLY_COLUMNS.map((c) => bookingEntity.attributes.findIndex((a) => a.name === c));
+const phoneOnlyIndexes = PHONE_ONLY_COLUMNS.map((c) =>
+  bookingEntity.attributes.findIndex((a) => a.name === c),
+);
 const phoneOnlyDefaults = phoneOnlyIndexes.map((i) =>
   toStored(bookingEntity, bookingEntity.attributes[i], undefined),
 );
@@ -219,7 +221,7 @@ const keepingUpsert = {
   group: `(${bookingColumns.map(() => '?').join(',')})`,
   // a stored row keeps its key and its phone-only columns; every other column takes the server's value
   tail: ` ON CONFLICT (${bookingColumns[0]}) DO UPDATE SET ${bookingEntity.attributes
-    .filter((a, i) => i > 0 && !phoneOnlyIndexes.includes(i))
+    .filter((_a, i) => i > 0 && !phoneOnlyIndexes.includes(i))
     .map((a) => `${q(a.name)} = excluded.${q(a.name)}`)
     .join(', ')}`,
 };
@@ -248,7 +250,9 @@ async function replaceKeepingPhoneOnly(
   const written = new Set(records.map((r) => String(keyToStored(bookingEntity, r.Id))));
   const given = remove === 'all' ? undefined : remove.map((id) => keyToStored(bookingEntity, id));
   return (db) => {
-    const stored = given ?? db.all(`SELECT ${bookingColumns[0]} AS id FROM ${q(bookingEntity.tableName)}`).map((r) => r.id);
+    const stored =
+      given ??
+      db.all(`SELECT ${bookingColumns[0]} AS id FROM ${q(bookingEntity.tableName)}`).map((r) => r.id);
     const gone = stored.filter((id) => !written.has(String(id)));
     const idsPer = Math.max(1, Math.min(db.maxBoundParameters ?? 999, BULK_PARAMETER_BUDGET));
     for (let start = 0; start < gone.length; start += idsPer) {
