@@ -7,7 +7,7 @@ import { param as p } from '../src/server/actions/descriptor';
 import { type DB, int, type Row } from './db';
 import { computeHash, decrypt, encrypt, keyFromPassword, openEnvelope, sealReply } from './envelope';
 import { CUSTOMER_ROLE, DEMO_ROLE, loginError, userError } from './errors';
-import type { OtpService } from './otp';
+import { addressKey, type OtpService } from './otp';
 import { checkPasswordPolicy, DUMMY_HASH, hashPassword, isPasswordHash, verifyPassword } from './passwords';
 import {
   type ActionContext,
@@ -110,24 +110,24 @@ export const loginScreenActions = {
     LOGIN,
     'DoLogin',
     'h2Av296a8uiyCqJ3GG4paA',
-    [p('Username', T.Text), p('Password', T.Text)],
+    [p('Username', T.Text), p('Password', T.Text), p('RememberLogin', T.Boolean)],
     [],
   ),
   DoLogout: screenOwnAction(LOGIN, 'DoLogout', '9CbU_cMw8itp7V+0nriAod', [], []),
 } as const;
 
-/** The side menu's user block asks for the signed-in user's name with a data action of its own. */
+/** The data action naming the signed-in user, which a screen declares on its own path. */
+function userNameDataAction(flowAndScreen: string) {
+  return {
+    ...screenOwnAction(flowAndScreen, 'GetUserNameFromServer', 'Mq_ecfKHkdq6R6fO7fU5YD', [], [p('UserName', T.Text)]),
+    path: `screenservices/RORORORAREDigitalKey/${flowAndScreen}/DataActionGetUserNameFromServer`,
+  };
+}
+
+/** The side menu's user block and the close-account screen ask for the signed-in user's name. */
 export const userInfoDataActions = {
-  GetUserNameFromServer: {
-    ...screenOwnAction(
-      'Common/UserInfo',
-      'GetUserNameFromServer',
-      'Mq_ecfKHkdq6R6fO7fU5YD',
-      [],
-      [p('UserName', T.Text)],
-    ),
-    path: 'screenservices/RORORORAREDigitalKey/Common/UserInfo/DataActionGetUserNameFromServer',
-  },
+  GetUserNameFromServer: userNameDataAction('Common/UserInfo'),
+  CloseAccountGetUserNameFromServer: userNameDataAction('Account/closeAccount'),
 } as const;
 
 type EnvelopeInputs = { token: string; iv: string };
@@ -245,7 +245,7 @@ export function accountActions(otp: OtpService): ActionDef[] {
       const email = ctx.in.Email.trim();
       const current = ctx.svc.db
         .prepare('SELECT ref FROM otps WHERE email = ? AND superseded = 0 ORDER BY issued_at DESC LIMIT 1')
-        .get(email) as Row | undefined;
+        .get(addressKey(email)) as Row | undefined;
       const r = otp.verify(email, ctx.in.OTP, current ? String(current.ref) : '', ctx.now.getTime());
       applyVerified(ctx, email, r.isCorrect, r.isExpired);
       return { IsCorrect: r.isCorrect && !r.isExpired, isExpired: r.isExpired };
@@ -370,13 +370,16 @@ export function accountActions(otp: OtpService): ActionDef[] {
       return {};
     }),
     // The user name of whoever is signed in ("" for nobody).
-    handle(userInfoDataActions.GetUserNameFromServer, 'none', (ctx) => {
-      if (!ctx.session.userId) return { UserName: '' };
-      const row = ctx.svc.db.prepare('SELECT username FROM users WHERE id = ?').get(ctx.session.userId) as
-        | Row
-        | undefined;
-      return { UserName: row ? String(row.username) : '' };
-    }),
+    ...[userInfoDataActions.GetUserNameFromServer, userInfoDataActions.CloseAccountGetUserNameFromServer].map(
+      (d) =>
+        handle(d, 'none', (ctx) => {
+          if (!ctx.session.userId) return { UserName: '' };
+          const row = ctx.svc.db.prepare('SELECT username FROM users WHERE id = ?').get(ctx.session.userId) as
+            | Row
+            | undefined;
+          return { UserName: row ? String(row.username) : '' };
+        }),
+    ),
     // The user block of the side menu and the account screen sign out through the same action.
     handle(
       loginScreenActions.DoLogout,

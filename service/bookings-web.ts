@@ -107,7 +107,7 @@ const refused = (res: ServerResponse) =>
     403,
     page(
       'Link not valid',
-      '<p>This link has expired or was already used. Please start again from the app.</p>',
+      `<p>This link has expired or was already used. Please start again from the app.</p><p><a href="${BACK_TO_APP}">Back to the app</a></p>`,
     ),
   );
 

@@ -129,6 +129,19 @@ describe('internet mode', () => {
     );
   });
 
+  it('refuses the command when the allowed distance is not a number', async () => {
+    const setAllowed = s.db.prepare("UPDATE constants SET value = ? WHERE key = 'AllowedDistance'");
+    setAllowed.run('');
+    try {
+      const t = await token(renter, SEED_IDS.vehicle(1));
+      await distances(renter, DEPOT.latitude);
+      const r = await renter.call('Unlock', STAMPS.Unlock, { vehicleToken: t });
+      expect(r.body.exception?.message).toBe('You are too far from the car.');
+    } finally {
+      setAllowed.run('100');
+    }
+  });
+
   it("gives no token for a car the caller has not booked, and no one else's token works", async () => {
     expect(
       (
@@ -188,6 +201,22 @@ describe('web flows', () => {
     const ref = await key('GenerateBookingKey', SEED_IDS.booking(4));
     s.clock.advance(11);
     expect((await renter.raw(`/REDUZERAREDUVA/Landing?Ref=${ref}`)).status).toBe(403);
+  });
+
+  it.each([
+    ['a booked car whose pick-up has not begun', 'VL240002'],
+    ["another customer's booking", 'VL240008'],
+    ['a finished booking', 'VL240006'],
+    ['no booking number', ''],
+  ])('refuses to accept a used car for %s', async (_l, no) => {
+    const r = await renter.call('UpdateBookingStatusOnUsedVehicle', STAMPS.UpdateBookingStatusOnUsedVehicle, {
+      LocalBookingNumber: no,
+    });
+    expect(r.body.exception?.kind).toBe('user');
+    const booked = (
+      await renter.call('SyncBookingReservesById', STAMPS.SyncBookingReservesById, { Id: BOOKED })
+    ).body.data!.LocalBooking as Record<string, JsonValue>;
+    expect(booked.IsOnGoing).toBe(false);
   });
 
   it('reports a car driven after the pick-up began, until the renter accepts it', async () => {

@@ -89,6 +89,15 @@ export function keyUsable(b: Row): boolean {
   return isStatus(b, 'booked') && bool(b.is_on_going) && !checkedOut(b);
 }
 
+/** Was the booked car driven after its pick-up began on the web flow and before it was completed? */
+export function usedBeforePickup(b: Row, unit: Row | undefined): boolean {
+  if (!unit) return false;
+  const driven = Number(unit.odometer) > Number(b.receive_odometer) + 0.5 || bool(unit.ignition_on);
+  return (
+    bool(b.receive_started) && !bool(b.is_on_going) && !bool(b.used_vehicle_ack) && isStatus(b, 'booked') && driven
+  );
+}
+
 export function toLocalBooking(ctx: ActionContext<unknown>, b: Row) {
   const { db } = ctx.svc;
   const v = vehicleOf(db, b);
@@ -322,15 +331,8 @@ export function bookingActions(fleet: Fleet): ActionDef[] {
       const v = vehicleOf(ctx.svc.db, b);
       const unit = fleet.unitRow(String(v.terminal_id));
       const odometer = unit ? Number(unit.odometer) : 0;
-      const driven = !!unit && (odometer > Number(b.receive_odometer) + 0.5 || bool(unit.ignition_on));
-      const isUsed =
-        bool(b.receive_started) &&
-        !bool(b.is_on_going) &&
-        !bool(b.used_vehicle_ack) &&
-        isStatus(b, 'booked') &&
-        driven;
       return {
-        IsUsed: isUsed,
+        IsUsed: usedBeforePickup(b, unit),
         Milege: String(Math.floor(odometer)),
         Battery: unit ? int(unit.energy_level) : 0,
         IsEV: String(v.fuel_type) === 'eV',
@@ -341,7 +343,9 @@ export function bookingActions(fleet: Fleet): ActionDef[] {
         .prepare('SELECT id FROM bookings WHERE booking_no = ?')
         .get(ctx.in.LocalBookingNumber) as Row | undefined;
       const b = ownBooking(ctx, row ? big(row.id) : 0n);
-      if (!isStatus(b, 'booked') || bool(b.is_on_going) || checkedOut(b)) {
+      // Accepting a used car completes the pick-up, so only a car found in use may be accepted.
+      const unit = fleet.unitRow(String(vehicleOf(ctx.svc.db, b).terminal_id));
+      if (checkedOut(b) || !usedBeforePickup(b, unit)) {
         throw userError('This booking cannot be changed now.');
       }
       ctx.svc.db

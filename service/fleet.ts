@@ -311,7 +311,8 @@ export function fleetActions(fleet: Fleet): ActionDef[] {
         Number(unit.latitude),
         Number(unit.longitude),
       );
-      if (d > allowed) throw userError('You are too far from the car.');
+      // A distance or limit that is not a number never lets the command through.
+      if (!(d <= allowed)) throw userError('You are too far from the car.');
     }
     fleet.command(String(v.terminal_id), command, 'internet');
     return {};

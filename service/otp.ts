@@ -14,6 +14,11 @@ export const OTP_MAX_FAILURES = 6;
 
 const REF_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 
+/** Addresses differ only in letter case count as one address (limit, superseding, checks). */
+export function addressKey(email: string): string {
+  return email.trim().toLowerCase();
+}
+
 function codeHash(ref: string, code: string): Buffer {
   return createHash('sha256').update(`${ref}:${code}`).digest();
 }
@@ -33,7 +38,8 @@ export class OtpService {
     private readonly outbox: Outbox,
   ) {}
 
-  issue(email: string, nowMs: number): IssueResult {
+  issue(typed: string, nowMs: number): IssueResult {
+    const email = addressKey(typed);
     const since = nowMs - OTP_REQUEST_WINDOW_MS;
     const recent = this.db
       .prepare(
@@ -58,7 +64,7 @@ export class OtpService {
         .run(ref, email, codeHash(ref, code).toString('hex'), nowMs, nowMs + OTP_TTL_MS);
     })();
     this.outbox.send(
-      email,
+      typed.trim(),
       'Your verification code',
       `Your Velora verification code is ${code}.\r\nRef: ${ref}\r\nIt is valid for ${OTP_TTL_MS / 60_000} minutes.`,
     );
@@ -66,7 +72,8 @@ export class OtpService {
   }
 
   /** Checks a code against the address's current reference. Only a correct, unexpired code verifies. */
-  verify(email: string, code: string, ref: string, nowMs: number): VerifyResult {
+  verify(typed: string, code: string, ref: string, nowMs: number): VerifyResult {
+    const email = addressKey(typed);
     const current = this.db
       .prepare('SELECT * FROM otps WHERE email = ? AND superseded = 0 ORDER BY issued_at DESC LIMIT 1')
       .get(email) as Row | undefined;

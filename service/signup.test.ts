@@ -143,6 +143,25 @@ describe('one-time passwords', () => {
     expect((await requestCode(c, email)).IsSuccess).toBe(true);
   });
 
+  it('treats addresses that differ only in letter case as one address', async () => {
+    const c = new Client(s.url);
+    const spellings = ['Otp-Case@Example.test', 'otp-case@example.test', 'OTP-CASE@EXAMPLE.TEST'];
+    const firstAt = s.clock.ms;
+    for (const email of spellings.slice(0, OTP_REQUEST_LIMIT)) {
+      expect((await requestCode(c, email)).IsSuccess).toBe(true);
+      s.clock.advance(1);
+    }
+    const over = await requestCode(c, 'otp-CASE@example.TEST');
+    expect(over).toMatchObject({ IsSuccess: false, is_overRequestLimit: true });
+    const release = new Date(firstAt + 15 * 60_000).toISOString().slice(0, 19).replace('T', ' ');
+    expect(over.releaseDatetimeUTC).toBe(release);
+    const mails = s.outbox.list('otp-case@example.test');
+    const older = /Ref: ([A-Z0-9]+)/.exec(mails[0].body)![1];
+    const { code, ref } = s.outbox.latestCode('otp-case@example.test')!;
+    expect(await verify(c, spellings[0], code, older)).toMatchObject({ isCorrect: false, refCode: ref });
+    expect(await verify(c, spellings[0], code, ref)).toMatchObject({ isCorrect: true, isExpired: false });
+  });
+
   it('answers an existing address as a duplicate without a code', async () => {
     const reply = await requestCode(new Client(s.url), RENTER.email);
     expect(reply).toMatchObject({ IsDuplicate: true, IsSuccess: false, OTPRef: '' });

@@ -100,4 +100,5 @@ export const STAMPS = {
   ...(Object.fromEntries(actions.map((d) => [d.name, d.stamp])) as Record<ActionName, string>),
   AES_Decrypt: loginScreenActions.AES_Decrypt.stamp,
   DoLogout: loginScreenActions.DoLogout.stamp,
+  DoLogin: loginScreenActions.DoLogin.stamp,
 };

@@ -142,7 +142,8 @@ export class VazOruvuDazizPlugin_EventRegister {
       return;
     }
     // Only the table's own words count: "toString" or "__proto__" is an unknown event like any other.
-    const plain = event !== undefined && Object.hasOwn(NO_EVENT_WORDS, event) ? NO_EVENT_WORDS[event] : undefined;
+    const plain =
+      event !== undefined && Object.hasOwn(NO_EVENT_WORDS, event) ? NO_EVENT_WORDS[event] : undefined;
     if (plain) this.raise(plain);
     else if (event === 'getLockState') this.TriggerOnGetLockState(text);
     else if (event === 'getVehicleStats') this.TriggerOnGetVehicleStats(text);

@@ -200,6 +200,14 @@ describe('simulated key plugin: connecting', () => {
     expect(words(h.events)).toContain('!TerminalNotFound');
   });
 
+  it('a time-out too long for the page timers still waits instead of failing at once', async () => {
+    vi.useFakeTimers();
+    const h = harness({ fleet: memoryFleet(), radio: radio() });
+    await connectWith(h, '999', 'right', 10_000_000);
+    await settle();
+    expect(words(h.events)).toEqual(['register', 'saveAuthKey']);
+  });
+
   it.each([
     ['no terminal', [], 'NoBleTerminal'],
     ['no key saved', [['createTerminal', '358']], 'KeyNotFound'],
@@ -288,6 +296,25 @@ describe('simulated key plugin: connected', () => {
         .filter((w) => w !== 'signalUpdate')
         .slice(2),
     ).toEqual(['connect', 'unlock', 'getLockState', 'getIgnitionState', 'getVehicleStats', 'horn']);
+  });
+
+  it.each([
+    ['left', 'Left'],
+    ['both', 'Both'],
+    ['off', 'Off'],
+    ['Right', 'Right'],
+  ])('reports the fleet indicator position %s as the plugin word %s', async (position, word) => {
+    vi.useFakeTimers();
+    const fleet = memoryFleet();
+    const command = fleet.command;
+    fleet.command = async (...a) => ({ ...(await command(...a)), stats: { indicators: position } });
+    const h = harness({ fleet, radio: radio() });
+    await connectWith(h, '358', 'right');
+    await settle(2000);
+    void h.call('getVehicleStats');
+    await settle(1000);
+    const stats = h.events.find((e) => e.doc.event === 'getVehicleStats');
+    expect(JSON.parse(String(stats?.doc.data))).toEqual({ indicators: word });
   });
 
   it('sends signal readings while connected, and stops after a disconnect', async () => {
@@ -383,6 +410,18 @@ describe('simulated key plugin against the stand-in service', () => {
     const h = realHarness();
     await realConnect(h, terminal === 'seeded' ? unit.terminalId : terminal, key);
     await until(h, `!${word}`);
+  });
+
+  it("reads the vehicle stats from the unit in the plugin's words", async () => {
+    const unit = s.fleet.list()[0];
+    s.fleet.update(unit.terminalId, { indicators: 'both', energyLevel: 63 });
+    const h = realHarness();
+    await realConnect(h, unit.terminalId, s.fleet.authKeyOf(unit.terminalId));
+    await until(h, 'connect');
+    await h.call('getVehicleStats');
+    await until(h, 'getVehicleStats');
+    const stats = h.events.find((e) => e.doc.event === 'getVehicleStats');
+    expect(JSON.parse(String(stats?.doc.data))).toMatchObject({ indicators: 'Both', fuelLevel: 63 });
   });
 
   it('Bluetooth off refuses the connect', async () => {

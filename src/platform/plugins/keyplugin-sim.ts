@@ -389,12 +389,15 @@ export class SimulatedKeyPlugin implements PageService {
     if (this.link.kind === 'connecting') return reply.ok(undefined, undefined, 'pending');
 
     const attempt = ++this.attempts;
-    const deadline = this.timers.setTimeout(() => {
-      if (this.link.kind === 'connecting' && this.link.attempt === attempt) {
-        this.setDown();
-        this.emitError('connect', 'TerminalNotFound');
-      }
-    }, Math.min(timeout * this.timeoutUnitMs, MAX_TIMER_MS));
+    const deadline = this.timers.setTimeout(
+      () => {
+        if (this.link.kind === 'connecting' && this.link.attempt === attempt) {
+          this.setDown();
+          this.emitError('connect', 'TerminalNotFound');
+        }
+      },
+      Math.min(timeout * this.timeoutUnitMs, MAX_TIMER_MS),
+    );
     this.link = { kind: 'connecting', attempt, deadline };
     const authKey = t.authKey;
     reply.ok(undefined, undefined, 'pending');

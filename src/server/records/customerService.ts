@@ -63,9 +63,9 @@ export const Customer_Identification_Image = defineRecord('Customer_Identificati
 });
 export type Customer_Identification_Image = ValueOf<typeof Customer_Identification_Image>;
 
-/** One choice of a drop-down: its value and its label (the phone codes). */
+/** One choice of a drop-down: its label and its value (the phone codes). */
 export const TextValue = defineRecord('TextValue', {
-  Value: a.text(),
   Text: a.text(),
+  Value: a.text(),
 });
 export type TextValue = ValueOf<typeof TextValue>;

@@ -129,6 +129,18 @@ describe('back-end records declare their attributes in full', () => {
     },
   );
 
+  it.each([
+    [CustomerService.TextValue, ['Text', 'Value']],
+    [
+      CustomerService.Customer_ApprovalInfo,
+      ['PendingInfomation_PopOn', 'Approve_PopOn', 'RejectTextEN', 'RejectTextLocal'],
+    ],
+    [Booking.BTInfo, ['bookingId', 'BookingToken', 'BTKey', 'TerminalId']],
+  ] as [AnyRecord, string[]][])('%s declares its attributes in order', (rec, names) => {
+    expect(rec.attrs.map((x) => x.name)).toEqual(names);
+    expect(Object.keys(rec.toJson(rec.create()) as object)).toEqual(names);
+  });
+
   it('keeps the few Integer attributes of APPLICATION2 where they stand', () => {
     const ints = Leasing.APPLICATION2.attrs.flatMap((x, i) =>
       x.type.kind === 'Integer' ? [[i, x.name]] : [],
