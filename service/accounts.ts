@@ -119,7 +119,13 @@ export const loginScreenActions = {
 /** The data action naming the signed-in user, which a screen declares on its own path. */
 function userNameDataAction(flowAndScreen: string) {
   return {
-    ...screenOwnAction(flowAndScreen, 'GetUserNameFromServer', 'Mq_ecfKHkdq6R6fO7fU5YD', [], [p('UserName', T.Text)]),
+    ...screenOwnAction(
+      flowAndScreen,
+      'GetUserNameFromServer',
+      'Mq_ecfKHkdq6R6fO7fU5YD',
+      [],
+      [p('UserName', T.Text)],
+    ),
     path: `screenservices/RORORORAREDigitalKey/${flowAndScreen}/DataActionGetUserNameFromServer`,
   };
 }

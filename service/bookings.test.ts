@@ -197,10 +197,22 @@ describe('web flows', () => {
     expect(after.CheckOutOn).not.toBe('1900-01-01 00:00:00');
   });
 
+  it.each([
+    ["the renter's own finished booking", () => renter, 'VL240006', 200],
+    ["another customer's booking", () => renter, 'VL240008', 404],
+    ['a signed-out caller', () => new Client(s.url), 'VL240006', 404],
+  ])('shows the booking detail page for %s: %s', async (_l, who, no, status) => {
+    const r = await who().raw(`/REDUZERAREDUVA/Booking_Detail?LocalBookingNumber=${no}&Lang=en-EN`);
+    expect(r.status).toBe(status);
+    if (status === 200) expect(r.text).toContain('href="/DeepLinkBridge/BackToApp.aspx"');
+  });
+
   it('refuses an expired Ref', async () => {
     const ref = await key('GenerateBookingKey', SEED_IDS.booking(4));
     s.clock.advance(11);
-    expect((await renter.raw(`/REDUZERAREDUVA/Landing?Ref=${ref}`)).status).toBe(403);
+    const refused = await renter.raw(`/REDUZERAREDUVA/Landing?Ref=${ref}`);
+    expect(refused.status).toBe(403);
+    expect(refused.text).toContain('href="/DeepLinkBridge/BackToApp.aspx"');
   });
 
   it.each([
@@ -232,5 +244,15 @@ describe('web flows', () => {
       BookingReserveId: usedId,
     });
     expect(again.body.data!.IsUsed).toBe(false);
+  });
+
+  it("serves the pick-up step page with the app's parameters and completes the pick-up there", async () => {
+    const id = BOOKED;
+    const ref = await key('GenerateReceiveKey', id);
+    const page = await renter.raw(`/RororOrareSpecial/StepLanding?Ref=${encodeURIComponent(ref)}&Lang=th-TH`);
+    expect(page.status).toBe(200);
+    const done = await submit('/RororOrareSpecial/StepLanding', ref);
+    expect(done.headers.get('location')).toBe('/DeepLinkBridge/BackToApp.aspx');
+    expect((await submit('/RororOrareSpecial/StepLanding', ref)).status).toBe(403);
   });
 });

@@ -94,7 +94,11 @@ export function usedBeforePickup(b: Row, unit: Row | undefined): boolean {
   if (!unit) return false;
   const driven = Number(unit.odometer) > Number(b.receive_odometer) + 0.5 || bool(unit.ignition_on);
   return (
-    bool(b.receive_started) && !bool(b.is_on_going) && !bool(b.used_vehicle_ack) && isStatus(b, 'booked') && driven
+    bool(b.receive_started) &&
+    !bool(b.is_on_going) &&
+    !bool(b.used_vehicle_ack) &&
+    isStatus(b, 'booked') &&
+    driven
   );
 }
 

@@ -184,11 +184,15 @@ describe('sessions', () => {
     ['a wrong password', 'wrong', 401, ''],
   ])("signs in through the sign-in screen's DoLogin with %s", async (_l, password, status, username) => {
     const c = new Client(s.url);
-    const r = await c.call('/screenservices/RORORORAREDigitalKey/Common/Login/ActionDoLogin', STAMPS.DoLogin, {
-      Username: RENTER.email,
-      Password: password,
-      RememberLogin: true,
-    });
+    const r = await c.call(
+      '/screenservices/RORORORAREDigitalKey/Common/Login/ActionDoLogin',
+      STAMPS.DoLogin,
+      {
+        Username: RENTER.email,
+        Password: password,
+        RememberLogin: true,
+      },
+    );
     expect(r.status).toBe(status);
     expect(JSON.parse((await c.raw('/moduleservices/auth/session')).text).username).toBe(username);
   });
@@ -221,13 +225,13 @@ describe('sessions', () => {
   it.each(['Common/UserInfo', 'Account/closeAccount'])(
     "%s's data action names the signed-in user, and nobody when signed out",
     async (screen) => {
-    const c = new Client(s.url);
-    const path = `/screenservices/RORORORAREDigitalKey/${screen}/DataActionGetUserNameFromServer`;
-    const stamp = 'Mq_ecfKHkdq6R6fO7fU5YD';
-    expect((await c.call(path, stamp)).body.data).toEqual({ UserName: '' });
-    await c.login(RENTER.email, RENTER.password);
-    expect((await c.call(path, stamp)).body.data).toEqual({ UserName: RENTER.email });
-  },
+      const c = new Client(s.url);
+      const path = `/screenservices/RORORORAREDigitalKey/${screen}/DataActionGetUserNameFromServer`;
+      const stamp = 'Mq_ecfKHkdq6R6fO7fU5YD';
+      expect((await c.call(path, stamp)).body.data).toEqual({ UserName: '' });
+      await c.login(RENTER.email, RENTER.password);
+      expect((await c.call(path, stamp)).body.data).toEqual({ UserName: RENTER.email });
+    },
   );
 
   it('getIsDemoRole answers only about the signed-in user', async () => {
