@@ -1,6 +1,8 @@
 // The server-call facility against the running stand-in service: typed outputs over their
 // defaults, 64-bit values both ways, client variables only when asked, the session, and each
 // failure kind of the runtime.
+import { createServer as createHttpServer, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   CommunicationException,
@@ -207,5 +209,68 @@ describe('failure kinds', () => {
   it('takes an unreachable service for a communication failure', async () => {
     const server = createHttpServerCall({ baseUrl: 'http://127.0.0.1:9', timeoutMs: () => 2000 });
     await expect(server.call(ECHO, {})).rejects.toBeInstanceOf(CommunicationException);
+  });
+});
+
+describe('answers that cannot be read, over a real connection', () => {
+  // a bare HTTP server that answers each path in its own broken way
+  const answers: Record<string, (res: ServerResponse) => void> = {
+    '/malformed': (res) => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.end('{"data":{"Id":12,');
+    },
+    '/html-error': (res) => {
+      res.writeHead(500, { 'content-type': 'text/html' });
+      res.end('<!doctype html><title>Error</title><h1>Internal Server Error</h1>');
+    },
+    '/html-ok': (res) => {
+      res.writeHead(200, { 'content-type': 'text/html' });
+      res.end('<!doctype html><p>Please sign in</p>');
+    },
+    '/gateway': (res) => {
+      res.writeHead(502, { 'content-type': 'text/html' });
+      res.end('<html><body>Bad Gateway</body></html>');
+    },
+    '/dropped-mid-answer': (res) => {
+      res.writeHead(200, { 'content-type': 'application/json', 'content-length': '400' });
+      res.write('{"data":{"Id":');
+      setTimeout(() => res.socket?.destroy(), 20);
+    },
+    '/dropped-before-answer': (res) => {
+      res.socket?.destroy();
+    },
+  };
+  let base = '';
+  let raw: ReturnType<typeof createHttpServer>;
+
+  beforeAll(async () => {
+    raw = createHttpServer((req, res) => {
+      req.resume();
+      req.on('end', () => (answers[req.url ?? ''] ?? ((r: ServerResponse) => r.end()))(res));
+    });
+    await new Promise<void>((done) => raw.listen(0, '127.0.0.1', done));
+    base = `http://127.0.0.1:${(raw.address() as AddressInfo).port}`;
+  });
+
+  afterAll(async () => {
+    raw.closeAllConnections();
+    await new Promise((done) => raw.close(done));
+  });
+
+  const cases = [
+    { path: '/malformed', kind: ServerException },
+    { path: '/html-error', kind: ServerException },
+    { path: '/html-ok', kind: ServerException },
+    { path: '/gateway', kind: CommunicationException },
+    { path: '/dropped-mid-answer', kind: CommunicationException },
+    { path: '/dropped-before-answer', kind: CommunicationException },
+  ];
+  it.each(cases)('$path fails as $kind.name', async ({ path, kind }) => {
+    const server = createHttpServerCall({ baseUrl: base, timeoutMs: () => 3000 });
+    const err = await server.call({ name: 'Broken', path, stamp: 'AAAAAAAAAAAAAAAAAAAAAA' }, {}).then(
+      () => undefined,
+      (e: unknown) => e,
+    );
+    expect(err).toBeInstanceOf(kind);
   });
 });

@@ -46,6 +46,19 @@ describe('start-up in the browser', () => {
     await page.close();
   });
 
+  it('starts a new run without the busy overlay a closed run left set', async () => {
+    const page = await phone.open(`${svc.url}/RORORORAREDigitalKey/Login`);
+    await page.locator('[data-screen-name="Login"]').waitFor({ timeout: 15_000 });
+    // the app was closed while a flow had the busy flag raised
+    await page.evaluate(() => localStorage.setItem('velora.cv.RORORORAREDigitalKey.IsLoading', 'true'));
+    await page.reload();
+    await page.locator('[data-screen-name="Login"]').waitFor({ timeout: 15_000 });
+    expect(await page.evaluate(() => localStorage.getItem('velora.cv.RORORORAREDigitalKey.IsLoading'))).toBe(
+      'false',
+    );
+    await page.close();
+  });
+
   it('shows the error page for an address of no screen, without a stack', async () => {
     const page = await phone.open(`${svc.url}/RORORORAREDigitalKey/NoSuchScreen`);
     const errorPage = page.locator('[data-error-page]');

@@ -16,7 +16,7 @@ import { installKeyPlugin } from '../keydevice';
 import { setupLocalStorage } from '../store';
 import { mountDevPanel } from '../platform/devpanel/devpanel';
 import { Router } from '../platform/ui/Router';
-import { installModuleController, OnApplicationReady } from './core';
+import { installModuleController, OnApplicationReady, StopLoading } from './core';
 import { DEFAULT_SCREEN, screens } from './screens';
 
 const SPLASH = 'Splash';
@@ -46,6 +46,9 @@ async function initialize(): Promise<Runtime | undefined> {
   // the module's local tables: created, extended and switched before any flow can reach them
   await setupLocalStorage(r.localDb);
   installModuleController(r);
+  // the busy flag belongs to one run: a run that ended while busy (the app was closed during a
+  // sync, say) must not start the next one under the busy overlay
+  StopLoading();
   // the key plugin's script object, once the native bridge (or its simulation) is there
   installKeyPlugin();
   mountDevPanel();

@@ -10,7 +10,7 @@ import { BookingStatus } from '../model/enums';
 import { installRuntime, MODULE } from '../platform/runtime';
 import { createHttpServerCall, type FetchLike } from '../platform/serverCall';
 import { createTestRuntime, type TestRuntime } from '../platform/testing';
-import { bookingStore, createStandInTables } from './bookingTable';
+import { bookingStore } from './bookingTable';
 import { SwitchScreenByBookingReserveId } from './dispatch';
 import { GetDazizErrorLabel } from './errorLabels';
 import { SendInternetModeCommand } from './internetMode';
@@ -52,8 +52,6 @@ beforeEach(async () => {
     ...base,
     server: createHttpServerCall({ baseUrl: service.url, fetch: fetchWithCookies }),
   }) as TestRuntime;
-  createStandInTables();
-  db.run('CREATE TABLE LocalApplicationSetting (Key TEXT PRIMARY KEY, Value TEXT)');
   const res = await fetchWithCookies(`${service.url}/moduleservices/auth/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },

@@ -3,8 +3,6 @@
 // `useBookingStore`.
 
 import type { LocalBooking, LocalLog } from '../model/tables';
-import { createMemoryKeyStorage } from '../platform/securekeys';
-import { rt } from '../platform/runtime';
 import * as store from '../store';
 
 export interface BookingStore {
@@ -60,17 +58,4 @@ export function bookingStore(): BookingStore {
 /** Points the booking actions at another store (a test's); `localStore` is the default. */
 export function useBookingStore(next: BookingStore): void {
   active = next;
-}
-
-/**
- * TRANSITION, for tests written against the former stand-in: sets the local store's tables up on
- * the runtime's database, in place and at once, with the auth key protected under an in-memory
- * key. New tests take `createMemoryStore()` from `src/store/testing` instead. Remove once no test
- * calls it.
- */
-export function createStandInTables(): void {
-  const db = rt().localDb;
-  store.configureStoreOnce(db, { keys: createMemoryKeyStorage() });
-  store.init(db);
-  store.switchSchema(db);
 }

@@ -5,9 +5,11 @@ import { CommunicationException, ServerException, SystemException } from '../pla
 import type { JsonValue } from '../platform/json';
 import { MODULE } from '../platform/runtime';
 import { createTestRuntime, type FakeAnswer, type TestRuntime } from '../platform/testing';
-import { bookingStore, createStandInTables } from './bookingTable';
+import { bookingStore } from './bookingTable';
 import { NO_PERMISSION_WARNING, SwitchScreenByBookingReserveId } from './dispatch';
-import { createSqlJsDatabase, type SqlJsLocalDatabase } from './sqlDb.test-support';
+import type { SqlJsLocalDatabase } from '../platform/localdb-sqljs';
+import { CreateOrUpdateLocalApplicationSetting, Entities } from '../store';
+import { createMemoryStore, failStatements } from '../store/testing';
 
 let t: TestRuntime;
 let db: SqlJsLocalDatabase;
@@ -18,11 +20,9 @@ const ERROR = 'Error occured. Please try again.';
 const OFFLINE = 'Please connect to the Internet before proceeding.';
 
 beforeEach(async () => {
-  db = await createSqlJsDatabase();
+  db = await createMemoryStore();
   t = createTestRuntime({ localDb: db, signedIn: { userId: 42, username: 'r@x.test', roles: [] } });
-  createStandInTables();
-  db.run('CREATE TABLE LocalApplicationSetting (Key TEXT PRIMARY KEY, Value TEXT)');
-  db.run("INSERT INTO LocalApplicationSetting (Key, Value) VALUES ('device', 'Pixel 8')");
+  await CreateOrUpdateLocalApplicationSetting({ Key: 'device', Value: 'Pixel 8' });
   t.i18n.setLocale('th-TH');
   for (const [name, value] of [
     ['OS', 'android'],
@@ -57,7 +57,7 @@ async function store(status: Status, IsOnGoing = false): Promise<LocalBooking> {
 }
 
 async function logRows() {
-  return db.all('SELECT logHeader, logDetail FROM LocalLog ORDER BY Id');
+  return db.all(`SELECT "logHeader", "logDetail" FROM "${Entities.LocalLog.tableName}" ORDER BY "Id"`);
 }
 
 const messages = () => t.feedback.list().map((m) => [m.kind, m.text]);
@@ -314,6 +314,19 @@ describe('SwitchScreenByBookingReserveId', () => {
     expect(messages()).toEqual([['error', ERROR]]);
   });
 
+  it('the missing browser and a failing step show the one error message, in its translation', async () => {
+    t.i18n.register('th-TH', { 'SwitchScreenByBookingReserveId.Error': 'ERROR-TH' });
+    await store('booked', false);
+    t.server.answer('CheckProgressReceive', new ServerException('boom'));
+    await SwitchScreenByBookingReserveId(ID);
+    t.plugins.browser = { ...t.plugins.browser, isAvailable: () => false };
+    await SwitchScreenByBookingReserveId(ID);
+    expect(messages()).toEqual([
+      ['error', 'ERROR-TH'],
+      ['error', 'ERROR-TH'],
+    ]);
+  });
+
   it('routes the booking as refreshed: the server says it is on-going now', async () => {
     const b = await store('booked', false);
     t.server.answer(SYNC, { LocalBooking: LocalBooking.toJson({ ...b, IsOnGoing: true }) as JsonValue });
@@ -324,7 +337,7 @@ describe('SwitchScreenByBookingReserveId', () => {
 
   it('a failing store write of the log row ends in the error message, not an exception', async () => {
     await store('canceled', false);
-    db.failOn = 'INSERT INTO "LocalLog"';
+    failStatements(db, `INSERT INTO "${Entities.LocalLog.tableName}"`);
     const out = await SwitchScreenByBookingReserveId(ID);
     expect(out.Target).toBe('');
     expect(messages()).toEqual([['error', ERROR]]);

@@ -174,7 +174,7 @@ function offlineRefusal(): DispatchResult {
 export async function SwitchScreenByBookingReserveId(BookingReserveId: bigint): Promise<DispatchResult> {
   const browser = rt().plugins.browser;
   if (!browser?.isAvailable()) {
-    show('BrowserMissing', MSG_ERROR, 'error');
+    show('Error', MSG_ERROR, 'error');
     return nothing();
   }
   try {

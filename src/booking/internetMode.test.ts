@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { LocationError } from '../platform/native/devices';
-import { CommunicationException, UserException } from '../platform/errors';
+import { CommunicationException, SystemException, UserException } from '../platform/errors';
 import { createTestRuntime, type TestRuntime } from '../platform/testing';
 import {
   APICommand_Horn,
@@ -119,6 +119,12 @@ describe('SendInternetModeCommand', () => {
   ])('a %s position fix sends no made-up position and no command', async (_n, error) => {
     t.plugins.position = error;
     expect(await SendInternetModeCommand(req({ IsRequest_CheckLocation: false }))).toBe('noPosition');
+    expect(t.server.calls.map((c) => c.name)).toEqual(['GenerateVehicleAPKey']);
+  });
+
+  it("lets the runtime's system error of the position fix through", async () => {
+    t.plugins.position = new SystemException('navigated away');
+    await expect(SendInternetModeCommand(req())).rejects.toBeInstanceOf(SystemException);
     expect(t.server.calls.map((c) => c.name)).toEqual(['GenerateVehicleAPKey']);
   });
 

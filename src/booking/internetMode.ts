@@ -2,6 +2,7 @@
 // token per command, the server's distance between phone and car, and the allowed-distance rule.
 // The token lives only in the flow of one command: it is neither stored nor logged.
 
+import { catchAll } from '../platform/errors';
 import { rt } from '../platform/runtime';
 import { srv } from '../server';
 
@@ -86,6 +87,7 @@ export async function SendInternetModeCommand(req: InternetCommandRequest): Prom
   try {
     position = await rt().plugins.location.getPosition({ ...COMMAND_POSITION_FIX });
   } catch (e) {
+    catchAll(e);
     rt().log.error('SendInternetModeCommand', e);
     return 'noPosition';
   }

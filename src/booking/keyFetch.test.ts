@@ -5,16 +5,15 @@ import { LocalBooking } from '../model/tables';
 import { CommunicationException, UserException } from '../platform/errors';
 import type { JsonValue } from '../platform/json';
 import { createTestRuntime, type TestRuntime } from '../platform/testing';
-import { bookingStore, createStandInTables } from './bookingTable';
+import { bookingStore } from './bookingTable';
 import { Booking_LogVazOruvuKey, GetVazOruvuKeyByBookingReserveId } from './keyFetch';
-import { createSqlJsDatabase } from './sqlDb.test-support';
+import { createMemoryStore } from '../store/testing';
 
 let t: TestRuntime;
 const ID = 9_007_199_254_740_993n; // beyond 2^53: must travel exactly
 
 beforeEach(async () => {
-  t = createTestRuntime({ localDb: await createSqlJsDatabase() });
-  createStandInTables();
+  t = createTestRuntime({ localDb: await createMemoryStore() });
 });
 
 async function stored(): Promise<LocalBooking> {

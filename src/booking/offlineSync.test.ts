@@ -3,8 +3,8 @@ import { CUSTOMER_ROLE_EXCEPTION, ClientVariables } from '../app/core';
 import type { LocalDatabase } from '../platform/localdb';
 import { CommunicationException, MissingRoleException, ServerException } from '../platform/errors';
 import { createTestRuntime, type TestRuntime } from '../platform/testing';
-import { createStandInTables } from './bookingTable';
 import { OfflineDataSync, OfflineDataSyncConfiguration } from './offlineSync';
+import { CreateOrUpdateLocalApplicationSetting } from '../store';
 import { createMemoryStore } from '../store/testing';
 import { referenceStore } from './referenceTables';
 
@@ -18,8 +18,6 @@ const STEPS = ['SyncCustomers', 'getIsDemoRole', 'SyncBookingReserves', 'SyncDaz
 beforeEach(async () => {
   db = await createMemoryStore();
   t = createTestRuntime({ localDb: db, signedIn: { userId: 42, username: 'r@x.test', roles: [] } });
-  createStandInTables();
-  db.run('CREATE TABLE LocalApplicationSetting (Key TEXT PRIMARY KEY, Value TEXT)');
   busyAt = {};
   const recorded = (name: string, out: Record<string, unknown>) => () => {
     busyAt[name] = ClientVariables.getIsLoading();
@@ -115,7 +113,7 @@ describe('OfflineDataSync', () => {
   });
 
   it('offline after the gate: customers and bookings skipped, stored demo flag, the labels fail', async () => {
-    db.run("INSERT INTO LocalApplicationSetting (Key, Value) VALUES ('isDemo', '1')");
+    await CreateOrUpdateLocalApplicationSetting({ Key: 'isDemo', Value: '1' });
     t.server.answer('ServerDataSync', () => {
       t.setOnline(false);
       return { AllowSync: true };

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { SystemException } from '../platform/errors';
 import { MODULE } from '../platform/runtime';
 import { createTestRuntime, type TestRuntime } from '../platform/testing';
 import { AndroidVersion, RequestDigitalKeyPermission } from './permission';
@@ -104,6 +105,14 @@ describe('RequestDigitalKeyPermission', () => {
     phone('android', new Error('no info'), { [BT]: false });
     expect(await RequestDigitalKeyPermission()).toEqual({ HasPermissions: true });
     expect(t.feedback.list().map((m) => m.text)).toEqual(['Device Version : no info']);
+  });
+  it.each([
+    ['the version read', () => phone('android', new SystemException('navigated away'))],
+    ['a permission request', () => phone('android', '13', { [SCAN]: new SystemException('navigated away') })],
+  ])("the runtime's system error of %s ends the flow", async (_n, setUp) => {
+    setUp();
+    await expect(RequestDigitalKeyPermission()).rejects.toBeInstanceOf(SystemException);
+    expect(t.feedback.list()).toEqual([]);
   });
 });
 

@@ -3,7 +3,7 @@
 
 import { ClientVariables } from '../app/core';
 import { AndroidPermission } from '../model/enums';
-import { errorMessage } from '../platform/errors';
+import { catchAll, errorMessage } from '../platform/errors';
 import { rt } from '../platform/runtime';
 
 /** The major version of a version text ("13", "8.1.0"); 99 when its first part is not a whole number. */
@@ -19,7 +19,9 @@ async function requestOne(permission: string): Promise<boolean> {
     const answer = await rt().plugins.permissions.request([permission]);
     return answer[permission] === true;
   } catch (e) {
-    // a request the plugin reports as failed counts as refused; the others still run
+    // a request the plugin reports as failed counts as refused; the others still run (the
+    // runtime's own system errors still end the flow)
+    catchAll(e);
     rt().log.error('RequestDigitalKeyPermission', e);
     return false;
   }
@@ -38,6 +40,7 @@ export async function RequestDigitalKeyPermission(): Promise<{ HasPermissions: b
   try {
     versionText = await r.plugins.device.osVersion();
   } catch (e) {
+    catchAll(e);
     r.feedback.show(`Device Version : ${errorMessage(e)}`, 'error');
   }
   const major = AndroidVersion(versionText);

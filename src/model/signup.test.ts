@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { createFakeClock } from '../platform/clock';
 import { ConversionError } from '../platform/scheme';
+import { createTestRuntime } from '../platform/testing';
 import {
   emailRegister,
   otp,
@@ -45,6 +47,7 @@ describe('sign-up payloads', () => {
   });
 
   it('reads the registration reply, release time included', () => {
+    createTestRuntime();
     const r = register_firstRegisterResponse.readText(
       '{"IsSuccess":false,"is_overRequestLimit":true,"releaseDatetimeUTC":"2024-05-01T14:35:00Z","OTPRef":"R1"}',
     );
@@ -53,8 +56,32 @@ describe('sign-up payloads', () => {
       OTPRef: 'R1',
       IsSuccess: false,
       is_overRequestLimit: true,
-      releaseDatetimeUTC: '2024-05-01 14:35:00',
+      releaseDatetimeUTC: '2024-05-01 21:35:00',
     });
+  });
+
+  // [phone zone offset in minutes, UTC text sent, phone time held]
+  const release: [number, string, string][] = [
+    [420, '2024-05-01 14:35:00', '2024-05-01 21:35:00'],
+    [420, '2024-12-31 20:10:00', '2025-01-01 03:10:00'],
+    [0, '2024-05-01 14:35:00', '2024-05-01 14:35:00'],
+    [-300, '2024-05-01 02:00:00', '2024-04-30 21:00:00'],
+    [420, '1900-01-01 00:00:00', '1900-01-01 00:00:00'],
+  ];
+  it.each(release)('at offset %i the release time %s is held as the phone time %s', (offset, utc, phone) => {
+    createTestRuntime({ clock: createFakeClock('2024-05-01 09:00:00', offset) });
+    const r = register_firstRegisterResponse.fromJson({ releaseDatetimeUTC: utc });
+    expect(r.releaseDatetimeUTC).toBe(phone);
+    expect((register_firstRegisterResponse.toJson(r) as Record<string, unknown>).releaseDatetimeUTC).toBe(
+      utc,
+    );
+  });
+
+  it('a release time that is no date-time is a conversion error', () => {
+    createTestRuntime();
+    expect(() => register_firstRegisterResponse.readText('{"releaseDatetimeUTC":"soon"}')).toThrow(
+      ConversionError,
+    );
   });
 
   it('reads an OTP check reply without an otp member', () => {

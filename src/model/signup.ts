@@ -5,7 +5,32 @@
 // The phone takes no decision from the `otp` member of an OTP check's reply: the server never places
 // the expected code in a reply, so the member is declared only to keep the reply's shape.
 
-import { a, defineRecord, type ValueOf } from '../platform/scheme';
+import { formatAt, wallMs } from '../platform/clock';
+import { rt } from '../platform/runtime';
+import { a, type DataType, defineRecord, NULL_DATETIME, Types, type ValueOf } from '../platform/scheme';
+
+/**
+ * A date-time that travels in UTC and is held as the phone's wall-clock time, so that a screen
+ * showing it as "HH:mm" shows the phone's hour. The null date-time stays the null date-time.
+ */
+const utcDateTime: DataType<string> = {
+  kind: 'DateTime',
+  defaultValue: () => NULL_DATETIME,
+  fromJson(v, path) {
+    const utc = Types.DateTime.fromJson(v, path);
+    if (utc === NULL_DATETIME) return utc;
+    const ms = wallMs(utc);
+    return formatAt(ms, rt().clock.offsetMinutes(ms));
+  },
+  toJson(v) {
+    if (v === NULL_DATETIME) return v;
+    const clock = rt().clock;
+    const wall = wallMs(v);
+    if (Number.isNaN(wall)) return v;
+    const ms = wall - clock.offsetMinutes(wall - clock.offsetMinutes(wall) * 60_000) * 60_000;
+    return formatAt(ms, 0);
+  },
+};
 
 /** The address of a registration or password-reset request. */
 export const emailRegister = defineRecord('emailRegister', {
@@ -27,7 +52,8 @@ export const register_firstRegisterResponse = defineRecord('register_firstRegist
   OTPRef: a.text({ mandatory: true }),
   IsSuccess: a.boolean({ mandatory: true }),
   is_overRequestLimit: a.boolean({ mandatory: true }),
-  releaseDatetimeUTC: a.dateTime({ mandatory: true }),
+  /** Sent in UTC; held as the phone's time. */
+  releaseDatetimeUTC: a.of(utcDateTime, { mandatory: true }),
 });
 export type register_firstRegisterResponse = ValueOf<typeof register_firstRegisterResponse>;
 

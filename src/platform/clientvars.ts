@@ -70,25 +70,24 @@ export const CLIENT_VAR_PREFIX = 'velora.cv.';
  * storage refuses a write (private mode, quota), the value is still kept for this run.
  */
 export function createStorageClientVars(storage: KeyValueStorage): ClientVarStore {
-  const memory = new Map<string, Value>();
+  // every value read or written this run, so that views reading a variable at each drawing
+  // neither go to the storage nor parse again; undefined stands for "never written"
+  const memory = new Map<string, unknown>();
   const listeners = createListeners();
   return {
     subscribe: listeners.subscribe,
     get(module, name, def) {
       const key = `${CLIENT_VAR_PREFIX}${module}.${name}`;
       if (memory.has(key)) return ofType(memory.get(key), def);
-      let raw: string | null = null;
+      let stored: unknown;
       try {
-        raw = storage.getItem(key);
+        const raw = storage.getItem(key);
+        stored = raw === null ? undefined : JSON.parse(raw);
       } catch {
-        raw = null;
+        stored = undefined;
       }
-      if (raw === null) return def;
-      try {
-        return ofType(JSON.parse(raw), def);
-      } catch {
-        return def;
-      }
+      memory.set(key, stored);
+      return ofType(stored, def);
     },
     set(module, name, value) {
       const key = `${CLIENT_VAR_PREFIX}${module}.${name}`;

@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { MissingRoleException } from './errors';
-import { convertInput, parseAddress, resolveTransition, screenAddress } from './navigation';
+import {
+  convertInput,
+  createBrowserNavigation,
+  parseAddress,
+  resolveTransition,
+  screenAddress,
+} from './navigation';
 import { Types } from './scheme';
 import { createSession } from './session';
 import { route, type ScreenDefinition } from './ui/Router';
@@ -61,6 +67,10 @@ describe('screen inputs by declared type', () => {
     { raw: '1.5', type: Types.Integer },
     { raw: 'maybe', type: Types.Boolean },
     { raw: 'abc', type: Types.Decimal },
+    { raw: '0x10', type: Types.Integer },
+    { raw: '1e3', type: Types.Integer },
+    { raw: '1e3', type: Types.Decimal },
+    { raw: 'Infinity', type: Types.Decimal },
   ];
   it.each(bad)('refuses "$raw" as $type.kind', ({ raw, type }) => {
     expect(() => convertInput('X', raw, type)).toThrow();
@@ -132,5 +142,62 @@ describe('routing', () => {
 
   it('reports a screen that does not exist', () => {
     expect(route(screens, 'HomePage', { screen: 'Nope', inputs: {} }, createSession()).kind).toBe('notFound');
+  });
+});
+
+describe('browser navigation', () => {
+  /** A page at `address` with just what the navigation uses of a window. */
+  function pageAt(address: string) {
+    const url = new URL(`http://phone.test${address}`);
+    const loc = { pathname: url.pathname, search: url.search };
+    const move = (_: unknown, __: string, to: string) => {
+      const next = new URL(`http://phone.test${to}`);
+      loc.pathname = next.pathname;
+      loc.search = next.search;
+    };
+    const win = {
+      location: loc,
+      history: { pushState: move, replaceState: move, back() {} },
+      addEventListener() {},
+      open() {},
+    } as unknown as Window;
+    const nav = createBrowserNavigation(win);
+    nav.setDefaultScreen('HomePage');
+    nav.setInputTypes((s) => (s === 'DigitalKey' ? { BookingReserveId: Types.LongInteger } : undefined));
+    return nav;
+  }
+
+  const cases = [
+    {
+      what: 'a typed input',
+      address: '/RORORORAREDigitalKey/DigitalKey?BookingReserveId=9007199254740993',
+      inputs: { BookingReserveId: 9007199254740993n },
+    },
+    { what: 'the module root', address: '/RORORORAREDigitalKey/', screen: 'HomePage', inputs: {} },
+    {
+      what: 'a parameter typed in by hand that is not of its type',
+      address: '/RORORORAREDigitalKey/DigitalKey?BookingReserveId=12abc',
+      inputs: { BookingReserveId: '12abc' },
+    },
+  ];
+  it.each(cases)('reads $what without failing', ({ address, screen, inputs }) => {
+    const nav = pageAt(address);
+    expect(nav.current()).toEqual({ screen: screen ?? 'DigitalKey', inputs });
+    // leaving such an address works too
+    expect(() => nav.navigate('HomePage')).not.toThrow();
+    expect(nav.current().screen).toBe('HomePage');
+  });
+
+  it('lets the router report the bad parameter as an input error', () => {
+    const nav = pageAt('/RORORORAREDigitalKey/DigitalKey?BookingReserveId=12abc');
+    const s = createSession();
+    s.setSignedIn(3, 'r@v.test', []);
+    const screens = new Map<string, ScreenDefinition>([
+      [
+        'DigitalKey',
+        { name: 'DigitalKey', component: () => null, inputs: { BookingReserveId: Types.LongInteger } },
+      ],
+    ]);
+    expect(route(screens, 'HomePage', nav.current(), s).kind).toBe('badInput');
   });
 });

@@ -57,11 +57,16 @@ export function convertInput(name: string, raw: string, type: DataType<unknown>)
       else throw new ConversionError(name, 'Boolean', raw);
       break;
     case 'Integer':
+      // plain decimal digits only: Number() would also take "0x10", "1e3" or "0b1"
+      if (raw.trim() === '') v = type.defaultValue();
+      else if (/^-?\d+$/.test(raw.trim())) v = type.fromJson(Number(raw.trim()), name);
+      else throw new ConversionError(name, type.kind, raw);
+      break;
     case 'Decimal':
     case 'Currency':
       if (raw.trim() === '') v = type.defaultValue();
-      else v = type.fromJson(Number(raw), name);
-      if (typeof v === 'number' && Number.isNaN(v)) throw new ConversionError(name, type.kind, raw);
+      else if (/^-?\d+(\.\d+)?$/.test(raw.trim())) v = type.fromJson(Number(raw.trim()), name);
+      else throw new ConversionError(name, type.kind, raw);
       break;
     case 'LongInteger':
       v = raw.trim() === '' ? type.defaultValue() : type.fromJson(raw.trim(), name);
@@ -115,12 +120,15 @@ export function createBrowserNavigation(win: Window = window): BrowserNavigation
     const { screen, params } = parseAddress(win.location.pathname, win.location.search);
     const name = screen || defaultScreen;
     const declared = inputTypes(name);
-    if (!declared) {
-      const raw: ScreenLocation['inputs'] = {};
-      for (const [k, v] of Object.entries(params)) raw[k] = v;
-      return { screen: name, inputs: raw };
+    if (declared) {
+      try {
+        return { screen: name, inputs: convertInputs(params, declared) };
+      } catch {
+        // a parameter that does not read as its type (an address typed in by hand): the texts go
+        // on as they are, and the router shows the screen's input error instead of the page failing
+      }
     }
-    return { screen: name, inputs: convertInputs(params, declared) };
+    return { screen: name, inputs: { ...params } };
   };
 
   const emit = (t: Transition) => {

@@ -36,6 +36,26 @@ describe('durable client variables', () => {
     expect(createStorageClientVars(storage).get('M', 'V', def)).toBe(def);
   });
 
+  it('go to the storage once per variable, however often a view reads it', () => {
+    const storage = createMemoryStorage();
+    storage.setItem('velora.cv.M.Version', '"1.2.3"');
+    const reads: string[] = [];
+    const getItem = storage.getItem;
+    storage.getItem = (k) => {
+      reads.push(k);
+      return getItem(k);
+    };
+    const vars = createStorageClientVars(storage);
+    for (let i = 0; i < 3; i++) {
+      expect(vars.get('M', 'Version', '')).toBe('1.2.3');
+      expect(vars.get('M', 'Build', '')).toBe('');
+    }
+    expect(reads).toEqual(['velora.cv.M.Version', 'velora.cv.M.Build']);
+    vars.set('M', 'Build', '42');
+    expect(vars.get('M', 'Build', '')).toBe('42');
+    expect(reads).toHaveLength(2);
+  });
+
   it('keep a value for this run when the storage refuses the write', () => {
     const storage = createMemoryStorage();
     storage.setItem = () => {

@@ -4,7 +4,7 @@
 //   BinaryData: bytes; NULL reads as empty bytes       LongInteger: bigint, exact to 64 bits
 // Reading turns NULL into the column type's default. `BT_AuthKey` is protected at rest.
 
-import type { SqlRow, SqlValue } from '../../platform/localdb';
+import { DatabaseError, type SqlRow, type SqlValue } from '../../platform/localdb';
 import {
   ConversionError,
   NULL_DATE,
@@ -130,8 +130,19 @@ export async function upsertArguments(
   record: Record<string, unknown>,
   cipher: AuthKeyCipher,
 ): Promise<SqlValue[]> {
-  const args = entity.attributes.map((at) => toStored(entity, at, record[at.name]));
+  const args = await protectedArguments(entity, record, cipher);
   if (hasNullId(entity, record)) args[0] = null;
+  else refuseNullKey(entity, args[0]);
+  return args;
+}
+
+/** Every column in table order as stored, `BT_AuthKey` protected. */
+async function protectedArguments(
+  entity: EntityInfo,
+  record: Record<string, unknown>,
+  cipher: AuthKeyCipher,
+): Promise<SqlValue[]> {
+  const args = entity.attributes.map((at) => toStored(entity, at, record[at.name]));
   const ak = authKeyIndex(entity);
   if (ak >= 0 && args[ak] !== '') args[ak] = await cipher.protect(args[ak] as string);
   return args;
@@ -147,6 +158,19 @@ export function upsertArgumentsInto(
   const attrs = entity.attributes;
   for (let i = 0; i < attrs.length; i++) out[at0 + i] = toStored(entity, attrs[i], record[attrs[i].name]);
   if (hasNullId(entity, record)) out[at0] = null;
+  else refuseNullKey(entity, out[at0]);
+}
+
+/**
+ * A table without numbering takes its keys from the writer, so a record with the null identifier
+ * as its key cannot be written. The engine refuses it for a BIGINT key; an INTEGER key would be
+ * numbered silently instead (a label filed under another error's id), so the store refuses it
+ * alike, with the engine's own wording.
+ */
+function refuseNullKey(entity: EntityInfo, stored: SqlValue): void {
+  if (stored === null && entity.idIsAutoNumber === IdIsAutoNumber.No) {
+    throw new DatabaseError(`NOT NULL constraint failed: ${entity.tableName}.${entity.keyAttribute.name}`);
+  }
 }
 
 /** The update argument list: every column but the key, then the key. */
@@ -155,7 +179,7 @@ export async function updateArguments(
   record: Record<string, unknown>,
   cipher: AuthKeyCipher,
 ): Promise<SqlValue[]> {
-  const all = await upsertArguments(entity, record, cipher);
+  const all = await protectedArguments(entity, record, cipher);
   const key = keyToStored(entity, record[entity.keyAttribute.name]);
   return [...all.slice(1), key];
 }

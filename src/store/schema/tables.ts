@@ -11,7 +11,8 @@ import type {
   LocalLog,
 } from '../../model/tables';
 import type { LocalDatabase, SqlValue } from '../../platform/localdb';
-import { keyToStored, toStored, upsertArgumentsInto } from './convert';
+import { PROTECTED_PREFIX } from './authkey';
+import { AUTH_KEY_COLUMN, keyToStored, toStored, upsertArgumentsInto } from './convert';
 import { Entities, type EntityInfo } from './entities';
 import {
   BULK_PARAMETER_BUDGET,
@@ -22,6 +23,7 @@ import {
   tableOps,
   type WriteBatch,
 } from './operations';
+import { currentDb, schedule, stateOf } from './state';
 
 const booking = tableOps<'LocalBooking', LocalBooking, bigint>(Entities.LocalBooking);
 const log = tableOps<'LocalLog', LocalLog, bigint>(Entities.LocalLog);
@@ -192,14 +194,7 @@ export function ReplaceLocalBookings(
   records: readonly RecordOrRow<'LocalBooking', LocalBooking>[],
   opts: ReplaceOptions = {},
 ): Promise<void> {
-  if (opts.keepPhoneOnly === true) {
-    return runAtomically(
-      (batch) => batch,
-      (batch) => {
-        batch.add(replaceKeepingPhoneOnly(remove, records));
-      },
-    );
-  }
+  if (opts.keepPhoneOnly === true) return replaceKeeping(remove, records);
   return atomically((tx) => {
     if (remove === 'all') tx.DeleteAllLocalBooking();
     else for (const id of remove) tx.DeleteLocalBooking(id);
@@ -226,14 +221,59 @@ const keepingUpsert = {
     .join(', ')}`,
 };
 
+/** A written row whose auth key is still stored in an older, unprotected form. */
+interface UnprotectedKey {
+  id: SqlValue;
+  plain: string;
+}
+
+async function replaceKeeping(
+  remove: 'all' | readonly bigint[],
+  records: readonly RecordOrRow<'LocalBooking', LocalBooking>[],
+): Promise<void> {
+  const unprotected: UnprotectedKey[] = [];
+  await runAtomically(
+    (batch) => batch,
+    (batch) => {
+      batch.add(replaceKeepingPhoneOnly(remove, records, unprotected));
+    },
+  );
+  if (unprotected.length > 0) await protectKept(unprotected);
+}
+
+const authKeyColumn = q(AUTH_KEY_COLUMN);
+const protectKeptSql = `UPDATE ${q(bookingEntity.tableName)} SET ${authKeyColumn} = ? WHERE ${bookingColumns[0]} = ? AND ${authKeyColumn} = ?`;
+
+/**
+ * A row that the keeping rewrite wrote again is stored with its auth key protected, as every
+ * other write stores it. The key was carried over untouched inside the rewrite's transaction;
+ * sealing it takes WebCrypto, so it follows in a transaction of its own, and only where the
+ * stored value is still the one read (a newer write of the key wins).
+ */
+async function protectKept(keys: readonly UnprotectedKey[]): Promise<void> {
+  const db = currentDb();
+  const cipher = stateOf(db).cipher;
+  const sealed = await Promise.all(keys.map(async (k) => [await cipher.protect(k.plain), k.id, k.plain]));
+  await schedule(
+    db,
+    Promise.resolve((d: LocalDatabase) =>
+      d.transaction(() => {
+        for (const args of sealed) d.run(protectKeptSql, args);
+      }),
+    ),
+  );
+}
+
 /**
  * The keeping rewrite: a row that is written again is never deleted first, so its phone-only
  * columns stay as stored and are never read out, decrypted or written back. The rows to remove
- * are worked out inside the transaction, against the table as it stands then.
+ * are worked out inside the transaction, against the table as it stands then. Written rows whose
+ * auth key is still unprotected are reported in `unprotected`.
  */
 async function replaceKeepingPhoneOnly(
   remove: 'all' | readonly bigint[],
   list: readonly RecordOrRow<'LocalBooking', LocalBooking>[],
+  unprotected: UnprotectedKey[],
 ): Promise<(db: LocalDatabase) => void> {
   const n = bookingEntity.attributes.length;
   const records = list.map((x) => {
@@ -267,6 +307,13 @@ async function replaceKeepingPhoneOnly(
       const count = Math.min(per, records.length - start);
       const sql = `${keepingUpsert.head}${Array(count).fill(keepingUpsert.group).join(',')}${keepingUpsert.tail}`;
       db.run(sql, args.slice(start * n, (start + count) * n));
+    }
+    const legacy = db.all(
+      `SELECT ${bookingColumns[0]} AS id, ${authKeyColumn} AS k FROM ${q(bookingEntity.tableName)} WHERE ${authKeyColumn} <> '' AND substr(${authKeyColumn}, 1, length(?)) <> ?`,
+      [PROTECTED_PREFIX, PROTECTED_PREFIX],
+    );
+    for (const r of legacy) {
+      if (written.has(String(r.id))) unprotected.push({ id: r.id, plain: String(r.k) });
     }
   };
 }
