@@ -14,7 +14,7 @@ import type { JsonValue } from '../src/platform/json';
 import type { SqlJsLocalDatabase } from '../src/platform/localdb-sqljs';
 import type { ModuleInfoData } from '../src/platform/moduleInfo';
 import { createTestRuntime } from '../src/platform/testing';
-import { Entities } from '../src/store';
+import { CreateOrUpdateSomeLocalBooking, Entities } from '../src/store';
 import { createMemoryStore } from '../src/store/testing';
 
 const moduleInfo = JSON.parse(
@@ -80,6 +80,8 @@ function median(xs: number[]): number {
 
 async function measure(n: number): Promise<{ sync: number; raw: number; answer: number }> {
   const db = await createMemoryStore();
+  // the baseline writes into a database of its own: its plain rows must not reach the synced table
+  const rawDb = await createMemoryStore();
   const t = createTestRuntime({ localDb: db, moduleInfo });
   const rows = bookings(n, [
     BookingStatus.booked(),
@@ -93,13 +95,14 @@ async function measure(n: number): Promise<{ sync: number; raw: number; answer: 
   const rawTimes: number[] = [];
   const answerTimes: number[] = [];
   // both start from a table that already holds the same bookings: a routine re-sync
-  rawWrite(db, rows);
+  await CreateOrUpdateSomeLocalBooking(rows);
+  rawWrite(rawDb, rows);
   for (let i = 0; i < rounds; i++) {
     let t0 = performance.now();
     await SyncLocalBookings(true);
     syncTimes.push(performance.now() - t0);
     t0 = performance.now();
-    rawWrite(db, rows);
+    rawWrite(rawDb, rows);
     rawTimes.push(performance.now() - t0);
     // the part of the sync spent reading the server's answer into records (the proxy's work)
     t0 = performance.now();

@@ -1,63 +1,45 @@
 // Browser tests of the app shell: the splash at start, the header's language switch across a
 // reload, and screenshots of the splash and of a layout with the header at phone size.
 
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { type Browser, chromium, type Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createServer, type RunningService } from '../service/server';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { launchPhone, type Phone, repoRoot, startService, type TestService } from './harness';
 
-const root = resolve(import.meta.dirname, '..');
-const artifacts = join(root, 'test-artifacts');
+const artifacts = join(repoRoot, 'test-artifacts');
 
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const p of ['/usr/bin/chromium', '/usr/bin/chromium-browser']) if (existsSync(p)) return p;
-  return execFileSync('which', ['chromium']).toString().trim();
-}
-
-let service: RunningService;
-let browser: Browser;
-let dataDir: string;
+let service: TestService;
+let current: Phone | undefined;
 
 beforeAll(async () => {
-  if (!existsSync(join(root, 'dist', 'index.html')))
-    execFileSync('npx', ['vite', 'build'], { cwd: root, stdio: 'ignore' });
   mkdirSync(artifacts, { recursive: true });
-  dataDir = mkdtempSync(join(tmpdir(), 'velora-shell-'));
-  service = await createServer({
-    dataDir,
-    port: 0,
-    testMode: true,
-    distDir: join(root, 'dist'),
-    log: () => {},
-  });
-  browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-sandbox'] });
+  service = await startService({ log: () => {} });
 });
 
 afterAll(async () => {
-  await browser?.close();
   await service?.close();
-  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
 });
 
-async function phone(): Promise<Page> {
-  const ctx = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    hasTouch: true,
-  });
-  return ctx.newPage();
+afterEach(async () => {
+  // every test's pages must have run without an uncaught error
+  const errors = current?.errors ?? [];
+  await current?.close();
+  current = undefined;
+  expect(errors).toEqual([]);
+});
+
+/** A fresh phone (its own storage) with a page at `url`. */
+async function phone(url: string): Promise<Page> {
+  current = await launchPhone();
+  return current.open(url);
 }
 
 const address = (screen = '') => `${service.url}/RORORORAREDigitalKey/${screen}`;
 
 describe('splash', () => {
   it('opens first, shows at least 1500 ms, then fades to the screen asked for', async () => {
-    const page = await phone();
-    await page.goto(address('HomePage'));
+    const page = await phone(address('HomePage'));
     await page.locator('[data-screen="Splash"]').waitFor({ state: 'visible', timeout: 10_000 });
     const shownAt = Date.now();
     await expect(page.locator('.splash-title').textContent()).resolves.toBe('Digital Key');
@@ -67,14 +49,12 @@ describe('splash', () => {
     await page.locator('[data-screen-name="HomePage"]').waitFor({ state: 'visible', timeout: 10_000 });
     expect(Date.now() - shownAt).toBeGreaterThanOrEqual(1400);
     expect(new URL(page.url()).pathname).toBe('/RORORORAREDigitalKey/HomePage');
-    await page.context().close();
   });
 });
 
 describe('header and language switch', () => {
   it('switches the visible texts and the picture, and keeps the language across a reload', async () => {
-    const page = await phone();
-    await page.goto(address('HomePage'));
+    const page = await phone(address('HomePage'));
     const text = page.locator('[data-layout="MainLayout"] [data-text="not-built"]');
     const toggle = page.locator('[data-block="Header_Right"] .language-toggle');
     await text.waitFor({ state: 'visible', timeout: 10_000 });
@@ -94,14 +74,12 @@ describe('header and language switch', () => {
 
     await toggle.click();
     await expect.poll(() => text.textContent()).toBe('This screen is not built yet.');
-    await page.context().close();
   });
 });
 
 describe('invalid permissions', () => {
   it('shows the notice in the side-menu frame; Login opens the sign-in screen', async () => {
-    const page = await phone();
-    await page.goto(address('InvalidPermissions'));
+    const page = await phone(address('InvalidPermissions'));
     await page.locator('[data-screen="InvalidPermissions"]').waitFor({ state: 'visible', timeout: 10_000 });
     expect(await page.locator('.header-title').textContent()).toBe('Invalid Permissions');
     await page.locator('.menu-control').click();
@@ -118,6 +96,30 @@ describe('invalid permissions', () => {
     await page.getByRole('button', { name: 'Login' }).click();
     await page.locator('[data-screen-name="Login"]').waitFor({ timeout: 10_000 });
     expect(new URL(page.url()).searchParams.get('IsFromHome')).toBe('False');
-    await page.context().close();
+  });
+});
+
+describe('side-menu title', () => {
+  it.each([
+    ['Enter', 'Enter'],
+    ['a letter', 'x'],
+  ])('%s on the focused title opens the module root exactly once', async (_name, key) => {
+    const page = await phone(address('InvalidPermissions'));
+    await page.locator('[data-screen="InvalidPermissions"]').waitFor({ state: 'visible', timeout: 10_000 });
+    await page.evaluate(() => {
+      const w = window as unknown as { moves: number };
+      w.moves = 0;
+      const push = history.pushState.bind(history);
+      history.pushState = (...args: Parameters<History['pushState']>) => {
+        w.moves++;
+        push(...args);
+      };
+    });
+    await page.locator('.menu-control').click();
+    await page.locator('.application-title').focus();
+    await page.keyboard.press(key);
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/RORORORAREDigitalKey/');
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => (window as unknown as { moves: number }).moves)).toBe(1);
   });
 });

@@ -57,7 +57,14 @@ export function formatDateTime(text: string): string {
 /** A number written with the app's separators; `decimals` fixes the digits after the separator. */
 export function formatDecimal(n: number, decimals?: number): string {
   if (!Number.isFinite(n)) return String(n);
-  const text = decimals === undefined ? String(n) : n.toFixed(decimals);
+  let text = decimals === undefined ? String(n) : n.toFixed(decimals);
+  // very small and very large numbers come out of String/toFixed as "1e-7" or "1e+21"
+  if (/e/i.test(text))
+    text = n.toLocaleString('en-US', {
+      useGrouping: false,
+      minimumFractionDigits: decimals ?? 0,
+      maximumFractionDigits: decimals ?? 20,
+    });
   const [intPart, frac] = text.split('.');
   const neg = intPart.startsWith('-');
   const digits = neg ? intPart.slice(1) : intPart;

@@ -33,6 +33,16 @@ export class ConversionError extends Error {
   }
 }
 
+/** The same conversion error, placed under `segment` (a member name or "[index]") of `base`. */
+function placed(e: unknown, base: string, segment: string): unknown {
+  if (!(e instanceof ConversionError)) return e;
+  const here = segment.startsWith('[') || !base ? `${base}${segment}` : `${base}.${segment}`;
+  const full = !e.path ? here : e.path.startsWith('[') ? `${here}${e.path}` : `${here}.${e.path}`;
+  const moved = new ConversionError(full, e.expected, e.got);
+  moved.cause = e.cause;
+  return moved;
+}
+
 function describe(v: unknown): string {
   if (v === null) return 'null';
   if (Array.isArray(v)) return 'an array';
@@ -121,15 +131,49 @@ const DATE_RE = /^(\d{4})-(\d{2})-(\d{2})$/;
 const DATETIME_RE = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?Z?$/;
 const TIME_RE = /^(\d{2}):(\d{2})(?::(\d{2}))?$/;
 
+const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
 function validDate(y: number, m: number, d: number): boolean {
   if (m < 1 || m > 12 || d < 1) return false;
-  const days = new Date(Date.UTC(y, m, 0)).getUTCDate();
-  return d <= days;
+  const leap = m === 2 && y % 4 === 0 && (y % 100 !== 0 || y % 400 === 0);
+  return d <= MONTH_DAYS[m - 1] + (leap ? 1 : 0);
+}
+
+/** The number written by `len` digits of `s` from `at`, or -1 when one of them is not a digit. */
+function digits(s: string, at: number, len: number): number {
+  let n = 0;
+  for (let i = at; i < at + len; i++) {
+    const c = s.charCodeAt(i) - 48;
+    if (c < 0 || c > 9) return -1;
+    n = n * 10 + c;
+  }
+  return n;
+}
+
+/** The canonical "yyyy-MM-dd HH:mm:ss" form, checked without a regular expression (the common case). */
+function isCanonicalDateTime(v: string): boolean {
+  if (v.length !== 19 || v[4] !== '-' || v[7] !== '-' || v[10] !== ' ' || v[13] !== ':' || v[16] !== ':')
+    return false;
+  const y = digits(v, 0, 4);
+  const h = digits(v, 11, 2);
+  const mi = digits(v, 14, 2);
+  const sec = digits(v, 17, 2);
+  return (
+    y >= 0 &&
+    validDate(y, digits(v, 5, 2), digits(v, 8, 2)) &&
+    h >= 0 &&
+    h < 24 &&
+    mi >= 0 &&
+    mi < 60 &&
+    sec >= 0 &&
+    sec < 60
+  );
 }
 
 /** Normalises a date-time text to "yyyy-MM-dd HH:mm:ss"; throws ConversionError when it is not one. */
 export function toDateTime(v: unknown, path = ''): string {
   if (typeof v === 'string') {
+    if (isCanonicalDateTime(v)) return v;
     const m = DATETIME_RE.exec(v) ?? (DATE_RE.test(v) ? DATETIME_RE.exec(`${v} 00:00:00`) : null);
     if (m) {
       const [y, mo, d, h, mi, s = '00'] = m.slice(1);
@@ -157,12 +201,17 @@ function toTime(v: unknown, path: string): string {
 }
 
 export function bytesToBase64(bytes: Uint8Array): string {
+  if (bytes.length === 0) return '';
   let s = '';
   for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
   return btoa(s);
 }
 
+/** The null binary; it has no bytes to change, so one instance serves every empty value. */
+const NO_BYTES = new Uint8Array(0);
+
 export function base64ToBytes(text: string, path = ''): Uint8Array {
+  if (text === '') return NO_BYTES;
   let bin: string;
   try {
     bin = atob(text);
@@ -175,13 +224,48 @@ export function base64ToBytes(text: string, path = ''): Uint8Array {
 }
 
 export const Types = {
-  Text: basic<string>('Text', () => '', readText('Text'), (v) => v),
-  Email: basic<string>('Email', () => '', readText('Email'), (v) => v),
-  PhoneNumber: basic<string>('PhoneNumber', () => '', readText('PhoneNumber'), (v) => v),
-  Integer: basic<number>('Integer', () => 0, toInteger, (v) => v),
-  LongInteger: basic<bigint>('LongInteger', () => 0n, toLongInteger, (v) => v),
-  Decimal: basic<number>('Decimal', () => 0, (v, p) => toDecimal(v, p, 'Decimal'), (v) => v),
-  Currency: basic<number>('Currency', () => 0, (v, p) => toDecimal(v, p, 'Currency'), (v) => v),
+  Text: basic<string>(
+    'Text',
+    () => '',
+    readText('Text'),
+    (v) => v,
+  ),
+  Email: basic<string>(
+    'Email',
+    () => '',
+    readText('Email'),
+    (v) => v,
+  ),
+  PhoneNumber: basic<string>(
+    'PhoneNumber',
+    () => '',
+    readText('PhoneNumber'),
+    (v) => v,
+  ),
+  Integer: basic<number>(
+    'Integer',
+    () => 0,
+    toInteger,
+    (v) => v,
+  ),
+  LongInteger: basic<bigint>(
+    'LongInteger',
+    () => 0n,
+    toLongInteger,
+    (v) => v,
+  ),
+  Decimal: basic<number>(
+    'Decimal',
+    () => 0,
+    (v, p) => toDecimal(v, p, 'Decimal'),
+    (v) => v,
+  ),
+  Currency: basic<number>(
+    'Currency',
+    () => 0,
+    (v, p) => toDecimal(v, p, 'Currency'),
+    (v) => v,
+  ),
   Boolean: basic<boolean>(
     'Boolean',
     () => false,
@@ -191,12 +275,27 @@ export const Types = {
     },
     (v) => v,
   ),
-  Date: basic<string>('Date', () => NULL_DATE, toDate, (v) => v),
-  DateTime: basic<string>('DateTime', () => NULL_DATETIME, toDateTime, (v) => v),
-  Time: basic<string>('Time', () => NULL_TIME, toTime, (v) => v),
+  Date: basic<string>(
+    'Date',
+    () => NULL_DATE,
+    toDate,
+    (v) => v,
+  ),
+  DateTime: basic<string>(
+    'DateTime',
+    () => NULL_DATETIME,
+    toDateTime,
+    (v) => v,
+  ),
+  Time: basic<string>(
+    'Time',
+    () => NULL_TIME,
+    toTime,
+    (v) => v,
+  ),
   BinaryData: basic<Uint8Array>(
     'BinaryData',
-    () => new Uint8Array(0),
+    () => NO_BYTES,
     (v, p) => {
       if (typeof v !== 'string') throw new ConversionError(p, 'BinaryData (Base64)', v);
       return base64ToBytes(v, p);
@@ -231,7 +330,9 @@ export interface AttrOpts {
 
 export type AttrMap = Record<string, Attr<unknown>>;
 /** A record's value: every attribute assignable, nested records and list items changed in place. */
-export type RecordOf<A extends AttrMap> = { -readonly [K in keyof A]: A[K] extends Attr<infer T> ? T : never };
+export type RecordOf<A extends AttrMap> = {
+  -readonly [K in keyof A]: A[K] extends Attr<infer T> ? T : never;
+};
 
 export interface AttrInfo {
   readonly name: string;
@@ -282,17 +383,58 @@ export const a = {
 };
 
 function asObject(v: JsonValue, path: string): { [k: string]: JsonValue } {
-  if (typeof v !== 'object' || v === null || Array.isArray(v)) throw new ConversionError(path, 'a record (object)', v);
+  if (typeof v !== 'object' || v === null || Array.isArray(v))
+    throw new ConversionError(path, 'a record (object)', v);
   return v as { [k: string]: JsonValue };
+}
+
+// Reading a record member of a basic type takes a short path when the value is already of the
+// type's usual JSON form; anything else goes through the type's own reader (defaults, errors).
+const enum Fast {
+  None,
+  Text,
+  Integer,
+  Boolean,
+  LongInteger,
+  DateTime,
+}
+
+function fastKind(type: DataType<unknown>): Fast {
+  if (type === Types.Text || type === Types.Email || type === Types.PhoneNumber) return Fast.Text;
+  if (type === Types.Integer) return Fast.Integer;
+  if (type === Types.Boolean) return Fast.Boolean;
+  if (type === Types.LongInteger) return Fast.LongInteger;
+  if (type === Types.DateTime) return Fast.DateTime;
+  return Fast.None;
+}
+
+function fastRead(kind: Fast, v: JsonValue | undefined): unknown {
+  switch (kind) {
+    case Fast.Text:
+      return typeof v === 'string' ? v : undefined;
+    case Fast.Integer:
+      return typeof v === 'number' && (v | 0) === v ? v : undefined;
+    case Fast.Boolean:
+      return typeof v === 'boolean' ? v : undefined;
+    case Fast.LongInteger:
+      return typeof v === 'number' && Number.isSafeInteger(v) ? BigInt(v) : undefined;
+    case Fast.DateTime:
+      return typeof v === 'string' && isCanonicalDateTime(v) ? v : undefined;
+    default:
+      return undefined;
+  }
 }
 
 export function defineRecord<const A extends AttrMap>(name: string, attrs: A): RecordType<RecordOf<A>> {
   type V = RecordOf<A>;
-  const infos: AttrInfo[] = Object.entries(attrs).map(([attrName, at]) => ({
+  const infos = Object.entries(attrs).map(([attrName, at]) => ({
     name: attrName,
     json: at.json ?? attrName,
     mandatory: at.mandatory ?? false,
     type: at.type,
+    // a member name that every object inherits ("constructor", "toString") must be an own member
+    inherited: (at.json ?? attrName) in Object.prototype,
+    fast: fastKind(at.type),
   }));
   const create = (init?: Partial<V>): V => {
     const rec: Record<string, unknown> = {};
@@ -305,8 +447,18 @@ export function defineRecord<const A extends AttrMap>(name: string, attrs: A): R
     const obj = asObject(v, path);
     const rec: Record<string, unknown> = {};
     for (const at of infos) {
-      const member = Object.hasOwn(obj, at.json) ? obj[at.json] : undefined;
-      rec[at.name] = at.type.fromJson(member, path ? `${path}.${at.json}` : at.json);
+      const member = at.inherited ? (Object.hasOwn(obj, at.json) ? obj[at.json] : undefined) : obj[at.json];
+      const quick = fastRead(at.fast, member);
+      if (quick !== undefined) {
+        rec[at.name] = quick;
+        continue;
+      }
+      // the path of a member is spelt out only when its value cannot be read
+      try {
+        rec[at.name] = at.type.fromJson(member);
+      } catch (e) {
+        throw placed(e, path, at.json);
+      }
     }
     return rec as V;
   };
@@ -336,7 +488,15 @@ export function listOf<T>(item: DataType<T>): ListType<T> {
   const fromJson = (v: JsonValue | undefined, path = ''): T[] => {
     if (v === undefined || v === null) return [];
     if (!Array.isArray(v)) throw new ConversionError(path, 'a list (array)', v);
-    return v.map((x, i) => item.fromJson(x, `${path}[${i}]`));
+    const out = new Array<T>(v.length);
+    for (let i = 0; i < v.length; i++) {
+      try {
+        out[i] = item.fromJson(v[i]);
+      } catch (e) {
+        throw placed(e, path, `[${i}]`);
+      }
+    }
+    return out;
   };
   const toJson = (list: T[]): JsonValue => list.map((x) => item.toJson(x));
   return {

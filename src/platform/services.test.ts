@@ -74,6 +74,16 @@ describe('display formats', () => {
     expect(formatDecimal(1234.5)).toBe('1234.5');
     expect(formatDecimal(-1234567.891, 2)).toBe('-1234567.89');
   });
+
+  const plain = [
+    { n: 0.0000001, decimals: undefined, text: '0.0000001' },
+    { n: 1e21, decimals: undefined, text: '1000000000000000000000' },
+    { n: 1e21, decimals: 2, text: '1000000000000000000000.00' },
+    { n: -2.5e-7, decimals: 8, text: '-0.00000025' },
+  ];
+  it.each(plain)('writes $n without an exponent', ({ n, decimals, text }) => {
+    expect(formatDecimal(n, decimals)).toBe(text);
+  });
 });
 
 describe('translations and feedback', () => {

@@ -119,12 +119,15 @@ describe('SetCurrentOS', () => {
     expect(settingsOf(r)).toEqual({ os: 'android' });
   });
 
-  it('when the row cannot be written: falls back to the stored value, logs, and ends normally', async () => {
+  it.each([
+    ['the stored value', { os: 'android' }, 'android'],
+    ['the empty text without a stored row', {}, ''],
+  ])('when the row cannot be written: falls back to %s, logs, and ends normally', async (_n, rows, os) => {
     vi.stubGlobal('navigator', { userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X)' });
-    store({ os: 'android' });
+    store(rows);
     r.db.failWrites = true;
     await SetCurrentOS();
-    expect(r.vars.get('OS')).toBe('android');
+    expect(r.vars.get('OS')).toBe(os);
     expect(r.errors).toHaveLength(1);
   });
 

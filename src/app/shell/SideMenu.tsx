@@ -22,6 +22,7 @@ import {
   activeLinkIndex,
   backIcon,
   MENU_LINKS,
+  menuDragOutcome,
   menuIconState,
   openLogin,
   openMenuLink,
@@ -35,6 +36,7 @@ import {
   layoutReady,
   menuOpen,
   setLanguage,
+  showSideMenu,
   skipToContent,
   toggleSideMenu,
 } from './ui';
@@ -118,7 +120,11 @@ export function ApplicationTitle() {
       type="button"
       class="application-title"
       onClick={ApplicationTitle_OnClick}
-      onKeyDown={ApplicationTitle_OnClick}
+      onKeyDown={(e) => {
+        // any key navigates; Enter and Space must not also turn into a click and navigate twice
+        e.preventDefault();
+        ApplicationTitle_OnClick();
+      }}
     >
       <img src={images.Velora_Digitalkey_AppLogo} height={32} alt="" />
       <span>RORORORAREDigitalKey</span>
@@ -169,6 +175,32 @@ export function UserInfo() {
 
 // ---------- Menu ----------
 
+/** The side-menu drag: the user opens and closes the menu `MenuId` by dragging it sideways. */
+function SideMenuDrag(props: { MenuId: string }) {
+  useEffect(() => {
+    let start: { x: number; y: number } | undefined;
+    const down = (e: TouchEvent) => {
+      const t = e.touches[0];
+      start = e.touches.length === 1 && t ? { x: t.clientX, y: t.clientY } : undefined;
+    };
+    const up = (e: TouchEvent) => {
+      const t = e.changedTouches[0];
+      if (!start || !t || !document.getElementById(props.MenuId)) return;
+      const outcome = menuDragOutcome(menuOpen.value, start, { x: t.clientX, y: t.clientY });
+      start = undefined;
+      if (outcome === 'open') showSideMenu();
+      else if (outcome === 'close') hideSideMenu();
+    };
+    document.addEventListener('touchstart', down, { passive: true });
+    document.addEventListener('touchend', up, { passive: true });
+    return () => {
+      document.removeEventListener('touchstart', down);
+      document.removeEventListener('touchend', up);
+    };
+  }, [props.MenuId]);
+  return null;
+}
+
 export function Menu(props: { ActiveItem?: number; ActiveSubItem?: number }) {
   const [NeedsDrag, setNeedsDrag] = useState(false);
   useEffect(() => setNeedsDrag(isMenuDraggable()), []);
@@ -208,6 +240,7 @@ export function Menu(props: { ActiveItem?: number; ActiveSubItem?: number }) {
         aria-label="Close the menu"
         onClick={hideSideMenu}
       />
+      {NeedsDrag && <SideMenuDrag MenuId="ApplicationContainer" />}
     </>
   );
 }

@@ -3,6 +3,7 @@
 
 import type { ComponentChildren } from 'preact';
 import { useEffect, useMemo, useRef } from 'preact/hooks';
+import { rt } from '../../platform/runtime';
 import { type EventHandler, raiseEvent } from './blockEvents';
 import { images } from './img';
 import { BlankLayout } from './Layouts';
@@ -47,6 +48,11 @@ export function ProgressBar(props: {
   );
 }
 
+/** A failure of the splash's handlers goes to the runtime's error log, never unhandled. */
+function reportError(e: unknown): void {
+  rt().log.error('Splash', e);
+}
+
 /**
  * The application's load events: the progress of the app's resources as they load, then, once
  * loading is complete and not before the block has been on screen for MinimumDisplayTimeMs, the
@@ -68,13 +74,13 @@ export function ApplicationLoadEvents(props: {
     const tracker = props.tracker ?? appLoadTracker();
     const stop = tracker.watch(
       (Completed, Total) => {
-        if (!done) void raiseEvent(handlers.current.OnUpgradeProgress, Completed, Total);
+        if (!done) raiseEvent(handlers.current.OnUpgradeProgress, Completed, Total).catch(reportError);
       },
       () => {
         const wait = Math.max(0, props.MinimumDisplayTimeMs - (Date.now() - shownAt));
         timer = setTimeout(() => {
           done = true;
-          void raiseEvent(handlers.current.OnLoadComplete, handlers.current.RedirectURL);
+          raiseEvent(handlers.current.OnLoadComplete, handlers.current.RedirectURL).catch(reportError);
         }, wait);
       },
     );

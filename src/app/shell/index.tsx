@@ -7,7 +7,7 @@ import './translations';
 import * as offlineSync from '../../booking/offlineSync';
 import { Types } from '../../platform/scheme';
 import type { ScreenDefinition } from '../../platform/ui/Router';
-import { bindOfflineSyncActions, type OfflineDataSyncConfig } from './offlineSyncActions';
+import { bindOfflineSyncActions } from './offlineSyncActions';
 import { FramedPlaceholder } from './FramedPlaceholder';
 import { InvalidPermissions } from './SideMenu';
 import { Splash } from './Splash';
@@ -53,7 +53,6 @@ export const shellScreens: ScreenDefinition[] = [
 
 // The offline-sync core runs the booking support's sync.
 bindOfflineSyncActions({
-  OfflineDataSync: (SyncUnit) => (offlineSync.OfflineDataSync as (u: string) => Promise<void>)(SyncUnit),
-  OfflineDataSyncConfiguration: () =>
-    offlineSync.OfflineDataSyncConfiguration() as unknown as Promise<OfflineDataSyncConfig>,
+  OfflineDataSync: (SyncUnit) => offlineSync.OfflineDataSync(SyncUnit),
+  OfflineDataSyncConfiguration: () => offlineSync.OfflineDataSyncConfiguration(),
 });

@@ -166,6 +166,30 @@ describe('offline sync', () => {
     expect(b.screen).toEqual(['start Resume', 'complete Resume']);
   });
 
+  it.each([
+    ['completes', undefined, 'complete Resume'],
+    ['fails', 'Server unreachable', 'error Resume / Server unreachable'],
+  ])('a run that %s after its screen was left ends on the screen shown now', async (_n, failure, end) => {
+    const h = harness();
+    let finish: () => void = () => {};
+    bindOfflineSyncActions({
+      OfflineDataSync: () =>
+        new Promise<void>((resolve, reject) => {
+          finish = () => (failure ? reject(new Error(failure)) : resolve());
+        }),
+      OfflineDataSyncConfiguration: saved.OfflineDataSyncConfiguration,
+    });
+    const left = placed(h);
+    h.resume();
+    await settle();
+    left.block.stop();
+    const shown = placed(h);
+    finish();
+    await settle();
+    expect(left.screen).toEqual(['start Resume']);
+    expect(shown.screen).toEqual([end]);
+  });
+
   it('an asynchronous configuration that fails leaves the core unconfigured', async () => {
     bindOfflineSyncActions({
       OfflineDataSync: async () => {},

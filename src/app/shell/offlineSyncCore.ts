@@ -113,11 +113,11 @@ export class OfflineSyncCore {
     if (!binding) return;
     this.deps.clearTimer(this.retryTimer);
     this.retryTimer = undefined;
-    await this.notify(() => binding.syncStart(syncUnit));
+    await this.notify((b) => b.syncStart(syncUnit));
     try {
       await binding.sync(syncUnit);
     } catch (e) {
-      await this.notify(() => binding.syncError(errorMessage(e), syncUnit));
+      await this.notify((b) => b.syncError(errorMessage(e), syncUnit));
       if (this.settings.retryOnError) {
         this.retryTimer = this.deps.setTimer(() => {
           this.retryTimer = undefined;
@@ -126,13 +126,18 @@ export class OfflineSyncCore {
       }
       return;
     }
-    await this.notify(() => binding.syncComplete(syncUnit));
+    await this.notify((b) => b.syncComplete(syncUnit));
   }
 
-  /** A failing notice handler must not stop the core. */
-  private async notify(fn: () => Promise<void>): Promise<void> {
+  /**
+   * Raises a notice to the block that is showing now: a run outlives the screen that started it,
+   * and the screen that was left must not act on its end. A failing handler must not stop the core.
+   */
+  private async notify(fn: (binding: OfflineSyncBinding) => Promise<void>): Promise<void> {
+    const binding = this.binding;
+    if (!binding) return;
     try {
-      await fn();
+      await fn(binding);
     } catch (e) {
       this.deps.onError(e);
     }

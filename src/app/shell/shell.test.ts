@@ -10,6 +10,7 @@ import {
   ApplicationTitle_OnClick,
   backIcon,
   MENU_LINKS,
+  menuDragOutcome,
   menuIconState,
   openMenuLink,
 } from './sideMenu';
@@ -337,5 +338,20 @@ describe('UserInfo', () => {
     await expect(ctl().ClientLogout()).rejects.toBeInstanceOf(CommunicationException);
     expect(r.navigations).toEqual([]);
     expect(r.vars.get('Email')).toBe('a@example.com');
+  });
+});
+
+describe('side-menu drag', () => {
+  const at = (x: number, y = 400) => ({ x, y });
+  it.each([
+    ['closed, from the left edge to the right', false, at(10), at(200), 'open'],
+    ['closed, from mid-screen to the right', false, at(120), at(300), 'none'],
+    ['closed, to the left', false, at(10), at(0), 'none'],
+    ['open, to the left', true, at(250), at(40), 'close'],
+    ['open, to the right', true, at(10), at(200), 'none'],
+    ['open, a short drag', true, at(250), at(210), 'none'],
+    ['open, mostly vertical (scrolling)', true, at(250, 100), at(150, 400), 'none'],
+  ] as const)('%s: %s', (_n, open, start, end, outcome) => {
+    expect(menuDragOutcome(open, start, end)).toBe(outcome);
   });
 });

@@ -49,3 +49,26 @@ export function ApplicationTitle_OnClick(): void {
 export function openLogin(transition: 'Default' | 'Fade'): void {
   rt().navigation.navigate('Login', { IsFromHome: false }, transition);
 }
+
+/** How far from the screen's left edge a drag may start to pull the closed menu open. */
+export const MENU_DRAG_EDGE_PX = 24;
+/** How far a drag must travel sideways to open or close the menu. */
+export const MENU_DRAG_MIN_PX = 60;
+
+/**
+ * What a sideways drag does to the side menu: a drag to the right that starts at the left edge
+ * opens the closed menu, a drag to the left closes the open one; a short or mostly vertical drag
+ * (the content scrolling) changes nothing.
+ */
+export function menuDragOutcome(
+  open: boolean,
+  start: { x: number; y: number },
+  end: { x: number; y: number },
+): 'open' | 'close' | 'none' {
+  const dx = end.x - start.x;
+  const dy = end.y - start.y;
+  if (Math.abs(dx) < MENU_DRAG_MIN_PX || Math.abs(dy) > Math.abs(dx)) return 'none';
+  if (!open && dx > 0 && start.x <= MENU_DRAG_EDGE_PX) return 'open';
+  if (open && dx < 0) return 'close';
+  return 'none';
+}

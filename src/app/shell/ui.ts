@@ -71,6 +71,9 @@ export const menuOpen = signal(false);
 export function toggleSideMenu(): void {
   menuOpen.value = !menuOpen.value;
 }
+export function showSideMenu(): void {
+  menuOpen.value = true;
+}
 export function hideSideMenu(): void {
   menuOpen.value = false;
 }

@@ -108,6 +108,36 @@ describe('numbering when empty', () => {
     expect(await S.CreateLocalBooking(booking(77))).toBe(77n);
     expect(await S.CreateOrUpdateLocalApplicationSetting({ Key: 'os', Value: 'ios' })).toBe('os');
   });
+
+  // a table that takes its keys from the writer never has the database number a row
+  it.each([
+    [
+      'LocalDazizResponseError',
+      'VDK_LOCALDAZIZRESPONSEERROR',
+      () => S.CreateOrUpdateLocalDazizResponseError({ Id: 0, Label: 'x' }),
+    ],
+    [
+      'LocalDazizResponseError (bulk)',
+      'VDK_LOCALDAZIZRESPONSEERROR',
+      () =>
+        S.CreateOrUpdateSomeLocalDazizResponseError([
+          { Id: 5, Label: 'five' },
+          { Id: 0, Label: 'x' },
+        ]),
+    ],
+    ['LocalBooking', 'VDK_LOCALBOOKING', () => S.CreateLocalBooking(booking(0))],
+    [
+      'LocalCustomer_Verification_Image (bulk)',
+      'VDK_LOCALCUSTOMER_VERIFICATION_IMAGE',
+      () =>
+        S.CreateOrUpdateSomeLocalCustomer_Verification_Image([
+          { Id: 0n, Image: new Uint8Array(), VerifyStatus: 0 },
+        ]),
+    ],
+  ] as const)('%s refuses a record keyed 0 and writes nothing', async (_name, table, write) => {
+    await expect(write()).rejects.toThrow(/NOT NULL constraint failed/);
+    expect(count(table)).toBe(0);
+  });
 });
 
 describe('single-row operations', () => {
@@ -360,6 +390,15 @@ describe('BT_AuthKey at rest', () => {
     expect(row.BT_AuthKey).toBe('legacy');
     await S.CreateOrUpdateLocalBooking({ ...row, EnergyLevel: 10 });
     expect(String(raw('SELECT "BT_AuthKey" AS k FROM VDK_LOCALBOOKING')[0].k)).toMatch(/^enc1:/);
+  });
+
+  it('an unprotected stored value is protected when a sync writes its row again', async () => {
+    await S.CreateOrUpdateSomeLocalBooking([booking(1), booking(2)]);
+    db.run('UPDATE VDK_LOCALBOOKING SET "BT_AuthKey" = ?', ['legacy']);
+    await S.ReplaceLocalBookings('all', [booking(1, { BookingNo: 'new' })], { keepPhoneOnly: true });
+    expect(String(raw('SELECT "BT_AuthKey" AS k FROM VDK_LOCALBOOKING')[0].k)).toMatch(/^enc1:/);
+    const row = (await S.GetLocalBookingById('DigitalKey', 1n))[0].LocalBooking;
+    expect([row.BookingNo, row.BT_AuthKey]).toEqual(['new', 'legacy']);
   });
 
   it('a protected value whose key is gone reads as no key', async () => {
