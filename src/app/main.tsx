@@ -20,6 +20,8 @@ import { installModuleController, OnApplicationReady, StopLoading } from './core
 import { DEFAULT_SCREEN, screens } from './screens';
 
 const SPLASH = 'Splash';
+/** How long the start waits for the service to say who is signed in before it shows the first screen. */
+const SESSION_WAIT_MS = 3000;
 
 function rootElement(): HTMLElement {
   const el = document.getElementById('root');
@@ -52,12 +54,12 @@ async function initialize(): Promise<Runtime | undefined> {
   // the key plugin's script object, once the native bridge (or its simulation) is there
   installKeyPlugin();
   mountDevPanel();
-  // who is signed in after a reload; an unreachable service leaves the app signed out
-  try {
-    await r.session.refresh();
-  } catch (e) {
+  // Who is signed in after a reload. An unreachable service leaves the app signed out; a slow one
+  // holds the start for at most SESSION_WAIT_MS, and its answer updates the session when it comes.
+  const refreshed = r.session.refresh().catch((e: unknown) => {
     if (!(e instanceof CommunicationException)) r.log.error('Startup', e);
-  }
+  });
+  await Promise.race([refreshed, new Promise<void>((done) => setTimeout(done, SESSION_WAIT_MS))]);
   return r;
 }
 

@@ -38,6 +38,12 @@ export interface SessionImpl extends Session {
 export function createSession(transport?: SessionTransport, roles: RoleTable = {}): SessionImpl {
   const state = signal<SessionState>(SIGNED_OUT);
   let table: RoleTable = roles;
+  // each change of the signed-in user counts; an answer asked for before a change is stale
+  let changes = 0;
+  const put = (next: SessionState) => {
+    changes++;
+    state.value = next;
+  };
   const need = (): SessionTransport => {
     if (!transport) throw new ServerException('No session service in this runtime');
     return transport;
@@ -60,25 +66,27 @@ export function createSession(transport?: SessionTransport, roles: RoleTable = {
       );
     },
     setSignedIn(userId, username, r) {
-      state.value = { userId, username, roles: [...r] };
+      put({ userId, username, roles: [...r] });
     },
     setSignedOut() {
-      state.value = SIGNED_OUT;
+      put(SIGNED_OUT);
     },
     async login(username, password) {
-      const s = await need().login(username, password);
-      state.value = s;
+      put(await need().login(username, password));
     },
     async logout() {
       try {
         await need().logout();
       } finally {
         // the phone forgets the user even when the service could not be told
-        state.value = SIGNED_OUT;
+        put(SIGNED_OUT);
       }
     },
     async refresh() {
-      state.value = await need().current();
+      const asked = changes;
+      const current = await need().current();
+      // a sign-in or sign-out while the answer was on its way wins over it
+      if (asked === changes) put(current);
     },
   };
   return self;
