@@ -5,7 +5,7 @@
 import type { TraceLog } from './runtime';
 
 const SECRET_RE =
-  /("?(?:password|passwd|authkey|auth_key|bt_authkey|token|secret|otp)"?\s*[:=]\s*)("[^"]*"|[^\s,;&}]+)/gi;
+  /("?(?:password|passwd|authkey|auth_key|bt_authkey|bluetooth_key|btkey|token|secret|otp)"?\s*[:=]\s*)("[^"]*"|[^\s,;&}]+)/gi;
 
 export function redact(text: string): string {
   return text.replace(SECRET_RE, '$1***');

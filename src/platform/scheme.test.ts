@@ -179,6 +179,11 @@ describe('records', () => {
 
   it('refuses text that is not JSON with a conversion error', () => {
     expect(() => Outer.readText('{"Id":')).toThrow(ConversionError);
+    // an unreadable text is never quoted: it may carry a key
+    expect(() => Outer.readText('{"bluetooth_key":"k3y-secret"')).toThrow(
+      /^Cannot read a text of 29 characters as JSON text/,
+    );
+    expect(() => Outer.readText('{"bluetooth_key":"k3y-secret"')).not.toThrow(/k3y/);
     expect(() => listOf(Inner).readText('')).toThrow(ConversionError);
   });
 });

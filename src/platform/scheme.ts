@@ -514,7 +514,9 @@ function parseJsonOrThrow(text: string): JsonValue {
   try {
     return parseJson(text);
   } catch (e) {
-    const err = new ConversionError('', 'JSON text', text.length > 60 ? `${text.slice(0, 60)}…` : text);
+    // the text itself is not quoted: a broken reply may hold a key or a password
+    const err = new ConversionError('', 'JSON text', { length: text.length });
+    err.message = `Cannot read a text of ${text.length} characters as JSON text (${(e as Error).message})`;
     err.cause = e;
     throw err;
   }

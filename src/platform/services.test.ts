@@ -154,5 +154,9 @@ describe('trace log', () => {
       'connect {"terminalId":"77","authKey":***}',
     );
     expect(redact('password=hunter2 user=a')).toBe('password=*** user=a');
+    expect(redact('{"data":{"bluetooth_key":"k3y","vehicle":{}}}')).toBe(
+      '{"data":{"bluetooth_key":***,"vehicle":{}}}',
+    );
+    expect(redact('BTKey: k3y')).toBe('BTKey: ***');
   });
 });
