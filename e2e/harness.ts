@@ -103,17 +103,4 @@ export async function launchPhone(): Promise<Phone> {
 }
 
 /** A fetch that keeps the service's session cookie between calls, as the page would. */
-export function cookieFetch(): (url: string, init: RequestInit) => Promise<Response> {
-  const jar = new Map<string, string>();
-  return async (url, init) => {
-    const headers = new Headers(init.headers);
-    if (jar.size) headers.set('cookie', [...jar].map(([k, v]) => `${k}=${v}`).join('; '));
-    const res = await fetch(url, { ...init, headers });
-    for (const line of res.headers.getSetCookie()) {
-      const [pair] = line.split(';');
-      const eq = pair.indexOf('=');
-      if (eq > 0) jar.set(pair.slice(0, eq).trim(), pair.slice(eq + 1).trim());
-    }
-    return res;
-  };
-}
+export { cookieFetch } from '../service/test-client';

@@ -38,7 +38,7 @@ export function violations(files: string[]): string[] {
     const isTest = /\.test\.tsx?$/.test(rel);
     for (const m of text.matchAll(importRe)) {
       const spec = m[1] ?? m[2];
-      if (!spec || !spec.startsWith('.')) continue;
+      if (!spec?.startsWith('.')) continue;
       const target = relative(root, resolve(dirname(file), spec));
       if (rel.startsWith('src/') && target.startsWith('service/') && !isTest) {
         found.push(`${rel}: the app must not import the service (${spec})`);

@@ -102,3 +102,39 @@ export const STAMPS = {
   DoLogout: loginScreenActions.DoLogout.stamp,
   DoLogin: loginScreenActions.DoLogin.stamp,
 };
+
+/** A fetch that keeps the service's session cookies between calls, as the web view does. */
+export interface CookieFetch {
+  (url: string, init: RequestInit): Promise<Response>;
+  /** Forgets every cookie: the next call goes out signed out. */
+  clear(): void;
+}
+
+export function cookieFetch(): CookieFetch {
+  const jar = new Map<string, string>();
+  const send = async (url: string, init: RequestInit) => {
+    const headers = new Headers(init.headers);
+    if (jar.size) headers.set('cookie', [...jar].map(([k, v]) => `${k}=${v}`).join('; '));
+    const res = await fetch(url, { ...init, headers });
+    for (const line of res.headers.getSetCookie()) {
+      const [pair] = line.split(';');
+      const eq = pair.indexOf('=');
+      if (eq > 0) jar.set(pair.slice(0, eq).trim(), pair.slice(eq + 1).trim());
+    }
+    return res;
+  };
+  return Object.assign(send, { clear: () => jar.clear() });
+}
+
+/** Signs an account in through the runtime's login endpoint over `send`; gives the raw answer. */
+export function signInOver(
+  send: (url: string, init: RequestInit) => Promise<Response>,
+  baseUrl: string,
+  account: { email: string; password: string },
+): Promise<Response> {
+  return send(`${baseUrl}/moduleservices/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ username: account.email, password: account.password }),
+  });
+}

@@ -4,11 +4,11 @@
 
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEPOT, SEED_IDS } from '../../service/seed';
-import { RENTER, startService, type TestService } from '../../service/test-client';
+import { cookieFetch, RENTER, signInOver, startService, type TestService } from '../../service/test-client';
 import { ClientVariables } from '../app/core';
 import { BookingStatus } from '../model/enums';
 import { installRuntime, MODULE } from '../platform/runtime';
-import { createHttpServerCall, type FetchLike } from '../platform/serverCall';
+import { createHttpServerCall } from '../platform/serverCall';
 import { createTestRuntime, type TestRuntime } from '../platform/testing';
 import { bookingStore } from './bookingTable';
 import { SwitchScreenByBookingReserveId } from './dispatch';
@@ -22,19 +22,7 @@ import { SyncLocalBookings } from './sync';
 
 let service: TestService;
 let t: TestRuntime;
-let cookies = new Map<string, string>();
-
-const fetchWithCookies: FetchLike = async (url, init) => {
-  const headers = new Headers(init.headers);
-  if (cookies.size) headers.set('cookie', [...cookies].map(([k, v]) => `${k}=${v}`).join('; '));
-  const res = await fetch(url, { ...init, headers });
-  for (const line of res.headers.getSetCookie()) {
-    const [pair] = line.split(';');
-    const eq = pair.indexOf('=');
-    cookies.set(pair.slice(0, eq).trim(), pair.slice(eq + 1).trim());
-  }
-  return res;
-};
+const fetchWithCookies = cookieFetch();
 
 beforeAll(async () => {
   service = await startService();
@@ -44,7 +32,7 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  cookies = new Map();
+  fetchWithCookies.clear();
   service.faults.clear();
   const db = await createMemoryStore();
   const base = createTestRuntime({ install: false, localDb: db });
@@ -52,11 +40,7 @@ beforeEach(async () => {
     ...base,
     server: createHttpServerCall({ baseUrl: service.url, fetch: fetchWithCookies }),
   }) as TestRuntime;
-  const res = await fetchWithCookies(`${service.url}/moduleservices/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ username: RENTER.email, password: RENTER.password }),
-  });
+  const res = await signInOver(fetchWithCookies, service.url, RENTER);
   const who = (await res.json()) as { userId: number; username: string; roles: string[] };
   t.session.setSignedIn(who.userId, who.username, who.roles);
 });

@@ -1,7 +1,7 @@
 // The plugin's words turned into enumeration values. Each comparison is exact (whole text, case
 // counts, no trimming); a word that matches none gives the enumeration's fallback value.
 
-import { type DeviceEnum, type DeviceValue, deviceId } from './enums';
+import { DEVICE_ENUMS, type DeviceEnum, type DeviceValue, deviceId } from './enums';
 
 type Table<E extends DeviceEnum> = {
   words: readonly (readonly [string, DeviceValue<E>])[];
@@ -23,26 +23,10 @@ export const TextToResponseStatus = convert('DazizResponseStatus', {
   fallback: 'error',
 });
 
-const EVENT_WORDS = [
-  'register',
-  'createTerminal',
-  'destroyTerminal',
-  'saveAuthKey',
-  'getAuthKey',
-  'hasAuthKey',
-  'removeAuthKey',
-  'connect',
-  'disconnect',
-  'lock',
-  'unlock',
-  'unlockNoKey',
-  'getLockState',
-  'headlight',
-  'horn',
-  'getVehicleStats',
-  'getIgnitionState',
-  'signalUpdate',
-] as const;
+/** Every event value but the fallback is the plugin's own word for it. */
+const EVENT_WORDS = DEVICE_ENUMS.DazizResponseEvent.filter(
+  (w): w is Exclude<DeviceValue<'DazizResponseEvent'>, 'unknown'> => w !== 'unknown',
+);
 
 export const TextToResponseEvent = convert('DazizResponseEvent', {
   words: EVENT_WORDS.map((w) => [w, w] as const),

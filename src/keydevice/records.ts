@@ -54,24 +54,8 @@ export const ErrorResponse = defineRecord('ErrorResponse', {
 });
 export type ErrorResponse = ReturnType<typeof ErrorResponse.create>;
 
-/** The car's state as the unit reports it. */
-export const DazizVehicleStats = defineRecord('DazizVehicleStats', {
-  Odometer: a.decimal({ mandatory: true }),
-  EngineHours: a.integer({ mandatory: true }),
-  EngineRPM: a.integer({ mandatory: true }),
-  FuelLevel: a.integer({ mandatory: true }),
-  HazardsIsOn: a.boolean({ mandatory: true }),
-  Indicators: a.integer({ mandatory: true }),
-  BrakesIsActive: a.boolean({ mandatory: true }),
-  HandBrakeIsActive: a.boolean({ mandatory: true }),
-  LightsIsOn: a.boolean({ mandatory: true }),
-  DriverDoorIsOpen: a.boolean({ mandatory: true }),
-  PassengerDoorIsOpen: a.boolean({ mandatory: true }),
-  DriverSeatbeltIsEngage: a.boolean({ mandatory: true }),
-  PassengerSeatbeltIsEngage: a.boolean({ mandatory: true }),
-  HornIsActive: a.boolean({ mandatory: true }),
-});
-export type DazizVehicleStats = ReturnType<typeof DazizVehicleStats.create>;
+/** The car's state as the unit reports it: the model's record. */
+export { DazizVehicleStats } from '../model/deviceRecords';
 
 /** A device text that could not be read as a JSON object. */
 export class DeviceDocumentError extends Error {

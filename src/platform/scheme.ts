@@ -390,7 +390,7 @@ function asObject(v: JsonValue, path: string): { [k: string]: JsonValue } {
 
 // Reading a record member of a basic type takes a short path when the value is already of the
 // type's usual JSON form; anything else goes through the type's own reader (defaults, errors).
-const enum Fast {
+enum Fast {
   None,
   Text,
   Integer,

@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type RunningService, createServer } from '../../service/server';
+import { cookieFetch, signInOver } from '../../service/test-client';
 import {
   CommunicationException,
   MissingRoleException,
@@ -13,7 +14,7 @@ import {
   UserException,
 } from '../platform/errors';
 import { installRuntime } from '../platform/runtime';
-import { createHttpServerCall, type FetchLike } from '../platform/serverCall';
+import { createHttpServerCall } from '../platform/serverCall';
 import { createTestRuntime } from '../platform/testing';
 import { actions, BTInfo, srv } from './index';
 
@@ -22,27 +23,11 @@ const ROLE = 'DAVO_RORORORARERole_Lib.NotRORORORARE_Customer';
 
 let service: RunningService;
 let dataDir: string;
-let cookies = new Map<string, string>();
-
-/** fetch with a cookie jar, as the web view keeps the session cookie. */
-const fetchWithCookies: FetchLike = async (url, init) => {
-  const headers = new Headers(init.headers);
-  if (cookies.size) headers.set('cookie', [...cookies].map(([k, v]) => `${k}=${v}`).join('; '));
-  const res = await fetch(url, { ...init, headers });
-  for (const line of res.headers.getSetCookie()) {
-    const [pair] = line.split(';');
-    const eq = pair.indexOf('=');
-    cookies.set(pair.slice(0, eq).trim(), pair.slice(eq + 1).trim());
-  }
-  return res;
-};
+/** The web view keeps the session cookie. */
+const fetchWithCookies = cookieFetch();
 
 async function signIn(): Promise<void> {
-  const res = await fetchWithCookies(`${service.url}/moduleservices/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ username: RENTER.email, password: RENTER.password }),
-  });
+  const res = await signInOver(fetchWithCookies, service.url, RENTER);
   expect(res.status).toBe(200);
 }
 
@@ -65,7 +50,7 @@ afterAll(async () => {
 beforeEach(async () => {
   const t = createTestRuntime({ install: false });
   installRuntime({ ...t, server: createHttpServerCall({ baseUrl: service.url, fetch: fetchWithCookies }) });
-  cookies = new Map();
+  fetchWithCookies.clear();
   service.faults.clear();
   await signIn();
 });
@@ -132,7 +117,7 @@ describe('sync actions against the service', () => {
   });
 
   it('refuse a caller who is not signed in with the customer role exception', async () => {
-    cookies = new Map();
+    fetchWithCookies.clear();
     const err = await srv.SyncCustomers().catch((e: unknown) => e);
     expect(err).toBeInstanceOf(MissingRoleException);
     expect((err as MissingRoleException).exceptionName).toBe(ROLE);

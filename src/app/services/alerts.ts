@@ -19,19 +19,26 @@ function logFailure(flow: string, e: unknown): void {
   rt().log.error(flow, e);
 }
 
+/** Sends only while online; a failed send is logged under `flow` and dropped (system errors go on). */
+async function sendWhileOnline(flow: string, send: () => Promise<unknown>): Promise<void> {
+  if (IsOffline()) return;
+  try {
+    await send();
+  } catch (e) {
+    catchAll(e);
+    logFailure(flow, e);
+  }
+}
+
 export async function LINENoti_IT(
   Header: string,
   StickerID = 0,
   StickerPackageId = 0,
   MSG = '',
 ): Promise<void> {
-  if (IsOffline()) return;
-  try {
-    await server.LINENoti_IT(Header, StickerID, StickerPackageId, MSG);
-  } catch (e) {
-    catchAll(e);
-    logFailure('LINENoti_IT.LINENoti_IT', e);
-  }
+  await sendWhileOnline('LINENoti_IT.LINENoti_IT', () =>
+    server.LINENoti_IT(Header, StickerID, StickerPackageId, MSG),
+  );
 }
 
 export async function LINENoti_Partner(
@@ -41,11 +48,7 @@ export async function LINENoti_Partner(
   StickerPackageId = 0,
   MSG = '',
 ): Promise<void> {
-  if (IsOffline()) return;
-  try {
-    await server.LINENoti_Log(PartnerId, Header, StickerID, StickerPackageId, MSG);
-  } catch (e) {
-    catchAll(e);
-    logFailure('LINENoti_Partner.LINENoti_Partner', e);
-  }
+  await sendWhileOnline('LINENoti_Partner.LINENoti_Partner', () =>
+    server.LINENoti_Log(PartnerId, Header, StickerID, StickerPackageId, MSG),
+  );
 }

@@ -25,7 +25,7 @@ const T = {
   pull: ['PullToRefresh.Release', 'Release to refresh'],
 } as const;
 
-function useLayoutLifecycle(): void {
+export function useLayoutLifecycle(): void {
   useEffect(() => {
     layoutReady();
     setLanguage('');
@@ -34,7 +34,7 @@ function useLayoutLifecycle(): void {
   }, []);
 }
 
-function useForwarder(events: LayoutEvents): LayoutEventForwarder {
+export function useForwarder(events: LayoutEvents): LayoutEventForwarder {
   const f = useMemo(() => new LayoutEventForwarder(), []);
   f.events = events;
   return f;
@@ -124,15 +124,19 @@ export function PullToRefresh(props: { OnContentPull?: EventHandler<[]> }) {
 
 // ---------- MainLayout ----------
 
-export interface MainLayoutProps extends MainLayoutInputs, LayoutEvents {
+/** The regions a side-menu or main layout fills. */
+export interface LayoutSlots extends MainLayoutInputs {
   Navigation?: ComponentChildren;
   HeaderLeft?: ComponentChildren;
   Title?: ComponentChildren;
   HeaderRight?: ComponentChildren;
   HeaderContent?: ComponentChildren;
-  Version?: ComponentChildren;
   Bottom?: ComponentChildren;
   children?: ComponentChildren;
+}
+
+export interface MainLayoutProps extends LayoutSlots, LayoutEvents {
+  Version?: ComponentChildren;
 }
 
 export function MainLayout(props: MainLayoutProps) {
@@ -142,41 +146,67 @@ export function MainLayout(props: MainLayoutProps) {
     <>
       <div class={mainLayoutClass(props)} id="LayoutWrapper" data-layout="MainLayout">
         <div class="background" aria-hidden="true" />
-        <button
-          type="button"
-          class="skip-nav"
-          aria-label={rt().i18n.t(...T.skip)}
-          data-showskipcontent={showSkipContent(props.EnableAccessibilityFeatures)}
-          onClick={() => skipToContent('MainContentWrapper')}
-        >
-          {rt().i18n.t(...T.skip)}
-        </button>
-        <aside class="aside-navigation">{props.Navigation}</aside>
-        <div class="main">
-          {props.HideHeaderOnScroll && <div class="sticky-observer" aria-hidden="true" />}
-          <header class="header">
-            <div class="header-top">
-              <div class="header-left">{props.HeaderLeft}</div>
-              <h1 class="header-title">{props.Title}</h1>
-              <div class="header-right">{props.HeaderRight}</div>
-            </div>
-            {props.HeaderContent}
-          </header>
-          {props.UsePullToRefresh && <PullToRefresh OnContentPull={f.ActionHandler_OnPullToRefreshTrigger} />}
-          <div class="content" id="ContentWrapper">
-            <main class="main-content" id="MainContentWrapper">
-              {props.children}
-            </main>
-            <div class="version-region">{props.Version}</div>
-          </div>
-          <footer class="footer">{props.Bottom}</footer>
-        </div>
-        <div class="sync-region">
-          <OfflineDataSyncEvents {...f.syncEvents()} />
-        </div>
+        <LayoutBody
+          {...props}
+          skip={T.skip}
+          forwarder={f}
+          afterContent={<div class="version-region">{props.Version}</div>}
+        />
       </div>
       <LoadingPopup />
       <NetworkStatus />
+    </>
+  );
+}
+
+export interface LayoutBodyProps extends LayoutSlots {
+  /** The skip link's text key and default. */
+  skip: readonly [string, string];
+  forwarder: LayoutEventForwarder;
+  /** Placed in the content region after the main content. */
+  afterContent?: ComponentChildren;
+}
+
+/**
+ * What MainLayout and the side-menu Layout place inside their wrapper: the skip link, the
+ * navigation, header, content and footer, and the offline-sync events.
+ */
+export function LayoutBody(props: LayoutBodyProps) {
+  const f = props.forwarder;
+  return (
+    <>
+      <button
+        type="button"
+        class="skip-nav"
+        aria-label={rt().i18n.t(...props.skip)}
+        data-showskipcontent={showSkipContent(props.EnableAccessibilityFeatures)}
+        onClick={() => skipToContent('MainContentWrapper')}
+      >
+        {rt().i18n.t(...props.skip)}
+      </button>
+      <aside class="aside-navigation">{props.Navigation}</aside>
+      <div class="main">
+        {props.HideHeaderOnScroll && <div class="sticky-observer" aria-hidden="true" />}
+        <header class="header">
+          <div class="header-top">
+            <div class="header-left">{props.HeaderLeft}</div>
+            <h1 class="header-title">{props.Title}</h1>
+            <div class="header-right">{props.HeaderRight}</div>
+          </div>
+          {props.HeaderContent}
+        </header>
+        {props.UsePullToRefresh && <PullToRefresh OnContentPull={f.ActionHandler_OnPullToRefreshTrigger} />}
+        <div class="content" id="ContentWrapper">
+          <main class="main-content" id="MainContentWrapper">
+            {props.children}
+          </main>
+          {props.afterContent}
+        </div>
+        <footer class="footer">{props.Bottom}</footer>
+      </div>
+      <div class="sync-region">
+        <OfflineDataSyncEvents {...f.syncEvents()} />
+      </div>
     </>
   );
 }

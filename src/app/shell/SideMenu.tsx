@@ -1,7 +1,6 @@
 // The side-menu template (Layout, Menu, MenuIcon, ApplicationTitle), the user block UserInfo, the
 // Common flow's BottomBar and the InvalidPermissions screen that uses them.
 
-import type { ComponentChildren } from 'preact';
 import { useEffect, useMemo, useState } from 'preact/hooks';
 import { screenAddress } from '../../platform/navigation';
 import { rt } from '../../platform/runtime';
@@ -9,14 +8,8 @@ import { dataActionContext } from './deps';
 import { useClientVar, useUserId } from './hooks';
 import { Icon } from './Icon';
 import { images } from './img';
-import { OfflineDataSyncEvents, PullToRefresh } from './Layouts';
-import {
-  LayoutEventForwarder,
-  type LayoutEvents,
-  type MainLayoutInputs,
-  showSkipContent,
-  sideLayoutClass,
-} from './layouts';
+import { LayoutBody, type LayoutSlots, useForwarder, useLayoutLifecycle } from './Layouts';
+import { type LayoutEvents, sideLayoutClass } from './layouts';
 import {
   ApplicationTitle_OnClick,
   activeLinkIndex,
@@ -27,19 +20,7 @@ import {
   openLogin,
   openMenuLink,
 } from './sideMenu';
-import {
-  addFavicon,
-  hideSideMenu,
-  isMenuDraggable,
-  isRTL,
-  layoutDestroy,
-  layoutReady,
-  menuOpen,
-  setLanguage,
-  showSideMenu,
-  skipToContent,
-  toggleSideMenu,
-} from './ui';
+import { hideSideMenu, isMenuDraggable, isRTL, menuOpen, showSideMenu, toggleSideMenu } from './ui';
 import { UserInfoController } from './userInfo';
 
 const SKIP = ['Layout.SkipToContent', 'Skip to Content (Press Enter)'] as const;
@@ -51,25 +32,11 @@ function reportError(flow: string, e: unknown): void {
 
 // ---------- Layout ----------
 
-export interface SideLayoutProps extends MainLayoutInputs, LayoutEvents {
-  Navigation?: ComponentChildren;
-  HeaderLeft?: ComponentChildren;
-  Title?: ComponentChildren;
-  HeaderRight?: ComponentChildren;
-  HeaderContent?: ComponentChildren;
-  Bottom?: ComponentChildren;
-  children?: ComponentChildren;
-}
+export interface SideLayoutProps extends LayoutSlots, LayoutEvents {}
 
 export function Layout(props: SideLayoutProps) {
-  const f = useMemo(() => new LayoutEventForwarder(), []);
-  f.events = props;
-  useEffect(() => {
-    layoutReady();
-    setLanguage('');
-    addFavicon('favicon.png');
-    return () => layoutDestroy();
-  }, []);
+  const f = useForwarder(props);
+  useLayoutLifecycle();
   const open = menuOpen.value;
   return (
     <div
@@ -77,37 +44,7 @@ export function Layout(props: SideLayoutProps) {
       id="LayoutWrapper"
       data-layout="Layout"
     >
-      <button
-        type="button"
-        class="skip-nav"
-        aria-label={rt().i18n.t(...SKIP)}
-        data-showskipcontent={showSkipContent(props.EnableAccessibilityFeatures)}
-        onClick={() => skipToContent('MainContentWrapper')}
-      >
-        {rt().i18n.t(...SKIP)}
-      </button>
-      <aside class="aside-navigation">{props.Navigation}</aside>
-      <div class="main">
-        {props.HideHeaderOnScroll && <div class="sticky-observer" aria-hidden="true" />}
-        <header class="header">
-          <div class="header-top">
-            <div class="header-left">{props.HeaderLeft}</div>
-            <h1 class="header-title">{props.Title}</h1>
-            <div class="header-right">{props.HeaderRight}</div>
-          </div>
-          {props.HeaderContent}
-        </header>
-        {props.UsePullToRefresh && <PullToRefresh OnContentPull={f.ActionHandler_OnPullToRefreshTrigger} />}
-        <div class="content" id="ContentWrapper">
-          <main class="main-content" id="MainContentWrapper">
-            {props.children}
-          </main>
-        </div>
-        <footer class="footer">{props.Bottom}</footer>
-      </div>
-      <div class="sync-region">
-        <OfflineDataSyncEvents {...f.syncEvents()} />
-      </div>
+      <LayoutBody {...props} skip={SKIP} forwarder={f} />
     </div>
   );
 }
