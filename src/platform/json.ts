@@ -4,10 +4,14 @@
 // here keeps an integer literal that a double cannot hold as a bigint; everything else is read as
 // JSON.parse reads it. The writer writes bigint values as plain number literals.
 
-export type JsonValue = null | boolean | number | bigint | string | JsonValue[] | { [key: string]: JsonValue };
+export type JsonValue =
+  null | boolean | number | bigint | string | JsonValue[] | { [key: string]: JsonValue };
 
 export class JsonSyntaxError extends Error {
-  constructor(message: string, readonly position: number) {
+  constructor(
+    message: string,
+    readonly position: number,
+  ) {
     super(`${message} at position ${position}`);
     this.name = 'JsonSyntaxError';
   }
@@ -15,8 +19,53 @@ export class JsonSyntaxError extends Error {
 
 const WS = new Set([0x20, 0x09, 0x0a, 0x0d]);
 
+/**
+ * A number of 16 digits or more may lie beyond what a double holds exactly. Texts without such a
+ * run of digits (anywhere, strings included) are read by the engine's own parser, which is much
+ * faster; the others by the exact reader below.
+ */
+const LONG_DIGITS = /\d{16}/;
+
+type SourceReviver = (key: string, value: unknown, context?: { source?: string }) => unknown;
+
+/** Engines that hand a reviver each number's source text let the engine's parser keep 64-bit values. */
+const ENGINE_KEEPS_SOURCE = (() => {
+  try {
+    let seen = false;
+    const probe: SourceReviver = (_k, v, c) => {
+      seen = typeof c?.source === 'string';
+      return v;
+    };
+    JSON.parse('1', probe as (k: string, v: unknown) => unknown);
+    return seen;
+  } catch {
+    return false;
+  }
+})();
+
+const INTEGER_LITERAL = /^-?\d+$/;
+
+const keepLongIntegers: SourceReviver = (_k, v, c) =>
+  typeof v === 'number' && !Number.isSafeInteger(v) && c?.source && INTEGER_LITERAL.test(c.source)
+    ? BigInt(c.source)
+    : v;
+
 /** Parses JSON text; integer literals outside the safe range come back as bigint. */
 export function parseJson(text: string): JsonValue {
+  const long = LONG_DIGITS.test(text);
+  if (!long || ENGINE_KEEPS_SOURCE) {
+    try {
+      return (
+        long ? JSON.parse(text, keepLongIntegers as (k: string, v: unknown) => unknown) : JSON.parse(text)
+      ) as JsonValue;
+    } catch {
+      // fall through: the exact reader reports where the text goes wrong
+    }
+  }
+  return parseExact(text);
+}
+
+function parseExact(text: string): JsonValue {
   let i = 0;
   const n = text.length;
 
@@ -173,7 +222,10 @@ export function stringifyJson(value: unknown): string {
     return v;
   });
   const quoted = JSON.stringify(token).slice(1, -1);
-  return text.replace(new RegExp(`"${escapeRe(quoted)}(\\d+)"`, 'g'), (_m, idx: string) => marks[Number(idx)]);
+  return text.replace(
+    new RegExp(`"${escapeRe(quoted)}(\\d+)"`, 'g'),
+    (_m, idx: string) => marks[Number(idx)],
+  );
 }
 
 function escapeRe(s: string): string {
@@ -184,6 +236,7 @@ function containsBigInt(v: unknown, depth: number): boolean {
   if (typeof v === 'bigint') return true;
   if (depth > 512 || v === null || typeof v !== 'object') return false;
   if (ArrayBuffer.isView(v)) return false;
-  for (const item of Array.isArray(v) ? v : Object.values(v)) if (containsBigInt(item, depth + 1)) return true;
+  for (const item of Array.isArray(v) ? v : Object.values(v))
+    if (containsBigInt(item, depth + 1)) return true;
   return false;
 }
