@@ -10,16 +10,19 @@ import { openMemoryDatabase } from '../src/platform/localdb-node';
 import { installRuntime, type Runtime } from '../src/platform/runtime';
 import { createMemoryKeyStorage } from '../src/platform/securekeys';
 import { CreateOrUpdateSomeLocalBooking, Entities, setupLocalStorage } from '../src/store/index';
+import { enumIdOf, median } from './support';
 
 const SIZES = [1_000, 10_000];
 const REPEATS = 5;
 const GOAL = 1.5;
 
 function bookings(n: number): LocalBooking[] {
+  const booked = enumIdOf('BookingStatus', 'booked');
+  const fuel = enumIdOf('FuelType', 'gasohol91');
   return Array.from({ length: n }, (_, i) =>
     LocalBooking.create({
       Id: BigInt(500_000 + i),
-      BookingStatus: 491,
+      BookingStatus: booked,
       IsOnGoing: i % 2 === 0,
       BookingNo: `BK-${i}`,
       PartnerId: BigInt(i % 7),
@@ -32,7 +35,7 @@ function bookings(n: number): LocalBooking[] {
       PickupTime: '2024-05-01 09:00:00',
       ReturnLocationEN: 'Airport',
       ReturnTime: '2024-05-03 09:00:00',
-      FuelType: 3,
+      FuelType: fuel,
       CheckInOn: '2024-05-01 09:05:00',
       InsuranceTel: '1234',
       VehicleDetailId: BigInt(9_000 + i),
@@ -105,8 +108,6 @@ async function raw(rows: LocalBooking[]): Promise<number> {
   await db.close();
   return ms;
 }
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 export async function main(): Promise<boolean> {
   let ok = true;

@@ -5,21 +5,16 @@
 //
 //   npx tsx bench/sync.bench.ts
 
-import { readFileSync } from 'node:fs';
 import { bookingStore } from '../src/booking/bookingTable';
 import { SyncLocalBookings } from '../src/booking/sync';
 import { BookingStatus } from '../src/model/enums';
 import { LocalBooking, LocalBookingList } from '../src/model/tables';
 import type { JsonValue } from '../src/platform/json';
 import type { SqlJsLocalDatabase } from '../src/platform/localdb-sqljs';
-import type { ModuleInfoData } from '../src/platform/moduleInfo';
 import { createTestRuntime } from '../src/platform/testing';
 import { CreateOrUpdateSomeLocalBooking, Entities } from '../src/store';
 import { createMemoryStore } from '../src/store/testing';
-
-const moduleInfo = JSON.parse(
-  readFileSync(new URL('../src/platform/module-info.json', import.meta.url), 'utf8'),
-) as ModuleInfoData;
+import { median, moduleInfo } from './support';
 
 const SIZES = [50, 1_000, 10_000];
 const GOAL = 1.5;
@@ -71,11 +66,6 @@ function rawWrite(db: SqlJsLocalDatabase, rows: LocalBooking[]): void {
   }
   st.free();
   raw.run('COMMIT');
-}
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)] ?? 0;
 }
 
 async function measure(n: number): Promise<{ sync: number; raw: number; answer: number }> {

@@ -13,7 +13,7 @@ export function rankOf(rel: string): number | undefined {
   if (p.startsWith('src/model/') || p.startsWith('src/app/core/')) return 1;
   if (p.startsWith('src/server/') || p.startsWith('src/store/') || p.startsWith('src/keydevice/')) return 2;
   if (p.startsWith('src/booking/') || p.startsWith('src/app/services/')) return 3;
-  if (p.startsWith('src/screens/') || p.startsWith('src/app/')) return 4;
+  // screens and the rest of the app
   if (p.startsWith('src/')) return 4;
   return undefined;
 }
@@ -28,7 +28,8 @@ function walk(dir: string, out: string[]): string[] {
   return out;
 }
 
-const importRe = /(?:^|\n)\s*(?:import|export)\s[^'"`;]*?from\s*['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]\s*\)/g;
+const importRe =
+  /(?:^|\n)\s*(?:import|export)\s[^'"`;]*?from\s*['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]\s*\)/g;
 
 export function violations(files: string[]): string[] {
   const found: string[] = [];
@@ -46,14 +47,20 @@ export function violations(files: string[]): string[] {
       }
       if (rel.startsWith('service/') && target.startsWith('src/')) {
         const r = rankOf(`${target}/`) ?? rankOf(target);
-        if (r === undefined || r > 2 || target.startsWith('src/store') || target.startsWith('src/keydevice')) {
+        if (
+          r === undefined ||
+          r > 2 ||
+          target.startsWith('src/store') ||
+          target.startsWith('src/keydevice')
+        ) {
           found.push(`${rel}: the service may reuse only src/platform, src/model and src/server (${spec})`);
         }
         continue;
       }
       if (isTest) continue;
       const from = rankOf(rel);
-      const to = rankOf(target.endsWith('.ts') || target.endsWith('.tsx') ? target : `${target}/x`) ?? rankOf(target);
+      const to =
+        rankOf(target.endsWith('.ts') || target.endsWith('.tsx') ? target : `${target}/x`) ?? rankOf(target);
       if (from !== undefined && to !== undefined && to > from) {
         found.push(`${rel}: imports ${spec}, which lies in a higher layer`);
       }

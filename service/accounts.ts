@@ -2,7 +2,7 @@
 // leaves to the server: a user is only ever created (never updated), and only for an address whose
 // one-time password this same session verified a few minutes ago; the customer record, the role
 // grant and the welcome mail only for the user that sign-up just created.
-import { Types as T } from '../src/platform/scheme';
+import { NULL_DATETIME, Types as T } from '../src/platform/scheme';
 import { param as p } from '../src/server/actions/descriptor';
 import { type DB, int, type Row } from './db';
 import { computeHash, decrypt, encrypt, keyFromPassword, openEnvelope, sealReply } from './envelope';
@@ -153,7 +153,7 @@ export function accountActions(otp: OtpService): ActionDef[] {
       OTPRef: '',
       IsSuccess: false,
       is_overRequestLimit: false,
-      releaseDatetimeUTC: '1900-01-01 00:00:00',
+      releaseDatetimeUTC: NULL_DATETIME,
     };
     if (!isValidEmail(email)) return sealReply(reply, key);
     if (findUserByName(ctx.svc.db, email)) {

@@ -3,7 +3,7 @@
 // customer's own bookings.
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { Daziz } from '../src/model/keyPayload';
-import { Types as T } from '../src/platform/scheme';
+import { NULL_DATETIME, Types as T } from '../src/platform/scheme';
 import { param as p } from '../src/server/actions/descriptor';
 import { big, bool, type DB, getConstant, int, type Row } from './db';
 import { userError } from './errors';
@@ -15,7 +15,6 @@ export type KeyFlow = 'booking' | 'receive' | 'return' | 'vehicle';
 
 export const WEB_KEY_TTL_MS = 10 * 60_000;
 export const VEHICLE_TOKEN_TTL_MS = 2 * 60_000;
-export const NULL_DATETIME = '1900-01-01 00:00:00';
 
 function keyHash(token: string): string {
   return createHash('sha256').update(token).digest('hex');

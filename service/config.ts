@@ -4,6 +4,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { DemoAccount } from './seed';
 
 export const serviceDir = dirname(fileURLToPath(import.meta.url));
 export const repoRoot = resolve(serviceDir, '..');
@@ -21,13 +22,23 @@ interface ConfigFile {
   dataDir?: string;
   passPhrase?: string;
   webDomain?: string;
+  /** Seeded at first start (their passwords are settings, not code). */
+  demoAccounts?: DemoAccount[];
+  /** Enables /dev/outbox under `npm start`. */
+  devPages?: boolean;
 }
 
-function readConfigFile(env: NodeJS.ProcessEnv): ConfigFile {
+export function readConfigFile(env: NodeJS.ProcessEnv = process.env): ConfigFile {
   const path = env.VELORA_SERVICE_CONFIG ?? join(serviceDir, 'config.dev.json');
   if (!existsSync(path)) return {};
   const parsed = JSON.parse(readFileSync(path, 'utf8')) as ConfigFile;
   return parsed && typeof parsed === 'object' ? parsed : {};
+}
+
+/** The demo accounts of the config file; none when it names none. */
+export function configuredDemoAccounts(env: NodeJS.ProcessEnv = process.env): DemoAccount[] {
+  const { demoAccounts } = readConfigFile(env);
+  return Array.isArray(demoAccounts) ? demoAccounts : [];
 }
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServiceSettings {

@@ -1,9 +1,9 @@
 // Enumeration ids, read from the app's module information (src/platform/module-info.json) so that
-// the service and the app agree; the stand-in file beside this one serves until that file exists.
-// The database keeps value names; ids are looked up when an answer is written.
-import { existsSync, readFileSync } from 'node:fs';
+// the service and the app agree. The database keeps value names; ids are looked up when an answer
+// is written.
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { repoRoot, serviceDir } from './config';
+import { repoRoot } from './config';
 
 type ModuleInfo = Record<string, Record<string, Record<string, string>>>;
 
@@ -18,21 +18,8 @@ export class Enums {
     }
   }
 
-  static load(path?: string): Enums {
-    const candidates = path
-      ? [path]
-      : [join(repoRoot, 'src/platform/module-info.json'), join(serviceDir, 'module-info.stand-in.json')];
-    for (const p of candidates) {
-      if (!existsSync(p)) continue;
-      const info = JSON.parse(readFileSync(p, 'utf8')) as ModuleInfo;
-      const enums = new Enums(info);
-      if (enums.has('BookingStatus')) return enums;
-    }
-    throw new Error('No module information with the BookingStatus enumeration was found');
-  }
-
-  has(entity: string): boolean {
-    return this.byEntity.has(entity);
+  static load(path = join(repoRoot, 'src/platform/module-info.json')): Enums {
+    return new Enums(JSON.parse(readFileSync(path, 'utf8')) as ModuleInfo);
   }
 
   /** Integer id of a value of an integer-keyed enumeration; 0 for an empty name. */
@@ -41,13 +28,6 @@ export class Enums {
     const text = this.byEntity.get(entity)?.[value];
     if (text === undefined) throw new Error(`Module information lacks ${entity}.${value}`);
     return Number.parseInt(text, 10);
-  }
-
-  /** The value name of an id, or '' when none matches. */
-  nameOf(entity: string, id: number): string {
-    const values = this.byEntity.get(entity) ?? {};
-    for (const [name, text] of Object.entries(values)) if (Number.parseInt(text, 10) === id) return name;
-    return '';
   }
 
   values(entity: string): string[] {

@@ -1,15 +1,11 @@
 // `npm start`: the stand-in service with the built app, on the configured port.
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { loadSettings, repoRoot, serviceDir } from './config';
+import { configuredDemoAccounts, loadSettings, readConfigFile, repoRoot } from './config';
 import { createServer } from './server';
-import { staticPath } from './static-path';
 
 const settings = loadSettings();
-const configPath = process.env.VELORA_SERVICE_CONFIG ?? join(serviceDir, 'config.dev.json');
-const devPages = existsSync(configPath)
-  ? (JSON.parse(readFileSync(configPath, 'utf8')) as { devPages?: boolean }).devPages === true
-  : false;
+const devPages = readConfigFile().devPages === true;
 
 const running = await createServer({
   port: settings.port,
@@ -21,7 +17,7 @@ const running = await createServer({
 if (!existsSync(join(repoRoot, 'dist', 'index.html')))
   console.warn('dist/ has no built app yet: run `npm run build`.');
 console.log(`Velora Digital Key stand-in service at ${running.url}/RORORORAREDigitalKey/`);
-for (const a of staticPath.demoAccounts()) {
+for (const a of configuredDemoAccounts()) {
   console.log(`  demo sign-in: ${a.email} / ${a.password}${a.demo ? '  (demo account)' : ''}`);
 }
 if (devPages) console.log(`  outbox (one-time passwords, mails): ${running.url}/dev/outbox`);

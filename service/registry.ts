@@ -14,6 +14,7 @@ import {
   type OutputGroup,
   type Param,
   readInputs,
+  screenActionPath,
   writeOutputs,
 } from '../src/server';
 import { action } from '../src/server/actions/descriptor';
@@ -25,8 +26,6 @@ import type { Faults } from './faults';
 import { readJsonBody, sendException, sendJson } from './http-util';
 import type { Outbox } from './outbox';
 import type { Session } from './sessions';
-
-const MODULE_PATH = 'screenservices/RORORORAREDigitalKey/';
 
 /** What every handler can reach. */
 export interface Service {
@@ -109,18 +108,13 @@ export function moduleAction<N extends ActionName>(
   return handle(descriptor as Named<N>, guard, handler, screens);
 }
 
-/** The path of a screen's own action: "screenservices/RORORORAREDigitalKey/<flow>/<screen>/Action<name>". */
-export function screenPath(flowAndScreen: string, name: string): string {
-  return `${MODULE_PATH}${flowAndScreen.replace(/^\/+|\/+$/g, '')}/Action${name}`;
-}
-
 /** The descriptor of an action a screen declares itself (one the contract table does not hold). */
 export function screenOwnAction<
   const N extends string,
   const I extends readonly Param[],
   const O extends readonly Param[],
 >(flowAndScreen: string, name: N, stamp: string, inputs: I, outputs: O): ActionDescriptor<N, I, O> {
-  return { ...action(name, stamp, null, inputs, outputs), path: screenPath(flowAndScreen, name) };
+  return { ...action(name, stamp, null, inputs, outputs), path: screenActionPath(flowAndScreen, name) };
 }
 
 export class ActionRegistry {
@@ -129,7 +123,7 @@ export class ActionRegistry {
   register(...defs: ActionDef[]): void {
     for (const def of defs) {
       const { name, stamp } = def.descriptor;
-      const paths = [def.descriptor.path, ...def.screens.map((s) => screenPath(s, name))];
+      const paths = [def.descriptor.path, ...def.screens.map((s) => screenActionPath(s, name))];
       for (const p of paths) {
         const path = `/${p}`;
         if (this.byPath.has(path)) throw new Error(`Action path registered twice: ${path}`);

@@ -2,6 +2,7 @@
 // the app tells apart, nationalities, device-error labels and the constants the app asks for.
 // Ids lie above 2^53 so that every road a LongInteger travels is exercised.
 import { createHash, randomBytes } from 'node:crypto';
+import { NULL_DATETIME } from '../src/platform/scheme';
 import { createUser, grantRole } from './accounts';
 import type { DB } from './db';
 import { CUSTOMER_ROLE, DEMO_ROLE } from './errors';
@@ -62,9 +63,9 @@ function seed(db: DB, now: Date, accounts: DemoAccount[]): void {
   const constants: Record<string, string> = {
     AllowedDistance: '100',
     IsCheckLocation: '1',
-    MaintenanceWarningFrom: '1900-01-01 00:00:00',
-    MaintenanceStart: '1900-01-01 00:00:00',
-    MaintenanceEnd: '1900-01-01 00:00:00',
+    MaintenanceWarningFrom: NULL_DATETIME,
+    MaintenanceStart: NULL_DATETIME,
+    MaintenanceEnd: NULL_DATETIME,
     CallCenterNumber: '021234567',
     LocationSharingMinutes: '5',
     ChatRefreshSeconds: '60',
@@ -233,8 +234,8 @@ function seed(db: DB, now: Date, accounts: DemoAccount[]): void {
       'สาขาสยาม',
       'Siam branch',
       t(b.to),
-      b.onGoing || b.checkedOut ? t(b.from) : '1900-01-01 00:00:00',
-      b.checkedOut ? t(b.to) : '1900-01-01 00:00:00',
+      b.onGoing || b.checkedOut ? t(b.from) : NULL_DATETIME,
+      b.checkedOut ? t(b.to) : NULL_DATETIME,
       '1557',
       '020000000',
       createHash('sha256').update(randomBytes(16)).digest('base64url'),

@@ -10,7 +10,7 @@ import { accountActions, rolesOf, sessionInfo, signIn } from './accounts';
 import { alertActions, listAlerts } from './alerts';
 import { bookingActions } from './bookings';
 import { BACK_TO_APP, handleBackToApp, handleDetailPage, handleFlowPage } from './bookings-web';
-import { loadSettings, repoRoot, type ServiceSettings } from './config';
+import { configuredDemoAccounts, loadSettings, repoRoot, type ServiceSettings } from './config';
 import { openDatabase } from './db';
 import { Enums } from './enums';
 import { ActionError, serverError } from './errors';
@@ -23,7 +23,6 @@ import { ActionRegistry, type ActionDef, dispatchAction, handle, type Service } 
 import { type DemoAccount, seedIfEmpty } from './seed';
 import { SessionStore } from './sessions';
 import { settingsActions } from './settings';
-import { staticPath } from './static-path';
 import { serveStatic } from './static';
 
 export interface CreateServerOptions {
@@ -108,7 +107,7 @@ export async function createServer(options: CreateServerOptions = {}): Promise<R
   const now = options.now ?? (() => new Date());
   const log = options.log ?? (() => {});
   const db = openDatabase(settings.dataDir);
-  seedIfEmpty(db, now(), options.demoAccounts ?? staticPath.demoAccounts());
+  seedIfEmpty(db, now(), options.demoAccounts ?? configuredDemoAccounts());
   const outbox = new Outbox(db, now);
   const faults = new Faults();
   const svc: Service = {

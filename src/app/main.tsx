@@ -3,12 +3,12 @@
 // loads the screen router. Any failure on the way goes to the runtime's error handling.
 
 import { render } from 'preact';
-import { createBrowserRuntime } from '../platform/browser';
+import { type BrowserRuntime, createBrowserRuntime } from '../platform/browser';
 import { CommunicationException } from '../platform/errors';
 import { setFormats } from '../platform/formats';
 import { openBrowserLocalDatabase } from '../platform/localdb-browser';
-import { MODULE_ROOT, parseAddress } from '../platform/navigation';
-import { installRuntime, type Runtime } from '../platform/runtime';
+import { isModulePath, MODULE_ROOT, parseAddress } from '../platform/navigation';
+import { installRuntime } from '../platform/runtime';
 import { requestSecurityCheck, setPlatformSettings } from '../platform/settings';
 import { ErrorPage, errorPageFor } from '../platform/ui/ErrorPages';
 import { FeedbackContainer } from '../platform/ui/Feedback';
@@ -30,7 +30,7 @@ function rootElement(): HTMLElement {
 }
 
 /** The runtime's error handling: the app-offline page, or the error page (never a stack). */
-export function showError(error: unknown): void {
+function showError(error: unknown): void {
   console.error('Start-up failed', error instanceof Error ? `${error.name}: ${error.message}` : error);
   const page = errorPageFor(error);
   try {
@@ -40,11 +40,12 @@ export function showError(error: unknown): void {
   }
 }
 
-/** Initialises the runtime; answers false when start-up must go no further. */
-async function initialize(): Promise<Runtime | undefined> {
+/** Initialises the runtime and the module. */
+async function initialize(): Promise<BrowserRuntime> {
   setFormats({ dateFormat: 'dd-MM-yyyy', timeFormat: 'HH:mm:ss', decimalSeparator: '.', groupSeparator: '' });
   const localDb = await openBrowserLocalDatabase();
-  const r = installRuntime(createBrowserRuntime({ localDb }));
+  const r = createBrowserRuntime({ localDb });
+  installRuntime(r);
   // the module's local tables: created, extended and switched before any flow can reach them
   await setupLocalStorage(r.localDb);
   installModuleController(r);
@@ -63,23 +64,21 @@ async function initialize(): Promise<Runtime | undefined> {
   return r;
 }
 
-function loadRouter(r: Runtime): void {
-  const nav = r.navigation as ReturnType<typeof createBrowserRuntime>['navigation'];
+function loadRouter(r: BrowserRuntime): void {
+  const nav = r.navigation;
   const byName = new Map(screens.map((s) => [s.name, s]));
   nav.setDefaultScreen(DEFAULT_SCREEN);
   nav.setInputTypes((name) => byName.get(name)?.inputs);
   nav.setTransientScreens([SPLASH]);
   // the splash screen comes first and then opens the address asked for
   const asked = parseAddress(location.pathname, location.search);
-  const inModule =
-    location.pathname.startsWith(MODULE_ROOT) || location.pathname === MODULE_ROOT.slice(0, -1);
+  const inModule = isModulePath(location.pathname);
   if (byName.has(SPLASH) && asked.screen !== SPLASH) {
     const target = inModule ? `${location.pathname}${location.search}` : MODULE_ROOT;
     nav.replace(SPLASH, { Target: target });
   } else if (!inModule) {
     nav.replace(DEFAULT_SCREEN);
   }
-  const feedback = (r as ReturnType<typeof createBrowserRuntime>).feedback;
   render(
     <>
       <Router
@@ -89,7 +88,7 @@ function loadRouter(r: Runtime): void {
         session={r.session}
         log={r.log}
       />
-      <FeedbackContainer feedback={feedback} />
+      <FeedbackContainer feedback={r.feedback} />
     </>,
     rootElement(),
   );
@@ -103,9 +102,7 @@ export async function start(): Promise<void> {
   });
   if (requestSecurityCheck()) return;
   try {
-    const r = await initialize();
-    if (!r) return;
-    loadRouter(r);
+    loadRouter(await initialize());
     OnApplicationReady();
   } catch (e) {
     showError(e);

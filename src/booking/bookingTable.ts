@@ -1,6 +1,5 @@
-// The local-store operations the booking actions use, behind one small interface. The default is
-// the local store itself (`src/store`); tests may point the actions at another with
-// `useBookingStore`.
+// The local-store operations the booking actions use, behind one small interface over the local
+// store itself (`src/store`).
 
 import type { LocalBooking, LocalLog } from '../model/tables';
 import * as store from '../store';
@@ -48,14 +47,7 @@ export const localStore: BookingStore = {
   CreateLocalLog: (record) => store.CreateLocalLog(record),
 };
 
-let active: BookingStore = localStore;
-
 /** The store the booking actions use. */
 export function bookingStore(): BookingStore {
-  return active;
-}
-
-/** Points the booking actions at another store (a test's); `localStore` is the default. */
-export function useBookingStore(next: BookingStore): void {
-  active = next;
+  return localStore;
 }

@@ -12,7 +12,8 @@ import { rt } from '../platform/runtime';
 import { srv } from '../server';
 import { type ReferenceRows, type ReferenceTable, referenceStore } from './referenceTables';
 
-function isRoleRefusal(e: unknown): boolean {
+/** The server refused the signed-in user for lacking the customer role. */
+export function isCustomerRoleRefusal(e: unknown): boolean {
   return e instanceof MissingRoleException && e.exceptionName === CUSTOMER_ROLE_EXCEPTION;
 }
 
@@ -26,7 +27,7 @@ async function syncCustomerTable<T extends ReferenceTable>(
   try {
     records = await fetch();
   } catch (e) {
-    if (!isRoleRefusal(e)) throw e;
+    if (!isCustomerRoleRefusal(e)) throw e;
     rt().log.error(action, e);
     await referenceStore().DeleteAll(table);
     return;

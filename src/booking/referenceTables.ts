@@ -96,14 +96,7 @@ export const localReferenceStore: ReferenceStore = {
   },
 };
 
-let active: ReferenceStore = localReferenceStore;
-
 /** The store the customer, picture and error-label actions use. */
 export function referenceStore(): ReferenceStore {
-  return active;
-}
-
-/** Points these actions at another store (a test's). */
-export function useReferenceStore(store: ReferenceStore): void {
-  active = store;
+  return localReferenceStore;
 }

@@ -8,18 +8,16 @@
 // The deletes and writes of one run happen in one transaction, so no other flow ever sees a
 // booking missing between them, nor reads a snapshot without it.
 
-import { CUSTOMER_ROLE_EXCEPTION, IsOffline } from '../app/core';
-import { CommunicationException, MissingRoleException } from '../platform/errors';
+import { IsOffline } from '../app/core';
+import { CommunicationException } from '../platform/errors';
 import { rt } from '../platform/runtime';
 import { srv } from '../server';
 import { bookingStore } from './bookingTable';
+import { isCustomerRoleRefusal } from './customerSync';
 
 /** The two failures a booking sync ends quietly on. */
 function isQuietFailure(e: unknown): boolean {
-  return (
-    e instanceof CommunicationException ||
-    (e instanceof MissingRoleException && e.exceptionName === CUSTOMER_ROLE_EXCEPTION)
-  );
+  return e instanceof CommunicationException || isCustomerRoleRefusal(e);
 }
 
 async function quietly(action: string, flow: () => Promise<void>): Promise<void> {

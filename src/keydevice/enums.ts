@@ -65,12 +65,6 @@ export function deviceId<E extends DeviceEnum>(entity: E, value: DeviceValue<E>)
   return id;
 }
 
-/** The value name of an id, '' for the null id or an id the enumeration does not have. */
-export function deviceValueName<E extends DeviceEnum>(entity: E, id: number): DeviceValue<E> | '' {
-  for (const v of DEVICE_ENUMS[entity] as readonly DeviceValue<E>[]) if (deviceId(entity, v) === id) return v;
-  return '';
-}
-
 export const ResponseStatus = (v: DeviceValue<'DazizResponseStatus'>) => deviceId('DazizResponseStatus', v);
 export const ResponseEvent = (v: DeviceValue<'DazizResponseEvent'>) => deviceId('DazizResponseEvent', v);
 export const ResponseError = (v: DeviceValue<'DazizResponseError'>) => deviceId('DazizResponseError', v);

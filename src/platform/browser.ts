@@ -5,6 +5,7 @@
 import { App } from '@capacitor/app';
 import { systemClock } from './clock';
 import { createMemoryStorage, createStorageClientVars, type KeyValueStorage } from './clientvars';
+import { pageStorage } from './devSwitches';
 import { createFeedback, type FeedbackImpl } from './feedback';
 import { createTranslations, type TranslationsImpl } from './i18n';
 import type { LocalDatabase } from './localdb';
@@ -46,17 +47,9 @@ export interface BrowserRuntimeOptions {
   localDb?: LocalDatabase;
 }
 
-function storage(): KeyValueStorage {
-  try {
-    if (globalThis.localStorage) return globalThis.localStorage;
-  } catch {
-    // storage blocked: values last for this run only
-  }
-  return createMemoryStorage();
-}
-
 export function createBrowserRuntime(opts: BrowserRuntimeOptions = {}): BrowserRuntime {
-  const store = storage();
+  // storage blocked: values last for this run only
+  const store: KeyValueStorage = pageStorage() ?? createMemoryStorage();
   const http = {
     baseUrl: opts.baseUrl ?? '',
     timeoutMs: () => opts.timeoutMs ?? DEFAULT_TIMEOUT_SECONDS * 1000,

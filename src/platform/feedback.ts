@@ -3,22 +3,13 @@
 
 import { signal } from '@preact/signals';
 import type { Feedback, FeedbackMessage } from './runtime';
+import { realTimers, type Timers } from './timers';
 
 export interface FeedbackImpl extends Feedback {
   readonly messages: { readonly value: readonly FeedbackMessage[] };
 }
 
-export interface TimerApi {
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
-const realTimers: TimerApi = {
-  setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
-  clearTimeout: (h) => globalThis.clearTimeout(h as ReturnType<typeof setTimeout>),
-};
-
-export function createFeedback(timers: TimerApi = realTimers): FeedbackImpl {
+export function createFeedback(timers: Timers = realTimers): FeedbackImpl {
   const messages = signal<readonly FeedbackMessage[]>([]);
   const timeouts = new Map<number, unknown>();
   let nextId = 1;

@@ -3,37 +3,23 @@
 
 import initSqlJs from 'sql.js';
 import wasmUrl from 'sql.js/dist/sql-wasm.wasm?url';
+import { idbRequest, openIdbStore } from './idb';
 import { type ImageStore, openSqlJsDatabase, type SqlJsLocalDatabase } from './localdb-sqljs';
 
 const STORE = 'images';
 const IMAGE_KEY = 'main';
 
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error);
-  });
-}
-
-function openIdb(name: string): Promise<IDBDatabase> {
-  const req = indexedDB.open(name, 1);
-  req.onupgradeneeded = () => {
-    if (!req.result.objectStoreNames.contains(STORE)) req.result.createObjectStore(STORE);
-  };
-  return request(req);
-}
-
 /** The database image kept under one key of an IndexedDB database. */
 export function indexedDbImageStore(name: string): ImageStore {
   let idb: Promise<IDBDatabase> | undefined;
   const open = () => {
-    idb ??= openIdb(name);
+    idb ??= openIdbStore(name, STORE);
     return idb;
   };
   return {
     async load() {
       const db = await open();
-      const v = await request(db.transaction(STORE, 'readonly').objectStore(STORE).get(IMAGE_KEY));
+      const v = await idbRequest(db.transaction(STORE, 'readonly').objectStore(STORE).get(IMAGE_KEY));
       return v instanceof Uint8Array ? v : v instanceof ArrayBuffer ? new Uint8Array(v) : undefined;
     },
     async save(image) {

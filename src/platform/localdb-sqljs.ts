@@ -5,6 +5,7 @@
 // state, never a half-done transaction.
 
 import type { BindParams, Database, SqlJsStatic, Statement } from 'sql.js';
+import { errorMessage } from './errors';
 import { DatabaseError, type LocalDatabase, type SqlParams, type SqlRow, type SqlValue } from './localdb';
 
 /** Where the database image is kept between starts (IndexedDB in the browser). */
@@ -36,7 +37,7 @@ function bindable(params: SqlParams | undefined): BindParams | undefined {
 
 function asDatabaseError(e: unknown): DatabaseError {
   if (e instanceof DatabaseError) return e;
-  const err = new DatabaseError(e instanceof Error ? e.message : String(e));
+  const err = new DatabaseError(errorMessage(e));
   err.cause = e;
   return err;
 }

@@ -7,6 +7,11 @@ import { ConversionError, type DataType } from './scheme';
 
 export const MODULE_ROOT = `/${MODULE}/`;
 
+/** Whether a page path lies in the module: its root, with or without the closing slash, or below it. */
+export function isModulePath(pathname: string): boolean {
+  return pathname === MODULE_ROOT.slice(0, -1) || pathname.startsWith(MODULE_ROOT);
+}
+
 /** The transition a navigation asking for the default one gets. */
 export const DEFAULT_TRANSITION: Exclude<Transition, 'Default'> = 'None';
 
@@ -43,7 +48,7 @@ export function parseAddress(
     } catch {
       screen = rest;
     }
-  } else if (pathname === `/${MODULE}`) screen = '';
+  }
   return { screen, params };
 }
 

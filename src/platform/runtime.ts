@@ -6,7 +6,6 @@ import type { JsonValue } from './json';
 import type { LocalDatabase } from './localdb';
 import type { KeyPluginExec } from './plugins/exec';
 import type { SecureKeyStorage } from './securekeys';
-import type { DataType } from './scheme';
 
 export const MODULE = 'RORORORAREDigitalKey';
 
@@ -143,11 +142,6 @@ export interface ServerCallFacility {
     inputs: Record<string, JsonValue>,
     ctx?: CallContext,
   ): Promise<Record<string, JsonValue>>;
-}
-
-export interface TypedParam {
-  name: string;
-  type: DataType<unknown>;
 }
 
 // ---------- native plugins ----------

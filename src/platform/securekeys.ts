@@ -3,6 +3,8 @@
 // them in IndexedDB (which stores a CryptoKey as the key object itself, still non-extractable);
 // tests and Node keep them in memory for the life of the process.
 
+import { idbRequest, openIdbStore } from './idb';
+
 export interface SecureKeyStorage {
   /** The AES-GCM key kept under `name`, made (and kept) on first use. */
   aesKey(name: string): Promise<CryptoKey>;
@@ -29,40 +31,27 @@ export function createMemoryKeyStorage(): SecureKeyStorage {
 
 const STORE = 'keys';
 
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error);
-  });
-}
-
 /** Keys kept in an IndexedDB database of their own. */
 export function createIndexedDbKeyStorage(dbName = 'velora-securekeys'): SecureKeyStorage {
   let idb: Promise<IDBDatabase> | undefined;
   const loaded = new Map<string, Promise<CryptoKey>>();
   const open = () => {
-    idb ??= (() => {
-      const req = indexedDB.open(dbName, 1);
-      req.onupgradeneeded = () => {
-        if (!req.result.objectStoreNames.contains(STORE)) req.result.createObjectStore(STORE);
-      };
-      return request(req);
-    })();
+    idb ??= openIdbStore(dbName, STORE);
     return idb;
   };
   const load = async (name: string): Promise<CryptoKey> => {
     const db = await open();
-    const found = await request(db.transaction(STORE, 'readonly').objectStore(STORE).get(name));
+    const found = await idbRequest(db.transaction(STORE, 'readonly').objectStore(STORE).get(name));
     if (found instanceof CryptoKey) return found;
     const key = await newAesKey();
     // `add` fails when another tab kept a key first; that key then wins
     const tx = db.transaction(STORE, 'readwrite');
-    const added = await request(tx.objectStore(STORE).add(key, name)).then(
+    const added = await idbRequest(tx.objectStore(STORE).add(key, name)).then(
       () => true,
       () => false,
     );
     if (added) return key;
-    const winner = await request(db.transaction(STORE, 'readonly').objectStore(STORE).get(name));
+    const winner = await idbRequest(db.transaction(STORE, 'readonly').objectStore(STORE).get(name));
     if (winner instanceof CryptoKey) return winner;
     throw new Error('The secure key storage could not keep a key');
   };

@@ -10,6 +10,7 @@
 
 import {
   CommunicationException,
+  errorMessage,
   InvalidLoginException,
   MissingRoleException,
   type RuntimeException,
@@ -100,9 +101,7 @@ export async function requestJson(
     } catch (e) {
       if (timedOut)
         throw new CommunicationException(`No answer from the server within ${timeoutMs / 1000} s`);
-      throw new CommunicationException(
-        `The server could not be reached: ${e instanceof Error ? e.message : String(e)}`,
-      );
+      throw new CommunicationException(`The server could not be reached: ${errorMessage(e)}`);
     }
     let parsed: JsonValue | undefined;
     try {
@@ -175,9 +174,7 @@ export function toInputSet(action: string, inputs: readonly TypedInput[]): Recor
         input.value === undefined ? input.type.defaultValue() : input.value,
       );
     } catch (e) {
-      throw new ServerException(
-        `Input ${input.name} of ${action} cannot be sent: ${e instanceof Error ? e.message : String(e)}`,
-      );
+      throw new ServerException(`Input ${input.name} of ${action} cannot be sent: ${errorMessage(e)}`);
     }
   }
   return set;

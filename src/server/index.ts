@@ -8,7 +8,7 @@
 // same name.
 
 export type { ActionDescriptor, InputArgs, OutputGroup, Param, ProxyResult } from './actions/descriptor';
-export { ACTION_PATH_PREFIX } from './actions/descriptor';
+export { ACTION_PATH_PREFIX, screenActionPath } from './actions/descriptor';
 export { invoke, type ServerActions, screenServerAction, srv } from './actions/proxies';
 export { readInputs, writeOutputs } from './actions/wire';
 export {

@@ -10,6 +10,7 @@ import { openMemoryDatabase } from '../platform/localdb-node';
 import type { SqlJsLocalDatabase } from '../platform/localdb-sqljs';
 import { createMemoryKeyStorage, type SecureKeyStorage } from '../platform/securekeys';
 import { setupLocalStorage } from './schema/setup';
+import { configureStore } from './schema/state';
 
 export interface MemoryStoreOptions {
   /** Opens this database image instead of an empty database. */
@@ -24,7 +25,6 @@ export async function createMemoryStore(opts: MemoryStoreOptions = {}): Promise<
   const db = await openMemoryDatabase(opts.image);
   const keys = opts.keys ?? createMemoryKeyStorage();
   if (opts.setup === false) {
-    const { configureStore } = await import('./schema/state');
     configureStore(db, { keys });
   } else {
     await setupLocalStorage(db, { keys });

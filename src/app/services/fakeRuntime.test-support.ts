@@ -1,39 +1,37 @@
-// A runtime of small fakes for the tests of the app shell and its client actions: memory client
-// variables, a switchable network, recording navigation, feedback, log and server calls, and a
-// fresh in-memory local store (real SQLite).
+// A runtime for the tests of the app shell and its client actions: the platform's test runtime
+// (memory client variables, switchable network, recording navigation, log and server calls) over
+// a fresh in-memory local store (real SQLite), with short names for what the tests look at.
 
-import type { JsonValue } from '../../platform/json';
+import { createFakeClock } from '../../platform/clock';
 import type { SqlJsLocalDatabase } from '../../platform/localdb-sqljs';
+import type { RecordingLog } from '../../platform/log';
+import type { RecordingNavigation } from '../../platform/navigation';
+import { MODULE } from '../../platform/runtime';
 import {
-  type ActionRef,
-  installRuntime,
-  type Runtime,
-  type ScreenLocation,
-  type Transition,
-} from '../../platform/runtime';
+  createTestRuntime,
+  type FakeAnswer,
+  type FakeServerCall,
+  type TestRuntime,
+} from '../../platform/testing';
 import { Entities } from '../../store';
 import { createMemoryStore } from '../../store/testing';
 
-export interface ServerCallRecord {
-  name: string;
-  path: string;
-  stamp: string;
-  inputs: Record<string, JsonValue>;
-}
+export type ServerAnswer = FakeAnswer;
 
-export type ServerAnswer =
-  Record<string, JsonValue> | Error | ((inputs: Record<string, JsonValue>) => unknown);
-
-export interface FakeRuntime extends Runtime {
-  calls: ServerCallRecord[];
-  answers: Map<string, ServerAnswer>;
-  navigations: { screen: string; inputs: ScreenLocation['inputs']; transition: Transition }[];
+export interface FakeRuntime extends TestRuntime {
+  calls: FakeServerCall[];
+  /** The answers of the server actions by action name; an action without one answers {}. */
+  answers: { set(name: string, answer: ServerAnswer): void };
+  navigations: RecordingNavigation['history'];
   externals: string[];
-  traces: { flow: string; message: string }[];
-  errors: { flow: string; error: unknown }[];
-  vars: Map<string, string | number | boolean>;
-  setOnline(online: boolean): void;
-  resume(): void;
+  traces: RecordingLog['traces'];
+  errors: RecordingLog['errors'];
+  /** The module's client variables by name. */
+  vars: {
+    get(name: string): string | number | boolean | undefined;
+    set(name: string, value: string | number | boolean): void;
+    has(name: string): boolean;
+  };
   db: SqlJsLocalDatabase & { failWrites: boolean };
 }
 
@@ -51,143 +49,37 @@ async function memoryDb(): Promise<SqlJsLocalDatabase & { failWrites: boolean }>
   return db;
 }
 
+/**
+ * The platform's test runtime over a fresh local store, on a phone in UTC whose app version,
+ * in-app browser and operating system cannot be told, with a server that answers {} to an
+ * action without an answer.
+ */
 export async function installFakeRuntime(): Promise<FakeRuntime> {
-  const vars = new Map<string, string | number | boolean>();
-  const calls: ServerCallRecord[] = [];
-  const answers = new Map<string, ServerAnswer>();
-  const navigations: FakeRuntime['navigations'] = [];
-  const externals: string[] = [];
-  const traces: FakeRuntime['traces'] = [];
-  const errors: FakeRuntime['errors'] = [];
-  let online = true;
-  const netListeners = new Set<(o: boolean) => void>();
-  const resumeListeners = new Set<() => void>();
-  const varListeners = new Set<(module: string, name: string) => void>();
-  let locale = '';
-  let userId = 0;
-  let current: ScreenLocation = { screen: '', inputs: {} };
   const db = await memoryDb();
-
-  const r: FakeRuntime = {
-    calls,
-    answers,
-    navigations,
-    externals,
-    traces,
-    errors,
-    vars,
-    db,
-    setOnline(o) {
-      online = o;
-      for (const l of netListeners) l(o);
-    },
-    resume() {
-      for (const l of resumeListeners) l();
-    },
-    clientVars: {
-      get: <T extends string | number | boolean>(_m: string, name: string, def: T): T =>
-        (vars.has(name) ? vars.get(name) : def) as T,
-      set: (m, name, value) => {
-        vars.set(name, value);
-        for (const l of [...varListeners]) l(m, name);
-      },
-      subscribe: (cb) => {
-        const entry = (m: string, n: string) => cb(m, n);
-        varListeners.add(entry);
-        return () => varListeners.delete(entry);
-      },
-    },
-    clock: { now: () => Date.now(), offsetMinutes: () => 0 },
-    network: {
-      isOnline: () => online,
-      onChange: (cb) => {
-        netListeners.add(cb);
-        return () => netListeners.delete(cb);
-      },
-    },
-    lifecycle: {
-      onResume: (cb) => {
-        resumeListeners.add(cb);
-        return () => resumeListeners.delete(cb);
-      },
-      onPause: () => () => {},
-    },
-    navigation: {
-      navigate: (screen, inputs = {}, transition = 'Default') => {
-        navigations.push({ screen, inputs, transition });
-        current = { screen, inputs };
-      },
-      back: () => {},
-      current: () => current,
-      subscribe: () => () => {},
-      openExternal: (url) => {
-        externals.push(url);
-      },
-    },
-    feedback: { show: () => {}, close: () => {}, list: () => [] },
-    i18n: {
-      locale: () => locale,
-      setLocale: (l) => {
-        locale = l;
-      },
-      t: (_k, en) => en,
-      register: () => {},
-    },
-    log: {
-      trace: (flow, message) => {
-        traces.push({ flow, message });
-      },
-      error: (flow, error) => {
-        errors.push({ flow, error });
-      },
-    },
-    session: {
-      userId: () => userId,
-      roles: () => [],
-      hasRole: () => false,
-      checkRole: () => {},
-      setSignedIn: (id) => {
-        userId = id;
-      },
-      setSignedOut: () => {
-        userId = 0;
-      },
-      username: () => '',
-      login: async () => {},
-      logout: async () => {
-        userId = 0;
-      },
-      refresh: async () => {},
-    },
-    moduleInfo: {
-      enumId: (m, e, k) => `${m}.${e}.${k}`,
-    },
-    server: {
-      async call(action: ActionRef, inputs: Record<string, JsonValue>) {
-        calls.push({ name: action.name, path: action.path, stamp: action.stamp, inputs });
-        const a = answers.get(action.name);
-        if (a instanceof Error) throw a;
-        if (typeof a === 'function') return ((await a(inputs)) ?? {}) as Record<string, JsonValue>;
-        return a ?? {};
-      },
-    },
-    localDb: db,
-    plugins: {
-      keyExec: undefined,
-      bluetooth: { isEnabled: async () => true },
-      location: { getPosition: async () => ({ latitude: 13.75, longitude: 100.5 }) },
-      camera: { takePicture: async () => new Uint8Array() },
-      browser: {
-        isAvailable: () => false,
-        open: () => ({ onLoad: () => {}, onExit: () => {}, close: () => {} }),
-      },
-      permissions: { isAvailable: () => true, request: async () => ({}), check: async () => true },
-      appVersion: { isAvailable: () => false, getVersion: async () => ({ version: '', build: '' }) },
-      device: { operatingSystem: async () => 'unknown', model: async () => '', osVersion: async () => '' },
-    },
+  const t = createTestRuntime({ localDb: db, clock: createFakeClock(Date.now(), 0) });
+  t.server.strict = false;
+  Object.assign(t.plugins, { version: undefined, os: 'unknown', osVersion: '' });
+  t.plugins.browser = {
+    isAvailable: () => false,
+    open: () => ({ onLoad: () => {}, onExit: () => {}, close: () => {} }),
   };
-  installRuntime(r);
-  return r;
+  const values = t.clientVars.values;
+  return Object.assign(t, {
+    calls: t.server.calls,
+    answers: { set: (name: string, answer: ServerAnswer) => t.server.answer(name, answer) },
+    navigations: t.navigation.history,
+    externals: t.navigation.externals,
+    traces: t.log.traces,
+    errors: t.log.errors,
+    vars: {
+      get: (name: string) => values.get(`${MODULE}.${name}`),
+      set: (name: string, value: string | number | boolean) => {
+        values.set(`${MODULE}.${name}`, value);
+      },
+      has: (name: string) => values.has(`${MODULE}.${name}`),
+    },
+    db,
+  });
 }
 
 /** The stored settings as a plain object. */

@@ -1,8 +1,9 @@
 // Screen addresses: "/RORORORAREDigitalKey/<Screen>" with the inputs as named parameters.
 
-import { MODULE, rt, type Transition } from '../../platform/runtime';
+import { isModulePath, MODULE_ROOT } from '../../platform/navigation';
+import { rt, type Transition } from '../../platform/runtime';
 
-export const MODULE_ROOT = `/${MODULE}/`;
+export { MODULE_ROOT };
 
 export interface ParsedAddress {
   /** The screen's name; "" for the module's root (its default screen). */
@@ -22,13 +23,16 @@ export function parseAddress(address: string): ParsedAddress | undefined {
   } catch {
     return undefined;
   }
-  const prefix = MODULE_ROOT;
-  if (url.pathname !== MODULE_ROOT.slice(0, -1) && !url.pathname.startsWith(prefix)) return undefined;
-  const rest = url.pathname.slice(prefix.length);
+  if (!isModulePath(url.pathname)) return undefined;
+  const rest = url.pathname.slice(MODULE_ROOT.length);
   if (rest.includes('/')) return undefined;
   const inputs: Record<string, string> = {};
   for (const [k, v] of url.searchParams) inputs[k] = v;
-  return { screen: decodeURIComponent(rest), inputs };
+  try {
+    return { screen: decodeURIComponent(rest), inputs };
+  } catch {
+    return undefined; // a broken escape such as "%E0%A4%A" names no screen
+  }
 }
 
 /** Opens a screen address of the module; the module's root for anything else. */

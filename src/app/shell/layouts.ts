@@ -28,14 +28,19 @@ function extended(ExtendedClass = '', EnableAccessibilityFeatures = false): stri
   );
 }
 
-/** The style of MainLayout's wrapper. */
-export function mainLayoutClass(i: MainLayoutInputs): string {
+/** The wrapper style shared by MainLayout and the side-menu Layout; only MainLayout has "new-layout". */
+function sideClass(i: MainLayoutInputs, newLayout: boolean): string {
   return (
-    'layout layout-side layout-native ios-bounce new-layout ' +
+    `layout layout-side layout-native ios-bounce ${newLayout ? 'new-layout ' : ''}` +
     (i.HideHeaderOnScroll ? 'hide-header-on-scroll ' : '') +
     (i.MenuBehavior ?? '') +
     extended(i.ExtendedClass, i.EnableAccessibilityFeatures)
   );
+}
+
+/** The style of MainLayout's wrapper. */
+export function mainLayoutClass(i: MainLayoutInputs): string {
+  return sideClass(i, true);
 }
 
 /** The style of BlankLayout's wrapper. */
@@ -45,12 +50,7 @@ export function blankLayoutClass(i: BlankLayoutInputs): string {
 
 /** The style of the side-menu template's Layout wrapper (no "new-layout"). */
 export function sideLayoutClass(i: MainLayoutInputs): string {
-  return (
-    'layout layout-side layout-native ios-bounce ' +
-    (i.HideHeaderOnScroll ? 'hide-header-on-scroll ' : '') +
-    (i.MenuBehavior ?? '') +
-    extended(i.ExtendedClass, i.EnableAccessibilityFeatures)
-  );
+  return sideClass(i, false);
 }
 
 /** The value of the skip link's show attribute "data-showskipcontent". */

@@ -160,9 +160,3 @@ export function sharedOfflineSyncCore(): OfflineSyncCore {
   }
   return shared;
 }
-
-/** Drops the shared core (a new runtime was installed, e.g. between tests). */
-export function resetSharedOfflineSyncCore(): void {
-  shared?.dispose();
-  shared = undefined;
-}

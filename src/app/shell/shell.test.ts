@@ -84,6 +84,7 @@ describe('screen addresses', () => {
     ['/OtherModule/HomePage', undefined],
     ['/RORORORAREDigitalKey/a/b', undefined],
     ['javascript:alert(1)', undefined],
+    ['/RORORORAREDigitalKey/Home%E0%A4%A', undefined],
   ])('%s', (address, parsed) => {
     expect(parseAddress(address)).toEqual(parsed);
   });

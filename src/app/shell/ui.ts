@@ -2,6 +2,7 @@
 // destroy, set language, add favicon, skip to content, the side menu's open state, right-to-left.
 
 import { signal } from '@preact/signals';
+import { errorMessage } from '../../platform/errors';
 import { rt } from '../../platform/runtime';
 
 export interface OperationResult {
@@ -11,7 +12,7 @@ export interface OperationResult {
 
 const ok: OperationResult = { Success: true, ErrorMessage: '' };
 function failed(e: unknown): OperationResult {
-  return { Success: false, ErrorMessage: e instanceof Error ? e.message : String(e) };
+  return { Success: false, ErrorMessage: errorMessage(e) };
 }
 function doc(): Document | undefined {
   return typeof document === 'undefined' ? undefined : document;

@@ -4,23 +4,12 @@
 // the tab) or the bottom-right corner is pressed for 1.5 s.
 
 import { KEY_PLUGIN_SERVICE, pageService } from '../plugins/exec';
-import { DEV_KEYS, DEVICE_ERRORS, SimulatedKeyPlugin } from '../plugins/keyplugin-sim';
+import { DEV_KEYS, devSetting, setDevSetting } from '../devSwitches';
+import { DEVICE_ERRORS, SimulatedKeyPlugin } from '../plugins/keyplugin-sim';
 
 const SHOWN_KEY = 'velora.dev.panel';
 const LONG_PRESS_MS = 1500;
 const LATENCIES = [0, 500, 2000, 5000, 12000];
-
-function storage(): Storage | undefined {
-  try {
-    return globalThis.localStorage;
-  } catch {
-    return undefined;
-  }
-}
-
-function read(key: string, def: string): string {
-  return storage()?.getItem(key) ?? def;
-}
 
 function simulated(): SimulatedKeyPlugin | undefined {
   const svc = pageService(KEY_PLUGIN_SERVICE);
@@ -48,9 +37,9 @@ function choice(
 ) {
   const select = el('select', { testId });
   for (const [value, text] of values) select.append(el('option', { value }, text));
-  select.value = read(key, values[0][0]);
+  select.value = devSetting(key) ?? values[0][0];
   select.addEventListener('change', () => {
-    storage()?.setItem(key, select.value);
+    setDevSetting(key, select.value);
     onChange();
   });
   return el('label', { style: 'display:flex;justify-content:space-between;gap:8px' } as never, label, select);
@@ -156,8 +145,6 @@ function askedForInAddress(): boolean {
   }
 }
 
-let mounted: { show(): void } | undefined;
-
 /** Puts the (hidden) panel and its long-press corner on the page; call once at start-up. */
 export function mountDevPanel(root: HTMLElement = document.body): { show(): void; hide(): void } {
   let panel: HTMLElement | undefined;
@@ -198,11 +185,5 @@ export function mountDevPanel(root: HTMLElement = document.body): { show(): void
     remembered = sessionStorage.getItem(SHOWN_KEY) === '1';
   } catch {}
   if (askedForInAddress() || remembered) show();
-  mounted = { show };
   return { show, hide };
-}
-
-/** Opens the panel mounted earlier (for a hidden menu entry, if the app has one). */
-export function showDevPanel(): void {
-  mounted?.show();
 }

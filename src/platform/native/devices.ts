@@ -11,6 +11,7 @@ import { App } from '@capacitor/app';
 import { Camera, CameraDirection, CameraResultType, CameraSource } from '@capacitor/camera';
 import { Device } from '@capacitor/device';
 import { Geolocation } from '@capacitor/geolocation';
+import { DEV_KEYS, devSetting } from '../devSwitches';
 import type {
   AppVersionPlugin,
   BluetoothStatePlugin,
@@ -23,7 +24,7 @@ import type {
   PermissionsPlugin,
 } from '../runtime';
 import { base64ToBytes } from '../scheme';
-import { bridgeCall, cordova, isNative, pageStorage } from './shell';
+import { bridgeCall, cordova, isNative } from './shell';
 
 // ---------- device ----------
 
@@ -188,9 +189,6 @@ export function createCamera(): CameraPlugin {
 
 // ---------- permissions ----------
 
-export const DEV_PERMISSIONS_KEY = 'velora.dev.permissions';
-export const DEV_BLUETOOTH_KEY = 'velora.dev.bluetooth';
-
 /** What the developer switch says of one permission. */
 export function devPermission(setting: string | null | undefined, permission: string): boolean {
   if (!setting) return true;
@@ -220,7 +218,7 @@ export function createPermissions(): PermissionsPlugin {
             () => res(false),
           ),
         );
-      return devPermission(pageStorage()?.getItem(DEV_PERMISSIONS_KEY), permission);
+      return devPermission(devSetting(DEV_KEYS.permissions), permission);
     },
     async request(permissions) {
       const p = native();
@@ -244,7 +242,7 @@ export function createPermissions(): PermissionsPlugin {
         }
         return out;
       }
-      const setting = pageStorage()?.getItem(DEV_PERMISSIONS_KEY);
+      const setting = devSetting(DEV_KEYS.permissions);
       for (const perm of permissions) out[perm] = devPermission(setting, perm);
       return out;
     },
@@ -265,7 +263,7 @@ export function createBluetoothState(): BluetoothStatePlugin {
           (typeof v === 'object' && v !== null && 'isEnabled' in v && !!v.isEnabled)
         );
       }
-      return pageStorage()?.getItem(DEV_BLUETOOTH_KEY) !== 'off';
+      return devSetting(DEV_KEYS.bluetooth) !== 'off';
     },
   };
 }

@@ -56,12 +56,3 @@ export function bridgeCall(service: string, action: string, args: unknown[] = []
   if (!exec) return Promise.reject(new Error(`The native bridge is not available (${service}.${action})`));
   return new Promise((resolve, reject) => exec(resolve, reject, service, action, args));
 }
-
-/** localStorage, or nothing when the page may not use it. */
-export function pageStorage(): Storage | undefined {
-  try {
-    return globalThis.localStorage ?? undefined;
-  } catch {
-    return undefined;
-  }
-}

@@ -5,7 +5,7 @@
 // Inside a native shell `window.cordova.exec` is the bridge and every call goes to it unchanged, so a
 // vendor's script module that calls `cordova.exec(...)` works the same against `exec` here. In the
 // browser build (and in tests) calls go to services served by the page itself: the simulated key
-// plugin answers for "DazizVazOruvu" unless a test registered another one.
+// plugin answers for "DazizVazOruvu".
 
 import { createSimulatedKeyPlugin } from './keyplugin-sim';
 
@@ -40,14 +40,6 @@ export function shellExec(): KeyPluginExec | undefined {
   const cordova = (globalThis as ShellGlobal).cordova;
   const fn = cordova?.exec;
   return typeof fn === 'function' ? (...a) => fn.apply(cordova, a) : undefined;
-}
-
-/** Serves `name` from the page (replacing an earlier one); the returned function removes it again. */
-export function registerPageService(name: string, service: PageService): () => void {
-  pageServices.set(name, service);
-  return () => {
-    if (pageServices.get(name) === service) pageServices.delete(name);
-  };
 }
 
 export function pageService(name: string): PageService | undefined {

@@ -8,6 +8,9 @@
 // a "register" event. Auth keys are never logged, and never leave this object except towards the
 // fleet: `getAuthKey` answers with a masked key.
 
+import { DEV_KEYS, devSetting } from '../devSwitches';
+import { errorMessage } from '../errors';
+import { realTimers, type Timers } from '../timers';
 import type { PageService } from './exec';
 
 // ---------- the fleet ----------
@@ -54,17 +57,7 @@ export function httpFleet(baseUrl: string, fetchImpl: typeof fetch = (...a) => f
   };
 }
 
-// ---------- the phone's side: timers, radio settings ----------
-
-export interface SimTimers {
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
-const realTimers: SimTimers = {
-  setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
-  clearTimeout: (h) => globalThis.clearTimeout(h as ReturnType<typeof setTimeout>),
-};
+// ---------- the phone's side: radio settings ----------
 
 /** The phone's radio as the developer panel sets it. */
 export interface SimRadio {
@@ -74,28 +67,13 @@ export interface SimRadio {
   extraLatencyMs(): number;
 }
 
-export const DEV_KEYS = {
-  bluetooth: 'velora.dev.bluetooth',
-  permissions: 'velora.dev.permissions',
-  range: 'velora.dev.range',
-  latency: 'velora.dev.latency',
-} as const;
-
-function stored(key: string): string | null {
-  try {
-    return globalThis.localStorage?.getItem(key) ?? null;
-  } catch {
-    return null;
-  }
-}
-
 /** Reads the developer panel's settings from local storage; everything on when nothing is stored. */
 export const storageRadio: SimRadio = {
-  bluetoothOn: () => stored(DEV_KEYS.bluetooth) !== 'off',
-  permissionsGranted: () => !['refused', 'denied'].includes(stored(DEV_KEYS.permissions) ?? ''),
-  inRange: () => stored(DEV_KEYS.range) !== 'out',
+  bluetoothOn: () => devSetting(DEV_KEYS.bluetooth) !== 'off',
+  permissionsGranted: () => !['refused', 'denied'].includes(devSetting(DEV_KEYS.permissions) ?? ''),
+  inRange: () => devSetting(DEV_KEYS.range) !== 'out',
   extraLatencyMs: () => {
-    const n = Number(stored(DEV_KEYS.latency) ?? 0);
+    const n = Number(devSetting(DEV_KEYS.latency) ?? 0);
     return Number.isFinite(n) && n > 0 ? Math.min(n, 60_000) : 0;
   },
 };
@@ -115,7 +93,7 @@ export interface SimOptions {
   /** Where the fleet is served; ignored when `fleet` is given. */
   baseUrl?: string;
   fleet?: SimFleet;
-  timers?: SimTimers;
+  timers?: Timers;
   radio?: SimRadio;
   /** In [0, 1): spreads latencies and signal readings. */
   random?: () => number;
@@ -204,7 +182,7 @@ const MAX_TIMER_MS = 2_147_483_647;
 
 export class SimulatedKeyPlugin implements PageService {
   private readonly fleet: SimFleet;
-  private readonly timers: SimTimers;
+  private readonly timers: Timers;
   private readonly radio: SimRadio;
   private readonly random: () => number;
   private readonly latency: SimLatency;
@@ -250,8 +228,7 @@ export class SimulatedKeyPlugin implements PageService {
 
   /** Reacts at once to a change of the radio settings (Bluetooth off, out of range). */
   radioChanged(): void {
-    if (this.link.kind === 'up' && (!this.radio.bluetoothOn() || !this.radio.inRange()))
-      this.dropLink('radio');
+    if (this.link.kind === 'up' && this.outOfReach()) this.dropLink('radio');
   }
 
   /** Sends a device error of the given word on the event stream now, as the unit would. */
@@ -272,7 +249,7 @@ export class SimulatedKeyPlugin implements PageService {
     try {
       this.dispatch(action, Array.isArray(args) ? args : [], reply);
     } catch (e) {
-      this.log(`key plugin: ${action} failed: ${e instanceof Error ? e.message : String(e)}`);
+      this.log(`key plugin: ${action} failed: ${errorMessage(e)}`);
       reply.fail('UnknownError');
     }
   }
@@ -391,7 +368,7 @@ export class SimulatedKeyPlugin implements PageService {
     const attempt = ++this.attempts;
     const deadline = this.timers.setTimeout(
       () => {
-        if (this.link.kind === 'connecting' && this.link.attempt === attempt) {
+        if (this.stillConnecting(attempt)) {
           this.setDown();
           this.emitError('connect', 'TerminalNotFound');
         }
@@ -405,7 +382,7 @@ export class SimulatedKeyPlugin implements PageService {
     this.later(this.spread(this.latency.linkMs), () => {
       if (!this.stillConnecting(attempt)) return;
       // Out of range or Bluetooth gone: the scan finds nothing and the deadline reports it.
-      if (!this.radio.bluetoothOn() || !this.radio.inRange()) return;
+      if (this.outOfReach()) return;
       this.fleet.connect(terminalId, authKey).then(
         (answer) => {
           if (!this.stillConnecting(attempt)) return;
@@ -424,7 +401,7 @@ export class SimulatedKeyPlugin implements PageService {
         },
         (e) => {
           if (!this.stillConnecting(attempt)) return;
-          this.log(`key plugin: the fleet cannot be reached: ${e instanceof Error ? e.message : String(e)}`);
+          this.log(`key plugin: the fleet cannot be reached: ${errorMessage(e)}`);
           this.timers.clearTimeout(deadline);
           this.setDown();
           this.emitError('connect', 'UnknownError');
@@ -450,7 +427,7 @@ export class SimulatedKeyPlugin implements PageService {
     reply.ok(undefined, undefined, 'pending');
     this.later(this.spread(this.latency.commandMs), () => {
       if (this.link !== link) return this.emitError(action, 'NotConnected');
-      if (!this.radio.bluetoothOn() || !this.radio.inRange()) {
+      if (this.outOfReach()) {
         this.dropLink('radio');
         return this.emitError(action, 'NotConnected');
       }
@@ -472,7 +449,7 @@ export class SimulatedKeyPlugin implements PageService {
           }
         },
         (e) => {
-          this.log(`key plugin: the fleet cannot be reached: ${e instanceof Error ? e.message : String(e)}`);
+          this.log(`key plugin: the fleet cannot be reached: ${errorMessage(e)}`);
           this.emitError(action, 'UnknownError');
         },
       );
@@ -484,7 +461,7 @@ export class SimulatedKeyPlugin implements PageService {
     const link = this.link;
     this.signalTimer = this.timers.setTimeout(() => {
       if (this.link !== link) return;
-      if (!this.radio.bluetoothOn() || !this.radio.inRange()) return this.dropLink('radio');
+      if (this.outOfReach()) return this.dropLink('radio');
       const rssi = -45 - Math.floor(this.random() * 45);
       const strength = rssi >= -60 ? 'Strong' : rssi >= -75 ? 'Good' : 'Weak';
       this.emit('signalUpdate', { strength, rssi: String(rssi) });
@@ -494,6 +471,11 @@ export class SimulatedKeyPlugin implements PageService {
 
   private stillConnecting(attempt: number): boolean {
     return this.link.kind === 'connecting' && this.link.attempt === attempt;
+  }
+
+  /** Bluetooth switched off or the car out of range: the unit cannot be reached. */
+  private outOfReach(): boolean {
+    return !this.radio.bluetoothOn() || !this.radio.inRange();
   }
 
   private setDown() {
@@ -526,7 +508,7 @@ export class SimulatedKeyPlugin implements PageService {
     try {
       cb(text);
     } catch (e) {
-      this.log(`key plugin: a callback failed: ${e instanceof Error ? e.message : String(e)}`);
+      this.log(`key plugin: a callback failed: ${errorMessage(e)}`);
     }
   }
 

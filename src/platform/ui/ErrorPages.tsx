@@ -1,10 +1,9 @@
-// The runtime's error pages: the app-offline page, the error page with its default text or an
-// error's own message (never a stack), and the static error page.
+// The runtime's error pages: the app-offline page, and the error page with its default text or an
+// error's own message (never a stack). The static error page is public/error.html.
 
 export const APP_OFFLINE_TEXT =
   'This application is temporarily unavailable. Try reloading or contact the administrator.';
 export const DEFAULT_ERROR_TEXT = 'There was an error processing your request.';
-export const STATIC_ERROR_TEXT = 'There was an error processing your request.';
 export const SCREEN_NOT_FOUND_TEXT = 'The screen you asked for does not exist.';
 export const NO_DEFAULT_SCREEN_TEXT = 'This application has no default screen.';
 export const RELOAD_LABEL = 'Reload';
@@ -36,15 +35,6 @@ export function ErrorPage(props: { text: string; kind?: ErrorPageKind; onReload?
       <button type="button" onClick={props.onReload ?? (() => globalThis.location?.reload())}>
         {RELOAD_LABEL}
       </button>
-    </div>
-  );
-}
-
-/** The static error page: one centred message, no script behind it, no button. */
-export function StaticErrorPage() {
-  return (
-    <div class="vk-error-page" data-error-page="static">
-      <p>{STATIC_ERROR_TEXT}</p>
     </div>
   );
 }

@@ -5,7 +5,7 @@
 
 import { Component, type ComponentChildren, type ComponentType } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
-import { MissingRoleException } from '../errors';
+import { errorMessage, MissingRoleException } from '../errors';
 import { convertInput, resolveTransition } from '../navigation';
 import type { Navigation, ScreenLocation, Session, TraceLog, Transition } from '../runtime';
 import type { DataType } from '../scheme';
@@ -68,7 +68,7 @@ export function route(
   try {
     return { kind: 'screen', def, inputs: screenInputs(def, loc) };
   } catch (e) {
-    return { kind: 'badInput', text: e instanceof Error ? e.message : String(e) };
+    return { kind: 'badInput', text: errorMessage(e) };
   }
 }
 

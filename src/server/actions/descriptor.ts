@@ -7,6 +7,11 @@ import { type DataType, Types, withDefault } from '../../platform/scheme';
 export const MODULE_NAME = 'RORORORAREDigitalKey';
 export const ACTION_PATH_PREFIX = `screenservices/${MODULE_NAME}/Action`;
 
+/** The path of a screen's own action: "screenservices/RORORORAREDigitalKey/<flow>/<screen>/Action<name>". */
+export function screenActionPath(flowAndScreen: string, name: string): string {
+  return `screenservices/${MODULE_NAME}/${flowAndScreen.replace(/^\/+|\/+$/g, '')}/Action${name}`;
+}
+
 /** One input or output: its name as sent and read on the wire (case kept) and its data type. */
 export interface Param<N extends string = string, T = unknown> {
   readonly name: N;

@@ -6,7 +6,7 @@
 
 import type { CallContext } from '../../platform/runtime';
 import { callAction } from '../../platform/serverCall';
-import { type ActionDescriptor, MODULE_NAME, type ProxyOf } from './descriptor';
+import { type ActionDescriptor, type ProxyOf, screenActionPath } from './descriptor';
 import { type ActionName, actionByName, actions, type ModuleAction } from './table';
 
 /** Runs one call of the action `d` with the caller's arguments (inputs in declared order). */
@@ -41,6 +41,5 @@ export const srv = Object.fromEntries(actions.map((d) => [d.name, proxyOf(d)])) 
 export function screenServerAction<N extends ActionName>(flowAndScreen: string, name: N): ServerActions[N] {
   const d = actionByName(name);
   if (!d) throw new Error(`No module server action named ${name}`);
-  const path = `screenservices/${MODULE_NAME}/${flowAndScreen.replace(/^\/+|\/+$/g, '')}/Action${name}`;
-  return proxyOf({ ...d, path }) as unknown as ServerActions[N];
+  return proxyOf({ ...d, path: screenActionPath(flowAndScreen, name) }) as unknown as ServerActions[N];
 }

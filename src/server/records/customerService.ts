@@ -2,6 +2,7 @@
 // sign-up reads, the customer the sign-up creates, and the customer data the footers and the
 // personal-information screen read from their server aggregates.
 
+import { defineFooterCustomerDbRow, definePersonalInfoCustomerDbRow } from '../../model/screenState';
 import { a, defineRecord, type ValueOf } from '../../platform/scheme';
 
 /**
@@ -69,3 +70,18 @@ export const TextValue = defineRecord('TextValue', {
   Value: a.text(),
 });
 export type TextValue = ValueOf<typeof TextValue>;
+
+// ---------- the screens' customer rows, joined from the records above ----------
+
+/** The footers' `CustomerDB` row: the customer with its pictures and approval info. */
+export const FooterCustomerDB = defineFooterCustomerDbRow({
+  Customer_Verification_Image,
+  Customer_ApprovalInfo,
+  Customer_Identification_Image,
+  Customer,
+});
+export type FooterCustomerDB = ValueOf<typeof FooterCustomerDB>;
+
+/** The personal-information screen's `CustomerDB` row: approval info and customer. */
+export const PersonalInfoCustomerDB = definePersonalInfoCustomerDbRow({ Customer_ApprovalInfo, Customer });
+export type PersonalInfoCustomerDB = ValueOf<typeof PersonalInfoCustomerDB>;

@@ -136,6 +136,11 @@ describe('back-end records declare their attributes in full', () => {
       ['PendingInfomation_PopOn', 'Approve_PopOn', 'RejectTextEN', 'RejectTextLocal'],
     ],
     [Booking.BTInfo, ['bookingId', 'BookingToken', 'BTKey', 'TerminalId']],
+    [
+      CustomerService.FooterCustomerDB,
+      ['Customer_Verification_Image', 'Customer_ApprovalInfo', 'Customer_Identification_Image', 'Customer'],
+    ],
+    [CustomerService.PersonalInfoCustomerDB, ['Customer_ApprovalInfo', 'Customer']],
   ] as [AnyRecord, string[]][])('%s declares its attributes in order', (rec, names) => {
     expect(rec.attrs.map((x) => x.name)).toEqual(names);
     expect(Object.keys(rec.toJson(rec.create()) as object)).toEqual(names);

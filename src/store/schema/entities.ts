@@ -85,7 +85,8 @@ interface TableSpec<V> {
   columns: Record<string, ColumnSpec>;
 }
 
-const q = (name: string) => `"${name}"`;
+/** A table or column name of these descriptions, double-quoted (the names are fixed, never input). */
+export const q = (name: string) => `"${name}"`;
 
 function typeCode(attr: AttrInfo): TypeCode {
   switch (attr.type.kind) {

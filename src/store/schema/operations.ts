@@ -24,7 +24,8 @@ type Rec = Record<string, unknown>;
 /** A table's record, or its row record (the record wrapped under the table's name). */
 export type RecordOrRow<N extends string, V> = V | { readonly [K in N]: V };
 
-function unwrap(entity: EntityInfo, x: unknown): Rec {
+/** The record itself, whether given bare or as its row record. */
+export function unwrap(entity: EntityInfo, x: unknown): Rec {
   if (x === null || typeof x !== 'object') throw new TypeError(`Not a ${entity.name} record`);
   const inner = (x as Rec)[entity.name];
   return (inner !== null && typeof inner === 'object' ? inner : x) as Rec;

@@ -13,7 +13,7 @@ import type {
 import type { LocalDatabase, SqlValue } from '../../platform/localdb';
 import { PROTECTED_PREFIX } from './authkey';
 import { AUTH_KEY_COLUMN, keyToStored, toStored, upsertArgumentsInto } from './convert';
-import { Entities, type EntityInfo } from './entities';
+import { Entities, type EntityInfo, q } from './entities';
 import {
   BULK_PARAMETER_BUDGET,
   preparers,
@@ -21,6 +21,7 @@ import {
   rowsPerStatement,
   runAtomically,
   tableOps,
+  unwrap,
   type WriteBatch,
 } from './operations';
 import { currentDb, schedule, stateOf } from './state';
@@ -209,7 +210,6 @@ const phoneOnlyIndexes = PHONE_ONLY_COLUMNS.map((c) =>
 const phoneOnlyDefaults = phoneOnlyIndexes.map((i) =>
   toStored(bookingEntity, bookingEntity.attributes[i], undefined),
 );
-const q = (name: string) => `"${name}"`;
 const bookingColumns = bookingEntity.attributes.map((a) => q(a.name));
 const keepingUpsert = {
   head: `INSERT INTO ${q(bookingEntity.tableName)} (${bookingColumns.join(', ')}) VALUES `,
@@ -276,10 +276,7 @@ async function replaceKeepingPhoneOnly(
   unprotected: UnprotectedKey[],
 ): Promise<(db: LocalDatabase) => void> {
   const n = bookingEntity.attributes.length;
-  const records = list.map((x) => {
-    const inner = (x as Record<string, unknown>).LocalBooking;
-    return (inner !== null && typeof inner === 'object' ? inner : x) as Record<string, unknown>;
-  });
+  const records = list.map((x) => unwrap(bookingEntity, x));
   const args: SqlValue[] = new Array(records.length * n);
   records.forEach((r, i) => {
     upsertArgumentsInto(bookingEntity, r, args, i * n);

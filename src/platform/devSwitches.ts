@@ -1,0 +1,31 @@
+// The page's localStorage, and the developer switches of the browser build kept in it: the
+// developer panel writes them, the simulated key plugin and the phone-service stand-ins read them.
+
+export const DEV_KEYS = {
+  bluetooth: 'velora.dev.bluetooth',
+  permissions: 'velora.dev.permissions',
+  range: 'velora.dev.range',
+  latency: 'velora.dev.latency',
+} as const;
+
+/** localStorage, or nothing when the page may not use it. */
+export function pageStorage(): Storage | undefined {
+  try {
+    return globalThis.localStorage ?? undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** A developer switch's stored text; null when it was never set or the storage is not there. */
+export function devSetting(key: string): string | null {
+  try {
+    return pageStorage()?.getItem(key) ?? null;
+  } catch {
+    return null;
+  }
+}
+
+export function setDevSetting(key: string, value: string): void {
+  pageStorage()?.setItem(key, value);
+}
