@@ -4,34 +4,14 @@
 import { MODULE, type Runtime } from '../../platform/runtime';
 import { DEFAULT_TIMEOUT_SECONDS } from '../../platform/serverCall';
 import type { RoleTable } from '../../platform/session';
+import { CUSTOMER_ROLE, ROLES } from '../../model/roles';
 import { ClientVariables } from './clientVariables';
 import { registerModuleTranslations } from './translations';
 
 export const MODULE_NAME = MODULE;
 
-/** The roles the module declares, by role name, with the exception a failed check raises. */
-export const ROLES: RoleTable = {
-  RovanBackoffice: { exceptionName: 'Role_Lib.NotRovanBackoffice', message: 'RovanBackoffice role required' },
-  Customer: { exceptionName: 'Role_Lib.NotCustomer', message: 'Customer role required' },
-  RORORORARE_Partner: {
-    exceptionName: 'DAVO_RORORORARERole_Lib.NotRORORORARE_Partner',
-    message: 'RORORORARE_Partner role required',
-  },
-  RORORORARE_Admin: {
-    exceptionName: 'DAVO_RORORORARERole_Lib.NotRORORORARE_Admin',
-    message: 'RORORORARE_Admin role required',
-  },
-  RORORORARE_Customer: {
-    exceptionName: 'DAVO_RORORORARERole_Lib.NotRORORORARE_Customer',
-    message: 'RORORORARE_Customer role required',
-  },
-  RORORORARE_Demo: {
-    exceptionName: 'DAVO_RORORORARERole_Lib.NotRORORORARE_Demo',
-    message: 'RORORORARE_Demo role required',
-  },
-};
+export { CUSTOMER_ROLE, ROLES } from '../../model/roles';
 
-export const CUSTOMER_ROLE = 'RORORORARE_Customer';
 export const CUSTOMER_ROLE_EXCEPTION = ROLES[CUSTOMER_ROLE].exceptionName;
 
 /** The module's time-out for server calls, in seconds. */
