@@ -1,7 +1,8 @@
 // Keeps imports running one way through the layers of the app:
-//   platform <- model, app/core <- server, store, keydevice <- booking, app/services <- screens, rest of app
+//   platform <- model, core <- server, store, keydevice <- booking, actions <- shell, screens <- app
 // The stand-in service may reuse the app's platform, model and server contracts, nothing above them,
-// and the app never imports the service.
+// and the app never imports the service. No file may reach itself again through its imports (no
+// circles), neither in the app nor in the service.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 
@@ -10,11 +11,11 @@ const root = resolve(dirname(new URL(import.meta.url).pathname), '..');
 export function rankOf(rel: string): number | undefined {
   const p = rel.replaceAll('\\', '/');
   if (p.startsWith('src/platform/')) return 0;
-  if (p.startsWith('src/model/') || p.startsWith('src/app/core/')) return 1;
+  if (p.startsWith('src/model/') || p.startsWith('src/core/')) return 1;
   if (p.startsWith('src/server/') || p.startsWith('src/store/') || p.startsWith('src/keydevice/')) return 2;
-  if (p.startsWith('src/booking/') || p.startsWith('src/app/services/')) return 3;
-  // screens and the rest of the app
-  if (p.startsWith('src/')) return 4;
+  if (p.startsWith('src/booking/') || p.startsWith('src/actions/')) return 3;
+  if (p.startsWith('src/shell/') || p.startsWith('src/screens/')) return 4;
+  if (p.startsWith('src/app/')) return 5;
   return undefined;
 }
 
@@ -69,9 +70,75 @@ export function violations(files: string[]): string[] {
   return found;
 }
 
+/** The file an import names: `x.ts`, `x.tsx`, `x/index.ts(x)`, or the name itself. */
+function resolveFile(from: string, spec: string): string | undefined {
+  const base = resolve(dirname(from), spec);
+  for (const cand of [base, `${base}.ts`, `${base}.tsx`, join(base, 'index.ts'), join(base, 'index.tsx')]) {
+    try {
+      if (statSync(cand).isFile()) return cand;
+    } catch {
+      // not this one
+    }
+  }
+  return undefined;
+}
+
+/** Import circles among the non-test files, each as the files that reach each other. */
+export function circles(files: string[]): string[][] {
+  const graph = new Map<string, string[]>();
+  for (const file of files) {
+    if (/\.test\.tsx?$|\.test-support\.tsx?$/.test(file)) continue;
+    const text = readFileSync(file, 'utf8');
+    const edges: string[] = [];
+    for (const m of text.matchAll(importRe)) {
+      const spec = m[1] ?? m[2];
+      if (!spec?.startsWith('.')) continue;
+      const target = resolveFile(file, spec);
+      if (target && /\.tsx?$/.test(target)) edges.push(target);
+    }
+    graph.set(file, edges);
+  }
+  // Tarjan's strongly connected components
+  let index = 0;
+  const idx = new Map<string, number>();
+  const low = new Map<string, number>();
+  const stack: string[] = [];
+  const onStack = new Set<string>();
+  const found: string[][] = [];
+  const visit = (v: string): void => {
+    idx.set(v, index);
+    low.set(v, index);
+    index++;
+    stack.push(v);
+    onStack.add(v);
+    for (const w of graph.get(v) ?? []) {
+      if (!graph.has(w)) continue;
+      if (!idx.has(w)) {
+        visit(w);
+        low.set(v, Math.min(low.get(v) as number, low.get(w) as number));
+      } else if (onStack.has(w)) {
+        low.set(v, Math.min(low.get(v) as number, idx.get(w) as number));
+      }
+    }
+    if (low.get(v) === idx.get(v)) {
+      const scc: string[] = [];
+      let w: string;
+      do {
+        w = stack.pop() as string;
+        onStack.delete(w);
+        scc.push(w);
+      } while (w !== v);
+      if (scc.length > 1 || (graph.get(v) ?? []).includes(v)) found.push(scc.map((f) => relative(root, f)).sort());
+    }
+  };
+  for (const v of graph.keys()) if (!idx.has(v)) visit(v);
+  return found;
+}
+
 if (process.argv[1] && resolve(process.argv[1]) === resolve(new URL(import.meta.url).pathname)) {
   const files = [...walk(join(root, 'src'), []), ...walk(join(root, 'service'), [])];
   const bad = violations(files);
+  for (const c of circles(files)) bad.push(`import circle: ${c.join(' <-> ')}`);
   if (bad.length) {
     console.error(`Layer violations:\n${bad.join('\n')}`);
     process.exit(1);

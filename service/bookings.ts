@@ -7,7 +7,6 @@ import { NULL_DATETIME, Types as T } from '../src/platform/scheme';
 import { param as p } from '../src/server/actions/descriptor';
 import { big, bool, type DB, getConstant, int, type Row } from './db';
 import { userError } from './errors';
-import type { Fleet } from './fleet';
 import { type ActionContext, type ActionDef, handle, moduleAction, screenOwnAction } from './registry';
 import { serverText } from './time';
 
@@ -203,7 +202,13 @@ export const bookingBrowserActions = {
   ),
 } as const;
 
-export function bookingActions(fleet: Fleet): ActionDef[] {
+/** What the booking actions need of the fleet: a car's unit row, and noting the phone's position. */
+export interface UnitLookup {
+  unitRow(terminalId: string): Row | undefined;
+  recordPhonePosition(ctx: ActionContext<unknown>, latitude: number, longitude: number): void;
+}
+
+export function bookingActions(fleet: UnitLookup): ActionDef[] {
   return [
     moduleAction('ServerDataSync', 'customer', () => ({ AllowSync: true })),
     moduleAction('SyncBookingReserves', 'customer', (ctx) => {

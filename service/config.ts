@@ -4,9 +4,15 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { DemoAccount } from './seed';
 
 export const serviceDir = dirname(fileURLToPath(import.meta.url));
+/** A demo sign-in the service seeds. */
+export interface DemoAccount {
+  email: string;
+  password: string;
+  demo: boolean;
+}
+
 export const repoRoot = resolve(serviceDir, '..');
 
 export interface ServiceSettings {

@@ -4,17 +4,14 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { NULL_DATETIME } from '../src/platform/scheme';
 import { createUser, grantRole } from './accounts';
+import type { DemoAccount } from './config';
 import type { DB } from './db';
 import { CUSTOMER_ROLE, DEMO_ROLE } from './errors';
 import { newAuthKey } from './fleet';
 import { hashPassword } from './passwords';
 import { addMinutes, serverText } from './time';
 
-export interface DemoAccount {
-  email: string;
-  password: string;
-  demo: boolean;
-}
+export type { DemoAccount } from './config';
 
 const BASE = 9_007_199_254_741_000n;
 export const SEED_IDS = {

@@ -16,7 +16,9 @@ import { installKeyPlugin } from '../keydevice';
 import { setupLocalStorage } from '../store';
 import { mountDevPanel } from '../platform/devpanel/devpanel';
 import { Router } from '../platform/ui/Router';
-import { installModuleController, OnApplicationReady, StopLoading } from './core';
+import { KEY_PLUGIN_SERVICE, registerPageService } from '../platform/plugins/exec';
+import { createSimulatedKeyPlugin } from '../platform/plugins/keyplugin-sim';
+import { installModuleController, OnApplicationReady, StopLoading } from '../core';
 import { DEFAULT_SCREEN, screens } from './screens';
 
 const SPLASH = 'Splash';
@@ -52,6 +54,8 @@ async function initialize(): Promise<BrowserRuntime> {
   // the busy flag belongs to one run: a run that ended while busy (the app was closed during a
   // sync, say) must not start the next one under the busy overlay
   StopLoading();
+  // outside a native shell the simulated key plugin answers the bridge, against the page's origin
+  registerPageService(KEY_PLUGIN_SERVICE, () => createSimulatedKeyPlugin({ baseUrl: location.origin }));
   // the key plugin's script object, once the native bridge (or its simulation) is there
   installKeyPlugin();
   mountDevPanel();

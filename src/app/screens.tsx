@@ -1,7 +1,7 @@
 // The module's screens, as the router registers them. Each feature adds its screens here.
 
 import type { ScreenDefinition } from '../platform/ui/Router';
-import { shellScreens } from './shell';
+import { shellScreens } from '../shell';
 
 /** The screen the module's root address opens. */
 export const DEFAULT_SCREEN = 'HomePage';

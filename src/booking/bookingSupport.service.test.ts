@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEPOT, SEED_IDS } from '../../service/seed';
 import { cookieFetch, RENTER, signInOver, startService, type TestService } from '../../service/test-client';
-import { ClientVariables } from '../app/core';
+import { ClientVariables } from '../core';
 import { BookingStatus } from '../model/enums';
 import { installRuntime, MODULE } from '../platform/runtime';
 import { createHttpServerCall } from '../platform/serverCall';

@@ -6,7 +6,7 @@
 // missing customer role, empty their table and end quietly. The error-label sync asks the server
 // even offline and lets every error reach its caller.
 
-import { CUSTOMER_ROLE_EXCEPTION, IsOffline } from '../app/core';
+import { CUSTOMER_ROLE_EXCEPTION, IsOffline } from '../core';
 import { MissingRoleException } from '../platform/errors';
 import { rt } from '../platform/runtime';
 import { srv } from '../server';

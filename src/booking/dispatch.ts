@@ -3,8 +3,8 @@
 // refreshed from the server, read once from the local store, and routed by its state; the caller
 // navigates by the answer's `Target`.
 
-import { ClientVariables, IsOffline } from '../app/core';
-import { GetDevice } from '../app/services';
+import { ClientVariables, IsOffline } from '../core';
+import { GetDevice } from '../actions';
 import { deviceLog, makeDeviceLog, makeDevices } from '../model/activityLog';
 import { BookingStatus, Process } from '../model/enums';
 import { LocalBooking } from '../model/tables';

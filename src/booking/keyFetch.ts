@@ -3,7 +3,7 @@
 // The auth key leaves the phone only towards the key plugin and in the report to the server; it is
 // never logged.
 
-import { IsOffline } from '../app/core';
+import { IsOffline } from '../core';
 import type { Daziz } from '../model/keyPayload';
 import { BTInfo, srv } from '../server';
 import { bookingStore } from './bookingTable';

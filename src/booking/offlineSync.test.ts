@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { CUSTOMER_ROLE_EXCEPTION, ClientVariables } from '../app/core';
+import { CUSTOMER_ROLE_EXCEPTION, ClientVariables } from '../core';
 import type { LocalDatabase } from '../platform/localdb';
 import { CommunicationException, MissingRoleException, ServerException } from '../platform/errors';
 import { createTestRuntime, type TestRuntime } from '../platform/testing';

@@ -2,8 +2,8 @@
 // the user's bookings and the key plugin's error labels are refreshed into the local store under
 // the busy flag. The offline-sync core of the shell and the sign-in screen run it.
 
-import { ClientVariables, StartLoading, StopLoading } from '../app/core';
-import { setDemoAccount } from '../app/services';
+import { ClientVariables, StartLoading, StopLoading } from '../core';
+import { setDemoAccount } from '../actions';
 import { rt } from '../platform/runtime';
 import { srv } from '../server';
 import { SyncLocalCustomers, SyncLocalDazizResponseErrors } from './customerSync';

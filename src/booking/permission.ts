@@ -1,7 +1,7 @@
 // The run-time permissions the Bluetooth key needs on an Android phone: Bluetooth (BLUETOOTH up to
 // Android 11, BLUETOOTH_SCAN from Android 12) and fine location. Other systems need none.
 
-import { ClientVariables } from '../app/core';
+import { ClientVariables } from '../core';
 import { AndroidPermission } from '../model/enums';
 import { catchAll, errorMessage } from '../platform/errors';
 import { rt } from '../platform/runtime';

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { CUSTOMER_ROLE_EXCEPTION } from '../app/core';
+import { CUSTOMER_ROLE_EXCEPTION } from '../core';
 import { BookingStatus } from '../model/enums';
 import { LocalBooking } from '../model/tables';
 import { CommunicationException, MissingRoleException, ServerException } from '../platform/errors';

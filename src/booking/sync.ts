@@ -8,7 +8,7 @@
 // The deletes and writes of one run happen in one transaction, so no other flow ever sees a
 // booking missing between them, nor reads a snapshot without it.
 
-import { IsOffline } from '../app/core';
+import { IsOffline } from '../core';
 import { CommunicationException } from '../platform/errors';
 import { rt } from '../platform/runtime';
 import { srv } from '../server';

@@ -3,7 +3,7 @@
 // acknowledged the notice.
 
 import { srv } from '../server';
-import { StartLoading, StopLoading } from '../app/core';
+import { StartLoading, StopLoading } from '../core';
 
 export interface VehicleUsage {
   IsUsed: boolean;

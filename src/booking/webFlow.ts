@@ -6,7 +6,7 @@ import { Process } from '../model/enums';
 import { ServerException } from '../platform/errors';
 import { rt } from '../platform/runtime';
 import { srv } from '../server';
-import { ClientVariables } from '../app/core';
+import { ClientVariables } from '../core';
 
 export interface InAppBrowserAddress {
   /** The whole address of the page. */

@@ -1,7 +1,7 @@
 // The server contracts: the module's server actions (descriptor table and typed proxies) and the
 // record types the back-end modules declare.
 //
-//   import { srv } from '../server';
+//   import { srv } from './';
 //   const { LocalBookings } = await srv.SyncBookingReserves(IsGetAll);
 //
 // `srv.<name>` is always the server action, never the client action or device operation of the

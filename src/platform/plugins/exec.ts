@@ -4,10 +4,8 @@
 //
 // Inside a native shell `window.cordova.exec` is the bridge and every call goes to it unchanged, so a
 // vendor's script module that calls `cordova.exec(...)` works the same against `exec` here. In the
-// browser build (and in tests) calls go to services served by the page itself: the simulated key
-// plugin answers for "DazizVazOruvu".
-
-import { createSimulatedKeyPlugin } from './keyplugin-sim';
+// browser build (and in tests) calls go to services served by the page itself, which the start-up
+// registers (the simulated key plugin answers for "DazizVazOruvu"); the bridge knows none of them.
 
 export type KeyPluginExec = (
   success: (message: unknown) => void,
@@ -30,6 +28,13 @@ export interface PageService {
 export const KEY_PLUGIN_SERVICE = 'DazizVazOruvu';
 
 const pageServices = new Map<string, PageService>();
+const pageServiceMakers = new Map<string, () => PageService>();
+
+/** Registers the page's own answer for a native service, made on its first use. */
+export function registerPageService(name: string, make: () => PageService): void {
+  pageServiceMakers.set(name, make);
+  pageServices.delete(name);
+}
 
 interface ShellGlobal {
   cordova?: { exec?: KeyPluginExec };
@@ -44,9 +49,9 @@ export function shellExec(): KeyPluginExec | undefined {
 
 export function pageService(name: string): PageService | undefined {
   let svc = pageServices.get(name);
-  // The browser build gets the simulated key plugin on first use, talking to the page's own origin.
-  if (!svc && name === KEY_PLUGIN_SERVICE && typeof location !== 'undefined' && location.origin) {
-    svc = createSimulatedKeyPlugin({ baseUrl: location.origin });
+  const make = pageServiceMakers.get(name);
+  if (!svc && make) {
+    svc = make();
     pageServices.set(name, svc);
   }
   return svc;

@@ -1,0 +1,127 @@
+// The splash screen and the blocks it stands on: the application's load events, the entrance
+// animation and the progress bar.
+
+import type { ComponentChildren } from 'preact';
+import { useEffect, useMemo, useRef } from 'preact/hooks';
+import { rt } from '../platform/runtime';
+import { type EventHandler, raiseEvent } from './blockEvents';
+import { images } from './img';
+import { BlankLayout } from './Layouts';
+import { MODULE_ROOT } from './address';
+import { progressWidth, SPLASH_MINIMUM_DISPLAY_MS, SplashController } from './splash';
+import { type AppLoadTracker, appLoadTracker } from './appLoad';
+
+export function Animate(props: {
+  type: 'topToBottom' | 'bottomToTop';
+  speed: 'slow';
+  name: string;
+  children: ComponentChildren;
+}) {
+  return (
+    <div class={`animate-${props.type} speed-${props.speed}`} data-animate={props.name}>
+      {props.children}
+    </div>
+  );
+}
+
+export function ProgressBar(props: {
+  Progress: number;
+  Color: 'primary';
+  Thickness: number;
+  AnimateInitialProgress?: boolean;
+}) {
+  const first = useRef(true);
+  const initial = first.current;
+  first.current = false;
+  const width = progressWidth(props.Progress);
+  return (
+    <div
+      class={`progress-bar color-${props.Color}${props.AnimateInitialProgress === false ? ' no-initial-animation' : ''}`}
+      style={{ height: `${props.Thickness}px` }}
+      role="progressbar"
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={width}
+    >
+      <div class={`progress-bar-fill${initial ? ' initial' : ''}`} style={{ width: `${width}%` }} />
+    </div>
+  );
+}
+
+/** A failure of the splash's handlers goes to the runtime's error log, never unhandled. */
+function reportError(e: unknown): void {
+  rt().log.error('Splash', e);
+}
+
+/**
+ * The application's load events: the progress of the app's resources as they load, then, once
+ * loading is complete and not before the block has been on screen for MinimumDisplayTimeMs, the
+ * address of the screen to open.
+ */
+export function ApplicationLoadEvents(props: {
+  MinimumDisplayTimeMs: number;
+  RedirectURL: string;
+  OnUpgradeProgress?: EventHandler<[Completed: number, Total: number]>;
+  OnLoadComplete?: EventHandler<[RedirectURL: string]>;
+  tracker?: AppLoadTracker;
+}) {
+  const handlers = useRef(props);
+  handlers.current = props;
+  useEffect(() => {
+    const shownAt = Date.now();
+    let done = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const tracker = props.tracker ?? appLoadTracker();
+    const stop = tracker.watch(
+      (Completed, Total) => {
+        if (!done) raiseEvent(handlers.current.OnUpgradeProgress, Completed, Total).catch(reportError);
+      },
+      () => {
+        const wait = Math.max(0, props.MinimumDisplayTimeMs - (Date.now() - shownAt));
+        timer = setTimeout(() => {
+          done = true;
+          raiseEvent(handlers.current.OnLoadComplete, handlers.current.RedirectURL).catch(reportError);
+        }, wait);
+      },
+    );
+    return () => {
+      done = true;
+      stop();
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, []);
+  return null;
+}
+
+/** Splash: opened by the start-up with the address asked for, which it opens when loading is done. */
+export function Splash(props: { Target?: string }) {
+  const ctl = useMemo(() => new SplashController(), []);
+  return (
+    <BlankLayout HideLoading={true}>
+      <div class="splash" data-screen="Splash">
+        <Animate name="Image" type="topToBottom" speed="slow">
+          <img class="splash-logo" src={images.Velora_Digitalkey_AppLogo} width={96} height={96} alt="" />
+        </Animate>
+        <Animate name="Title" type="topToBottom" speed="slow">
+          <h1 class="heading5 splash-title">Digital Key</h1>
+        </Animate>
+        <Animate name="Progress" type="bottomToTop" speed="slow">
+          <div class="splash-progress">
+            <ProgressBar
+              Progress={ctl.Percentage.value}
+              Color="primary"
+              Thickness={2}
+              AnimateInitialProgress={false}
+            />
+          </div>
+        </Animate>
+        <ApplicationLoadEvents
+          MinimumDisplayTimeMs={SPLASH_MINIMUM_DISPLAY_MS}
+          RedirectURL={props.Target || MODULE_ROOT}
+          OnUpgradeProgress={ctl.OnUpgradeProgress}
+          OnLoadComplete={ctl.OnLoadComplete}
+        />
+      </div>
+    </BlankLayout>
+  );
+}

@@ -1,0 +1,58 @@
+// The app shell: the splash, the invalid-permissions screen, the layouts and header blocks that
+// every screen places, and the design tokens.
+
+import './styles/tokens.css';
+import './shell.css';
+import './translations';
+import * as offlineSync from '../booking/offlineSync';
+import { Types } from '../platform/scheme';
+import type { ScreenDefinition } from '../platform/ui/Router';
+import { bindOfflineSyncActions } from './offlineSyncActions';
+import { FramedPlaceholder } from './FramedPlaceholder';
+import { InvalidPermissions } from './SideMenu';
+import { Splash } from './Splash';
+
+export { MODULE_ROOT, navigateToAddress, parseAddress } from './address';
+export { type EventHandler, queueStep, raiseEvent } from './blockEvents';
+export { Header_Right, Language_Toggle } from './Header';
+export { Icon } from './Icon';
+export { type ImageName, images } from './img';
+export {
+  BlankLayout,
+  LoadingPopup,
+  MainLayout,
+  NetworkStatus,
+  OfflineDataSyncEvents,
+  PullToRefresh,
+} from './Layouts';
+export type { BlankLayoutProps, MainLayoutProps } from './Layouts';
+export {
+  ApplicationTitle,
+  BottomBar,
+  InvalidPermissions,
+  Layout,
+  Menu,
+  MenuIcon,
+  UserInfo,
+} from './SideMenu';
+export { Splash } from './Splash';
+export { useClientVar, useOnline, useUserId } from './hooks';
+export { appLoadTracker } from './appLoad';
+
+export const shellScreens: ScreenDefinition[] = [
+  { name: 'Splash', component: Splash, inputs: { Target: Types.Text } },
+  { name: 'InvalidPermissions', component: InvalidPermissions },
+  // stand-ins until the home page and sign-in screens land
+  { name: 'HomePage', component: () => <FramedPlaceholder name="HomePage" /> },
+  {
+    name: 'Login',
+    component: () => <FramedPlaceholder name="Login" />,
+    inputs: { IsFromHome: Types.Boolean },
+  },
+];
+
+// The offline-sync core runs the booking support's sync.
+bindOfflineSyncActions({
+  OfflineDataSync: (SyncUnit) => offlineSync.OfflineDataSync(SyncUnit),
+  OfflineDataSyncConfiguration: () => offlineSync.OfflineDataSyncConfiguration(),
+});
