@@ -1,0 +1,45 @@
+// The module's error handling for flows. Each flow ("DigitalKey", "Webblock", "Account", …) has a
+// handler that traces the flow's name with the error and passes it to the Common flow's handler,
+// the last one of the module: it clears the busy flag (an escaped error must never leave the busy
+// overlay on) and shows the error's message as an error message. A missing role opens the
+// invalid-permissions screen instead of a message.
+
+import { errorMessage, MissingRoleException } from '../platform/errors';
+import { rt } from '../platform/runtime';
+import { StopLoading } from './actions';
+
+/** What a screen shows for an error that no action of its own caught. */
+export function Common_handleError(error: unknown): void {
+  try {
+    StopLoading();
+  } catch {
+    // the busy flag lives in the client variables; nothing more to do when they are gone
+  }
+  const r = rt();
+  if (error instanceof MissingRoleException) {
+    r.navigation.navigate('InvalidPermissions');
+    return;
+  }
+  r.feedback.show(errorMessage(error), 'error');
+}
+
+/** The error handler of one flow: traces `flow`, then hands the error to the Common flow's handler. */
+export function flowErrorHandler(flow: string): (error: unknown) => void {
+  return (error: unknown) => {
+    rt().log.error(flow, error);
+    Common_handleError(error);
+  };
+}
+
+/**
+ * Runs a screen's handler as a flow step: a failure that escapes it goes to the flow's handler
+ * instead of becoming an unhandled rejection. Returns the handler's own promise result.
+ */
+export async function runFlow<T>(flow: string, step: () => T | Promise<T>): Promise<T | undefined> {
+  try {
+    return await step();
+  } catch (e) {
+    flowErrorHandler(flow)(e);
+    return undefined;
+  }
+}
