@@ -74,6 +74,7 @@ export function Popup(props: PopupProps) {
   };
 
   return (
+    // biome-ignore lint/a11y/noStaticElementInteractions lint/a11y/useKeyWithClickEvents: the backdrop's tap mirrors Escape, which the dialog handles
     <div
       class="popup-backdrop"
       data-popup-backdrop=""
@@ -99,7 +100,7 @@ export function Popup(props: PopupProps) {
 
 export interface ActionButtonProps {
   /** The handler; the button is disabled until the promise it returns settles. */
-  onClick: () => void | Promise<unknown>;
+  onClick: () => unknown;
   children?: ComponentChildren;
   class?: string;
   /** Disabled by the host as well. */
