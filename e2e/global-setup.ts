@@ -1,8 +1,17 @@
-// Builds the app once before the browser tests, unless dist/ is already newer than every source.
+// Builds the app once before the browser tests, unless dist/ is already newer than every source,
+// and starts the one headless Chromium that every browser test file connects to.
 import { execFileSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { repoRoot } from './harness';
+import { chromium } from 'playwright-core';
+import type { TestProject } from 'vitest/node';
+import { BROWSER_ARGS, chromiumPath, repoRoot } from './harness';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    browserWSEndpoint: string;
+  }
+}
 
 function newest(path: string): number {
   if (!existsSync(path)) return 0;
@@ -16,7 +25,7 @@ function newest(path: string): number {
   return t;
 }
 
-export default function setup(): void {
+function build(): void {
   const built = join(repoRoot, 'dist', 'index.html');
   const sources = Math.max(
     ...['src', 'public', 'index.html', 'vite.config.ts', 'package.json'].map((p) =>
@@ -32,4 +41,13 @@ export default function setup(): void {
       stdio: 'inherit',
     },
   );
+}
+
+export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  build();
+  const server = await chromium.launchServer({ executablePath: chromiumPath(), headless: true, args: BROWSER_ARGS });
+  project.provide('browserWSEndpoint', server.wsEndpoint());
+  return async () => {
+    await server.close();
+  };
 }

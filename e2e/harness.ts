@@ -13,6 +13,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { inject } from 'vitest';
 import { type CreateServerOptions, createServer, type RunningService } from '../service/server';
 
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -67,12 +68,23 @@ export interface Phone {
   close(): Promise<void>;
 }
 
+export const BROWSER_ARGS = ['--no-sandbox', '--disable-dev-shm-usage'];
+
+/** The browser the test run shares (started by the global set-up), or one of this file's own. */
+async function sharedBrowser(): Promise<Browser> {
+  let endpoint: string | undefined;
+  try {
+    endpoint = inject('browserWSEndpoint');
+  } catch {
+    endpoint = undefined;
+  }
+  if (endpoint) return chromium.connect(endpoint);
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: BROWSER_ARGS });
+}
+
+/** A phone: a fresh browser context (own storage, cookies and IndexedDB) in the shared browser. */
 export async function launchPhone(): Promise<Phone> {
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: ['--no-sandbox', '--disable-dev-shm-usage'],
-  });
+  const browser = await sharedBrowser();
   const context = await browser.newContext({
     viewport: PHONE_VIEWPORT,
     deviceScaleFactor: 2,
@@ -97,6 +109,7 @@ export async function launchPhone(): Promise<Phone> {
       return page;
     },
     async close() {
+      await context.close().catch(() => undefined);
       await browser.close();
     },
   };
