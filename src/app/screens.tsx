@@ -2,6 +2,7 @@
 
 import type { ScreenDefinition } from '../platform/ui/Router';
 import { shellScreens } from '../shell';
+import { screenTitle } from './titles';
 
 /** The screen the module's root address opens. */
 export const DEFAULT_SCREEN = 'HomePage';
@@ -10,7 +11,7 @@ function merge(...groups: readonly (readonly ScreenDefinition[])[]): ScreenDefin
   const byName = new Map<string, ScreenDefinition>();
   // later groups win: a real screen replaces the shell's stand-in of the same name
   for (const g of groups) for (const s of g) byName.set(s.name, s);
-  return [...byName.values()];
+  return [...byName.values()].map((s) => (s.title ? s : { ...s, title: screenTitle(s.name) }));
 }
 
 export const screens: ScreenDefinition[] = merge(shellScreens);

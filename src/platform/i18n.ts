@@ -22,11 +22,18 @@ export function createTranslations(storage?: KeyValueStorage): TranslationsImpl 
     initial = '';
   }
   const current = signal(initial);
+  // the page's language follows the app's at once (screen readers, fonts, hyphenation)
+  const markPage = (locale: string) => {
+    if (typeof document === 'undefined' || !document.documentElement) return;
+    document.documentElement.lang = locale.toLowerCase().startsWith('th') ? 'th' : 'en';
+  };
+  markPage(initial);
   return {
     current,
     locale: () => current.value,
     setLocale(locale) {
       current.value = locale;
+      markPage(locale);
       try {
         storage?.setItem(LOCALE_STORAGE_KEY, locale);
       } catch {

@@ -7,6 +7,7 @@ export const DEFAULT_ERROR_TEXT = 'There was an error processing your request.';
 export const SCREEN_NOT_FOUND_TEXT = 'The screen you asked for does not exist.';
 export const NO_DEFAULT_SCREEN_TEXT = 'This application has no default screen.';
 export const RELOAD_LABEL = 'Reload';
+export const HOME_LABEL = 'Go to the home page';
 
 /** An error that says the application is offline (the service could not be reached at start). */
 export class AppOfflineError extends Error {
@@ -28,13 +29,25 @@ export function errorPageFor(error: unknown): { kind: ErrorPageKind; text: strin
   return { kind: 'error', text: DEFAULT_ERROR_TEXT };
 }
 
-export function ErrorPage(props: { text: string; kind?: ErrorPageKind; onReload?: () => void }) {
+export function ErrorPage(props: {
+  text: string;
+  kind?: ErrorPageKind | 'notFound';
+  onReload?: () => void;
+  /** Offers the way to the home page (an address of no screen: reloading it cannot help). */
+  onHome?: () => void;
+}) {
   return (
     <div class="vk-error-page" data-error-page={props.kind ?? 'error'} role="alert">
       <p>{props.text}</p>
-      <button type="button" onClick={props.onReload ?? (() => globalThis.location?.reload())}>
-        {RELOAD_LABEL}
-      </button>
+      {props.onHome ? (
+        <button type="button" data-button="home" onClick={props.onHome}>
+          {HOME_LABEL}
+        </button>
+      ) : (
+        <button type="button" onClick={props.onReload ?? (() => globalThis.location?.reload())}>
+          {RELOAD_LABEL}
+        </button>
+      )}
     </div>
   );
 }
