@@ -23,6 +23,7 @@ describe('the secrets sweep', () => {
     await page.evaluate(async () => {
       localStorage.setItem('planted', 'x-Secret-In-Local-1');
       sessionStorage.setItem('planted', 'x-Secret-In-Session-2');
+      // biome-ignore lint/suspicious/noDocumentCookie: the sweep reads cookies exactly as a script would
       document.cookie = 'planted=x-Secret-In-Cookie-3';
       const el = document.createElement('span');
       el.dataset.hidden = 'x-Secret-In-Dom-4';
