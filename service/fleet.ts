@@ -65,7 +65,14 @@ export class Fleet {
   constructor(
     private readonly db: DB,
     private readonly now: () => Date,
-  ) {}
+  ) {
+    // When each energy reading was taken (server time); a unit's first reading is its seeding.
+    const cols = db.prepare('PRAGMA table_info(units)').all() as Row[];
+    if (!cols.some((c) => c.name === 'energy_read_at')) {
+      db.exec("ALTER TABLE units ADD COLUMN energy_read_at TEXT NOT NULL DEFAULT ''");
+    }
+    db.prepare("UPDATE units SET energy_read_at = updated_at WHERE energy_read_at = ''").run();
+  }
 
   unitRow(terminalId: string): Row | undefined {
     if (!/^\d{1,20}$/.test(terminalId)) return undefined;
@@ -185,6 +192,11 @@ export class Fleet {
       else throw new ActionError('server', 'BadRequest', `Bad value for ${key}.`, 400);
       // `name` comes from the fixed table above, never from the request.
       this.db.prepare(`UPDATE units SET ${name} = ? WHERE terminal_id = ?`).run(v, terminalId);
+      if (key === 'energyLevel') {
+        this.db
+          .prepare('UPDATE units SET energy_read_at = ? WHERE terminal_id = ?')
+          .run(serverText(this.now()), terminalId);
+      }
     }
     return this.state(this.unitRow(terminalId)!);
   }

@@ -8,6 +8,7 @@ import {
   type SimOptions,
   type SimRadio,
   SimulatedKeyPlugin,
+  scanPermitted,
 } from './keyplugin-sim';
 
 type Side = 'success' | 'error';
@@ -170,7 +171,7 @@ describe('simulated key plugin: contract', () => {
 
 describe('simulated key plugin: connecting', () => {
   it.each([
-    ['Bluetooth off', { bt: false }, '358', 'right', 'reply', 'BluetoothDisabled'],
+    ['Bluetooth off', { bt: false }, '358', 'right', 'stream', 'BluetoothDisabled'],
     ['permissions refused', { perms: false }, '358', 'right', 'reply', 'MissingPermission'],
     ['the wrong key', {}, '358', 'wrong', 'stream', 'KeyInvalid'],
     ['a terminal the fleet does not know', {}, '999', 'right', 'stream', 'TerminalNotFound'],
@@ -210,7 +211,6 @@ describe('simulated key plugin: connecting', () => {
 
   it.each([
     ['no terminal', [], 'NoBleTerminal'],
-    ['no key saved', [['createTerminal', '358']], 'KeyNotFound'],
     [
       'a time-out that is no number',
       [
@@ -355,7 +355,66 @@ describe('simulated key plugin: connected', () => {
     const h = harness({ fleet: memoryFleet(), radio: radio() });
     await settle(100);
     h.sim.injectError('KeyInvalid');
+    // never from inside the caller's own call
+    expect(h.events.at(-1)).toMatchObject({ doc: { event: 'register' } });
+    await settle(10);
     expect(h.events.at(-1)).toMatchObject({ side: 'error', doc: { error: 'KeyInvalid' } });
+  });
+
+  it('answers and reports only after the call has returned, a disconnect included', async () => {
+    vi.useFakeTimers();
+    const h = harness({ fleet: memoryFleet(), radio: radio() });
+    await connectWith(h, '358', 'right');
+    await settle(2000);
+    const before = h.events.length;
+    void h.call('disconnect');
+    expect(h.events.length).toBe(before);
+    await settle(100);
+    expect(words(h.events).slice(before)).toEqual(['disconnect']);
+  });
+
+  it.each([
+    ['a terminal without a key', [['createTerminal', '358']], 'KeyNotFound'],
+    [
+      'a key the phone cannot keep',
+      [
+        ['createTerminal', '358'],
+        ['saveAuthKey', 'bad\nkey'],
+      ],
+      'SaveAuthKeyFailed',
+    ],
+  ])('%s: the error comes on the stream', async (_n, steps, word) => {
+    vi.useFakeTimers();
+    const h = harness({ fleet: memoryFleet(), radio: radio() });
+    for (const [action, arg] of steps as [string, unknown][]) {
+      void h.call(action, arg);
+      await settle(100);
+    }
+    void h.call('connect', 10);
+    await settle(500);
+    expect(words(h.events)).toContain(`!${word}`);
+  });
+
+  it('Bluetooth switched off during an attempt ends it at once with the Bluetooth-disabled error', async () => {
+    vi.useFakeTimers();
+    const r = radio({ latency: 5000 });
+    const h = harness({ fleet: memoryFleet(), radio: r });
+    await connectWith(h, '358', 'right');
+    Object.assign(r, { bt: false });
+    h.sim.radioChanged();
+    await settle(10);
+    expect(words(h.events).at(-1)).toBe('!BluetoothDisabled');
+    expect(h.sim.describe().link).toBe('down');
+  });
+
+  it.each([
+    ['refused', false],
+    ['{"android.permission.BLUETOOTH_SCAN": false}', false],
+    ['{"android.permission.ACCESS_FINE_LOCATION": false}', false],
+    ['{"android.permission.CAMERA": false}', true],
+    ['granted', true],
+  ])('the permission switch %s lets the scan run: %s', async (setting, ok) => {
+    expect(scanPermitted(setting)).toBe(ok);
   });
 });
 
@@ -428,7 +487,8 @@ describe('simulated key plugin against the stand-in service', () => {
     const unit = s.fleet.list()[0];
     const h = harness({ fleet: httpFleet(s.url), radio: radio({ bt: false }), latency: { replyMs: 1 } });
     const reply = await realConnect(h, unit.terminalId, s.fleet.authKeyOf(unit.terminalId));
-    expect(reply).toMatchObject({ side: 'error', doc: { error: 'BluetoothDisabled' } });
+    expect(reply).toMatchObject({ side: 'success', doc: { status: 'pending' } });
+    await until(h, '!BluetoothDisabled');
   });
 });
 

@@ -67,10 +67,34 @@ export interface SimRadio {
   extraLatencyMs(): number;
 }
 
+/** The Android permissions a Bluetooth scan needs (Android 12 and later). */
+export const SCAN_PERMISSIONS = [
+  'android.permission.BLUETOOTH_SCAN',
+  'android.permission.ACCESS_FINE_LOCATION',
+];
+
+/**
+ * Whether the permission switch grants the scan: "refused" (or "denied") refuses everything, a
+ * JSON object {"<permission>": false} refuses the permissions it names, as the phone's
+ * permission stand-in reads it.
+ */
+export function scanPermitted(setting: string | null): boolean {
+  if (!setting) return true;
+  if (setting === 'refused' || setting === 'denied') return false;
+  let v: unknown;
+  try {
+    v = JSON.parse(setting);
+  } catch {
+    return true;
+  }
+  if (!v || typeof v !== 'object' || Array.isArray(v)) return true;
+  return SCAN_PERMISSIONS.every((p) => (v as Record<string, unknown>)[p] !== false);
+}
+
 /** Reads the developer panel's settings from local storage; everything on when nothing is stored. */
 export const storageRadio: SimRadio = {
   bluetoothOn: () => devSetting(DEV_KEYS.bluetooth) !== 'off',
-  permissionsGranted: () => !['refused', 'denied'].includes(devSetting(DEV_KEYS.permissions) ?? ''),
+  permissionsGranted: () => scanPermitted(devSetting(DEV_KEYS.permissions)),
   inRange: () => devSetting(DEV_KEYS.range) !== 'out',
   extraLatencyMs: () => {
     const n = Number(devSetting(DEV_KEYS.latency) ?? 0);
@@ -226,9 +250,16 @@ export class SimulatedKeyPlugin implements PageService {
     };
   }
 
-  /** Reacts at once to a change of the radio settings (Bluetooth off, out of range). */
+  /**
+   * Reacts at once to a change of the radio settings: Bluetooth switched off drops the link (or
+   * ends an attempt with the Bluetooth-disabled error); a car gone out of range drops the link.
+   */
   radioChanged(): void {
     if (this.link.kind === 'up' && this.outOfReach()) this.dropLink('radio');
+    else if (this.link.kind === 'connecting' && !this.radio.bluetoothOn()) {
+      this.setDown();
+      this.emitError('connect', 'BluetoothDisabled');
+    }
   }
 
   /** Sends a device error of the given word on the event stream now, as the unit would. */
@@ -298,8 +329,9 @@ export class SimulatedKeyPlugin implements PageService {
     const send = () => {
       if (this.stream === s) this.call(s[side], text);
     };
+    // a native bridge never calls back from inside a call: every event goes out in a later task
     if (s.held) s.held.push(send);
-    else send();
+    else this.timers.setTimeout(send, 0);
   }
 
   private emit(event: string, data?: Record<string, unknown>) {
@@ -336,6 +368,14 @@ export class SimulatedKeyPlugin implements PageService {
     if (!t) return reply.fail('NoBleTerminal');
     if (typeof key !== 'string') return reply.fail('InvalidArguments');
     if (key === '') return reply.fail('SaveAuthKeyFailed');
+    // the phone's key storage takes printable keys of a sensible length; the plugin accepts the
+    // call and reports the failure on its stream, as it does for a full key store
+    if (key.length > 512 || /[\u0000-\u001f\u007f]/.test(key)) {
+      reply.ok(undefined, () =>
+        this.later(this.latency.replyMs, () => this.emitError('saveAuthKey', 'SaveAuthKeyFailed')),
+      );
+      return;
+    }
     t.authKey = key;
     reply.ok(undefined, () => this.later(this.latency.replyMs, () => this.emit('saveAuthKey')));
   }
@@ -356,12 +396,15 @@ export class SimulatedKeyPlugin implements PageService {
   private connect(timeout: unknown, reply: Reply) {
     if (typeof timeout !== 'number' || !Number.isFinite(timeout) || timeout <= 0)
       return reply.fail('InvalidArguments');
-    if (!this.radio.bluetoothOn()) return reply.fail('BluetoothDisabled');
+    // the request is taken; a radio that is off, or a terminal without a key, is reported on the
+    // event stream at once, as the unit's plugin does
+    const refuse = (word: string) => reply.ok(undefined, () => this.emitError('connect', word), 'pending');
+    if (!this.radio.bluetoothOn()) return refuse('BluetoothDisabled');
     if (!this.radio.permissionsGranted()) return reply.fail('MissingPermission');
     const t = this.currentTerminal();
     const terminalId = this.current;
     if (!t || !terminalId) return reply.fail('NoBleTerminal');
-    if (!t.authKey) return reply.fail('KeyNotFound');
+    if (!t.authKey) return refuse('KeyNotFound');
     if (this.link.kind === 'up') return reply.ok(undefined, () => this.emit('connect'));
     if (this.link.kind === 'connecting') return reply.ok(undefined, undefined, 'pending');
 
