@@ -5,7 +5,7 @@
 import { NULL_DATETIME, Types as T } from '../src/platform/scheme';
 import { param as p } from '../src/server/actions/descriptor';
 import { type DB, int, type Row } from './db';
-import { computeHash, decrypt, encrypt, keyFromPassword, openEnvelope, sealReply } from './envelope';
+import { computeHash, decrypt, deriveKey, encrypt, openEnvelope, sealReply } from './envelope';
 import { CUSTOMER_ROLE, DEMO_ROLE, loginError, userError } from './errors';
 import { addressKey, type OtpService } from './otp';
 import { checkPasswordPolicy, DUMMY_HASH, hashPassword, isPasswordHash, verifyPassword } from './passwords';
@@ -52,11 +52,22 @@ export function createUser(db: DB, email: string, passwordHash: string, now: Dat
   return Number(info.lastInsertRowid);
 }
 
-/** Signs the session in, or throws the invalid-login failure. */
-export function signIn(svc: Service, session: Session, username: string, password: string): number {
+/**
+ * Signs the session in, or throws the invalid-login failure; while the address or the client
+ * (`client`, the caller's network address) has failed too often, throws the 429 refusal instead.
+ */
+export async function signIn(
+  svc: Service,
+  session: Session,
+  username: string,
+  password: string,
+  client: string,
+): Promise<number> {
+  const attempt = svc.signIns.begin(username, client, svc.now().getTime());
   const user = username ? findUserByName(svc.db, username) : undefined;
-  const ok = verifyPassword(password, user ? String(user.password_hash) : DUMMY_HASH);
+  const ok = await verifyPassword(password, user ? String(user.password_hash) : DUMMY_HASH);
   if (!user || !ok || !int(user.is_active)) throw loginError();
+  svc.signIns.succeeded(attempt);
   const userId = int(user.id);
   session.signIn(userId);
   svc.db.prepare('UPDATE users SET last_login = ? WHERE id = ?').run(serverText(svc.now()), userId);
@@ -139,14 +150,14 @@ export const userInfoDataActions = {
 type EnvelopeInputs = { token: string; iv: string };
 
 export function accountActions(otp: OtpService): ActionDef[] {
-  const envelopeKey = (ctx: ActionContext<unknown>) => keyFromPassword(ctx.svc.settings.passPhrase);
-  const openRequest = (ctx: ActionContext<EnvelopeInputs>) => {
-    const key = envelopeKey(ctx);
+  const envelopeKey = (ctx: ActionContext<unknown>) => deriveKey(ctx.svc.settings.passPhrase);
+  const openRequest = async (ctx: ActionContext<EnvelopeInputs>) => {
+    const key = await envelopeKey(ctx);
     return { key, req: openEnvelope(ctx.in.token, ctx.in.iv, key) };
   };
 
-  const firstRegister = (ctx: ActionContext<EnvelopeInputs>) => {
-    const { key, req } = openRequest(ctx);
+  const firstRegister = async (ctx: ActionContext<EnvelopeInputs>) => {
+    const { key, req } = await openRequest(ctx);
     const email = str(req.email).trim();
     const reply = {
       IsDuplicate: false,
@@ -157,6 +168,7 @@ export function accountActions(otp: OtpService): ActionDef[] {
     };
     if (!isValidEmail(email)) return sealReply(reply, key);
     if (findUserByName(ctx.svc.db, email)) {
+      // Limited like every mail; the answer is the same whether or not it went out.
       ctx.svc.outbox.send(
         email,
         'Sign-up request',
@@ -185,8 +197,8 @@ export function accountActions(otp: OtpService): ActionDef[] {
     }
   };
 
-  const otpVerify = (ctx: ActionContext<EnvelopeInputs>) => {
-    const { key, req } = openRequest(ctx);
+  const otpVerify = async (ctx: ActionContext<EnvelopeInputs>) => {
+    const { key, req } = await openRequest(ctx);
     const email = str(req.username).trim();
     const r = otp.verify(email, str(req.otp), str(req.RefCode), ctx.now.getTime());
     applyVerified(ctx, email, r.isCorrect, r.isExpired);
@@ -196,8 +208,8 @@ export function accountActions(otp: OtpService): ActionDef[] {
     );
   };
 
-  const resetPassword = (ctx: ActionContext<EnvelopeInputs>) => {
-    const { key, req } = openRequest(ctx);
+  const resetPassword = async (ctx: ActionContext<EnvelopeInputs>) => {
+    const { key, req } = await openRequest(ctx);
     const email = str(req.email).trim();
     if (isValidEmail(email) && findUserByName(ctx.svc.db, email)) {
       ctx.svc.outbox.send(
@@ -206,7 +218,8 @@ export function accountActions(otp: OtpService): ActionDef[] {
         'We received a request to reset the password of your Velora account. Please contact the call centre to finish the reset; if you did not ask for it, ignore this mail.',
       );
     }
-    // The same answer whether or not the address has an account.
+    // The same answer whether or not the address has an account, and whether or not the
+    // address has had its mails for the hour.
     return sealReply({ IsSuccess: true }, key);
   };
 
@@ -217,7 +230,7 @@ export function accountActions(otp: OtpService): ActionDef[] {
 
   return [
     // Crypto extension; the sign-in screen answers the key and the hash on its own paths too.
-    moduleAction('AES_KeyFromPassword', 'none', (ctx) => ({ Key: keyFromPassword(ctx.in.Password) }), [
+    moduleAction('AES_KeyFromPassword', 'none', async (ctx) => ({ Key: await deriveKey(ctx.in.Password) }), [
       LOGIN,
     ]),
     moduleAction('AES_Encrypt', 'none', (ctx) => ({ Ciphertext: encrypt(ctx.in.Plaintext, ctx.in.Key) })),
@@ -277,12 +290,12 @@ export function accountActions(otp: OtpService): ActionDef[] {
       },
       [LOGIN],
     ),
-    moduleAction('EncryptPassword', 'none', (ctx) => {
+    moduleAction('EncryptPassword', 'none', async (ctx) => {
       const username = ctx.in.Username.trim();
       const password = ctx.in.Password;
       const policy = checkPasswordPolicy(password, username);
       if (!policy.Valid) throw userError(policy.ErrorMessage);
-      const hash = hashPassword(password);
+      const hash = await hashPassword(password);
       const s = ctx.session.signup;
       if (s.email && s.email.toLowerCase() === username.toLowerCase() && !s.userId) {
         ctx.session.saveSignup({ ...s, passwordHash: hash });
@@ -371,8 +384,8 @@ export function accountActions(otp: OtpService): ActionDef[] {
     ),
 
     // The sign-in screen's own sign-in and sign-out.
-    handle(loginScreenActions.DoLogin, 'none', (ctx) => {
-      signIn(ctx.svc, ctx.session, ctx.in.Username, ctx.in.Password);
+    handle(loginScreenActions.DoLogin, 'none', async (ctx) => {
+      await signIn(ctx.svc, ctx.session, ctx.in.Username, ctx.in.Password, ctx.ip);
       return {};
     }),
     // The user name of whoever is signed in ("" for nobody).

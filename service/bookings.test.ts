@@ -72,7 +72,13 @@ describe('booking key', () => {
     const data = (r.body.data!.Response as Record<string, Record<string, JsonValue>>).data;
     const terminalId = String((data.vehicle as Record<string, JsonValue>).terminal_id);
     const post = async (path: string, body: object) =>
-      (await fetch(s.url + path, { method: 'POST', body: JSON.stringify(body) })).json();
+      (
+        await fetch(s.url + path, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify(body),
+        })
+      ).json();
     expect(await post('/sim/ble/connect', { terminalId, authKey: 'wrong' })).toEqual({
       ok: false,
       error: 'keyInvalid',

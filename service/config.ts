@@ -15,12 +15,42 @@ export interface DemoAccount {
 
 export const repoRoot = resolve(serviceDir, '..');
 
+/** The service's limits against abuse; each can be set under "limits" in the config file. */
+export interface ServiceLimits {
+  /** Mails to one address (one-time passwords, reset, sign-up notices) within `mailWindowMinutes`. */
+  mailsPerAddress: number;
+  mailWindowMinutes: number;
+  /** Failed sign-ins for one address, or from one client address, within `signInWindowMinutes`. */
+  signInFailuresPerAddress: number;
+  signInFailuresPerClient: number;
+  signInWindowMinutes: number;
+  /** A session ends this long after it began, however busy it is. */
+  sessionLifetimeHours: number;
+  /** A request body above this many bytes is answered 413. */
+  maxBodyBytes: number;
+}
+
+export const DEFAULT_LIMITS: ServiceLimits = {
+  mailsPerAddress: 5,
+  mailWindowMinutes: 60,
+  signInFailuresPerAddress: 10,
+  signInFailuresPerClient: 50,
+  signInWindowMinutes: 15,
+  sessionLifetimeHours: 30 * 24,
+  maxBodyBytes: 12 * 1024 * 1024,
+};
+
 export interface ServiceSettings {
   port: number;
   dataDir: string;
   passPhrase: string;
   /** Host name the web flows are addressed on; empty means the Host header of the request. */
   webDomain: string;
+  limits: ServiceLimits;
+  /** Origins besides the service's own that may post actions (a native shell's page origin). */
+  allowedOrigins: string[];
+  /** Addresses besides the service's own that the app may show in a frame (an outside chat page). */
+  frameSources: string[];
 }
 
 interface ConfigFile {
@@ -30,8 +60,11 @@ interface ConfigFile {
   webDomain?: string;
   /** Seeded at first start (their passwords are settings, not code). */
   demoAccounts?: DemoAccount[];
-  /** Enables /dev/outbox under `npm start`. */
+  /** Enables /dev/outbox, /sim and source maps under `npm start`. */
   devPages?: boolean;
+  limits?: Partial<ServiceLimits>;
+  allowedOrigins?: string[];
+  frameSources?: string[];
 }
 
 export function readConfigFile(env: NodeJS.ProcessEnv = process.env): ConfigFile {
@@ -59,5 +92,23 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
     dataDir: isAbsolute(dataDirRaw) ? dataDirRaw : resolve(repoRoot, dataDirRaw),
     passPhrase,
     webDomain: env.VELORA_WEB_DOMAIN ?? file.webDomain ?? '',
+    limits: mergeLimits(file.limits),
+    allowedOrigins: texts(file.allowedOrigins),
+    frameSources: texts(file.frameSources),
   };
+}
+
+function texts(v: unknown): string[] {
+  return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string' && x !== '') : [];
+}
+
+/** The defaults with the given limits over them; a limit that is not a positive number keeps its default. */
+export function mergeLimits(given: Partial<ServiceLimits> | undefined): ServiceLimits {
+  const out = { ...DEFAULT_LIMITS };
+  if (!given || typeof given !== 'object') return out;
+  for (const key of Object.keys(out) as (keyof ServiceLimits)[]) {
+    const v = given[key];
+    if (typeof v === 'number' && Number.isFinite(v) && v > 0) out[key] = v;
+  }
+  return out;
 }

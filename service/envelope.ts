@@ -4,22 +4,36 @@
 // The "iv" of an envelope is the Base64 SHA-256 of the ciphertext text.
 import { createCipheriv, createDecipheriv, createHash, randomBytes, scryptSync } from 'node:crypto';
 import { ActionError, userError } from './errors';
+import { scryptAsync } from './passwords';
 
 const KDF_SALT = 'velora-digital-key/envelope/v1';
 const KEY_BYTES = 32;
 const NONCE_BYTES = 12;
 const TAG_BYTES = 16;
 
-const keyCache = new Map<string, Buffer>();
+const KDF = { N: 16384, r: 8, p: 1 } as const;
 
+/** The key of a pass phrase, derived on the calling thread: for tests and tools, never the service. */
 export function keyFromPassword(passPhrase: string): Uint8Array {
+  return new Uint8Array(scryptSync(passPhrase, KDF_SALT, KEY_BYTES, KDF));
+}
+
+/** Derived keys of the last few pass phrases (the service's own among them), and those being derived. */
+const keyCache = new Map<string, Promise<Buffer>>();
+const KEYS_KEPT = 8;
+
+/** The key of a pass phrase, derived on the thread pool; one derivation per phrase at a time. */
+export async function deriveKey(passPhrase: string): Promise<Uint8Array> {
   let key = keyCache.get(passPhrase);
-  if (!key) {
-    key = scryptSync(passPhrase, KDF_SALT, KEY_BYTES, { N: 16384, r: 8, p: 1 });
-    keyCache.clear();
-    keyCache.set(passPhrase, key);
+  if (key) {
+    keyCache.delete(passPhrase);
+  } else {
+    key = scryptAsync(passPhrase, KDF_SALT, KEY_BYTES, KDF);
+    key.catch(() => keyCache.delete(passPhrase));
   }
-  return new Uint8Array(key);
+  keyCache.set(passPhrase, key);
+  while (keyCache.size > KEYS_KEPT) keyCache.delete(keyCache.keys().next().value as string);
+  return new Uint8Array(await key);
 }
 
 function checkKey(key: Uint8Array): Buffer {
@@ -60,7 +74,8 @@ const HASHES: Record<string, string> = {
 
 export function computeHash(data: string, algorithm: string): { base64: string; hex: string } {
   const alg = HASHES[algorithm.toUpperCase().replace('-', '')];
-  if (!alg) throw new ActionError('user', 'UserException', `Unknown hash algorithm: ${algorithm}`, 400);
+  // The input is never quoted back: it may be anything, of any length.
+  if (!alg) throw userError(`Unknown hash algorithm: use one of ${Object.keys(HASHES).join(', ')}.`);
   const digest = createHash(alg).update(data, 'utf8').digest();
   return { base64: digest.toString('base64'), hex: digest.toString('hex') };
 }

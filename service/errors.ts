@@ -11,6 +11,8 @@ export class ActionError extends Error {
     readonly exceptionName: string,
     message: string,
     readonly status: number,
+    /** Extra answer headers (Retry-After, Allow). */
+    readonly headers: Record<string, string> = {},
   ) {
     super(message);
     this.name = 'ActionError';
@@ -38,4 +40,13 @@ export function serverError(message: string, name = 'ServerError'): ActionError 
 
 export function badRequest(message: string): ActionError {
   return new ActionError('server', 'BadRequest', message, 400);
+}
+
+export function methodNotAllowed(allow: string): ActionError {
+  return new ActionError('server', 'MethodNotAllowed', `Use ${allow.replace(', ', ' or ')}.`, 405, { allow });
+}
+
+/** Refused before any work: the request came from another site's page, or is not JSON. */
+export function crossSite(message = 'The request was refused.'): ActionError {
+  return new ActionError('server', 'Forbidden', message, 403);
 }

@@ -1,25 +1,80 @@
-// Small helpers over node:http: bodies, JSON answers, cookies.
+// Small helpers over node:http: bodies, JSON answers, cookies, and the security headers of answers.
+import { createHash } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { type JsonValue, parseJson, stringifyJson } from '../src/platform/json';
-import { ActionError, badRequest } from './errors';
+import { ActionError, badRequest, crossSite } from './errors';
 
 export const MAX_BODY_BYTES = 12 * 1024 * 1024;
+/** How much of a body over the limit is read and thrown away so that the 413 reaches the caller. */
+const DISCARD_BYTES = 64 * 1024 * 1024;
 
-export async function readBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<string> {
+/** The body limit of each request, set by the server from its settings. */
+const bodyLimits = new WeakMap<IncomingMessage, number>();
+
+export function setBodyLimit(req: IncomingMessage, bytes: number): void {
+  bodyLimits.set(req, bytes);
+}
+
+function tooLarge(): ActionError {
+  return new ActionError('server', 'PayloadTooLarge', 'The request is too large.', 413);
+}
+
+/**
+ * The body as text. A body over the limit is read to its end and dropped, then answered 413, so
+ * the caller gets the answer instead of a reset connection (past a further 64 MiB it is cut off).
+ */
+export async function readBody(req: IncomingMessage, limit?: number): Promise<string> {
+  const max = Math.min(limit ?? Number.POSITIVE_INFINITY, bodyLimits.get(req) ?? MAX_BODY_BYTES);
+  const declared = Number(req.headers['content-length'] ?? 0);
+  if (declared > max + DISCARD_BYTES) {
+    req.resume();
+    throw tooLarge();
+  }
   const chunks: Buffer[] = [];
   let size = 0;
+  let over = declared > max;
   for await (const chunk of req) {
     const buf = chunk as Buffer;
     size += buf.length;
-    if (size > limit) throw new ActionError('server', 'PayloadTooLarge', 'The request is too large.', 413);
-    chunks.push(buf);
+    if (size > max) over = true;
+    if (!over) chunks.push(buf);
+    else if (size > max + DISCARD_BYTES) {
+      req.destroy();
+      throw tooLarge();
+    }
   }
+  if (over) throw tooLarge();
   return Buffer.concat(chunks).toString('utf8');
 }
 
-export async function readJsonBody(req: IncomingMessage): Promise<{ [key: string]: JsonValue }> {
+/** Does the request say that its body is JSON? */
+export function isJsonBody(req: IncomingMessage): boolean {
+  const type = (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+  return type === 'application/json';
+}
+
+export interface JsonBodyOptions {
+  /** An empty body is refused (400) instead of read as {}. */
+  required?: boolean;
+  /** Any content type is read (the test helpers only). */
+  anyType?: boolean;
+}
+
+/**
+ * The body as a JSON object. A body that is not sent as application/json is refused (403): a
+ * page of another site can post plain text or a form without asking, but not JSON.
+ */
+export async function readJsonBody(
+  req: IncomingMessage,
+  options: JsonBodyOptions = {},
+): Promise<{ [key: string]: JsonValue }> {
   const text = await readBody(req);
-  if (!text.trim()) return {};
+  if (!text.trim()) {
+    if (options.required) throw badRequest('The request has no body.');
+    return {};
+  }
+  if (!options.anyType && !isJsonBody(req))
+    throw crossSite('The request body must be sent as application/json.');
   let value: JsonValue;
   try {
     value = parseJson(text);
@@ -61,16 +116,99 @@ export function sendJson(
 }
 
 export function sendException(res: ServerResponse, e: ActionError) {
-  sendJson(res, e.status, { exception: { kind: e.kind, name: e.exceptionName, message: e.message } });
+  sendJson(
+    res,
+    e.status,
+    { exception: { kind: e.kind, name: e.exceptionName, message: e.message } },
+    e.headers,
+  );
 }
 
-export function sendHtml(res: ServerResponse, status: number, html: string) {
+// ---------- security headers ----------
+//
+// Every answer carries nosniff, a referrer policy and a restrictive policy of its own; pages and
+// scripts carry the policy that fits them. Inline <script> and <style> blocks are allowed by their
+// SHA-256 only:
+// - the built app (static files from dist/) gets the hashes of its own inline blocks, read from the
+//   file it serves, so an inline script or style added to index.html keeps working without a change
+//   here; inline event handlers (onload="...") and style="..." attributes in the markup stay
+//   blocked (styles set from script, as the screens do, are fine);
+// - pages the service writes itself (sendHtml) may carry <style> blocks but never run a script.
+// Frames: the app may frame the service's own pages (the in-app browser, the chat) and the
+// addresses of the `frameSources` setting; every page may be framed by the service's own pages only.
+
+export const BASE_HEADERS: Record<string, string> = {
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'same-origin',
+  'content-security-policy': "default-src 'none'; frame-ancestors 'self'; base-uri 'none'",
+};
+
+function cspHash(text: string): string {
+  const normalised = text.replace(/\r\n?/g, '\n');
+  return `'sha256-${createHash('sha256').update(normalised, 'utf8').digest('base64')}'`;
+}
+
+/** The hashes of the inline blocks of `tag` in an HTML text (scripts with a src excluded). */
+export function inlineHashes(html: string, tag: 'script' | 'style'): string[] {
+  const re =
+    tag === 'script'
+      ? /<script\b([^>]*)>([\s\S]*?)<\/script\s*>/gi
+      : /<style\b([^>]*)>([\s\S]*?)<\/style\s*>/gi;
+  const out = new Set<string>();
+  for (const m of html.matchAll(re)) {
+    if (tag === 'script' && /\ssrc\s*=/i.test(` ${m[1]}`)) continue;
+    out.add(cspHash(m[2]));
+  }
+  return [...out];
+}
+
+/** The policy of the built app's pages. */
+export function appPolicy(html: string, frameSources: readonly string[] = []): string {
+  return [
+    "default-src 'self'",
+    // the local database runs as WebAssembly
+    `script-src 'self' 'wasm-unsafe-eval' ${inlineHashes(html, 'script').join(' ')}`.trim(),
+    `style-src 'self' ${inlineHashes(html, 'style').join(' ')}`.trim(),
+    "img-src 'self' data: blob:",
+    "font-src 'self' data:",
+    "media-src 'self' blob:",
+    "connect-src 'self'",
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    `frame-src 'self' ${frameSources.join(' ')}`.trim(),
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'self'",
+  ].join('; ');
+}
+
+/** The policy of a page the service writes: its own inline styles, no script at all. */
+export function pagePolicy(html: string): string {
+  return [
+    "default-src 'none'",
+    `style-src ${inlineHashes(html, 'style').join(' ') || "'none'"}`,
+    "img-src 'self' data:",
+    "form-action 'self'",
+    "frame-ancestors 'self'",
+    "base-uri 'none'",
+  ].join('; ');
+}
+
+export function sendHtml(
+  res: ServerResponse,
+  status: number,
+  html: string,
+  headers: Record<string, string> = {},
+) {
   res.writeHead(status, {
     'content-type': 'text/html; charset=utf-8',
     'cache-control': 'no-store',
     'content-length': Buffer.byteLength(html),
+    'content-security-policy': pagePolicy(html),
+    ...headers,
   });
-  res.end(html);
+  res.end(res.req?.method === 'HEAD' ? undefined : html);
 }
 
 export function redirect(res: ServerResponse, location: string, status = 303) {

@@ -50,6 +50,8 @@ export class OtpService {
       const oldest = int(recent[recent.length - OTP_REQUEST_LIMIT].requested_at);
       return { ok: false, releaseAt: oldest + OTP_REQUEST_WINDOW_MS };
     }
+    // The address has had its mails for now: the same answer as the request limit, no new code.
+    if (!this.outbox.canSend(typed)) return { ok: false, releaseAt: this.outbox.releaseAt(typed) };
     let ref = '';
     do {
       ref = Array.from({ length: 6 }, () => REF_ALPHABET[randomInt(REF_ALPHABET.length)]).join('');
@@ -81,8 +83,9 @@ export class OtpService {
       return { isCorrect: false, isExpired: true, value: 'No code has been requested.', refCode: '' };
     const currentRef = String(current.ref);
     const failed = int(current.failed_count);
+    // A stale or made-up reference learns nothing of the current one.
     if (ref !== currentRef) {
-      return { isCorrect: false, isExpired: false, value: `failed:${failed}`, refCode: currentRef };
+      return { isCorrect: false, isExpired: false, value: `failed:${failed}`, refCode: '' };
     }
     if (failed >= OTP_MAX_FAILURES || int(current.verified_at) > 0) {
       return { isCorrect: false, isExpired: true, value: `failed:${failed}`, refCode: currentRef };

@@ -1,5 +1,9 @@
 // Mail the service would send (one-time passwords, reset links, welcome mail) lands here instead:
-// readable by tests and, when dev pages are on, at /dev/outbox.
+// readable by tests and, when dev pages are on, at /dev/outbox. No address gets more than
+// `mailsPerAddress` mails within `mailWindowMinutes`: anyone can ask for a code or a reset for any
+// address, so the callers answer the same whether or not the mail went out.
+import { instantOf, SERVER_OFFSET_MINUTES } from '../src/platform/clock';
+import { DEFAULT_LIMITS, type ServiceLimits } from './config';
 import type { DB, Row } from './db';
 import { int } from './db';
 import { serverText } from './time';
@@ -16,12 +20,44 @@ export class Outbox {
   constructor(
     private readonly db: DB,
     private readonly now: () => Date,
-  ) {}
+    private readonly limits: Pick<ServiceLimits, 'mailsPerAddress' | 'mailWindowMinutes'> = DEFAULT_LIMITS,
+  ) {
+    db.exec('CREATE INDEX IF NOT EXISTS outbox_to ON outbox (to_addr COLLATE NOCASE, created_at)');
+  }
 
-  send(to: string, subject: string, body: string): void {
+  /** The mails to an address within the window, oldest first (their times). */
+  private recent(to: string): string[] {
+    const since = serverText(new Date(this.now().getTime() - this.limits.mailWindowMinutes * 60_000));
+    return (
+      this.db
+        .prepare(
+          'SELECT created_at FROM outbox WHERE to_addr = ? COLLATE NOCASE AND created_at > ? ORDER BY created_at',
+        )
+        .all(to.trim(), since) as Row[]
+    ).map((r) => String(r.created_at));
+  }
+
+  /** May one more mail go to the address now? */
+  canSend(to: string): boolean {
+    return this.recent(to).length < this.limits.mailsPerAddress;
+  }
+
+  /** When the address may get a mail again (ms); now when it may already. */
+  releaseAt(to: string): number {
+    const recent = this.recent(to);
+    const nowMs = this.now().getTime();
+    if (recent.length < this.limits.mailsPerAddress) return nowMs;
+    const oldest = recent[recent.length - this.limits.mailsPerAddress];
+    return instantOf(oldest, SERVER_OFFSET_MINUTES) + this.limits.mailWindowMinutes * 60_000 + 1000;
+  }
+
+  /** Sends unless the address has had its mails for the window; false when nothing was sent. */
+  send(to: string, subject: string, body: string): boolean {
+    if (!this.canSend(to)) return false;
     this.db
       .prepare('INSERT INTO outbox (created_at, to_addr, subject, body) VALUES (?, ?, ?, ?)')
-      .run(serverText(this.now()), to, subject, body);
+      .run(serverText(this.now()), to.trim(), subject, body);
+    return true;
   }
 
   list(to?: string): Mail[] {

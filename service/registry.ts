@@ -21,11 +21,12 @@ import { action } from '../src/server/actions/descriptor';
 import type { ServiceSettings } from './config';
 import type { DB } from './db';
 import type { Enums } from './enums';
-import { ActionError, CUSTOMER_ROLE, roleError, serverError } from './errors';
+import { ActionError, CUSTOMER_ROLE, methodNotAllowed, roleError, serverError } from './errors';
 import type { Faults } from './faults';
 import { readJsonBody, sendException, sendJson } from './http-util';
 import type { Outbox } from './outbox';
 import type { Session } from './sessions';
+import type { SignInThrottle } from './throttle';
 
 /** What every handler can reach. */
 export interface Service {
@@ -36,6 +37,8 @@ export interface Service {
   faults: Faults;
   now(): Date;
   hasRole(userId: number, role: string): boolean;
+  /** Failed sign-ins per address and per client. */
+  signIns: SignInThrottle;
 }
 
 /** 'customer': signed in with the customer role; 'signedIn': any signed-in user; 'none': anyone. */
@@ -174,10 +177,16 @@ export async function dispatchAction(
   const { svc } = deps;
   const { def } = entry;
   try {
-    if (req.method !== 'POST') throw new ActionError('server', 'MethodNotAllowed', 'Use POST.', 405);
-    const body = await readJsonBody(req);
+    if (req.method !== 'POST') throw methodNotAllowed('POST');
+    const body = await readJsonBody(req, { required: true });
     if (objectOr(body.versionInfo).apiVersion !== entry.stamp) {
-      throw serverError('The server action has changed. Update the app and try again.', 'VersionMismatch');
+      // The caller's fault (an old app or a forged call), so a 4xx in the usual error shape.
+      throw new ActionError(
+        'server',
+        'VersionMismatch',
+        'The server action has changed. Update the app and try again.',
+        400,
+      );
     }
 
     const fault = svc.faults.take(entry.name, entry.path);

@@ -8,7 +8,7 @@ import type { DemoAccount } from './config';
 import type { DB } from './db';
 import { CUSTOMER_ROLE, DEMO_ROLE } from './errors';
 import { newAuthKey } from './fleet';
-import { hashPassword } from './passwords';
+import { hashPasswordNow } from './passwords';
 import { addMinutes, serverText } from './time';
 
 export type { DemoAccount } from './config';
@@ -120,7 +120,7 @@ function seed(db: DB, now: Date, accounts: DemoAccount[]): void {
   });
 
   accounts.forEach((acc, i) => {
-    const userId = createUser(db, acc.email, hashPassword(acc.password), now);
+    const userId = createUser(db, acc.email, hashPasswordNow(acc.password), now);
     grantRole(db, userId, CUSTOMER_ROLE);
     if (acc.demo) grantRole(db, userId, DEMO_ROLE);
     db.prepare(

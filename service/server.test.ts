@@ -27,10 +27,10 @@ describe('action protocol', () => {
   it.each([
     ['a wrong stamp', { versionInfo: { apiVersion: 'nope' }, inputParameters: {} }],
     ['no version info', { inputParameters: {} }],
-  ])('answers %s with a VersionMismatch server error', async (_label, body) => {
+  ])("answers %s with a VersionMismatch failure, the caller's fault (400)", async (_label, body) => {
     const c = new Client(s.url);
     const r = await c.raw(TEST_ECHO_PATH, { method: 'POST', body: JSON.stringify(body) });
-    expect(r.status).toBe(500);
+    expect(r.status).toBe(400);
     expect(JSON.parse(r.text).exception).toMatchObject({ kind: 'server', name: 'VersionMismatch' });
   });
 
@@ -131,6 +131,7 @@ describe('fault injection', () => {
     const ctrl = new AbortController();
     const pending = fetch(s.url + TEST_ECHO_PATH, {
       method: 'POST',
+      headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ versionInfo: { apiVersion: TEST_ECHO_STAMP }, inputParameters: {} }),
       signal: ctrl.signal,
     });

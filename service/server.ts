@@ -10,20 +10,36 @@ import { accountActions, rolesOf, sessionInfo, signIn } from './accounts';
 import { alertActions, listAlerts } from './alerts';
 import { bookingActions } from './bookings';
 import { BACK_TO_APP, handleBackToApp, handleDetailPage, handleFlowPage } from './bookings-web';
-import { configuredDemoAccounts, loadSettings, repoRoot, type ServiceSettings } from './config';
+import {
+  configuredDemoAccounts,
+  loadSettings,
+  mergeLimits,
+  repoRoot,
+  type ServiceLimits,
+  type ServiceSettings,
+} from './config';
 import { openDatabase } from './db';
 import { Enums } from './enums';
-import { ActionError, serverError } from './errors';
+import { ActionError, crossSite, methodNotAllowed, serverError } from './errors';
 import { type Fault, Faults } from './faults';
 import { Fleet, fleetActions, handleSim } from './fleet';
-import { escapeHtml, readJsonBody, sendException, sendHtml, sendJson } from './http-util';
+import {
+  BASE_HEADERS,
+  escapeHtml,
+  readJsonBody,
+  sendException,
+  sendHtml,
+  sendJson,
+  setBodyLimit,
+} from './http-util';
 import { OtpService } from './otp';
 import { Outbox } from './outbox';
 import { ActionRegistry, type ActionDef, dispatchAction, handle, type Service } from './registry';
 import { type DemoAccount, seedIfEmpty } from './seed';
 import { SessionStore } from './sessions';
 import { settingsActions } from './settings';
-import { serveStatic } from './static';
+import { serveStatic, staticTarget } from './static';
+import { SignInThrottle } from './throttle';
 
 export interface CreateServerOptions {
   dataDir?: string;
@@ -35,8 +51,10 @@ export interface CreateServerOptions {
   now?: () => Date;
   /** Enables the echo action, the /__test endpoints and unit updates over /sim. */
   testMode?: boolean;
-  /** Enables /dev/outbox and unit updates over /sim. */
+  /** Enables /dev/outbox, /sim (from this machine only) and the source maps of the built app. */
   devPages?: boolean;
+  /** Limits over the configured ones (tests, the load bench). */
+  limits?: Partial<ServiceLimits>;
   distDir?: string;
   demoAccounts?: DemoAccount[];
   log?: (line: string) => void;
@@ -55,6 +73,20 @@ export interface RunningService {
   registry: ActionRegistry;
   alerts(): ReturnType<typeof listAlerts>;
   close(): Promise<void>;
+}
+
+const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
+
+/** The method of each session endpoint. */
+const SESSION_ENDPOINTS: Record<string, string> = {
+  '/moduleservices/auth/login': 'POST',
+  '/moduleservices/auth/logout': 'POST',
+  '/moduleservices/auth/session': 'GET',
+};
+
+function isLoopback(req: IncomingMessage): boolean {
+  const a = req.socket.remoteAddress ?? '';
+  return a === '::1' || a.startsWith('127.') || a.startsWith('::ffff:127.');
 }
 
 export const TEST_ECHO_PATH = '/screenservices/RORORORAREDigitalKey/ActionTest_Echo';
@@ -94,7 +126,15 @@ export async function createServer(options: CreateServerOptions = {}): Promise<R
     settings = loadSettings();
   } catch (e) {
     if (!options.passPhrase) throw e;
-    settings = { port: 0, dataDir: '', passPhrase: options.passPhrase, webDomain: '' };
+    settings = {
+      port: 0,
+      dataDir: '',
+      passPhrase: options.passPhrase,
+      webDomain: '',
+      limits: mergeLimits(undefined),
+      allowedOrigins: [],
+      frameSources: [],
+    };
   }
   settings = {
     ...settings,
@@ -103,12 +143,13 @@ export async function createServer(options: CreateServerOptions = {}): Promise<R
     dataDir: options.dataDir ?? settings.dataDir,
     passPhrase: options.passPhrase ?? settings.passPhrase,
     webDomain: options.webDomain ?? settings.webDomain,
+    limits: options.limits ? mergeLimits({ ...settings.limits, ...options.limits }) : settings.limits,
   };
   const now = options.now ?? (() => new Date());
   const log = options.log ?? (() => {});
   const db = openDatabase(settings.dataDir);
   seedIfEmpty(db, now(), options.demoAccounts ?? configuredDemoAccounts());
-  const outbox = new Outbox(db, now);
+  const outbox = new Outbox(db, now, settings.limits);
   const faults = new Faults();
   const svc: Service = {
     db,
@@ -118,8 +159,13 @@ export async function createServer(options: CreateServerOptions = {}): Promise<R
     faults,
     now,
     hasRole: (userId, role) => userId > 0 && rolesOf(db, userId).includes(role),
+    signIns: new SignInThrottle(settings.limits),
   };
-  const sessions = new SessionStore(db, () => now().getTime());
+  const sessions = new SessionStore(
+    db,
+    () => now().getTime(),
+    settings.limits.sessionLifetimeHours * 3600_000,
+  );
   const fleet = new Fleet(db, now);
   const otp = new OtpService(db, outbox);
   const registry = new ActionRegistry();
@@ -144,9 +190,32 @@ export async function createServer(options: CreateServerOptions = {}): Promise<R
     resolveSession: (req: IncomingMessage, res: ServerResponse) => sessions.resolve(req, res),
   };
 
+  const staticOptions = { sourceMaps: devPages, frameSources: settings.frameSources };
+
+  /** A state-changing request from a page of another origin (another port of this host too). */
+  function fromElsewhere(req: IncomingMessage): boolean {
+    if (SAFE_METHODS.has(req.method ?? '')) return false;
+    const origin = req.headers.origin;
+    // No Origin: not a browser page (the browser sends one with every POST), so nobody's session
+    // is at stake beyond the caller's own.
+    if (origin === undefined) return false;
+    if (settings.allowedOrigins.includes(origin)) return false;
+    try {
+      return new URL(origin).host !== (req.headers.host ?? '');
+    } catch {
+      return true; // "null" and other opaque origins
+    }
+  }
+
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const url = new URL(req.url ?? '/', 'http://localhost');
     const path = url.pathname;
+    for (const [name, value] of Object.entries(BASE_HEADERS)) res.setHeader(name, value);
+    setBodyLimit(req, settings.limits.maxBodyBytes);
+    if (fromElsewhere(req)) {
+      req.resume();
+      return sendException(res, crossSite('Requests from other sites are refused.'));
+    }
 
     const action = registry.lookup(path);
     if (action) return dispatchAction(deps, action, req, res);
@@ -156,12 +225,14 @@ export async function createServer(options: CreateServerOptions = {}): Promise<R
 
     if (path.startsWith('/moduleservices/auth/')) {
       try {
+        const allow = SESSION_ENDPOINTS[path];
+        if (allow && req.method !== allow) throw methodNotAllowed(allow);
         const session = sessions.resolve(req, res);
         if (path === '/moduleservices/auth/login' && req.method === 'POST') {
-          const body = await readJsonBody(req);
+          const body = await readJsonBody(req, { required: true });
           const username = typeof body.username === 'string' ? body.username : '';
           const password = typeof body.password === 'string' ? body.password : '';
-          signIn(svc, session, username, password);
+          await signIn(svc, session, username, password, req.socket.remoteAddress ?? '');
           return sendJson(res, 200, sessionInfo(svc, session));
         }
         if (path === '/moduleservices/auth/logout' && req.method === 'POST') {
@@ -180,7 +251,10 @@ export async function createServer(options: CreateServerOptions = {}): Promise<R
       }
     }
 
-    if (path.startsWith('/sim/')) return handleSim(fleet, req, res, path, !!options.testMode || devPages);
+    // The simulated fleet: only with the development pages or in test mode, and only from this machine.
+    if (path.startsWith('/sim/') && (options.testMode || devPages) && isLoopback(req)) {
+      return handleSim(fleet, req, res, path, true);
+    }
 
     if (await handleFlowPage(svc, fleet, req, res, url)) return;
     if (path === '/REDUZERAREDUVA/Booking_Detail')
@@ -203,16 +277,22 @@ export async function createServer(options: CreateServerOptions = {}): Promise<R
       );
     }
 
-    if (options.testMode && path.startsWith('/__test/')) return handleTestApi(req, res, path);
+    if (options.testMode && path.startsWith('/__test/') && isLoopback(req))
+      return handleTestApi(req, res, path);
 
-    if (req.method === 'GET' && serveStatic(distDir, path, res)) return;
+    if (req.method === 'GET' || req.method === 'HEAD') {
+      if (serveStatic(distDir, path, req, res, staticOptions)) return;
+    } else if (staticTarget(distDir, path, staticOptions)) {
+      req.resume();
+      return sendException(res, methodNotAllowed('GET, HEAD'));
+    }
     sendHtml(res, 404, '<!doctype html><title>Not found</title><p>Not found.</p>');
   }
 
   async function handleTestApi(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
     try {
       if (path === '/__test/faults' && req.method === 'POST') {
-        const body = await readJsonBody(req);
+        const body = await readJsonBody(req, { anyType: true });
         faults.set(String(body.target ?? ''), body as unknown as Fault);
         return sendJson(res, 200, { ok: true });
       }
@@ -235,10 +315,15 @@ export async function createServer(options: CreateServerOptions = {}): Promise<R
       else res.destroy();
     });
   });
-  await new Promise<void>((resolvePromise, reject) => {
-    server.once('error', reject);
-    server.listen(settings.port, options.host ?? '127.0.0.1', () => resolvePromise());
-  });
+  try {
+    await new Promise<void>((resolvePromise, reject) => {
+      server.once('error', reject);
+      server.listen(settings.port, options.host ?? '127.0.0.1', () => resolvePromise());
+    });
+  } catch (e) {
+    db.close();
+    throw e;
+  }
   const port = (server.address() as AddressInfo).port;
   const url = `http://${options.host ?? '127.0.0.1'}:${port}`;
 

@@ -1,13 +1,18 @@
 // Sessions: a random id in an HTTP-only cookie; the database keeps only its SHA-256. A sign-in
-// replaces the id, so an id handed out before the sign-in never carries a signed-in user.
+// replaces the id, so an id handed out before the sign-in never carries a signed-in user. A session
+// ends after its lifetime (a setting) however busy it is, a signed-in one after 30 idle days, one
+// that never signed in after an idle day; ended sessions are deleted now and then.
 import { createHash, randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { type DB, int, type Row } from './db';
 import { parseCookies } from './http-util';
 
 export const SESSION_COOKIE = 'vdk_session';
-const REMEMBERED_DAYS = 30;
-const IDLE_LIMIT_MS = REMEMBERED_DAYS * 24 * 3600_000;
+const IDLE_LIMIT_MS = 30 * 24 * 3600_000;
+const ANONYMOUS_IDLE_LIMIT_MS = 24 * 3600_000;
+/** Ended sessions are deleted at most this often. */
+const PRUNE_EVERY_MS = 60_000;
+export const DEFAULT_SESSION_LIFETIME_MS = 30 * 24 * 3600_000;
 
 export interface SignupState {
   email: string;
@@ -68,10 +73,39 @@ export function hashSessionId(id: string): string {
 }
 
 export class SessionStore {
+  private lastPrune = Number.NEGATIVE_INFINITY;
+
   constructor(
     private readonly db: DB,
     private readonly nowMs: () => number,
-  ) {}
+    private readonly lifetimeMs = DEFAULT_SESSION_LIFETIME_MS,
+  ) {
+    this.prune();
+  }
+
+  private live(row: Row, now: number): boolean {
+    const idle = int(row.user_id) ? IDLE_LIMIT_MS : ANONYMOUS_IDLE_LIMIT_MS;
+    return now - int(row.created_at) <= this.lifetimeMs && now - int(row.last_seen) <= idle;
+  }
+
+  /** Deletes the sessions that have ended (and the phone positions kept for them). */
+  prune(): number {
+    const now = this.nowMs();
+    this.lastPrune = now;
+    return this.db.transaction(() => {
+      const info = this.db
+        .prepare(
+          'DELETE FROM sessions WHERE created_at < ? OR last_seen < ? OR (user_id = 0 AND last_seen < ?)',
+        )
+        .run(now - this.lifetimeMs, now - IDLE_LIMIT_MS, now - ANONYMOUS_IDLE_LIMIT_MS);
+      if (info.changes) {
+        this.db
+          .prepare('DELETE FROM phone_positions WHERE session_hash NOT IN (SELECT id_hash FROM sessions)')
+          .run();
+      }
+      return info.changes;
+    })();
+  }
 
   resolve(req: IncomingMessage, res?: ServerResponse): Session {
     const id = parseCookies(req.headers.cookie)[SESSION_COOKIE];
@@ -79,7 +113,7 @@ export class SessionStore {
       const hash = hashSessionId(id);
       const row = this.db.prepare('SELECT * FROM sessions WHERE id_hash = ?').get(hash) as Row | undefined;
       const now = this.nowMs();
-      if (row && now - int(row.last_seen) <= IDLE_LIMIT_MS) {
+      if (row && this.live(row, now)) {
         this.db.prepare('UPDATE sessions SET last_seen = ? WHERE id_hash = ?').run(now, hash);
         const userId = this.activeUser(int(row.user_id));
         return new Session(this, res, hash, userId, {
@@ -104,12 +138,13 @@ export class SessionStore {
     const id = randomBytes(32).toString('base64url');
     const hash = hashSessionId(id);
     const now = this.nowMs();
+    if (Math.abs(now - this.lastPrune) >= PRUNE_EVERY_MS) this.prune();
     this.db
       .prepare('INSERT INTO sessions (id_hash, user_id, created_at, last_seen) VALUES (?, ?, ?, ?)')
       .run(hash, userId, now, now);
     res?.appendHeader(
       'set-cookie',
-      `${SESSION_COOKIE}=${id}; Path=/; HttpOnly; SameSite=Lax; Max-Age=${REMEMBERED_DAYS * 24 * 3600}`,
+      `${SESSION_COOKIE}=${id}; Path=/; HttpOnly; SameSite=Lax; Max-Age=${Math.floor(this.lifetimeMs / 1000)}`,
     );
     return hash;
   }

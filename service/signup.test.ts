@@ -108,7 +108,9 @@ describe('one-time passwords', () => {
     await requestCode(c, email);
     const second = s.outbox.latestCode(email)!;
     const r = await verify(c, email, first.code, first.ref);
-    expect(r).toMatchObject({ isCorrect: false, refCode: second.ref });
+    // the stale reference is not answered with the current one
+    expect(r).toMatchObject({ isCorrect: false, refCode: '' });
+    expect(second.ref).not.toBe(first.ref);
   });
 
   it('counts consecutive failures and locks the code after the last allowed one', async () => {
@@ -158,7 +160,7 @@ describe('one-time passwords', () => {
     const mails = s.outbox.list('otp-case@example.test');
     const older = /Ref: ([A-Z0-9]+)/.exec(mails[0].body)![1];
     const { code, ref } = s.outbox.latestCode('otp-case@example.test')!;
-    expect(await verify(c, spellings[0], code, older)).toMatchObject({ isCorrect: false, refCode: ref });
+    expect(await verify(c, spellings[0], code, older)).toMatchObject({ isCorrect: false, refCode: '' });
     expect(await verify(c, spellings[0], code, ref)).toMatchObject({ isCorrect: true, isExpired: false });
   });
 

@@ -53,14 +53,18 @@ export class Client {
   cookie = '';
   constructor(readonly base: string) {}
 
+  /** A request as the app's page sends it: a body goes as JSON unless `contentType` says otherwise. */
   async raw(
     path: string,
-    init: { method?: string; body?: string } = {},
+    init: { method?: string; body?: string; contentType?: string; headers?: Record<string, string> } = {},
   ): Promise<{ status: number; text: string; headers: Headers }> {
+    const headers: Record<string, string> = { ...init.headers };
+    if (this.cookie) headers.cookie = this.cookie;
+    if (init.body !== undefined) headers['content-type'] = init.contentType ?? 'application/json';
     const r = await fetch(this.base + path, {
       method: init.method ?? 'GET',
       body: init.body,
-      headers: this.cookie ? { cookie: this.cookie } : {},
+      headers,
       redirect: 'manual',
     });
     const set = r.headers.getSetCookie();

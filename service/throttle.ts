@@ -1,0 +1,119 @@
+// Sign-in throttling: a sliding window of failed sign-ins per address and per client. While either
+// holds its limit of failures within the window, sign-in is refused with 429 before any password is
+// checked; the refusal ends as the oldest failures leave the window. An attempt counts from the
+// moment it starts (so a burst of parallel guesses cannot all pass the check before the first one
+// fails) and is taken back when it succeeds; a successful sign-in also clears the address's
+// failures (not the client's). The windows read the service's clock, so tests move
+// time instead of waiting; the few lines here do what a limiter library would, without its own clock.
+import type { ServiceLimits } from './config';
+import { ActionError } from './errors';
+import { addressKey } from './otp';
+
+/** Keys kept per window at most; past this, keys whose failures have all aged out go first. */
+const MAX_KEYS = 50_000;
+
+export class SlidingWindow {
+  private readonly hits = new Map<string, number[]>();
+
+  constructor(
+    readonly limit: number,
+    readonly windowMs: number,
+  ) {}
+
+  private live(key: string, nowMs: number): number[] {
+    const list = this.hits.get(key);
+    if (!list) return [];
+    const since = nowMs - this.windowMs;
+    let i = 0;
+    while (i < list.length && list[i] <= since) i++;
+    if (i) list.splice(0, i);
+    if (!list.length) this.hits.delete(key);
+    return list;
+  }
+
+  /** When the key may go on again (ms), or 0 when it is below its limit now. */
+  blockedUntil(key: string, nowMs: number): number {
+    const list = this.live(key, nowMs);
+    return list.length >= this.limit ? list[list.length - this.limit] + this.windowMs : 0;
+  }
+
+  record(key: string, nowMs: number): void {
+    const list = this.live(key, nowMs);
+    list.push(nowMs);
+    // Only the newest `limit` count; older ones can never matter again.
+    if (list.length > this.limit) list.splice(0, list.length - this.limit);
+    this.hits.delete(key);
+    this.hits.set(key, list);
+    if (this.hits.size > MAX_KEYS) this.prune(nowMs);
+  }
+
+  clear(key: string): void {
+    this.hits.delete(key);
+  }
+
+  /** Takes back one hit recorded at `atMs`. */
+  remove(key: string, atMs: number): void {
+    const list = this.hits.get(key);
+    const i = list ? list.indexOf(atMs) : -1;
+    if (list && i >= 0) list.splice(i, 1);
+    if (list && !list.length) this.hits.delete(key);
+  }
+
+  private prune(nowMs: number): void {
+    for (const key of [...this.hits.keys()]) this.live(key, nowMs);
+    // Still too many: the keys touched longest ago go.
+    for (const key of this.hits.keys()) {
+      if (this.hits.size <= MAX_KEYS) break;
+      this.hits.delete(key);
+    }
+  }
+}
+
+export class SignInThrottle {
+  private readonly byAddress: SlidingWindow;
+  private readonly byClient: SlidingWindow;
+
+  constructor(limits: ServiceLimits) {
+    const windowMs = limits.signInWindowMinutes * 60_000;
+    this.byAddress = new SlidingWindow(limits.signInFailuresPerAddress, windowMs);
+    this.byClient = new SlidingWindow(limits.signInFailuresPerClient, windowMs);
+  }
+
+  /** Throws the 429 refusal while the address or the client is locked out. */
+  check(username: string, client: string, nowMs: number): void {
+    const until = Math.max(
+      this.byAddress.blockedUntil(addressKey(username), nowMs),
+      this.byClient.blockedUntil(client, nowMs),
+    );
+    if (!until) return;
+    const seconds = Math.max(1, Math.ceil((until - nowMs) / 1000));
+    const minutes = Math.ceil(seconds / 60);
+    throw new ActionError(
+      'user',
+      'TooManyAttempts',
+      `Too many failed sign-ins. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
+      429,
+      { 'retry-after': String(seconds) },
+    );
+  }
+
+  /** Checks, then counts the attempt as failed until `succeeded` takes it back. */
+  begin(username: string, client: string, nowMs: number): SignInAttempt {
+    this.check(username, client, nowMs);
+    const attempt = { address: addressKey(username), client, at: nowMs };
+    this.byAddress.record(attempt.address, nowMs);
+    this.byClient.record(client, nowMs);
+    return attempt;
+  }
+
+  succeeded(attempt: SignInAttempt): void {
+    this.byAddress.clear(attempt.address);
+    this.byClient.remove(attempt.client, attempt.at);
+  }
+}
+
+export interface SignInAttempt {
+  readonly address: string;
+  readonly client: string;
+  readonly at: number;
+}
