@@ -370,7 +370,7 @@ export class SimulatedKeyPlugin implements PageService {
     if (key === '') return reply.fail('SaveAuthKeyFailed');
     // the phone's key storage takes printable keys of a sensible length; the plugin accepts the
     // call and reports the failure on its stream, as it does for a full key store
-    if (key.length > 512 || /[\u0000-\u001f\u007f]/.test(key)) {
+    if (key.length > 512 || [...key].some((c) => c.charCodeAt(0) < 0x20 || c.charCodeAt(0) === 0x7f)) {
       reply.ok(undefined, () =>
         this.later(this.latency.replyMs, () => this.emitError('saveAuthKey', 'SaveAuthKeyFailed')),
       );
