@@ -19,6 +19,7 @@ import {
   type ServiceSettings,
 } from './config';
 import { openDatabase } from './db';
+import { digitalKeyActions } from './digitalkey';
 import { Enums } from './enums';
 import { ActionError, crossSite, methodNotAllowed, serverError } from './errors';
 import { type Fault, Faults } from './faults';
@@ -175,6 +176,7 @@ export async function createServer(options: CreateServerOptions = {}): Promise<R
     ...settingsActions,
     ...bookingActions(fleet),
     ...fleetActions(fleet),
+    ...digitalKeyActions(fleet),
     ...(options.extraActions ?? []),
   );
   if (options.testMode) registry.register(echoAction());
