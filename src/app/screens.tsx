@@ -2,6 +2,7 @@
 
 import type { ScreenDefinition } from '../platform/ui/Router';
 import { shellScreens } from '../shell';
+import { popupsScreens } from '../screens/popups';
 import { screenTitle } from './titles';
 
 /** The screen the module's root address opens. */
@@ -14,4 +15,4 @@ function merge(...groups: readonly (readonly ScreenDefinition[])[]): ScreenDefin
   return [...byName.values()].map((s) => (s.title ? s : { ...s, title: screenTitle(s.name) }));
 }
 
-export const screens: ScreenDefinition[] = merge(shellScreens);
+export const screens: ScreenDefinition[] = merge(shellScreens, popupsScreens);
