@@ -116,10 +116,15 @@ describe('SendInternetModeCommand', () => {
   it.each([
     ['refused', new LocationError('Location permission refused')],
     ['timed out', new LocationError('No position within the time-out')],
-  ])('a %s position fix sends no made-up position and no command', async (_n, error) => {
+  ])('a %s position fix never sends a made-up position', async (_n, error) => {
     t.plugins.position = error;
-    expect(await SendInternetModeCommand(req({ IsRequest_CheckLocation: false }))).toBe('noPosition');
+    // the server asks for the check: refused, nothing more is asked or sent
+    expect(await SendInternetModeCommand(req({ IsRequest_CheckLocation: true }))).toBe('noPosition');
     expect(t.server.calls.map((c) => c.name)).toEqual(['GenerateVehicleAPKey']);
+    // no check: the command goes without a distance request
+    t.server.calls.length = 0;
+    expect(await SendInternetModeCommand(req({ IsRequest_CheckLocation: false }))).toBe('sent');
+    expect(t.server.calls.map((c) => c.name)).toEqual(['GenerateVehicleAPKey', 'Unlock']);
   });
 
   it("lets the runtime's system error of the position fix through", async () => {

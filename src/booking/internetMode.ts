@@ -70,34 +70,40 @@ export interface InternetCommandRequest {
 }
 
 /**
- * What became of one command: sent to the server; refused as too far from the car; or not
- * asked at all because the phone's position could not be read (refused or timed out).
+ * What became of one command: sent to the server; refused as too far from the car; or refused
+ * because the server asks for the location check and the phone's position could not be read
+ * (refused or timed out).
  */
 export type InternetCommandOutcome = 'sent' | 'tooFar' | 'noPosition';
 
 /**
  * One internet-mode command: a new vehicle token, one position fix, the server's distance, the
- * allowed-distance rule, then the command with that token. A failed fix ends the command before
- * the distance request: no made-up position is sent. Server failures reach the caller, and no
- * command is sent after a failed step.
+ * allowed-distance rule, then the command with that token. While the server asks for the location
+ * check a failed fix ends the command before the distance request: no made-up position is sent.
+ * Without the check the command goes whether or not the position could be read (the distance is
+ * asked for only when it could). Server failures reach the caller, and no command is sent after a
+ * failed step.
  */
 export async function SendInternetModeCommand(req: InternetCommandRequest): Promise<InternetCommandOutcome> {
   const { Key } = await GenerateVehicleTokenByVehicleDetailId(req.VehicleDetailId);
-  let position: { latitude: number; longitude: number };
+  let position: { latitude: number; longitude: number } | undefined;
   try {
     position = await rt().plugins.location.getPosition({ ...COMMAND_POSITION_FIX });
   } catch (e) {
     catchAll(e);
     rt().log.error('SendInternetModeCommand', e);
-    return 'noPosition';
+    if (req.IsRequest_CheckLocation === true) return 'noPosition';
   }
-  const { Distances } = await GetDistances(
-    position.latitude,
-    position.longitude,
-    req.carLatitude,
-    req.carLongitude,
-  );
-  if (IsBeyondAllowedDistance(Distances, req.MaxAllowDistance, req.IsRequest_CheckLocation)) return 'tooFar';
+  if (position) {
+    const { Distances } = await GetDistances(
+      position.latitude,
+      position.longitude,
+      req.carLatitude,
+      req.carLongitude,
+    );
+    if (IsBeyondAllowedDistance(Distances, req.MaxAllowDistance, req.IsRequest_CheckLocation))
+      return 'tooFar';
+  }
   switch (req.command) {
     case 'lock':
       await APICommand_Lock(Key);
