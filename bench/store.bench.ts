@@ -1,12 +1,13 @@
 // Writes 1,000 and 10,000 LocalBooking rows through the store's bulk create-or-update and through
-// raw sql.js statements (one prepared insert-or-replace per row, in one transaction), on fresh
-// in-memory databases, and prints the ratio. Goal: the store within 1.5x of raw sql.js.
+// the raw engine's statements (one prepared insert-or-replace per row, in one transaction), on
+// fresh in-memory databases, and prints the ratio. Goal: the store within 1.5x of the raw engine.
 // The rows are as the booking sync writes them: device-only columns at their defaults.
 //
 //   npx tsx bench/store.bench.ts
 
 import { LocalBooking } from '../src/model/tables';
 import { openMemoryDatabase } from '../src/platform/localdb-node';
+import { rawInsertAll } from '../src/platform/localdb-wasqlite';
 import { installRuntime, type Runtime } from '../src/platform/runtime';
 import { createMemoryKeyStorage } from '../src/platform/securekeys';
 import { CreateOrUpdateSomeLocalBooking, Entities, setupLocalStorage } from '../src/store/index';
@@ -46,7 +47,7 @@ function bookings(n: number): LocalBooking[] {
   );
 }
 
-/** The same values, in column order, as a hand-written caller of sql.js would bind them. */
+/** The same values, in column order, as a hand-written caller of the engine would bind them. */
 function rawValues(b: LocalBooking): (string | number | bigint | Uint8Array | null)[] {
   const ref = (v: bigint | number) => (v === 0 || v === 0n ? null : v);
   return [
@@ -96,14 +97,9 @@ async function ours(rows: LocalBooking[]): Promise<number> {
 
 async function raw(rows: LocalBooking[]): Promise<number> {
   const db = await openMemoryDatabase();
-  const sql = db.raw;
-  sql.run(Entities.LocalBooking.createTable.sql);
+  await db.run(Entities.LocalBooking.createTable.sql);
   const t0 = performance.now();
-  const st = sql.prepare(Entities.LocalBooking.upsert.sql);
-  sql.run('BEGIN');
-  for (const b of rows) st.run(rawValues(b) as never);
-  sql.run('COMMIT');
-  st.free();
+  await rawInsertAll(db, [], Entities.LocalBooking.upsert.sql, rows.map(rawValues));
   const ms = performance.now() - t0;
   await db.close();
   return ms;
@@ -111,7 +107,7 @@ async function raw(rows: LocalBooking[]): Promise<number> {
 
 export async function main(): Promise<boolean> {
   let ok = true;
-  console.log('store: LocalBooking bulk create-or-update vs raw sql.js');
+  console.log('store: LocalBooking bulk create-or-update vs the raw engine (Node, in memory)');
   for (const n of SIZES) {
     const rows = bookings(n);
     await ours(rows); // warm-up

@@ -1,6 +1,6 @@
 // Measures the full booking sync over the local store (server answer read, stored rows read, delete
 // and rewrite keeping the phone-only columns, in one transaction) against writing the same rows
-// with raw sql.js statements into the store's own table, for 50, 1,000 and 10,000 bookings, and
+// with the raw engine's statements into the store's own table, for 50, 1,000 and 10,000 bookings, and
 // prints the ratio of the two. Goal: at most 1.5x.
 //
 //   npx tsx bench/sync.bench.ts
@@ -10,7 +10,7 @@ import { SyncLocalBookings } from '../src/booking/sync';
 import { BookingStatus } from '../src/model/enums';
 import { LocalBooking, LocalBookingList } from '../src/model/tables';
 import type { JsonValue } from '../src/platform/json';
-import type { SqlJsLocalDatabase } from '../src/platform/localdb-sqljs';
+import { rawInsertAll, type WaSqliteConnection } from '../src/platform/localdb-wasqlite';
 import { createTestRuntime } from '../src/platform/testing';
 import { CreateOrUpdateSomeLocalBooking, Entities } from '../src/store';
 import { createMemoryStore } from '../src/store/testing';
@@ -47,25 +47,20 @@ const REFERENCES = new Set(
 );
 
 /** The baseline: the same rows written with one prepared statement in one transaction. */
-function rawWrite(db: SqlJsLocalDatabase, rows: LocalBooking[]): void {
-  const raw = db.raw;
-  raw.run('BEGIN');
-  raw.run(`DELETE FROM "${TABLE}"`);
-  const st = raw.prepare(
+function rawWrite(db: WaSqliteConnection, rows: LocalBooking[]): Promise<void> {
+  return rawInsertAll(
+    db,
+    [`DELETE FROM "${TABLE}"`],
     `INSERT OR REPLACE INTO "${TABLE}" (${COLUMNS.map((c) => `"${c}"`).join(', ')}) VALUES (${COLUMNS.map(() => '?').join(', ')})`,
-  );
-  for (const r of rows) {
-    const rec = r as unknown as Record<string, unknown>;
-    st.run(
-      COLUMNS.map((c) => {
+    rows.map((r) => {
+      const rec = r as unknown as Record<string, unknown>;
+      return COLUMNS.map((c) => {
         const v = rec[c];
         if (REFERENCES.has(c) && (v === 0 || v === 0n)) return null;
-        return typeof v === 'boolean' ? (v ? 1 : 0) : v;
-      }) as never,
-    );
-  }
-  st.free();
-  raw.run('COMMIT');
+        return (typeof v === 'boolean' ? (v ? 1 : 0) : v) as never;
+      });
+    }),
+  );
 }
 
 async function measure(n: number): Promise<{ sync: number; raw: number; answer: number }> {
@@ -86,13 +81,13 @@ async function measure(n: number): Promise<{ sync: number; raw: number; answer: 
   const answerTimes: number[] = [];
   // both start from a table that already holds the same bookings: a routine re-sync
   await CreateOrUpdateSomeLocalBooking(rows);
-  rawWrite(rawDb, rows);
+  await rawWrite(rawDb, rows);
   for (let i = 0; i < rounds; i++) {
     let t0 = performance.now();
     await SyncLocalBookings(true);
     syncTimes.push(performance.now() - t0);
     t0 = performance.now();
-    rawWrite(rawDb, rows);
+    await rawWrite(rawDb, rows);
     rawTimes.push(performance.now() - t0);
     // the part of the sync spent reading the server's answer into records (the proxy's work)
     t0 = performance.now();
@@ -107,7 +102,7 @@ async function measure(n: number): Promise<{ sync: number; raw: number; answer: 
 
 async function main(): Promise<void> {
   console.log(
-    'bookings   sync (ms)   of which answer read (ms)   raw sql.js (ms)   ratio   ratio without answer read',
+    'bookings   sync (ms)   of which answer read (ms)   raw engine (ms)   ratio   ratio without answer read',
   );
   let worst = 0;
   for (const n of SIZES) {

@@ -16,7 +16,7 @@ declare global {
   }
 }
 
-const db = await openBrowserLocalDatabase('velora-localdb-e2e');
+const db = await openBrowserLocalDatabase({ name: 'velora-store-e2e', legacyName: 'velora-localdb-e2e' });
 installRuntime({ localDb: db } as unknown as Runtime);
 await setupLocalStorage(db);
 

@@ -3,7 +3,7 @@
 // a fresh in-memory local store (real SQLite), with short names for what the tests look at.
 
 import { createFakeClock } from '../platform/clock';
-import type { SqlJsLocalDatabase } from '../platform/localdb-sqljs';
+import type { WaSqliteConnection } from '../platform/localdb-wasqlite';
 import type { RecordingLog } from '../platform/log';
 import type { RecordingNavigation } from '../platform/navigation';
 import { MODULE } from '../platform/runtime';
@@ -32,19 +32,17 @@ export interface FakeRuntime extends TestRuntime {
     set(name: string, value: string | number | boolean): void;
     has(name: string): boolean;
   };
-  db: SqlJsLocalDatabase & { failWrites: boolean };
+  db: WaSqliteConnection & { failWrites: boolean };
 }
 
 /** The physical table of the settings, for tests that look at it directly. */
 export const SETTINGS_TABLE = Entities.LocalApplicationSetting.tableName;
 
 /** A set-up local store whose writes fail like a full disk while `failWrites` is true. */
-async function memoryDb(): Promise<SqlJsLocalDatabase & { failWrites: boolean }> {
+async function memoryDb(): Promise<WaSqliteConnection & { failWrites: boolean }> {
   const db = Object.assign(await createMemoryStore(), { failWrites: false });
-  const run = db.run.bind(db);
-  db.run = (sql, params) => {
-    if (db.failWrites) throw new Error('disk I/O error');
-    run(sql, params);
+  db.beforeStatement = (sql) => {
+    if (db.failWrites && !/^\s*SELECT\b/i.test(sql)) throw new Error('disk I/O error');
   };
   return db;
 }
@@ -83,9 +81,9 @@ export async function installFakeRuntime(): Promise<FakeRuntime> {
 }
 
 /** The stored settings as a plain object. */
-export function settingsOf(r: FakeRuntime): Record<string, string> {
+export async function settingsOf(r: FakeRuntime): Promise<Record<string, string>> {
   const out: Record<string, string> = {};
-  for (const row of r.db.all(`SELECT Key, Value FROM ${SETTINGS_TABLE}`))
+  for (const row of await r.db.all(`SELECT Key, Value FROM ${SETTINGS_TABLE}`))
     out[String(row.Key)] = String(row.Value);
   return out;
 }

@@ -26,8 +26,9 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-function store(rows: Record<string, string>) {
-  for (const [k, v] of Object.entries(rows)) r.db.run(`INSERT INTO ${SETTINGS_TABLE} VALUES (?, ?)`, [k, v]);
+async function store(rows: Record<string, string>) {
+  for (const [k, v] of Object.entries(rows))
+    await r.db.run(`INSERT INTO ${SETTINGS_TABLE} VALUES (?, ?)`, [k, v]);
 }
 function withPlugin(version: string, build: string) {
   r.plugins.appVersion = { isAvailable: () => true, getVersion: async () => ({ version, build }) };
@@ -45,12 +46,12 @@ describe('getters', () => {
 
   it.each(getters)('reads the row %s back, and the empty text without one', async (key, getter) => {
     expect((await getter()).Value).toBe('');
-    store({ [key]: `value of ${key}`, other: 'x' });
+    await store({ [key]: `value of ${key}`, other: 'x' });
     expect((await getter()).Value).toBe(`value of ${key}`);
   });
 
   it('keys are case-sensitive', async () => {
-    store({ Version: '9.9.9' });
+    await store({ Version: '9.9.9' });
     expect((await GetVersion()).Value).toBe('');
   });
 
@@ -62,7 +63,7 @@ describe('getters', () => {
     ['12.5', 0],
     ['99999999999', 0],
   ])('GetVersionInteger converts %j to %d', async (text, n) => {
-    if (text !== '') store({ versionInteger: text });
+    if (text !== '') await store({ versionInteger: text });
     expect((await GetVersionInteger()).Value).toBe(n);
     expect(textToInteger(text)).toBe(n);
   });
@@ -74,16 +75,16 @@ describe('SetBuildVersion', () => {
     r.answers.set('Server_VersionSplit', { Major: 2, Minor: 4, Revision: 1, Number: 20401 });
     await SetBuildVersion();
     expect(r.calls.map((c) => [c.name, c.inputs])).toEqual([['Server_VersionSplit', { Version: '2.4.1' }]]);
-    expect(settingsOf(r)).toEqual({ version: '2.4.1', build: '241', versionInteger: '20401' });
+    expect(await settingsOf(r)).toEqual({ version: '2.4.1', build: '241', versionInteger: '20401' });
     expect([r.vars.get('Version'), r.vars.get('Build')]).toEqual(['2.4.1', '241']);
   });
 
   it('without the plugin: copies the stored rows, calls no server and writes nothing', async () => {
-    store({ version: '1.0.0', build: '100' });
+    await store({ version: '1.0.0', build: '100' });
     await SetBuildVersion();
     expect(r.calls).toEqual([]);
     expect([r.vars.get('Version'), r.vars.get('Build')]).toEqual(['1.0.0', '100']);
-    expect(settingsOf(r)).toEqual({ version: '1.0.0', build: '100' });
+    expect(await settingsOf(r)).toEqual({ version: '1.0.0', build: '100' });
   });
 
   it('without the plugin and without rows: both become the empty text', async () => {
@@ -94,11 +95,11 @@ describe('SetBuildVersion', () => {
 
   it('with the plugin but the server unreachable: rows and variables unchanged, the failure propagates', async () => {
     withPlugin('3.0.0', '300');
-    store({ version: '2.0.0', build: '200', versionInteger: '20000' });
+    await store({ version: '2.0.0', build: '200', versionInteger: '20000' });
     r.vars.set('Version', '2.0.0');
     r.answers.set('Server_VersionSplit', new CommunicationException('offline'));
     await expect(SetBuildVersion()).rejects.toBeInstanceOf(CommunicationException);
-    expect(settingsOf(r)).toEqual({ version: '2.0.0', build: '200', versionInteger: '20000' });
+    expect(await settingsOf(r)).toEqual({ version: '2.0.0', build: '200', versionInteger: '20000' });
     expect(r.vars.get('Version')).toBe('2.0.0');
   });
 
@@ -116,7 +117,7 @@ describe('SetCurrentOS', () => {
     vi.stubGlobal('navigator', { userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) Mobile' });
     await SetCurrentOS();
     expect(r.vars.get('OS')).toBe('android');
-    expect(settingsOf(r)).toEqual({ os: 'android' });
+    expect(await settingsOf(r)).toEqual({ os: 'android' });
   });
 
   it.each([
@@ -124,7 +125,7 @@ describe('SetCurrentOS', () => {
     ['the empty text without a stored row', {}, ''],
   ])('when the row cannot be written: falls back to %s, logs, and ends normally', async (_n, rows, os) => {
     vi.stubGlobal('navigator', { userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X)' });
-    store(rows);
+    await store(rows);
     r.db.failWrites = true;
     await SetCurrentOS();
     expect(r.vars.get('OS')).toBe(os);
@@ -149,13 +150,13 @@ describe('SetEnv and setDemoAccount', () => {
     await setDemoAccount();
     expect(r.calls.find((c) => c.name === 'getIsDemoRole')?.inputs).toEqual({ userId: 42 });
     expect([r.vars.get('Env'), r.vars.get('isDemo')]).toEqual(['dev', true]);
-    expect(settingsOf(r)).toEqual({ env: 'dev', isDemo: '1' });
+    expect(await settingsOf(r)).toEqual({ env: 'dev', isDemo: '1' });
   });
 
   it('online, not a demo user: "0" is stored', async () => {
     r.answers.set('getIsDemoRole', { Out: false });
     await setDemoAccount();
-    expect(settingsOf(r).isDemo).toBe('0');
+    expect((await settingsOf(r)).isDemo).toBe('0');
   });
 
   it.each([
@@ -165,7 +166,7 @@ describe('SetEnv and setDemoAccount', () => {
     ['true', false],
     [undefined, false],
   ])('offline with stored isDemo %j: isDemo is %s, nothing sent or written', async (stored, demo) => {
-    if (stored !== undefined) store({ isDemo: stored, env: 'uat' });
+    if (stored !== undefined) await store({ isDemo: stored, env: 'uat' });
     r.setOnline(false);
     await setDemoAccount();
     await SetEnv();
@@ -175,19 +176,19 @@ describe('SetEnv and setDemoAccount', () => {
   });
 
   it('online, server failure: variable and row unchanged, failure propagates', async () => {
-    store({ env: 'prod' });
+    await store({ env: 'prod' });
     r.vars.set('Env', 'prod');
     r.answers.set('GetEnvCode', new CommunicationException('timed out'));
     await expect(SetEnv()).rejects.toBeInstanceOf(CommunicationException);
-    expect([r.vars.get('Env'), settingsOf(r).env]).toEqual(['prod', 'prod']);
+    expect([r.vars.get('Env'), (await settingsOf(r)).env]).toEqual(['prod', 'prod']);
   });
 
   it('online, write failure: the new value stays in the variable only', async () => {
-    store({ env: 'prod' });
+    await store({ env: 'prod' });
     r.answers.set('GetEnvCode', { Out: 'dev' });
     r.db.failWrites = true;
     await expect(SetEnv()).rejects.toThrow();
-    expect([r.vars.get('Env'), settingsOf(r).env]).toEqual(['dev', 'prod']);
+    expect([r.vars.get('Env'), (await settingsOf(r)).env]).toEqual(['dev', 'prod']);
   });
 });
 
@@ -211,20 +212,20 @@ describe('SetCallCenter and SetDevice', () => {
         r.answers.set(action, { [out]: value });
         await setter();
         expect(r.vars.get(v)).toBe(value);
-        expect(settingsOf(r)[key]).toBe(value);
+        expect((await settingsOf(r))[key]).toBe(value);
       }
-      expect(r.db.all(`SELECT COUNT(*) AS n FROM ${SETTINGS_TABLE}`)[0].n).toBe(1);
+      expect((await r.db.all(`SELECT COUNT(*) AS n FROM ${SETTINGS_TABLE}`))[0].n).toBe(1);
     },
   );
 
   it.each(cases)(
     '%s without network: the call fails and nothing changes',
     async (_n, setter, action, _o, v, key) => {
-      store({ [key]: 'old' });
+      await store({ [key]: 'old' });
       r.vars.set(v, 'old');
       r.answers.set(action, new CommunicationException('no network'));
       await expect(setter()).rejects.toBeInstanceOf(CommunicationException);
-      expect([r.vars.get(v), settingsOf(r)[key]]).toEqual(['old', 'old']);
+      expect([r.vars.get(v), (await settingsOf(r))[key]]).toEqual(['old', 'old']);
     },
   );
 });

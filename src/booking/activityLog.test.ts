@@ -2,20 +2,20 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { makeDevices, makeVKeyLog, vKeyLog, withErrorObject } from '../model/activityLog';
 import { createTestRuntime, type TestRuntime } from '../platform/testing';
 import { createActivityLog } from './activityLog';
-import type { SqlJsLocalDatabase } from '../platform/localdb-sqljs';
+import type { WaSqliteConnection } from '../platform/localdb-wasqlite';
 import { Entities } from '../store';
 import { createMemoryStore, failStatements } from '../store/testing';
 
 let t: TestRuntime;
-let db: SqlJsLocalDatabase;
+let db: WaSqliteConnection;
 beforeEach(async () => {
   db = await createMemoryStore();
   t = createTestRuntime({ localDb: db });
 });
 
 const LOG = Entities.LocalLog.tableName;
-const rows = () =>
-  db.all(`SELECT "Id", "logHeader", "logDetail", "createOn" FROM "${LOG}" ORDER BY "Id"`) as {
+const rows = async () =>
+  (await db.all(`SELECT "Id", "logHeader", "logDetail", "createOn" FROM "${LOG}" ORDER BY "Id"`)) as {
     Id: number;
     logHeader: string;
     logDetail: string;
@@ -44,7 +44,7 @@ describe('createActivityLog', () => {
     ],
   ])('%s', async (_, header, detail, storedHeader, storedDetail) => {
     await createActivityLog(header, detail);
-    expect(rows().map((r) => [r.logHeader, r.logDetail])).toEqual([[storedHeader, storedDetail]]);
+    expect((await rows()).map((r) => [r.logHeader, r.logDetail])).toEqual([[storedHeader, storedDetail]]);
   });
 
   it.each([
@@ -56,13 +56,13 @@ describe('createActivityLog', () => {
     t.clock.setOffset(offset);
     t.clock.setPhone(phone);
     await createActivityLog('x', 'y');
-    expect(rows()[0]?.createOn).toBe(stamp);
+    expect((await rows())[0]?.createOn).toBe(stamp);
   });
 
   it('numbers rows in the order of the calls', async () => {
     await createActivityLog('first', '');
     await createActivityLog('second', '');
-    const r = rows();
+    const r = await rows();
     expect(r.map((x) => x.logHeader)).toEqual(['first', 'second']);
     expect(r[1]!.Id).toBeGreaterThan(r[0]!.Id);
   });
@@ -71,7 +71,7 @@ describe('createActivityLog', () => {
     const phone = makeDevices({ version: '1.2', build: '7', userId: 3, device: 'phone', os: 'android' });
     const detail = withErrorObject(vKeyLog.writeText(makeVKeyLog('B1', phone, 'T9')), 'say "hi" \\ bye');
     await createActivityLog('Key:BT Connect error', detail);
-    const stored = rows()[0]!.logDetail;
+    const stored = (await rows())[0]!.logDetail;
     expect(JSON.parse(`[${stored}]`)[1]).toEqual({ error: 'say "hi" \\ bye' });
   });
 
@@ -79,6 +79,6 @@ describe('createActivityLog', () => {
     failStatements(db, `INSERT INTO "${LOG}"`);
     await expect(createActivityLog('x', 'y')).rejects.toThrow(/disk I\/O/);
     failStatements(db, undefined);
-    expect(rows()).toEqual([]);
+    expect(await rows()).toEqual([]);
   });
 });

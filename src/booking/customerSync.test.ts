@@ -17,12 +17,12 @@ import {
   SyncLocalDazizResponseErrors,
 } from './customerSync';
 import { GetDazizErrorLabel } from './errorLabels';
-import type { LocalDatabase } from '../platform/localdb';
-import { createMemoryStore } from '../store/testing';
+import type { WaSqliteConnection } from '../platform/localdb-wasqlite';
+import { createMemoryStore, failStatements as failOn } from '../store/testing';
 import { type ReferenceTable, referenceStore } from './referenceTables';
 
 let t: TestRuntime;
-let db: LocalDatabase;
+let db: WaSqliteConnection;
 
 beforeEach(async () => {
   db = await createMemoryStore();
@@ -31,14 +31,8 @@ beforeEach(async () => {
 
 /** Makes the database fail every statement whose text contains `fragment`. */
 function failStatements(fragment: string): () => void {
-  const run = db.run;
-  db.run = (sql, params) => {
-    if (sql.includes(fragment)) throw new Error(`disk I/O error (${fragment})`);
-    run.call(db, sql, params);
-  };
-  return () => {
-    db.run = run;
-  };
+  failOn(db, fragment);
+  return () => failOn(db, undefined);
 }
 
 const roleRefusal = () => new MissingRoleException(CUSTOMER_ROLE_EXCEPTION, 'Not a customer');

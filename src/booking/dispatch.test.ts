@@ -7,12 +7,12 @@ import { MODULE } from '../platform/runtime';
 import { createTestRuntime, type FakeAnswer, type TestRuntime } from '../platform/testing';
 import { bookingStore } from './bookingTable';
 import { NO_PERMISSION_WARNING, SwitchScreenByBookingReserveId } from './dispatch';
-import type { SqlJsLocalDatabase } from '../platform/localdb-sqljs';
+import type { WaSqliteConnection } from '../platform/localdb-wasqlite';
 import { CreateOrUpdateLocalApplicationSetting, Entities } from '../store';
 import { createMemoryStore, failStatements } from '../store/testing';
 
 let t: TestRuntime;
-let db: SqlJsLocalDatabase;
+let db: WaSqliteConnection;
 
 const ID = 4711n;
 const HOST = 'svc.example.test';

@@ -5,14 +5,14 @@ import { LocalBooking } from '../model/tables';
 import { CommunicationException, MissingRoleException, ServerException } from '../platform/errors';
 import type { JsonValue } from '../platform/json';
 import { createTestRuntime, type TestRuntime } from '../platform/testing';
-import type { SqlJsLocalDatabase } from '../platform/localdb-sqljs';
+import type { WaSqliteConnection } from '../platform/localdb-wasqlite';
 import { Entities } from '../store';
 import { createMemoryStore, failStatements } from '../store/testing';
 import { bookingStore } from './bookingTable';
 import { SyncLocalBookingById, SyncLocalBookings } from './sync';
 
 let t: TestRuntime;
-let db: SqlJsLocalDatabase;
+let db: WaSqliteConnection;
 
 beforeEach(async () => {
   db = await createMemoryStore();

@@ -1,42 +1,121 @@
-// The local database in the browser: sql.js with its WebAssembly served by the build, the database
-// image kept in IndexedDB and replaced in one IndexedDB transaction after each committed write.
+// The local database in the browser: wa-sqlite with its pages in IndexedDB. A commit writes the
+// pages it changed in one IndexedDB transaction and resolves once that transaction is stored, so
+// an awaited write survives a reload or a killed browser. The engine and its WebAssembly load when
+// the database is first opened (nothing runs when this module is imported).
+//
+// Earlier versions kept the whole database as one image in IndexedDB ("velora-localdb"); the first
+// start with this version moves that database into the new store, then removes the image.
 
-import initSqlJs from 'sql.js';
-import wasmUrl from 'sql.js/dist/sql-wasm.wasm?url';
+import wasmUrl from '@journeyapps/wa-sqlite/dist/wa-sqlite-async.wasm?url';
 import { idbRequest, openIdbStore } from './idb';
-import { type ImageStore, openSqlJsDatabase, type SqlJsLocalDatabase } from './localdb-sqljs';
+import type { WaSqliteConnection } from './localdb-wasqlite';
 
-const STORE = 'images';
-const IMAGE_KEY = 'main';
+/** How the pages are kept: "batch" reads pages from IndexedDB as needed, "mirror" keeps a copy in memory. */
+export type BrowserStoreKind = 'batch' | 'mirror';
 
-/** The database image kept under one key of an IndexedDB database. */
-export function indexedDbImageStore(name: string): ImageStore {
-  let idb: Promise<IDBDatabase> | undefined;
-  const open = () => {
-    idb ??= openIdbStore(name, STORE);
-    return idb;
-  };
-  return {
-    async load() {
-      const db = await open();
-      const v = await idbRequest(db.transaction(STORE, 'readonly').objectStore(STORE).get(IMAGE_KEY));
-      return v instanceof Uint8Array ? v : v instanceof ArrayBuffer ? new Uint8Array(v) : undefined;
-    },
-    async save(image) {
-      const db = await open();
-      await new Promise<void>((resolve, reject) => {
-        const tx = db.transaction(STORE, 'readwrite');
-        tx.objectStore(STORE).put(image, IMAGE_KEY);
-        tx.oncomplete = () => resolve();
-        tx.onerror = () => reject(tx.error);
-        tx.onabort = () => reject(tx.error);
-      });
-    },
-  };
+export interface BrowserDatabaseOptions {
+  /** The IndexedDB database of the pages ("velora-store"). */
+  name?: string;
+  /** The IndexedDB database of an earlier version's image ("velora-localdb"). */
+  legacyName?: string;
+  kind?: BrowserStoreKind;
+}
+
+export const STORE_NAME = 'velora-store';
+export const LEGACY_IMAGE_DB = 'velora-localdb';
+const DB_FILE = 'velora.db';
+const LEGACY_STORE = 'images';
+const LEGACY_KEY = 'main';
+
+async function idbExists(name: string): Promise<boolean> {
+  if (typeof indexedDB.databases === 'function') {
+    const all = await indexedDB.databases();
+    return all.some((d) => d.name === name);
+  }
+  // without the list: an open that has to create the database tells it was not there
+  return new Promise((resolve, reject) => {
+    let created = false;
+    const req = indexedDB.open(name);
+    req.onupgradeneeded = () => {
+      created = true;
+      req.transaction?.abort();
+    };
+    req.onsuccess = () => {
+      req.result.close();
+      resolve(true);
+    };
+    req.onerror = () => (created ? resolve(false) : reject(req.error));
+  });
+}
+
+function deleteIdb(name: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const req = indexedDB.deleteDatabase(name);
+    req.onsuccess = () => resolve();
+    req.onerror = () => reject(req.error);
+    // another tab still holds it: the deletion completes once that tab lets go
+    req.onblocked = () => resolve();
+  });
+}
+
+/** The image an earlier version kept, if there is one. */
+export async function readLegacyImage(name = LEGACY_IMAGE_DB): Promise<Uint8Array | undefined> {
+  if (!(await idbExists(name))) return undefined;
+  const idb = await openIdbStore(name, LEGACY_STORE);
+  try {
+    const v = await idbRequest(
+      idb.transaction(LEGACY_STORE, 'readonly').objectStore(LEGACY_STORE).get(LEGACY_KEY),
+    );
+    if (v instanceof Uint8Array) return v;
+    if (v instanceof ArrayBuffer) return new Uint8Array(v);
+    return undefined;
+  } finally {
+    idb.close();
+  }
+}
+
+/** Moves an earlier version's image into `db` (when `db` is still empty), then removes the image. */
+async function migrateLegacyImage(api: SQLiteAPI, db: WaSqliteConnection, legacyName: string): Promise<void> {
+  const image = await readLegacyImage(legacyName);
+  if (image === undefined) {
+    if (await idbExists(legacyName)) await deleteIdb(legacyName);
+    return;
+  }
+  const tables = await db.all("SELECT count(*) AS n FROM sqlite_master WHERE type = 'table'");
+  // tables already there: an earlier start copied the image and stopped before removing it
+  if (Number(tables[0]?.n ?? 0) === 0 && image.byteLength > 0) {
+    const { importLegacyImage } = await import('./localdb-legacy');
+    await importLegacyImage(api, db, image);
+  }
+  await deleteIdb(legacyName);
 }
 
 /** Opens the app's local database in the browser, with what the last session committed. */
-export async function openBrowserLocalDatabase(name = 'velora-localdb'): Promise<SqlJsLocalDatabase> {
-  const SQL = await initSqlJs({ locateFile: () => wasmUrl });
-  return openSqlJsDatabase(SQL, { images: indexedDbImageStore(name) });
+export async function openBrowserLocalDatabase(
+  opts: BrowserDatabaseOptions = {},
+): Promise<WaSqliteConnection> {
+  const name = opts.name ?? STORE_NAME;
+  const [{ default: factory }, { engineOf }, { openConnection }] = await Promise.all([
+    import('@journeyapps/wa-sqlite/dist/wa-sqlite-async.mjs'),
+    import('./localdb-legacy'),
+    import('./localdb-wasqlite'),
+  ]);
+  const module = await factory({ locateFile: () => wasmUrl });
+  const api = engineOf(module);
+  const vfs =
+    (opts.kind ?? 'batch') === 'mirror'
+      ? await (await import('@journeyapps/wa-sqlite/src/examples/IDBMirrorVFS.js')).IDBMirrorVFS.create(
+          name,
+          module,
+        )
+      : await (
+          (await import('@journeyapps/wa-sqlite/src/examples/IDBBatchAtomicVFS.js'))
+            .IDBBatchAtomicVFS as unknown as {
+            create(name: string, module: unknown, options?: object): Promise<unknown>;
+          }
+        ).create(name, module);
+  api.vfs_register(vfs as SQLiteVFS, false);
+  const db = await openConnection(api, DB_FILE, name);
+  await migrateLegacyImage(api, db, opts.legacyName ?? LEGACY_IMAGE_DB);
+  return db;
 }

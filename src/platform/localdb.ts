@@ -1,4 +1,5 @@
-// The runtime's local storage: one SQLite 3 database (sql.js in the browser and in tests).
+// The runtime's local storage: one SQLite 3 database. Every operation is asynchronous and goes
+// through the connection's one queue, so flows that overlap never interleave their statements.
 // Statements always take bound parameters.
 
 export type SqlValue = number | bigint | string | Uint8Array | null;
@@ -6,21 +7,27 @@ export type SqlValue = number | bigint | string | Uint8Array | null;
 export type SqlParams = readonly SqlValue[] | Readonly<Record<string, SqlValue>>;
 export type SqlRow = Record<string, SqlValue>;
 
-export interface LocalDatabase {
-  /** Runs one statement (no result rows). */
-  run(sql: string, params?: SqlParams): void;
+/** What runs statements: the database itself, or a transaction holding it. */
+export interface SqlExecutor {
+  /** Runs one statement (no result rows); outside a transaction it is committed when this resolves. */
+  run(sql: string, params?: SqlParams): Promise<void>;
   /** Runs a query and returns its rows; 64-bit integers beyond 2^53 come back as bigint. */
-  all(sql: string, params?: SqlParams): SqlRow[];
+  all(sql: string, params?: SqlParams): Promise<SqlRow[]>;
   /**
-   * Runs `fn` in one transaction: all of its writes are kept or none. The database image is
-   * persisted after the commit; a crash or reload never sees half a transaction. `fn` is
-   * synchronous; a nested call joins the enclosing transaction.
+   * Runs `fn` in one transaction: all of its writes are kept or none. The transaction holds the
+   * connection until `fn` has settled; `fn` runs its statements on `tx` (statements on the
+   * database itself wait until the transaction has ended). `tx.transaction` nests: it joins the
+   * enclosing transaction under a savepoint, and a failure inside undoes the inner part only.
+   * The returned promise resolves once the commit is durable, and rejects when it is not.
    */
-  transaction<T>(fn: () => T): T;
-  /** Resolves once every committed transaction has been persisted. */
-  flush(): Promise<void>;
+  transaction<T>(fn: (tx: SqlExecutor) => Promise<T>): Promise<T>;
   /** The most parameters one statement may bind (SQLite's own limit when left out: 999). */
   readonly maxBoundParameters?: number;
+}
+
+export interface LocalDatabase extends SqlExecutor {
+  /** Resolves once everything started before it has finished (each commit durable as it resolved). */
+  flush(): Promise<void>;
 }
 
 /** A failure of the database engine; `message` is the engine's own message. */

@@ -1,28 +1,32 @@
-// Test helpers: a fresh in-memory local store on real SQLite (sql.js), set up and ready.
+// Test helpers: a fresh in-memory local store on the app's own engine, set up and ready.
 //
 //   const db = await createMemoryStore();
 //   const t = createTestRuntime({ localDb: db });   // the platform's test runtime
 //
 // or, with a runtime already made: `t.localDb = await createMemoryStore();` (rt() reads it per call).
-// Each call gives a new, empty database; `BT_AuthKey` is protected under an in-memory key.
+// Each call gives a new, empty database unless `file` names one to reopen; `BT_AuthKey` is
+// protected under an in-memory key.
 
+import type { SqlRow } from '../platform/localdb';
 import { openMemoryDatabase } from '../platform/localdb-node';
-import type { SqlJsLocalDatabase } from '../platform/localdb-sqljs';
+import type { WaSqliteConnection } from '../platform/localdb-wasqlite';
 import { createMemoryKeyStorage, type SecureKeyStorage } from '../platform/securekeys';
 import { setupLocalStorage } from './schema/setup';
 import { configureStore } from './schema/state';
 
 export interface MemoryStoreOptions {
-  /** Opens this database image instead of an empty database. */
+  /** Starts from this database file image (as earlier versions kept it) instead of an empty database. */
   image?: Uint8Array;
-  /** The key storage (a new in-memory one when left out; pass the same one to reopen an image). */
+  /** Opens the in-memory database of this name, as the last store of that name left it. */
+  file?: string;
+  /** The key storage (a new in-memory one when left out; pass the same one to reopen a database). */
   keys?: SecureKeyStorage;
   /** Leaves the tables unmade (for set-up tests). */
   setup?: boolean;
 }
 
-export async function createMemoryStore(opts: MemoryStoreOptions = {}): Promise<SqlJsLocalDatabase> {
-  const db = await openMemoryDatabase(opts.image);
+export async function createMemoryStore(opts: MemoryStoreOptions = {}): Promise<WaSqliteConnection> {
+  const db = await openMemoryDatabase(opts.image, opts.file);
   const keys = opts.keys ?? createMemoryKeyStorage();
   if (opts.setup === false) {
     configureStore(db, { keys });
@@ -32,32 +36,34 @@ export async function createMemoryStore(opts: MemoryStoreOptions = {}): Promise<
   return db;
 }
 
-const failing = new WeakMap<SqlJsLocalDatabase, { fragment: string | undefined }>();
+/** Every table's rows as stored (in key order), to compare a database before and after. */
+export async function dumpTables(db: WaSqliteConnection): Promise<Record<string, SqlRow[]>> {
+  const out: Record<string, SqlRow[]> = {};
+  const tables = await db.all("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name");
+  for (const t of tables) {
+    const name = String(t.name);
+    out[name] = await db.all(`SELECT * FROM "${name.replaceAll('"', '""')}" ORDER BY 1`);
+  }
+  out.sqlite_master = await db.all('SELECT type, name, sql FROM sqlite_master ORDER BY name');
+  return out;
+}
+
+const failing = new WeakMap<WaSqliteConnection, { fragment: string | undefined }>();
 
 /**
  * Makes every statement whose text contains `fragment` fail as a full disk would ("disk I/O
  * error"), to show what a failing store does; `undefined` ends it. The physical table names are
- * the entities' `tableName` ("VDK_LOCALBOOKING").
+ * the entities' `tableName` ("VDK_LOCALBOOKING"). Statements inside transactions fail too.
  */
-export function failStatements(db: SqlJsLocalDatabase, fragment: string | undefined): void {
+export function failStatements(db: WaSqliteConnection, fragment: string | undefined): void {
   let state = failing.get(db);
   if (!state) {
     const s = { fragment: undefined as string | undefined };
     state = s;
     failing.set(db, s);
-    const check = (sql: string) => {
+    db.beforeStatement = (sql) => {
       if (s.fragment !== undefined && sql.includes(s.fragment))
         throw new Error(`disk I/O error (${s.fragment})`);
-    };
-    const run = db.run.bind(db);
-    const all = db.all.bind(db);
-    db.run = (sql, params) => {
-      check(sql);
-      run(sql, params);
-    };
-    db.all = (sql, params) => {
-      check(sql);
-      return all(sql, params);
     };
   }
   state.fragment = fragment;

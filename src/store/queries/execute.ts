@@ -4,7 +4,7 @@
 // Every value is bound by name ("qp", a type tag and the parameter's name); a key parameter of 0,
 // the null identifier, becomes "IS NULL" and binds nothing.
 
-import type { LocalDatabase, SqlValue } from '../../platform/localdb';
+import type { LocalDatabase, SqlExecutor, SqlValue } from '../../platform/localdb';
 import { toDateTime } from '../../platform/scheme';
 import { dbRecordToRecord } from '../schema/convert';
 import { type EntityInfo, TABLE_PREFIX } from '../schema/entities';
@@ -98,7 +98,7 @@ export async function executeQuery<N extends string, V>(
   const formed = formStatement(def as QueryDefinition<string>, maxRecords);
   const rows = await schedule(
     db,
-    Promise.resolve((d: LocalDatabase) => d.transaction(() => d.all(formed.sql, formed.params))),
+    Promise.resolve((d: SqlExecutor) => d.all(formed.sql, formed.params)),
   );
   const cipher = stateOf(db).cipher;
   const records = await Promise.all(rows.map((r) => dbRecordToRecord(def.table as EntityInfo<V>, r, cipher)));

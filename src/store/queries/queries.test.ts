@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { BookingStatus } from '../../model/enums';
 import { LocalBooking, LocalCustomer } from '../../model/tables';
-import type { SqlJsLocalDatabase } from '../../platform/localdb-sqljs';
+import type { WaSqliteConnection } from '../../platform/localdb-wasqlite';
 import { createTestRuntime, type TestRuntime } from '../../platform/testing';
 import * as S from '../index';
 import { createMemoryStore } from '../testing';
 
-let db: SqlJsLocalDatabase;
+let db: WaSqliteConnection;
 let t: TestRuntime;
 
 beforeEach(async () => {
@@ -275,7 +275,7 @@ describe('queries of the screens', () => {
 
 describe('failures', () => {
   it('a failing statement rejects with the database message and no rows', async () => {
-    db.run('DROP TABLE "VDK_LOCALBOOKING"');
+    await db.run('DROP TABLE "VDK_LOCALBOOKING"');
     await expect(S.GetLocalBookings()).rejects.toThrow(/no such table/);
   });
 });

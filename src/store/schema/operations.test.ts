@@ -1,15 +1,15 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { LocalBooking, LocalCustomer, LocalLog } from '../../model/tables';
 import { DatabaseError } from '../../platform/localdb';
-import type { SqlJsLocalDatabase } from '../../platform/localdb-sqljs';
+import type { WaSqliteConnection } from '../../platform/localdb-wasqlite';
 import { createMemoryKeyStorage } from '../../platform/securekeys';
 import { createTestRuntime } from '../../platform/testing';
 import * as S from '../index';
-import { createMemoryStore } from '../testing';
+import { createMemoryStore, dumpTables } from '../testing';
 import { PROTECTED_PREFIX } from './authkey';
 import { rowsPerStatement } from './operations';
 
-let db: SqlJsLocalDatabase;
+let db: WaSqliteConnection;
 
 beforeEach(async () => {
   db = await createMemoryStore();
@@ -19,12 +19,12 @@ beforeEach(async () => {
 const raw = (sql: string, params: (string | number | bigint)[] = []) => db.all(sql, params);
 const booking = (id: number | bigint, init: Partial<LocalBooking> = {}) =>
   LocalBooking.create({ Id: BigInt(id), ...init });
-const count = (table: string) => Number(raw(`SELECT count(*) AS n FROM "${table}"`)[0].n);
+const count = async (table: string) => Number((await raw(`SELECT count(*) AS n FROM "${table}"`))[0].n);
 
 describe('stored forms', () => {
   it('writes references 0 as NULL, plain integers 0 as 0, Booleans as 0/1, and reads them back', async () => {
     await S.CreateOrUpdateLocalBooking(booking(1, { IsOnGoing: true, BT_IsUseAP: false }));
-    const [r] = raw(
+    const [r] = await raw(
       'SELECT "BookingStatus", "PartnerId", "PickupBranchId", "FuelType", "VehicleDetailId", "EnergyLevel", "IsOnGoing", "BT_IsUseAP", "FileContent" FROM VDK_LOCALBOOKING',
     );
     expect(r).toEqual({
@@ -61,7 +61,7 @@ describe('stored forms', () => {
     await S.CreateOrUpdateLocalCustomer(LocalCustomer.create({ Id: 5n, DateOfBirth: '1990-07-04' }));
     await S.CreateOrUpdateLocalCustomer(LocalCustomer.create({ Id: 6n }));
     expect(
-      raw('SELECT "DateOfBirth" FROM VDK_LOCALCUSTOMER ORDER BY "Id"').map((r) => r.DateOfBirth),
+      (await raw('SELECT "DateOfBirth" FROM VDK_LOCALCUSTOMER ORDER BY "Id"')).map((r) => r.DateOfBirth),
     ).toEqual(['1990-07-04 00:00:00', '1900-01-01 00:00:00']);
     const rows = await S.CurrentCustomer();
     expect(rows.map((r) => r.LocalCustomer.DateOfBirth)).toEqual(['1990-07-04', '1900-01-01']);
@@ -70,7 +70,7 @@ describe('stored forms', () => {
   it('refuses a value of the wrong type and writes nothing', async () => {
     const bad = booking(1, { PickupTime: 'next tuesday' });
     await expect(S.CreateOrUpdateLocalBooking(bad)).rejects.toThrow(/DateTime/);
-    expect(count('VDK_LOCALBOOKING')).toBe(0);
+    expect(await count('VDK_LOCALBOOKING')).toBe(0);
   });
 
   it('accepts the row record as well as the record', async () => {
@@ -136,7 +136,7 @@ describe('numbering when empty', () => {
     ],
   ] as const)('%s refuses a record keyed 0 and writes nothing', async (_name, table, write) => {
     await expect(write()).rejects.toThrow(/NOT NULL constraint failed/);
-    expect(count(table)).toBe(0);
+    expect(await count(table)).toBe(0);
   });
 });
 
@@ -168,7 +168,7 @@ describe('single-row operations', () => {
     await S.UpdateLocalBooking(booking(1, { BookingNo: 'upd' }));
     await S.UpdateLocalBooking(booking(2, { BookingNo: 'nobody' }));
     await S.DeleteLocalBooking(99n);
-    expect(count('VDK_LOCALBOOKING')).toBe(1);
+    expect(await count('VDK_LOCALBOOKING')).toBe(1);
     expect((await S.GetLocalBookingByKey(1n))?.LocalBooking.BookingNo).toBe('upd');
     expect(await S.GetLocalBookingByKey(2n)).toBeUndefined();
   });
@@ -177,17 +177,16 @@ describe('single-row operations', () => {
     const write = S.CreateOrUpdateLocalBooking(booking(1, { BT_AuthKey: 'needs encryption first' }));
     const remove = S.DeleteLocalBooking(1n);
     await Promise.all([write, remove]);
-    expect(count('VDK_LOCALBOOKING')).toBe(0);
+    expect(await count('VDK_LOCALBOOKING')).toBe(0);
   });
 });
 
 describe('bulk create-or-update', () => {
   it('writes a small list in one statement and an empty list not at all', async () => {
     const seen: string[] = [];
-    const run = db.run.bind(db);
-    db.run = (sql, params) => {
-      seen.push(`${sql.split(' VALUES ')[1]} ${Array.isArray(params) ? params.length : 0}`);
-      run(sql, params);
+    db.beforeStatement = (sql, params) => {
+      if (sql.startsWith('INSERT'))
+        seen.push(`${sql.split(' VALUES ')[1]} ${Array.isArray(params) ? params.length : 0}`);
     };
     await S.CreateOrUpdateSomeLocalDazizResponseError([
       { Id: 1, Label: 'a' },
@@ -204,8 +203,8 @@ describe('bulk create-or-update', () => {
     await S.CreateOrUpdateSomeLocalBooking(
       Array.from({ length: total }, (_, i) => booking(i + 1, { BookingNo: `B${i}` })),
     );
-    expect(count('VDK_LOCALBOOKING')).toBe(total);
-    expect(raw('SELECT "BookingNo" FROM VDK_LOCALBOOKING WHERE "Id" = ?', [total])[0].BookingNo).toBe(
+    expect(await count('VDK_LOCALBOOKING')).toBe(total);
+    expect((await raw('SELECT "BookingNo" FROM VDK_LOCALBOOKING WHERE "Id" = ?', [total]))[0].BookingNo).toBe(
       `B${total - 1}`,
     );
   });
@@ -216,7 +215,7 @@ describe('bulk create-or-update', () => {
     const list = Array.from({ length: per + 10 }, (_, i) => booking(i + 1, { BookingNo: 'new' }));
     list[per + 5] = booking(0); // a booking without an id: the key column refuses NULL
     await expect(S.CreateOrUpdateSomeLocalBooking(list)).rejects.toThrow(/NOT NULL/);
-    expect(count('VDK_LOCALBOOKING')).toBe(1);
+    expect(await count('VDK_LOCALBOOKING')).toBe(1);
     expect((await S.GetLocalBookingByKey(1n))?.LocalBooking.BookingNo).toBe('kept');
   });
 });
@@ -271,9 +270,9 @@ describe('several writes in one transaction', () => {
         [3n, ''],
       ]),
     );
-    expect(count('VDK_LOCALBOOKING')).toBe(2);
+    expect(await count('VDK_LOCALBOOKING')).toBe(2);
     await S.ReplaceLocalBookings('all', []);
-    expect(count('VDK_LOCALBOOKING')).toBe(0);
+    expect(await count('VDK_LOCALBOOKING')).toBe(0);
   });
 });
 
@@ -302,8 +301,8 @@ describe('ReplaceLocalBookings keeping the phone-only columns', () => {
     });
   const all = async () =>
     new Map((await S.GetLocalBookings(-1)).map((r) => [Number(r.LocalBooking.Id), r.LocalBooking]));
-  const storedKey = (id: number) =>
-    String(raw('SELECT "BT_AuthKey" AS k FROM VDK_LOCALBOOKING WHERE "Id" = ?', [id])[0]?.k);
+  const storedKey = async (id: number) =>
+    String((await raw('SELECT "BT_AuthKey" AS k FROM VDK_LOCALBOOKING WHERE "Id" = ?', [id]))[0]?.k);
   const DEFAULTS = ['', '', false, 0, '1900-01-01 00:00:00'];
 
   it.each([
@@ -313,7 +312,7 @@ describe('ReplaceLocalBookings keeping the phone-only columns', () => {
     'with %s: rewritten rows keep their stored values, new rows take the defaults',
     async (_, remove, left) => {
       await S.CreateOrUpdateSomeLocalBooking([1, 2, 3, 5].map(onPhone));
-      const cipherBefore = storedKey(2);
+      const cipherBefore = await storedKey(2);
       // 3 is not among the removed of the id list, and still keeps its values when rewritten
       await S.ReplaceLocalBookings(remove, [fromServer(2), fromServer(3), fromServer(4)], {
         keepPhoneOnly: true,
@@ -326,7 +325,7 @@ describe('ReplaceLocalBookings keeping the phone-only columns', () => {
       }
       expect(phoneOnly(after.get(4))).toEqual(DEFAULTS);
       // copied in place: the protected value is the very same text, never opened and sealed anew
-      expect(storedKey(2)).toBe(cipherBefore);
+      expect(await storedKey(2)).toBe(cipherBefore);
       if (left.includes(5)) expect(after.get(5)).toEqual(onPhone(5));
     },
   );
@@ -371,39 +370,41 @@ describe('BT_AuthKey at rest', () => {
   it('is stored protected and read back plain through the table operations and the queries', async () => {
     await S.CreateOrUpdateLocalBooking(booking(1, { BT_AuthKey: KEY }));
     await S.CreateOrUpdateSomeLocalBooking([booking(2, { BT_AuthKey: KEY }), booking(3)]);
-    const stored = raw('SELECT "BT_AuthKey" AS k FROM VDK_LOCALBOOKING ORDER BY "Id"').map((r) =>
+    const stored = (await raw('SELECT "BT_AuthKey" AS k FROM VDK_LOCALBOOKING ORDER BY "Id"')).map((r) =>
       String(r.k),
     );
     expect(stored[0].startsWith(PROTECTED_PREFIX)).toBe(true);
     expect(stored[1].startsWith(PROTECTED_PREFIX)).toBe(true);
     expect(stored[0]).not.toBe(stored[1]); // a fresh IV per write
     expect(stored[2]).toBe('');
-    expect(new TextDecoder('latin1').decode(db.exportImage())).not.toContain(KEY);
+    expect(JSON.stringify(await dumpTables(db))).not.toContain(KEY);
     expect((await S.GetLocalBookingByKey(1n))?.LocalBooking.BT_AuthKey).toBe(KEY);
     expect((await S.GetLocalBookingById('Booking_LogVazOruvuKey', 2n))[0].LocalBooking.BT_AuthKey).toBe(KEY);
   });
 
   it('reads an unprotected stored value as plain text and protects it at the next write', async () => {
     await S.CreateOrUpdateLocalBooking(booking(1));
-    db.run('UPDATE VDK_LOCALBOOKING SET "BT_AuthKey" = ?', ['legacy']);
+    await db.run('UPDATE VDK_LOCALBOOKING SET "BT_AuthKey" = ?', ['legacy']);
     const row = (await S.GetLocalBookingById('DigitalKey', 1n))[0].LocalBooking;
     expect(row.BT_AuthKey).toBe('legacy');
     await S.CreateOrUpdateLocalBooking({ ...row, EnergyLevel: 10 });
-    expect(String(raw('SELECT "BT_AuthKey" AS k FROM VDK_LOCALBOOKING')[0].k)).toMatch(/^enc1:/);
+    expect(String((await raw('SELECT "BT_AuthKey" AS k FROM VDK_LOCALBOOKING'))[0].k)).toMatch(/^enc1:/);
   });
 
   it('an unprotected stored value is protected when a sync writes its row again', async () => {
     await S.CreateOrUpdateSomeLocalBooking([booking(1), booking(2)]);
-    db.run('UPDATE VDK_LOCALBOOKING SET "BT_AuthKey" = ?', ['legacy']);
+    await db.run('UPDATE VDK_LOCALBOOKING SET "BT_AuthKey" = ?', ['legacy']);
     await S.ReplaceLocalBookings('all', [booking(1, { BookingNo: 'new' })], { keepPhoneOnly: true });
-    expect(String(raw('SELECT "BT_AuthKey" AS k FROM VDK_LOCALBOOKING')[0].k)).toMatch(/^enc1:/);
+    expect(String((await raw('SELECT "BT_AuthKey" AS k FROM VDK_LOCALBOOKING'))[0].k)).toMatch(/^enc1:/);
     const row = (await S.GetLocalBookingById('DigitalKey', 1n))[0].LocalBooking;
     expect([row.BookingNo, row.BT_AuthKey]).toEqual(['new', 'legacy']);
   });
 
   it('a protected value whose key is gone reads as no key', async () => {
+    const first = await createMemoryStore({ file: 'key-gone' });
+    createTestRuntime({ localDb: first });
     await S.CreateOrUpdateLocalBooking(booking(1, { BT_AuthKey: KEY }));
-    const other = await createMemoryStore({ image: db.exportImage(), keys: createMemoryKeyStorage() });
+    const other = await createMemoryStore({ file: 'key-gone', keys: createMemoryKeyStorage() });
     createTestRuntime({ localDb: other });
     expect((await S.GetLocalBookingByKey(1n))?.LocalBooking.BT_AuthKey).toBe('');
   });

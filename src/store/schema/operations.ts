@@ -3,7 +3,7 @@
 // is written in chunks of whole rows under the engine's bound-parameter limit, all chunks in one
 // transaction. `atomically` runs several writes as one transaction.
 
-import type { LocalDatabase, SqlValue } from '../../platform/localdb';
+import type { LocalDatabase, SqlExecutor, SqlValue } from '../../platform/localdb';
 import type { AuthKeyCipher } from './authkey';
 import {
   dbRecordToRecord,
@@ -16,9 +16,8 @@ import {
   upsertArgumentsInto,
 } from './convert';
 import type { EntityInfo } from './entities';
-import { currentDb, schedule, stateOf } from './state';
+import { currentDb, type Exec, inTransaction, schedule, stateOf } from './state';
 
-type Exec<T> = (db: LocalDatabase) => T;
 type Rec = Record<string, unknown>;
 
 /** A table's record, or its row record (the record wrapped under the table's name). */
@@ -31,12 +30,17 @@ export function unwrap(entity: EntityInfo, x: unknown): Rec {
   return (inner !== null && typeof inner === 'object' ? inner : x) as Rec;
 }
 
-function numberedKey(db: LocalDatabase): bigint {
-  const v = db.all('SELECT last_insert_rowid() AS id')[0]?.id;
+async function numberedKey(db: SqlExecutor): Promise<bigint> {
+  const v = (await db.all('SELECT last_insert_rowid() AS id'))[0]?.id;
   return typeof v === 'bigint' ? v : BigInt(v as number);
 }
 
-function resultKey(entity: EntityInfo, db: LocalDatabase, record: Rec, numbered: boolean): unknown {
+async function resultKey(
+  entity: EntityInfo,
+  db: SqlExecutor,
+  record: Rec,
+  numbered: boolean,
+): Promise<unknown> {
   return numbered ? numberedKey(db) : getIdFromRecord(entity, record);
 }
 
@@ -48,12 +52,12 @@ function resultKey(entity: EntityInfo, db: LocalDatabase, record: Rec, numbered:
 export const BULK_PARAMETER_BUDGET = 999;
 
 /** The rows of this table that one bulk statement writes. */
-export function rowsPerStatement(entity: EntityInfo, db: LocalDatabase): number {
+export function rowsPerStatement(entity: EntityInfo, db: SqlExecutor): number {
   const limit = Math.min(db.maxBoundParameters ?? 999, BULK_PARAMETER_BUDGET);
   return Math.max(1, Math.floor(limit / entity.attributes.length));
 }
 
-/** The preparations of one table's writes: each gives the synchronous statement work. */
+/** The preparations of one table's writes: each gives the statement work. */
 export interface Preparers<K> {
   create(x: unknown, cipher: AuthKeyCipher): Promise<Exec<K>>;
   createOrUpdate(x: unknown, cipher: AuthKeyCipher): Promise<Exec<K>>;
@@ -68,9 +72,9 @@ export function preparers<K>(entity: EntityInfo): Preparers<K> {
     const rec = unwrap(entity, x);
     const numbered = hasNullId(entity, rec);
     const args = await upsertArguments(entity, rec, cipher);
-    return (db: LocalDatabase) => {
-      db.run(sql, args);
-      return resultKey(entity, db, rec, numbered) as K;
+    return async (db: SqlExecutor) => {
+      await db.run(sql, args);
+      return (await resultKey(entity, db, rec, numbered)) as K;
     };
   };
   return {
@@ -83,7 +87,7 @@ export function preparers<K>(entity: EntityInfo): Preparers<K> {
       if (needsProtection(entity, records)) {
         encoded = await Promise.all(records.map((r) => upsertArguments(entity, r, cipher)));
       }
-      return (db: LocalDatabase) => {
+      return async (db: SqlExecutor) => {
         if (records.length === 0) return;
         const per = rowsPerStatement(entity, db);
         // the caller's transaction holds every chunk
@@ -98,26 +102,22 @@ export function preparers<K>(entity: EntityInfo): Preparers<K> {
               upsertArgumentsInto(entity, records[start + i], args, i * n);
             }
           }
-          db.run(entity.upsert.getBulkSql(count), args);
+          await db.run(entity.upsert.getBulkSql(count), args);
         }
       };
     },
     async update(x, cipher) {
       const args = await updateArguments(entity, unwrap(entity, x), cipher);
-      return (db: LocalDatabase) => db.run(entity.update.sql, args);
+      return (db: SqlExecutor) => db.run(entity.update.sql, args);
     },
     async delete(id) {
       const key = keyToStored(entity, id);
-      return (db: LocalDatabase) => db.run(entity.delete.sql, [key]);
+      return (db: SqlExecutor) => db.run(entity.delete.sql, [key]);
     },
     async deleteAll() {
-      return (db: LocalDatabase) => db.run(entity.deleteAll.sql);
+      return (db: SqlExecutor) => db.run(entity.deleteAll.sql);
     },
   };
-}
-
-function inTransaction<T>(exec: Exec<T>): Exec<T> {
-  return (db) => db.transaction(() => exec(db));
 }
 
 /** One table's operations on the runtime's local database. */
@@ -148,7 +148,10 @@ export function tableOps<N extends string, V, K>(entity: EntityInfo<V>): TableOp
     async get(id) {
       const db = currentDb();
       const key = keyToStored(e, id);
-      const rows = await schedule(db, Promise.resolve(inTransaction((d) => d.all(e.select.sql, [key]))));
+      const rows = await schedule(
+        db,
+        Promise.resolve((d: SqlExecutor) => d.all(e.select.sql, [key])),
+      );
       if (rows.length === 0) return undefined;
       const rec = await dbRecordToRecord(entity, rows[0], stateOf(db).cipher);
       return { [entity.name]: rec } as { [P in N]: V };
@@ -171,8 +174,8 @@ export class WriteBatch {
 
   async exec(): Promise<Exec<void>> {
     const execs = await Promise.all(this.steps);
-    return (db) => {
-      for (const x of execs) x(db);
+    return async (db) => {
+      for (const x of execs) await x(db);
     };
   }
 }

@@ -1,21 +1,23 @@
 import { describe, expect, it } from 'vitest';
 import { LocalBooking } from '../../model/tables';
-import type { SqlJsLocalDatabase } from '../../platform/localdb-sqljs';
+import type { WaSqliteConnection } from '../../platform/localdb-wasqlite';
 import { createTestRuntime, createTestRuntimeWithDb } from '../../platform/testing';
 import * as S from '../index';
-import { createMemoryStore } from '../testing';
+import { createMemoryStore, dumpTables } from '../testing';
 import { type EntityInfo, getEntityInfos, olderEntity } from './entities';
 import { BACKUP_SCHEMA_TABLE, SCHEMA_TABLE } from './setup';
 
 const DEVICE_ONLY = ['EnergyLevel', 'EnergyLevelTimestamp', 'BT_TerminalId', 'BT_AuthKey', 'BT_IsUseAP'];
 
-function columns(db: SqlJsLocalDatabase, table: string) {
+async function columns(db: WaSqliteConnection, table: string) {
   return db.all('SELECT name, type, dflt_value AS dflt, pk FROM pragma_table_info(?)', [table]);
 }
-function tables(db: SqlJsLocalDatabase): string[] {
-  return db
-    .all("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")
-    .map((r) => String(r.name));
+async function tables(db: WaSqliteConnection): Promise<string[]> {
+  return (
+    await db.all(
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
+    )
+  ).map((r) => String(r.name));
 }
 async function emptyDb() {
   return createMemoryStore({ setup: false });
@@ -27,7 +29,7 @@ function replace(list: readonly EntityInfo[], entity: EntityInfo): EntityInfo[] 
 describe('set-up on an empty database', () => {
   it('creates the seven tables with their columns, declarations and keys in order', async () => {
     const db = await createMemoryStore();
-    expect(tables(db)).toEqual(
+    expect(await tables(db)).toEqual(
       [
         BACKUP_SCHEMA_TABLE,
         SCHEMA_TABLE,
@@ -40,7 +42,7 @@ describe('set-up on an empty database', () => {
         'VDK_LOCALLOG',
       ].sort(),
     );
-    const cols = columns(db, 'VDK_LOCALBOOKING');
+    const cols = await columns(db, 'VDK_LOCALBOOKING');
     expect(cols.map((c) => c.name)).toEqual(LocalBooking.attrs.map((a) => a.name));
     const pick = (n: string) => cols.find((c) => c.name === n);
     expect(pick('Id')).toMatchObject({ type: 'BIGINT', pk: 1 });
@@ -50,9 +52,11 @@ describe('set-up on an empty database', () => {
     expect(pick('EnergyLevel')).toMatchObject({ type: 'INTEGER', dflt: '0' });
     expect(pick('BT_AuthKey')).toMatchObject({ type: 'TEXT(1000)', dflt: "''" });
     expect(pick('FileContent')).toMatchObject({ type: 'BLOB', dflt: 'NULL' });
-    const sql = String(db.all("SELECT sql FROM sqlite_master WHERE name = 'VDK_LOCALLOG'")[0].sql);
+    const sql = String(
+      (await await db.all("SELECT sql FROM sqlite_master WHERE name = 'VDK_LOCALLOG'"))[0].sql,
+    );
     expect(sql).toContain('"Id" INTEGER PRIMARY KEY AUTOINCREMENT NOT NULL');
-    const recorded = db.all(`SELECT ENTITY_KEY, HASH, UPGRADE_STATUS FROM ${SCHEMA_TABLE}`);
+    const recorded = await await db.all(`SELECT ENTITY_KEY, HASH, UPGRADE_STATUS FROM ${SCHEMA_TABLE}`);
     expect(recorded).toHaveLength(7);
     expect(recorded.find((r) => r.ENTITY_KEY === '03c8edb4-721e-4071-b333-e28618b6ebfb')?.HASH).toBe(
       '895e78a7-8d65-8e2b-fb4f-0e0482f1d582',
@@ -63,9 +67,9 @@ describe('set-up on an empty database', () => {
     const db = await createMemoryStore();
     createTestRuntime({ localDb: db });
     await S.CreateOrUpdateLocalBooking(LocalBooking.create({ Id: 1n, BookingNo: 'x' }));
-    const before = db.exportImage();
+    const before = await dumpTables(db);
     await S.setupLocalStorage(db);
-    expect(db.exportImage()).toEqual(before);
+    expect(await dumpTables(db)).toEqual(before);
   });
 });
 
@@ -73,7 +77,9 @@ describe('the platform test runtime with a database', () => {
   it('comes with the tables set up and the auth key protected', async () => {
     const t = await createTestRuntimeWithDb();
     await S.CreateOrUpdateLocalBooking(LocalBooking.create({ Id: 1n, BT_AuthKey: 'plain' }));
-    expect(String(t.localDb.all('SELECT "BT_AuthKey" AS k FROM VDK_LOCALBOOKING')[0].k)).toMatch(/^enc1:/);
+    expect(String((await t.localDb.all('SELECT "BT_AuthKey" AS k FROM VDK_LOCALBOOKING'))[0].k)).toMatch(
+      /^enc1:/,
+    );
     expect((await S.GetLocalBookingByKey(1n))?.LocalBooking.BT_AuthKey).toBe('plain');
   });
 });
@@ -82,26 +88,28 @@ describe('upgrade of an older database', () => {
   it('adds the five device-only columns to LocalBooking in order; old rows read their defaults', async () => {
     const db = await emptyDb();
     const older = replace(getEntityInfos(), olderEntity('LocalBooking', DEVICE_ONLY, 'older-hash'));
-    S.init(db, older);
-    db.run('INSERT INTO VDK_LOCALBOOKING ("Id", "BookingNo") VALUES (?, ?)', [5, 'B5']);
+    await S.init(db, older);
+    await db.run('INSERT INTO VDK_LOCALBOOKING ("Id", "BookingNo") VALUES (?, ?)', [5, 'B5']);
 
     await S.setupLocalStorage(db);
-    expect(columns(db, 'VDK_LOCALBOOKING').map((c) => c.name)).toEqual(LocalBooking.attrs.map((a) => a.name));
-    expect(db.all('SELECT "BT_IsUseAP" AS v FROM VDK_LOCALBOOKING')[0].v).toBe(0);
+    expect((await columns(db, 'VDK_LOCALBOOKING')).map((c) => c.name)).toEqual(
+      LocalBooking.attrs.map((a) => a.name),
+    );
+    expect((await await db.all('SELECT "BT_IsUseAP" AS v FROM VDK_LOCALBOOKING'))[0].v).toBe(0);
     createTestRuntime({ localDb: db });
     const row = (await S.GetLocalBookingById('DigitalKey', 5n))[0].LocalBooking;
     expect(row).toEqual(LocalBooking.create({ Id: 5n, BookingNo: 'B5' }));
-    expect(db.all(`SELECT HASH FROM ${SCHEMA_TABLE} WHERE TABLE_NAME = 'VDK_LOCALBOOKING'`)[0].HASH).toBe(
-      '895e78a7-8d65-8e2b-fb4f-0e0482f1d582',
-    );
+    expect(
+      (await await db.all(`SELECT HASH FROM ${SCHEMA_TABLE} WHERE TABLE_NAME = 'VDK_LOCALBOOKING'`))[0].HASH,
+    ).toBe('895e78a7-8d65-8e2b-fb4f-0e0482f1d582');
   });
 
   it('without a recorded description, adds every column the table lacks by name (any case)', async () => {
     const db = await emptyDb();
-    db.run('CREATE TABLE "VDK_LOCALAPPLICATIONSETTING" ("key" TEXT(50) PRIMARY KEY NOT NULL)');
-    db.run('INSERT INTO VDK_LOCALAPPLICATIONSETTING ("key") VALUES (?)', ['os']);
+    await db.run('CREATE TABLE "VDK_LOCALAPPLICATIONSETTING" ("key" TEXT(50) PRIMARY KEY NOT NULL)');
+    await db.run('INSERT INTO VDK_LOCALAPPLICATIONSETTING ("key") VALUES (?)', ['os']);
     await S.setupLocalStorage(db);
-    expect(columns(db, 'VDK_LOCALAPPLICATIONSETTING').map((c) => c.name)).toEqual(['key', 'Value']);
+    expect((await columns(db, 'VDK_LOCALAPPLICATIONSETTING')).map((c) => c.name)).toEqual(['key', 'Value']);
     createTestRuntime({ localDb: db });
     expect((await S.GetLocalApplicationSettings('GetOS2')).map((r) => r.LocalApplicationSetting)).toEqual([
       { Key: 'os', Value: '' },
@@ -110,10 +118,10 @@ describe('upgrade of an older database', () => {
 
   it('never drops a column that a description no longer lists', async () => {
     const db = await emptyDb();
-    S.init(db);
-    db.run('ALTER TABLE VDK_LOCALLOG ADD "extra" TEXT');
-    S.init(db, replace(getEntityInfos(), olderEntity('LocalLog', [], 'changed-hash')));
-    expect(columns(db, 'VDK_LOCALLOG').map((c) => c.name)).toContain('extra');
+    await S.init(db);
+    await db.run('ALTER TABLE VDK_LOCALLOG ADD "extra" TEXT');
+    await S.init(db, replace(getEntityInfos(), olderEntity('LocalLog', [], 'changed-hash')));
+    expect((await columns(db, 'VDK_LOCALLOG')).map((c) => c.name)).toContain('extra');
   });
 });
 
@@ -128,31 +136,33 @@ describe('tables no description names', () => {
 
   it('are set aside at init with their rows, and gone after the switch', async () => {
     const db = await emptyDb();
-    S.init(db, [...getEntityInfos(), extra()]);
-    db.run('INSERT INTO VDK_LOCALGONE ("Id") VALUES (?)', [1]);
-    S.init(db);
-    expect(tables(db)).not.toContain('VDK_LOCALGONE');
-    expect(db.all('SELECT count(*) AS n FROM "BAK_VDK_LOCALGONE"')[0].n).toBe(1);
-    S.switchSchema(db);
-    expect(tables(db).filter((n) => n.includes('GONE'))).toEqual([]);
-    expect(db.all(`SELECT * FROM ${SCHEMA_TABLE} WHERE TABLE_NAME = 'VDK_LOCALGONE'`)).toEqual([]);
+    await S.init(db, [...getEntityInfos(), extra()]);
+    await db.run('INSERT INTO VDK_LOCALGONE ("Id") VALUES (?)', [1]);
+    await S.init(db);
+    expect(await tables(db)).not.toContain('VDK_LOCALGONE');
+    expect((await await db.all('SELECT count(*) AS n FROM "BAK_VDK_LOCALGONE"'))[0].n).toBe(1);
+    await S.switchSchema(db);
+    expect((await tables(db)).filter((n) => n.includes('GONE'))).toEqual([]);
+    expect(await await db.all(`SELECT * FROM ${SCHEMA_TABLE} WHERE TABLE_NAME = 'VDK_LOCALGONE'`)).toEqual(
+      [],
+    );
   });
 
   it('an entity that moved to another physical table loses its old table', async () => {
     const db = await emptyDb();
     const moved = { ...extra(), key: S.Entities.LocalLog.key };
-    S.init(db, replace(getEntityInfos(), moved));
-    S.init(db);
-    expect(tables(db)).not.toContain('VDK_LOCALGONE');
-    expect(tables(db)).toContain('VDK_LOCALLOG');
+    await S.init(db, replace(getEntityInfos(), moved));
+    await S.init(db);
+    expect(await tables(db)).not.toContain('VDK_LOCALGONE');
+    expect(await tables(db)).toContain('VDK_LOCALLOG');
   });
 });
 
 describe('a failing set-up', () => {
   it('leaves the database as it was', async () => {
     const db = await emptyDb();
-    S.init(db, replace(getEntityInfos(), olderEntity('LocalBooking', DEVICE_ONLY, 'older-hash')));
-    const before = db.exportImage();
+    await S.init(db, replace(getEntityInfos(), olderEntity('LocalBooking', DEVICE_ONLY, 'older-hash')));
+    const before = await dumpTables(db);
     const broken = getEntityInfos().map((e) =>
       e.name !== 'LocalBooking'
         ? e
@@ -163,7 +173,7 @@ describe('a failing set-up', () => {
             ),
           },
     );
-    expect(() => S.init(db, broken)).toThrow(/no such table/);
-    expect(db.exportImage()).toEqual(before);
+    await expect(S.init(db, broken)).rejects.toThrow(/no such table/);
+    expect(await dumpTables(db)).toEqual(before);
   });
 });

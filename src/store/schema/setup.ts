@@ -5,7 +5,7 @@
 // renamed or declared anew. Each step is one transaction: a failed set-up leaves the database as
 // it was.
 
-import type { LocalDatabase, SqlValue } from '../../platform/localdb';
+import type { LocalDatabase, SqlExecutor, SqlValue } from '../../platform/localdb';
 import { registerLocalStorageSetup, rt } from '../../platform/runtime';
 import { type EntityInfo, getEntityInfos, MODULE_KEY } from './entities';
 import { configureStore, type StoreOptions, schedule } from './state';
@@ -34,9 +34,9 @@ interface RecordedDescription {
   attributes: { name: string; columnName: string; type: number; length?: number }[];
 }
 
-function ensureSchemaTables(db: LocalDatabase): void {
+async function ensureSchemaTables(db: SqlExecutor): Promise<void> {
   for (const t of [SCHEMA_TABLE, BACKUP_SCHEMA_TABLE]) {
-    db.run(
+    await db.run(
       `CREATE TABLE IF NOT EXISTS "MAIN".${ident(t)} (ENTITY_KEY TEXT NOT NULL, MODULE_KEY TEXT NOT NULL, ` +
         `TABLE_NAME TEXT NOT NULL, UPGRADE_STATUS INTEGER NOT NULL DEFAULT 0, DESCRIPTION TEXT NOT NULL DEFAULT '', ` +
         `HASH TEXT NOT NULL DEFAULT '', PRIMARY KEY (${t === SCHEMA_TABLE ? 'ENTITY_KEY' : 'TABLE_NAME'}))`,
@@ -44,22 +44,22 @@ function ensureSchemaTables(db: LocalDatabase): void {
   }
 }
 
-function schemaRows(db: LocalDatabase, moduleKey: string): SchemaRow[] {
-  return db.all(
+async function schemaRows(db: SqlExecutor, moduleKey: string): Promise<SchemaRow[]> {
+  return (await db.all(
     `SELECT ENTITY_KEY, MODULE_KEY, TABLE_NAME, UPGRADE_STATUS, DESCRIPTION, HASH FROM ${SCHEMA_TABLE} WHERE MODULE_KEY = ?`,
     [moduleKey],
-  ) as unknown as SchemaRow[];
+  )) as unknown as SchemaRow[];
 }
 
-function tableExists(db: LocalDatabase, name: string): boolean {
+async function tableExists(db: SqlExecutor, name: string): Promise<boolean> {
   return (
-    db.all("SELECT 1 AS x FROM sqlite_master WHERE type = 'table' AND upper(name) = upper(?)", [name])
+    (await db.all("SELECT 1 AS x FROM sqlite_master WHERE type = 'table' AND upper(name) = upper(?)", [name]))
       .length > 0
   );
 }
 
-function tableColumns(db: LocalDatabase, name: string): Set<string> {
-  const rows = db.all('SELECT name FROM pragma_table_info(?)', [name]);
+async function tableColumns(db: SqlExecutor, name: string): Promise<Set<string>> {
+  const rows = await db.all('SELECT name FROM pragma_table_info(?)', [name]);
   return new Set(rows.map((r) => String(r.name).toLowerCase()));
 }
 
@@ -88,8 +88,8 @@ function recordedNames(row: SchemaRow | undefined): Set<string> | undefined {
   }
 }
 
-function record(db: LocalDatabase, e: EntityInfo, moduleKey: string): void {
-  db.run(
+async function record(db: SqlExecutor, e: EntityInfo, moduleKey: string): Promise<void> {
+  await db.run(
     `INSERT OR REPLACE INTO ${SCHEMA_TABLE} (ENTITY_KEY, MODULE_KEY, TABLE_NAME, UPGRADE_STATUS, DESCRIPTION, HASH) VALUES (?, ?, ?, ?, ?, ?)`,
     [e.key, moduleKey, e.tableName, STATUS_IN_USE, describeForRecord(e), e.hash],
   );
@@ -97,80 +97,82 @@ function record(db: LocalDatabase, e: EntityInfo, moduleKey: string): void {
 
 /** Brings the module's tables in line with the descriptions (one transaction). */
 export function init(
-  db: LocalDatabase,
+  on: SqlExecutor,
   entities: readonly EntityInfo[] = getEntityInfos(),
   moduleKey = MODULE_KEY,
-): void {
-  db.transaction(() => {
-    ensureSchemaTables(db);
+): Promise<void> {
+  return on.transaction(async (db) => {
+    await ensureSchemaTables(db);
     const keys = new Set(entities.map((e) => e.key));
     const names = new Set(entities.map((e) => e.tableName.toUpperCase()));
 
     // 1. an entity whose physical table changed name: the old table goes
-    for (const row of schemaRows(db, moduleKey)) {
+    for (const row of await schemaRows(db, moduleKey)) {
       if (keys.has(row.ENTITY_KEY) && !names.has(row.TABLE_NAME.toUpperCase())) {
-        db.run(`DROP TABLE IF EXISTS "MAIN".${ident(row.TABLE_NAME)}`);
-        db.run(`DELETE FROM ${SCHEMA_TABLE} WHERE ENTITY_KEY = ?`, [row.ENTITY_KEY]);
+        await db.run(`DROP TABLE IF EXISTS "MAIN".${ident(row.TABLE_NAME)}`);
+        await db.run(`DELETE FROM ${SCHEMA_TABLE} WHERE ENTITY_KEY = ?`, [row.ENTITY_KEY]);
       }
     }
 
     // 2. a table no description names any more is set aside until the switch
-    for (const row of schemaRows(db, moduleKey)) {
+    for (const row of await schemaRows(db, moduleKey)) {
       if (Number(row.UPGRADE_STATUS) !== STATUS_IN_USE || names.has(row.TABLE_NAME.toUpperCase())) continue;
       const backup = `${BACKUP_PREFIX}${row.TABLE_NAME}`;
-      db.run(
+      await db.run(
         `INSERT OR REPLACE INTO ${BACKUP_SCHEMA_TABLE} (ENTITY_KEY, MODULE_KEY, TABLE_NAME, UPGRADE_STATUS, DESCRIPTION, HASH) VALUES (?, ?, ?, ?, ?, ?)`,
         [row.ENTITY_KEY, row.MODULE_KEY, row.TABLE_NAME, STATUS_SET_ASIDE, row.DESCRIPTION, row.HASH],
       );
-      db.run(`DROP TABLE IF EXISTS "MAIN".${ident(backup)}`);
-      if (tableExists(db, row.TABLE_NAME)) {
-        db.run(`ALTER TABLE "MAIN".${ident(row.TABLE_NAME)} RENAME TO ${ident(backup)}`);
+      await db.run(`DROP TABLE IF EXISTS "MAIN".${ident(backup)}`);
+      if (await tableExists(db, row.TABLE_NAME)) {
+        await db.run(`ALTER TABLE "MAIN".${ident(row.TABLE_NAME)} RENAME TO ${ident(backup)}`);
       }
-      db.run(`UPDATE ${SCHEMA_TABLE} SET UPGRADE_STATUS = ? WHERE ENTITY_KEY = ?`, [
+      await db.run(`UPDATE ${SCHEMA_TABLE} SET UPGRADE_STATUS = ? WHERE ENTITY_KEY = ?`, [
         STATUS_SET_ASIDE,
         row.ENTITY_KEY,
       ]);
     }
 
     // 3. create what is missing, extend what changed
-    const recorded = new Map(schemaRows(db, moduleKey).map((r) => [r.ENTITY_KEY, r]));
+    const recorded = new Map((await schemaRows(db, moduleKey)).map((r) => [r.ENTITY_KEY, r]));
     for (const e of entities) {
       const row = recorded.get(e.key);
-      if (!tableExists(db, e.tableName)) {
-        db.run(e.createTable.sql);
-        record(db, e, moduleKey);
+      if (!(await tableExists(db, e.tableName))) {
+        await db.run(e.createTable.sql);
+        await record(db, e, moduleKey);
         continue;
       }
       if (row && row.HASH === e.hash && Number(row.UPGRADE_STATUS) === STATUS_IN_USE) continue;
       const known = recordedNames(row);
-      const physical = tableColumns(db, e.tableName);
+      const physical = await tableColumns(db, e.tableName);
       for (const at of e.attributes) {
         if (at.isPrimaryKey || !at.addColumn) continue;
         const lacking = known ? !known.has(at.name) : !physical.has(at.name.toLowerCase());
         // a column that is there already (whatever the record says) is never declared anew
         if (!lacking || physical.has(at.name.toLowerCase())) continue;
-        db.run(at.addColumn.sql);
+        await db.run(at.addColumn.sql);
         physical.add(at.name.toLowerCase());
         if (at.default !== undefined) {
           const value: SqlValue = at.default ? 1 : 0;
-          db.run(`UPDATE "MAIN".${ident(e.tableName)} SET ${ident(at.name)} = ?`, [value]);
+          await db.run(`UPDATE "MAIN".${ident(e.tableName)} SET ${ident(at.name)} = ?`, [value]);
         }
       }
-      record(db, e, moduleKey);
+      await record(db, e, moduleKey);
     }
   });
 }
 
 /** Completes a set-up: drops the tables that `init` set aside (one transaction). */
-export function switchSchema(db: LocalDatabase, moduleKey = MODULE_KEY): void {
-  db.transaction(() => {
-    ensureSchemaTables(db);
-    const backups = db.all(`SELECT TABLE_NAME FROM ${BACKUP_SCHEMA_TABLE} WHERE MODULE_KEY = ?`, [moduleKey]);
+export function switchSchema(on: SqlExecutor, moduleKey = MODULE_KEY): Promise<void> {
+  return on.transaction(async (db) => {
+    await ensureSchemaTables(db);
+    const backups = await db.all(`SELECT TABLE_NAME FROM ${BACKUP_SCHEMA_TABLE} WHERE MODULE_KEY = ?`, [
+      moduleKey,
+    ]);
     for (const b of backups) {
-      db.run(`DROP TABLE IF EXISTS "MAIN".${ident(`${BACKUP_PREFIX}${String(b.TABLE_NAME)}`)}`);
+      await db.run(`DROP TABLE IF EXISTS "MAIN".${ident(`${BACKUP_PREFIX}${String(b.TABLE_NAME)}`)}`);
     }
-    db.run(`DELETE FROM ${BACKUP_SCHEMA_TABLE} WHERE MODULE_KEY = ?`, [moduleKey]);
-    db.run(`DELETE FROM ${SCHEMA_TABLE} WHERE MODULE_KEY = ? AND UPGRADE_STATUS = ?`, [
+    await db.run(`DELETE FROM ${BACKUP_SCHEMA_TABLE} WHERE MODULE_KEY = ?`, [moduleKey]);
+    await db.run(`DELETE FROM ${SCHEMA_TABLE} WHERE MODULE_KEY = ? AND UPGRADE_STATUS = ?`, [
       moduleKey,
       STATUS_SET_ASIDE,
     ]);
@@ -192,9 +194,9 @@ export async function setupLocalStorage(
   configureStore(db, opts);
   await schedule(
     db,
-    Promise.resolve((d: LocalDatabase) => {
-      init(d);
-      switchSchema(d);
+    Promise.resolve(async (d: SqlExecutor) => {
+      await init(d);
+      await switchSchema(d);
     }),
   );
 }

@@ -1,7 +1,7 @@
 // What the store keeps per local database: the cipher of `BT_AuthKey` and the queue that runs the
 // store's transactions one at a time, in the order they were started.
 
-import type { LocalDatabase } from '../../platform/localdb';
+import type { LocalDatabase, SqlExecutor } from '../../platform/localdb';
 import { rt } from '../../platform/runtime';
 import type { SecureKeyStorage } from '../../platform/securekeys';
 import { type AuthKeyCipher, createAuthKeyCipher } from './authkey';
@@ -42,14 +42,23 @@ export function currentDb(): LocalDatabase {
   return rt().localDb;
 }
 
+/** The statement work of one operation, on the database or the transaction holding it. */
+export type Exec<T> = (db: SqlExecutor) => Promise<T>;
+
 /**
  * Runs `exec` once `prepared` (the async preparation: argument lists, protection) is done and
- * every transaction started before it has finished. The statement work itself is synchronous.
+ * every operation started before it has finished, so operations land in the order they were
+ * started even when their preparations take different times.
  */
-export function schedule<T>(db: LocalDatabase, prepared: Promise<(db: LocalDatabase) => T>): Promise<T> {
+export function schedule<T>(db: LocalDatabase, prepared: Promise<Exec<T>>): Promise<T> {
   const s = stateOf(db);
   const before = s.tail;
   const run = Promise.all([prepared, before]).then(([exec]) => exec(db));
   s.tail = Promise.allSettled([before, run]);
   return run;
+}
+
+/** The statement work of `exec` in one transaction of its own. */
+export function inTransaction<T>(exec: Exec<T>): Exec<T> {
+  return (db) => db.transaction((tx) => exec(tx));
 }

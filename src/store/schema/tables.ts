@@ -10,7 +10,7 @@ import type {
   LocalDazizResponseError,
   LocalLog,
 } from '../../model/tables';
-import type { LocalDatabase, SqlValue } from '../../platform/localdb';
+import type { SqlExecutor, SqlValue } from '../../platform/localdb';
 import { PROTECTED_PREFIX } from './authkey';
 import { AUTH_KEY_COLUMN, keyToStored, toStored, upsertArgumentsInto } from './convert';
 import { Entities, type EntityInfo, q } from './entities';
@@ -24,7 +24,7 @@ import {
   unwrap,
   type WriteBatch,
 } from './operations';
-import { currentDb, schedule, stateOf } from './state';
+import { currentDb, type Exec, inTransaction, schedule, stateOf } from './state';
 
 const booking = tableOps<'LocalBooking', LocalBooking, bigint>(Entities.LocalBooking);
 const log = tableOps<'LocalLog', LocalLog, bigint>(Entities.LocalLog);
@@ -256,9 +256,9 @@ async function protectKept(keys: readonly UnprotectedKey[]): Promise<void> {
   const sealed = await Promise.all(keys.map(async (k) => [await cipher.protect(k.plain), k.id, k.plain]));
   await schedule(
     db,
-    Promise.resolve((d: LocalDatabase) =>
-      d.transaction(() => {
-        for (const args of sealed) d.run(protectKeptSql, args);
+    Promise.resolve(
+      inTransaction(async (tx) => {
+        for (const args of sealed) await tx.run(protectKeptSql, args);
       }),
     ),
   );
@@ -274,7 +274,7 @@ async function replaceKeepingPhoneOnly(
   remove: 'all' | readonly bigint[],
   list: readonly RecordOrRow<'LocalBooking', LocalBooking>[],
   unprotected: UnprotectedKey[],
-): Promise<(db: LocalDatabase) => void> {
+): Promise<Exec<void>> {
   const n = bookingEntity.attributes.length;
   const records = list.map((x) => unwrap(bookingEntity, x));
   const args: SqlValue[] = new Array(records.length * n);
@@ -286,15 +286,15 @@ async function replaceKeepingPhoneOnly(
   });
   const written = new Set(records.map((r) => String(keyToStored(bookingEntity, r.Id))));
   const given = remove === 'all' ? undefined : remove.map((id) => keyToStored(bookingEntity, id));
-  return (db) => {
+  return async (db: SqlExecutor) => {
     const stored =
       given ??
-      db.all(`SELECT ${bookingColumns[0]} AS id FROM ${q(bookingEntity.tableName)}`).map((r) => r.id);
+      (await db.all(`SELECT ${bookingColumns[0]} AS id FROM ${q(bookingEntity.tableName)}`)).map((r) => r.id);
     const gone = stored.filter((id) => !written.has(String(id)));
     const idsPer = Math.max(1, Math.min(db.maxBoundParameters ?? 999, BULK_PARAMETER_BUDGET));
     for (let start = 0; start < gone.length; start += idsPer) {
       const part = gone.slice(start, start + idsPer);
-      db.run(
+      await db.run(
         `DELETE FROM ${q(bookingEntity.tableName)} WHERE ${bookingColumns[0]} IN (${part.map(() => '?').join(',')})`,
         part,
       );
@@ -303,9 +303,9 @@ async function replaceKeepingPhoneOnly(
     for (let start = 0; start < records.length; start += per) {
       const count = Math.min(per, records.length - start);
       const sql = `${keepingUpsert.head}${Array(count).fill(keepingUpsert.group).join(',')}${keepingUpsert.tail}`;
-      db.run(sql, args.slice(start * n, (start + count) * n));
+      await db.run(sql, args.slice(start * n, (start + count) * n));
     }
-    const legacy = db.all(
+    const legacy = await db.all(
       `SELECT ${bookingColumns[0]} AS id, ${authKeyColumn} AS k FROM ${q(bookingEntity.tableName)} WHERE ${authKeyColumn} <> '' AND substr(${authKeyColumn}, 1, length(?)) <> ?`,
       [PROTECTED_PREFIX, PROTECTED_PREFIX],
     );
