@@ -183,10 +183,36 @@ export interface InAppBrowserWindow {
   close(): void;
 }
 
+/** One event of an in-app window, as the plugin reports it (every field a text). */
+export interface InAppBrowserEvent {
+  type: 'loadstart' | 'loadstop' | 'beforeload' | 'loaderror' | 'message' | 'exit';
+  url: string;
+  code: string;
+  message: string;
+}
+
+/** A window opened with `openWindow`: every event goes to its listener until `detach`. */
+export interface InAppBrowserEventWindow {
+  close(): void;
+  /** Stops reporting events without closing the window. */
+  detach(): void;
+}
+
 export interface InAppBrowserPlugin {
   isAvailable(): boolean;
   /** `target` "_blank" opens the in-app window, "_system" the system browser. */
   open(url: string, target: '_blank' | '_system'): InAppBrowserWindow;
+  /**
+   * Opens a window with the plugin's option text ("location=no,zoom=no") and reports all its
+   * events (load start, load stop, before load, load error, message, exit). Absent where the
+   * phone's plugin cannot report them.
+   */
+  openWindow?(
+    url: string,
+    target: '_blank' | '_system',
+    options: string,
+    listener: (e: InAppBrowserEvent) => void,
+  ): InAppBrowserEventWindow;
 }
 
 export interface AppVersionPlugin {

@@ -1,0 +1,267 @@
+// The in-app booking browser: runs one of the service's web flows (booking, pick-up, return,
+// booking detail) in an in-app window over the app. While the booking is booked the phone's
+// position goes to the server once before the window opens and then every few minutes, at the
+// server's period. When the flow ends (hand-back address, window closed, a page that fails to
+// load, no position) the booking is refreshed and the screen leads to the digital-key screen or to
+// the bookings list.
+//
+// The page's address carries a one-time key: it is never written to a log.
+
+import { runFlow, StartLoading, StopLoading } from '../../core';
+import { NO_PERMISSION_WARNING } from '../../booking/dispatch';
+import { RequestDigitalKeyPermission } from '../../booking/permission';
+import { SyncLocalBookingById } from '../../booking/sync';
+import { BookingStatus } from '../../model/enums';
+import { LocalBooking } from '../../model/tables';
+import { catchAll } from '../../platform/errors';
+import { rt } from '../../platform/runtime';
+import { realTimers, type Timers } from '../../platform/timers';
+import { inAppBrowserBookingServer } from '../../server/screens/bookings';
+import { GetLocalBookingById } from '../../store';
+import { signal } from '@preact/signals';
+import { type InAppBrowserEvent, InAppBrowserWindowRef } from './InAppBrowserEvents';
+import { handBackAddress, IN_APP_BROWSER_OPTIONS } from './inAppBrowserOptions';
+
+export const FLOW = 'InAppBrowser';
+const SCOPE = 'InAppBrowser_Booking';
+
+export const LOCATION_TIMEOUT_MS = 5000;
+export const LOCATION_MAX_AGE_MS = 3000;
+
+const T = {
+  noLocation: ['InAppBrowser_Booking.NoLocation', 'Cannot get current location, Please try again.'],
+  noPermission: ['InAppBrowser_Booking.NoPermission', NO_PERMISSION_WARNING],
+} as const;
+
+export interface InAppBrowser_BookingInputs {
+  Url?: string;
+  Domain?: string;
+  BookingReserveId?: bigint;
+}
+
+type Phase = 'opening' | 'browsing' | 'exiting' | 'left';
+
+const isStatus = (status: number, name: 'booked' | 'finished') =>
+  status !== 0 && status === BookingStatus[name]();
+
+export class InAppBrowser_BookingController {
+  readonly Url: string;
+  readonly Domain: string;
+  readonly BookingReserveId: bigint;
+
+  readonly PreviousBookingStatus = signal(0);
+  readonly PreviousOnGoing = signal(false);
+  readonly LocationIntervalId = signal(0);
+  readonly IsOpenInApp = signal(false);
+
+  /** The window the events block opens. */
+  readonly windowRef = new InAppBrowserWindowRef();
+
+  /** The first row of the read at the start (an empty record when there is none). */
+  private booking: LocalBooking = LocalBooking.create();
+  private phase: Phase = 'opening';
+  private timer: unknown;
+  private nextIntervalId = 0;
+
+  constructor(
+    inputs: InAppBrowser_BookingInputs,
+    private readonly timers: Timers = realTimers,
+  ) {
+    this.Url = inputs.Url ?? '';
+    this.Domain = inputs.Domain ?? '';
+    this.BookingReserveId = inputs.BookingReserveId ?? 0n;
+  }
+
+  /** Where the web flow gives control back to the app. */
+  get HandBackUrl(): string {
+    return handBackAddress(this.Domain);
+  }
+
+  readonly options = IN_APP_BROWSER_OPTIONS;
+
+  /** Busy flag on, window reference initialised. */
+  OnInitialize = (): void => {
+    StartLoading();
+    this.windowRef.init();
+  };
+
+  /** The screen's read of its booking, then the set-up of the reports and the window. */
+  OnReady = (): Promise<void> =>
+    this.flow(async () => {
+      const rows = await GetLocalBookingById('InAppBrowser_Booking', this.BookingReserveId);
+      this.booking = rows[0]?.LocalBooking ?? LocalBooking.create();
+      await this.Booking_OnAfterFetch();
+    }).then((ok) => {
+      // an opening that failed on the server leaves no window to close: stop the busy flag, go back
+      if (!ok && this.phase === 'opening') {
+        this.phase = 'left';
+        StopLoading();
+        rt().navigation.back('None');
+      }
+    });
+
+  Booking_OnAfterFetch = async (): Promise<void> => {
+    if (isStatus(this.booking.BookingStatus, 'booked')) {
+      const { Timeout } = await inAppBrowserBookingServer.GetLocationTimeout();
+      if (this.phase !== 'opening') return;
+      if (!(await this.Booking_OnUpdateLocation())) return;
+      if (this.phase !== 'opening') return;
+      this.SetLocationInterval(Timeout);
+    }
+    if (this.phase !== 'opening') return;
+    this.phase = 'browsing';
+    this.IsOpenInApp.value = true;
+    StopLoading();
+  };
+
+  /** One position report. False when no position could be taken (the flow then ends). */
+  Booking_OnUpdateLocation = async (): Promise<boolean> => {
+    let position: { latitude: number; longitude: number } | undefined;
+    try {
+      position = await rt().plugins.location.getPosition({
+        timeoutMs: LOCATION_TIMEOUT_MS,
+        maximumAgeMs: LOCATION_MAX_AGE_MS,
+        highAccuracy: true,
+      });
+    } catch {
+      position = undefined;
+    }
+    if (this.phase === 'left') return false;
+    if (!position || !Number.isFinite(position.latitude) || !Number.isFinite(position.longitude)) {
+      rt().feedback.show(rt().i18n.t(...T.noLocation), 'error');
+      this.endWebFlow();
+      return false;
+    }
+    await inAppBrowserBookingServer.SetCurrentLocation(position.latitude, position.longitude);
+    return true;
+  };
+
+  /** Ends the web flow after a failed report: at once before the window opened, else by closing it. */
+  private endWebFlow(): void {
+    if (this.phase === 'opening') void this.InAppBrowser_OnExit();
+    else if (this.phase === 'browsing') this.windowRef.close();
+  }
+
+  /** Starts the repeating report every `Timeout` minutes (at least one minute). */
+  private SetLocationInterval(Timeout: number): void {
+    const period = Math.max(1, Number.isFinite(Timeout) ? Math.floor(Timeout) : 1) * 60_000;
+    this.nextIntervalId += 1;
+    const id = this.nextIntervalId;
+    const tick = () => {
+      if (this.LocationIntervalId.value !== id) return;
+      this.timer = this.timers.setTimeout(tick, period);
+      void runFlow(FLOW, this.Booking_OnUpdateLocation);
+    };
+    this.LocationIntervalId.value = id;
+    this.timer = this.timers.setTimeout(tick, period);
+  }
+
+  private ClearLocationInterval(): void {
+    if (this.LocationIntervalId.value === 0) return;
+    this.timers.clearTimeout(this.timer);
+    this.timer = undefined;
+    this.LocationIntervalId.value = 0;
+  }
+
+  /** The address of a load start, load stop or before load. */
+  InAppBrowser_HandleURL = (evt_url: string): void => {
+    const url = evt_url ?? '';
+    if (/^tel:/i.test(url)) {
+      rt().navigation.openExternal(url);
+      return;
+    }
+    if (url === this.HandBackUrl) this.windowRef.close();
+  };
+
+  InAppBrowser_OnLoadError = (evt_code: string): void => {
+    if ((evt_code ?? '') !== '-1002') this.windowRef.close();
+  };
+
+  /** The in-app browser cannot be used: stop the busy flag and go back; nothing is shown. */
+  InAppBrowser_PlugInError = (): void => {
+    if (this.phase === 'left') return;
+    this.phase = 'left';
+    this.ClearLocationInterval();
+    StopLoading();
+    rt().navigation.back('None');
+  };
+
+  /** The end of the web flow: refresh the booking and lead on. Runs once. */
+  InAppBrowser_OnExit = (): Promise<void> =>
+    this.flow(async () => {
+      if (this.phase === 'exiting' || this.phase === 'left') return;
+      this.phase = 'exiting';
+      const nav = rt().navigation;
+      try {
+        if (this.BookingReserveId === 0n) {
+          this.leave();
+          nav.back('SlideFromBottom');
+          return;
+        }
+        this.PreviousBookingStatus.value = this.booking.BookingStatus;
+        this.PreviousOnGoing.value = this.booking.IsOnGoing;
+        StartLoading();
+        await SyncLocalBookingById(this.BookingReserveId);
+        const [row] = await GetLocalBookingById('InAppBrowser_Booking', this.BookingReserveId, 1);
+        const now = row?.LocalBooking ?? LocalBooking.create();
+        StopLoading();
+        if (isStatus(now.BookingStatus, 'booked') && now.IsOnGoing) {
+          const { HasPermissions } = await RequestDigitalKeyPermission();
+          if (HasPermissions) {
+            this.leave();
+            nav.navigate('DigitalKey', { BookingReserveId: now.Id }, 'SlideFromBottom');
+            return;
+          }
+          rt().feedback.show(rt().i18n.t(...T.noPermission), 'warning');
+        }
+        this.leave();
+        nav.navigate(
+          'Booking_List',
+          {
+            IsUpcoming: !isStatus(now.BookingStatus, 'finished'),
+            IsRefresh:
+              !isStatus(this.PreviousBookingStatus.value, 'finished') ||
+              this.PreviousOnGoing.value !== now.IsOnGoing,
+          },
+          'SlideFromBottom',
+        );
+      } catch (e) {
+        catchAll(e);
+        rt().log.error(`${SCOPE}.InAppBrowser_OnExit`, e);
+        this.leave();
+        StopLoading();
+        nav.back('None');
+      }
+    }).then(() => undefined);
+
+  /** The screen is left: the position timer stops. */
+  OnDestroy = (): void => {
+    this.leave();
+  };
+
+  private leave(): void {
+    this.phase = 'left';
+    this.ClearLocationInterval();
+  }
+
+  /** Runs a step in the flow; true when it ended without an error escaping. */
+  private async flow(step: () => Promise<void>): Promise<boolean> {
+    let ok = true;
+    await runFlow(FLOW, async () => {
+      try {
+        await step();
+      } catch (e) {
+        ok = false;
+        throw e;
+      }
+    });
+    return ok;
+  }
+
+  // ---------- the events block's handlers ----------
+
+  onLoadEvent = (e: InAppBrowserEvent): void => this.InAppBrowser_HandleURL(e.url);
+  onLoadError = (e: InAppBrowserEvent): void => this.InAppBrowser_OnLoadError(e.code);
+  onExit = (): Promise<void> => this.InAppBrowser_OnExit();
+  onPlugInError = (): void => this.InAppBrowser_PlugInError();
+}

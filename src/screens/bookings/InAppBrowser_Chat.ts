@@ -1,0 +1,77 @@
+// The in-app chat browser: shows a chat page of the service in the same kind of in-app window as
+// the booking browser. The window opens as soon as the screen is ready; when it closes (by the
+// user, at the hand-back address, or after a page failed to load) the screen goes back.
+
+import { signal } from '@preact/signals';
+import { StartLoading, StopLoading } from '../../core';
+import { rt } from '../../platform/runtime';
+import { type InAppBrowserEvent, InAppBrowserWindowRef } from './InAppBrowserEvents';
+import { handBackAddress, IN_APP_BROWSER_OPTIONS } from './inAppBrowserOptions';
+
+export interface InAppBrowser_ChatInputs {
+  Url?: string;
+  Domain?: string;
+}
+
+export class InAppBrowser_ChatController {
+  readonly Url: string;
+  readonly Domain: string;
+  readonly IsOpenInApp = signal(false);
+  readonly windowRef = new InAppBrowserWindowRef();
+  readonly options = IN_APP_BROWSER_OPTIONS;
+  private left = false;
+
+  constructor(inputs: InAppBrowser_ChatInputs) {
+    this.Url = inputs.Url ?? '';
+    this.Domain = inputs.Domain ?? '';
+  }
+
+  get HandBackUrl(): string {
+    return handBackAddress(this.Domain);
+  }
+
+  OnInitialize = (): void => {
+    StartLoading();
+    this.windowRef.init();
+  };
+
+  /** Nothing to read first: the window opens at once and the busy flag goes off. */
+  OnReady = (): void => {
+    this.IsOpenInApp.value = true;
+    StopLoading();
+  };
+
+  /** A load stop after a redirect may land on the hand-back address itself. */
+  InAppBrowser_HandleURL = (evt_url: string): void => {
+    if ((evt_url ?? '') === this.HandBackUrl) this.windowRef.close();
+  };
+
+  InAppBrowser_OnLoadError = (evt_code: string): void => {
+    if ((evt_code ?? '') !== '-1002') this.windowRef.close();
+  };
+
+  InAppBrowser_PlugInError = (): void => {
+    this.goBack('None');
+  };
+
+  /** The window has closed: back to where the chat was opened from. */
+  InAppBrowser_OnExit = (): void => {
+    this.goBack('SlideFromBottom');
+  };
+
+  OnDestroy = (): void => {
+    this.left = true;
+  };
+
+  private goBack(transition: 'None' | 'SlideFromBottom'): void {
+    if (this.left) return;
+    this.left = true;
+    StopLoading();
+    rt().navigation.back(transition);
+  }
+
+  onLoadStop = (e: InAppBrowserEvent): void => this.InAppBrowser_HandleURL(e.url);
+  onLoadError = (e: InAppBrowserEvent): void => this.InAppBrowser_OnLoadError(e.code);
+  onExit = (): void => this.InAppBrowser_OnExit();
+  onPlugInError = (): void => this.InAppBrowser_PlugInError();
+}
