@@ -24,6 +24,7 @@ import type {
   PermissionsPlugin,
 } from '../runtime';
 import { base64ToBytes } from '../scheme';
+import { canOpenEventWindow, openEventWindow } from './inAppBrowserWindow';
 import { bridgeCall, cordova, isNative } from './shell';
 
 // ---------- device ----------
@@ -346,5 +347,11 @@ export function createInAppBrowser(): InAppBrowserPlugin {
       }
       return popupWindow(url, target);
     },
+    openWindow: (url, target, options, listener) =>
+      canOpenEventWindow()
+        ? openEventWindow(url, target, options, listener)
+        : (() => {
+            throw new Error('The in-app browser is not available');
+          })(),
   };
 }
