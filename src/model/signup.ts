@@ -7,17 +7,18 @@
 
 import { formatAt, wallMs } from '../platform/clock';
 import { rt } from '../platform/runtime';
-import { a, type DataType, defineRecord, NULL_DATETIME, Types, type ValueOf } from '../platform/scheme';
+import { a, type DataType, dateTimeAt, defineRecord, NULL_DATETIME, type ValueOf } from '../platform/scheme';
 
 /**
  * A date-time that travels in UTC and is held as the phone's wall-clock time, so that a screen
  * showing it as "HH:mm" shows the phone's hour. The null date-time stays the null date-time.
  */
+const readUtc = dateTimeAt(0);
 const utcDateTime: DataType<string> = {
   kind: 'DateTime',
   defaultValue: () => NULL_DATETIME,
   fromJson(v, path) {
-    const utc = Types.DateTime.fromJson(v, path);
+    const utc = readUtc.fromJson(v, path);
     if (utc === NULL_DATETIME) return utc;
     const ms = wallMs(utc);
     return formatAt(ms, rt().clock.offsetMinutes(ms));

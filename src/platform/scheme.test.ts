@@ -5,13 +5,17 @@ import {
   ConversionError,
   type DataType,
   currentItem,
+  dateTimeAt,
   defineRecord,
   defineRow,
   listOf,
   NULL_DATE,
   NULL_DATETIME,
+  SERVICE_ZONE_MINUTES,
   Types,
+  withDefault,
 } from './scheme';
+import { SERVER_OFFSET_MINUTES } from './clock';
 
 const jsonOf = (text: string) => parseJson(text);
 
@@ -21,6 +25,7 @@ describe('basic types read from JSON', () => {
     ['Text', '"héllo"', 'héllo'],
     ['Integer', '-2147483648', -2147483648],
     ['Integer', '2147483647', 2147483647],
+    ['Integer', '"12"', 12],
     ['LongInteger', '9223372036854775807', 9223372036854775807n],
     ['LongInteger', '-9223372036854775808', -9223372036854775808n],
     ['LongInteger', '"9007199254740993"', 9007199254740993n],
@@ -33,7 +38,7 @@ describe('basic types read from JSON', () => {
     ['DateTime', '"2024-02-29 23:59:59"', '2024-02-29 23:59:59'],
     ['DateTime', '"2000-02-29 00:00:00"', '2000-02-29 00:00:00'],
     ['DateTime', '"1900-01-01 00:00:00"', '1900-01-01 00:00:00'],
-    ['DateTime', '"2024-05-01T08:30:15Z"', '2024-05-01 08:30:15'],
+    ['DateTime', '"2024-05-01T08:30:15Z"', '2024-05-01 15:30:15'],
     ['DateTime', '"2024-05-01T08:30:15.123"', '2024-05-01 08:30:15'],
     ['Time', '"07:05"', '07:05:00'],
   ];
@@ -60,15 +65,14 @@ describe('basic types read from JSON', () => {
   const bad: [keyof typeof Types, string][] = [
     ['Text', '12'],
     ['Text', 'false'],
-    ['Text', '{}'],
-    ['Integer', '"12"'],
+    ['Integer', '"12.5"'],
+    ['Integer', '" 12"'],
     ['Integer', '1.5'],
     ['Integer', '2147483648'],
     ['Integer', 'true'],
     ['LongInteger', '9223372036854775808'],
     ['LongInteger', '1.5'],
     ['LongInteger', '"12a"'],
-    ['LongInteger', '[]'],
     ['Decimal', '"abc"'],
     ['Decimal', 'true'],
     ['Boolean', '"true"'],
@@ -86,10 +90,110 @@ describe('basic types read from JSON', () => {
     ['DateTime', '"1900-02-29 00:00:00"'],
     ['Time', '"25:00"'],
     ['BinaryData', '"***"'],
-    ['BinaryData', '[1,2]'],
+    ['BinaryData', '12'],
   ];
   it.each(bad)('%s refuses %s', (type, text) => {
     expect(() => Types[type].fromJson(jsonOf(text), 'x')).toThrow(ConversionError);
+  });
+});
+
+describe('the reading rule for values from outside', () => {
+  it.each(Object.keys(Types) as (keyof typeof Types)[])(
+    '%s: an array or an object has no room in the field and gives its default',
+    (type) => {
+      const t = Types[type] as DataType<unknown>;
+      for (const text of ['[]', '[1,"x"]', '{}', '{"a":1}'])
+        expect(t.fromJson(jsonOf(text))).toEqual(t.defaultValue());
+    },
+  );
+
+  it('a field with a declared default keeps it for a value of no room', () => {
+    const TextTrue = withDefault(Types.Text, 'True');
+    expect(TextTrue.fromJson(['x'])).toBe('True');
+    expect(TextTrue.fromJson(undefined)).toBe('True');
+    expect(() => TextTrue.fromJson(5)).toThrow(ConversionError);
+  });
+
+  // [type, JSON text, value read, or undefined when the text must be refused]
+  const numbers: [keyof typeof Types, string, unknown][] = [
+    ['LongInteger', '9007199254740993', 9007199254740993n],
+    ['LongInteger', '"-9223372036854775808"', -9223372036854775808n],
+    ['LongInteger', '9007199254740993.0', undefined],
+    ['LongInteger', '1e20', undefined],
+    ['LongInteger', '123456789012345678901234567890', undefined],
+    ['LongInteger', '"123456789012345678901"', undefined],
+    ['Integer', '"2147483648"', undefined],
+    ['Integer', '1e400', undefined],
+    ['Decimal', '9007199254740993', 9007199254740992],
+    ['Decimal', '123456789012345678901234567890', 1.2345678901234568e29],
+    ['Decimal', '"123456789012345678901234567890.5"', 1.2345678901234568e29],
+    ['Decimal', ' -0.5', -0.5],
+    ['Decimal', '1e400', undefined],
+    ['Decimal', `${'9'.repeat(400)}`, undefined],
+    ['Decimal', `"${'9'.repeat(400)}"`, undefined],
+    ['Decimal', '"1e3"', undefined],
+    ['Decimal', '"0x10"', undefined],
+    ['Currency', '"-"', undefined],
+    ['Decimal', '""', undefined],
+  ];
+  it.each(numbers)('%s from %s', (type, text, value) => {
+    const t = Types[type] as DataType<unknown>;
+    if (value === undefined) expect(() => t.fromJson(jsonOf(text), 'n')).toThrow(ConversionError);
+    else expect(t.fromJson(jsonOf(text))).toEqual(value);
+  });
+
+  // [text, DateTime read on the service's clock (UTC+7), or undefined when refused]
+  const zoned: [string, string | undefined][] = [
+    ['2024-02-10T10:00:00Z', '2024-02-10 17:00:00'],
+    ['2024-02-10T10:00:00z', '2024-02-10 17:00:00'],
+    ['2024-02-10T10:00:00+07:00', '2024-02-10 10:00:00'],
+    ['2024-02-10 10:00:00+0530', '2024-02-10 11:30:00'],
+    ['2024-02-10T20:00:00-03:00', '2024-02-11 06:00:00'],
+    ['2024-12-31T20:30:00.5Z', '2025-01-01 03:30:00'],
+    ['2024-02-10T10:00Z', '2024-02-10 17:00:00'],
+    ['2024-02-10T10:00:00+09', '2024-02-10 08:00:00'],
+    ['2024-02-10T10:00:00', '2024-02-10 10:00:00'],
+    ['1900-01-01T00:00:00Z', '1900-01-01 00:00:00'],
+    ['9999-12-31T23:00:00Z', undefined],
+    ['2024-02-10T10:00:00+25:00', undefined],
+    ['2024-02-10T10:00:00 Z', undefined],
+    ['2024-02-10T10:00:00ZZ', undefined],
+    ['2024-02-10Z', undefined],
+  ];
+  it.each(zoned)('DateTime %s', (text, wall) => {
+    if (wall === undefined) expect(() => Types.DateTime.fromJson(text, 'd')).toThrow(ConversionError);
+    else expect(Types.DateTime.fromJson(text)).toBe(wall);
+  });
+
+  it('a zone is converted to the wall clock the field keeps, a Date included', () => {
+    expect(dateTimeAt(0).fromJson('2024-02-10T10:00:00+07:00')).toBe('2024-02-10 03:00:00');
+    expect(dateTimeAt(0).fromJson('2024-02-10 10:00:00')).toBe('2024-02-10 10:00:00');
+    expect(Types.Date.fromJson('2024-02-10T20:00:00Z')).toBe('2024-02-11');
+    expect(SERVICE_ZONE_MINUTES).toBe(SERVER_OFFSET_MINUTES);
+  });
+
+  it.each([' 42 ', 'abc', 'AAEC/w', 'AAEC/w=', 'A===', 'AA=A', 'AAEC_w==', 'AAEC\n/w=='])(
+    'BinaryData refuses %j, which is no canonical Base64',
+    (text) => {
+      expect(() => Types.BinaryData.fromJson(text, 'b')).toThrow(ConversionError);
+    },
+  );
+
+  it('a list entry without its identifier refuses the whole list; a lone record keeps the null id', () => {
+    const Item = defineRecord('Item', { Id: a.longInteger({ mandatory: true }), Name: a.text() });
+    const Plain = defineRecord('Plain', { Id: a.longInteger(), Name: a.text() });
+    const items = listOf(Item);
+    expect(items.readText('[{"Id":1,"Name":"a"},{"Id":"2"},{"Id":0}]').map((i) => i.Id)).toEqual([
+      1n,
+      2n,
+      0n,
+    ]);
+    for (const entry of ['{"Name":"b"}', '{"Id":null}', '{"Id":[2]}', '{"Id":{}}', '7', '"x"']) {
+      expect(() => items.readText(`[{"Id":1},${entry}]`)).toThrow(/\[1\]\.Id/);
+    }
+    expect(() => items.readText('[{"Id":"x"}]')).toThrow(ConversionError);
+    expect(Item.readText('{"Name":"c"}').Id).toBe(0n);
+    expect(listOf(Plain).readText('[{"Name":"d"}]')[0].Id).toBe(0n);
   });
 });
 

@@ -15,6 +15,41 @@
 //   BinaryData                 Uint8Array        default empty
 // Date-times are wall-clock values without a zone; which clock they come from is the caller's
 // business (see clock.ts).
+//
+// THE READING RULE. Everything that comes from outside (server answers, the key plugin's texts,
+// stored JSON) is read by this one rule, member by member:
+//   1. An absent member, and null, give the field's default (the declared default where a field
+//      declares its own). Members a record does not declare are skipped.
+//   2. A member whose JSON type cannot stand for its field, an array or an object where a text, a
+//      number, an enumeration id, a Boolean, a date or binary data is declared, gives the field's
+//      default: it is a value of a shape the field has no room for.
+//   3. Every other member must be a value of its field, or the whole text is refused with a
+//      ConversionError (its reader's caller turns that into its own error kind: a server call
+//      fails with a ServerException, a device text becomes an error event):
+//        Text, Email, PhoneNumber  a string (a number or Boolean is refused, never made text)
+//        Integer, LongInteger      a whole number, or a plain whole-number text ("42", "-7"), in
+//                                  range: 32 or 64 bits; never rounded: a fraction, or a number
+//                                  beyond 2^53 that is not an exact whole literal, is refused
+//        Decimal, Currency         a finite number, or a plain decimal text ("12.5", " 3 "); a
+//                                  double, so a decimal of more digits than a double holds (30
+//                                  digits, 9007199254740993) is read as the nearest double, and
+//                                  one beyond the double range (1e400, 400 digits) is refused
+//        Boolean                   true or false (a text "true" or a number 1 is refused)
+//        Date, DateTime, Time      a string of a real date or time (2023-02-29 and 24:00 are
+//                                  refused); a date-time that names a zone ("...Z", "...+05:30") is
+//                                  converted to the wall clock its field keeps (the service's,
+//                                  UTC+7, unless the field says otherwise), never read with its
+//                                  zone cut off; the null date-time stays the null date-time
+//        BinaryData                canonical Base64 (A-Z a-z 0-9 + /, "="-padded to a multiple of
+//                                  four characters, no spaces): " 42 " or "abc" is refused
+//        a record                  an object               a list    an array
+//   4. A list entry cannot stand without its identifier: an entry of a list of records whose
+//      record has a mandatory `Id` refuses the whole text when its `Id` is absent, null or of a
+//      shape that cannot stand for it (it never becomes Id 0).
+//   5. A whole text that is not JSON, or whose root is not the record or list asked for, is
+//      refused.
+// The common forms (a string for a text, a whole number for an integer, a canonical date-time)
+// take a short road without allocation; the rule costs only where a value is out of the usual.
 
 import { type JsonValue, parseJson, stringifyJson } from './json';
 
@@ -44,6 +79,7 @@ function placed(e: unknown, base: string, segment: string): unknown {
 }
 
 function describe(v: unknown): string {
+  if (v === undefined) return 'nothing';
   if (v === null) return 'null';
   if (Array.isArray(v)) return 'an array';
   if (typeof v === 'string') return `the text ${JSON.stringify(v.length > 40 ? `${v.slice(0, 40)}…` : v)}`;
@@ -69,9 +105,15 @@ export type BasicKind =
 export interface DataType<T> {
   readonly kind: BasicKind | 'Record' | 'List';
   defaultValue(): T;
-  /** Reads a JSON value; `undefined` and `null` give the default. Throws ConversionError. */
+  /**
+   * Reads a JSON value by the reading rule (head of this file): `undefined`, `null` and a value of a
+   * JSON type that cannot stand for the type give the default; a value the type cannot hold throws
+   * ConversionError.
+   */
   fromJson(v: JsonValue | undefined, path?: string): T;
   toJson(v: T): JsonValue;
+  /** Whether a JSON value of this JSON type can stand for the type (rule 2); absent means any. */
+  stands?(v: JsonValue): boolean;
 }
 
 export type ValueOf<D> = D extends DataType<infer T> ? T : never;
@@ -83,52 +125,107 @@ const INT32_MAX = 2147483647;
 const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
 
+/** The wall clock a DateTime field keeps unless it says otherwise: the service's, UTC+7 (clock.ts). */
+export const SERVICE_ZONE_MINUTES = 7 * 60;
+
 function basic<T>(
   kind: BasicKind,
   def: () => T,
+  stands: (v: JsonValue) => boolean,
   read: (v: JsonValue, path: string) => T,
   write: (v: T) => JsonValue,
 ): DataType<T> {
   return {
     kind,
     defaultValue: def,
+    stands,
     fromJson(v, path = '') {
-      if (v === undefined || v === null) return def();
+      if (v === undefined || v === null || !stands(v)) return def();
       return read(v, path);
     },
     toJson: write,
   };
 }
 
+/** A basic field has room only for a single value: an array or an object stands for none (rule 2). */
+const standsScalar = (v: JsonValue) => typeof v !== 'object' || v === null;
+
 const readText = (expected: string) => (v: JsonValue, path: string) => {
-  if (typeof v !== 'string') throw new ConversionError(path, expected, v);
-  return v;
+  if (typeof v === 'string') return v;
+  throw new ConversionError(path, expected, v);
 };
 
+/** "-"? digits, nothing else: the plain whole-number text a number field takes. */
+function isWholeText(s: string): boolean {
+  const n = s.length;
+  let i = s.charCodeAt(0) === 45 ? 1 : 0;
+  if (i >= n) return false;
+  for (; i < n; i++) {
+    const c = s.charCodeAt(i);
+    if (c < 48 || c > 57) return false;
+  }
+  return true;
+}
+
+/** "-"? digits ("." digits)?: the plain decimal text a Decimal takes (after trimming). */
+function isDecimalText(s: string): boolean {
+  const n = s.length;
+  let i = s.charCodeAt(0) === 45 ? 1 : 0;
+  const start = i;
+  while (i < n && s.charCodeAt(i) >= 48 && s.charCodeAt(i) <= 57) i++;
+  if (i === start) return false;
+  if (i === n) return true;
+  if (s.charCodeAt(i) !== 46) return false;
+  const frac = ++i;
+  while (i < n && s.charCodeAt(i) >= 48 && s.charCodeAt(i) <= 57) i++;
+  return i === n && i > frac;
+}
+
+/** A 32-bit whole number from a number, a bigint or a plain whole-number text; throws ConversionError. */
 export function toInteger(v: unknown, path = ''): number {
-  if (typeof v === 'number' && Number.isInteger(v) && v >= INT32_MIN && v <= INT32_MAX) return v;
-  if (typeof v === 'bigint' && v >= BigInt(INT32_MIN) && v <= BigInt(INT32_MAX)) return Number(v);
+  if (typeof v === 'number') {
+    if (Number.isInteger(v) && v >= INT32_MIN && v <= INT32_MAX) return v | 0;
+  } else if (typeof v === 'bigint') {
+    if (v >= BigInt(INT32_MIN) && v <= BigInt(INT32_MAX)) return Number(v);
+  } else if (typeof v === 'string' && v.length <= 11 && isWholeText(v)) {
+    const n = Number(v);
+    if (n >= INT32_MIN && n <= INT32_MAX) return n | 0;
+  }
   throw new ConversionError(path, 'Integer', v);
 }
 
+/** A 64-bit whole number, never rounded: an unsafe double is refused, a long literal must be exact. */
 export function toLongInteger(v: unknown, path = ''): bigint {
   let b: bigint | undefined;
   if (typeof v === 'bigint') b = v;
   else if (typeof v === 'number' && Number.isSafeInteger(v)) b = BigInt(v);
-  else if (typeof v === 'string' && /^-?\d{1,19}$/.test(v)) b = BigInt(v);
+  else if (typeof v === 'string' && v.length <= 20 && isWholeText(v)) b = BigInt(v);
   if (b === undefined || b < INT64_MIN || b > INT64_MAX) throw new ConversionError(path, 'LongInteger', v);
   return b;
 }
 
+/** A finite double; a decimal of more digits than a double holds is read as the nearest double. */
 function toDecimal(v: unknown, path: string, expected: string): number {
-  if (typeof v === 'number' && Number.isFinite(v)) return v;
-  if (typeof v === 'bigint') return Number(v);
-  if (typeof v === 'string' && /^-?\d+(\.\d+)?$/.test(v.trim())) return Number(v);
+  let n = Number.NaN;
+  if (typeof v === 'number') n = v;
+  else if (typeof v === 'bigint') n = Number(v);
+  else if (typeof v === 'string') {
+    const s = v.trim();
+    if (s.length > 0 && isDecimalText(s)) n = Number(s);
+  }
+  if (Number.isFinite(n)) return n === 0 ? 0 : n;
   throw new ConversionError(path, expected, v);
 }
 
+function toBoolean(v: unknown, path: string): boolean {
+  if (typeof v === 'boolean') return v;
+  throw new ConversionError(path, 'Boolean', v);
+}
+
 const DATE_RE = /^(\d{4})-(\d{2})-(\d{2})$/;
-const DATETIME_RE = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?Z?$/;
+// a date, or a date and a time of day, with optional seconds, fraction and zone
+const DATETIME_RE =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,9})?)?(Z|z|[+-]\d{2}(?::?\d{2})?)?)?$/;
 const TIME_RE = /^(\d{2}):(\d{2})(?::(\d{2}))?$/;
 
 const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
@@ -170,24 +267,68 @@ function isCanonicalDateTime(v: string): boolean {
   );
 }
 
-/** Normalises a date-time text to "yyyy-MM-dd HH:mm:ss"; throws ConversionError when it is not one. */
-export function toDateTime(v: unknown, path = ''): string {
+const pad = (n: number, w = 2) => String(n).padStart(w, '0');
+
+/** Minutes east of UTC of a zone mark ("Z", "+07:00", "-0530", "+05"), or NaN when it is no zone. */
+function zoneMinutes(mark: string): number {
+  if (mark === 'Z' || mark === 'z') return 0;
+  const sign = mark[0] === '-' ? -1 : 1;
+  const h = Number(mark.slice(1, 3));
+  const m = mark.length > 3 ? Number(mark.slice(-2)) : 0;
+  return h > 18 || m > 59 ? Number.NaN : sign * (h * 60 + m);
+}
+
+/** The wall clock `toZone` minutes east of UTC of a wall-clock time read in `fromZone`; null outside years 1-9999. */
+function shiftZone(parts: number[], fromZone: number, toZone: number): string | null {
+  const [y, mo, d, h, mi, s] = parts;
+  const at = new Date(0);
+  at.setUTCFullYear(y, mo - 1, d);
+  at.setUTCHours(h, mi + (toZone - fromZone), s, 0);
+  const year = at.getUTCFullYear();
+  if (year < 1 || year > 9999) return null;
+  return (
+    `${pad(year, 4)}-${pad(at.getUTCMonth() + 1)}-${pad(at.getUTCDate())} ` +
+    `${pad(at.getUTCHours())}:${pad(at.getUTCMinutes())}:${pad(at.getUTCSeconds())}`
+  );
+}
+
+/**
+ * Normalises a date-time text to "yyyy-MM-dd HH:mm:ss" on the wall clock `wallZone` minutes east of
+ * UTC: a text with a zone mark is converted to it (the null date-time stays null), a text without
+ * one is taken as that wall clock already, a fraction of a second is dropped. Throws ConversionError
+ * when the text is no date-time.
+ */
+export function toDateTime(v: unknown, path = '', wallZone = SERVICE_ZONE_MINUTES): string {
   if (typeof v === 'string') {
     if (isCanonicalDateTime(v)) return v;
-    const m = DATETIME_RE.exec(v) ?? (DATE_RE.test(v) ? DATETIME_RE.exec(`${v} 00:00:00`) : null);
+    const m = v.length <= 40 ? DATETIME_RE.exec(v) : null;
     if (m) {
-      const [y, mo, d, h, mi, s = '00'] = m.slice(1);
-      if (validDate(+y, +mo, +d) && +h < 24 && +mi < 60 && +s < 60) return `${y}-${mo}-${d} ${h}:${mi}:${s}`;
+      const [y, mo, d, h = '00', mi = '00', s = '00'] = m.slice(1, 7);
+      const parts = [+y, +mo, +d, +h, +mi, +s];
+      if (validDate(parts[0], parts[1], parts[2]) && parts[3] < 24 && parts[4] < 60 && parts[5] < 60) {
+        const wall = `${y}-${mo}-${d} ${h}:${mi}:${s}`;
+        const zone = m[7];
+        if (zone === undefined || wall === NULL_DATETIME) return wall;
+        const from = zoneMinutes(zone);
+        const shifted = Number.isNaN(from) ? null : shiftZone(parts, from, wallZone);
+        if (shifted !== null) return shifted;
+      }
     }
   }
   throw new ConversionError(path, 'DateTime', v);
 }
 
-export function toDate(v: unknown, path = ''): string {
+export function toDate(v: unknown, path = '', wallZone = SERVICE_ZONE_MINUTES): string {
   if (typeof v === 'string') {
     const m = DATE_RE.exec(v);
     if (m && validDate(+m[1], +m[2], +m[3])) return v;
-    if (DATETIME_RE.test(v)) return toDateTime(v, path).slice(0, 10);
+    if (!m) {
+      try {
+        return toDateTime(v, path, wallZone).slice(0, 10);
+      } catch {
+        // refused below, as a Date
+      }
+    }
   }
   throw new ConversionError(path, 'Date', v);
 }
@@ -210,106 +351,132 @@ export function bytesToBase64(bytes: Uint8Array): string {
 /** The null binary; it has no bytes to change, so one instance serves every empty value. */
 const NO_BYTES = new Uint8Array(0);
 
+/** Canonical Base64: the 64 digits, padded with at most two "=" to a multiple of four, no spaces. */
+function isBase64(text: string): boolean {
+  const n = text.length;
+  if (n % 4 !== 0) return false;
+  let end = n;
+  if (text.charCodeAt(end - 1) === 61) end--;
+  if (text.charCodeAt(end - 1) === 61) end--;
+  for (let i = 0; i < end; i++) {
+    const c = text.charCodeAt(i);
+    const digit =
+      (c >= 65 && c <= 90) || (c >= 97 && c <= 122) || (c >= 48 && c <= 57) || c === 43 || c === 47;
+    if (!digit) return false;
+  }
+  return true;
+}
+
 export function base64ToBytes(text: string, path = ''): Uint8Array {
   if (text === '') return NO_BYTES;
-  let bin: string;
-  try {
-    bin = atob(text);
-  } catch {
-    throw new ConversionError(path, 'BinaryData (Base64)', text);
-  }
+  if (!isBase64(text)) throw new ConversionError(path, 'BinaryData (Base64)', text);
+  const bin = atob(text);
   const out = new Uint8Array(bin.length);
   for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
   return out;
+}
+
+/** A DateTime type whose wall clock is `wallZone` minutes east of UTC (a zone-marked text is converted to it). */
+export function dateTimeAt(wallZone: number): DataType<string> {
+  return basic<string>(
+    'DateTime',
+    () => NULL_DATETIME,
+    standsScalar,
+    (v, p) => toDateTime(v, p, wallZone),
+    (v) => v,
+  );
 }
 
 export const Types = {
   Text: basic<string>(
     'Text',
     () => '',
+    standsScalar,
     readText('Text'),
     (v) => v,
   ),
   Email: basic<string>(
     'Email',
     () => '',
+    standsScalar,
     readText('Email'),
     (v) => v,
   ),
   PhoneNumber: basic<string>(
     'PhoneNumber',
     () => '',
+    standsScalar,
     readText('PhoneNumber'),
     (v) => v,
   ),
   Integer: basic<number>(
     'Integer',
     () => 0,
+    standsScalar,
     toInteger,
     (v) => v,
   ),
   LongInteger: basic<bigint>(
     'LongInteger',
     () => 0n,
+    standsScalar,
     toLongInteger,
     (v) => v,
   ),
   Decimal: basic<number>(
     'Decimal',
     () => 0,
+    standsScalar,
     (v, p) => toDecimal(v, p, 'Decimal'),
     (v) => v,
   ),
   Currency: basic<number>(
     'Currency',
     () => 0,
+    standsScalar,
     (v, p) => toDecimal(v, p, 'Currency'),
     (v) => v,
   ),
   Boolean: basic<boolean>(
     'Boolean',
     () => false,
-    (v, p) => {
-      if (typeof v !== 'boolean') throw new ConversionError(p, 'Boolean', v);
-      return v;
-    },
+    standsScalar,
+    toBoolean,
     (v) => v,
   ),
   Date: basic<string>(
     'Date',
     () => NULL_DATE,
-    toDate,
+    standsScalar,
+    (v, p) => toDate(v, p),
     (v) => v,
   ),
-  DateTime: basic<string>(
-    'DateTime',
-    () => NULL_DATETIME,
-    toDateTime,
-    (v) => v,
-  ),
+  DateTime: dateTimeAt(SERVICE_ZONE_MINUTES),
   Time: basic<string>(
     'Time',
     () => NULL_TIME,
+    standsScalar,
     toTime,
     (v) => v,
   ),
   BinaryData: basic<Uint8Array>(
     'BinaryData',
     () => NO_BYTES,
-    (v, p) => {
-      if (typeof v !== 'string') throw new ConversionError(p, 'BinaryData (Base64)', v);
-      return base64ToBytes(v, p);
-    },
+    standsScalar,
+    (v, p) => base64ToBytes(v as string, p),
     (v) => bytesToBase64(v),
   ),
 } as const;
 
 /** A basic type with a default other than its type's (only a few server outputs declare one). */
 export function withDefault<T>(type: DataType<T>, def: T): DataType<T> {
+  const stands = type.stands;
   return {
     kind: type.kind,
     defaultValue: () => def,
-    fromJson: (v, path) => (v === undefined || v === null ? def : type.fromJson(v, path)),
+    stands,
+    fromJson: (v, path) =>
+      v === undefined || v === null || (stands && !stands(v)) ? def : type.fromJson(v, path),
     toJson: (v) => type.toJson(v),
   };
 }
@@ -346,9 +513,11 @@ export interface RecordType<V> extends DataType<V> {
   readonly name: string;
   /** The attributes in declaration order. */
   readonly attrs: readonly AttrInfo[];
+  /** The mandatory `Id`, without which an entry of a list of this record cannot stand. */
+  readonly identifier?: AttrInfo;
   /** A new record, every attribute at its default, overridden by `init`. */
   create(init?: Partial<V>): V;
-  /** Reads JSON text into this type (extra members are ignored, missing ones take their default). */
+  /** Reads JSON text into this type by the reading rule; a text that is no JSON object is refused. */
   readText(text: string): V;
   /** Writes the record as JSON text. */
   writeText(v: V): string;
@@ -382,11 +551,8 @@ export const a = {
   list: <T>(item: DataType<T>, o?: AttrOpts) => a.of(listOf(item), o),
 };
 
-function asObject(v: JsonValue, path: string): { [k: string]: JsonValue } {
-  if (typeof v !== 'object' || v === null || Array.isArray(v))
-    throw new ConversionError(path, 'a record (object)', v);
-  return v as { [k: string]: JsonValue };
-}
+const isObject = (v: JsonValue): v is { [k: string]: JsonValue } =>
+  typeof v === 'object' && v !== null && !Array.isArray(v) && !(v instanceof Uint8Array);
 
 // Reading a record member of a basic type takes a short path when the value is already of the
 // type's usual JSON form; anything else goes through the type's own reader (defaults, errors).
@@ -444,7 +610,8 @@ export function defineRecord<const A extends AttrMap>(name: string, attrs: A): R
   };
   const fromJson = (v: JsonValue | undefined, path = ''): V => {
     if (v === undefined || v === null) return create();
-    const obj = asObject(v, path);
+    if (!isObject(v)) throw new ConversionError(path, 'a record (object)', v);
+    const obj = v;
     const rec: Record<string, unknown> = {};
     for (const at of infos) {
       const member = at.inherited ? (Object.hasOwn(obj, at.json) ? obj[at.json] : undefined) : obj[at.json];
@@ -471,10 +638,12 @@ export function defineRecord<const A extends AttrMap>(name: string, attrs: A): R
     }
     return out;
   };
+  const identifier = infos.find((at) => at.name === 'Id' && at.mandatory);
   return {
     kind: 'Record',
     name,
     attrs: infos,
+    identifier,
     defaultValue: () => create(),
     create,
     fromJson,
@@ -484,12 +653,25 @@ export function defineRecord<const A extends AttrMap>(name: string, attrs: A): R
   };
 }
 
+/** Whether a list entry holds its identifier in a form that can stand for it (reading rule 4). */
+function holdsIdentifier(entry: JsonValue, id: AttrInfo): boolean {
+  if (!isObject(entry) || !Object.hasOwn(entry, id.json)) return false;
+  const member = entry[id.json];
+  return member !== null && (id.type.stands ? id.type.stands(member) : true);
+}
+
 export function listOf<T>(item: DataType<T>): ListType<T> {
+  const id = item.kind === 'Record' ? (item as unknown as RecordType<T>).identifier : undefined;
   const fromJson = (v: JsonValue | undefined, path = ''): T[] => {
     if (v === undefined || v === null) return [];
     if (!Array.isArray(v)) throw new ConversionError(path, 'a list (array)', v);
     const out = new Array<T>(v.length);
     for (let i = 0; i < v.length; i++) {
+      if (id && !holdsIdentifier(v[i], id)) {
+        const entry = v[i];
+        const got = isObject(entry) && Object.hasOwn(entry, id.json) ? entry[id.json] : undefined;
+        throw new ConversionError(`${path}[${i}].${id.json}`, `the entry's ${id.json}`, got);
+      }
       try {
         out[i] = item.fromJson(v[i]);
       } catch (e) {

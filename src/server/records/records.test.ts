@@ -237,7 +237,7 @@ describe('back-end records read and write values of their own types', () => {
     ],
     [
       '"meta" is text in a central-locking reply',
-      () => Telematics.PutCentrallockingResponse.readText('{"meta":{}}'),
+      () => Telematics.PutCentrallockingResponse.readText('{"meta":7}'),
     ],
     [
       'UploadNationality keeps its flags as text',
