@@ -7,12 +7,24 @@ import { createServer } from './server';
 const settings = loadSettings();
 const devPages = readConfigFile().devPages === true;
 
-const running = await createServer({
-  port: settings.port,
-  host: process.env.VELORA_HOST ?? '127.0.0.1',
-  devPages,
-  log: (line) => console.log(`[service] ${line}`),
-});
+const host = process.env.VELORA_HOST ?? '127.0.0.1';
+let running: Awaited<ReturnType<typeof createServer>>;
+try {
+  running = await createServer({
+    port: settings.port,
+    host,
+    devPages,
+    log: (line) => console.log(`[service] ${line}`),
+  });
+} catch (e) {
+  const code = (e as NodeJS.ErrnoException).code;
+  if (code === 'EADDRINUSE' || code === 'EACCES') {
+    const why = code === 'EADDRINUSE' ? 'is in use' : 'may not be opened by this user';
+    console.error(`Port ${settings.port} on ${host} ${why}: set VELORA_PORT to another port.`);
+    process.exit(1);
+  }
+  throw e;
+}
 
 if (!existsSync(join(repoRoot, 'dist', 'index.html')))
   console.warn('dist/ has no built app yet: run `npm run build`.');
