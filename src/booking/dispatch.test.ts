@@ -226,10 +226,10 @@ const rows: Row[] = [
     shown: [['error', ERROR]],
   },
   {
-    name: 'no one-time key for the booking page: only the key warning, the defaults',
+    name: 'no one-time key for the booking page: only the key warning, and the answer says so',
     booking: ['waitingCustomer', false],
     answers: { GenerateBookingKey: { Key: '' } },
-    target: '',
+    target: 'key_not_issued',
     calls: [SYNC, 'GenerateBookingKey'],
     shown: [['warning', 'Cannot generate booking key. Need help? Please call 1234.']],
   },

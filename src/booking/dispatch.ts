@@ -24,7 +24,13 @@ import {
   PrepareBookingToInAppBrowser,
 } from './webFlow';
 
-export type DispatchTarget = '' | 'in_app_browser' | 'vehicle_usage_popup' | 'digital_key' | 'no_permission';
+export type DispatchTarget =
+  | ''
+  | 'in_app_browser'
+  | 'vehicle_usage_popup'
+  | 'digital_key'
+  | 'no_permission'
+  | 'key_not_issued';
 
 export interface DispatchResult {
   /** Where the booking leads; empty when it leads nowhere. */
@@ -73,10 +79,11 @@ const inAppBrowser = (booking: LocalBooking, page: { Url: string; Domain: string
   Out_BookingReserveId: booking.Id,
 });
 
-async function route(BookingReserveId: bigint): Promise<DispatchResult> {
+async function route(BookingReserveId: bigint, seen: { id: bigint }): Promise<DispatchResult> {
   await SyncLocalBookingById(BookingReserveId);
   const [row] = await bookingStore().GetLocalBookingById(BookingReserveId, 1);
   const booking = row ?? LocalBooking.create();
+  seen.id = booking.Id;
   const offline = IsOffline().Result;
   const lang = rt().i18n.locale();
   const status = booking.BookingStatus;
@@ -167,9 +174,14 @@ function offlineRefusal(): DispatchResult {
 /**
  * Refreshes the booking and decides where it leads. Raises nothing for a failing step: the error
  * is logged, "Error occured. Please try again." is shown and the defaults come back (empty
- * `Target`, `Out_BookingReserveId` 0). When the server issues no one-time key for a web page, the
- * key action's warning (with the call-centre number) is the only message and the defaults come
- * back. Only the runtime's system errors reach the caller.
+ * `Target`, `Out_BookingReserveId` 0). Only the runtime's system errors reach the caller.
+ *
+ * Answers in which the user has already been told why nothing opens, so that the caller shows
+ * nothing further (no "booking not found" notice, no retry), carry the booking's id:
+ * - "no_permission": the permission warning was shown;
+ * - "key_not_issued": the server issued no one-time key for the booking's web page and the key
+ *   action's warning ("Cannot generate booking key. Need help? Please call …") was shown; `Url`
+ *   and `Domain` are empty.
  */
 export async function SwitchScreenByBookingReserveId(BookingReserveId: bigint): Promise<DispatchResult> {
   const browser = rt().plugins.browser;
@@ -177,12 +189,16 @@ export async function SwitchScreenByBookingReserveId(BookingReserveId: bigint): 
     show('Error', MSG_ERROR, 'error');
     return nothing();
   }
+  const seen = { id: 0n };
   try {
-    return await route(BookingReserveId ?? 0n);
+    return await route(BookingReserveId ?? 0n, seen);
   } catch (e) {
     catchAll(e);
     rt().log.error(ACTION, e);
-    if (!(e instanceof BookingKeyNotIssuedException)) show('Error', MSG_ERROR, 'error');
+    if (e instanceof BookingKeyNotIssuedException && seen.id !== 0n) {
+      return { ...nothing(), Target: 'key_not_issued', Out_BookingReserveId: seen.id };
+    }
+    show('Error', MSG_ERROR, 'error');
     return nothing();
   }
 }
