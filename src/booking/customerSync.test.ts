@@ -189,6 +189,13 @@ describe('SyncLocalDazizResponseErrors', () => {
     expect(await tableOf(labels)).toHaveLength(1);
   });
 
+  it('leaves out a label the table cannot hold (Id 0), with a log entry, and keeps the rest', async () => {
+    answer(labels, [labels.make(0, 'zero'), labels.make(7, 'Key invalid')]);
+    await SyncLocalDazizResponseErrors();
+    expect((await tableOf(labels)).map((r) => r.Id)).toEqual([7]);
+    expect(t.log.traces.map((x) => x.message).join('\n')).toMatch(/Row left out: .*Id 0/);
+  });
+
   it('passes the role refusal on and keeps its rows', async () => {
     await seed(labels, [labels.make(7, 'kept')]);
     t.server.answer('SyncDazizResponseErrors', roleRefusal());

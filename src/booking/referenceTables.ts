@@ -8,12 +8,14 @@ import type {
   LocalCustomer_Verification_Image,
   LocalDazizResponseError,
 } from '../model/tables';
+import { rt } from '../platform/runtime';
 import {
   atomically,
   type EntityInfo,
   Entities,
   executeQuery,
   GetLocalDazizResponseErrorById,
+  rowProblem,
   type StoreTx,
 } from '../store';
 
@@ -32,6 +34,8 @@ export interface ReferenceStore {
   /**
    * In one transaction: deletes every row of the table, then writes each record (inserting it or
    * replacing the row with the same `Id`). All or nothing: a failure leaves the table as it was.
+   * A record the table cannot hold (an error label with `Id` 0, say) is left out with a log entry
+   * instead of failing the whole list.
    */
   ReplaceAll<T extends ReferenceTable>(table: T, records: readonly ReferenceRows[T][]): Promise<void>;
   /** Every row of the table, by `Id`. */
@@ -73,9 +77,14 @@ export const localReferenceStore: ReferenceStore = {
   },
   ReplaceAll(table, records) {
     const w = WRITES[table] as Writes<typeof table>;
+    const held = records.filter((r) => {
+      const problem = rowProblem(table, r);
+      if (problem !== undefined) rt().log.trace(`ReplaceAll${table}`, `Row left out: ${problem}`);
+      return problem === undefined;
+    });
     return atomically((tx) => {
       w.deleteAll(tx);
-      if (records.length > 0) w.writeSome(tx, records);
+      if (held.length > 0) w.writeSome(tx, held);
     });
   },
   async GetAll<T extends ReferenceTable>(table: T) {

@@ -12,7 +12,7 @@ import type {
 } from '../../model/tables';
 import type { SqlExecutor, SqlValue } from '../../platform/localdb';
 import { PROTECTED_PREFIX } from './authkey';
-import { AUTH_KEY_COLUMN, keyToStored, toStored, upsertArgumentsInto } from './convert';
+import { AUTH_KEY_COLUMN, hasNullId, keyToStored, toStored, upsertArgumentsInto } from './convert';
 import { Entities, type EntityInfo, q } from './entities';
 import {
   BULK_PARAMETER_BUDGET,
@@ -117,6 +117,34 @@ export const UpdateLocalApplicationSetting = settings.update;
 export const DeleteLocalApplicationSetting = settings.delete;
 export const DeleteAllLocalApplicationSetting = settings.deleteAll;
 export const GetLocalApplicationSettingByKey = settings.get;
+
+// ---------- what a table can hold ----------
+
+/**
+ * Why the table cannot hold `record` (a key it cannot store, such as the null identifier 0 in a
+ * table that does not number its rows, or a value of the wrong kind), or undefined when it can.
+ */
+export function rowProblem(table: keyof typeof Entities, record: unknown): string | undefined {
+  const entity = Entities[table] as unknown as EntityInfo;
+  let rec: Record<string, unknown>;
+  try {
+    rec = unwrap(entity, record);
+  } catch (e) {
+    return e instanceof Error ? e.message : String(e);
+  }
+  const numbered = hasNullId(entity, rec);
+  for (const at of entity.attributes) {
+    let v: SqlValue;
+    try {
+      v = toStored(entity, at, rec[at.name]);
+    } catch (e) {
+      return e instanceof Error ? e.message : String(e);
+    }
+    if (at.isPrimaryKey && !numbered && v === null)
+      return `${entity.name}.${at.name} ${String(rec[at.name])} is no key the table can hold`;
+  }
+  return undefined;
+}
 
 // ---------- several writes in one transaction ----------
 
