@@ -39,4 +39,42 @@ describe('JSON with 64-bit whole numbers', () => {
     );
     expect(parseJson(stringifyJson({ id: -9007199254740993n }))).toEqual({ id: -9007199254740993n });
   });
+
+  it('reads any depth the engine reads, on the exact road too (a 16-digit number sends a text there)', () => {
+    const depth = 100_000;
+    for (const inner of ['1234567890123456789', '1', '"x"']) {
+      const text = `${'{"a":['.repeat(depth)}${inner}${']}'.repeat(depth)}`;
+      let v = parseJson(text);
+      for (let d = 0; d < depth; d++) v = ((v as Record<string, unknown>).a as unknown[])[0] as typeof v;
+      expect(v).toEqual(JSON.parse(inner) === 1234567890123456789 ? 1234567890123456789n : JSON.parse(inner));
+    }
+  });
+
+  it('the exact road reads what the engine reads', () => {
+    const long = '"pad":1234567890123456789';
+    for (const doc of [
+      '{"a":[],"b":{},"c":[[],[{}]],"d":"\\u00e9\\n","e":-0.5e-3,"f":[true,false,null]}',
+      '[ 1 , 2.5 , -3 , "x" ]',
+      '{"__proto__":1,"constructor":{"x":[]}}',
+    ]) {
+      const wrapped = `{${long},"doc":${doc}}`;
+      expect((parseJson(wrapped) as Record<string, unknown>).doc).toEqual(JSON.parse(doc));
+    }
+  });
+
+  it.each([
+    '{"n":1234567890123456789,',
+    '[1234567890123456789,]',
+    '{"n":1234567890123456789}}',
+    '[01234567890123456789]',
+  ])('the exact road refuses %j with a syntax error', (text) => {
+    expect(() => parseJson(text)).toThrow(JsonSyntaxError);
+  });
+
+  it('writes bigint values at any depth the writer reaches', () => {
+    let v: unknown = 9007199254740993n;
+    for (let d = 0; d < 600; d++) v = [v];
+    const text = stringifyJson(v);
+    expect(text).toBe(`${'['.repeat(600)}9007199254740993${']'.repeat(600)}`);
+  });
 });

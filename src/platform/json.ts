@@ -65,6 +65,10 @@ export function parseJson(text: string): JsonValue {
   return parseExact(text);
 }
 
+/**
+ * The exact reader. It keeps no call stack per level of nesting (open containers are kept on an
+ * array), so it reads any depth the engine's own parser reads.
+ */
 function parseExact(text: string): JsonValue {
   let i = 0;
   const n = text.length;
@@ -103,26 +107,31 @@ function parseExact(text: string): JsonValue {
     }
   };
 
+  const isDigit = (k: number) => {
+    const c = text.charCodeAt(k);
+    return c >= 48 && c <= 57;
+  };
+
   const readNumber = (): number | bigint => {
     const start = i;
     if (text[i] === '-') i++;
     if (text[i] === '0') i++;
-    else if (text[i] !== undefined && text[i] >= '1' && text[i] <= '9') {
-      while (text[i] !== undefined && text[i] >= '0' && text[i] <= '9') i++;
+    else if (i < n && isDigit(i) && text[i] !== '0') {
+      while (i < n && isDigit(i)) i++;
     } else fail('Bad number');
     let integer = true;
     if (text[i] === '.') {
       integer = false;
       i++;
-      if (!(text[i] >= '0' && text[i] <= '9')) fail('Bad number');
-      while (text[i] >= '0' && text[i] <= '9') i++;
+      if (!isDigit(i)) fail('Bad number');
+      while (i < n && isDigit(i)) i++;
     }
     if (text[i] === 'e' || text[i] === 'E') {
       integer = false;
       i++;
       if (text[i] === '+' || text[i] === '-') i++;
-      if (!(text[i] >= '0' && text[i] <= '9')) fail('Bad number');
-      while (text[i] >= '0' && text[i] <= '9') i++;
+      if (!isDigit(i)) fail('Bad number');
+      while (i < n && isDigit(i)) i++;
     }
     const lit = text.slice(start, i);
     const num = Number(lit);
@@ -130,61 +139,8 @@ function parseExact(text: string): JsonValue {
     return num;
   };
 
-  const readValue = (depth: number): JsonValue => {
-    if (depth > 512) fail('Nesting too deep');
-    skip();
+  const readScalar = (): JsonValue => {
     const ch = text[i];
-    if (ch === '{') {
-      i++;
-      const obj: { [key: string]: JsonValue } = {};
-      skip();
-      if (text[i] === '}') {
-        i++;
-        return obj;
-      }
-      for (;;) {
-        skip();
-        if (text[i] !== '"') fail('Expected a member name');
-        const key = readString();
-        skip();
-        if (text[i] !== ':') fail("Expected ':'");
-        i++;
-        const value = readValue(depth + 1);
-        Object.defineProperty(obj, key, { value, enumerable: true, writable: true, configurable: true });
-        skip();
-        if (text[i] === ',') {
-          i++;
-          continue;
-        }
-        if (text[i] === '}') {
-          i++;
-          return obj;
-        }
-        fail("Expected ',' or '}'");
-      }
-    }
-    if (ch === '[') {
-      i++;
-      const arr: JsonValue[] = [];
-      skip();
-      if (text[i] === ']') {
-        i++;
-        return arr;
-      }
-      for (;;) {
-        arr.push(readValue(depth + 1));
-        skip();
-        if (text[i] === ',') {
-          i++;
-          continue;
-        }
-        if (text[i] === ']') {
-          i++;
-          return arr;
-        }
-        fail("Expected ',' or ']'");
-      }
-    }
     if (ch === '"') return readString();
     if (ch === '-' || (ch >= '0' && ch <= '9')) return readNumber();
     if (text.startsWith('true', i)) {
@@ -202,10 +158,76 @@ function parseExact(text: string): JsonValue {
     return fail(i >= n ? 'Unexpected end of JSON' : `Unexpected character '${ch}'`);
   };
 
-  const value = readValue(0);
-  skip();
-  if (i < n) fail('Unexpected text after JSON value');
-  return value;
+  /** Reads `"name":` and leaves i after the colon. */
+  const readKey = (): string => {
+    skip();
+    if (text[i] !== '"') fail('Expected a member name');
+    const key = readString();
+    skip();
+    if (text[i] !== ':') fail("Expected ':'");
+    i++;
+    return key;
+  };
+
+  // the containers still open, innermost last, and the member name each object waits to fill
+  const open: (JsonValue[] | { [key: string]: JsonValue })[] = [];
+  const names: string[] = [];
+  for (;;) {
+    skip();
+    let value: JsonValue;
+    const ch = text[i];
+    if (ch === '{' || ch === '[') {
+      i++;
+      skip();
+      const close = ch === '{' ? '}' : ']';
+      if (text[i] === close) {
+        i++;
+        value = ch === '{' ? {} : [];
+      } else {
+        if (ch === '{') {
+          open.push({});
+          names.push(readKey());
+        } else {
+          open.push([]);
+          names.push('');
+        }
+        continue;
+      }
+    } else value = readScalar();
+
+    // place the value in its container; close every container that ends right after it
+    for (;;) {
+      const top = open.at(-1);
+      if (top === undefined) {
+        skip();
+        if (i < n) fail('Unexpected text after JSON value');
+        return value;
+      }
+      const isArray = Array.isArray(top);
+      if (isArray) top.push(value);
+      else
+        Object.defineProperty(top, names[names.length - 1], {
+          value,
+          enumerable: true,
+          writable: true,
+          configurable: true,
+        });
+      skip();
+      if (text[i] === ',') {
+        i++;
+        if (!isArray) names[names.length - 1] = readKey();
+        break;
+      }
+      if (text[i] === (isArray ? ']' : '}')) {
+        i++;
+        value = top;
+        open.pop();
+        names.pop();
+        continue;
+      }
+      fail(isArray ? "Expected ',' or ']'" : "Expected ',' or '}'");
+    }
+  }
 }
 
 /** Writes a value as JSON text; bigint values become exact number literals. */
@@ -234,7 +256,9 @@ function escapeRe(s: string): string {
 
 function containsBigInt(v: unknown, depth: number): boolean {
   if (typeof v === 'bigint') return true;
-  if (depth > 512 || v === null || typeof v !== 'object') return false;
+  // too deep to look through: the writer's own road is taken, which handles bigint values at any depth
+  if (depth > 512) return true;
+  if (v === null || typeof v !== 'object') return false;
   if (ArrayBuffer.isView(v)) return false;
   for (const item of Array.isArray(v) ? v : Object.values(v))
     if (containsBigInt(item, depth + 1)) return true;
