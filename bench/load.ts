@@ -30,8 +30,9 @@ writeFileSync(
     passPhrase: PASS_PHRASE,
     devPages: false,
     demoAccounts: [ACCOUNT],
-    // every client signs in from this one loopback address, all at once
-    limits: { signInFailuresPerClient: 100_000 },
+    // Every client signs in to the one account from the one loopback address, all at once; a sign-in
+    // under way counts against both limits until it succeeds, so they are raised here.
+    limits: { signInFailuresPerClient: 100_000, signInFailuresPerAddress: 100_000 },
   }),
 );
 
