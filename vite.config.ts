@@ -1,18 +1,56 @@
 import { readFileSync } from 'node:fs';
 import preact from '@preact/preset-vite';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
+import { readConfigFile } from './service/config';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
 };
 
+/**
+ * The start page asks for the database engine's WebAssembly at once, so that it downloads while
+ * the scripts load; the engine's own code is loaded on demand and then finds it fetched.
+ */
+function preloadWasm(): Plugin {
+  let base = '/';
+  return {
+    name: 'velora-preload-wasm',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        return Object.values(ctx.bundle ?? {})
+          .filter((f) => f.type === 'asset' && f.fileName.endsWith('.wasm'))
+          .map((f) => ({
+            tag: 'link',
+            attrs: {
+              rel: 'preload',
+              href: `${base}${f.fileName}`,
+              as: 'fetch',
+              type: 'application/wasm',
+              crossorigin: '',
+            },
+            injectTo: 'head' as const,
+          }));
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [preact()],
+  plugins: [preact(), preloadWasm()],
   build: { outDir: 'dist', sourcemap: true, target: 'es2022' },
   optimizeDeps: { exclude: ['sql.js'] },
   define: {
     // the app's version and build in the browser, where no native shell reports them
     'import.meta.env.VITE_APP_VERSION': JSON.stringify(pkg.version),
     'import.meta.env.VITE_APP_BUILD': JSON.stringify(process.env.VELORA_BUILD ?? '1'),
+    // the envelope pass phrase the app shares with the service (VELORA_PASS_PHRASE, else the config file)
+    'import.meta.env.VITE_ENVELOPE_PASS_PHRASE': JSON.stringify(
+      process.env.VELORA_PASS_PHRASE ?? readConfigFile().passPhrase ?? '',
+    ),
   },
 });

@@ -17,6 +17,7 @@ import {
   type Service,
   screenOwnAction,
 } from './registry';
+import { issueResetToken, resetLink } from './reset-page';
 import type { Session } from './sessions';
 import { serverText, utcText } from './time';
 
@@ -211,11 +212,13 @@ export function accountActions(otp: OtpService): ActionDef[] {
   const resetPassword = async (ctx: ActionContext<EnvelopeInputs>) => {
     const { key, req } = await openRequest(ctx);
     const email = str(req.email).trim();
-    if (isValidEmail(email) && findUserByName(ctx.svc.db, email)) {
+    const user = isValidEmail(email) ? findUserByName(ctx.svc.db, email) : undefined;
+    if (user && int(user.is_active)) {
+      const token = issueResetToken(ctx.svc.db, int(user.id), ctx.now.getTime());
       ctx.svc.outbox.send(
-        email,
+        String(user.email),
         'Reset your password',
-        'We received a request to reset the password of your Velora account. Please contact the call centre to finish the reset; if you did not ask for it, ignore this mail.',
+        `We received a request to reset the password of your Velora account.\r\nSet a new password here (the link works once, for 30 minutes):\r\n${resetLink(ctx.svc.settings.webDomain || ctx.host, token)}\r\nIf you did not ask for it, ignore this mail.`,
       );
     }
     // The same answer whether or not the address has an account, and whether or not the

@@ -22,6 +22,7 @@ import {
 import { openDatabase } from './db';
 import { digitalKeyActions } from './digitalkey';
 import { Enums } from './enums';
+import { loginScreenDataActions } from './login-screen';
 import { ActionError, crossSite, methodNotAllowed, serverError } from './errors';
 import { type Fault, Faults } from './faults';
 import { Fleet, fleetActions, handleSim } from './fleet';
@@ -37,6 +38,7 @@ import {
 import { OtpService } from './otp';
 import { Outbox } from './outbox';
 import { ActionRegistry, type ActionDef, dispatchAction, handle, type Service } from './registry';
+import { handleResetPage } from './reset-page';
 import { type DemoAccount, seedIfEmpty } from './seed';
 import { SessionStore } from './sessions';
 import { settingsActions } from './settings';
@@ -173,6 +175,7 @@ export async function createServer(options: CreateServerOptions = {}): Promise<R
   const registry = new ActionRegistry();
   registry.register(
     ...accountActions(otp),
+    ...loginScreenDataActions(),
     ...alertActions,
     ...settingsActions,
     ...bookingActions(fleet),
@@ -261,6 +264,7 @@ export async function createServer(options: CreateServerOptions = {}): Promise<R
     }
 
     if (await handleFlowPage(svc, fleet, req, res, url)) return;
+    if (await handleResetPage(db, now, req, res, url)) return;
     if (path === '/REDUZERAREDUVA/Booking_Detail')
       return handleDetailPage(svc, sessions.resolve(req, res), res, url);
     if (path === BACK_TO_APP) return handleBackToApp(res);

@@ -1,8 +1,10 @@
 // The module's screens, as the router registers them. Each feature adds its screens here.
 
 import type { ScreenDefinition } from '../platform/ui/Router';
+import { signinScreens } from '../screens/signin';
 import { shellScreens } from '../shell';
 import { popupsScreens } from '../screens/popups';
+import { bookingsScreens } from '../screens/bookings';
 import { screenTitle } from './titles';
 
 /** The screen the module's root address opens. */
@@ -15,4 +17,4 @@ function merge(...groups: readonly (readonly ScreenDefinition[])[]): ScreenDefin
   return [...byName.values()].map((s) => (s.title ? s : { ...s, title: screenTitle(s.name) }));
 }
 
-export const screens: ScreenDefinition[] = merge(shellScreens, popupsScreens);
+export const screens: ScreenDefinition[] = merge(shellScreens, popupsScreens, signinScreens, bookingsScreens);

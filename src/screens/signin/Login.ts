@@ -1,0 +1,658 @@
+// The sign-in screen: sign-in, the sign-up with e-mail, one-time password, password and nationality,
+// and the forgotten-password request, one panel at a time. The controller holds the screen's
+// variables and runs its actions; the view only draws them.
+//
+// Secrets: the typed passwords live only in this controller's signals while the screen is open;
+// they never reach a log line, an alert, the activity log or the local store. The envelope pass
+// phrase and the key the server derives from it live only inside the running step.
+
+import { computed, signal } from '@preact/signals';
+import { ClientVariables, dataActionContext, runFlow, StartLoading, StopLoading } from '../../core';
+import { LINENoti_IT } from '../../actions/alerts';
+import {
+  CheckEmailRegisterDuplicate,
+  CheckPasswordPolicyCustomer,
+  CreateOrUpdateUser,
+  CustomerCreateOrUpdate,
+  EncryptPassword,
+  GrantRORORORARE_Customer,
+  GrantRororOrareCustomerAfterLogin,
+  SendEmail_SignUpComplete,
+} from '../../actions/account';
+import { type EnvelopeReply, envelopePassPhrase, Register_FirstRegister, Register_OTPVerify, ResetPassword } from '../../actions/envelope';
+import { SetBuildVersion, SetCallCenter, SetCurrentOS, SetDevice, SetEnv } from '../../actions/settings';
+import { OfflineDataSync, OfflineDataSyncConfiguration } from '../../booking/offlineSync';
+import { CreatePassword, type NationalityOption, showPanel, ToggleVar, type ToggleVarPanel } from '../../model/screenState';
+import { otpFailedCount, otpVerifyResponse, register_firstRegisterResponse } from '../../model/signup';
+import { phoneNow } from '../../platform/clock';
+import { catchAll, errorMessage, InvalidLoginException } from '../../platform/errors';
+import { parseJson } from '../../platform/json';
+import { rt } from '../../platform/runtime';
+import type { RecordType } from '../../platform/scheme';
+import { Customer, PasswordValid, screenServerAction } from '../../server';
+import { callLoginScreen, LOGIN_SCREEN } from '../../server/screens/signin';
+
+/** The flow whose handler takes what the screen's actions do not catch. */
+export const FLOW = 'Common';
+
+/** The screen's texts: key and English text, as the screen shows them. */
+export const T = {
+  Heading: ['Login.Heading', 'Please Login/Register'],
+  SubHeading: ['Login.SubHeading', 'For Use Velora'],
+  SignInHere: ['Login.SignInHere', 'Please sign in here'],
+  EmailAddress: ['Login.EmailAddress', 'Email Address'],
+  Password: ['Login.Password', 'Password'],
+  ForgotPassword: ['Login.ForgotPassword', 'Forgot password'],
+  SignInButton: ['Login.SignInButton', 'SIGN IN'],
+  NoAccount: ['Login.NoAccount', 'Don’t have any account yet, sign up here'],
+  SignUpButton: ['Login.SignUpButton', 'SIGN UP'],
+  PrivacyPolicy: ['Login.PrivacyPolicy', 'Privacy Policy'],
+  ShowPassword: ['Login.ShowPassword', 'Show password'],
+  HidePassword: ['Login.HidePassword', 'Hide password'],
+  InvalidLogin: ['Login.InvalidLogin', 'Invalid username or password.'],
+  // forgotten password
+  ForgotHeading: ['Login.ForgotHeading', 'Forgot Password?'],
+  ForgotIntro1: ['Login.ForgotIntro1', 'Enter your email address,'],
+  ForgotIntro2: ['Login.ForgotIntro2', 'we will send you a link to reset your password.'],
+  Email: ['Login.Email', 'Email'],
+  SentRequest: ['Login.SentRequest', 'Sent Request'],
+  AnotherAccount: ['Login.AnotherAccount', 'Sign in to another account? '],
+  SignInLink: ['Login.SignInLink', 'Sign In'],
+  CheckEmail: ['Login.CheckEmail', 'Please check your email and follow the instruction.'],
+  // sign-up e-mail
+  SignUpTitle: ['Login.SignUpTitle', 'SIGN UP TO Velora'],
+  SignUpHere: ['Login.SignUpHere', 'Sign up your account here'],
+  HaveAccount: ['Login.HaveAccount', 'Already have an account? '],
+  SignInUpper: ['Login.SignInUpper', 'SIGN IN'],
+  SpecifyEmail: ['Login.SpecifyEmail', 'Please specify email.'],
+  EmailInvalid: ['Login.EmailInvalid', 'Email is invalid, please recheck again.'],
+  OverLimit: ['Login.OverLimit', "It seems like you've tried to sign up too many times. You can try again in "],
+  ErrorOccured: ['Login.ErrorOccured', 'Error occured. Please try again.'],
+  // verification
+  OtpTitle: ['Login.OtpTitle', 'Please enter the verification code'],
+  VerifyEmail: ['Login.VerifyEmail', 'Verify Email'],
+  OtpSent: ['Login.OtpSent', 'Please enter the 6-digit password sent to your email.'],
+  Ref: ['Login.Ref', 'Ref : '],
+  VerificationCode: ['Login.VerificationCode', 'Verification Code'],
+  Verify: ['Login.Verify', 'VERIFY'],
+  EnterCode: ['Login.EnterCode', 'Please enter the Verification code.'],
+  EnterSixDigits: ['Login.EnterSixDigits', 'Please enter the Verification code (6 digits).'],
+  OtpInvalid: ['Login.OtpInvalid', 'OTP is invalid.'],
+  RefUpdated: [
+    'Login.RefUpdated',
+    'Your OTP reference code has been updated. Please kindly submit a new request for an OTP.',
+  ],
+  SixFailures: [
+    'Login.SixFailures',
+    '6 consecutive unsuccessful OTP verification attempts. Please kindly submit a new request for an OTP.',
+  ],
+  OtpExpired: ['Login.OtpExpired', 'OTP is Expired, please kindly submit a new request for an OTP.'],
+  // confirm information
+  ConfirmTitle: ['Login.ConfirmTitle', 'Confirm Information'],
+  ConfirmPassword: ['Login.ConfirmPassword', 'Confirm Password'],
+  Nationality: ['Login.Nationality', 'Nationality'],
+  SelectNationality: ['Login.SelectNationality', '-- Please select nationality --'],
+  NoOptions: ['Login.NoOptions', 'There are no options to show.'],
+  LoadingOptions: ['Login.LoadingOptions', 'Loading…'],
+  Rule1: ['Login.Rule1', '* Password must have at least 8 characters'],
+  Rule2: ['Login.Rule2', '* At least one lower case letter'],
+  Rule3: ['Login.Rule3', '* At least one Capital letter'],
+  Rule4: ['Login.Rule4', '* At least one numeric digit'],
+  Rule5: ['Login.Rule5', '* At least one special character (i.e. @#$%^&?!) '],
+  Rule6: ['Login.Rule6', '* Email and password was different'],
+  Rule7: ['Login.Rule7', '* Password and confirm password was match'],
+  PleaseSelectNationality: ['Login.PleaseSelectNationality', 'Please select a nationality.'],
+  PasswordMismatch: ['Login.PasswordMismatch', "The password doesn't match."],
+  EmailUsed: ['Login.EmailUsed', 'This email address has already been used.'],
+  SignUpSuccess: ['Login.SignUpSuccess', 'Sign up successfully.'],
+  NoBrowser: ['Login.NoBrowser', 'The in-app browser is not available on this phone.'],
+} as const satisfies Record<string, readonly [string, string]>;
+
+export function t(text: readonly [string, string]): string {
+  return rt().i18n.t(text[0], text[1]);
+}
+
+/** The over-limit warning's Davo prefix, blanks at both ends included. */
+export const OVER_LIMIT_TH = ' ดูเหมือนว่าคุณจะพยายามลงทะเบียนบัญชีหลายครั้งเกินไป คุณสามารถลองอีกครั้งในเวลา ';
+
+/** The page script of `Popup_BackToLogin`: hides the warning messages (it runs on the server's side only). */
+export const HIDE_WARNINGS_SCRIPT = "$('.Feedback_Message_Warning').hide();";
+
+/** The brand's web site, home of the privacy-policy pages (a setting of the build). */
+export const BRAND_SITE: string = import.meta.env?.VITE_BRAND_SITE || 'https://www.velora.example';
+
+/** The fields (and whole forms) a message can stand next to. */
+export type FieldName =
+  | 'Input_UsernameVal'
+  | 'Input_PasswordVal'
+  | 'Input_UsernameVal2'
+  | 'Input_UsernameVal3'
+  | 'Input_verificationCode'
+  | 'Input_NewPassword'
+  | 'Input_ConfirmPassword'
+  | 'Nationality'
+  | 'SignInForm'
+  | 'ForgotForm'
+  | 'SignUpForm'
+  | 'OtpForm'
+  | 'ConfirmForm';
+
+export type FieldErrors = Partial<Record<FieldName, string>>;
+
+export interface LoginInputs {
+  IsFromHome?: boolean;
+}
+
+/** The platform's e-mail address test: one "@", no blanks, a dotted domain of letters, digits and hyphens. */
+export function EmailAddressValidate(email: string): boolean {
+  return /^[^\s@"(),:;<>[\\\]]+@[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?)+$/.test(
+    email,
+  );
+}
+
+const noPasswordRules = (): PasswordValid => PasswordValid.create();
+
+const screenComputeHash = screenServerAction(LOGIN_SCREEN, 'ComputeHash');
+const screenKeyFromPassword = screenServerAction(LOGIN_SCREEN, 'AES_KeyFromPassword');
+const screenPasswordPolicy = screenServerAction(LOGIN_SCREEN, 'CheckPasswordPolicyCustomer');
+const screenReport = screenServerAction(LOGIN_SCREEN, 'LINENoti_Report');
+
+const CRLF = '\r\n';
+
+export class LoginController {
+  readonly IsFromHome: boolean;
+
+  // ---- screen variables ----
+  readonly Email = signal('');
+  readonly Password = signal('');
+  readonly ToggleVar = signal<ToggleVar>(ToggleVar.create());
+  readonly OTP = signal('');
+  readonly RefCode = signal('');
+  readonly consequenceOTPFailed = signal(0);
+  readonly CreatePassword = signal<CreatePassword>(CreatePassword.create());
+  readonly PasswordValid = signal<PasswordValid>(noPasswordRules());
+  readonly IsValidPassword = signal(false);
+  readonly NationalityId = signal<bigint>(0n);
+  readonly isExeForgotPassword = signal(false);
+  /** Output of the data action Get_Nationalities, and whether its fetch is still running. */
+  readonly Nationalities_List = signal<readonly NationalityOption[]>([]);
+  readonly NationalitiesFetching = signal(false);
+  /** Output of the data action getRef, which nothing fetches. */
+  readonly Out1 = signal('');
+
+  // ---- view state ----
+  /** Messages next to the field or form they concern; cleared when that field changes. */
+  readonly FieldErrors = signal<FieldErrors>({});
+  /** Fields the last check marked invalid (the two password fields on a mismatch). */
+  readonly InvalidFields = signal<readonly FieldName[]>([]);
+  /** Asks the view to move the focus to a field; the number changes with every request. */
+  readonly FocusRequest = signal<{ field: FieldName; n: number } | undefined>(undefined);
+
+  /** Line 6 of the checklist: the address differs from the new password. */
+  readonly EmailDiffers = computed(() => this.Email.value !== this.CreatePassword.value.NewPassword);
+  /** Line 7: the two passwords match and the confirmation is not empty. */
+  readonly PasswordsMatch = computed(
+    () =>
+      this.CreatePassword.value.ConfirmNewPassword !== '' &&
+      this.CreatePassword.value.NewPassword === this.CreatePassword.value.ConfirmNewPassword,
+  );
+  /** SIGN UP of the confirm-information panel is enabled. */
+  readonly CanSignUp = computed(() => this.IsValidPassword.value && this.PasswordsMatch.value);
+
+  private signingIn = false;
+  private policyAsked = 0;
+  private destroyed = false;
+
+  constructor(inputs: LoginInputs = {}) {
+    this.IsFromHome = inputs.IsFromHome === true;
+  }
+
+  // ---------- life cycle ----------
+
+  /** Before the first display: the sign-in panel, the checklist cleared; then the nationality fetch starts. */
+  OnInitialize = (): void => {
+    this.PasswordValid.value = noPasswordRules();
+    this.ToggleVar.value = showPanel('IsLogin');
+    void this.fetchNationalities();
+  };
+
+  OnDestroy = (): void => {
+    this.destroyed = true;
+  };
+
+  private async fetchNationalities(): Promise<void> {
+    this.NationalitiesFetching.value = true;
+    try {
+      const { Nationalities_List } = await callLoginScreen('Get_Nationalities', [], dataActionContext());
+      if (!this.destroyed) this.Nationalities_List.value = Nationalities_List;
+    } catch (e) {
+      // a failed fetch leaves the list empty; the drop-down says there is nothing to choose
+      rt().log.trace('Login.Get_Nationalities', errorMessage(e));
+    } finally {
+      this.NationalitiesFetching.value = false;
+    }
+  }
+
+  // ---------- fields ----------
+
+  private clearError(...fields: FieldName[]): void {
+    const current = this.FieldErrors.value;
+    if (!fields.some((f) => current[f] !== undefined) && !fields.some((f) => this.InvalidFields.value.includes(f)))
+      return;
+    const next = { ...current };
+    for (const f of fields) delete next[f];
+    this.FieldErrors.value = next;
+    this.InvalidFields.value = this.InvalidFields.value.filter((f) => !fields.includes(f));
+  }
+
+  /** Shows a feedback message and the same text next to `field`. */
+  private say(field: FieldName, text: string, kind: 'warning' | 'error' = 'warning'): void {
+    rt().feedback.show(text, kind);
+    this.FieldErrors.value = { ...this.FieldErrors.value, [field]: text };
+  }
+
+  private focus(field: FieldName): void {
+    this.FocusRequest.value = { field, n: (this.FocusRequest.value?.n ?? 0) + 1 };
+  }
+
+  private show(panel: ToggleVarPanel): void {
+    this.ToggleVar.value = showPanel(panel);
+    this.FieldErrors.value = {};
+    this.InvalidFields.value = [];
+  }
+
+  setEmail = (value: string): void => {
+    this.Email.value = value.slice(0, 50);
+    this.clearError('Input_UsernameVal', 'Input_UsernameVal2', 'Input_UsernameVal3', 'SignInForm', 'SignUpForm', 'ForgotForm');
+  };
+
+  setPassword = (value: string): void => {
+    this.Password.value = value.slice(0, 50);
+    this.clearError('Input_PasswordVal', 'SignInForm');
+  };
+
+  /** The code as typed: digits only (the field is numeric), leading zeros kept. */
+  setOTP = (value: string): void => {
+    this.OTP.value = value.replace(/\D/g, '');
+    this.clearError('Input_verificationCode', 'OtpForm');
+  };
+
+  setNewPassword = (value: string): void => {
+    this.CreatePassword.value = { ...this.CreatePassword.value, NewPassword: value };
+    this.clearError('Input_NewPassword', 'Input_ConfirmPassword', 'ConfirmForm');
+    void this.SignUp_OnNewPasswordChanged();
+  };
+
+  setConfirmNewPassword = (value: string): void => {
+    this.CreatePassword.value = { ...this.CreatePassword.value, ConfirmNewPassword: value };
+    this.clearError('Input_NewPassword', 'Input_ConfirmPassword', 'ConfirmForm');
+    void this.SignUp_OnNewPasswordChanged();
+  };
+
+  // ---------- panel switches ----------
+
+  ForgotPassword = (): void => {
+    this.show('IsForget');
+  };
+
+  Popup_OpenSignUp = (): void => {
+    this.show('IsRegister');
+  };
+
+  /** One server call (the page script), then the sign-in panel; a failed call leaves the panel as it is. */
+  Popup_BackToLogin = (): Promise<void> =>
+    runFlow(FLOW, async () => {
+      await callLoginScreen('RunPageScript', [HIDE_WARNINGS_SCRIPT]);
+      this.show('IsLogin');
+    }).then(() => undefined);
+
+  PrivacyPolicy_OnClick = (): void => {
+    const browser = rt().plugins.browser;
+    if (!browser.isAvailable()) {
+      rt().feedback.show(t(T.NoBrowser), 'error');
+      return;
+    }
+    // GetTH_Locale: an empty locale becomes "en-EN" first
+    if (ClientVariables.getCurrentLocale() === '') ClientVariables.setCurrentLocale('en-EN');
+    const page =
+      ClientVariables.getCurrentLocale() === 'th-TH'
+        ? '/PrivacyPolicyTH_digitalKey?showback=1'
+        : '/PrivacyPolicyEng_digitalKey?showback=1';
+    browser.open(BRAND_SITE.replace(/\/+$/, '') + page, '_blank');
+  };
+
+  // ---------- sign-in ----------
+
+  /**
+   * SIGN IN. A tap while a sign-in runs is ignored. Signs in at the server, grants the customer
+   * role, runs the after-login sync and the settings steps, and leaves the screen. Wrong
+   * credentials give the warning; a failure after the server accepted the sign-in signs the user
+   * out again and shows the error; any other failure is reported to the operators.
+   */
+  SignIn_Submit = async (): Promise<void> => {
+    if (this.signingIn) return;
+    this.signingIn = true;
+    try {
+      await runFlow(FLOW, () => this.signIn());
+    } finally {
+      this.signingIn = false;
+    }
+  };
+
+  /** Whether a sign-in is running (the view greys SIGN IN out meanwhile). */
+  isSigningIn(): boolean {
+    return this.signingIn;
+  }
+
+  private async signIn(): Promise<void> {
+    let accepted = false;
+    try {
+      StartLoading();
+      await callLoginScreen('DoLogin', [this.Email.value, this.Password.value, true]);
+      accepted = true;
+      // the phone's session learns who signed in (and, after the grant, the customer role)
+      await rt().session.refresh();
+      ClientVariables.setEmail(this.Email.value);
+      for (const m of rt().feedback.list()) rt().feedback.close(m.id);
+      this.clearError('SignInForm', 'Input_PasswordVal', 'Input_UsernameVal');
+      await GrantRororOrareCustomerAfterLogin();
+      await rt().session.refresh();
+      if (OfflineDataSyncConfiguration().SyncOnLogin) {
+        const synced = await this.SyncOnLogin();
+        if (synced === 'signOutFailed') return;
+      }
+      this.leave();
+    } catch (e) {
+      catchAll(e);
+      rt().log.error('Login.SignIn_Submit', e);
+      if (e instanceof InvalidLoginException) {
+        this.say('SignInForm', t(T.InvalidLogin));
+        StopLoading();
+        return;
+      }
+      await LINENoti_IT('Sign-in submit error.', 2011, 446, errorMessage(e));
+      if (accepted) {
+        // the server took the sign-in but a later step failed: nobody may stay half signed in
+        const out = await this.signOutAfter(e);
+        if (out === 'signOutFailed') return;
+        this.leave();
+        return;
+      }
+      StopLoading();
+    }
+  }
+
+  /** Step 7 of the sign-in: to the home page (banner set to run) or back where the user came from. */
+  private leave(): void {
+    if (this.IsFromHome) {
+      ClientVariables.setIsBannerAutoClick(true);
+      StopLoading();
+      rt().navigation.navigate('HomePage', {}, 'Fade');
+    } else {
+      StopLoading();
+      rt().navigation.back('SlideFromLeft');
+    }
+  }
+
+  /**
+   * Signs out on the server and on the phone after a failed step, and shows that step's error.
+   * When the server cannot be told, the phone forgets the user all the same, the failure is
+   * reported, and the screen stays on the sign-in panel.
+   */
+  private async signOutAfter(failure: unknown): Promise<'signedOut' | 'signOutFailed'> {
+    let outcome: 'signedOut' | 'signOutFailed' = 'signedOut';
+    try {
+      await callLoginScreen('DoLogout', []);
+    } catch (e) {
+      catchAll(e);
+      rt().log.error('Login.SyncOnLogin', e);
+      await LINENoti_IT('Sign-in submit error.', 2011, 446, errorMessage(e));
+      outcome = 'signOutFailed';
+    }
+    rt().session.setSignedOut();
+    ClientVariables.setEmail('');
+    StopLoading();
+    this.say('SignInForm', errorMessage(failure), 'error');
+    return outcome;
+  }
+
+  /** The after-login sync and the settings steps; a failure signs the user out and shows its text. */
+  SyncOnLogin = async (): Promise<'synced' | 'signedOut' | 'signOutFailed'> => {
+    try {
+      await OfflineDataSync('AfterLogin');
+      await SetCurrentOS();
+      await SetBuildVersion();
+      await SetEnv();
+      await SetCallCenter();
+      await SetDevice();
+      return 'synced';
+    } catch (e) {
+      catchAll(e);
+      rt().log.error('Login.SyncOnLogin', e);
+      return this.signOutAfter(e);
+    }
+  };
+
+  // ---------- forgotten password ----------
+
+  /** Sent Request: the reset request in the envelope; once taken, the panel shows its sent state. */
+  ForgetPassword_Submit = (): Promise<void> =>
+    runFlow(FLOW, async () => {
+      await ResetPassword(this.Email.value);
+      this.isExeForgotPassword.value = true;
+    }).then(() => undefined);
+
+  // ---------- sign-up: e-mail and one-time password ----------
+
+  /** Checks and opens a reply on the screen; undefined when it is empty or its digest differs. */
+  private async openReply<V>(reply: EnvelopeReply, type: RecordType<V>): Promise<V | undefined> {
+    if (reply.resultToken === '' || reply.resultIV === '') return undefined;
+    const { Hash_Base64 } = await screenComputeHash(reply.resultToken, 'SHA256');
+    if (reply.resultIV !== Hash_Base64) return undefined;
+    const { Key } = await screenKeyFromPassword(envelopePassPhrase());
+    const { Plaintext } = await callLoginScreen('AES_Decrypt', [reply.resultToken, Key]);
+    return type.fromJson(parseJson(Plaintext));
+  }
+
+  private report(APIName: string, lines: readonly string[]): Promise<unknown> {
+    return screenReport(APIName, 6, lines.join(CRLF), 0, 0);
+  }
+
+  /** SIGN UP of the e-mail panel: asks for a code for the address. */
+  SignUp_SendOTP = (): Promise<void> =>
+    runFlow(FLOW, async () => {
+      StartLoading();
+      const email = this.Email.value;
+      if (email === '') {
+        this.say('Input_UsernameVal3', t(T.SpecifyEmail));
+        StopLoading();
+        return;
+      }
+      if (email.trim() === '' || !EmailAddressValidate(email)) {
+        this.say('Input_UsernameVal3', t(T.EmailInvalid));
+        StopLoading();
+        return;
+      }
+      const reply = await this.openReply(await Register_FirstRegister(email), register_firstRegisterResponse);
+      if (reply?.IsSuccess) {
+        this.RefCode.value = reply.OTPRef;
+        this.show('IsOTP');
+        StopLoading();
+        return;
+      }
+      if (reply?.is_overRequestLimit) {
+        const prefix = ClientVariables.getCurrentLocale() === 'th-TH' ? OVER_LIMIT_TH : T.OverLimit[1];
+        this.say('SignUpForm', prefix + reply.releaseDatetimeUTC.slice(11, 16));
+        StopLoading();
+        return;
+      }
+      if (reply?.IsDuplicate) {
+        // the duplicate case takes its reference from getRef, which is never fetched
+        this.RefCode.value = this.Out1.value;
+        this.show('IsOTP');
+        StopLoading();
+        return;
+      }
+      this.say('SignUpForm', t(T.ErrorOccured), 'error');
+      StopLoading();
+    }).then(() => undefined);
+
+  /** VERIFY: checks the code; the server's verdict alone decides. */
+  SignUp_ConfirmOTP = (): Promise<void> =>
+    runFlow(FLOW, async () => {
+      const code = this.OTP.value;
+      if (code === '') {
+        this.focus('Input_verificationCode');
+        this.say('Input_verificationCode', t(T.EnterCode));
+        return;
+      }
+      if (code.length !== 6) {
+        this.focus('Input_verificationCode');
+        this.say('Input_verificationCode', t(T.EnterSixDigits));
+        return;
+      }
+      StartLoading();
+      const reply = await this.openReply(
+        await Register_OTPVerify(this.Email.value, code, this.RefCode.value),
+        otpVerifyResponse,
+      );
+      if (!reply) {
+        this.say('Input_verificationCode', t(T.OtpInvalid));
+        StopLoading();
+        return;
+      }
+      const email = this.Email.value;
+      const ref = this.RefCode.value;
+      if (reply.refCode !== ref) {
+        await this.report('RefCode mismatch', [`User:${email}`, `RefCode:${reply.refCode} | ${ref}`]);
+        this.show('IsRegister');
+        this.say('SignUpForm', t(T.RefUpdated));
+        StopLoading();
+        return;
+      }
+      const count = otpFailedCount(reply.value);
+      if (count !== undefined) {
+        this.consequenceOTPFailed.value = count;
+        if (count > 2) {
+          await this.report('OTP failed over 6 Time', [
+            `User:${email}`,
+            `Consequence:${count}`,
+            `RefCode:${reply.refCode} | ${ref}`,
+          ]);
+        }
+      }
+      const failed = this.consequenceOTPFailed.value;
+      if (!reply.isCorrect && failed <= 5) {
+        await this.report('Customer input invalid OTP', [`User:${email}`, `RefCode:${ref}`]);
+        this.say('Input_verificationCode', t(T.OtpInvalid));
+        StopLoading();
+        return;
+      }
+      if (!reply.isCorrect) {
+        this.show('IsRegister');
+        this.say('SignUpForm', t(T.SixFailures));
+        StopLoading();
+        return;
+      }
+      if (reply.isExpired) {
+        this.show('IsRegister');
+        this.say('SignUpForm', t(T.OtpExpired));
+        StopLoading();
+        return;
+      }
+      this.show('IsConfirmPass');
+      StopLoading();
+    }).then(() => undefined);
+
+  // ---------- sign-up: password and account ----------
+
+  /** The live checklist: the server judges the new password; only the latest answer counts. */
+  SignUp_OnNewPasswordChanged = (): Promise<void> =>
+    runFlow(FLOW, async () => {
+      const asked = ++this.policyAsked;
+      const out = await screenPasswordPolicy(this.CreatePassword.value.NewPassword, 0);
+      if (asked !== this.policyAsked) return;
+      this.PasswordValid.value = out.PasswordValid;
+      this.IsValidPassword.value = out.Valid;
+    }).then(() => undefined);
+
+  NationalitiesSearchOnChanged = (SelectedOptionList: readonly { value: string; label: string }[]): void => {
+    const first = SelectedOptionList[0];
+    let id = 0n;
+    if (first && /^-?\d+$/.test(first.value.trim())) id = BigInt(first.value.trim());
+    this.NationalityId.value = id;
+    this.clearError('Nationality');
+  };
+
+  /** SIGN UP of the confirm-information panel: checks, creates the account, then signs in. */
+  SignUp_Submit = (): Promise<void> =>
+    runFlow(FLOW, async () => {
+      StartLoading();
+      if (this.NationalityId.value === 0n) {
+        this.say('Nationality', t(T.PleaseSelectNationality));
+        StopLoading();
+        return;
+      }
+      const { NewPassword, ConfirmNewPassword } = this.CreatePassword.value;
+      if (NewPassword !== ConfirmNewPassword) {
+        this.say('Input_ConfirmPassword', t(T.PasswordMismatch));
+        this.InvalidFields.value = ['Input_NewPassword', 'Input_ConfirmPassword'];
+        StopLoading();
+        return;
+      }
+      const email = this.Email.value;
+      try {
+        const { IsDuplicate } = await CheckEmailRegisterDuplicate(email);
+        if (IsDuplicate) {
+          this.say('ConfirmForm', t(T.EmailUsed));
+          StopLoading();
+          return;
+        }
+        const policy = await CheckPasswordPolicyCustomer(NewPassword, 0);
+        this.policyAsked++; // an earlier live answer must not overwrite this one
+        this.PasswordValid.value = policy.PasswordValid;
+        this.IsValidPassword.value = policy.Valid;
+        if (!policy.Valid) {
+          StopLoading();
+          return;
+        }
+        const { EncryptedPassword } = await EncryptPassword(email, NewPassword);
+        const now = phoneNow(rt().clock);
+        const { Id } = await CreateOrUpdateUser({
+          User: {
+            Id: 0,
+            Username: email,
+            Password: EncryptedPassword,
+            Email: email,
+            Creation_Date: now,
+            Last_Login: now,
+            Is_Active: true,
+          },
+        });
+        await CustomerCreateOrUpdate(
+          Customer.create({
+            Id: 0n,
+            UserId: Id,
+            NationalityId: this.NationalityId.value,
+            Username: email,
+            Email: email,
+            Creation_Date: now,
+            Last_Login: now,
+            Is_Active: true,
+          }),
+        );
+        await GrantRORORORARE_Customer(Id);
+        await SendEmail_SignUpComplete(email);
+      } catch (e) {
+        catchAll(e);
+        rt().log.error('Login.SignUp_Submit', e);
+        this.say('ConfirmForm', errorMessage(e), 'error');
+        StopLoading();
+        return;
+      }
+      rt().feedback.show(t(T.SignUpSuccess), 'success');
+      this.Password.value = NewPassword;
+      StopLoading();
+      await this.SignIn_Submit();
+    }).then(() => undefined);
+}
