@@ -27,7 +27,7 @@ import { type BrowserNavigation, createBrowserNavigation } from './navigation';
 import { exec } from './plugins/exec';
 import type { Runtime } from './runtime';
 import { createHttpServerCall, DEFAULT_TIMEOUT_SECONDS, type HttpServerCallFacility } from './serverCall';
-import { createHttpSessionTransport, createSession, type SessionImpl } from './session';
+import { createHttpSessionTransport, createSession, type SessionImpl, watchServerRefusals } from './session';
 import { missingLocalDatabase } from './noLocalDb';
 
 export interface BrowserRuntime extends Runtime {
@@ -55,6 +55,7 @@ export function createBrowserRuntime(opts: BrowserRuntimeOptions = {}): BrowserR
     timeoutMs: () => opts.timeoutMs ?? DEFAULT_TIMEOUT_SECONDS * 1000,
   };
   const navigation = createBrowserNavigation();
+  const session = createSession(createHttpSessionTransport(http));
   if (isNative()) {
     // the Android back button goes back one screen
     App.addListener('backButton', () => navigation.back()).catch(() => {});
@@ -68,9 +69,10 @@ export function createBrowserRuntime(opts: BrowserRuntimeOptions = {}): BrowserR
     feedback: createFeedback(),
     i18n: createTranslations(store),
     log: createConsoleLog(),
-    session: createSession(createHttpSessionTransport(http)),
+    session,
     moduleInfo: createModuleInfo(bundledModuleInfo),
-    server: createHttpServerCall(http),
+    // a role refusal may end a sign-in the phone only remembers
+    server: watchServerRefusals(createHttpServerCall(http), session),
     localDb: opts.localDb ?? missingLocalDatabase('The local database is not set up yet'),
     plugins: {
       keyExec: exec,

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { createSession, type SessionTransport } from './session';
+import { CommunicationException, MissingRoleException } from './errors';
+import { openMemoryDatabase } from './localdb-node';
+import { createLocalSessionMemory, createSession, type SessionTransport } from './session';
 
 const RENTER = { userId: 7, username: 'renter@velora.test', roles: ['RORORORARE_Customer'] };
 const NOBODY: { userId: number; username: string; roles: string[] } = { userId: 0, username: '', roles: [] };
@@ -45,5 +47,126 @@ describe('the session answer read at start', () => {
     t.release(RENTER);
     await pending;
     expect(s.userId()).toBe(0);
+  });
+});
+
+/** A session memory in a variable, recording what was asked of it. */
+function memoryOf(kept?: typeof RENTER) {
+  const log: string[] = [];
+  let value: typeof RENTER | undefined = kept;
+  return {
+    log,
+    get value() {
+      return value;
+    },
+    memory: {
+      load: async () => value,
+      save: async (s: typeof RENTER) => {
+        log.push(`save ${s.userId}`);
+        value = { ...s, roles: [...s.roles] };
+      },
+      forget: async () => {
+        log.push('forget');
+        value = undefined;
+      },
+    },
+  };
+}
+
+function transportAnswering(current: () => Promise<typeof NOBODY>): SessionTransport {
+  return { login: async () => RENTER, logout: async () => {}, current };
+}
+const unreachable = () => Promise.reject(new CommunicationException('The server could not be reached'));
+
+describe('the remembered sign-in', () => {
+  it('is taken at a start that cannot reach the service, roles included', async () => {
+    const m = memoryOf(RENTER);
+    const s = createSession(transportAnswering(unreachable));
+    s.remember(m.memory);
+    expect(await s.restore()).toBe(true);
+    await expect(s.refresh()).rejects.toBeInstanceOf(CommunicationException);
+    expect([s.userId(), s.username(), s.hasRole('RORORORARE_Customer'), s.fromMemory.value]).toEqual([
+      7,
+      RENTER.username,
+      true,
+      true,
+    ]);
+  });
+
+  it.each([
+    ['signed out there: signed out here and forgotten', NOBODY, 0, ['forget']],
+    ['the same user: confirmed and kept', RENTER, 7, ['save 7']],
+    [
+      'another user: the first one forgotten, the new one kept',
+      { ...RENTER, userId: 8 },
+      8,
+      ['forget', 'save 8'],
+    ],
+  ])('yields to the service answer, %s', async (_n, answer, id, log) => {
+    const m = memoryOf(RENTER);
+    const s = createSession(transportAnswering(async () => answer));
+    s.remember(m.memory);
+    await s.restore();
+    await s.refresh();
+    expect([s.userId(), s.fromMemory.value]).toEqual([id, false]);
+    expect(m.log).toEqual(log);
+  });
+
+  it('is kept at sign-in and forgotten at sign-out, also when the service cannot be told', async () => {
+    const m = memoryOf();
+    const s = createSession({ ...transportAnswering(unreachable), logout: unreachable });
+    s.remember(m.memory);
+    expect(await s.restore()).toBe(false);
+    await s.login(RENTER.username, 'secret');
+    expect(m.value?.userId).toBe(7);
+    await expect(s.logout()).rejects.toBeInstanceOf(CommunicationException);
+    expect([s.userId(), m.value]).toEqual([0, undefined]);
+  });
+
+  it('ends at a role refusal the service does not answer with a user, and only while remembered', async () => {
+    const refusal = new MissingRoleException('NotRORORORARE_Customer', 'Customer role required');
+    const m = memoryOf(RENTER);
+    let answer = NOBODY;
+    const s = createSession(transportAnswering(async () => answer));
+    s.remember(m.memory);
+    await s.restore();
+    await s.serverRefused(new CommunicationException('offline'));
+    expect(s.userId()).toBe(7);
+    await s.serverRefused(refusal);
+    expect([s.userId(), m.value]).toEqual([0, undefined]);
+
+    // a user the service confirmed stays signed in over a refusal of one role
+    answer = RENTER;
+    await s.refresh();
+    await s.serverRefused(refusal);
+    expect(s.userId()).toBe(7);
+  });
+});
+
+describe('the session memory in the local database', () => {
+  it('keeps the user across connections and forgets it with the user data in one transaction', async () => {
+    let failing = false;
+    const db = await openMemoryDatabase(undefined, 'session-memory');
+    await db.run('CREATE TABLE userdata (x)');
+    await db.run('INSERT INTO userdata VALUES (1)');
+    const memory = createLocalSessionMemory(db, (also) =>
+      db.transaction(async (tx) => {
+        await tx.run('DELETE FROM userdata');
+        await also(tx);
+        // a failure after both deletes keeps both rows
+        if (failing) throw new Error('disk I/O error');
+      }),
+    );
+    expect(await memory.load()).toBeUndefined();
+    await memory.save(RENTER);
+    const again = createLocalSessionMemory(await openMemoryDatabase(undefined, 'session-memory'));
+    expect(await again.load()).toEqual(RENTER);
+
+    failing = true;
+    await expect(memory.forget()).rejects.toThrow(/disk I\/O/);
+    expect([await memory.load(), (await db.all('SELECT x FROM userdata')).length]).toEqual([RENTER, 1]);
+    failing = false;
+    await memory.forget();
+    expect([await memory.load(), (await db.all('SELECT x FROM userdata')).length]).toEqual([undefined, 0]);
   });
 });

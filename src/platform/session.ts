@@ -1,11 +1,19 @@
 // The signed-in user: id (0 while nobody is signed in), user name and roles, kept in step with the
 // service's session (an HTTP-only cookie the page never sees). Role checks go against the module's
 // role table, which the module controller registers at start-up.
+//
+// The phone remembers the signed-in user in its local database (`SessionMemory`), so that a start
+// without the service still knows who is signed in: `restore()` at start takes the remembered
+// user until the service answers. The service's answer wins whenever it comes: signed out there
+// means signed out here, and signing out forgets the remembered user together with the user's
+// local data in one transaction. A role refusal by the service while the user is only remembered
+// asks the service again, and ends the remembered sign-in unless the service confirms a user.
 
 import { signal } from '@preact/signals';
 import { MissingRoleException, ServerException } from './errors';
 import type { JsonValue } from './json';
-import type { Session } from './runtime';
+import type { LocalDatabase, SqlExecutor } from './localdb';
+import type { ServerCallFacility, Session } from './runtime';
 import { DEFAULT_TIMEOUT_SECONDS, type HttpOptions, requestJson } from './serverCall';
 
 export interface RoleEntry {
@@ -30,19 +38,68 @@ export interface SessionTransport {
   current(): Promise<SessionState>;
 }
 
+/** Where the phone keeps the signed-in user between starts. */
+export interface SessionMemory {
+  load(): Promise<SessionState | undefined>;
+  save(state: SessionState): Promise<void>;
+  /** Forgets the remembered user and the user's local data, in one transaction. */
+  forget(): Promise<void>;
+}
+
 export interface SessionImpl extends Session {
   readonly state: { readonly value: SessionState };
+  /** True while the signed-in user is the remembered one, not yet confirmed by the service. */
+  readonly fromMemory: { readonly value: boolean };
   registerRoles(table: RoleTable): void;
+  /** Keeps the signed-in user in `memory` from now on; `onError` hears of failures nobody awaits. */
+  remember(memory: SessionMemory, onError?: (e: unknown) => void): void;
+  /** Takes the remembered user, unless the session changed meanwhile; true when there was one. */
+  restore(): Promise<boolean>;
+  setSignedIn(userId: number, username: string, roles: readonly string[]): Promise<void>;
+  setSignedOut(): Promise<void>;
+  /** Hears a server call's failure: a role refusal while the user is only remembered asks the service. */
+  serverRefused(error: unknown): Promise<void>;
+}
+
+function sameUser(a: SessionState, b: SessionState): boolean {
+  return (
+    a.userId === b.userId &&
+    a.username === b.username &&
+    a.roles.length === b.roles.length &&
+    a.roles.every((r, i) => r === b.roles[i])
+  );
 }
 
 export function createSession(transport?: SessionTransport, roles: RoleTable = {}): SessionImpl {
   const state = signal<SessionState>(SIGNED_OUT);
+  const fromMemory = signal(false);
   let table: RoleTable = roles;
+  let memory: SessionMemory | undefined;
+  let onMemoryError: (e: unknown) => void = () => {};
   // each change of the signed-in user counts; an answer asked for before a change is stale
   let changes = 0;
   const put = (next: SessionState) => {
     changes++;
+    fromMemory.value = false;
     state.value = next;
+  };
+  /** Makes `next` the signed-in user (as the service or a sign-in said) and keeps it in memory. */
+  const signIn = async (next: SessionState): Promise<void> => {
+    if (next.userId === 0) return signOut();
+    const before = state.value;
+    put(next);
+    if (!memory) return;
+    // another user's local data never stays behind for this one
+    if (before.userId !== 0 && before.userId !== next.userId) await memory.forget();
+    await memory.save(next);
+  };
+  const signOut = async (): Promise<void> => {
+    put(SIGNED_OUT);
+    await memory?.forget();
+  };
+  const background = (p: Promise<void>): Promise<void> => {
+    p.catch((e: unknown) => onMemoryError(e));
+    return p;
   };
   const need = (): SessionTransport => {
     if (!transport) throw new ServerException('No session service in this runtime');
@@ -50,8 +107,22 @@ export function createSession(transport?: SessionTransport, roles: RoleTable = {
   };
   const self: SessionImpl = {
     state,
+    fromMemory,
     registerRoles(t) {
       table = { ...table, ...t };
+    },
+    remember(m, onError) {
+      memory = m;
+      if (onError) onMemoryError = onError;
+    },
+    async restore() {
+      if (!memory) return false;
+      const asked = changes;
+      const kept = await memory.load();
+      if (asked !== changes || !kept || kept.userId === 0) return false;
+      put(kept);
+      fromMemory.value = true;
+      return true;
     },
     userId: () => state.value.userId,
     username: () => state.value.username,
@@ -66,30 +137,111 @@ export function createSession(transport?: SessionTransport, roles: RoleTable = {
       );
     },
     setSignedIn(userId, username, r) {
-      put({ userId, username, roles: [...r] });
+      return background(signIn({ userId, username, roles: [...r] }));
     },
     setSignedOut() {
-      put(SIGNED_OUT);
+      return background(signOut());
     },
     async login(username, password) {
-      put(await need().login(username, password));
+      await signIn(await need().login(username, password));
     },
     async logout() {
       try {
         await need().logout();
       } finally {
         // the phone forgets the user even when the service could not be told
-        put(SIGNED_OUT);
+        await signOut();
       }
     },
     async refresh() {
       const asked = changes;
       const current = await need().current();
       // a sign-in or sign-out while the answer was on its way wins over it
-      if (asked === changes) put(current);
+      if (asked !== changes) return;
+      if (current.userId === 0) {
+        if (state.value.userId !== 0) await signOut();
+        else put(SIGNED_OUT);
+      } else if (!sameUser(current, state.value) || fromMemory.value) {
+        await signIn(current);
+      }
+    },
+    async serverRefused(error) {
+      if (!(error instanceof MissingRoleException) || !fromMemory.value) return;
+      const asked = changes;
+      try {
+        await self.refresh();
+      } catch {
+        // the service refused the remembered user and cannot say who is signed in: it ends here
+        if (asked === changes) await signOut();
+        return;
+      }
+      if (fromMemory.value && asked === changes) await signOut();
     },
   };
   return self;
+}
+
+/** `server`, with every call's failure told to the session first (the caller still gets it). */
+export function watchServerRefusals<S extends ServerCallFacility>(server: S, session: SessionImpl): S {
+  return Object.assign(Object.create(server) as S, {
+    async call(...args: Parameters<ServerCallFacility['call']>) {
+      try {
+        return await server.call(...args);
+      } catch (e) {
+        await session.serverRefused(e).catch(() => undefined);
+        throw e;
+      }
+    },
+  });
+}
+
+export const SESSION_TABLE = 'VDK_SESSION';
+const SESSION_KEY = 'user';
+
+/**
+ * The session memory in the local database: the user's id, name and roles in a table of its own,
+ * kept as the rest of the local data is. `clearUserData` deletes the user's local data; it runs
+ * `alsoForget` in the same transaction.
+ */
+export function createLocalSessionMemory(
+  db: LocalDatabase,
+  clearUserData?: (alsoForget: (tx: SqlExecutor) => Promise<void>) => Promise<void>,
+): SessionMemory {
+  const ensure = (tx: SqlExecutor) =>
+    tx.run(
+      `CREATE TABLE IF NOT EXISTS "${SESSION_TABLE}" ("Key" TEXT PRIMARY KEY NOT NULL, "Value" TEXT NOT NULL)`,
+    );
+  const forgetIn = async (tx: SqlExecutor) => {
+    await ensure(tx);
+    await tx.run(`DELETE FROM "${SESSION_TABLE}" WHERE "Key" = ?`, [SESSION_KEY]);
+  };
+  return {
+    async load() {
+      const rows = await db.transaction(async (tx) => {
+        await ensure(tx);
+        return tx.all(`SELECT "Value" FROM "${SESSION_TABLE}" WHERE "Key" = ?`, [SESSION_KEY]);
+      });
+      if (rows.length === 0) return undefined;
+      try {
+        return readSessionAnswer(JSON.parse(String(rows[0].Value)) as JsonValue);
+      } catch {
+        // an unreadable entry remembers nobody
+        return undefined;
+      }
+    },
+    save(s) {
+      return db.transaction(async (tx) => {
+        await ensure(tx);
+        await tx.run(`INSERT OR REPLACE INTO "${SESSION_TABLE}" ("Key", "Value") VALUES (?, ?)`, [
+          SESSION_KEY,
+          JSON.stringify({ userId: s.userId, username: s.username, roles: s.roles }),
+        ]);
+      });
+    },
+    forget() {
+      return clearUserData ? clearUserData(forgetIn) : db.transaction(forgetIn);
+    },
+  };
 }
 
 /** Reads a session answer {"userId","username","roles"}; anything else is a server error. */

@@ -118,6 +118,39 @@ export const DeleteLocalApplicationSetting = settings.delete;
 export const DeleteAllLocalApplicationSetting = settings.deleteAll;
 export const GetLocalApplicationSettingByKey = settings.get;
 
+// ---------- the signed-in user's own data ----------
+
+/** The tables of the signed-in user's own data: the customer, both identity pictures, the bookings. */
+export const USER_DATA_TABLES = [
+  Entities.LocalCustomer,
+  Entities.LocalCustomer_Identification_Image,
+  Entities.LocalCustomer_Verification_Image,
+  Entities.LocalBooking,
+].map((e) => e.tableName);
+
+/**
+ * Deletes the signed-in user's own local data (the bookings with their keys included) in one
+ * transaction, after every store operation started before it; `also` runs in the same transaction
+ * (the session forgets the remembered user there).
+ */
+export function ClearLocalUserData(also?: (tx: SqlExecutor) => Promise<void>): Promise<void> {
+  const users = [
+    Entities.LocalCustomer,
+    Entities.LocalCustomer_Identification_Image,
+    Entities.LocalCustomer_Verification_Image,
+    Entities.LocalBooking,
+  ] as unknown as EntityInfo[];
+  return schedule(
+    currentDb(),
+    Promise.resolve(
+      inTransaction(async (tx) => {
+        for (const e of users) await tx.run(e.deleteAll.sql);
+        if (also) await also(tx);
+      }),
+    ),
+  );
+}
+
 // ---------- what a table can hold ----------
 
 /**
