@@ -1,5 +1,6 @@
 // Shared by the benchmarks: the app's module information and the median of a run's timings.
 
+import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { MODULE } from '../src/platform/runtime';
 import type { ModuleInfoData } from '../src/platform/moduleInfo';
@@ -16,4 +17,47 @@ export function enumIdOf(entity: string, value: string): number {
 export function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
   return s[Math.floor(s.length / 2)] ?? 0;
+}
+
+/** The middle value and the spread of a run's timings, for the printed lines. */
+export function describeRuns(xs: number[], digits = 0): string {
+  const s = [...xs].sort((a, b) => a - b);
+  return `median ${median(s).toFixed(digits)} (min ${s[0]?.toFixed(digits)}, max ${s[s.length - 1]?.toFixed(digits)}, n=${s.length})`;
+}
+
+/** One goal of a bench: its figure, the bound, and whether the run met it. */
+export interface GoalResult {
+  name: string;
+  value: number;
+  limit: number;
+  unit: string;
+  met: boolean;
+}
+
+export function goal(name: string, value: number, limit: number, unit: string): GoalResult {
+  return { name, value, limit, unit, met: value <= limit };
+}
+
+export function printGoals(goals: GoalResult[]): void {
+  for (const g of goals) {
+    const digits = g.unit === 'x' ? 2 : g.unit === 'KB' ? 1 : 0;
+    console.log(
+      `  ${g.met ? 'met    ' : 'MISSED '} ${g.name}: ${g.value.toFixed(digits)} ${g.unit} (goal <= ${g.limit} ${g.unit})`,
+    );
+  }
+}
+
+/** Chromium from CHROMIUM_PATH, else the one on PATH. */
+export function chromiumPath(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv) return fromEnv;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // not this one
+    }
+  }
+  throw new Error('No Chromium found: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
 }

@@ -1,29 +1,29 @@
 // The start-up script: fixes the runtime's settings, stops when the request-security check says
-// so, initialises the runtime and the module (formats, services, local storage, session), then
-// loads the screen router. Any failure on the way goes to the runtime's error handling.
+// so, initialises the runtime and puts the splash on the page at once (it takes over the static
+// copy the start page paints), then, while the splash shows, loads the local database, sets up
+// its tables and asks the service who is signed in. The splash opens the first screen once that
+// work is done and it has been visible for its minimum time. Any failure on the way goes to the
+// runtime's error handling.
 
 import { render } from 'preact';
 import { type BrowserRuntime, createBrowserRuntime } from '../platform/browser';
 import { CommunicationException } from '../platform/errors';
 import { setFormats } from '../platform/formats';
-import { openBrowserLocalDatabase } from '../platform/localdb-browser';
 import { isModulePath, MODULE_ROOT, parseAddress } from '../platform/navigation';
+import { isNative } from '../platform/native/shell';
 import { installRuntime } from '../platform/runtime';
 import { requestSecurityCheck, setPlatformSettings } from '../platform/settings';
 import { ErrorPage, errorPageFor } from '../platform/ui/ErrorPages';
 import { FeedbackContainer } from '../platform/ui/Feedback';
-import { installKeyPlugin } from '../keydevice';
-import { setupLocalStorage } from '../store';
-import { mountDevPanel } from '../platform/devpanel/devpanel';
-import { Router } from '../platform/ui/Router';
+import { preloadScreen, Router } from '../platform/ui/Router';
 import { KEY_PLUGIN_SERVICE, registerPageService } from '../platform/plugins/exec';
-import { createSimulatedKeyPlugin } from '../platform/plugins/keyplugin-sim';
+import { installKeyPlugin } from '../keydevice';
 import { installModuleController, OnApplicationReady, StopLoading } from '../core';
+import { appLoadTracker } from '../shell/appLoad';
+import { SPLASH_MINIMUM_DISPLAY_MS } from '../shell/splash';
 import { DEFAULT_SCREEN, screens } from './screens';
 
 const SPLASH = 'Splash';
-/** How long the start waits for the service to say who is signed in before it shows the first screen. */
-const SESSION_WAIT_MS = 3000;
 
 function rootElement(): HTMLElement {
   const el = document.getElementById('root');
@@ -42,53 +42,85 @@ function showError(error: unknown): void {
   }
 }
 
-/** Initialises the runtime and the module. */
-async function initialize(): Promise<BrowserRuntime> {
+/** Initialises the runtime and the module; the local database comes later (`startLocalStorage`). */
+function initialize(): BrowserRuntime {
   setFormats({ dateFormat: 'dd-MM-yyyy', timeFormat: 'HH:mm:ss', decimalSeparator: '.', groupSeparator: '' });
-  const localDb = await openBrowserLocalDatabase();
-  const r = createBrowserRuntime({ localDb });
+  const r = createBrowserRuntime();
   installRuntime(r);
-  // the module's local tables: created, extended and switched before any flow can reach them
-  await setupLocalStorage(r.localDb);
   installModuleController(r);
   // the busy flag belongs to one run: a run that ended while busy (the app was closed during a
   // sync, say) must not start the next one under the busy overlay
   StopLoading();
-  // outside a native shell the simulated key plugin answers the bridge, against the page's origin
-  registerPageService(KEY_PLUGIN_SERVICE, () => createSimulatedKeyPlugin({ baseUrl: location.origin }));
+  if (!isNative()) {
+    // outside a native shell the simulated key plugin answers the bridge, against the page's
+    // origin; its code loads with the first call
+    registerPageService(KEY_PLUGIN_SERVICE, () =>
+      import('../platform/plugins/keyplugin-sim').then((m) =>
+        m.createSimulatedKeyPlugin({ baseUrl: location.origin }),
+      ),
+    );
+    import('../platform/devpanel/mount').then(
+      (m) => m.mountDevPanel(),
+      (e: unknown) => r.log.error('Startup', e),
+    );
+  }
   // the key plugin's script object, once the native bridge (or its simulation) is there
   installKeyPlugin();
-  mountDevPanel();
-  // Who is signed in after a reload. An unreachable service leaves the app signed out; a slow one
-  // holds the start for at most SESSION_WAIT_MS, and its answer updates the session when it comes.
-  const refreshed = r.session.refresh().catch((e: unknown) => {
-    if (!(e instanceof CommunicationException)) r.log.error('Startup', e);
-  });
-  await Promise.race([refreshed, new Promise<void>((done) => setTimeout(done, SESSION_WAIT_MS))]);
   return r;
 }
 
-function loadRouter(r: BrowserRuntime): void {
+/**
+ * The local database (engine and tables, loaded on demand), created, extended and switched
+ * before the splash lets any screen reach it.
+ */
+async function startLocalStorage(r: BrowserRuntime): Promise<void> {
+  const [{ openBrowserLocalDatabase }, { setupLocalStorage }] = await Promise.all([
+    import('../platform/localdb-browser'),
+    import('../store'),
+  ]);
+  const db = await openBrowserLocalDatabase();
+  r.localDb = db;
+  await setupLocalStorage(db);
+}
+
+/**
+ * Who is signed in after a reload. An unreachable service leaves the session as the phone
+ * remembers it; a slow one holds the splash no longer than its minimum time, and its answer
+ * updates the session when it comes.
+ */
+function refreshSession(r: BrowserRuntime, after: Promise<unknown>): Promise<void> {
+  const refreshed = after
+    .then(() => r.session.refresh())
+    .catch((e: unknown) => {
+      if (!(e instanceof CommunicationException)) r.log.error('Startup', e);
+    });
+  return Promise.race([refreshed, new Promise<void>((done) => setTimeout(done, SPLASH_MINIMUM_DISPLAY_MS))]);
+}
+
+/** The splash first, with the address asked for, which it opens when loading is done. */
+function firstLocation(r: BrowserRuntime): string | undefined {
   const nav = r.navigation;
   const byName = new Map(screens.map((s) => [s.name, s]));
   nav.setDefaultScreen(DEFAULT_SCREEN);
   nav.setInputTypes((name) => byName.get(name)?.inputs);
   nav.setTransientScreens([SPLASH]);
-  // the splash screen comes first and then opens the address asked for
   const asked = parseAddress(location.pathname, location.search);
   const inModule = isModulePath(location.pathname);
   if (byName.has(SPLASH) && asked.screen !== SPLASH) {
-    const target = inModule ? `${location.pathname}${location.search}` : MODULE_ROOT;
-    nav.replace(SPLASH, { Target: target });
-  } else if (!inModule) {
-    nav.replace(DEFAULT_SCREEN);
+    nav.replace(SPLASH, { Target: inModule ? `${location.pathname}${location.search}` : MODULE_ROOT });
+    return inModule ? asked.screen || DEFAULT_SCREEN : DEFAULT_SCREEN;
   }
+  if (!inModule) nav.replace(DEFAULT_SCREEN);
+  return undefined;
+}
+
+function loadRouter(r: BrowserRuntime): void {
   render(
     <>
       <Router
         screens={screens}
         defaultScreen={DEFAULT_SCREEN}
-        navigation={nav}
+        navigation={r.navigation}
         session={r.session}
         log={r.log}
       />
@@ -98,7 +130,7 @@ function loadRouter(r: BrowserRuntime): void {
   );
 }
 
-export async function start(): Promise<void> {
+export function start(): void {
   setPlatformSettings({
     IndexedDBOffline: true,
     UseNewWebSQLImpl: false,
@@ -106,11 +138,21 @@ export async function start(): Promise<void> {
   });
   if (requestSecurityCheck()) return;
   try {
-    loadRouter(await initialize());
+    const r = initialize();
+    const target = firstLocation(r);
+    // the work the splash waits for (and its progress bar follows), counted before it shows
+    const load = appLoadTracker();
+    const storage = startLocalStorage(r);
+    storage.catch(showError);
+    load.add(storage);
+    load.add(refreshSession(r, storage));
+    const first = target ? screens.find((s) => s.name === target) : undefined;
+    if (first) load.add(preloadScreen(first).catch((e: unknown) => r.log.error('Startup', e)));
+    loadRouter(r);
     OnApplicationReady();
   } catch (e) {
     showError(e);
   }
 }
 
-void start();
+start();

@@ -8,7 +8,7 @@ import { type EventHandler, raiseEvent } from './blockEvents';
 import { images } from './img';
 import { BlankLayout } from './Layouts';
 import { MODULE_ROOT } from './address';
-import { progressWidth, SPLASH_MINIMUM_DISPLAY_MS, SplashController } from './splash';
+import { progressWidth, SPLASH_MINIMUM_DISPLAY_MS, SplashController, takeFirstPaintTime } from './splash';
 import { type AppLoadTracker, appLoadTracker } from './appLoad';
 
 export function Animate(props: {
@@ -64,11 +64,14 @@ export function ApplicationLoadEvents(props: {
   OnUpgradeProgress?: EventHandler<[Completed: number, Total: number]>;
   OnLoadComplete?: EventHandler<[RedirectURL: string]>;
   tracker?: AppLoadTracker;
+  /** When the block appeared, if before it was mounted (epoch ms); its mounting otherwise. */
+  shownSince?: number;
 }) {
   const handlers = useRef(props);
   handlers.current = props;
   useEffect(() => {
-    const shownAt = Date.now();
+    const now = Date.now();
+    const shownAt = props.shownSince !== undefined ? Math.min(now, props.shownSince) : now;
     let done = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const tracker = props.tracker ?? appLoadTracker();
@@ -96,6 +99,8 @@ export function ApplicationLoadEvents(props: {
 /** Splash: opened by the start-up with the address asked for, which it opens when loading is done. */
 export function Splash(props: { Target?: string }) {
   const ctl = useMemo(() => new SplashController(), []);
+  // the start-up's splash has shown since the page's first paint (the start page's static copy)
+  const shownSince = useMemo(() => takeFirstPaintTime(), []);
   return (
     <BlankLayout HideLoading={true}>
       <div class="splash" data-screen="Splash">
@@ -117,6 +122,7 @@ export function Splash(props: { Target?: string }) {
         </Animate>
         <ApplicationLoadEvents
           MinimumDisplayTimeMs={SPLASH_MINIMUM_DISPLAY_MS}
+          shownSince={shownSince}
           RedirectURL={props.Target || MODULE_ROOT}
           OnUpgradeProgress={ctl.OnUpgradeProgress}
           OnLoadComplete={ctl.OnLoadComplete}

@@ -4,7 +4,6 @@
 import './styles/tokens.css';
 import './shell.css';
 import './translations';
-import * as offlineSync from '../booking/offlineSync';
 import { Types } from '../platform/scheme';
 import type { ScreenDefinition } from '../platform/ui/Router';
 import { bindOfflineSyncActions } from './offlineSyncActions';
@@ -51,8 +50,10 @@ export const shellScreens: ScreenDefinition[] = [
   },
 ];
 
-// The offline-sync core runs the booking support's sync.
+// The offline-sync core runs the booking support's sync; its code (the server's records and the
+// local store) loads on first use, not with the start-up.
+const offlineSync = () => import('../booking/offlineSync');
 bindOfflineSyncActions({
-  OfflineDataSync: (SyncUnit) => offlineSync.OfflineDataSync(SyncUnit),
-  OfflineDataSyncConfiguration: () => offlineSync.OfflineDataSyncConfiguration(),
+  OfflineDataSync: (SyncUnit) => offlineSync().then((m) => m.OfflineDataSync(SyncUnit)),
+  OfflineDataSyncConfiguration: () => offlineSync().then((m) => m.OfflineDataSyncConfiguration()),
 });

@@ -6,6 +6,24 @@ import { MODULE_ROOT, navigateToAddress, parseAddress } from './address';
 
 export const SPLASH_MINIMUM_DISPLAY_MS = 1500;
 
+let firstPaintTaken = false;
+
+/**
+ * When the page painted for the first time (epoch ms), told once per page: the start page paints
+ * a static copy of the splash before any script runs, so the splash of the start-up has been on
+ * screen since then. Undefined on later calls and where the browser does not tell.
+ */
+export function takeFirstPaintTime(): number | undefined {
+  if (firstPaintTaken) return undefined;
+  firstPaintTaken = true;
+  try {
+    const paint = performance.getEntriesByName('first-contentful-paint')[0];
+    return paint ? performance.timeOrigin + paint.startTime : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 /**
  * The bar's value for `Completed` of `Total` resources: the quotient times 150, truncated, so the
  * bar is full at two thirds. Nothing loaded yet (a Total of 0) shows 0.

@@ -1,14 +1,11 @@
 // The developer panel of the browser build: switches the simulated phone's Bluetooth, permissions,
 // range and latency, and sends a device error, so every branch of the digital-key screen can be
-// reached by hand or from a browser test. Hidden unless the address holds "dev=1" (remembered for
-// the tab) or the bottom-right corner is pressed for 1.5 s.
+// reached by hand or from a browser test. Loaded by `mount.ts` only when the panel is first shown.
 
-import { KEY_PLUGIN_SERVICE, pageService } from '../plugins/exec';
+import { KEY_PLUGIN_SERVICE, loadPageService, pageService } from '../plugins/exec';
 import { DEV_KEYS, devSetting, setDevSetting } from '../devSwitches';
 import { DEVICE_ERRORS, SimulatedKeyPlugin } from '../plugins/keyplugin-sim';
 
-const SHOWN_KEY = 'velora.dev.panel';
-const LONG_PRESS_MS = 1500;
 const LATENCIES = [0, 500, 2000, 5000, 12000];
 
 function simulated(): SimulatedKeyPlugin | undefined {
@@ -43,6 +40,12 @@ function choice(
     onChange();
   });
   return el('label', { style: 'display:flex;justify-content:space-between;gap:8px' } as never, label, select);
+}
+
+/** The panel, with the simulated key plugin made (its code loaded) first. */
+export async function createPanel(onClose: () => void): Promise<HTMLElement> {
+  await loadPageService(KEY_PLUGIN_SERVICE).catch(() => undefined);
+  return buildPanel(onClose);
 }
 
 function buildPanel(onClose: () => void): HTMLElement {
@@ -135,55 +138,4 @@ function buildPanel(onClose: () => void): HTMLElement {
     else refresh();
   }, 1000);
   return panel;
-}
-
-function askedForInAddress(): boolean {
-  try {
-    return new URLSearchParams(location.search).get('dev') === '1';
-  } catch {
-    return false;
-  }
-}
-
-/** Puts the (hidden) panel and its long-press corner on the page; call once at start-up. */
-export function mountDevPanel(root: HTMLElement = document.body): { show(): void; hide(): void } {
-  let panel: HTMLElement | undefined;
-  const hide = () => {
-    panel?.remove();
-    panel = undefined;
-    try {
-      sessionStorage.removeItem(SHOWN_KEY);
-    } catch {}
-  };
-  const show = () => {
-    if (panel) return;
-    panel = buildPanel(hide);
-    root.append(panel);
-    try {
-      sessionStorage.setItem(SHOWN_KEY, '1');
-    } catch {}
-  };
-
-  const corner = el('div', {
-    testId: 'dev-corner',
-    style: 'position:fixed;right:0;bottom:0;width:28px;height:28px;z-index:99998',
-  } as never);
-  let pressTimer: ReturnType<typeof setTimeout> | undefined;
-  const cancel = () => {
-    if (pressTimer) clearTimeout(pressTimer);
-    pressTimer = undefined;
-  };
-  corner.addEventListener('pointerdown', () => {
-    cancel();
-    pressTimer = setTimeout(show, LONG_PRESS_MS);
-  });
-  for (const ev of ['pointerup', 'pointerleave', 'pointercancel']) corner.addEventListener(ev, cancel);
-  root.append(corner);
-
-  let remembered = false;
-  try {
-    remembered = sessionStorage.getItem(SHOWN_KEY) === '1';
-  } catch {}
-  if (askedForInAddress() || remembered) show();
-  return { show, hide };
 }

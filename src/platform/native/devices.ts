@@ -8,7 +8,6 @@
 //   velora.dev.bluetooth    "off" reports Bluetooth switched off
 
 import { App } from '@capacitor/app';
-import { Camera, CameraDirection, CameraResultType, CameraSource } from '@capacitor/camera';
 import { Device } from '@capacitor/device';
 import { Geolocation } from '@capacitor/geolocation';
 import { DEV_KEYS, devSetting } from '../devSwitches';
@@ -176,6 +175,8 @@ export function createCamera(): CameraPlugin {
   return {
     async takePicture({ quality, camera }) {
       if (!isNative()) return pickFile(camera === 'front' ? 'user' : 'environment');
+      // the camera plugin's code loads with its first picture
+      const { Camera, CameraDirection, CameraResultType, CameraSource } = await import('@capacitor/camera');
       const photo = await Camera.getPhoto({
         quality,
         resultType: CameraResultType.Base64,

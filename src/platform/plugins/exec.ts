@@ -28,12 +28,18 @@ export interface PageService {
 export const KEY_PLUGIN_SERVICE = 'DazizVazOruvu';
 
 const pageServices = new Map<string, PageService>();
-const pageServiceMakers = new Map<string, () => PageService>();
+const pageServiceMakers = new Map<string, () => PageService | Promise<PageService>>();
+const pageServicesLoading = new Map<string, Promise<PageService>>();
 
-/** Registers the page's own answer for a native service, made on its first use. */
-export function registerPageService(name: string, make: () => PageService): void {
+/**
+ * Registers the page's own answer for a native service, made on its first use. The maker may
+ * answer a promise (the service's code loaded on demand); calls made meanwhile wait for it, in
+ * their order.
+ */
+export function registerPageService(name: string, make: () => PageService | Promise<PageService>): void {
   pageServiceMakers.set(name, make);
   pageServices.delete(name);
+  pageServicesLoading.delete(name);
 }
 
 interface ShellGlobal {
@@ -47,14 +53,46 @@ export function shellExec(): KeyPluginExec | undefined {
   return typeof fn === 'function' ? (...a) => fn.apply(cordova, a) : undefined;
 }
 
+/**
+ * The page's service when it is made (or can be made at once); undefined while its code is still
+ * loading or when none is registered.
+ */
 export function pageService(name: string): PageService | undefined {
-  let svc = pageServices.get(name);
+  const made = pageServices.get(name);
+  if (made || pageServicesLoading.has(name)) return made;
   const make = pageServiceMakers.get(name);
-  if (!svc && make) {
-    svc = make();
-    pageServices.set(name, svc);
+  if (!make) return undefined;
+  const svc = make();
+  if (svc instanceof Promise) {
+    track(name, make, svc);
+    return undefined;
   }
+  pageServices.set(name, svc);
   return svc;
+}
+
+/** The page's service, made (and its code loaded) when needed; undefined when none is registered. */
+export async function loadPageService(name: string): Promise<PageService | undefined> {
+  return pageService(name) ?? pageServicesLoading.get(name);
+}
+
+function track(name: string, make: () => unknown, p: Promise<PageService>): void {
+  const loading = p.then(
+    (svc) => {
+      // a registration made meanwhile replaces this one
+      if (pageServiceMakers.get(name) === make) {
+        pageServices.set(name, svc);
+        pageServicesLoading.delete(name);
+      }
+      return svc;
+    },
+    (e: unknown) => {
+      // tried again at the next call
+      if (pageServiceMakers.get(name) === make) pageServicesLoading.delete(name);
+      throw e;
+    },
+  );
+  pageServicesLoading.set(name, loading);
 }
 
 function deliver(cb: (message: unknown) => void, message: unknown) {
@@ -75,9 +113,20 @@ export const exec: KeyPluginExec = (success, error, service, action, args) => {
     return;
   }
   const svc = pageService(service);
-  if (!svc) {
+  if (svc) {
+    svc.exec(action, args, success, error);
+    return;
+  }
+  const loading = pageServicesLoading.get(service);
+  if (!loading) {
     deliver(error, JSON.stringify({ event: action, status: 'error', error: 'ServiceNotFound' }));
     return;
   }
-  svc.exec(action, args, success, error);
+  loading.then(
+    (s) => s.exec(action, args, success, error),
+    (e: unknown) => {
+      console.error(`The page's ${service} service failed to load`, e);
+      deliver(error, JSON.stringify({ event: action, status: 'error', error: 'ServiceNotFound' }));
+    },
+  );
 };

@@ -1,0 +1,74 @@
+// The developer panel's place on the page in the browser build: hidden unless the address holds
+// "dev=1" (remembered for the tab) or the bottom-right corner is pressed for 1.5 s. The panel's
+// own code, and the simulated key plugin it drives, load only when it is first shown.
+
+const SHOWN_KEY = 'velora.dev.panel';
+const LONG_PRESS_MS = 1500;
+
+function askedForInAddress(): boolean {
+  try {
+    return new URLSearchParams(location.search).get('dev') === '1';
+  } catch {
+    return false;
+  }
+}
+
+function remember(shown: boolean): void {
+  try {
+    if (shown) sessionStorage.setItem(SHOWN_KEY, '1');
+    else sessionStorage.removeItem(SHOWN_KEY);
+  } catch {}
+}
+
+/** Puts the (hidden) panel's long-press corner on the page; call once at start-up. */
+export function mountDevPanel(root: HTMLElement = document.body): { show(): Promise<void>; hide(): void } {
+  let panel: HTMLElement | undefined;
+  let opening: Promise<void> | undefined;
+  let wanted = false;
+  const hide = () => {
+    wanted = false;
+    panel?.remove();
+    panel = undefined;
+    remember(false);
+  };
+  const show = (): Promise<void> => {
+    wanted = true;
+    if (panel) return Promise.resolve();
+    opening ??= import('./devpanel')
+      .then(async ({ createPanel }) => {
+        const built = await createPanel(hide);
+        // hidden again (or shown twice) while the code loaded
+        if (!wanted || panel) return;
+        panel = built;
+        root.append(panel);
+        remember(true);
+      })
+      .catch((e: unknown) => console.error('The developer panel failed to load', e))
+      .finally(() => {
+        opening = undefined;
+      });
+    return opening;
+  };
+
+  const corner = document.createElement('div');
+  corner.dataset.testid = 'dev-corner';
+  corner.setAttribute('style', 'position:fixed;right:0;bottom:0;width:28px;height:28px;z-index:99998');
+  let pressTimer: ReturnType<typeof setTimeout> | undefined;
+  const cancel = () => {
+    if (pressTimer) clearTimeout(pressTimer);
+    pressTimer = undefined;
+  };
+  corner.addEventListener('pointerdown', () => {
+    cancel();
+    pressTimer = setTimeout(() => void show(), LONG_PRESS_MS);
+  });
+  for (const ev of ['pointerup', 'pointerleave', 'pointercancel']) corner.addEventListener(ev, cancel);
+  root.append(corner);
+
+  let remembered = false;
+  try {
+    remembered = sessionStorage.getItem(SHOWN_KEY) === '1';
+  } catch {}
+  if (askedForInAddress() || remembered) void show();
+  return { show, hide };
+}
