@@ -2,6 +2,15 @@
 // registers with the plugin (when the plugin is there); every text that arrives is raised as one
 // typed event, or as OnError, and then as OnLog; on destroy it ends the stream by registering two
 // callbacks that do nothing. Handlers are started one after the other and not waited for.
+//
+// Whatever arrives, neither callback throws into the plugin. Each text ends in one of these ways:
+//   - its own event (or OnError for an event of no handler of its own), then OnLog;
+//   - a text beyond the device limits (longer than MAX_DEVICE_TEXT, nested deeper than
+//     MAX_DEVICE_DEPTH, on either side and in a `data` member too): OnError with the error kind
+//     `unknownError`, then OnLog;
+//   - a data event whose data, or an error text, that cannot be read: the failure goes to the
+//     host (OnFailure and the runtime's log), then OnLog;
+//   - a text of the event side that is no JSON object: nothing is raised; the runtime's log has it.
 
 import { useEffect, useRef } from 'preact/hooks';
 import { rt } from '../platform/runtime';
@@ -27,7 +36,8 @@ import {
   LockStateDataRaw,
   SignalDataRaw,
   VehicleStatsDataRaw,
-  callbackText,
+  callbackMessage,
+  DeviceLimitError,
   eventOf,
   readDevice,
   readDeviceData,
@@ -73,18 +83,29 @@ const NO_EVENT_WORDS: Record<string, keyof KeyPluginEvents> = {
   unlockNoKey: 'OnUnlockNoKey',
 };
 
-/** Whole-number text to integer; a text that is no number gives 0. */
-function textToInteger(t: string): number {
+/** Whole-number text to integer; a text that is no number, or none a 32-bit integer holds, gives 0. */
+export function textToInteger(t: string): number {
   const s = t.trim();
-  if (!/^[+-]?\d+(\.\d+)?$/.test(s)) return 0;
+  if (s.length > 40 || !/^[+-]?\d+(\.\d+)?$/.test(s)) return 0;
   const n = Math.trunc(Number(s));
-  return n >= -2147483648 && n <= 2147483647 ? n : 0;
+  return n >= -2147483648 && n <= 2147483647 ? n | 0 : 0;
 }
 
-/** Decimal text to number; a text that is no number gives 0. */
-function textToDecimal(t: string): number {
+/** Decimal text to number; a text that is no number, or none a double holds (400 digits), gives 0. */
+export function textToDecimal(t: string): number {
   const s = t.trim();
-  return /^[+-]?(\d+(\.\d*)?|\.\d+)$/.test(s) ? Number(s) : 0;
+  if (!/^[+-]?(\d+(\.\d*)?|\.\d+)$/.test(s)) return 0;
+  const n = Number(s);
+  return Number.isFinite(n) && n !== 0 ? n : 0;
+}
+
+/** Writes to the runtime's log; a log that fails (or no runtime) must not reach the plugin either. */
+function logError(e: unknown): void {
+  try {
+    rt().log.error(FLOW, e);
+  } catch {
+    // nothing more can be done for it
+  }
 }
 
 const boolText = (b: boolean) => (b ? 'True' : 'False');
@@ -133,29 +154,63 @@ export class VazOruvuDazizPlugin_EventRegister {
   // ----- the two callbacks; neither ever throws into the plugin -----
 
   private onEventText(message: unknown): void {
-    const text = callbackText(message);
-    let event: string | undefined;
     try {
-      event = eventOf(text);
+      const got = callbackMessage(message);
+      if (got.refused) {
+        if (got.refused instanceof DeviceLimitError) this.overLimit(got.text, got.refused);
+        else logError(got.refused);
+        return;
+      }
+      const text = got.text;
+      let event: string | undefined;
+      try {
+        event = eventOf(text);
+      } catch (e) {
+        if (e instanceof DeviceLimitError) this.overLimit(text, e);
+        else logError(e);
+        return;
+      }
+      // Only the table's own words count: "toString" or "__proto__" is an unknown event like any other.
+      const plain =
+        event !== undefined && Object.hasOwn(NO_EVENT_WORDS, event) ? NO_EVENT_WORDS[event] : undefined;
+      if (plain) this.raise(plain);
+      else if (event === 'getLockState') this.TriggerOnGetLockState(text);
+      else if (event === 'getVehicleStats') this.TriggerOnGetVehicleStats(text);
+      else if (event === 'getIgnitionState') this.TriggerOnGetIgnitionState(text);
+      else if (event === 'signalUpdate') this.TriggerOnSignalUpdate(text);
+      else this.TriggerOnError(text);
+      this.TriggerOnLog(text);
     } catch (e) {
-      rt().log.error(FLOW, e);
-      return;
+      logError(e);
     }
-    // Only the table's own words count: "toString" or "__proto__" is an unknown event like any other.
-    const plain =
-      event !== undefined && Object.hasOwn(NO_EVENT_WORDS, event) ? NO_EVENT_WORDS[event] : undefined;
-    if (plain) this.raise(plain);
-    else if (event === 'getLockState') this.TriggerOnGetLockState(text);
-    else if (event === 'getVehicleStats') this.TriggerOnGetVehicleStats(text);
-    else if (event === 'getIgnitionState') this.TriggerOnGetIgnitionState(text);
-    else if (event === 'signalUpdate') this.TriggerOnSignalUpdate(text);
-    else this.TriggerOnError(text);
-    this.TriggerOnLog(text);
   }
 
   private onErrorText(message: unknown): void {
-    const text = callbackText(message);
-    this.TriggerOnError(text);
+    try {
+      const got = callbackMessage(message);
+      if (got.refused instanceof DeviceLimitError) {
+        this.overLimit(got.text, got.refused);
+        return;
+      }
+      if (got.refused) logError(got.refused);
+      this.TriggerOnError(got.text);
+      this.TriggerOnLog(got.text);
+    } catch (e) {
+      logError(e);
+    }
+  }
+
+  /** A text beyond the device limits: an error event of an unknown error, then the log. */
+  private overLimit(text: string, e: DeviceLimitError, event = ''): void {
+    logError(e);
+    this.raise(
+      'OnError',
+      ErrorResponse.create({
+        Event: TextToResponseEvent(event),
+        Status: TextToResponseStatus('error'),
+        Error: TextToResponseError(''),
+      }),
+    );
     this.TriggerOnLog(text);
   }
 
@@ -172,28 +227,28 @@ export class VazOruvuDazizPlugin_EventRegister {
   TriggerOnUnlockNoKey = () => this.raise('OnUnlockNoKey');
 
   TriggerOnGetLockState(Input = ''): void {
-    this.decode(() => {
+    this.decode('getLockState', () => {
       const data = readDeviceData(LockStateDataRaw, readDevice(DataResponseRaw, Input).data);
       this.raise('OnGetLockState', TextToLockState(data.lockState));
     });
   }
 
   TriggerOnGetIgnitionState(Input = ''): void {
-    this.decode(() => {
+    this.decode('getIgnitionState', () => {
       const data = readDeviceData(IgnitionStateDataRaw, readDevice(DataResponseRaw, Input).data);
       this.raise('OnGetIgnitionState', TextToIgnitionState(data.ignitionState));
     });
   }
 
   TriggerOnSignalUpdate(Input = ''): void {
-    this.decode(() => {
+    this.decode('signalUpdate', () => {
       const data = readDeviceData(SignalDataRaw, readDevice(DataResponseRaw, Input).data);
       this.raise('OnSignalUpdate', TextToSignalStrength(data.strength), textToInteger(data.rssi));
     });
   }
 
   TriggerOnGetVehicleStats(Input = ''): void {
-    this.decode(() => {
+    this.decode('getVehicleStats', () => {
       const d = readDeviceData(VehicleStatsDataRaw, readDevice(DataResponseRaw, Input).data);
       const stats = DazizVehicleStats.create({
         Odometer: textToDecimal(d.odometer),
@@ -216,7 +271,7 @@ export class VazOruvuDazizPlugin_EventRegister {
   }
 
   TriggerOnError(Input = ''): void {
-    this.decode(() => {
+    this.decode('', () => {
       const raw = readDevice(ErrorResponseRaw, Input);
       this.raise(
         'OnError',
@@ -235,23 +290,37 @@ export class VazOruvuDazizPlugin_EventRegister {
 
   // ----- raising -----
 
-  private decode(fn: () => void): void {
+  /**
+   * Decodes a text of the event `event` and raises its event. A text beyond the device limits (in
+   * its `data` too) is raised as an error event instead; any other failure goes to the host.
+   */
+  private decode(event: string, fn: () => void): void {
     try {
       fn();
     } catch (e) {
-      this.fail(e);
+      if (e instanceof DeviceLimitError) {
+        logError(e);
+        this.raise(
+          'OnError',
+          ErrorResponse.create({
+            Event: TextToResponseEvent(event),
+            Status: TextToResponseStatus('error'),
+            Error: TextToResponseError(''),
+          }),
+        );
+      } else this.fail(e);
     }
   }
 
   private fail(e: unknown): void {
-    rt().log.error(FLOW, e);
+    logError(e);
     const onFailure = this.handlers.OnFailure;
     if (!onFailure) return;
     try {
       const r = onFailure(e);
-      if (r instanceof Promise) r.catch((x) => rt().log.error(FLOW, x));
+      if (r instanceof Promise) r.catch(logError);
     } catch (x) {
-      rt().log.error(FLOW, x);
+      logError(x);
     }
   }
 
@@ -268,6 +337,52 @@ export class VazOruvuDazizPlugin_EventRegister {
   }
 }
 
+const HOST_EVENTS: (keyof KeyPluginEvents)[] = [
+  ...Object.values(NO_EVENT_WORDS),
+  'OnGetLockState',
+  'OnGetVehicleStats',
+  'OnGetIgnitionState',
+  'OnSignalUpdate',
+  'OnError',
+  'OnLog',
+  'OnFailure',
+];
+
+/**
+ * Places the block for a host: registers now, and the function it returns ends the stream. Each
+ * event goes to the handler that `handlers()` gives at that moment. A host that goes away before
+ * the plugin check has finished ends its stream once the check is done, so a stream never
+ * outlives its host, and a host that is gone never gets an event.
+ */
+export function placeKeyPluginBlock(
+  handlers: () => KeyPluginEvents,
+  manager: PluginManager = pluginManager,
+): () => void {
+  let destroyed = false;
+  const forward: KeyPluginEvents = {};
+  for (const n of HOST_EVENTS) {
+    (forward as Record<string, unknown>)[n] = (...args: unknown[]) =>
+      destroyed ? undefined : (handlers()[n] as ((...a: unknown[]) => unknown) | undefined)?.(...args);
+  }
+  const block = new VazOruvuDazizPlugin_EventRegister(forward, manager);
+  let ready = false;
+  block.OnReady().then(
+    () => {
+      ready = true;
+      if (destroyed) block.OnDestroy();
+    },
+    (e) => {
+      rt().log.error(FLOW, e);
+      if (!destroyed) handlers().OnFailure?.(e);
+    },
+  );
+  return () => {
+    if (destroyed) return;
+    destroyed = true;
+    if (ready) block.OnDestroy();
+  };
+}
+
 /**
  * Places the block on a Preact screen: registers when the screen mounts, ends the stream when it
  * unmounts. The latest handlers passed are the ones called.
@@ -275,39 +390,5 @@ export class VazOruvuDazizPlugin_EventRegister {
 export function useKeyPluginEvents(handlers: KeyPluginEvents): void {
   const latest = useRef(handlers);
   latest.current = handlers;
-  useEffect(() => {
-    const forward: KeyPluginEvents = {};
-    const names: (keyof KeyPluginEvents)[] = [
-      ...Object.values(NO_EVENT_WORDS),
-      'OnGetLockState',
-      'OnGetVehicleStats',
-      'OnGetIgnitionState',
-      'OnSignalUpdate',
-      'OnError',
-      'OnLog',
-      'OnFailure',
-    ];
-    for (const n of names) {
-      (forward as Record<string, unknown>)[n] = (...args: unknown[]) =>
-        (latest.current[n] as ((...a: unknown[]) => unknown) | undefined)?.(...args);
-    }
-    const block = new VazOruvuDazizPlugin_EventRegister(forward);
-    // A screen that goes away before the plugin check finished ends its stream once the check is done.
-    let ready = false;
-    let destroyed = false;
-    block.OnReady().then(
-      () => {
-        ready = true;
-        if (destroyed) block.OnDestroy();
-      },
-      (e) => {
-        rt().log.error(FLOW, e);
-        latest.current.OnFailure?.(e);
-      },
-    );
-    return () => {
-      destroyed = true;
-      if (ready) block.OnDestroy();
-    };
-  }, []);
+  useEffect(() => placeKeyPluginBlock(() => latest.current), []);
 }
