@@ -12,6 +12,7 @@ import { setFormats } from '../platform/formats';
 import { isModulePath, MODULE_ROOT, parseAddress } from '../platform/navigation';
 import { isNative } from '../platform/native/shell';
 import { installRuntime } from '../platform/runtime';
+import { createLocalSessionMemory } from '../platform/session';
 import { requestSecurityCheck, setPlatformSettings } from '../platform/settings';
 import { ErrorPage, errorPageFor } from '../platform/ui/ErrorPages';
 import { FeedbackContainer } from '../platform/ui/Feedback';
@@ -74,13 +75,16 @@ function initialize(): BrowserRuntime {
  * before the splash lets any screen reach it.
  */
 async function startLocalStorage(r: BrowserRuntime): Promise<void> {
-  const [{ openBrowserLocalDatabase }, { setupLocalStorage }] = await Promise.all([
+  const [{ openBrowserLocalDatabase }, { ClearLocalUserData, setupLocalStorage }] = await Promise.all([
     import('../platform/localdb-browser'),
     import('../store'),
   ]);
   const db = await openBrowserLocalDatabase();
   r.localDb = db;
   await setupLocalStorage(db);
+  // the signed-in user as the phone remembers them, before any screen asks (the service's answer follows)
+  r.session.remember(createLocalSessionMemory(db, ClearLocalUserData), (e) => r.log.error('Session', e));
+  await r.session.restore();
 }
 
 /**
