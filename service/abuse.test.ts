@@ -270,6 +270,12 @@ describe('headers and static files', () => {
     expect(r.headers.get('content-security-policy')).toMatch(/frame-ancestors 'self'/);
   });
 
+  it('gives a script, which may run as a worker, the policy of the app', async () => {
+    const csp = (await fetch(`${s.url}/assets/app.js`)).headers.get('content-security-policy') ?? '';
+    expect(csp).toContain("connect-src 'self'");
+    expect(csp).toContain("script-src 'self'");
+  });
+
   it('lets a page the service writes style itself but run no script', async () => {
     const csp = (await fetch(`${s.url}/no/such/page`)).headers.get('content-security-policy') ?? '';
     expect(csp).toContain("default-src 'none'");

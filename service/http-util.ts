@@ -130,9 +130,11 @@ export function sendException(res: ServerResponse, e: ActionError) {
 // scripts carry the policy that fits them. Inline <script> and <style> blocks are allowed by their
 // SHA-256 only:
 // - the built app (static files from dist/) gets the hashes of its own inline blocks, read from the
-//   file it serves, so an inline script or style added to index.html keeps working without a change
-//   here; inline event handlers (onload="...") and style="..." attributes in the markup stay
-//   blocked (styles set from script, as the screens do, are fine);
+//   file it serves, so an inline script or style added to index.html (a static splash, say) keeps
+//   working without a change here. What the policy blocks in index.html and the screens: inline
+//   event handlers (onload="..."), style="..." attributes written in the markup (styles set from
+//   script, as Preact's style prop does, are fine), javascript: addresses, eval, and scripts,
+//   styles, fonts or frames from other hosts (frames: see `frameSources`);
 // - pages the service writes itself (sendHtml) may carry <style> blocks but never run a script.
 // Frames: the app may frame the service's own pages (the in-app browser, the chat) and the
 // addresses of the `frameSources` setting; every page may be framed by the service's own pages only.

@@ -51,6 +51,9 @@ function sendFile(req: IncomingMessage, res: ServerResponse, path: string, optio
   };
   if (type.startsWith('text/html')) {
     headers['content-security-policy'] = policyOf(path, st.mtimeMs, st.size, options.frameSources ?? []);
+  } else if (type.startsWith('text/javascript')) {
+    // A worker (the service worker among them) runs under the policy of its own script.
+    headers['content-security-policy'] = appPolicy('', options.frameSources ?? []);
   }
   res.writeHead(200, headers);
   if (req.method === 'HEAD') {
