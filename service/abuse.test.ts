@@ -304,6 +304,9 @@ describe('headers and static files', () => {
     const getAction = await fetch(s.url + TEST_ECHO_PATH);
     expect(getAction.status).toBe(405);
     expect(getAction.headers.get('allow')).toBe('POST');
+    const putFlow = await fetch(`${s.url}/REDUZERAREDUVA/Landing`, { method: 'PUT' });
+    expect(putFlow.status).toBe(405);
+    expect(putFlow.headers.get('allow')).toBe('GET, POST');
     const getLogin = await fetch(`${s.url}/moduleservices/auth/login`);
     expect(getLogin.status).toBe(405);
     expect(getLogin.headers.get('allow')).toBe('POST');

@@ -155,7 +155,7 @@ export async function handleFlowPage(
     redirect(res, BACK_TO_APP);
     return true;
   }
-  sendHtml(res, 405, page('Not allowed', '<p>Method not allowed.</p>'));
+  sendHtml(res, 405, page('Not allowed', '<p>Method not allowed.</p>'), { allow: 'GET, POST' });
   return true;
 }
 
