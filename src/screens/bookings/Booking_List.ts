@@ -176,7 +176,10 @@ export class Booking_ListController {
       // the dispatcher has told the user why already: nothing more, no re-sync and no retry
       if (isAlreadyTold(result)) return;
       if (IsOffline().Result) {
-        r.feedback.show(r.i18n.t(...MSG.offline), 'error');
+        // where the dispatcher stopped for being offline it shows the same text: not twice
+        const text = r.i18n.t(...MSG.offline);
+        if (!r.feedback.list().some((m) => m.text === text || m.text === MSG.offline[1]))
+          r.feedback.show(text, 'error');
         return;
       }
       if (!IsFromUpcoming || IsSecondTry) break;

@@ -1,0 +1,405 @@
+import { effect } from '@preact/signals';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { BookingStatus, Target2 } from '../../model/enums';
+import { LocalBooking } from '../../model/tables';
+import { ServerException } from '../../platform/errors';
+import type { JsonValue } from '../../platform/json';
+import type { WaSqliteConnection } from '../../platform/localdb-wasqlite';
+import { MODULE } from '../../platform/runtime';
+import { createTestRuntime, type TestRuntime } from '../../platform/testing';
+import { CreateOrUpdateLocalBooking } from '../../store';
+import { createMemoryStore } from '../../store/testing';
+import {
+  type FakeWindow,
+  fakeWindows,
+  flush,
+  type ManualTimers,
+  manualTimers,
+} from './bookings.test-support';
+import {
+  InAppBrowserEventsController,
+  type InAppBrowserEventsProps,
+  InAppBrowserWindowRef,
+} from './InAppBrowserEvents';
+import { InAppBrowser_BookingController } from './InAppBrowser_Booking';
+import { InAppBrowser_ChatController } from './InAppBrowser_Chat';
+
+let t: TestRuntime;
+let db: WaSqliteConnection;
+let windows: FakeWindow[];
+let timers: ManualTimers;
+const stops: (() => void)[] = [];
+
+const DOMAIN = 'web.example.test';
+const HAND_BACK = `https://${DOMAIN}/DeepLinkBridge/BackToApp.aspx`;
+const URL = `https://${DOMAIN}/RororOrareSpecial/Receive?Ref=one-time-SECRET&Lang=en-EN`;
+const ID = 4711n;
+const NO_LOCATION = 'Cannot get current location, Please try again.';
+
+const busy = () => t.clientVars.get(MODULE, 'IsLoading', false);
+const messages = () => t.feedback.list().map((m) => [m.kind, m.text]);
+
+beforeEach(async () => {
+  db = await createMemoryStore();
+  t = createTestRuntime({ localDb: db, signedIn: { userId: 7, username: 'r@x.test', roles: [] } });
+  t.clientVars.set(MODULE, 'OS', 'android');
+  windows = fakeWindows(t);
+  timers = manualTimers();
+  t.server.answer('GetLocationTimeout', { Timeout: 2 });
+  t.server.answer('SetCurrentLocation', {});
+});
+
+afterEach(() => {
+  for (const s of stops.splice(0)) s();
+});
+
+async function storeBooking(
+  status: keyof typeof BookingStatus & string,
+  IsOnGoing = false,
+  server?: Partial<LocalBooking> & { finished?: boolean },
+) {
+  const b = LocalBooking.create({
+    Id: ID,
+    BookingNo: 'VL240002',
+    BookingStatus: (BookingStatus as unknown as Record<string, () => number>)[status](),
+    IsOnGoing,
+  });
+  await CreateOrUpdateLocalBooking(b);
+  const { finished, ...rest } = (server ?? {}) as Partial<LocalBooking> & { finished?: boolean };
+  const after = { ...b, ...rest, ...(finished ? { BookingStatus: BookingStatus.finished() } : {}) };
+  t.server.answer('SyncBookingReservesById', { LocalBooking: LocalBooking.toJson(after) as JsonValue });
+}
+
+/** The screen as its view places it: the events block appears once IsOpenInApp is set. */
+async function openScreen(inputs: { Url?: string; Domain?: string; BookingReserveId?: bigint } = {}) {
+  const c = new InAppBrowser_BookingController(
+    { Url: URL, Domain: DOMAIN, BookingReserveId: ID, ...inputs },
+    timers,
+  );
+  let block: InAppBrowserEventsController | undefined;
+  stops.push(
+    effect(() => {
+      if (!c.IsOpenInApp.value || block) return;
+      block = new InAppBrowserEventsController({
+        URL: c.Url,
+        CloseURL: c.HandBackUrl,
+        Target: Target2.iN_APP_BROWSER(),
+        OptionsAll: c.options.all,
+        OptionsAndroid: c.options.android,
+        OptionsIOS: c.options.ios,
+        WindowRef: c.windowRef,
+        OnLoadStart: c.onLoadEvent,
+        OnLoadStop: c.onLoadEvent,
+        OnBeforeLoad: c.onLoadEvent,
+        OnLoadError: c.onLoadError,
+        OnExit: c.onExit,
+        OnPlugInError: c.onPlugInError,
+      });
+      block.Open();
+    }),
+  );
+  c.OnInitialize();
+  await c.OnReady();
+  await flush();
+  return c;
+}
+
+const exits = () => t.navigation.history.length + t.navigation.backs.length;
+
+describe('the events block', () => {
+  function block(props: Partial<InAppBrowserEventsProps> = {}) {
+    const seen: string[] = [];
+    const ref = new InAppBrowserWindowRef();
+    const c = new InAppBrowserEventsController({
+      URL,
+      CloseURL: HAND_BACK,
+      WindowRef: ref,
+      OptionsAll: { location: false },
+      OptionsAndroid: { hardwareback: true },
+      OptionsIOS: { toolbar: false },
+      OnLoadStart: (e) => void seen.push(`start ${e.url}`),
+      OnLoadStop: (e) => void seen.push(`stop ${e.url}`),
+      OnBeforeLoad: (e) => void seen.push(`before ${e.url}`),
+      OnLoadError: (e) => void seen.push(`error ${e.code}`),
+      OnExit: () => void seen.push('exit'),
+      OnPlugInError: () => void seen.push('plug-in error'),
+      ...props,
+    });
+    return { c, ref, seen };
+  }
+
+  it.each([
+    ['the hand-back address', HAND_BACK, true],
+    ['the hand-back address with a query', `${HAND_BACK}?done=1`, true],
+    ['another page', `https://${DOMAIN}/RororOrareSpecial/Step2`, false],
+    ['the hand-back page of another host', 'https://other.test/DeepLinkBridge/BackToApp.aspx', false],
+  ])('a load start at %s (the block closes the window: %s)', async (_name, address, closes) => {
+    const { c, seen } = block();
+    c.Open();
+    windows[0].emit('loadstart', address);
+    await flush();
+    expect(windows[0].closed).toBe(closes);
+    expect(seen).toEqual(closes ? ['exit'] : [`start ${address}`]);
+  });
+
+  it('reports load stop, before load and load errors with their values, and exit exactly once', async () => {
+    const { c, ref, seen } = block();
+    c.Open();
+    const w = windows[0];
+    w.emit('beforeload', 'https://x.test/a');
+    w.emit('loadstop', HAND_BACK);
+    w.emit('loaderror', 'https://x.test/a', '-1002');
+    w.close();
+    w.emit('exit');
+    ref.close();
+    await flush();
+    expect(seen).toEqual(['before https://x.test/a', `stop ${HAND_BACK}`, 'error -1002', 'exit']);
+    expect(ref.isOpen()).toBe(false);
+  });
+
+  it.each([
+    ['a missing plugin', URL, false],
+    ['an address without http:// or https://', 'ftp://web.example.test/file', true],
+    ['an empty address', '', true],
+  ])('raises the plug-in error for %s and opens nothing', async (_name, url, available) => {
+    windows = fakeWindows(t, available);
+    const { c, seen } = block({ URL: url });
+    c.Open();
+    await flush();
+    expect(seen).toEqual(['plug-in error']);
+    expect(windows).toEqual([]);
+  });
+
+  it('opens the in-app window with the options of the phone system, and stops listening when left', async () => {
+    for (const [os, own] of [
+      ['android', 'hardwareback=yes'],
+      ['ios', 'toolbar=no'],
+    ]) {
+      t.clientVars.set(MODULE, 'OS', os);
+      const { c, seen } = block();
+      c.Open();
+      const w = windows[windows.length - 1];
+      expect([w.url, w.target, w.options]).toEqual([URL, '_blank', `location=no,${own}`]);
+      c.destroy();
+      w.emit('loadstop', 'https://x.test/b');
+      await flush();
+      expect(w.closed).toBe(false);
+      expect(seen).toEqual([]);
+    }
+  });
+});
+
+describe('the in-app booking browser', () => {
+  it('opens the window right after the read for a booking that is not booked: no period, no report', async () => {
+    await storeBooking('waitingCustomer');
+    const c = await openScreen();
+    expect(windows.map((w) => w.url)).toEqual([URL]);
+    expect(windows[0].options).toBe(
+      'location=no,clearcache=no,clearsessioncache=no,mediaPlaybackRequiresUserAction=no,zoom=no,hardwareback=yes,shouldPauseOnSuspend=yes,fullscreen=yes',
+    );
+    expect(t.server.callsOf('GetLocationTimeout')).toEqual([]);
+    expect(t.server.callsOf('SetCurrentLocation')).toEqual([]);
+    expect(c.LocationIntervalId.value).toBe(0);
+    expect(busy()).toBe(false);
+  });
+
+  it('reports the position of a booked booking before opening, then every period, and never after leaving', async () => {
+    await storeBooking('booked');
+    const opened: number[] = [];
+    t.server.answer('SetCurrentLocation', () => {
+      opened.push(windows.length);
+      return {};
+    });
+    const c = await openScreen();
+    expect(opened).toEqual([0]);
+    expect(windows).toHaveLength(1);
+    expect(t.server.callsOf('SetCurrentLocation')[0].inputs).toEqual({
+      Latitude: 13.7563,
+      Longitude: 100.5018,
+    });
+    await timers.advance(119_999);
+    expect(opened).toHaveLength(1);
+    await timers.advance(1);
+    await timers.advance(2 * 60_000);
+    expect(opened).toEqual([0, 1, 1]);
+    c.OnDestroy();
+    await timers.advance(10 * 60_000);
+    expect(opened).toHaveLength(3);
+    expect(timers.pending()).toBe(0);
+  });
+
+  it('a first report without a position shows the message, sends nothing, opens no window and ends the flow', async () => {
+    await storeBooking('booked');
+    t.plugins.position = new Error('Location is off');
+    const c = await openScreen();
+    expect(messages()).toEqual([['error', NO_LOCATION]]);
+    expect(t.server.callsOf('SetCurrentLocation')).toEqual([]);
+    expect(windows).toEqual([]);
+    expect(timers.pending()).toBe(0);
+    expect(c.LocationIntervalId.value).toBe(0);
+    expect(t.navigation.history.map((h) => h.screen)).toEqual(['Booking_List']);
+    expect(busy()).toBe(false);
+  });
+
+  it('a report without a position while the window is open closes it; the exit runs once, the timer stops', async () => {
+    await storeBooking('booked');
+    await openScreen();
+    t.plugins.position = new Error('timed out');
+    await timers.advance(2 * 60_000);
+    await flush();
+    expect(messages()).toEqual([['error', NO_LOCATION]]);
+    expect(windows[0].closed).toBe(true);
+    expect(t.server.callsOf('SetCurrentLocation')).toHaveLength(1);
+    expect(t.server.callsOf('SyncBookingReservesById')).toHaveLength(1);
+    expect(exits()).toBe(1);
+    expect(timers.pending()).toBe(0);
+  });
+
+  it('hands tel: links to the dialer in any case of letters and keeps the window open', async () => {
+    await storeBooking('waitingCustomer');
+    await openScreen();
+    windows[0].emit('loadstart', 'TEL:021234567');
+    windows[0].emit('beforeload', 'tel:1557');
+    await flush();
+    expect(t.navigation.externals).toEqual(['TEL:021234567', 'tel:1557']);
+    expect(windows[0].closed).toBe(false);
+  });
+
+  it.each([
+    ['load stop at the exact hand-back address (after a redirect)', 'loadstop', HAND_BACK, '', true],
+    ['load stop at another page', 'loadstop', `https://${DOMAIN}/x`, '', false],
+    ['load stop at the hand-back address in other letters', 'loadstop', HAND_BACK.toUpperCase(), '', false],
+    ['load error -1002', 'loaderror', URL, '-1002', false],
+    ['load error -6', 'loaderror', URL, '-6', true],
+    ['load error without a code', 'loaderror', URL, '', true],
+  ] as const)('%s', async (_name, type, url, code, closes) => {
+    await storeBooking('waitingCustomer');
+    await openScreen();
+    windows[0].emit(type, url, code);
+    await flush();
+    expect(windows[0].closed).toBe(closes);
+    expect(exits()).toBe(closes ? 1 : 0);
+    if (!closes) return;
+    // the window's exit event may come twice from a plugin: the exit still runs once
+    windows[0].emit('exit');
+    await flush();
+    expect(exits()).toBe(1);
+  });
+
+  it.each([
+    {
+      name: 'booked and under way with the permissions: the key screen',
+      start: ['booked', false] as const,
+      after: { IsOnGoing: true },
+      refused: false,
+      screen: ['DigitalKey', { BookingReserveId: ID }],
+      warning: false,
+    },
+    {
+      name: 'booked and under way, a permission refused on Android: the warning, then the list',
+      start: ['booked', false] as const,
+      after: { IsOnGoing: true },
+      refused: true,
+      screen: ['Booking_List', { IsUpcoming: true, IsRefresh: true }],
+      warning: true,
+    },
+    {
+      name: 'the detail page of a finished booking, nothing changed: the completed tab, no refresh',
+      start: ['finished', false] as const,
+      after: {},
+      refused: false,
+      screen: ['Booking_List', { IsUpcoming: false, IsRefresh: false }],
+      warning: false,
+    },
+    {
+      name: 'a booking that just finished: the completed tab, refreshed',
+      start: ['booked', true] as const,
+      after: { finished: true, IsOnGoing: false },
+      refused: false,
+      screen: ['Booking_List', { IsUpcoming: false, IsRefresh: true }],
+      warning: false,
+    },
+  ])('the exit re-reads the booking and leads on: $name', async (row) => {
+    await storeBooking(row.start[0], row.start[1], row.after);
+    if (row.refused) t.plugins.permissionsGranted = { 'android.permission.ACCESS_FINE_LOCATION': false };
+    await openScreen();
+    windows[0].emit('loadstart', `${HAND_BACK}?r=1`);
+    await flush();
+    const last = t.navigation.history.at(-1);
+    expect([last?.screen, last?.inputs, last?.transition]).toEqual([...row.screen, 'SlideFromBottom']);
+    expect(messages().some(([kind]) => kind === 'warning')).toBe(row.warning);
+    expect(busy()).toBe(false);
+    expect(timers.pending()).toBe(0);
+  });
+
+  it('without a booking id the exit goes straight back, with no refresh', async () => {
+    const c = await openScreen({ BookingReserveId: 0n });
+    expect(windows).toHaveLength(1);
+    windows[0].close();
+    await flush();
+    expect(t.navigation.backs).toEqual(['SlideFromBottom']);
+    expect(t.server.callsOf('SyncBookingReservesById')).toEqual([]);
+    expect(c.PreviousBookingStatus.value).toBe(0);
+  });
+
+  it('a plug-in error or a failing opening stops the busy flag and goes back', async () => {
+    windows = fakeWindows(t, false);
+    await storeBooking('waitingCustomer');
+    await openScreen();
+    expect([busy(), t.navigation.backs]).toEqual([false, ['None']]);
+
+    t.navigation.backs.length = 0;
+    windows = fakeWindows(t);
+    await storeBooking('booked');
+    t.server.answer('GetLocationTimeout', new ServerException('The service is down', 'Down'));
+    await openScreen();
+    expect([busy(), t.navigation.backs, windows.length]).toEqual([false, ['None'], 0]);
+    expect(messages()).toContainEqual(['error', 'The service is down']);
+  });
+
+  it('an error of the exit goes back quietly, and the address with its key is never logged', async () => {
+    await storeBooking('booked');
+    await openScreen();
+    t.server.answer('SyncBookingReservesById', new ServerException('Sync broke', 'Broken'));
+    windows[0].close();
+    await flush();
+    expect(t.navigation.backs).toEqual(['None']);
+    expect(t.navigation.history).toEqual([]);
+    expect(busy()).toBe(false);
+    expect(messages()).toEqual([]);
+    expect(t.log.errors.map((e) => e.flow)).toContain('InAppBrowser_Booking.InAppBrowser_OnExit');
+    const logged = JSON.stringify([t.log.traces, t.log.errors.map((e) => String(e.error))]);
+    expect(logged).not.toContain('SECRET');
+  });
+});
+
+describe('the in-app chat browser', () => {
+  it('opens the window on entry with the flag cleared, and goes back when it closes or reaches the hand-back address', async () => {
+    for (const end of ['user closes', 'hand-back'] as const) {
+      t.navigation.backs.length = 0;
+      const c = new InAppBrowser_ChatController({ Url: 'https://web.example.test/chat', Domain: DOMAIN });
+      c.OnInitialize();
+      expect(busy()).toBe(true);
+      c.OnReady();
+      expect([c.IsOpenInApp.value, busy()]).toEqual([true, false]);
+      const block = new InAppBrowserEventsController({
+        URL: c.Url,
+        CloseURL: c.HandBackUrl,
+        WindowRef: c.windowRef,
+        OnLoadStop: c.onLoadStop,
+        OnLoadError: c.onLoadError,
+        OnExit: c.onExit,
+        OnPlugInError: c.onPlugInError,
+      });
+      block.Open();
+      const w = windows[windows.length - 1];
+      w.emit('loaderror', c.Url, '-1002');
+      await flush();
+      expect(w.closed).toBe(false);
+      if (end === 'user closes') w.close();
+      else w.emit('loadstart', HAND_BACK);
+      await flush();
+      expect(t.navigation.backs).toEqual(['SlideFromBottom']);
+    }
+  });
+});

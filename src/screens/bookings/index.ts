@@ -1,0 +1,26 @@
+// The bookings list and the in-app browser screens.
+
+import { CUSTOMER_ROLE } from '../../core';
+import { Types, withDefault } from '../../platform/scheme';
+import type { ScreenDefinition } from '../../platform/ui/Router';
+
+export const bookingsScreens: ScreenDefinition[] = [
+  {
+    name: 'Booking_List',
+    load: () => import('./Booking_ListView'),
+    inputs: { IsRefresh: Types.Boolean, IsUpcoming: withDefault(Types.Boolean, true) },
+    role: CUSTOMER_ROLE,
+  },
+  {
+    name: 'InAppBrowser_Booking',
+    load: () => import('./InAppBrowser_BookingView'),
+    inputs: { Url: Types.Text, Domain: Types.Text, BookingReserveId: Types.LongInteger },
+    role: CUSTOMER_ROLE,
+  },
+  {
+    name: 'InAppBrowser_Chat',
+    load: () => import('./InAppBrowser_ChatView'),
+    inputs: { Url: Types.Text, Domain: Types.Text },
+    role: CUSTOMER_ROLE,
+  },
+];
