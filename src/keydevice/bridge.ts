@@ -1,8 +1,10 @@
 // The script bridge in front of the vehicle-key plugin: one object in the page's plugin registry
 // whose 17 methods each make exactly one native call. It keeps no state, tests nothing and returns
-// nothing; answers come only through the callbacks.
+// nothing; answers come only through the callbacks, and nothing a callback does is thrown back into
+// the native side (a failure is written to the runtime's log instead).
 
 import type { KeyPluginExec } from '../platform/plugins/exec';
+import { rt } from '../platform/runtime';
 import { KEY_PLUGIN_SERVICE } from '../platform/plugins/exec';
 
 export const BRIDGE_MODULE_ID = 'daziz-plugin.DazizVazOruvu';
@@ -30,9 +32,24 @@ export interface DazizVazOruvu {
   getIgnitionState(success: PluginCallback, error: PluginCallback): void;
 }
 
+/** The callback as the native side calls it: whatever it is handed, it returns without throwing. */
+function guarded(action: string, cb: PluginCallback): (message: unknown) => void {
+  return (message) => {
+    try {
+      (cb as (m: unknown) => void)(message);
+    } catch (e) {
+      try {
+        rt().log.error(`${BRIDGE_NAME}.${action}`, e);
+      } catch {
+        // no runtime log to write to: the failure ends here
+      }
+    }
+  };
+}
+
 export function createBridge(exec: KeyPluginExec): DazizVazOruvu {
   const call = (action: string, args: unknown[], success: PluginCallback, error: PluginCallback) => {
-    exec(success as (m: unknown) => void, error as (m: unknown) => void, KEY_PLUGIN_SERVICE, action, args);
+    exec(guarded(action, success), guarded(action, error), KEY_PLUGIN_SERVICE, action, args);
   };
   return {
     register: (s, e) => call('register', [], s, e),

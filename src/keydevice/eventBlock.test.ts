@@ -269,6 +269,99 @@ describe('decoding the event stream', () => {
   });
 });
 
+describe('texts of any shape or size', () => {
+  const unknownError = (event = 'unknown') => errorResponse(event, 'error', 'unknownError');
+  const deepText = (depth: number, inner = '"connect"') =>
+    `{"event":${'['.repeat(depth)}${inner}${']'.repeat(depth)}}`;
+  const stats = (o: unknown) => JSON.stringify({ event: 'getVehicleStats', data: JSON.stringify(o) });
+
+  // [what, side, text, the events raised before OnLog]
+  const cases: [string, 'success' | 'error', string, [string, ...unknown[]][]][] = [
+    ['an array-valued event', 'success', '{"event":["connect"]}', [['OnError', unknownError()]]],
+    ['an object-valued event', 'success', '{"event":{"connect":1}}', [['OnError', unknownError()]]],
+    ['an event nested 100,000 deep', 'success', deepText(100_000), [['OnError', unknownError()]]],
+    ['an event nested 33 deep', 'success', deepText(33), [['OnError', unknownError()]]],
+    ['an error text nested 100,000 deep', 'error', deepText(100_000, '1'), [['OnError', unknownError()]]],
+    [
+      'a text of more than 256 KiB',
+      'success',
+      JSON.stringify({ event: 'connect', pad: 'x'.repeat(300_000) }),
+      [['OnError', unknownError()]],
+    ],
+    ['a 1 MB odometer', 'success', stats({ odometer: '9'.repeat(1_000_000) }), [['OnError', unknownError()]]],
+    [
+      'data nested too deep for its event',
+      'success',
+      JSON.stringify({ event: 'getLockState', data: `{"lockState":${'['.repeat(40)}${']'.repeat(40)}}` }),
+      [['OnError', unknownError('getLockState')]],
+    ],
+    [
+      'a 400-digit odometer, which no double holds',
+      'success',
+      stats({ odometer: '9'.repeat(400), engineHours: '9'.repeat(400), fuelLevel: 12 }),
+      [
+        [
+          'OnGetVehicleStats',
+          DazizVehicleStats.create({ FuelLevel: 12, Indicators: idOf('DazizIndicators', 'off') }),
+        ],
+      ],
+    ],
+    [
+      'an rssi beyond 32 bits',
+      'success',
+      JSON.stringify({ event: 'signalUpdate', data: '{"strength":"Weak","rssi":"-99999999999"}' }),
+      [['OnSignalUpdate', idOf('DazizSignalStrength', 'weak'), 0]],
+    ],
+  ];
+  it.each(cases)('%s ends as its event, then OnLog with the same text', async (_n, side, text, events) => {
+    const regs = streamExec();
+    const { seen, handlers } = recorder();
+    await readyBlock(handlers);
+    expect(() => regs[0][side](text)).not.toThrow();
+    expect(seen).toEqual([...events, ['OnLog', text]]);
+  });
+
+  it('a shell handing over deep, circular or odd values never gets a throw back', async () => {
+    const regs = streamExec();
+    const { seen, handlers } = recorder();
+    await readyBlock(handlers);
+    let deep: unknown = 'connect';
+    for (let d = 0; d < 100_000; d++) deep = [deep];
+    const circular: Record<string, unknown> = { event: 'connect' };
+    circular.self = circular;
+    const hostile = new Proxy(
+      {},
+      {
+        ownKeys: () => {
+          throw new Error('no keys');
+        },
+      },
+    );
+    for (const side of ['success', 'error'] as const)
+      for (const m of [{ event: deep }, deep, circular, hostile, Symbol('x'), () => 1])
+        expect(() => regs[0][side](m)).not.toThrow();
+    // a message too deep (or endless, as the circular one) is an error event on either side; one
+    // that cannot be written as text is no document
+    expect(seen.filter((s) => s[0] === 'OnError')).toHaveLength(6);
+    expect(seen.filter((s) => s[0] === 'OnLog').every((s) => s[1] === '')).toBe(true);
+    regs[0].success({ event: 'lock' });
+    expect(seen.slice(-2)).toEqual([['OnLock'], ['OnLog', '{"event":"lock"}']]);
+  });
+
+  it('handlers, the failure handler and the log that throw never reach the plugin', async () => {
+    const regs = streamExec();
+    const boom = () => {
+      throw new Error('boom');
+    };
+    await readyBlock({ OnConnect: boom, OnError: boom, OnLog: boom, OnFailure: boom, OnGetLockState: boom });
+    const log = rt.errors;
+    for (const text of ['{"event":"connect"}', '{"event":5}', '{"event":"getLockState","data":"{x"}', 'x'])
+      expect(() => regs[0].success(text)).not.toThrow();
+    expect(() => regs[0].error('{"error":[1]}')).not.toThrow();
+    expect(log.length).toBeGreaterThan(0);
+  });
+});
+
 describe('life cycle', () => {
   it('with the plugin absent nothing is registered or raised, and OnDestroy does nothing', async () => {
     const { seen, handlers } = recorder();

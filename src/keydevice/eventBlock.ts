@@ -201,7 +201,13 @@ export class VazOruvuDazizPlugin_EventRegister {
   }
 
   /** A text beyond the device limits: an error event of an unknown error, then the log. */
-  private overLimit(text: string, e: DeviceLimitError, event = ''): void {
+  private overLimit(text: string, e: DeviceLimitError): void {
+    this.raiseLimit(e, '');
+    this.TriggerOnLog(text);
+  }
+
+  /** The error event of a text of the event `event` beyond the device limits. */
+  private raiseLimit(e: DeviceLimitError, event: string): void {
     logError(e);
     this.raise(
       'OnError',
@@ -211,7 +217,6 @@ export class VazOruvuDazizPlugin_EventRegister {
         Error: TextToResponseError(''),
       }),
     );
-    this.TriggerOnLog(text);
   }
 
   // ----- the triggers -----
@@ -298,17 +303,8 @@ export class VazOruvuDazizPlugin_EventRegister {
     try {
       fn();
     } catch (e) {
-      if (e instanceof DeviceLimitError) {
-        logError(e);
-        this.raise(
-          'OnError',
-          ErrorResponse.create({
-            Event: TextToResponseEvent(event),
-            Status: TextToResponseStatus('error'),
-            Error: TextToResponseError(''),
-          }),
-        );
-      } else this.fail(e);
+      if (e instanceof DeviceLimitError) this.raiseLimit(e, event);
+      else this.fail(e);
     }
   }
 

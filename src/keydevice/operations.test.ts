@@ -242,10 +242,19 @@ describe('operation actions', () => {
     it.each([
       ['true', '{"hasAuthKey":true}', true],
       ['absent', '{}', false],
-      ['"true" as text', '{"hasAuthKey":"true"}', true],
+      ['[true], which has no room in a flag', '{"hasAuthKey":[true]}', false],
     ])('HasAuthKey with hasAuthKey %s', async (_n, data, has) => {
       withPlugin((_c, ok) => ok(JSON.stringify({ status: 'success', data })));
       expect(await HasAuthKey()).toEqual({ Status: status('success'), Error: 0, HasAuthKey: has });
+    });
+
+    it('a flag sent as the text "true" is no flag: the reply counts as an unknown device error', async () => {
+      withPlugin((_c, ok) => ok(JSON.stringify({ status: 'success', data: '{"hasAuthKey":"true"}' })));
+      expect(await HasAuthKey()).toEqual({
+        Status: status('error'),
+        Error: error('unknownError'),
+        HasAuthKey: false,
+      });
     });
 
     it('through the error callback the extra outputs stay at their initial values', async () => {

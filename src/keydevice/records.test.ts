@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import {
+  callbackMessage,
+  callbackText,
   DataResponseRaw,
   DeviceDocumentError,
+  DeviceLimitError,
+  MAX_DEVICE_DEPTH,
+  MAX_DEVICE_TEXT,
   ErrorResponseRaw,
   eventOf,
   readDevice,
@@ -25,7 +30,11 @@ describe('reading device documents', () => {
     ],
     ['absent members', '{}', { event: '', status: '' }],
     ['null members', '{"event":null,"status":null}', { event: '', status: '' }],
-    ['a number where text is declared', '{"event":"lock","status":7}', { event: 'lock', status: '7' }],
+    [
+      'an array or an object where text is declared',
+      '{"event":["lock"],"status":{"s":1}}',
+      { event: '', status: '' },
+    ],
   ])('ResponseRaw from %s', (_n, text, out) => {
     expect(readDevice(ResponseRaw, text)).toEqual(out);
   });
@@ -46,7 +55,7 @@ describe('reading device documents', () => {
     );
     const asObject = readDevice(
       DataResponseRaw,
-      '{"event":"signalUpdate","data":{"strength":"Good","rssi":-70}}',
+      '{"event":"signalUpdate","data":{"strength":"Good","rssi":"-70"}}',
     );
     expect(readDeviceData(SignalDataRaw, asString.data)).toEqual({ strength: 'Good', rssi: '-70' });
     expect(readDeviceData(SignalDataRaw, asObject.data)).toEqual({ strength: 'Good', rssi: '-70' });
@@ -59,14 +68,10 @@ describe('reading device documents', () => {
       { fuelLevel: 55, lightsIsOn: true },
       { fuelLevel: 55, lightsIsOn: true },
     ],
+    ['a whole-number text for the integer', { fuelLevel: '55', lightsIsOn: false }, { fuelLevel: 55 }],
     [
-      '"true" text and a whole-number text',
-      { fuelLevel: '55', lightsIsOn: 'True' },
-      { fuelLevel: 55, lightsIsOn: true },
-    ],
-    [
-      'values of no usable type',
-      { fuelLevel: 'lots', lightsIsOn: 1, hornIsActive: [] },
+      'arrays and objects, which have no room in their fields',
+      { fuelLevel: [55], lightsIsOn: { on: true }, hornIsActive: [] },
       { fuelLevel: 0, lightsIsOn: false },
     ],
   ])('vehicle stats with %s', (_n, doc, part) => {
@@ -74,6 +79,47 @@ describe('reading device documents', () => {
       hornIsActive: false,
       ...part,
     });
+  });
+
+  it.each([
+    ['a number where text is declared', ResponseRaw, '{"event":"lock","status":7}'],
+    ['a text where a Boolean is declared', VehicleStatsDataRaw, '{"lightsIsOn":"True"}'],
+    ['a text that is no number where an integer is declared', VehicleStatsDataRaw, '{"fuelLevel":"lots"}'],
+    ['an integer out of range', VehicleStatsDataRaw, '{"fuelLevel":1e10}'],
+    ['a non-finite integer', VehicleStatsDataRaw, `{"fuelLevel":1${'0'.repeat(400)}}`],
+  ] as const)('refuses a document with %s', (_n, type, text) => {
+    expect(() => readDevice(type as typeof ResponseRaw, text)).toThrow(DeviceDocumentError);
+  });
+
+  it('refuses texts beyond the device limits with a limit error, strings not counted as nesting', () => {
+    const deep = `${'{"a":'.repeat(MAX_DEVICE_DEPTH)}1${'}'.repeat(MAX_DEVICE_DEPTH)}`;
+    const deeper = `{"event":"connect","x":${'['.repeat(MAX_DEVICE_DEPTH)}${']'.repeat(MAX_DEVICE_DEPTH)}}`;
+    expect(readDevice(ResponseRaw, deep)).toEqual({ event: '', status: '' });
+    expect(() => readDevice(ResponseRaw, deeper)).toThrow(DeviceLimitError);
+    expect(() => eventOf(deeper)).toThrow(DeviceLimitError);
+    expect(eventOf(`{"event":"connect","x":"${'['.repeat(1000)}"}`)).toBe('connect');
+    const long = `{"event":"connect","x":"${'y'.repeat(MAX_DEVICE_TEXT)}"}`;
+    expect(() => eventOf(long)).toThrow(DeviceLimitError);
+  });
+
+  it('turns any callback message into text, or refuses it, without throwing', () => {
+    let deep: unknown = 'x';
+    for (let d = 0; d < 100_000; d++) deep = [deep];
+    const bare = Object.create(null) as Record<string, unknown>;
+    bare.event = 'connect';
+    const circular: Record<string, unknown> = {};
+    circular.self = circular;
+    expect(callbackMessage('{"a":1}')).toEqual({ text: '{"a":1}' });
+    expect(callbackMessage(undefined)).toEqual({ text: '' });
+    expect(callbackMessage(42)).toEqual({ text: '42' });
+    expect(callbackMessage({ event: 'lock', id: 9007199254740993n })).toEqual({
+      text: '{"event":"lock","id":9007199254740993}',
+    });
+    expect(callbackMessage(bare)).toEqual({ text: '{"event":"connect"}' });
+    expect(callbackMessage(deep).refused).toBeInstanceOf(DeviceLimitError);
+    expect(callbackMessage(circular).refused).toBeInstanceOf(DeviceDocumentError);
+    expect(callbackMessage(Symbol('s')).refused).toBeInstanceOf(DeviceDocumentError);
+    expect(callbackText(deep)).toBe('');
   });
 
   it.each(['', 'ok', '[1]', '"text"', 'null', '{"event":'])('%j is not a device document', (text) => {
@@ -84,7 +130,9 @@ describe('reading device documents', () => {
   it.each([
     ['{"event":"connect"}', 'connect'],
     ['{"status":"success"}', undefined],
-    ['{"event":3}', '3'],
+    ['{"event":3}', undefined],
+    ['{"event":["connect"]}', undefined],
+    ['{"event":{"0":"connect"}}', undefined],
   ])('the event member of %s', (text, event) => {
     expect(eventOf(text)).toBe(event);
   });
