@@ -353,7 +353,8 @@ export class LoginController {
       // the phone's session learns who signed in (and, after the grant, the customer role)
       await rt().session.refresh();
       ClientVariables.setEmail(this.Email.value);
-      for (const m of rt().feedback.list()) rt().feedback.close(m.id);
+      // an earlier warning or error goes; a sign-up's success message stays
+      for (const m of rt().feedback.list()) if (m.kind === 'warning' || m.kind === 'error') rt().feedback.close(m.id);
       this.clearError('SignInForm', 'Input_PasswordVal', 'Input_UsernameVal');
       await GrantRororOrareCustomerAfterLogin();
       await rt().session.refresh();

@@ -1,0 +1,193 @@
+// The sign-in of the Login screen against the stand-in service over HTTP: the session start with
+// role grant, after-login sync and settings, the warning on wrong credentials, no network, and the
+// sign-out after a step that fails once the server accepted the sign-in.
+
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { PASS_PHRASE, RENTER, startService, type TestService } from '../../../service/test-client';
+import { setEnvelopePassPhrase } from '../../actions/envelope';
+import { bookingStore } from '../../booking/bookingTable';
+import { ClientVariables, CUSTOMER_ROLE } from '../../core';
+import { dumpTables } from '../../store/testing';
+import { LoginController } from './Login';
+import { type LoginHarness, loginHarness } from './testHarness.test-support';
+
+let service: TestService;
+let h: LoginHarness;
+
+beforeAll(async () => {
+  service = await startService();
+  setEnvelopePassPhrase(PASS_PHRASE);
+});
+afterAll(async () => {
+  setEnvelopePassPhrase(undefined);
+  await service?.dispose();
+});
+beforeEach(async () => {
+  service.faults.clear();
+  h = await loginHarness(service);
+});
+
+function signInWith(ctl: LoginController, email: string, password: string) {
+  ctl.OnInitialize();
+  ctl.setEmail(email);
+  ctl.setPassword(password);
+  return ctl.SignIn_Submit();
+}
+
+/** Nothing the phone keeps or reports carries the password. */
+async function expectPasswordNowhere(password: string) {
+  const logged = JSON.stringify([h.t.log.traces, h.t.log.errors.map((e) => String(e.error))]);
+  expect(logged).not.toContain(password);
+  expect(JSON.stringify(service.alerts())).not.toContain(password);
+  expect(JSON.stringify(h.t.feedback.list())).not.toContain(password);
+  // the whole local store, the activity log included
+  const tables = await dumpTables(h.t.localDb as Parameters<typeof dumpTables>[0]);
+  expect(JSON.stringify(tables, (_k, v) => (typeof v === 'bigint' ? String(v) : v))).not.toContain(password);
+  expect(JSON.stringify([...h.t.clientVars.values])).not.toContain(password);
+}
+
+describe('a successful sign-in', () => {
+  it('from the login notice: role, sync, settings, then the home page with the banner set to run', async () => {
+    const ctl = new LoginController({ IsFromHome: true });
+    await signInWith(ctl, RENTER.email, RENTER.password);
+
+    expect(h.t.navigation.history.at(-1)).toMatchObject({ screen: 'HomePage', transition: 'Fade' });
+    expect(ClientVariables.getIsBannerAutoClick()).toBe(true);
+    expect(ClientVariables.getEmail()).toBe(RENTER.email);
+    expect(ClientVariables.getIsLoading()).toBe(false);
+    expect(h.t.session.userId()).toBeGreaterThan(0);
+    expect(h.t.session.hasRole(CUSTOMER_ROLE)).toBe(true);
+    // the after-login sync filled the local store, the settings steps ran
+    expect((await bookingStore().GetLocalBookings(-1)).length).toBeGreaterThan(0);
+    expect(ClientVariables.getCallCenter()).not.toBe('');
+    expect(h.t.feedback.list()).toEqual([]);
+    await expectPasswordNowhere(RENTER.password);
+  });
+
+  it('from another screen goes back with a slide from the left, banner untouched', async () => {
+    const ctl = new LoginController({});
+    await signInWith(ctl, RENTER.email, RENTER.password);
+    expect(h.t.navigation.backs).toEqual(['SlideFromLeft']);
+    expect(h.t.navigation.history).toEqual([]);
+    expect(ClientVariables.getIsBannerAutoClick()).toBe(false);
+    expect(h.t.session.userId()).toBeGreaterThan(0);
+  });
+
+  it('after a wrong password, the right one closes the warning once the server accepts it', async () => {
+    const ctl = new LoginController({});
+    await signInWith(ctl, RENTER.email, 'wrong');
+    expect(h.t.feedback.list().map((m) => m.text)).toEqual(['Invalid username or password.']);
+    ctl.setPassword(RENTER.password);
+    await ctl.SignIn_Submit();
+    expect(h.t.feedback.list()).toEqual([]);
+    expect(h.t.navigation.backs).toEqual(['SlideFromLeft']);
+  });
+});
+
+describe('a sign-in that does not succeed', () => {
+  it.each([
+    ['a wrong password', RENTER.email, 'Not#The1Password'],
+    ['empty fields, sent as they are', '', ''],
+  ])('%s: the warning next to the form, nobody signed in, nothing left busy', async (_l, email, password) => {
+    const ctl = new LoginController({ IsFromHome: true });
+    await signInWith(ctl, email, password);
+    expect(h.t.feedback.list().map((m) => [m.kind, m.text])).toEqual([['warning', 'Invalid username or password.']]);
+    expect(ctl.FieldErrors.value.SignInForm).toBe('Invalid username or password.');
+    expect(ctl.Email.value).toBe(email);
+    expect(ctl.Password.value).toBe(password);
+    expect(h.t.session.userId()).toBe(0);
+    expect(ClientVariables.getEmail()).toBe('');
+    expect(ClientVariables.getIsLoading()).toBe(false);
+    expect(h.t.navigation.history).toEqual([]);
+    expect(h.t.navigation.backs).toEqual([]);
+    if (password) await expectPasswordNowhere(password);
+  });
+
+  it('without a network: no message, no alert, the busy flag cleared, the panel stays', async () => {
+    h.t.setOnline(false);
+    service.faults.set('DoLogin', { kind: 'communication' });
+    const ctl = new LoginController({});
+    await signInWith(ctl, RENTER.email, RENTER.password);
+    expect(h.t.feedback.list()).toEqual([]);
+    expect(service.alerts()).toEqual([]);
+    expect(ClientVariables.getIsLoading()).toBe(false);
+    expect(ctl.ToggleVar.value.IsLogin).toBe(true);
+    expect(h.t.navigation.backs).toEqual([]);
+  });
+
+  it('a server failure of the sign-in itself is reported to the operators with its text only', async () => {
+    service.faults.set('DoLogin', { kind: 'server', message: 'Sign-in store down' });
+    const ctl = new LoginController({});
+    await signInWith(ctl, RENTER.email, RENTER.password);
+    const alerts = service.alerts();
+    expect(alerts.map((a) => [a.header, a.stickerId, a.stickerPackageId])).toContainEqual([
+      'Sign-in submit error.',
+      2011,
+      446,
+    ]);
+    expect(alerts.every((a) => a.msg.includes('Sign-in store down'))).toBe(true);
+    expect(h.t.feedback.list()).toEqual([]);
+    await expectPasswordNowhere(RENTER.password);
+  });
+});
+
+describe('a failure after the server accepted the sign-in', () => {
+  it.each([
+    ['a settings step', 'GetCallCenterContactNumber', true],
+    ['the after-login sync', 'SyncBookingReserves', true],
+    ['the role grant', 'GrantRororOrareCustomerAfterLogin', true],
+  ])('in %s: signed out everywhere, the error shown, and the screen still leaves', async (_l, action, fromHome) => {
+    service.faults.set(action, { kind: 'server', message: 'Step failed on the server' });
+    const ctl = new LoginController({ IsFromHome: fromHome });
+    await signInWith(ctl, RENTER.email, RENTER.password);
+
+    expect(h.t.feedback.list().map((m) => [m.kind, m.text])).toContainEqual(['error', 'Step failed on the server']);
+    expect(h.t.session.userId()).toBe(0);
+    expect(ClientVariables.getEmail()).toBe('');
+    expect(ClientVariables.getIsLoading()).toBe(false);
+    // the service has forgotten the session too
+    await h.t.session.refresh();
+    expect(h.t.session.userId()).toBe(0);
+    expect(h.t.navigation.history.at(-1)).toMatchObject({ screen: 'HomePage', transition: 'Fade' });
+    expect(ClientVariables.getIsBannerAutoClick()).toBe(true);
+    await expectPasswordNowhere(RENTER.password);
+  });
+
+  it('the role grant failure is also reported to the operators', async () => {
+    service.faults.set('GrantRororOrareCustomerAfterLogin', { kind: 'server', message: 'Grant failed' });
+    await signInWith(new LoginController({}), RENTER.email, RENTER.password);
+    expect(service.alerts().map((a) => a.header)).toContain('Sign-in submit error.');
+    expect(h.t.navigation.backs).toEqual(['SlideFromLeft']);
+  });
+
+  it('when the sign-out cannot reach the server either, the phone forgets the user and the panel stays', async () => {
+    service.faults.set('GetCallCenterContactNumber', { kind: 'server', message: 'Call centre unknown' });
+    service.faults.set('/screenservices/RORORORAREDigitalKey/Common/Login/ActionDoLogout', {
+      kind: 'server',
+      message: 'No sign-out',
+    });
+    const ctl = new LoginController({ IsFromHome: true });
+    await signInWith(ctl, RENTER.email, RENTER.password);
+    expect(h.t.session.userId()).toBe(0);
+    expect(ClientVariables.getEmail()).toBe('');
+    expect(h.t.feedback.list().map((m) => m.text)).toContain('Call centre unknown');
+    expect(h.t.navigation.history).toEqual([]);
+    expect(ClientVariables.getIsLoading()).toBe(false);
+  });
+});
+
+it('a second tap on SIGN IN while a sign-in runs is ignored', async () => {
+  const ctl = new LoginController({});
+  ctl.OnInitialize();
+  ctl.setEmail(RENTER.email);
+  ctl.setPassword(RENTER.password);
+  const first = ctl.SignIn_Submit();
+  const second = ctl.SignIn_Submit();
+  await Promise.all([first, second]);
+  expect(h.requests('ActionDoLogin')).toBe(1);
+  expect(h.requests('ActionGrantRororOrareCustomerAfterLogin')).toBe(1);
+  expect(h.t.navigation.backs).toEqual(['SlideFromLeft']);
+  // once it has ended, SIGN IN works again
+  await ctl.SignIn_Submit();
+  expect(h.requests('ActionDoLogin')).toBe(2);
+});

@@ -1,0 +1,394 @@
+// The envelope actions, the sign-up panels and the reset request of the Login screen against the
+// stand-in service over HTTP, with the service's real cryptography.
+
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { decrypt, keyFromPassword } from '../../../service/envelope';
+import { OTP_TTL_MS } from '../../../service/otp';
+import { PASS_PHRASE, RENTER, startService, type TestService } from '../../../service/test-client';
+import { Register_FirstRegister, Register_OTPVerify, ResetPassword, setEnvelopePassPhrase } from '../../actions/envelope';
+import { ClientVariables, CUSTOMER_ROLE } from '../../core';
+import { otpVerifyResponse } from '../../model/signup';
+import { formatAt } from '../../platform/clock';
+import { parseJson } from '../../platform/json';
+import { LoginController } from './Login';
+import { type LoginHarness, loginHarness } from './testHarness.test-support';
+
+let service: TestService;
+let h: LoginHarness;
+let n = 0;
+/** A fresh address per test: limits and codes are kept per address. */
+const newAddress = () => `new.renter${++n}.${Date.now()}@example.test`;
+
+beforeAll(async () => {
+  service = await startService();
+  setEnvelopePassPhrase(PASS_PHRASE);
+});
+afterAll(async () => {
+  setEnvelopePassPhrase(undefined);
+  await service?.dispose();
+});
+beforeEach(async () => {
+  service.faults.clear();
+  h = await loginHarness(service);
+});
+
+const warnings = () => h.t.feedback.list().map((m) => m.text);
+const reports = (api: string, user?: string) =>
+  service.alerts().filter((a) => a.apiName === api && (user === undefined || a.msg.startsWith(`User:${user}\r\n`)));
+
+async function onOtpPanel(email = newAddress()): Promise<LoginController> {
+  const ctl = new LoginController({});
+  ctl.OnInitialize();
+  ctl.Popup_OpenSignUp();
+  ctl.setEmail(email);
+  await ctl.SignUp_SendOTP();
+  expect(ctl.ToggleVar.value.IsOTP).toBe(true);
+  return ctl;
+}
+
+function codeOf(email: string): string {
+  const mail = service.outbox.latestCode(email);
+  if (!mail) throw new Error(`no code for ${email}`);
+  return mail.code;
+}
+
+/** A wrong six-digit code for the address's current one. */
+const wrongCode = (email: string) => (codeOf(email) === '000000' ? '000001' : '000000');
+
+describe('the envelope', () => {
+  it('a sent code: sealed on the server, the reply checked and opened on the screen', async () => {
+    const email = newAddress();
+    const ctl = await onOtpPanel(email);
+    expect(ctl.RefCode.value).toBe(service.outbox.latestCode(email)?.ref);
+    expect(ClientVariables.getIsLoading()).toBe(false);
+    // sealing took key, encrypt and hash before the request; the screen opened it with hash, key, decrypt
+    expect(h.requests('Action/AES_KeyFromPassword'.replace('/', ''))).toBeGreaterThanOrEqual(1);
+    expect(h.requests('Common/Login/ActionAES_Decrypt')).toBe(1);
+    // the pass phrase travels only as the key derivation's input; the code never comes back
+    for (const body of h.sent('ActionAES_KeyFromPassword'))
+      expect(body).toMatchObject({ inputParameters: { Password: PASS_PHRASE } });
+    expect(JSON.stringify(h.t.log.traces)).not.toContain(PASS_PHRASE);
+    expect(JSON.stringify(service.alerts())).not.toContain(codeOf(email));
+  });
+
+  it.each([
+    ['one character changed', (iv: string) => (iv[0] === 'A' ? 'B' : 'A') + iv.slice(1)],
+    ['only the letter case changed', (iv: string) => swapCase(iv)],
+  ])('a first-register reply whose digest differs (%s) is rejected with one alert and no token', async (_l, change) => {
+    let seen = { token: '', iv: '' };
+    h.tamper('Actionregister_FirstRegister', (a) => {
+      const data = a.data as { resultToken: string; resultIV: string };
+      seen = { token: data.resultToken, iv: change(data.resultIV) };
+      return { ...a, data: { ...data, resultIV: seen.iv } };
+    });
+    const out = await Register_FirstRegister(newAddress());
+    expect(out).toEqual({ resultToken: '', resultIV: '' });
+    const alerts = reports('registerFirstRegister');
+    expect(alerts).toHaveLength(1);
+    expect(alerts[0]?.msg).toBe(`No action from Register_FirstRegisterACTION\r\niv:${seen.iv}\r\nIP:127.0.0.1`);
+    expect(alerts[0]?.msg).not.toContain(seen.token);
+    service.db.prepare('DELETE FROM alerts').run();
+  });
+
+  it('an empty reply token is rejected without a hash call; the screen says an error occurred', async () => {
+    h.tamper('Actionregister_FirstRegister', (a) => ({ ...a, data: { resultToken: '', resultIV: 'abc' } }));
+    const ctl = new LoginController({});
+    ctl.OnInitialize();
+    ctl.setEmail(newAddress());
+    const hashesBefore = h.requests('/ActionComputeHash');
+    await ctl.SignUp_SendOTP();
+    // one hash while sealing, none for the reply
+    expect(h.requests('/ActionComputeHash') - hashesBefore).toBe(1);
+    expect(reports('registerFirstRegister').at(-1)?.msg).toContain('\r\niv:abc\r\n');
+    expect(h.t.feedback.list().map((m) => [m.kind, m.text])).toEqual([['error', 'Error occured. Please try again.']]);
+    expect(ctl.ToggleVar.value.IsRegister).toBe(false);
+    expect(ClientVariables.getIsLoading()).toBe(false);
+    service.db.prepare('DELETE FROM alerts').run();
+  });
+
+  it.each([
+    ['an empty address', '', '123456', 'No Data.123456'],
+    ['an empty code', 'someone@example.test', '', 'No Data.'],
+  ])('the code check with %s answers locally, in a pair that opens like a server reply', async (_l, email, code, value) => {
+    const before = h.requests('Actionregister_OTPVerify');
+    const out = await Register_OTPVerify(email, code, 'REF123');
+    expect(h.requests('Actionregister_OTPVerify')).toBe(before);
+    const reply = otpVerifyResponse.fromJson(parseJson(decrypt(out.resultToken, keyFromPassword(PASS_PHRASE))));
+    expect(reply).toEqual({ isCorrect: false, isExpired: true, value, otp: '', refCode: '' });
+  });
+
+  it('a code with a leading zero is sent as typed', async () => {
+    const email = newAddress();
+    const ctl = await onOtpPanel(email);
+    ctl.setOTP('012345');
+    await ctl.SignUp_ConfirmOTP();
+    const [body] = h.sent('Actionregister_OTPVerify');
+    const token = (body?.inputParameters as { token: string }).token;
+    const payload = JSON.parse(decrypt(token, keyFromPassword(PASS_PHRASE)));
+    expect(payload).toEqual({ username: email, otp: '012345', RefCode: ctl.RefCode.value });
+  });
+
+  it('the reset request returns normally whatever the service answers', async () => {
+    h.tamper('ActionresetPasswordFlow', (a) => ({ ...a, data: { resultToken: '', resultIV: '' } }));
+    await expect(ResetPassword(RENTER.email)).resolves.toBeUndefined();
+  });
+});
+
+function swapCase(s: string): string {
+  const i = [...s].findIndex((c) => c.toLowerCase() !== c.toUpperCase());
+  const c = s[i] as string;
+  return s.slice(0, i) + (c === c.toLowerCase() ? c.toUpperCase() : c.toLowerCase()) + s.slice(i + 1);
+}
+
+describe('the sign-up e-mail panel', () => {
+  it.each([
+    ['empty', '', 'Please specify email.'],
+    ['blanks only', '   ', 'Email is invalid, please recheck again.'],
+    ['not an address', 'renter@nowhere', 'Email is invalid, please recheck again.'],
+  ])('an address that is %s gets its warning next to the field and sends nothing', async (_l, email, text) => {
+    const ctl = new LoginController({});
+    ctl.OnInitialize();
+    ctl.Popup_OpenSignUp();
+    ctl.setEmail(email);
+    await ctl.SignUp_SendOTP();
+    expect(warnings()).toEqual([text]);
+    expect(ctl.FieldErrors.value.Input_UsernameVal3).toBe(text);
+    expect(h.requests('Actionregister_FirstRegister')).toBe(0);
+    expect(ClientVariables.getIsLoading()).toBe(false);
+  });
+
+  it.each([
+    ['en-EN', "It seems like you've tried to sign up too many times. You can try again in "],
+    ['th-TH', ' ดูเหมือนว่าคุณจะพยายามลงทะเบียนบัญชีหลายครั้งเกินไป คุณสามารถลองอีกครั้งในเวลา '],
+  ])('over the request limit (%s): the release time in the phone\'s time, the panel stays', async (locale, prefix) => {
+    ClientVariables.setCurrentLocale(locale);
+    h.t.clock.setOffset(60); // a phone one hour east of UTC
+    const email = newAddress();
+    for (let i = 0; i < 3; i++) await Register_FirstRegister(email);
+    const ctl = new LoginController({});
+    ctl.OnInitialize();
+    ctl.Popup_OpenSignUp();
+    ctl.setEmail(email);
+    await ctl.SignUp_SendOTP();
+    const requests = service.db
+      .prepare('SELECT requested_at FROM otp_requests WHERE email = ? ORDER BY requested_at')
+      .all(email.toLowerCase()) as { requested_at: bigint | number }[];
+    const release = Number(requests[0]?.requested_at) + 15 * 60_000;
+    expect(warnings()).toEqual([prefix + formatAt(release, 60).slice(11, 16)]);
+    expect(ctl.ToggleVar.value.IsRegister).toBe(true);
+    expect(ClientVariables.getIsLoading()).toBe(false);
+  });
+
+  it('an address that already has an account goes on to code entry with an empty reference', async () => {
+    const ctl = new LoginController({});
+    ctl.OnInitialize();
+    ctl.Popup_OpenSignUp();
+    ctl.setEmail(RENTER.email);
+    await ctl.SignUp_SendOTP();
+    expect(ctl.ToggleVar.value.IsOTP).toBe(true);
+    expect(ctl.RefCode.value).toBe('');
+    expect(service.outbox.latestCode(RENTER.email)).toBeUndefined();
+  });
+});
+
+describe('the verification panel', () => {
+  it.each([
+    ['', 'Please enter the Verification code.'],
+    ['12345', 'Please enter the Verification code (6 digits).'],
+  ])('a code "%s" is refused on the phone with the focus on the field', async (code, text) => {
+    const ctl = await onOtpPanel();
+    const sent = h.requests('Actionregister_OTPVerify');
+    ctl.setOTP(code);
+    await ctl.SignUp_ConfirmOTP();
+    expect(warnings()).toEqual([text]);
+    expect(ctl.FocusRequest.value?.field).toBe('Input_verificationCode');
+    expect(h.requests('Actionregister_OTPVerify')).toBe(sent);
+  });
+
+  it('a superseded reference: one report, the update warning, back to the e-mail panel', async () => {
+    const email = newAddress();
+    const ctl = await onOtpPanel(email);
+    const oldRef = ctl.RefCode.value;
+    await Register_FirstRegister(email); // a newer code supersedes the one on screen
+    ctl.setOTP(codeOf(email));
+    await ctl.SignUp_ConfirmOTP();
+    const mismatch = reports('RefCode mismatch', email);
+    expect(mismatch).toHaveLength(1);
+    // the service does not tell a stale reference the current one
+    expect(mismatch[0]?.msg).toBe(`User:${email}\r\nRefCode: | ${oldRef}`);
+    expect(warnings()).toEqual([
+      'Your OTP reference code has been updated. Please kindly submit a new request for an OTP.',
+    ]);
+    expect(ctl.ToggleVar.value.IsRegister).toBe(true);
+  });
+
+  it('wrong codes count "failed:N", report from the third on, and lock out at the sixth', async () => {
+    const email = newAddress();
+    const ctl = await onOtpPanel(email);
+    ctl.setOTP(wrongCode(email));
+    for (let i = 1; i <= 5; i++) {
+      await ctl.SignUp_ConfirmOTP();
+      expect(ctl.consequenceOTPFailed.value).toBe(i);
+      expect(ctl.ToggleVar.value.IsOTP).toBe(true);
+      expect(warnings().at(-1)).toBe('OTP is invalid.');
+    }
+    expect(reports('OTP failed over 6 Time', email).map((r) => r.msg.split('\r\n')[1])).toEqual([
+      'Consequence:3',
+      'Consequence:4',
+      'Consequence:5',
+    ]);
+    expect(reports('Customer input invalid OTP', email)).toHaveLength(5);
+    await ctl.SignUp_ConfirmOTP();
+    expect(ctl.consequenceOTPFailed.value).toBe(6);
+    expect(warnings().at(-1)).toBe(
+      '6 consecutive unsuccessful OTP verification attempts. Please kindly submit a new request for an OTP.',
+    );
+    expect(ctl.ToggleVar.value.IsRegister).toBe(true);
+    // no report carries a code
+    for (const r of service.alerts()) expect(r.msg).not.toMatch(/\b\d{6}\b/);
+  });
+
+  it('an expired code sends the user back for a new one', async () => {
+    const email = newAddress();
+    const ctl = await onOtpPanel(email);
+    service.clock.advance(OTP_TTL_MS / 60_000 + 1);
+    ctl.setOTP(codeOf(email));
+    await ctl.SignUp_ConfirmOTP();
+    expect(warnings()).toEqual(['OTP is Expired, please kindly submit a new request for an OTP.']);
+    expect(ctl.ToggleVar.value.IsRegister).toBe(true);
+  });
+});
+
+async function onConfirmPanel(email = newAddress()): Promise<LoginController> {
+  const ctl = await onOtpPanel(email);
+  ctl.setOTP(codeOf(email));
+  await ctl.SignUp_ConfirmOTP();
+  expect(ctl.ToggleVar.value.IsConfirmPass).toBe(true);
+  return ctl;
+}
+
+describe('the confirm-information panel', () => {
+  it('starts with the policy lines red, line 6 green, line 7 red and SIGN UP greyed out', async () => {
+    const ctl = await onConfirmPanel();
+    expect(Object.values(ctl.PasswordValid.value).some(Boolean)).toBe(false);
+    expect(ctl.EmailDiffers.value).toBe(true);
+    expect(ctl.PasswordsMatch.value).toBe(false);
+    expect(ctl.CanSignUp.value).toBe(false);
+    expect(ctl.Nationalities_List.value.length).toBeGreaterThan(0);
+  });
+
+  it('the checklist follows the server as the user types', async () => {
+    const ctl = await onConfirmPanel();
+    ctl.setNewPassword('abc');
+    await ctl.SignUp_OnNewPasswordChanged();
+    expect(ctl.PasswordValid.value).toMatchObject({ lowercaseletter: true, Capitalletter: false, charactersLength: false });
+    ctl.setNewPassword('Abcdefg#1');
+    ctl.setConfirmNewPassword('Abcdefg#1');
+    await ctl.SignUp_OnNewPasswordChanged();
+    expect(ctl.IsValidPassword.value).toBe(true);
+    expect(ctl.CanSignUp.value).toBe(true);
+  });
+
+  it.each([
+    ['no nationality', 0n, 'Abcdefg#1', 'Abcdefg#1', 'Please select a nationality.', 'Nationality'],
+    ['mismatched passwords', 1n, 'Abcdefg#1', 'Abcdefg#2', "The password doesn't match.", 'Input_ConfirmPassword'],
+  ] as const)('%s: the warning next to its field, nothing created', async (_l, nat, pw, confirm, text, field) => {
+    const ctl = await onConfirmPanel();
+    ctl.NationalitiesSearchOnChanged(nat ? [{ value: String(nat), label: 'Davo' }] : []);
+    ctl.setNewPassword(pw);
+    ctl.setConfirmNewPassword(confirm);
+    await ctl.SignUp_Submit();
+    expect(warnings()).toEqual([text]);
+    expect(ctl.FieldErrors.value[field]).toBe(text);
+    if (field === 'Input_ConfirmPassword')
+      expect(ctl.InvalidFields.value).toEqual(['Input_NewPassword', 'Input_ConfirmPassword']);
+    expect(h.requests('ActionEncryptPassword')).toBe(0);
+    expect(ClientVariables.getIsLoading()).toBe(false);
+  });
+
+  it('an address registered by someone else meanwhile gives the duplicate warning', async () => {
+    const email = newAddress();
+    const ctl = await onConfirmPanel(email);
+    service.db
+      .prepare('INSERT INTO users (username, email, password_hash, created_at) VALUES (?, ?, ?, ?)')
+      .run(email, email, 'x', '2026-05-01 10:00:00');
+    ctl.NationalitiesSearchOnChanged([{ value: '1', label: 'Davo' }]);
+    ctl.setNewPassword('Abcdefg#1');
+    ctl.setConfirmNewPassword('Abcdefg#1');
+    await ctl.SignUp_Submit();
+    expect(warnings()).toEqual(['This email address has already been used.']);
+    expect(h.requests('ActionEncryptPassword')).toBe(0);
+  });
+
+  it('a password the server refuses at SIGN UP gives no message and the failing lines', async () => {
+    const ctl = await onConfirmPanel();
+    ctl.NationalitiesSearchOnChanged([{ value: '1', label: 'Davo' }]);
+    ctl.setNewPassword('short');
+    ctl.setConfirmNewPassword('short');
+    await ctl.SignUp_Submit();
+    expect(warnings()).toEqual([]);
+    expect(ctl.PasswordValid.value.charactersLength).toBe(false);
+    expect(ctl.CanSignUp.value).toBe(false);
+    expect(h.requests('ActionEncryptPassword')).toBe(0);
+  });
+
+  it('a successful sign-up creates the account and ends signed in', async () => {
+    const email = newAddress();
+    const ctl = await onConfirmPanel(email);
+    ctl.NationalitiesSearchOnChanged([{ value: '2', label: 'British' }]);
+    ctl.setNewPassword('New#Renter1');
+    ctl.setConfirmNewPassword('New#Renter1');
+    await ctl.SignUp_Submit();
+    expect(warnings()).toContain('Sign up successfully.');
+    expect(h.t.session.userId()).toBeGreaterThan(0);
+    expect(h.t.session.hasRole(CUSTOMER_ROLE)).toBe(true);
+    expect(ClientVariables.getEmail()).toBe(email);
+    expect(h.t.navigation.backs).toEqual(['SlideFromLeft']);
+    expect(service.outbox.list(email).map((m) => m.subject)).toContain('SignUp Complete');
+    const customer = service.db.prepare('SELECT nationality_id FROM customers WHERE email = ?').get(email) as {
+      nationality_id: bigint;
+    };
+    expect(customer.nationality_id).toBe(2n);
+    expect(JSON.stringify([h.t.log.traces, service.alerts()])).not.toContain('New#Renter1');
+  });
+});
+
+describe('the forgotten-password panel', () => {
+  it.each([
+    ['an address with an account', RENTER.email, 1],
+    ['an address without one', 'nobody.here@example.test', 0],
+  ])('%s: the same sent state; a mail only for the account', async (_l, email, mails) => {
+    const before = service.outbox.list(email).length;
+    const ctl = new LoginController({});
+    ctl.OnInitialize();
+    ctl.setEmail(email);
+    ctl.ForgotPassword();
+    await ctl.ForgetPassword_Submit();
+    expect(ctl.isExeForgotPassword.value).toBe(true);
+    expect(warnings()).toEqual([]);
+    expect(service.outbox.list(email).length - before).toBe(mails);
+    // the sent state stays for the rest of the screen's life
+    await ctl.Popup_BackToLogin();
+    ctl.ForgotPassword();
+    expect(ctl.isExeForgotPassword.value).toBe(true);
+  });
+
+  it('a failed request leaves the entry state and shows the error', async () => {
+    service.faults.set('resetPasswordFlow', { kind: 'communication', message: 'No connection' });
+    const ctl = new LoginController({});
+    ctl.OnInitialize();
+    ctl.ForgotPassword();
+    await ctl.ForgetPassword_Submit();
+    expect(ctl.isExeForgotPassword.value).toBe(false);
+    expect(h.t.feedback.list().map((m) => m.kind)).toEqual(['error']);
+  });
+
+  it('"Sign In" without a network leaves the panel showing', async () => {
+    service.faults.set('RunPageScript', { kind: 'communication' });
+    const ctl = new LoginController({});
+    ctl.OnInitialize();
+    ctl.ForgotPassword();
+    await ctl.Popup_BackToLogin();
+    expect(ctl.ToggleVar.value.IsForget).toBe(true);
+  });
+});

@@ -1,0 +1,55 @@
+// A test runtime for the sign-in screen over the stand-in service: real HTTP calls with the
+// service's session cookie, the session read from the service, a fresh local store, and a count
+// of the requests by path; `tamper` rewrites one action's answer before the phone reads it.
+
+import type { TestService } from '../../../service/test-client';
+import { cookieFetch } from '../../../service/test-client';
+import { installRuntime } from '../../platform/runtime';
+import { createHttpServerCall } from '../../platform/serverCall';
+import { createHttpSessionTransport, createSession } from '../../platform/session';
+import { createTestRuntime, type TestRuntime } from '../../platform/testing';
+import { createMemoryStore } from '../../store/testing';
+
+export interface LoginHarness {
+  t: TestRuntime;
+  /** How many requests went to a path ending in `suffix`. */
+  requests(suffix: string): number;
+  /** The bodies sent to paths ending in `suffix`, parsed. */
+  sent(suffix: string): Record<string, unknown>[];
+  /** Rewrites the JSON answer of paths ending in `suffix` (until cleared with undefined). */
+  tamper(suffix: string, edit: ((answer: Record<string, unknown>) => Record<string, unknown>) | undefined): void;
+}
+
+export async function loginHarness(service: TestService): Promise<LoginHarness> {
+  const jar = cookieFetch();
+  const paths: string[] = [];
+  const bodies: { path: string; body: string }[] = [];
+  const edits = new Map<string, (a: Record<string, unknown>) => Record<string, unknown>>();
+  const send = async (url: string, init: RequestInit) => {
+    const path = new URL(url).pathname;
+    paths.push(path);
+    bodies.push({ path, body: typeof init.body === 'string' ? init.body : '' });
+    const res = await jar(url, init);
+    const edit = [...edits].find(([suffix]) => path.endsWith(suffix))?.[1];
+    if (!edit) return res;
+    const answer = (await res.json()) as Record<string, unknown>;
+    return new Response(JSON.stringify(edit(answer)), { status: res.status, headers: res.headers });
+  };
+  const http = { baseUrl: service.url, fetch: send };
+  const base = createTestRuntime({ install: false, localDb: await createMemoryStore() });
+  const t = installRuntime({
+    ...base,
+    server: createHttpServerCall(http),
+    session: createSession(createHttpSessionTransport(http)),
+  }) as TestRuntime;
+  return {
+    t,
+    requests: (suffix) => paths.filter((p) => p.endsWith(suffix)).length,
+    sent: (suffix) =>
+      bodies.filter((b) => b.path.endsWith(suffix)).map((b) => JSON.parse(b.body) as Record<string, unknown>),
+    tamper(suffix, edit) {
+      if (edit) edits.set(suffix, edit);
+      else edits.delete(suffix);
+    },
+  };
+}
