@@ -1,25 +1,63 @@
-// The local store in a real browser: rows written before a reload are there after it, and the
-// kept database image holds the Bluetooth auth key only in its protected form.
+// The local store in a real browser, on the app's own origin (the store's test page is served
+// under /e2e-store/ next to the app): awaited writes survive an immediate reload and a closed
+// browser, a reload inside a transaction leaves all or none, overlapping flows both land, the
+// auth key is never stored in the clear, and a database an earlier version kept is moved over.
 
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
+import { type BrowserContext, chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchPhone, type Phone, repoRoot } from './harness';
+import {
+  BROWSER_ARGS,
+  chromiumPath,
+  launchPhone,
+  PHONE_VIEWPORT,
+  type Phone,
+  repoRoot,
+  startService,
+  type TestService,
+} from './harness';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html',
   '.js': 'text/javascript',
   '.wasm': 'application/wasm',
 };
+const PAGE_PATH = '/e2e-store/';
 
 let outDir: string;
-let server: Server;
-let base: string;
+let service: TestService;
 let phone: Phone;
+
+/** Serves the store's test page under the app's origin in `context`. */
+async function serveTestPage(context: BrowserContext): Promise<void> {
+  await context.route(`**${PAGE_PATH}**`, (route) => {
+    const path = normalize(new URL(route.request().url()).pathname.slice(PAGE_PATH.length)).replace(
+      /^(\.\.[/\\])+/,
+      '',
+    );
+    const file = join(outDir, path === '' || path === '.' ? 'index.html' : path);
+    try {
+      return route.fulfill({
+        status: 200,
+        body: readFileSync(file),
+        contentType: TYPES[extname(file)] ?? 'application/octet-stream',
+      });
+    } catch {
+      return route.fulfill({ status: 404, body: '' });
+    }
+  });
+}
+
+const storePage = (query = '') => `${service.url}${PAGE_PATH}index.html${query}`;
+
+async function openStore(page: Page, query = ''): Promise<void> {
+  await page.goto(storePage(query));
+  await page.waitForFunction(() => document.title === 'ready');
+  await page.evaluate(() => window.store?.ready());
+}
 
 beforeAll(async () => {
   outDir = mkdtempSync(join(tmpdir(), 'velora-store-e2e-'));
@@ -30,45 +68,150 @@ beforeAll(async () => {
     logLevel: 'warn',
     build: { outDir, emptyOutDir: true, target: 'es2022' },
   });
-  server = createServer((req, res) => {
-    const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)).replace(
-      /^(\.\.[/\\])+/,
-      '',
-    );
-    const file = join(outDir, path === '/' ? 'index.html' : path);
-    try {
-      const body = readFileSync(file);
-      res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
-      res.end(body);
-    } catch {
-      res.writeHead(404).end();
-    }
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  service = await startService({ log: () => {} });
   phone = await launchPhone();
-});
+  await serveTestPage(phone.context);
+}, 120_000);
 
 afterAll(async () => {
   await phone?.close();
-  await new Promise((resolve) => server?.close(resolve));
+  await service?.close();
   if (outDir) rmSync(outDir, { recursive: true, force: true });
 });
 
-describe('local store in the browser', () => {
-  it('finds the rows written before a reload, with the auth key readable and protected at rest', async () => {
-    const page = await phone.open(base);
-    await page.waitForFunction(() => document.title === 'ready');
+describe('durable writes', () => {
+  it('keeps an awaited write across an immediate reload, 10 of 10, auth key protected at rest', async () => {
+    const page = await phone.open('about:blank');
+    await openStore(page, '?db=e2e-reload');
+    for (let i = 1; i <= 10; i++) {
+      await page.evaluate(async (id) => {
+        await window.store?.writeOne(id);
+        location.reload();
+      }, i);
+      await page.waitForFunction(() => document.title === 'ready');
+    }
+    await page.evaluate(() => window.store?.ready());
+    expect(
+      (await page.evaluate(() => window.store?.read()))?.map((r) => Number(r.id)).sort((a, b) => a - b),
+    ).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
+
     const key = 'e2e-plain-auth-key-7f3a9c';
     await page.evaluate((k) => window.store?.write(3, k), key);
-
     await page.reload();
     await page.waitForFunction(() => document.title === 'ready');
     const rows = (await page.evaluate(() => window.store?.read())) ?? [];
-    expect(rows.sort((a, b) => a.id.localeCompare(b.id))).toEqual(
-      [1, 2, 3].map((n) => ({ id: String(n), no: `BK-${n}`, authKey: key })),
-    );
-    expect(await page.evaluate(() => window.store?.image())).not.toContain(key);
-    expect(phone.errors).toEqual([]);
+    expect(rows.filter((r) => Number(r.id) <= 3).map((r) => r.authKey)).toEqual([key, key, key]);
+    expect(await page.evaluate(() => window.store?.storedText())).not.toContain(key);
+    await page.close();
+  });
+
+  it('keeps an awaited write when the browser is closed right after it, 10 of 10', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'velora-store-profile-'));
+    const open = async () => {
+      const context = await chromium.launchPersistentContext(dir, {
+        executablePath: chromiumPath(),
+        headless: true,
+        args: BROWSER_ARGS,
+        viewport: PHONE_VIEWPORT,
+      });
+      await serveTestPage(context);
+      const page = await context.newPage();
+      await openStore(page, '?db=e2e-close');
+      return { context, page };
+    };
+    try {
+      for (let i = 1; i <= 10; i++) {
+        const { context, page } = await open();
+        await page.evaluate((id) => window.store?.writeOne(id), i);
+        await context.close();
+      }
+      const { context, page } = await open();
+      const ids = ((await page.evaluate(() => window.store?.read())) ?? []).map((r) => Number(r.id));
+      await context.close();
+      expect(ids.sort((a, b) => a - b)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('a reload inside a transaction leaves all of it or none', async () => {
+    const page = await phone.open('about:blank');
+    await openStore(page, '?db=e2e-atomic');
+    const counts: number[] = [];
+    for (const [i, wait] of [0, 5, 20, 60].entries()) {
+      await page.evaluate(
+        async ([from, ms]) => {
+          await window.store?.startBig(1000, from);
+          await new Promise((r) => setTimeout(r, ms));
+          location.reload();
+        },
+        [100_000 * (i + 1), wait],
+      );
+      await page.waitForFunction(() => document.title === 'ready');
+      const ids = ((await page.evaluate(() => window.store?.read())) ?? []).map((r) => Number(r.id));
+      counts.push(ids.filter((id) => id >= 100_000 * (i + 1) && id < 100_000 * (i + 2)).length);
+    }
+    for (const n of counts) expect([0, 1000]).toContain(n);
+    await page.close();
+  });
+
+  it('two flows writing at once both land', async () => {
+    const page = await phone.open('about:blank');
+    await openStore(page, '?db=e2e-overlap');
+    await page.evaluate(() => window.store?.overlapping());
+    await page.reload();
+    await page.waitForFunction(() => document.title === 'ready');
+    const ids = ((await page.evaluate(() => window.store?.read())) ?? []).map((r) => Number(r.id));
+    expect(ids.sort((a, b) => a - b)).toEqual([
+      ...[0, 1, 2, 3, 4, 5, 6].map((i) => 1000 + i),
+      ...[0, 1, 2, 3, 4, 5, 6].map((i) => 2000 + i),
+    ]);
+    await page.close();
+  });
+});
+
+describe('a database kept by an earlier version', () => {
+  it('is moved into the new store at the first start of the app, nothing lost, and the old image removed', async () => {
+    const own = await launchPhone();
+    await serveTestPage(own.context);
+    try {
+      const page = await own.open('about:blank');
+      await page.goto(storePage());
+      await page.waitForFunction(() => document.title === 'ready');
+      const key = 'legacy-plain-auth-key-42';
+      await page.evaluate((k) => window.store?.plantLegacy(k), key);
+
+      // the app's first start with this version
+      await page.goto(`${service.url}/RORORORAREDigitalKey/`);
+      await page.waitForFunction(() => !document.querySelector('[data-screen-name="Splash"]'), undefined, {
+        timeout: 20_000,
+      });
+
+      await openStore(page);
+      expect(await page.evaluate(() => window.store?.legacyImageThere())).toBe(false);
+      const bookings = (await page.evaluate(() => window.store?.read())) ?? [];
+      expect(bookings.sort((a, b) => a.no.localeCompare(b.no))).toEqual([
+        { id: '9007199254740993', no: 'BK-OLD-1', authKey: key },
+        { id: '2', no: 'BK-OLD-2', authKey: '' },
+      ]);
+      const rows = async (t: string) => (await page.evaluate((x) => window.store?.rows(x), t)) ?? [];
+      expect(await rows('VDK_LOCALAPPLICATIONSETTING')).toEqual(
+        expect.arrayContaining([
+          { Key: 'env', Value: 'uat' },
+          { Key: 'version', Value: '2.3.0' },
+        ]),
+      );
+      expect((await rows('VDK_LOCALCUSTOMER')).map((r) => [r.Id, r.FirstName, r.Email])).toEqual([
+        [1, 'Old', 'old@velora.test'],
+      ]);
+      expect((await rows('VDK_LOCALCUSTOMER_IDENTIFICATION_IMAGE')).map((r) => [r.Id, r.Image])).toEqual([
+        [5, [1, 2, 3]],
+      ]);
+      expect((await rows('VDK_LOCALLOG')).map((r) => r.logHeader)).toContain('old log');
+      expect(await page.evaluate(() => window.store?.storedText())).not.toContain(key);
+    } finally {
+      await own.close();
+    }
+    expect(own.errors).toEqual([]);
   });
 });
