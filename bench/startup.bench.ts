@@ -85,6 +85,8 @@ interface RunResult {
   fcp: number;
   firstScreen?: number;
   scripts: string[];
+  /** The start-up's own points: local storage ready, session refreshed. */
+  marks: Record<string, number>;
 }
 
 async function coldStart(browser: Browser, url: string, app: boolean): Promise<RunResult> {
@@ -138,6 +140,12 @@ async function coldStart(browser: Browser, url: string, app: boolean): Promise<R
             e.startTime <= ((window as { __firstScreen?: number }).__firstScreen ?? Number.POSITIVE_INFINITY),
         )
         .map((e) => new URL(e.name).pathname),
+      marks: Object.fromEntries(
+        performance
+          .getEntriesByType('mark')
+          .filter((m) => m.name.startsWith('velora:'))
+          .map((m) => [m.name, m.startTime]),
+      ),
     }));
     if (errors.length) throw new Error(`the page failed: ${errors.join('; ')}`);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
@@ -173,6 +181,7 @@ export async function main(): Promise<boolean> {
     const late: number[] = [];
     const fromStart: number[] = [];
     let fetched: string[] = [];
+    const marks = new Map<string, number[]>();
     for (let i = 0; i < RUNS; i++) {
       const a = await coldStart(browser, appUrl, true);
       const b = await coldStart(browser, blank.url, false);
@@ -181,6 +190,7 @@ export async function main(): Promise<boolean> {
       late.push((a.firstScreen ?? Number.NaN) - a.fcp - SPLASH_MS);
       fromStart.push(a.firstScreen ?? Number.NaN);
       fetched = a.scripts;
+      for (const [k, v] of Object.entries(a.marks)) marks.set(k, [...(marks.get(k) ?? []), v]);
     }
     const initial = initialScripts(appDist);
     const initialBytes = initial.reduce((n, s) => n + gzipBytes(join(appDist, s)), 0);
@@ -199,6 +209,7 @@ export async function main(): Promise<boolean> {
     console.log(
       `  first screen after the splash's first paint, minus ${SPLASH_MS} ms: ${describeRuns(late)}`,
     );
+    for (const [k, v] of marks) console.log(`  ${k.replace('velora:', '')} (ms): ${describeRuns(v)}`);
     console.log(
       `  initial JS: ${(initialBytes / 1024).toFixed(1)} KB gzip in ${initial.length} file(s) (blank page: ${(blankBytes / 1024).toFixed(1)} KB)`,
     );

@@ -21,7 +21,7 @@ import { KEY_PLUGIN_SERVICE, registerPageService } from '../platform/plugins/exe
 import { installKeyPlugin } from '../keydevice';
 import { installModuleController, OnApplicationReady, StopLoading } from '../core';
 import { appLoadTracker } from '../shell/appLoad';
-import { SPLASH_MINIMUM_DISPLAY_MS } from '../shell/splash';
+import { firstPaintTime, SPLASH_MINIMUM_DISPLAY_MS } from '../shell/splash';
 import { DEFAULT_SCREEN, screens } from './screens';
 
 const SPLASH = 'Splash';
@@ -85,6 +85,16 @@ async function startLocalStorage(r: BrowserRuntime): Promise<void> {
   // the signed-in user as the phone remembers them, before any screen asks (the service's answer follows)
   r.session.remember(createLocalSessionMemory(db, ClearLocalUserData), (e) => r.log.error('Session', e));
   await r.session.restore();
+  mark('velora:local-storage-ready');
+}
+
+/** A point of the start-up on the page's performance timeline (read by the start-up bench). */
+function mark(name: string): void {
+  try {
+    performance.mark(name);
+  } catch {
+    // no timeline
+  }
 }
 
 /**
@@ -95,10 +105,23 @@ async function startLocalStorage(r: BrowserRuntime): Promise<void> {
 function refreshSession(r: BrowserRuntime, after: Promise<unknown>): Promise<void> {
   const refreshed = after
     .then(() => r.session.refresh())
-    .catch((e: unknown) => {
-      if (!(e instanceof CommunicationException)) r.log.error('Startup', e);
-    });
-  return Promise.race([refreshed, new Promise<void>((done) => setTimeout(done, SPLASH_MINIMUM_DISPLAY_MS))]);
+    .then(
+      () => mark('velora:session-refreshed'),
+      (e: unknown) => {
+        if (!(e instanceof CommunicationException)) r.log.error('Startup', e);
+      },
+    );
+  // the splash's minimum counts from the page's first paint (its static copy), when that is known
+  const started = Date.now();
+  const capped = new Promise<void>((done) => {
+    const wait = () => {
+      const left = SPLASH_MINIMUM_DISPLAY_MS - (Date.now() - Math.min(started, firstPaintTime() ?? started));
+      if (left <= 0) done();
+      else setTimeout(wait, left);
+    };
+    wait();
+  });
+  return Promise.race([refreshed, capped]);
 }
 
 /** The splash first, with the address asked for, which it opens when loading is done. */

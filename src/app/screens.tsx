@@ -3,8 +3,9 @@
 import type { ScreenDefinition } from '../platform/ui/Router';
 import { signinScreens } from '../screens/signin';
 import { shellScreens } from '../shell';
-import { popupsScreens } from '../screens/popups';
+import { popupsScreens } from '../screens/popups/screens';
 import { bookingsScreens } from '../screens/bookings';
+import { homeScreens } from '../screens/home/screens';
 import { screenTitle } from './titles';
 
 /** The screen the module's root address opens. */
@@ -17,4 +18,4 @@ function merge(...groups: readonly (readonly ScreenDefinition[])[]): ScreenDefin
   return [...byName.values()].map((s) => (s.title ? s : { ...s, title: screenTitle(s.name) }));
 }
 
-export const screens: ScreenDefinition[] = merge(shellScreens, popupsScreens, signinScreens, bookingsScreens);
+export const screens: ScreenDefinition[] = merge(shellScreens, popupsScreens, signinScreens, bookingsScreens, homeScreens);

@@ -8,7 +8,13 @@ import { type EventHandler, raiseEvent } from './blockEvents';
 import { images } from './img';
 import { BlankLayout } from './Layouts';
 import { MODULE_ROOT } from './address';
-import { progressWidth, SPLASH_MINIMUM_DISPLAY_MS, SplashController, takeFirstPaintTime } from './splash';
+import {
+  firstPaintTime,
+  progressWidth,
+  SPLASH_MINIMUM_DISPLAY_MS,
+  SplashController,
+  takeStartupSplash,
+} from './splash';
 import { type AppLoadTracker, appLoadTracker } from './appLoad';
 
 export function Animate(props: {
@@ -48,6 +54,15 @@ export function ProgressBar(props: {
   );
 }
 
+/** A point of the start-up on the page's performance timeline. */
+function mark(name: string): void {
+  try {
+    performance.mark(name);
+  } catch {
+    // no timeline
+  }
+}
+
 /** A failure of the splash's handlers goes to the runtime's error log, never unhandled. */
 function reportError(e: unknown): void {
   rt().log.error('Splash', e);
@@ -64,14 +79,17 @@ export function ApplicationLoadEvents(props: {
   OnUpgradeProgress?: EventHandler<[Completed: number, Total: number]>;
   OnLoadComplete?: EventHandler<[RedirectURL: string]>;
   tracker?: AppLoadTracker;
-  /** When the block appeared, if before it was mounted (epoch ms); its mounting otherwise. */
-  shownSince?: number;
+  /**
+   * When the block appeared if that was before it was mounted (epoch ms, or undefined when not
+   * known), asked when loading completes; its mounting otherwise.
+   */
+  shownSince?: () => number | undefined;
 }) {
   const handlers = useRef(props);
   handlers.current = props;
   useEffect(() => {
-    const now = Date.now();
-    const shownAt = props.shownSince !== undefined ? Math.min(now, props.shownSince) : now;
+    const mounted = Date.now();
+    const shownAt = () => Math.min(mounted, props.shownSince?.() ?? mounted);
     let done = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const tracker = props.tracker ?? appLoadTracker();
@@ -80,9 +98,11 @@ export function ApplicationLoadEvents(props: {
         if (!done) raiseEvent(handlers.current.OnUpgradeProgress, Completed, Total).catch(reportError);
       },
       () => {
-        const wait = Math.max(0, props.MinimumDisplayTimeMs - (Date.now() - shownAt));
+        mark('velora:app-loaded');
+        const wait = Math.max(0, props.MinimumDisplayTimeMs - (Date.now() - shownAt()));
         timer = setTimeout(() => {
           done = true;
+          mark('velora:splash-complete');
           raiseEvent(handlers.current.OnLoadComplete, handlers.current.RedirectURL).catch(reportError);
         }, wait);
       },
@@ -100,7 +120,7 @@ export function ApplicationLoadEvents(props: {
 export function Splash(props: { Target?: string }) {
   const ctl = useMemo(() => new SplashController(), []);
   // the start-up's splash has shown since the page's first paint (the start page's static copy)
-  const shownSince = useMemo(() => takeFirstPaintTime(), []);
+  const shownSince = useMemo(() => (takeStartupSplash() ? firstPaintTime : undefined), []);
   return (
     <BlankLayout HideLoading={true}>
       <div class="splash" data-screen="Splash">

@@ -8,20 +8,33 @@ export const SPLASH_MINIMUM_DISPLAY_MS = 1500;
 
 let firstPaintTaken = false;
 
+/** The mark the start page sets in the frame that first draws its static splash. */
+export const START_PAGE_PAINT_MARK = 'velora:start-page-painted';
+
 /**
- * When the page painted for the first time (epoch ms), told once per page: the start page paints
- * a static copy of the splash before any script runs, so the splash of the start-up has been on
- * screen since then. Undefined on later calls and where the browser does not tell.
+ * When the page painted for the first time (epoch ms): the browser's first contentful paint, or
+ * the start page's own mark of its first frame while the browser has not told it yet; undefined
+ * before that or where neither is known.
  */
-export function takeFirstPaintTime(): number | undefined {
-  if (firstPaintTaken) return undefined;
-  firstPaintTaken = true;
+export function firstPaintTime(): number | undefined {
   try {
-    const paint = performance.getEntriesByName('first-contentful-paint')[0];
+    const paint =
+      performance.getEntriesByName('first-contentful-paint')[0] ??
+      performance.getEntriesByName(START_PAGE_PAINT_MARK)[0];
     return paint ? performance.timeOrigin + paint.startTime : undefined;
   } catch {
     return undefined;
   }
+}
+
+/**
+ * Whether this is the start-up's splash (asked once per page): the start page paints a static copy
+ * of the splash before any script runs, so that splash has been on screen since the first paint.
+ */
+export function takeStartupSplash(): boolean {
+  if (firstPaintTaken) return false;
+  firstPaintTaken = true;
+  return true;
 }
 
 /**

@@ -1,8 +1,6 @@
 // The notice blocks that hosts place in their popups, the resume block, the maintenance time
 // rules, and (in the browser build) the developer gallery that shows every notice.
 
-import { isNative } from '../../platform/native/shell';
-import type { ScreenDefinition } from '../../platform/ui/Router';
 import './translations';
 
 export {
@@ -32,7 +30,5 @@ export type {
   VehicleUsageInputs,
 } from './simpleNotices';
 
-/** The gallery of notices, at "/RORORORAREDigitalKey/DevGallery", only outside a native shell. */
-export const popupsScreens: ScreenDefinition[] = isNative()
-  ? []
-  : [{ name: 'DevGallery', load: () => import('./DevGalleryView'), title: () => 'Notices' }];
+// the screen list lives apart from the blocks, so that the app's list does not load them
+export { popupsScreens } from './screens';

@@ -2,9 +2,13 @@
 
 import { Types } from '../../platform/scheme';
 import type { ScreenDefinition } from '../../platform/ui/Router';
-import { Login } from './LoginView';
 import './translations';
 
 export const signinScreens: ScreenDefinition[] = [
-  { name: 'Login', component: Login, inputs: { IsFromHome: Types.Boolean } },
+  // the screen's code loads when it first opens (see src/screens/README.md, "Loading on demand")
+  {
+    name: 'Login',
+    load: () => import('./LoginView').then((m) => m.Login),
+    inputs: { IsFromHome: Types.Boolean },
+  },
 ];
