@@ -1,14 +1,10 @@
-// The in-app booking browser's own actions: the period of the position reports (the service's
-// constant "LocationSharingMinutes") and the position reports themselves, kept per customer with
-// the booking the customer is renting at the time.
-import { inAppBrowserBookingActions } from '../src/server/screens/bookings';
-import { customerIdOf } from './bookings';
-import { big, type DB, getConstant, type Row } from './db';
+// The in-app booking browser's position reports, kept per customer with the booking the customer
+// is renting at the time (the report itself names no booking). A position off the globe is
+// refused. The actions themselves are registered with the other booking actions.
+import type { ActionContext } from './registry';
+import { big, type DB, type Row } from './db';
 import { userError } from './errors';
-import { type ActionDef, handle } from './registry';
 import { serverText } from './time';
-
-const DEFAULT_MINUTES = 5;
 
 const prepared = new WeakSet<DB>();
 
@@ -23,6 +19,11 @@ function positionsTable(db: DB): void {
     reported_at TEXT NOT NULL
   )`);
   prepared.add(db);
+}
+
+function customerOf(db: DB, userId: number): bigint {
+  const row = db.prepare('SELECT id FROM customers WHERE user_id = ?').get(userId) as Row | undefined;
+  return row ? big(row.id) : 0n;
 }
 
 /** The booking the customer is renting: booked and under way first, then the earliest booked. */
@@ -43,6 +44,27 @@ export interface ReportedPosition {
   reportedAt: string;
 }
 
+/** Files one position report of the signed-in customer; refuses one off the globe. */
+export function recordCustomerPosition(
+  ctx: ActionContext<unknown>,
+  latitude: number,
+  longitude: number,
+): void {
+  const valid =
+    Number.isFinite(latitude) &&
+    Number.isFinite(longitude) &&
+    Math.abs(latitude) <= 90 &&
+    Math.abs(longitude) <= 180;
+  if (!valid) throw userError('The position is not valid.');
+  const db = ctx.svc.db;
+  positionsTable(db);
+  const customerId = customerOf(db, ctx.session.userId);
+  if (!customerId) throw userError('No customer is signed in.');
+  db.prepare(
+    'INSERT INTO customer_positions (customer_id, booking_id, latitude, longitude, reported_at) VALUES (?, ?, ?, ?, ?)',
+  ).run(customerId, currentBookingId(db, customerId), latitude, longitude, serverText(ctx.now));
+}
+
 /** The positions a customer reported, oldest first. */
 export function reportedPositions(db: DB, customerId: bigint): ReportedPosition[] {
   positionsTable(db);
@@ -56,27 +78,3 @@ export function reportedPositions(db: DB, customerId: bigint): ReportedPosition[
     reportedAt: String(r.reported_at),
   }));
 }
-
-export const bookingScreenActions: ActionDef[] = [
-  handle(inAppBrowserBookingActions.GetLocationTimeout, 'customer', (ctx) => {
-    const minutes = Number.parseInt(getConstant(ctx.svc.db, 'LocationSharingMinutes', ''), 10);
-    return { Timeout: Number.isFinite(minutes) && minutes > 0 ? minutes : DEFAULT_MINUTES };
-  }),
-  handle(inAppBrowserBookingActions.SetCurrentLocation, 'customer', (ctx) => {
-    const { Latitude, Longitude } = ctx.in;
-    const valid =
-      Number.isFinite(Latitude) &&
-      Number.isFinite(Longitude) &&
-      Math.abs(Latitude) <= 90 &&
-      Math.abs(Longitude) <= 180;
-    if (!valid) throw userError('The position is not valid.');
-    const db = ctx.svc.db;
-    positionsTable(db);
-    const customerId = customerIdOf(db, ctx.session.userId);
-    if (!customerId) throw userError('No customer is signed in.');
-    db.prepare(
-      'INSERT INTO customer_positions (customer_id, booking_id, latitude, longitude, reported_at) VALUES (?, ?, ?, ?, ?)',
-    ).run(customerId, currentBookingId(db, customerId), Latitude, Longitude, serverText(ctx.now));
-    return undefined;
-  }),
-];

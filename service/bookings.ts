@@ -3,11 +3,12 @@
 // customer's own bookings.
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { Daziz } from '../src/model/keyPayload';
-import { NULL_DATETIME, Types as T } from '../src/platform/scheme';
-import { param as p } from '../src/server/actions/descriptor';
+import { NULL_DATETIME } from '../src/platform/scheme';
+import { inAppBrowserBookingActions } from '../src/server/screens/bookings';
+import { recordCustomerPosition } from './bookings-screens';
 import { big, bool, type DB, getConstant, int, type Row } from './db';
 import { userError } from './errors';
-import { type ActionContext, type ActionDef, handle, moduleAction, screenOwnAction } from './registry';
+import { type ActionContext, type ActionDef, handle, moduleAction } from './registry';
 import { serverText } from './time';
 
 export type KeyFlow = 'booking' | 'receive' | 'return' | 'vehicle';
@@ -183,24 +184,7 @@ const noKey = (message: string) => ({
 });
 
 /** The in-app booking browser, whose own actions share the phone's position. */
-const BOOKING_BROWSER = 'InAppBrowser/InAppBrowser_Booking';
-
-export const bookingBrowserActions = {
-  GetLocationTimeout: screenOwnAction(
-    BOOKING_BROWSER,
-    'GetLocationTimeout',
-    'QnTM9SFsphNLbnVN8huMmg',
-    [],
-    [p('Timeout', T.Integer)],
-  ),
-  SetCurrentLocation: screenOwnAction(
-    BOOKING_BROWSER,
-    'SetCurrentLocation',
-    'sGDgJo_GtWyW3C4Pteo7PQ',
-    [p('Latitude', T.Decimal), p('Longitude', T.Decimal)],
-    [],
-  ),
-} as const;
+export const bookingBrowserActions = inAppBrowserBookingActions;
 
 /** What the booking actions need of the fleet: a car's unit row, and noting the phone's position. */
 export interface UnitLookup {
@@ -380,6 +364,7 @@ export function bookingActions(fleet: UnitLookup): ActionDef[] {
       Timeout: Math.max(1, Number.parseInt(getConstant(ctx.svc.db, 'LocationSharingMinutes', '5'), 10) || 5),
     })),
     handle(bookingBrowserActions.SetCurrentLocation, 'customer', (ctx) => {
+      recordCustomerPosition(ctx, ctx.in.Latitude, ctx.in.Longitude);
       fleet.recordPhonePosition(ctx, ctx.in.Latitude, ctx.in.Longitude);
       return {};
     }),

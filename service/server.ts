@@ -10,7 +10,6 @@ import { accountActions, rolesOf, sessionInfo, signIn } from './accounts';
 import { alertActions, listAlerts } from './alerts';
 import { bookingActions } from './bookings';
 import { BACK_TO_APP, handleBackToApp, handleDetailPage, handleFlowPage } from './bookings-web';
-import { bookingScreenActions } from './bookings-screens';
 import {
   configuredDemoAccounts,
   loadSettings,
@@ -180,7 +179,6 @@ export async function createServer(options: CreateServerOptions = {}): Promise<R
     ...settingsActions,
     ...bookingActions(fleet),
     ...fleetActions(fleet),
-    ...bookingScreenActions,
     ...digitalKeyActions(fleet),
     ...(options.extraActions ?? []),
   );
