@@ -215,3 +215,70 @@ describe('a database kept by an earlier version', () => {
     expect(own.errors).toEqual([]);
   });
 });
+
+describe('the remembered sign-in on the real app', () => {
+  it('stays signed in without a network, and a sign-out on the service clears it and the local user data', async () => {
+    const own = await launchPhone();
+    await serveTestPage(own.context);
+    const app = (screen = 'InvalidPermissions') => `${service.url}/RORORORAREDigitalKey/${screen}`;
+    const userBlock = (page: Page) => page.locator('[data-block="UserInfo"]').first().textContent();
+    try {
+      const page = await own.open(app());
+      await page.locator('[data-screen="InvalidPermissions"]').waitFor({ timeout: 20_000 });
+      const signedIn = await page.evaluate(async () => {
+        const res = await fetch('/moduleservices/auth/login', {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ username: 'renter@velora.test', password: 'Velora#Renter1' }),
+        });
+        return res.ok;
+      });
+      expect(signedIn).toBe(true);
+      // a start that reaches the service learns the user, and the phone remembers it
+      await page.goto(app());
+      await expect.poll(() => userBlock(page), { timeout: 20_000 }).not.toContain('Sign in');
+      await page.waitForTimeout(500);
+      await openStore(page);
+      await page.evaluate(() => window.store?.write(3, 'renter-key'));
+
+      // no network at all: the start still knows the user, and the bookings are in the local store
+      const abort = (route: { abort(): Promise<void> }) => route.abort();
+      await own.context.route('**/moduleservices/**', abort);
+      await own.context.route('**/screenservices/**', abort);
+      await page.goto(app());
+      await page.locator('[data-screen="InvalidPermissions"]').waitFor({ timeout: 20_000 });
+      await page.waitForTimeout(1000);
+      expect(await userBlock(page)).not.toContain('Sign in');
+      await openStore(page);
+      const offline = (await page.evaluate(() => window.store?.read())) ?? [];
+      expect(offline.filter((b) => b.no.startsWith('BK-')).map((b) => [b.no, b.authKey])).toEqual(
+        expect.arrayContaining([
+          ['BK-1', 'renter-key'],
+          ['BK-2', 'renter-key'],
+          ['BK-3', 'renter-key'],
+        ]),
+      );
+
+      // signed out on the service from elsewhere; the next start online follows the service
+      await own.context.unroute('**/moduleservices/**', abort);
+      await own.context.unroute('**/screenservices/**', abort);
+      const out = await own.context.request.post(`${service.url}/moduleservices/auth/logout`, { data: {} });
+      expect(out.ok()).toBe(true);
+      await page.goto(app());
+      await expect.poll(() => userBlock(page), { timeout: 20_000 }).toContain('Sign in');
+      await page.waitForTimeout(1000);
+      await openStore(page);
+      expect(await page.evaluate(() => window.store?.read())).toEqual([]);
+      expect(await page.evaluate(() => window.store?.rows('VDK_SESSION'))).toEqual([]);
+      for (const t of [
+        'VDK_LOCALCUSTOMER',
+        'VDK_LOCALCUSTOMER_IDENTIFICATION_IMAGE',
+        'VDK_LOCALCUSTOMER_VERIFICATION_IMAGE',
+      ])
+        expect(await page.evaluate((x) => window.store?.rows(x), t)).toEqual([]);
+    } finally {
+      await own.close();
+    }
+    expect(own.errors).toEqual([]);
+  });
+});
