@@ -3,7 +3,7 @@
 // sign-out after a step that fails once the server accepted the sign-in.
 
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { PASS_PHRASE, RENTER, startService, type TestService } from '../../../service/test-client';
+import { cookieFetch, PASS_PHRASE, RENTER, startService, type TestService } from '../../../service/test-client';
 import { setEnvelopePassPhrase } from '../../actions/envelope';
 import { bookingStore } from '../../booking/bookingTable';
 import { ClientVariables, CUSTOMER_ROLE } from '../../core';
@@ -24,7 +24,7 @@ afterAll(async () => {
 });
 beforeEach(async () => {
   service.faults.clear();
-  h = await loginHarness(service);
+  h = await loginHarness(service, cookieFetch());
 });
 
 function signInWith(ctl: LoginController, email: string, password: string) {

@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { decrypt, keyFromPassword } from '../../../service/envelope';
 import { OTP_TTL_MS } from '../../../service/otp';
-import { PASS_PHRASE, RENTER, startService, type TestService } from '../../../service/test-client';
+import { cookieFetch, PASS_PHRASE, RENTER, startService, type TestService } from '../../../service/test-client';
 import { Register_FirstRegister, Register_OTPVerify, ResetPassword, setEnvelopePassPhrase } from '../../actions/envelope';
 import { ClientVariables, CUSTOMER_ROLE } from '../../core';
 import { otpVerifyResponse } from '../../model/signup';
@@ -29,7 +29,7 @@ afterAll(async () => {
 });
 beforeEach(async () => {
   service.faults.clear();
-  h = await loginHarness(service);
+  h = await loginHarness(service, cookieFetch());
 });
 
 const warnings = () => h.t.feedback.list().map((m) => m.text);
@@ -123,7 +123,7 @@ describe('the envelope', () => {
     ctl.setOTP('012345');
     await ctl.SignUp_ConfirmOTP();
     const [body] = h.sent('Actionregister_OTPVerify');
-    const token = (body?.inputParameters as { token: string }).token;
+    const token = (body as { inputParameters: { token: string } }).inputParameters.token;
     const payload = JSON.parse(decrypt(token, keyFromPassword(PASS_PHRASE)));
     expect(payload).toEqual({ username: email, otp: '012345', RefCode: ctl.RefCode.value });
   });

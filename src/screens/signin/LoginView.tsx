@@ -5,6 +5,7 @@ import type { ComponentChildren } from 'preact';
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { ActionButton } from '../../platform/ui/Popup';
 import { Header_Right, images, MainLayout, useClientVar } from '../../shell';
+import { MainLayoutFooter } from '../home';
 import { type FieldName, LoginController, type LoginInputs, T, t } from './Login';
 import './signin.css';
 
@@ -526,6 +527,7 @@ export function Login(inputs: LoginInputs) {
         </div>
       }
       HeaderRight={<Header_Right />}
+      Bottom={<MainLayoutFooter Menu="Account" />}
     >
       <div class="signin-content" data-screen="Login">
         {tv.IsLogin && <SignInPanel ctl={ctl} />}

@@ -2,8 +2,6 @@
 // service's session cookie, the session read from the service, a fresh local store, and a count
 // of the requests by path; `tamper` rewrites one action's answer before the phone reads it.
 
-import type { TestService } from '../../../service/test-client';
-import { cookieFetch } from '../../../service/test-client';
 import { installRuntime } from '../../platform/runtime';
 import { createHttpServerCall } from '../../platform/serverCall';
 import { createHttpSessionTransport, createSession } from '../../platform/session';
@@ -20,8 +18,10 @@ export interface LoginHarness {
   tamper(suffix: string, edit: ((answer: Record<string, unknown>) => Record<string, unknown>) | undefined): void;
 }
 
-export async function loginHarness(service: TestService): Promise<LoginHarness> {
-  const jar = cookieFetch();
+type Send = (url: string, init: RequestInit) => Promise<Response>;
+
+/** `jar` is a fetch that keeps the service's cookies (the service's test client gives one). */
+export async function loginHarness(service: { url: string }, jar: Send): Promise<LoginHarness> {
   const paths: string[] = [];
   const bodies: { path: string; body: string }[] = [];
   const edits = new Map<string, (a: Record<string, unknown>) => Record<string, unknown>>();
