@@ -1,0 +1,156 @@
+// The rental-time and energy block of the key screen: the time left until the return time (or the
+// time it has been overrun) as days, hours and minutes, ticking every second, beside the car's
+// energy level with the time of its last reading.
+//
+// Each tick reads the clock again, so the countdown never drifts behind after the phone slept or a
+// tick came late. Online the block learns once how far the phone's clock is from the service's and
+// counts on the service's time.
+
+import { signal } from '@preact/signals';
+import { dataActionContext, IsOffline } from '../../core';
+import { phoneNow, serverNow, wallMs } from '../../platform/clock';
+import { CommunicationException, catchAll } from '../../platform/errors';
+import { rt } from '../../platform/runtime';
+import { NULL_DATETIME } from '../../platform/scheme';
+import { realTimers, type Timers } from '../../platform/timers';
+import { callDigitalKeyData } from '../../server/screens/digitalkey';
+
+export const TICK_MS = 1000;
+
+export interface RentalTimeInputs {
+  ReturnTime: string;
+  EnergyLevel: number;
+  /** The time of the last energy reading as the phone shows it; the null date for none. */
+  EnergyLastUpdate: string;
+  IsEV: boolean;
+}
+
+export interface Remaining {
+  Day: number;
+  Hour: number;
+  Min: number;
+  IsOverTime: boolean;
+}
+
+/** Whole minutes between the two times split into days, hours and minutes, and whether `now` is past `returnTime`. */
+export function remainingBetween(nowText: string, returnTime: string): Remaining {
+  const now = wallMs(nowText);
+  const to = wallMs(returnTime);
+  if (!returnTime || returnTime === NULL_DATETIME || Number.isNaN(now) || Number.isNaN(to)) {
+    return { Day: 0, Hour: 0, Min: 0, IsOverTime: false };
+  }
+  const M = Math.floor(Math.abs(to - now) / 60_000);
+  return { Day: Math.floor(M / 1440), Hour: Math.floor(M / 60) % 24, Min: M % 60, IsOverTime: now > to };
+}
+
+/** "dd-MM-yyyy HH:mm" of a DateTime text; "-" for the null date or a text that is no date. */
+export function formatEnergyTime(dateTime: string): string {
+  if (!dateTime || dateTime === NULL_DATETIME || Number.isNaN(wallMs(dateTime))) return '-';
+  const [d, tm] = dateTime.split(' ');
+  const [y, mo, da] = (d ?? '').split('-');
+  return `${da}-${mo}-${y} ${(tm ?? '00:00:00').slice(0, 5)}`;
+}
+
+export class RentalTime_FuelLevel_BarController {
+  readonly CurrentDateTime = signal(NULL_DATETIME);
+  readonly Day = signal(0);
+  readonly Hour = signal(0);
+  readonly Min = signal(0);
+  readonly IsOverTime = signal(false);
+  private inputs: RentalTimeInputs;
+  private ticker: unknown;
+  private destroyed = false;
+  /** The service's clock minus the phone's, in ms; 0 until known. */
+  private skewMs = 0;
+
+  constructor(
+    inputs: RentalTimeInputs,
+    private readonly timers: Timers = realTimers,
+  ) {
+    this.inputs = inputs;
+    this.CurrentDateTime.value = phoneNow(rt().clock);
+  }
+
+  /** The host's latest inputs; a new return time counts from the next tick. */
+  bind(inputs: RentalTimeInputs): void {
+    this.inputs = inputs;
+  }
+
+  OnReady = (): void => {
+    this.CalculateRemainTime(false);
+    this.RefreshRentalTimeInterval();
+    void this.OnSelectDateTimeSource();
+  };
+
+  OnDestroy = (): void => {
+    this.destroyed = true;
+    this.timers.clearTimeout(this.ticker);
+    this.ticker = undefined;
+  };
+
+  /** Recomputes from the clock (the argument, "a tick", changes nothing: the clock is read anew). */
+  CalculateRemainTime = (_tick: boolean): void => {
+    const c = rt().clock;
+    const now = c.now() + this.skewMs;
+    const text = phoneNow({ now: () => now, offsetMinutes: (ms) => c.offsetMinutes(ms) });
+    this.CurrentDateTime.value = text;
+    const r = remainingBetween(text, this.inputs.ReturnTime);
+    this.Day.value = r.Day;
+    this.Hour.value = r.Hour;
+    this.Min.value = r.Min;
+    this.IsOverTime.value = r.IsOverTime;
+  };
+
+  private RefreshRentalTimeInterval(): void {
+    this.timers.clearTimeout(this.ticker);
+    const tick = () => {
+      if (this.destroyed) return;
+      this.CalculateRemainTime(true);
+      this.ticker = this.timers.setTimeout(tick, TICK_MS);
+    };
+    this.ticker = this.timers.setTimeout(tick, TICK_MS);
+  }
+
+  /** Online: counts on the service's clock from now on; offline (or unreachable): the phone's. */
+  OnSelectDateTimeSource = async (): Promise<void> => {
+    if (IsOffline().Result) {
+      this.skewMs = 0;
+      this.CalculateRemainTime(false);
+      return;
+    }
+    try {
+      const { Current } = await callDigitalKeyData('ServerDateTime', [], dataActionContext());
+      const server = wallMs(Current);
+      const phoneAsServer = wallMs(serverNow(rt().clock));
+      if (!Number.isNaN(server) && !Number.isNaN(phoneAsServer)) this.skewMs = server - phoneAsServer;
+    } catch (e) {
+      catchAll(e);
+      if (!(e instanceof CommunicationException)) rt().log.error('RentalTime_FuelLevel_Bar', e);
+      rt().log.trace('RentalTime_FuelLevel_Bar.OnSelectDateTimeSource', String(e));
+    }
+    if (!this.destroyed) this.CalculateRemainTime(false);
+  };
+
+  hasLimit(): boolean {
+    return this.inputs.ReturnTime !== '' && this.inputs.ReturnTime !== NULL_DATETIME;
+  }
+
+  /** The label under the countdown: never "over" for a booking without a limit. */
+  labelKey(): 'OverRentalTime' | 'UsageRemaining' {
+    return this.hasLimit() && this.IsOverTime.value ? 'OverRentalTime' : 'UsageRemaining';
+  }
+
+  /** The filled part of the bar, in per cent of the track (the track hides what lies beyond it). */
+  barWidth(): string {
+    return `${Math.max(0, this.inputs.EnergyLevel)}%`;
+  }
+}
+
+/** The host's `EnergyLastUpdate`: the stored time of the reading moved back 7 hours, a null one kept null. */
+export function energyShownTime(stored: string): string {
+  const ms = wallMs(stored);
+  if (!stored || stored === NULL_DATETIME || Number.isNaN(ms)) return NULL_DATETIME;
+  const d = new Date(ms - 7 * 3600_000);
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getUTCFullYear()}-${p(d.getUTCMonth() + 1)}-${p(d.getUTCDate())} ${p(d.getUTCHours())}:${p(d.getUTCMinutes())}:${p(d.getUTCSeconds())}`;
+}

@@ -1,0 +1,216 @@
+// A key screen under test: the platform's test runtime over a real local store, the stand-in
+// service over HTTP (signed in as the demo renter), the simulated key plugin driving the service's
+// simulated fleet, the key plugin's event block bound as the view binds it, and hand-moved timers
+// for the controller.
+
+import { vi } from 'vitest';
+import { SEED_IDS } from '../../../service/seed';
+import { cookieFetch, RENTER, signInOver, type TestService } from '../../../service/test-client';
+import { bookingStore } from '../../booking/bookingTable';
+import { SyncLocalBookings } from '../../booking/sync';
+import { installBridge, VazOruvuDazizPlugin_EventRegister } from '../../keydevice';
+import type { LocalBooking } from '../../model/tables';
+import type { KeyPluginExec } from '../../platform/plugins/exec';
+import { httpFleet, type SimRadio, SimulatedKeyPlugin } from '../../platform/plugins/keyplugin-sim';
+import { installRuntime, MODULE, rt } from '../../platform/runtime';
+import { createHttpServerCall } from '../../platform/serverCall';
+import { createTestRuntime, type TestRuntime } from '../../platform/testing';
+import type { Timers } from '../../platform/timers';
+import { Entities } from '../../store';
+import { createMemoryStore } from '../../store/testing';
+import { DigitalKeyController } from './DigitalKey';
+
+/** Timers the test moves by hand. */
+export interface ManualTimers extends Timers {
+  /** Runs every timer due within `ms` from now, in order. */
+  advance(ms: number): void;
+  pending(): number[];
+}
+
+export function manualTimers(): ManualTimers {
+  let now = 0;
+  let next = 1;
+  const due = new Map<number, { at: number; fn: () => void }>();
+  return {
+    setTimeout(fn, ms) {
+      const id = next++;
+      due.set(id, { at: now + ms, fn });
+      return id;
+    },
+    clearTimeout(h) {
+      due.delete(h as number);
+    },
+    advance(ms) {
+      const end = now + ms;
+      for (;;) {
+        const first = [...due.entries()].filter(([, d]) => d.at <= end).sort((a, b) => a[1].at - b[1].at)[0];
+        if (!first) break;
+        due.delete(first[0]);
+        now = first[1].at;
+        first[1].fn();
+      }
+      now = end;
+    },
+    pending: () => [...due.values()].map((d) => d.at - now),
+  };
+}
+
+export interface Radio extends SimRadio {
+  bt: boolean;
+  range: boolean;
+  perms: boolean;
+}
+
+export function radio(): Radio {
+  const r = {
+    bt: true,
+    range: true,
+    perms: true,
+    bluetoothOn: () => r.bt,
+    permissionsGranted: () => r.perms,
+    inRange: () => r.range,
+    extraLatencyMs: () => 0,
+  };
+  return r;
+}
+
+export interface KeyScreen {
+  t: TestRuntime;
+  ctrl: DigitalKeyController;
+  timers: ManualTimers;
+  sim: SimulatedKeyPlugin;
+  radio: Radio;
+  block: VazOruvuDazizPlugin_EventRegister;
+  /** Every text the plugin sent and every key call made (to look for the auth key). */
+  traffic: string[];
+  calls: string[];
+  /** Every feedback message shown, in order. */
+  shown: { text: string; kind: string }[];
+  /** Refuses the next call of `action` in its reply with the plugin's error `word`. */
+  refuseNext(action: string, word: string): void;
+  open(): Promise<void>;
+  close(): void;
+}
+
+export const BOOKING = (n: number) => SEED_IDS.booking(n);
+
+/** Signs in over HTTP and puts the renter's bookings into a fresh local store. */
+/** The bodies of the requests the app sent to the service, by address. */
+export const requests: { url: string; body: string }[] = [];
+
+export async function keyRuntime(service: TestService): Promise<TestRuntime> {
+  const jar = cookieFetch();
+  const send = Object.assign(
+    (url: string, init: RequestInit) => {
+      requests.push({ url, body: typeof init.body === 'string' ? init.body : '' });
+      return jar(url, init);
+    },
+    { clear: jar.clear },
+  );
+  const db = await createMemoryStore();
+  const base = createTestRuntime({ install: false, localDb: db });
+  const t = installRuntime({
+    ...base,
+    server: createHttpServerCall({ baseUrl: service.url, fetch: send }),
+  }) as TestRuntime;
+  const res = await signInOver(send, service.url, RENTER);
+  const who = (await res.json()) as { userId: number; username: string; roles: string[] };
+  t.session.setSignedIn(who.userId, who.username, who.roles);
+  t.clientVars.set(MODULE, 'CallCenter', '021234567');
+  t.clientVars.set(MODULE, 'OS', 'ios');
+  await SyncLocalBookings(true);
+  return t;
+}
+
+/** The key screen of a booking, with the simulated car of the service behind the plugin. */
+export function keyScreen(t: TestRuntime, service: TestService, bookingId: bigint): KeyScreen {
+  const r = radio();
+  const traffic: string[] = [];
+  const calls: string[] = [];
+  const shown: { text: string; kind: string }[] = [];
+  const refusals = new Map<string, string>();
+  const show = t.feedback.show.bind(t.feedback);
+  t.feedback.show = (text, kind, opts) => {
+    shown.push({ text, kind });
+    show(text, kind, opts);
+  };
+  const sim = new SimulatedKeyPlugin({
+    fleet: httpFleet(service.url),
+    radio: r,
+    random: () => 0.5,
+    latency: { replyMs: 1, linkMs: 5, commandMs: 5 },
+    signalIntervalMs: 60_000,
+    timeoutUnitMs: 50,
+  });
+  const exec: KeyPluginExec = (success, error, _service, action, args) => {
+    calls.push(`${action}(${args.map((a) => JSON.stringify(a)).join(',')})`);
+    const rec = (cb: (m: unknown) => void) => (m: unknown) => {
+      traffic.push(String(m));
+      cb(m);
+    };
+    const word = refusals.get(action);
+    if (word) {
+      refusals.delete(action);
+      setTimeout(() => rec(error)(JSON.stringify({ event: action, status: 'error', error: word })), 1);
+      return;
+    }
+    sim.exec(action, args, rec(success), rec(error));
+  };
+  t.plugins.keyExec = exec;
+  installBridge(exec);
+  const timers = manualTimers();
+  const ctrl = new DigitalKeyController({ BookingReserveId: bookingId }, timers);
+  const block = new VazOruvuDazizPlugin_EventRegister(ctrl.pluginEvents);
+  return {
+    t,
+    ctrl,
+    timers,
+    sim,
+    radio: r,
+    block,
+    traffic,
+    calls,
+    shown,
+    refuseNext: (action, word) => refusals.set(action, word),
+    async open() {
+      ctrl.OnInitialize();
+      await block.OnReady();
+    },
+    close() {
+      ctrl.OnDestroy();
+      block.OnDestroy();
+    },
+  };
+}
+
+/** Waits until `test` holds (plugin events and server calls take real, short time). */
+export function until(test: () => boolean, timeout = 4000): Promise<void> {
+  return vi.waitFor(
+    () => {
+      if (!test()) throw new Error('not yet');
+    },
+    { timeout, interval: 5 },
+  );
+}
+
+/** Lets running flows settle: a short real wait. */
+export function settle(ms = 120): Promise<void> {
+  return new Promise((r) => setTimeout(r, ms));
+}
+
+export async function localRow(id: bigint): Promise<LocalBooking | undefined> {
+  return (await bookingStore().GetLocalBookingById(id, 1))[0];
+}
+
+export async function patchRow(id: bigint, patch: Partial<LocalBooking>): Promise<void> {
+  const row = await localRow(id);
+  if (!row) throw new Error(`No local booking ${id}`);
+  await bookingStore().CreateOrUpdateLocalBooking({ ...row, ...patch });
+}
+
+/** The activity log's rows, oldest first. */
+export async function logRows(): Promise<{ header: string; detail: string }[]> {
+  const table = Entities.LocalLog.tableName;
+  const rows = await rt().localDb.all(`SELECT "logHeader", "logDetail" FROM "${table}" ORDER BY "Id"`);
+  return rows.map((r) => ({ header: String(r.logHeader), detail: String(r.logDetail) }));
+}
