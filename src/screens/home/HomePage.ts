@@ -1,0 +1,233 @@
+// The home page: the current booking with the banner that leads to it, the planned-maintenance
+// warning, the first-open set-up, the version check (with the new-version notice) and the
+// banner's one run by itself after a sign-in or a key screen that sent the user back.
+
+import { signal } from '@preact/signals';
+import {
+  CheckAppVersionForUpdate,
+  GetDevice,
+  GetVersionInteger,
+  SetAcknowledgeNewAppVersion,
+  SetBuildVersion,
+  SetCallCenter,
+  SetCurrentOS,
+  SetDevice,
+  SetEnv,
+  setDemoAccount,
+} from '../../actions';
+import { createActivityLog } from '../../booking/activityLog';
+import { RequestDigitalKeyPermission } from '../../booking/permission';
+import { ClientVariables, dataActionContext, runFlow } from '../../core';
+import { BookingStatus } from '../../model';
+import { deviceLog, makeDeviceLog, makeDevices } from '../../model/activityLog';
+import { stringifyJson } from '../../platform/json';
+import { rt } from '../../platform/runtime';
+import { callHomeData } from '../../server/screens/home';
+import { isMaintenanceWarningDue, type MaintenanceWindow } from '../popups';
+import { AcknowledgeVehicleUsage, DigitalKeyEntry, RoutingState } from './routing';
+
+export const HOME_FLOW = 'MainFlow';
+const CRLF = '\r\n';
+
+/** The brand's web site, opened for a demo account's banner tap (with "/showback=1"). */
+export const BRAND_SITE = 'https://www.velora.example';
+
+export const noWindow = (): MaintenanceWindow => ({
+  start: '1900-01-01 00:00:00',
+  end: '1900-01-01 00:00:00',
+  showWarningAt: '1900-01-01 00:00:00',
+  isMA: false,
+});
+
+/** What the current-booking card shows. */
+export interface BookingCard {
+  car: string;
+  plate: string;
+  status: 'OnGoing' | 'Upcoming' | 'Waiting';
+  statusText: string;
+  pickup: string;
+  pickupPlace: string;
+  returnAt: string;
+  returnPlace: string;
+}
+
+const MONTHS_EN = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+const MONTHS_TH = [
+  'ม.ค.',
+  'ก.พ.',
+  'มี.ค.',
+  'เม.ย.',
+  'พ.ค.',
+  'มิ.ย.',
+  'ก.ค.',
+  'ส.ค.',
+  'ก.ย.',
+  'ต.ค.',
+  'พ.ย.',
+  'ธ.ค.',
+];
+
+/** "14 Jan 2025, 06:00" (Thai month names under the Davo locale); empty for the null or a bad time. */
+export function cardTime(dateTime: string, th: boolean): string {
+  const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})/.exec(dateTime);
+  if (!m || m[1] === '1900') return '';
+  const month = (th ? MONTHS_TH : MONTHS_EN)[Number(m[2]) - 1] ?? '';
+  return `${Number(m[3])} ${month} ${m[1]}, ${m[4]}:${m[5]}`;
+}
+
+export class HomePageController extends RoutingState {
+  readonly IsNewVersionPopup = signal(false);
+  /** The last check said the update is enforced; such a notice shows after an earlier acknowledgement too. */
+  readonly IsOutdate = signal(false);
+  readonly IsRecommendUpdate = signal(false);
+  readonly isServiceMAwarning = signal(false);
+  readonly MAdateTime = signal<MaintenanceWindow>(noWindow());
+
+  /** The card of the current booking; undefined with none. */
+  CurrentBookingCard(): BookingCard | undefined {
+    const b = this.FirstUpcoming.value;
+    if (!b) return undefined;
+    const r = rt();
+    const th = r.i18n.locale() === 'th-TH';
+    const t = r.i18n.t;
+    const status = b.IsOnGoing
+      ? 'OnGoing'
+      : b.BookingStatus === BookingStatus.booked()
+        ? 'Upcoming'
+        : 'Waiting';
+    const statusText = {
+      OnGoing: t('HomePage.OnGoing', 'On-going'),
+      Upcoming: t('HomePage.Upcoming', 'Upcoming'),
+      Waiting: t('HomePage.Waiting', 'Awaiting confirmation'),
+    }[status];
+    return {
+      car: [b.MakeName, b.ModelName].filter((x) => x !== '').join(' '),
+      plate: b.PlateNumber,
+      status,
+      statusText,
+      pickup: cardTime(b.PickupTime, th),
+      pickupPlace: th ? b.PickupLocationTH || b.PickupLocationEN : b.PickupLocationEN || b.PickupLocationTH,
+      returnAt: cardTime(b.ReturnTime, th) || t('HomePage.NoReturn', 'Open-ended'),
+      returnPlace: th ? b.ReturnLocationTH || b.ReturnLocationEN : b.ReturnLocationEN || b.ReturnLocationTH,
+    };
+  }
+
+  /** The new-version notice's show flag. */
+  showNewVersion(): boolean {
+    return this.IsNewVersionPopup.value || this.IsOutdate.value;
+  }
+
+  /** The notice's `IsRecommend`: LATER only for an update that is recommended and not enforced. */
+  newVersionIsRecommend(): boolean {
+    return this.IsRecommendUpdate.value && !this.IsOutdate.value;
+  }
+
+  private refreshWindow = async (): Promise<MaintenanceWindow> => {
+    const w = await callHomeData('HomePage_MAdateTime', dataActionContext());
+    this.MAdateTime.value = { start: w.start, end: w.end, showWarningAt: w.showWarningAt, isMA: w.isMA };
+    return this.MAdateTime.value;
+  };
+
+  /** The screen's start fetches, side by side; a failed one leaves its defaults. */
+  OnStart = async (): Promise<void> => {
+    await Promise.all([
+      this.refreshFirstUpcoming().catch(() => undefined),
+      this.refreshWindow().catch(() => undefined),
+      callHomeData('HomePage_isDemo', dataActionContext())
+        .then((r) => {
+          this.isDemo.value = r.Out;
+        })
+        .catch(() => undefined),
+    ]);
+  };
+
+  /** `logInfo` of this screen's activity-log rows, as JSON text. */
+  private async logInfo(): Promise<string> {
+    const { Value: device } = await GetDevice();
+    const info = makeDeviceLog(
+      this.FirstUpcoming.value?.BookingNo ?? '',
+      makeDevices({
+        version: ClientVariables.getVersion(),
+        build: ClientVariables.getBuild(),
+        userId: rt().session.userId(),
+        device,
+        os: ClientVariables.getOS(),
+      }),
+    );
+    return deviceLog.writeText(info);
+  }
+
+  OnReady = (): Promise<void> =>
+    runFlow(HOME_FLOW, async () => {
+      // A1, A2: the planned-maintenance warning
+      const w = await this.refreshWindow();
+      if (isMaintenanceWarningDue(w, ClientVariables.getisAcknowledge_servicesMAwarning()))
+        this.isServiceMAwarning.value = true;
+      // A3: first-open set-up
+      if (ClientVariables.getIsOpenApp()) {
+        ClientVariables.setIsOpenApp(false);
+        await SetCurrentOS();
+        await SetBuildVersion();
+        await SetEnv();
+        await SetCallCenter();
+        await RequestDigitalKeyPermission();
+        await setDemoAccount();
+        await SetDevice();
+      }
+      // A4, A5: version check
+      const { Value: installed } = await GetVersionInteger();
+      const check = await CheckAppVersionForUpdate(ClientVariables.getOS(), installed);
+      ClientVariables.setLatestVersion(check.LatestVersion);
+      this.IsRecommendUpdate.value = check.IsRecommendedUpdate;
+      this.IsOutdate.value = check.IsOutdate;
+      this.IsNewVersionPopup.value =
+        !ClientVariables.getisAcknowledgeNewAppAvailable() &&
+        (check.LatestVersion > ClientVariables.getLastestVersion_checking() ||
+          check.IsOutdate ||
+          check.IsRecommendedUpdate);
+      // A6: the version row
+      if (this.IsNewVersionPopup.value) {
+        const type = check.IsRecommendedUpdate ? 'Recommend' : check.IsOutdate ? 'Enforce' : '-';
+        const figures = [
+          `"installed":${stringifyJson(String(installed))}`,
+          `"lastestVersionRecord":${stringifyJson(String(ClientVariables.getLastestVersion_checking()))}`,
+          `"Type":${stringifyJson(type)}`,
+        ].join(`,${CRLF}`);
+        await createActivityLog('Banner Tap', `${await this.logInfo()},${CRLF}{${figures}}`);
+      }
+      // A7: the banner's run by itself, once per request
+      if (ClientVariables.getIsBannerAutoClick()) {
+        ClientVariables.setIsBannerAutoClick(false);
+        await this.runBanner();
+      }
+    }).then(() => undefined);
+
+  private runBanner = async (): Promise<void> => {
+    await createActivityLog('Banner Tap', await this.logInfo());
+    await DigitalKeyEntry(this, {
+      banner: true,
+      fetchWindow: this.refreshWindow,
+      demoPage: `${BRAND_SITE}/showback=1`,
+    });
+  };
+
+  Banner_OnClick = (): Promise<void> => runFlow(HOME_FLOW, this.runBanner).then(() => undefined);
+
+  Acknowledge_OnClick = (): Promise<void> =>
+    runFlow(HOME_FLOW, () => AcknowledgeVehicleUsage(this, 'SlideFromBottom')).then(() => undefined);
+
+  NoBooking_OnClick = (): void => {
+    this.IsNoBookingPopup.value = false;
+  };
+
+  servicesMAWarning_PopupClose = (isHiddenNextTime: boolean): void => {
+    this.isServiceMAwarning.value = false;
+    ClientVariables.setisAcknowledge_servicesMAwarning(isHiddenNextTime);
+  };
+
+  NewVersion_PopupClose = (): void => {
+    this.IsNewVersionPopup.value = false;
+    this.IsOutdate.value = false;
+    SetAcknowledgeNewAppVersion(true);
+  };
+}
