@@ -1,0 +1,181 @@
+// Browser tests of the bookings list and the in-app booking browser: signed in, the list with
+// both tabs; an upcoming booking waiting for pick-up goes through the service's pick-up page in
+// the in-app window and comes back at the hand-back address to the key screen; a finished
+// booking of the Completed tab opens its detail page and comes back to the list. Screenshots of
+// the list (both tabs, empty and full) and of the in-app window in both languages go to
+// test-artifacts/bookings/.
+
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { reportedPositions } from '../service/bookings-screens';
+import { SEED_IDS } from '../service/seed';
+import { launchPhone, type Phone, repoRoot, startService, type TestService } from './harness';
+
+const artifacts = join(repoRoot, 'test-artifacts', 'bookings');
+const RENTER = { email: 'renter@velora.test', password: 'Velora#Renter1' };
+const DEMO = { email: 'demo@velora.test', password: 'Velora#Demo1' };
+
+let service: TestService;
+let current: Phone | undefined;
+
+beforeAll(async () => {
+  mkdirSync(artifacts, { recursive: true });
+  service = await startService({ log: () => {} });
+  // the renter's first upcoming booking is the one waiting for pick-up (booking 2)
+  service.db
+    .prepare("UPDATE bookings SET status = 'finished', is_on_going = 0 WHERE id IN (?, ?)")
+    .run(SEED_IDS.booking(1), SEED_IDS.booking(5));
+});
+afterAll(async () => {
+  await service?.close();
+});
+afterEach(async () => {
+  const errors = current?.errors ?? [];
+  await current?.close();
+  current = undefined;
+  expect(errors).toEqual([]);
+});
+
+const address = (screen = '') => `${service.url}/RORORORAREDigitalKey/${screen}`;
+
+/** A phone signed in as `account`, showing the bookings list after a full re-sync. */
+async function signedInList(account: { email: string; password: string }): Promise<Page> {
+  current = await launchPhone();
+  await current.context.grantPermissions(['geolocation'], { origin: service.url });
+  await current.context.setGeolocation({ latitude: 13.7465, longitude: 100.5348, accuracy: 10 });
+  const page = await current.open(address('InvalidPermissions'));
+  const status = await page.evaluate(async (acc) => {
+    const r = await fetch('/moduleservices/auth/login', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ username: acc.email, password: acc.password }),
+    });
+    return r.status;
+  }, account);
+  expect(status).toBe(200);
+  await page.goto(address('Booking_List?IsRefresh=True'));
+  await listReady(page);
+  return page;
+}
+
+async function listReady(page: Page, tab: 'upcoming' | 'completed' = 'upcoming'): Promise<void> {
+  await page.locator(`[data-screen="Booking_List"][data-tab="${tab}"]`).waitFor({ timeout: 15_000 });
+  await page.locator('[data-block="LoadingPopup"]').waitFor({ state: 'detached', timeout: 15_000 });
+}
+
+const toggle = (page: Page) => page.locator('[data-block="Header_Right"] .language-toggle');
+
+/** Screenshots of the screen in English and in Davo (then back to English), at 390 and 320 px. */
+async function shotBoth(page: Page, name: string): Promise<void> {
+  for (const lang of ['en', 'th'] as const) {
+    if (lang === 'th') {
+      await toggle(page).click();
+      await expect.poll(() => toggle(page).getAttribute('data-picture')).toBe('THSwitch');
+    }
+    await page.waitForTimeout(350);
+    await page.screenshot({ path: join(artifacts, `${name}-${lang}.png`), fullPage: true });
+    if (lang === 'en' && name.startsWith('list-upcoming-full')) {
+      await page.setViewportSize({ width: 320, height: 700 });
+      await page.waitForTimeout(200);
+      await page.screenshot({ path: join(artifacts, `${name}-320-${lang}.png`), fullPage: true });
+      await page.setViewportSize({ width: 390, height: 844 });
+    }
+  }
+  await toggle(page).click();
+  await expect.poll(() => toggle(page).getAttribute('data-picture')).toBe('EnSwitch');
+}
+
+const cards = (page: Page) => page.locator('.booking-cards > li');
+
+describe('the bookings list', () => {
+  it('shows both tabs, full and empty, in both languages', async () => {
+    const page = await signedInList(DEMO);
+    expect(await cards(page).count()).toBe(1);
+    expect(await page.locator('[data-block="UpComingBookingCard"].card-background-primary').count()).toBe(1);
+    await shotBoth(page, 'list-upcoming-demo');
+    await page.locator('[data-button="tabs"]').click();
+    await listReady(page, 'completed');
+    expect(await page.locator('[data-text="empty"]').textContent()).toBe('Not found booking of this product');
+    await shotBoth(page, 'list-completed-empty');
+
+    service.db.prepare("UPDATE bookings SET status = 'canceled' WHERE id = ?").run(SEED_IDS.booking(8));
+    await page.goto(address('Booking_List?IsRefresh=True'));
+    await listReady(page);
+    expect(await page.locator('[data-text="empty"]').count()).toBe(1);
+    await shotBoth(page, 'list-upcoming-empty');
+    service.db.prepare("UPDATE bookings SET status = 'booked' WHERE id = ?").run(SEED_IDS.booking(8));
+  });
+
+  it('a booking waiting for pick-up runs the pick-up page in the in-app window and lands on the key screen', async () => {
+    const page = await signedInList(RENTER);
+    const first = page.locator('[data-block="UpComingBookingCard"]');
+    expect(await first.getAttribute('data-booking')).toBe(String(SEED_IDS.booking(2)));
+    // the first card, a separator, then plain cards
+    expect(await cards(page).count()).toBe(3);
+    expect(await page.locator('[data-container="Separator"]').count()).toBe(1);
+    await expect
+      .poll(() => first.locator('[data-text="Pickup"]').getAttribute('data-value'))
+      .toMatch(/^\d\d \w{3} \d{4} \d\d:\d\d $/);
+    await shotBoth(page, 'list-upcoming-full');
+    await page.locator('[data-button="tabs"]').click();
+    await listReady(page, 'completed');
+    expect(await cards(page).count()).toBe(3);
+    await shotBoth(page, 'list-completed-full');
+    await page.locator('[data-button="tabs"]').click();
+    await listReady(page);
+
+    await page.locator('[data-button="booking"]').click();
+    const window = page.locator('[data-block="InAppBrowserWindow"]');
+    await window.waitFor({ timeout: 15_000 });
+    expect(new URL(page.url()).pathname).toBe('/RORORORAREDigitalKey/InAppBrowser_Booking');
+    const frame = page.frameLocator('[data-block="InAppBrowserWindow"] iframe');
+    await frame.locator('h1').waitFor({ timeout: 15_000 });
+    expect(await frame.locator('h1').textContent()).toBe('Pick up your car');
+    // the first position report went out before the window opened, filed under the booking
+    const reports = reportedPositions(service.db, SEED_IDS.customer(1));
+    expect(reports.map((r) => [r.bookingId, r.latitude, r.longitude])).toEqual([
+      [SEED_IDS.booking(2), 13.7465, 100.5348],
+    ]);
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: join(artifacts, 'inapp-window-pickup-en.png') });
+
+    await frame.locator('button[type="submit"]').click();
+    await page.waitForURL(/\/RORORORAREDigitalKey\/DigitalKey/, { timeout: 15_000 });
+    expect(await window.count()).toBe(0);
+    expect(new URL(page.url()).searchParams.get('BookingReserveId')).toBe(String(SEED_IDS.booking(2)));
+    const row = service.db
+      .prepare('SELECT is_on_going FROM bookings WHERE id = ?')
+      .get(SEED_IDS.booking(2)) as {
+      is_on_going: bigint | number;
+    };
+    expect(Number(row.is_on_going)).toBe(1);
+  });
+
+  it("the Completed tab opens a finished booking's detail page and comes back to the list", async () => {
+    const page = await signedInList(RENTER);
+    await toggle(page).click();
+    await expect.poll(() => toggle(page).getAttribute('data-picture')).toBe('THSwitch');
+    await page.locator('[data-button="tabs"]').click();
+    await listReady(page, 'completed');
+    await page.locator('[data-button="booking"]').first().click();
+    const frame = page.frameLocator('[data-block="InAppBrowserWindow"] iframe');
+    await frame.locator('h1').waitFor({ timeout: 15_000 });
+    expect(await frame.locator('h1').textContent()).toBe('Booking detail');
+    const url = new URL(page.url());
+    expect(url.searchParams.get('Url')).toContain('/REDUZERAREDUVA/Booking_Detail?LocalBookingNumber=');
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: join(artifacts, 'inapp-window-detail-th.png') });
+
+    await frame.locator('a', { hasText: 'Back to the app' }).click();
+    await page.waitForURL(/\/RORORORAREDigitalKey\/Booking_List/, { timeout: 15_000 });
+    const back = new URL(page.url());
+    expect([back.searchParams.get('IsUpcoming'), back.searchParams.get('IsRefresh')]).toEqual([
+      'False',
+      'False',
+    ]);
+    await listReady(page, 'completed');
+    expect(await page.locator('[data-block="InAppBrowserWindow"]').count()).toBe(0);
+  });
+});
