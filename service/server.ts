@@ -20,6 +20,7 @@ import {
 } from './config';
 import { openDatabase } from './db';
 import { digitalKeyActions } from './digitalkey';
+import { handleChatPage, homeActions } from './home';
 import { Enums } from './enums';
 import { loginScreenDataActions } from './login-screen';
 import { ActionError, crossSite, methodNotAllowed, serverError } from './errors';
@@ -180,6 +181,7 @@ export async function createServer(options: CreateServerOptions = {}): Promise<R
     ...bookingActions(fleet),
     ...fleetActions(fleet),
     ...digitalKeyActions(fleet),
+    ...homeActions(),
     ...(options.extraActions ?? []),
   );
   if (options.testMode) registry.register(echoAction());
@@ -262,6 +264,7 @@ export async function createServer(options: CreateServerOptions = {}): Promise<R
     }
 
     if (await handleFlowPage(svc, fleet, req, res, url)) return;
+    if (handleChatPage(svc, req, res, url)) return;
     if (await handleResetPage(db, now, req, res, url)) return;
     if (path === '/REDUZERAREDUVA/Booking_Detail')
       return handleDetailPage(svc, sessions.resolve(req, res), res, url);
