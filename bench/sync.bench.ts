@@ -5,14 +5,18 @@
 //
 //   npx tsx bench/sync.bench.ts
 
+import * as SQLite from '@journeyapps/wa-sqlite';
 import { bookingStore } from '../src/booking/bookingTable';
 import { SyncLocalBookings } from '../src/booking/sync';
 import { BookingStatus } from '../src/model/enums';
 import { LocalBooking, LocalBookingList } from '../src/model/tables';
-import type { JsonValue } from '../src/platform/json';
-import { rawInsertAll, type WaSqliteConnection } from '../src/platform/localdb-wasqlite';
+import { type JsonValue, parseJson, stringifyJson } from '../src/platform/json';
+import type { SqlValue } from '../src/platform/localdb';
+import type { WaSqliteConnection } from '../src/platform/localdb-wasqlite';
 import { createTestRuntime } from '../src/platform/testing';
 import { CreateOrUpdateSomeLocalBooking, Entities } from '../src/store';
+import { BULK_PARAMETER_BUDGET } from '../src/store/schema/operations';
+import { PHONE_ONLY_COLUMNS } from '../src/store/schema/tables';
 import { createMemoryStore } from '../src/store/testing';
 import { median, moduleInfo } from './support';
 
@@ -45,22 +49,92 @@ const TABLE = Entities.LocalBooking.tableName;
 const REFERENCES = new Set(
   Entities.LocalBooking.attributes.filter((a) => a.isEntityReference).map((a) => a.name),
 );
+const PHONE_ONLY = new Set<string>(PHONE_ONLY_COLUMNS);
+const q = (name: string) => `"${name}"`;
+/** The store's own statement: a stored row keeps its phone-only columns, every other one takes the server's. */
+const UPSERT = {
+  head: `INSERT INTO ${q(TABLE)} (${COLUMNS.map(q).join(', ')}) VALUES `,
+  group: `(${COLUMNS.map(() => '?').join(',')})`,
+  tail: ` ON CONFLICT (${q(COLUMNS[0])}) DO UPDATE SET ${COLUMNS.filter((c, i) => i > 0 && !PHONE_ONLY.has(c))
+    .map((c) => `${q(c)} = excluded.${q(c)}`)
+    .join(', ')}`,
+};
 
-/** The baseline: the same rows written with one prepared statement in one transaction. */
-function rawWrite(db: WaSqliteConnection, rows: LocalBooking[]): Promise<void> {
-  return rawInsertAll(
-    db,
-    [`DELETE FROM "${TABLE}"`],
-    `INSERT OR REPLACE INTO "${TABLE}" (${COLUMNS.map((c) => `"${c}"`).join(', ')}) VALUES (${COLUMNS.map(() => '?').join(', ')})`,
-    rows.map((r) => {
-      const rec = r as unknown as Record<string, unknown>;
-      return COLUMNS.map((c) => {
-        const v = rec[c];
-        if (REFERENCES.has(c) && (v === 0 || v === 0n)) return null;
-        return (typeof v === 'boolean' ? (v ? 1 : 0) : v) as never;
-      });
-    }),
+/** A column's value as a hand-written caller binds it: booleans as 0/1, an empty reference as NULL. */
+function bindable(column: string, v: unknown): SqlValue {
+  if (REFERENCES.has(column) && (v === 0 || v === 0n || v === '0')) return null;
+  if (typeof v === 'boolean') return v ? 1 : 0;
+  return (v ?? null) as SqlValue;
+}
+
+async function rows(api: SQLiteAPI, handle: number, sql: string): Promise<SqlValue[][]> {
+  const out: SqlValue[][] = [];
+  for await (const st of api.statements(handle, sql)) {
+    while ((await api.step(st)) === SQLite.SQLITE_ROW) out.push(api.row(st) as SqlValue[]);
+  }
+  return out;
+}
+
+/**
+ * The baseline: the raw engine doing the sync's work by hand. It parses the same answer text with
+ * JSON.parse, reads the stored ids, deletes the rows the answer leaves out and writes the answer
+ * with the store's own multi-row statement (phone-only columns kept by the statement), all in one
+ * transaction.
+ */
+function rawSync(db: WaSqliteConnection, answerText: string): Promise<void> {
+  const answer = JSON.parse(answerText) as { LocalBookings: Record<string, unknown>[] };
+  const values = answer.LocalBookings.map((b) =>
+    COLUMNS.map((c) => (PHONE_ONLY.has(c) ? bindable(c, DEFAULTS[c]) : bindable(c, b[c]))),
   );
+  const per = Math.max(
+    1,
+    Math.floor(Math.min(db.maxBoundParameters, BULK_PARAMETER_BUDGET) / COLUMNS.length),
+  );
+  return db.withEngine(async (api, handle) => {
+    await api.exec(handle, 'BEGIN');
+    try {
+      const written = new Set(values.map((v) => String(v[0])));
+      const stored = await rows(api, handle, `SELECT ${q(COLUMNS[0])} FROM ${q(TABLE)}`);
+      const gone = stored.map((r) => r[0]).filter((id) => !written.has(String(id)));
+      for (const id of gone) {
+        for await (const st of api.statements(handle, `DELETE FROM ${q(TABLE)} WHERE ${q(COLUMNS[0])} = ?`)) {
+          api.bind_collection(st, [id as never]);
+          await api.step(st);
+        }
+      }
+      // one prepared statement for the full groups of rows, one for the rest
+      const full = Math.floor(values.length / per);
+      const groups: [count: number, from: number, to: number][] = [[per, 0, full]];
+      if (values.length % per) groups.push([values.length % per, full, full + 1]);
+      for (const [count, from, to] of groups) {
+        const sql = `${UPSERT.head}${Array(count).fill(UPSERT.group).join(',')}${UPSERT.tail}`;
+        for await (const st of api.statements(handle, sql)) {
+          for (let g = from; g < to; g++) {
+            api.bind_collection(st, values.slice(g * per, g * per + count).flat() as never);
+            await api.step(st);
+            await api.reset(st);
+          }
+        }
+      }
+      await api.exec(handle, 'COMMIT');
+    } catch (e) {
+      await api.exec(handle, 'ROLLBACK').catch(() => undefined);
+      throw e;
+    }
+  });
+}
+
+const DEFAULTS = LocalBooking.toJson(LocalBooking.create({})) as Record<string, unknown>;
+
+/** The server's answer as it crosses the wire: its bookings without the columns only the phone fills. */
+function answerText(list: LocalBooking[]): string {
+  return stringifyJson({
+    LocalBookings: list.map((b) => {
+      const json = LocalBooking.toJson(b) as Record<string, JsonValue>;
+      for (const c of PHONE_ONLY) json[c] = DEFAULTS[c] as JsonValue;
+      return json;
+    }),
+  });
 }
 
 async function measure(n: number): Promise<{ sync: number; raw: number; answer: number }> {
@@ -68,39 +142,45 @@ async function measure(n: number): Promise<{ sync: number; raw: number; answer: 
   // the baseline writes into a database of its own: its plain rows must not reach the synced table
   const rawDb = await createMemoryStore();
   const t = createTestRuntime({ localDb: db, moduleInfo });
-  const rows = bookings(n, [
+  const stored = bookings(n, [
     BookingStatus.booked(),
     BookingStatus.finished(),
     BookingStatus.waitingCustomer(),
   ]);
-  const answer = { LocalBookings: rows.map((b) => LocalBooking.toJson(b)) as JsonValue };
-  t.server.answer('SyncBookingReserves', answer);
+  const text = answerText(stored);
+  // the app reads the answer's text as it does one that came over HTTP
+  t.server.answer('SyncBookingReserves', () => parseJson(text) as Record<string, JsonValue>);
   const rounds = n >= 10_000 ? 5 : n >= 1_000 ? 11 : 31;
   const syncTimes: number[] = [];
   const rawTimes: number[] = [];
   const answerTimes: number[] = [];
-  // both start from a table that already holds the same bookings: a routine re-sync
-  await CreateOrUpdateSomeLocalBooking(rows);
-  await rawWrite(rawDb, rows);
+  // both start from a table that already holds the same bookings, each with its terminal and its
+  // auth key (encrypted by the store): a routine re-sync, every row taking the update path
+  await CreateOrUpdateSomeLocalBooking(stored);
+  await rawSync(rawDb, text);
+  await rawDb.run(`UPDATE ${q(TABLE)} SET "BT_TerminalId" = 'T-' || "Id", "BT_AuthKey" = 'k' || "Id"`);
   for (let i = 0; i < rounds; i++) {
     let t0 = performance.now();
     await SyncLocalBookings(true);
     syncTimes.push(performance.now() - t0);
     t0 = performance.now();
-    await rawWrite(rawDb, rows);
+    await rawSync(rawDb, text);
     rawTimes.push(performance.now() - t0);
     // the part of the sync spent reading the server's answer into records (the proxy's work)
     t0 = performance.now();
-    LocalBookingList.fromJson(answer.LocalBookings);
+    LocalBookingList.fromJson((parseJson(text) as { LocalBookings: JsonValue }).LocalBookings);
     answerTimes.push(performance.now() - t0);
   }
   const kept = await bookingStore().GetLocalBookings(-1);
-  if (kept.length !== n || kept.some((r) => r.BT_TerminalId === ''))
+  if (kept.length !== n || kept.some((r) => r.BT_TerminalId === '' || r.BT_AuthKey === ''))
     throw new Error('the sync lost rows or keys');
+  const rawKept = await rawDb.all(`SELECT COUNT(*) AS n FROM ${q(TABLE)} WHERE "BT_AuthKey" <> ''`);
+  if (Number(rawKept[0].n) !== n) throw new Error('the baseline lost rows or keys');
   return { sync: median(syncTimes), raw: median(rawTimes), answer: median(answerTimes) };
 }
 
-async function main(): Promise<void> {
+export async function main(): Promise<boolean> {
+  console.log('booking sync (answer text read, stored rows kept, one transaction) vs the raw engine');
   console.log(
     'bookings   sync (ms)   of which answer read (ms)   raw engine (ms)   ratio   ratio without answer read',
   );
@@ -115,6 +195,7 @@ async function main(): Promise<void> {
     );
   }
   console.log(`worst ratio ${worst.toFixed(2)}x (goal <= ${GOAL}x): ${worst <= GOAL ? 'met' : 'NOT met'}`);
+  return worst <= GOAL;
 }
 
-await main();
+if (import.meta.url === `file://${process.argv[1]}`) process.exitCode = (await main()) ? 0 : 1;
