@@ -92,7 +92,7 @@ describe('a sign-in that does not succeed', () => {
     const ctl = new LoginController({ IsFromHome: true });
     await signInWith(ctl, email, password);
     expect(h.t.feedback.list().map((m) => [m.kind, m.text])).toEqual([['warning', 'Invalid username or password.']]);
-    expect(ctl.FieldErrors.value.SignInForm).toBe('Invalid username or password.');
+    expect(ctl.fieldError('SignInForm')).toBe('Invalid username or password.');
     expect(ctl.Email.value).toBe(email);
     expect(ctl.Password.value).toBe(password);
     expect(h.t.session.userId()).toBe(0);

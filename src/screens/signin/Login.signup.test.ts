@@ -152,7 +152,7 @@ describe('the sign-up e-mail panel', () => {
     ctl.setEmail(email);
     await ctl.SignUp_SendOTP();
     expect(warnings()).toEqual([text]);
-    expect(ctl.FieldErrors.value.Input_UsernameVal3).toBe(text);
+    expect(ctl.fieldError('Input_UsernameVal3')).toBe(text);
     expect(h.requests('Actionregister_FirstRegister')).toBe(0);
     expect(ClientVariables.getIsLoading()).toBe(false);
   });
@@ -299,7 +299,7 @@ describe('the confirm-information panel', () => {
     ctl.setConfirmNewPassword(confirm);
     await ctl.SignUp_Submit();
     expect(warnings()).toEqual([text]);
-    expect(ctl.FieldErrors.value[field]).toBe(text);
+    expect(ctl.fieldError(field)).toBe(text);
     if (field === 'Input_ConfirmPassword')
       expect(ctl.InvalidFields.value).toEqual(['Input_NewPassword', 'Input_ConfirmPassword']);
     expect(h.requests('ActionEncryptPassword')).toBe(0);

@@ -137,7 +137,9 @@ export type FieldName =
   | 'OtpForm'
   | 'ConfirmForm';
 
-export type FieldErrors = Partial<Record<FieldName, string>>;
+/** A message next to a field: a text, or one worked out in the language of the moment. */
+export type FieldMessage = string | (() => string);
+export type FieldErrors = Partial<Record<FieldName, FieldMessage>>;
 
 export interface LoginInputs {
   IsFromHome?: boolean;
@@ -245,10 +247,20 @@ export class LoginController {
     this.InvalidFields.value = this.InvalidFields.value.filter((f) => !fields.includes(f));
   }
 
-  /** Shows a feedback message and the same text next to `field`. */
-  private say(field: FieldName, text: string, kind: 'warning' | 'error' = 'warning'): void {
-    rt().feedback.show(text, kind);
-    this.FieldErrors.value = { ...this.FieldErrors.value, [field]: text };
+  /**
+   * Shows a feedback message and the same text next to `field`; a screen text given by key
+   * follows the language switch there.
+   */
+  private say(field: FieldName, text: string | readonly [string, string] | (() => string), kind: 'warning' | 'error' = 'warning'): void {
+    const message: FieldMessage = typeof text === 'string' || typeof text === 'function' ? text : () => t(text);
+    rt().feedback.show(typeof message === 'string' ? message : message(), kind);
+    this.FieldErrors.value = { ...this.FieldErrors.value, [field]: message };
+  }
+
+  /** The message next to a field, in the current language; undefined when there is none. */
+  fieldError(field: FieldName): string | undefined {
+    const m = this.FieldErrors.value[field];
+    return typeof m === 'function' ? m() : m;
   }
 
   private focus(field: FieldName): void {
@@ -367,7 +379,7 @@ export class LoginController {
       catchAll(e);
       rt().log.error('Login.SignIn_Submit', e);
       if (e instanceof InvalidLoginException) {
-        this.say('SignInForm', t(T.InvalidLogin));
+        this.say('SignInForm', T.InvalidLogin);
         StopLoading();
         return;
       }
@@ -465,12 +477,12 @@ export class LoginController {
       StartLoading();
       const email = this.Email.value;
       if (email === '') {
-        this.say('Input_UsernameVal3', t(T.SpecifyEmail));
+        this.say('Input_UsernameVal3', T.SpecifyEmail);
         StopLoading();
         return;
       }
       if (email.trim() === '' || !EmailAddressValidate(email)) {
-        this.say('Input_UsernameVal3', t(T.EmailInvalid));
+        this.say('Input_UsernameVal3', T.EmailInvalid);
         StopLoading();
         return;
       }
@@ -482,8 +494,10 @@ export class LoginController {
         return;
       }
       if (reply?.is_overRequestLimit) {
-        const prefix = ClientVariables.getCurrentLocale() === 'th-TH' ? OVER_LIMIT_TH : T.OverLimit[1];
-        this.say('SignUpForm', prefix + reply.releaseDatetimeUTC.slice(11, 16));
+        const at = reply.releaseDatetimeUTC.slice(11, 16);
+        this.say('SignUpForm', () =>
+          (ClientVariables.getCurrentLocale() === 'th-TH' ? OVER_LIMIT_TH : T.OverLimit[1]) + at,
+        );
         StopLoading();
         return;
       }
@@ -494,7 +508,7 @@ export class LoginController {
         StopLoading();
         return;
       }
-      this.say('SignUpForm', t(T.ErrorOccured), 'error');
+      this.say('SignUpForm', T.ErrorOccured, 'error');
       StopLoading();
     }).then(() => undefined);
 
@@ -504,12 +518,12 @@ export class LoginController {
       const code = this.OTP.value;
       if (code === '') {
         this.focus('Input_verificationCode');
-        this.say('Input_verificationCode', t(T.EnterCode));
+        this.say('Input_verificationCode', T.EnterCode);
         return;
       }
       if (code.length !== 6) {
         this.focus('Input_verificationCode');
-        this.say('Input_verificationCode', t(T.EnterSixDigits));
+        this.say('Input_verificationCode', T.EnterSixDigits);
         return;
       }
       StartLoading();
@@ -518,7 +532,7 @@ export class LoginController {
         otpVerifyResponse,
       );
       if (!reply) {
-        this.say('Input_verificationCode', t(T.OtpInvalid));
+        this.say('Input_verificationCode', T.OtpInvalid);
         StopLoading();
         return;
       }
@@ -527,7 +541,7 @@ export class LoginController {
       if (reply.refCode !== ref) {
         await this.report('RefCode mismatch', [`User:${email}`, `RefCode:${reply.refCode} | ${ref}`]);
         this.show('IsRegister');
-        this.say('SignUpForm', t(T.RefUpdated));
+        this.say('SignUpForm', T.RefUpdated);
         StopLoading();
         return;
       }
@@ -545,19 +559,19 @@ export class LoginController {
       const failed = this.consequenceOTPFailed.value;
       if (!reply.isCorrect && failed <= 5) {
         await this.report('Customer input invalid OTP', [`User:${email}`, `RefCode:${ref}`]);
-        this.say('Input_verificationCode', t(T.OtpInvalid));
+        this.say('Input_verificationCode', T.OtpInvalid);
         StopLoading();
         return;
       }
       if (!reply.isCorrect) {
         this.show('IsRegister');
-        this.say('SignUpForm', t(T.SixFailures));
+        this.say('SignUpForm', T.SixFailures);
         StopLoading();
         return;
       }
       if (reply.isExpired) {
         this.show('IsRegister');
-        this.say('SignUpForm', t(T.OtpExpired));
+        this.say('SignUpForm', T.OtpExpired);
         StopLoading();
         return;
       }
@@ -590,13 +604,13 @@ export class LoginController {
     runFlow(FLOW, async () => {
       StartLoading();
       if (this.NationalityId.value === 0n) {
-        this.say('Nationality', t(T.PleaseSelectNationality));
+        this.say('Nationality', T.PleaseSelectNationality);
         StopLoading();
         return;
       }
       const { NewPassword, ConfirmNewPassword } = this.CreatePassword.value;
       if (NewPassword !== ConfirmNewPassword) {
-        this.say('Input_ConfirmPassword', t(T.PasswordMismatch));
+        this.say('Input_ConfirmPassword', T.PasswordMismatch);
         this.InvalidFields.value = ['Input_NewPassword', 'Input_ConfirmPassword'];
         StopLoading();
         return;
@@ -605,7 +619,7 @@ export class LoginController {
       try {
         const { IsDuplicate } = await CheckEmailRegisterDuplicate(email);
         if (IsDuplicate) {
-          this.say('ConfirmForm', t(T.EmailUsed));
+          this.say('ConfirmForm', T.EmailUsed);
           StopLoading();
           return;
         }

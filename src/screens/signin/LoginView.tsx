@@ -12,7 +12,7 @@ import './signin.css';
 type Ctl = LoginController;
 
 function errorOf(ctl: Ctl, field: FieldName): string | undefined {
-  return ctl.FieldErrors.value[field];
+  return ctl.fieldError(field);
 }
 
 function FormError(props: { ctl: Ctl; field: FieldName }) {

@@ -1,0 +1,155 @@
+// Browser tests of the sign-in: the Login screen reached from the side menu and from the login
+// notice's address, a wrong password answered next to the form, the demo renter signed in with the
+// local store filled, and the sign-in kept across a reload. Screenshots of the sign-in panel's
+// states in both languages, at 390 and 320 px, go to test-artifacts/signin/.
+
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { launchPhone, type Phone, repoRoot, startService, type TestService } from './harness';
+
+const artifacts = join(repoRoot, 'test-artifacts', 'signin');
+const RENTER = { email: 'renter@velora.test', password: 'Velora#Renter1' };
+
+let service: TestService;
+let current: Phone | undefined;
+
+beforeAll(async () => {
+  mkdirSync(artifacts, { recursive: true });
+  service = await startService({ log: () => {} });
+});
+afterAll(async () => {
+  await service?.close();
+});
+afterEach(async () => {
+  const errors = current?.errors ?? [];
+  await current?.close();
+  current = undefined;
+  expect(errors).toEqual([]);
+});
+
+async function phone(url: string): Promise<Page> {
+  current = await launchPhone();
+  return current.open(url);
+}
+
+const address = (screen = '') => `${service.url}/RORORORAREDigitalKey/${screen}`;
+
+/** Screenshots of the screen as it is, in English and in Davo (then back to English). */
+async function shotBoth(page: Page, name: string): Promise<void> {
+  const toggle = page.locator('[data-block="Header_Right"] .language-toggle');
+  await page.waitForTimeout(350);
+  await page.screenshot({ path: join(artifacts, `${name}-en.png`), fullPage: true });
+  // the feedback messages keep the language they were shown in; the texts next to the fields follow the switch
+  for (const close of await page.locator('.vk-feedback-close').all()) await close.click();
+  await toggle.click();
+  await expect.poll(() => toggle.getAttribute('data-picture')).toBe('THSwitch');
+  await page.waitForTimeout(350);
+  await page.screenshot({ path: join(artifacts, `${name}-th.png`), fullPage: true });
+  await toggle.click();
+  await expect.poll(() => toggle.getAttribute('data-picture')).toBe('EnSwitch');
+}
+
+/** Whether the phone's local database (its pages in IndexedDB) holds the text. */
+function localStoreHolds(page: Page, text: string): Promise<boolean> {
+  return page.evaluate(async (needle) => {
+    const open = (name: string) =>
+      new Promise<IDBDatabase>((res, rej) => {
+        const r = indexedDB.open(name);
+        r.onsuccess = () => res(r.result);
+        r.onerror = () => rej(r.error);
+      });
+    const all = (db: IDBDatabase, store: string) =>
+      new Promise<unknown[]>((res, rej) => {
+        const r = db.transaction(store, 'readonly').objectStore(store).getAll();
+        r.onsuccess = () => res(r.result);
+        r.onerror = () => rej(r.error);
+      });
+    const bytesOf = (v: unknown): Uint8Array[] => {
+      if (v instanceof ArrayBuffer) return [new Uint8Array(v)];
+      if (ArrayBuffer.isView(v)) return [new Uint8Array(v.buffer, v.byteOffset, v.byteLength)];
+      if (v && typeof v === 'object') return Object.values(v).flatMap(bytesOf);
+      return [];
+    };
+    const dec = new TextDecoder('latin1');
+    for (const info of await indexedDB.databases()) {
+      if (!info.name) continue;
+      const db = await open(info.name);
+      for (const store of Array.from(db.objectStoreNames)) {
+        for (const value of await all(db, store)) {
+          for (const b of bytesOf(value)) if (dec.decode(b).includes(needle)) return true;
+        }
+      }
+      db.close();
+    }
+    return false;
+  }, text);
+}
+
+async function openLoginFromSideMenu(page: Page): Promise<void> {
+  await page.locator('[data-screen="InvalidPermissions"]').waitFor({ state: 'visible', timeout: 15_000 });
+  await page.locator('.menu-control').click();
+  await page.locator('[data-block="UserInfo"] a').click();
+  await page.locator('[data-panel="IsLogin"]').waitFor({ state: 'visible', timeout: 10_000 });
+}
+
+describe('sign-in', () => {
+  it('from the side menu: a wrong password next to the form, then the renter signs in and stays signed in', async () => {
+    const page = await phone(address('InvalidPermissions'));
+    await openLoginFromSideMenu(page);
+    expect(new URL(page.url()).searchParams.get('IsFromHome')).toBe('False');
+    await shotBoth(page, 'signin-390');
+
+    const email = page.getByLabel('Email Address');
+    const password = page.locator('#Input_PasswordVal');
+    await email.fill(RENTER.email);
+    await password.fill('Wrong#Pass1');
+    // show/hide
+    const reveal = page.locator('[data-button="reveal-Input_PasswordVal"]');
+    await reveal.click();
+    expect(await password.getAttribute('type')).toBe('text');
+    await reveal.click();
+    expect(await password.getAttribute('type')).toBe('password');
+
+    await page.locator('[data-button="SIGN_IN"]').click();
+    const formError = page.locator('[data-error="SignInForm"]');
+    await expect.poll(() => formError.textContent(), { timeout: 10_000 }).toBe('Invalid username or password.');
+    await shotBoth(page, 'signin-wrong-password-390');
+
+    // the keyboard's "go" on the password field signs in
+    await password.fill(RENTER.password);
+    await password.press('Enter');
+    await page.locator('[data-screen="InvalidPermissions"]').waitFor({ state: 'visible', timeout: 20_000 });
+
+    const bookingNo = String(
+      (service.db.prepare('SELECT booking_no FROM bookings ORDER BY id LIMIT 1').get() as { booking_no: string })
+        .booking_no,
+    );
+    await expect.poll(() => localStoreHolds(page, bookingNo), { timeout: 10_000 }).toBe(true);
+    // nothing of the password in the phone's storage
+    expect(await localStoreHolds(page, RENTER.password)).toBe(false);
+    expect(await page.evaluate((p) => JSON.stringify(localStorage).includes(p), RENTER.password)).toBe(false);
+
+    await page.reload();
+    await page.locator('[data-screen="InvalidPermissions"]').waitFor({ state: 'visible', timeout: 15_000 });
+    await page.locator('.menu-control').click();
+    await expect
+      .poll(() => page.locator('[data-block="UserInfo"]').textContent(), { timeout: 10_000 })
+      .toContain(RENTER.email);
+  });
+
+  it('from the login notice (IsFromHome True): signs in and lands on the home page', async () => {
+    const page = await phone(address('Login?IsFromHome=True'));
+    await page.locator('[data-panel="IsLogin"]').waitFor({ state: 'visible', timeout: 15_000 });
+    await page.setViewportSize({ width: 320, height: 700 });
+    await shotBoth(page, 'signin-320');
+    await page.getByLabel('Email Address').fill(RENTER.email);
+    await page.locator('#Input_PasswordVal').fill(RENTER.password);
+    await page.locator('[data-button="SIGN_IN"]').click();
+    await expect
+      .poll(() => new URL(page.url()).pathname, { timeout: 20_000 })
+      .toBe('/RORORORAREDigitalKey/HomePage');
+    await page.locator('[data-screen-name="HomePage"]').waitFor({ timeout: 10_000 });
+  });
+});
