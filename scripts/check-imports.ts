@@ -37,7 +37,7 @@ export function violations(files: string[]): string[] {
   for (const file of files) {
     const rel = relative(root, file);
     const text = readFileSync(file, 'utf8');
-    const isTest = /\.test\.tsx?$/.test(rel);
+    const isTest = /\.test(-support)?\.tsx?$/.test(rel);
     for (const m of text.matchAll(importRe)) {
       const spec = m[1] ?? m[2];
       if (!spec?.startsWith('.')) continue;
