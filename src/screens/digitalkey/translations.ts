@@ -1,0 +1,93 @@
+// The "th-TH" texts of the key screen, its blocks and the demo screen; the English text stands at
+// each place of use. "Back to Home" has no translation: it shows in English in both languages.
+
+import { registerTranslations } from '../../core';
+
+export const DIGITAL_KEY_TH: Record<string, string> = {
+  // messages
+  'DigitalKey.NoInternet': 'กรุณาเชื่อมต่ออินเทอร์เน็ตก่อนดำเนินการต่อ',
+  'DigitalKey.NoTerminal': 'ไม่พบอุปกรณ์ควบคุมที่ผูกกับรถคันนี้',
+  'DigitalKey.ConnectFailed': 'เชื่อมต่อบลูทูธไม่สำเร็จ ต้องการความช่วยเหลือ กรุณาโทร ',
+  'DigitalKey.StillNotConnected': 'หากยังเชื่อมต่อไม่ได้ กรุณาเชื่อมต่ออินเทอร์เน็ต ต้องการความช่วยเหลือ กรุณาโทร ',
+  'DigitalKey.Disconnected': 'ตัดการเชื่อมต่อแล้ว',
+  'DigitalKey.WaitConnecting': 'กรุณารอสักครู่ กำลังเชื่อมต่อบลูทูธ',
+  'DigitalKey.TapToReconnect': 'กรุณาแตะไอคอนบลูทูธด้านบนเพื่อเชื่อมต่อใหม่',
+  'DigitalKey.LockFinished': 'ไม่สามารถล็อกประตูได้ การจองของคุณสิ้นสุดแล้ว',
+  'DigitalKey.UnlockFinished': 'ไม่สามารถปลดล็อกประตูได้ การจองของคุณสิ้นสุดแล้ว',
+  'DigitalKey.EngineOn': 'กรุณาดับเครื่องยนต์ก่อนคืนรถ',
+  'DigitalKey.CheckoutFinished': 'การจองของคุณสิ้นสุดแล้ว กรุณาแตะปิดเพื่อกลับสู่หน้าหลัก',
+  'DigitalKey.ConnectVehicle': 'กรุณาเชื่อมต่อกับรถก่อนดำเนินการต่อ',
+  'DigitalKey.UnlockBeforeCheckout': 'กรุณาปลดล็อกรถก่อนคืนรถ',
+  'DigitalKey.CannotProceed': 'ไม่สามารถดำเนินการได้ กรุณาลองอีกครั้ง',
+  'DigitalKey.PluginMissing': 'ไม่สามารถลงทะเบียนปลั๊กอินกุญแจ VazOruvu Daziz ได้',
+  // the screen
+  'DigitalKey.BookingNo': 'หมายเลขการจอง: ',
+  'DigitalKey.Connecting': 'กำลังเชื่อมต่อ',
+  'DigitalKey.Connected': 'เชื่อมต่อแล้ว',
+  'DigitalKey.NotFound': 'ไม่พบรถ แตะที่นี่เพื่อเชื่อมต่อใหม่',
+  'DigitalKey.InternetConnected': 'เชื่อมต่อผ่านอินเทอร์เน็ตแล้ว',
+  'DigitalKey.SwitchToBluetooth': 'แตะที่นี่เพื่อเปลี่ยนเป็นการเชื่อมต่อบลูทูธ',
+  'DigitalKey.DisconnectedRow': 'ไม่ได้เชื่อมต่อ แตะที่นี่เพื่อเชื่อมต่อใหม่',
+  'DigitalKey.TapInternet': 'แตะเพื่อเชื่อมต่อผ่านอินเทอร์เน็ต',
+  'DigitalKey.Return': 'คืนรถ',
+  'DigitalKey.PickUp': 'รับรถ',
+  'DigitalKey.Lock': 'ล็อก',
+  'DigitalKey.Unlock': 'ปลดล็อก',
+  'DigitalKey.CheckoutReturn': 'เช็กเอาต์และคืนรถ',
+  'DigitalKey.Close': 'ปิด',
+  // popups
+  'DigitalKey.BtTitle': 'เปิดบลูทูธเพื่อเชื่อมต่อและควบคุมรถ',
+  'DigitalKey.BtDetail': 'ปัดลงเพื่อเปิดแผงควบคุม แล้วแตะไอคอนบลูทูธ',
+  'DigitalKey.Acknowledge': 'รับทราบ',
+  'DigitalKey.RemainTitle': 'ระยะเวลาเช่าของคุณจะ',
+  'DigitalKey.RemainFinishedIn': 'สิ้นสุดในอีก ',
+  'DigitalKey.RemainMins': ' นาที',
+  'DigitalKey.RemainDetail': 'กรุณาจอดรถและดำเนินการคืนรถให้เสร็จก่อนเวลา',
+  'DigitalKey.TimeoverTitle': 'ระยะเวลาเช่าของคุณ\nสิ้นสุดแล้ว',
+  'DigitalKey.TimeoverDetail': 'กรุณาจอดรถและดำเนินการคืนรถโดยเร็วที่สุด',
+  'DigitalKey.SwitchTitle': 'เกิดข้อผิดพลาด',
+  'DigitalKey.SwitchTitle2': 'กับบลูทูธของคุณ',
+  'DigitalKey.SwitchDetail': 'ต้องการเชื่อมต่อกับรถผ่านอินเทอร์เน็ตหรือไม่',
+  'DigitalKey.Accept': 'ยอมรับ',
+  'DigitalKey.Cancel': 'ยกเลิก',
+  'DigitalKey.NotNow': 'ไว้ทีหลัง',
+  // notices
+  'DigitalKey.DoorStatus': 'สถานะประตู',
+  'DigitalKey.Unlocking': 'กำลังปลดล็อก',
+  'DigitalKey.Locking': 'กำลังล็อก',
+  'DigitalKey.LockReturn1': 'กรุณาล็อกรถ',
+  'DigitalKey.LockReturn2': 'ก่อนคืนรถ',
+  'DigitalKey.TooFar': 'คุณอยู่ห่างจากรถเกินไป กรุณาเข้าใกล้รถเพื่อล็อกหรือปลดล็อก',
+  // check-out block
+  'CheckOut_Popup.Heading1': 'ก่อนเริ่มคืนรถ',
+  'CheckOut_Popup.Heading2': 'กรุณาตรวจสอบว่า',
+  'CheckOut_Popup.Item1Title': '1. จอดรถไว้ที่ตำแหน่งเดียวกับ',
+  'CheckOut_Popup.Item1Text': 'สถานที่ที่ระบุในรายละเอียดการจอง',
+  'CheckOut_Popup.Item2Title': '2. เปิดอินเทอร์เน็ต ',
+  'CheckOut_Popup.Item2Text': 'เปิดอินเทอร์เน็ตหรือตรวจสอบว่าโทรศัพท์ของคุณใช้อินเทอร์เน็ตได้',
+  'CheckOut_Popup.Item3Title': '3. ทำตามคำแนะนำอย่างละเอียด',
+  'CheckOut_Popup.Item3Text': ' ถ่ายภาพและทำตามคำแนะนำเพื่อดำเนินการคืนรถ',
+  'CheckOut_Popup.Go': 'ไปคืนรถ',
+  // rental time and energy
+  'RentalTime_FuelLevel_Bar.NoLimit': 'ไม่จำกัดเวลา',
+  'RentalTime_FuelLevel_Bar.OverRentalTime': 'เกินเวลาเช่า',
+  'RentalTime_FuelLevel_Bar.UsageRemaining': 'เวลาใช้งานคงเหลือ',
+  'RentalTime_FuelLevel_Bar.Battery': 'ระดับแบตเตอรี่',
+  'RentalTime_FuelLevel_Bar.Fuel': 'ระดับน้ำมัน',
+  'RentalTime_FuelLevel_Bar.LastUpdate': 'อัปเดตล่าสุด ',
+  'RentalTime_FuelLevel_Bar.d': 'ว',
+  'RentalTime_FuelLevel_Bar.h': 'ชม',
+  'RentalTime_FuelLevel_Bar.m': 'น',
+  // service buttons
+  'Service_Buttons3.FindMyVehicle': 'ค้นหาตำแหน่งรถ',
+  'Service_Buttons3.CallCenterTwoLines': 'ติดต่อ\nคอลเซ็นเตอร์',
+  'Service_Buttons3.CallCenter': 'ติดต่อคอลเซ็นเตอร์',
+  'Service_Buttons3.Emergency': 'แจ้งอุบัติเหตุ',
+  // demo screen
+  'DemoDigitalKey.Title': 'กุญแจดิจิทัลสาธิต',
+  'DemoDigitalKey.Line': 'บัญชีนี้เป็นบัญชีสาธิต ปุ่มด้านล่างไม่ได้ควบคุมรถจริง',
+  'DemoDigitalKey.Unlock': 'ปลดล็อก',
+  'DemoDigitalKey.Home': 'กลับหน้าหลัก',
+};
+
+registerTranslations('DigitalKey', DIGITAL_KEY_TH);
