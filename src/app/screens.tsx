@@ -5,6 +5,7 @@ import { signinScreens } from '../screens/signin';
 import { shellScreens } from '../shell';
 import { popupsScreens } from '../screens/popups/screens';
 import { bookingsScreens } from '../screens/bookings';
+import { digitalkeyScreens } from '../screens/digitalkey';
 import { homeScreens } from '../screens/home/screens';
 import { screenTitle } from './titles';
 
@@ -18,4 +19,4 @@ function merge(...groups: readonly (readonly ScreenDefinition[])[]): ScreenDefin
   return [...byName.values()].map((s) => (s.title ? s : { ...s, title: screenTitle(s.name) }));
 }
 
-export const screens: ScreenDefinition[] = merge(shellScreens, popupsScreens, signinScreens, bookingsScreens, homeScreens);
+export const screens: ScreenDefinition[] = merge(shellScreens, popupsScreens, signinScreens, bookingsScreens, homeScreens, digitalkeyScreens);
