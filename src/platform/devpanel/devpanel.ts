@@ -5,6 +5,7 @@
 import { KEY_PLUGIN_SERVICE, loadPageService, pageService } from '../plugins/exec';
 import { DEV_KEYS, devSetting, setDevSetting } from '../devSwitches';
 import { DEVICE_ERRORS, SimulatedKeyPlugin } from '../plugins/keyplugin-sim';
+import { carControls } from './carControls';
 
 const LATENCIES = [0, 500, 2000, 5000, 12000];
 
@@ -72,6 +73,7 @@ function buildPanel(onClose: () => void): HTMLElement {
     refresh();
   });
 
+  const car = carControls(() => simulated()?.describe().terminalId);
   const close = el('button', { type: 'button', testId: 'dev-close' }, 'Close');
   close.addEventListener('click', onClose);
 
@@ -130,12 +132,16 @@ function buildPanel(onClose: () => void): HTMLElement {
       send,
     ),
     status,
+    car.section,
     close,
   );
   refresh();
   const timer = setInterval(() => {
     if (!panel.isConnected) clearInterval(timer);
-    else refresh();
+    else {
+      refresh();
+      car.refresh();
+    }
   }, 1000);
   return panel;
 }
