@@ -60,8 +60,9 @@ function initialize(): BrowserRuntime {
         m.createSimulatedKeyPlugin({ baseUrl: location.origin }),
       ),
     );
+    const openedWith = location.search;
     import('../platform/devpanel/mount').then(
-      (m) => m.mountDevPanel(),
+      (m) => m.mountDevPanel(document.body, openedWith),
       (e: unknown) => r.log.error('Startup', e),
     );
   }

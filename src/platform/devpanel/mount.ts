@@ -5,9 +5,9 @@
 const SHOWN_KEY = 'velora.dev.panel';
 const LONG_PRESS_MS = 1500;
 
-function askedForInAddress(): boolean {
+function askedForInAddress(search: string): boolean {
   try {
-    return new URLSearchParams(location.search).get('dev') === '1';
+    return new URLSearchParams(search).get('dev') === '1';
   } catch {
     return false;
   }
@@ -20,8 +20,14 @@ function remember(shown: boolean): void {
   } catch {}
 }
 
-/** Puts the (hidden) panel's long-press corner on the page; call once at start-up. */
-export function mountDevPanel(root: HTMLElement = document.body): { show(): Promise<void>; hide(): void } {
+/**
+ * Puts the (hidden) panel's long-press corner on the page; call once at start-up, with the query
+ * of the address the page was opened with (the start-up moves on to the splash's address).
+ */
+export function mountDevPanel(
+  root: HTMLElement = document.body,
+  openedWith: string = location.search,
+): { show(): Promise<void>; hide(): void } {
   let panel: HTMLElement | undefined;
   let opening: Promise<void> | undefined;
   let wanted = false;
@@ -69,6 +75,6 @@ export function mountDevPanel(root: HTMLElement = document.body): { show(): Prom
   try {
     remembered = sessionStorage.getItem(SHOWN_KEY) === '1';
   } catch {}
-  if (askedForInAddress() || remembered) void show();
+  if (askedForInAddress(openedWith) || remembered) void show();
   return { show, hide };
 }
