@@ -132,7 +132,7 @@ function seed(db: DB, now: Date, accounts: DemoAccount[]): void {
       acc.demo ? 'Demo' : 'Rin',
       acc.demo ? 'Account' : 'Renter',
       acc.email,
-      '+66',
+      '66',
       '1990-04-01',
       '812345678',
       acc.demo ? 'Mx.' : 'Ms.',

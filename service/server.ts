@@ -7,6 +7,7 @@ import type { JsonValue } from '../src/platform/json';
 import { type DataType, Types } from '../src/platform/scheme';
 import { action, param as p } from '../src/server/actions/descriptor';
 import { accountActions, rolesOf, sessionInfo, signIn } from './accounts';
+import { accountAreaActions } from './account';
 import { alertActions, listAlerts } from './alerts';
 import { bookingActions } from './bookings';
 import { BACK_TO_APP, handleBackToApp, handleDetailPage, handleFlowPage } from './bookings-web';
@@ -182,6 +183,7 @@ export async function createServer(options: CreateServerOptions = {}): Promise<R
     ...fleetActions(fleet),
     ...digitalKeyActions(fleet),
     ...homeActions(),
+    ...accountAreaActions(otp, Boolean(options.devPages || options.testMode)),
     ...(options.extraActions ?? []),
   );
   if (options.testMode) registry.register(echoAction());
