@@ -53,7 +53,7 @@ describe('the password reset', () => {
     const link = latestLink(RENTER.email);
     const page = await fetch(link);
     expect(page.status).toBe(200);
-    expect(page.headers.get('referrer-policy')).toBe('no-referrer');
+    expect(page.headers.get('referrer-policy')).toBe('same-origin');
     expect(await page.text()).toContain('autocomplete="new-password"');
 
     expect((await post(link, 'New#Pass1', 'New#Pass2')).text).toContain('The password doesn&#39;t match.');

@@ -148,7 +148,7 @@ function OtpBoxes(props: { ctl: Ctl; onEnter: () => void }) {
     const start = Math.min(at, code.length);
     const next = (code.slice(0, start) + digits + code.slice(start + digits.length)).slice(0, 6);
     ctl.setOTP(next);
-    requestAnimationFrame(() => focusBox(start + digits.length));
+    focusBox(start + digits.length);
   };
   return (
     <fieldset
@@ -210,7 +210,7 @@ function OtpBoxes(props: { ctl: Ctl; onEnter: () => void }) {
               if (!digits) return;
               if (digits.length === 6) {
                 ctl.setOTP(digits);
-                requestAnimationFrame(() => focusBox(5));
+                focusBox(5);
               } else put(i, digits);
             }}
           />
