@@ -303,6 +303,15 @@ describe('the tap routing', () => {
     expect(t.server.callsOf('UpdateBookingStatusOnUsedVehicle')).toEqual([]);
   });
 
+  it("a one-time key the server does not issue: only the dispatcher's warning, no re-sync and no retry", async () => {
+    await have(waiting());
+    t.server.answer('GenerateBookingKey', { Key: '' });
+    const c = await openList();
+    await c.BookingCard_OnClick(3n, true);
+    expect(messages()).toEqual([['warning', expect.stringContaining('Cannot generate booking key.')]]);
+    expect([t.server.callsOf('SyncBookingReserves').length, screens(), busy()]).toEqual([0, [], false]);
+  });
+
   it.each<[string, Partial<DispatchResult>, boolean]>([
     ['no destination', { Target: '', Out_BookingReserveId: 0n }, false],
     ['no destination but the booking kept', { Target: '', Out_BookingReserveId: 3n }, true],

@@ -38,11 +38,18 @@ export interface Booking_ListInputs {
   IsUpcoming?: boolean;
 }
 
-const ROUTED = new Set(['digital_key', 'in_app_browser', 'vehicle_usage_popup', 'no_permission']);
+const ROUTED = new Set([
+  'digital_key',
+  'in_app_browser',
+  'vehicle_usage_popup',
+  'no_permission',
+  'key_not_issued',
+]);
 
 /**
- * The dispatcher's answer that it has told the user already (a one-time key that could not be
- * issued): a target of its own, or no target with the booking kept. The list adds nothing then.
+ * Whether an answer outside the known targets still tells that the user has been told already:
+ * a target word the list does not know, or no target with the booking kept. The list adds
+ * nothing then ("key_not_issued" and "no_permission" are handled by name).
  */
 export function isAlreadyTold(r: DispatchResult): boolean {
   const target = r.Target as string;
@@ -171,9 +178,11 @@ export class Booking_ListController {
           this.SelectedBookingReserveId.value = result.Out_BookingReserveId;
           return;
         case 'no_permission':
+        case 'key_not_issued':
+          // the dispatcher has shown why nothing opens
           return;
       }
-      // the dispatcher has told the user why already: nothing more, no re-sync and no retry
+      // an answer the dispatcher has explained already: nothing more, no re-sync and no retry
       if (isAlreadyTold(result)) return;
       if (IsOffline().Result) {
         // where the dispatcher stopped for being offline it shows the same text: not twice

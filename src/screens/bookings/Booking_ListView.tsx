@@ -6,6 +6,7 @@ import { flowErrorHandler } from '../../core';
 import { rt } from '../../platform/runtime';
 import { ActionButton, Popup } from '../../platform/ui/Popup';
 import { Header_Right, MainLayout, useClientVar } from '../../shell';
+import { MainLayoutFooter } from '../home';
 import { LocationDisabled_Popup, VehicleUsage_Popup } from '../popups';
 import { FLOW, type Booking_ListInputs, Booking_ListController } from './Booking_List';
 import { BookingCard, UpComingBookingCard } from './BookingCardView';
@@ -44,6 +45,7 @@ export function Booking_List(props: Booking_ListInputs) {
       OnSyncError={c.OnSyncError}
       Bottom={
         <>
+          <MainLayoutFooter Menu="Account" />
           <Popup show={popup.IsOpen} name="VehicleUsagePopUp">
             <VehicleUsage_Popup
               Mileage={popup.Mileage}
