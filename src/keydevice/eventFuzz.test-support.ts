@@ -164,18 +164,17 @@ function errorDoc(o: Record<string, Json>): Ev {
 function dataEvent(word: string, o: Record<string, Json>): Ev {
   if (text(o, 'event') === FAIL || text(o, 'status') === FAIL) return FAILURE;
   const raw = member(o, 'data');
-  let dataText: string;
-  if (raw === undefined || raw === null || Array.isArray(raw)) dataText = '';
-  else if (typeof raw === 'string') dataText = raw;
-  else if (typeof raw === 'object') dataText = JSON.stringify(raw);
-  else return FAILURE;
   let d: Record<string, Json> = {};
-  if (dataText.trim() !== '') {
-    if (overLimit(dataText)) return errorEvent(word, 'error', '');
-    const parsed = parseObject(dataText);
+  if (isObj(raw)) {
+    // an object is the document itself (written back as text, it holds the very same values)
+    d = raw;
+  } else if (typeof raw === 'string' && raw.trim() !== '') {
+    if (overLimit(raw)) return errorEvent(word, 'error', '');
+    const parsed = parseObject(raw);
     if (!parsed) return FAILURE;
     d = parsed;
-  }
+  } else if (!(raw === undefined || raw === null || typeof raw === 'string' || Array.isArray(raw)))
+    return FAILURE;
   const name = DATA[word];
   if (word === 'getLockState') {
     const v = text(d, 'lockState');

@@ -60,6 +60,9 @@ describe('reading device documents', () => {
     expect(readDeviceData(SignalDataRaw, asString.data)).toEqual({ strength: 'Good', rssi: '-70' });
     expect(readDeviceData(SignalDataRaw, asObject.data)).toEqual({ strength: 'Good', rssi: '-70' });
     expect(readDeviceData(SignalDataRaw, '')).toEqual({ strength: '', rssi: '' });
+    // a number no double holds stays refused when an object's text is written back
+    const over = readDevice(DataResponseRaw, '{"data":{"strength":1e400,"x":[-1e400]}}');
+    expect(() => readDeviceData(SignalDataRaw, over.data)).toThrow(DeviceDocumentError);
   });
 
   it.each([

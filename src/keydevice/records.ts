@@ -119,6 +119,28 @@ function asObject(text: string): JsonObject {
   return v;
 }
 
+/** A whole number beyond every field's range: what a number no double holds is written back as. */
+const OVERFLOW = 10n ** 400n;
+
+/**
+ * The value with every number beyond a double (read as an infinity) put back as a literal beyond
+ * every field's range, so that its text is refused where the number would be (JSON has no infinity).
+ */
+function keepOverflow(v: JsonValue): JsonValue {
+  if (typeof v === 'number') return Number.isFinite(v) ? v : v > 0 ? OVERFLOW : -OVERFLOW;
+  if (Array.isArray(v)) return v.map(keepOverflow);
+  if (!isObject(v)) return v;
+  const out: JsonObject = {};
+  for (const [k, x] of Object.entries(v))
+    Object.defineProperty(out, k, {
+      value: keepOverflow(x),
+      enumerable: true,
+      writable: true,
+      configurable: true,
+    });
+  return out;
+}
+
 /**
  * Reads one device document into a raw record by the reading rule. Throws DeviceLimitError for a
  * text beyond the limits and DeviceDocumentError for one that is no JSON object or holds a member
@@ -132,7 +154,7 @@ export function readDevice<V>(type: RecordType<V>, text: string): V {
     const v = obj[at.json];
     // `data` holds a document of its own; a plugin that sends it as an object sends its text
     // (within the limits checked above, so writing it back cannot go deep)
-    fixed[at.json] = at.json === 'data' && isObject(v) ? stringifyJson(v) : v;
+    fixed[at.json] = at.json === 'data' && isObject(v) ? stringifyJson(keepOverflow(v)) : v;
   }
   try {
     return type.fromJson(fixed);

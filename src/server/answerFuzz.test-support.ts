@@ -21,6 +21,7 @@ import {
   type RecordType,
 } from '../platform/scheme';
 import { createHttpServerCall, type FetchLike } from '../platform/serverCall';
+import type { ModuleInfoData } from '../platform/moduleInfo';
 import { createTestRuntime } from '../platform/testing';
 import type { ActionDescriptor } from './actions/descriptor';
 import { srv } from './actions/proxies';
@@ -427,9 +428,11 @@ export async function runAnswerFuzz(opts: {
   count: number;
   /** Stands between the answer and the facility: the road a planted fault takes. */
   tamper?: (body: string) => string;
+  /** The module information, where the bundled one cannot be loaded (outside the test runner). */
+  moduleInfo?: ModuleInfoData;
 }): Promise<AnswerFuzzReport> {
   const r = seeded(opts.seed);
-  const runtime = createTestRuntime();
+  const runtime = createTestRuntime({ moduleInfo: opts.moduleInfo });
   let next: Answer = { status: 200, body: '{}' };
   const fetch: FetchLike = async () => {
     if (next.drop) throw new TypeError('Failed to fetch');
