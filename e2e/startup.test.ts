@@ -1,7 +1,10 @@
 // The app in headless Chromium at a phone's size: start-up reaches its first screen, the root and
 // unknown addresses behave, and the static error page shows its one message.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchPhone, type Phone, startService, type TestService } from './harness';
+import { launchPhone, type Phone, repoRoot, startService, type TestService } from './harness';
 
 let svc: TestService;
 let phone: Phone;
@@ -77,4 +80,65 @@ describe('start-up in the browser', () => {
     expect(await page.locator('button, script').count()).toBe(0);
     await page.close();
   });
+});
+
+describe('start-up before the scripts and without the service', () => {
+  it('paints the splash from the start page alone, and the app takes those very elements over', async () => {
+    // without scripts the start page still draws the splash
+    const bare = await phone.browser.newContext({
+      viewport: { width: 390, height: 844 },
+      javaScriptEnabled: false,
+    });
+    try {
+      const page = await bare.newPage();
+      await page.goto(`${svc.url}/RORORORAREDigitalKey/`);
+      await expect(page.locator('.splash-title').textContent()).resolves.toBe('Digital Key');
+      expect(await page.locator('.splash-logo').isVisible()).toBe(true);
+      mkdirSync(join(repoRoot, 'test-artifacts', 'startup'), { recursive: true });
+      await page.screenshot({
+        path: join(repoRoot, 'test-artifacts', 'startup', 'static-splash-390x844.png'),
+      });
+    } finally {
+      await bare.close();
+    }
+    // with scripts, the logo the parser made is the one the app shows: nothing is drawn anew
+    const page = await phone.context.newPage();
+    await page.addInitScript(() => {
+      new MutationObserver((_m, obs) => {
+        const logo = document.querySelector('.splash-logo');
+        if (!logo) return;
+        (window as unknown as { parsedLogo: Element }).parsedLogo = logo;
+        obs.disconnect();
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.goto(`${svc.url}/RORORORAREDigitalKey/Login`);
+    // the feedback container is the app's own: once it is there, the app has rendered
+    await page.locator('.vk-feedback').waitFor({ state: 'attached', timeout: 10_000 });
+    expect(
+      await page.evaluate(
+        () =>
+          document.querySelector('.splash-logo') ===
+          (window as unknown as { parsedLogo: Element }).parsedLogo,
+      ),
+    ).toBe(true);
+    await page.locator('[data-screen-name="Login"]').waitFor({ timeout: 15_000 });
+    await page.close();
+  });
+
+  const outages = [
+    { name: 'never answers', handle: (_route: Route) => undefined },
+    { name: 'cannot be reached', handle: (route: Route) => route.abort('connectionrefused') },
+  ];
+  it.each(outages)(
+    'with a service that $name: the splash at once, then the screen asked for',
+    async ({ handle }) => {
+      const page = await phone.context.newPage();
+      // the session's answer well within the server calls' 30 s time-out would not be waiting
+      await page.route('**/moduleservices/auth/session', (route) => handle(route));
+      await page.goto(`${svc.url}/RORORORAREDigitalKey/Login`);
+      await page.locator('[data-screen-name="Splash"]').waitFor({ timeout: 5_000 });
+      await page.locator('[data-screen-name="Login"]').waitFor({ timeout: 10_000 });
+      await page.close();
+    },
+  );
 });
