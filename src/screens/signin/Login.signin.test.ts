@@ -191,3 +191,52 @@ it('a second tap on SIGN IN while a sign-in runs is ignored', async () => {
   await ctl.SignIn_Submit();
   expect(h.requests('ActionDoLogin')).toBe(2);
 });
+
+describe('the screen around the panels', () => {
+  it.each([
+    ['th-TH', '/PrivacyPolicyTH_digitalKey?showback=1', 'th-TH'],
+    ['en-EN', '/PrivacyPolicyEng_digitalKey?showback=1', 'en-EN'],
+    ['', '/PrivacyPolicyEng_digitalKey?showback=1', 'en-EN'],
+  ])('the privacy link under the language "%s" opens %s in the in-app browser', (locale, page, after) => {
+    ClientVariables.setCurrentLocale(locale);
+    new LoginController({}).PrivacyPolicy_OnClick();
+    const [opened] = h.t.plugins.opened;
+    expect(opened?.target).toBe('_blank');
+    expect(opened?.url.endsWith(page)).toBe(true);
+    expect(ClientVariables.getCurrentLocale()).toBe(after);
+  });
+
+  it('without the in-app browser the privacy link opens nothing and says why', () => {
+    h.t.plugins.browser.isAvailable = () => false;
+    new LoginController({}).PrivacyPolicy_OnClick();
+    expect(h.t.plugins.opened).toEqual([]);
+    expect(h.t.feedback.list().map((m) => m.kind)).toEqual(['error']);
+  });
+
+  it('one address for every panel; every opening starts on the sign-in panel with empty fields', async () => {
+    const ctl = new LoginController({});
+    ctl.OnInitialize();
+    ctl.ForgotPassword();
+    ctl.setEmail('someone@example.test');
+    await ctl.Popup_BackToLogin();
+    expect(ctl.ToggleVar.value).toEqual({
+      IsLogin: true,
+      IsForget: false,
+      IsRegister: false,
+      IsOTP: false,
+      IsConfirmPass: false,
+    });
+    expect(ctl.Email.value).toBe('someone@example.test');
+    ctl.Popup_OpenSignUp();
+    expect(ctl.Email.value).toBe('someone@example.test');
+    ctl.setEmail('x'.repeat(60));
+    expect(ctl.Email.value).toHaveLength(50);
+    const again = new LoginController({});
+    again.OnInitialize();
+    expect(again.ToggleVar.value.IsLogin).toBe(true);
+    expect([again.Email.value, again.Password.value, again.OTP.value]).toEqual(['', '', '']);
+    // the nationality list came from the screen's data action, getRef was never asked
+    await expect.poll(() => again.Nationalities_List.value.length).toBeGreaterThan(0);
+    expect(h.requests('DataActiongetRef')).toBe(0);
+  });
+});
