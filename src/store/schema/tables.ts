@@ -11,7 +11,8 @@ import type {
   LocalLog,
 } from '../../model/tables';
 import type { SqlExecutor, SqlValue } from '../../platform/localdb';
-import { PROTECTED_PREFIX } from './authkey';
+import { rt } from '../../platform/runtime';
+import { type AuthKeyCipher, PROTECTED_PREFIX } from './authkey';
 import { AUTH_KEY_COLUMN, hasNullId, keyToStored, toStored, upsertArgumentsInto } from './convert';
 import { Entities, type EntityInfo, q } from './entities';
 import {
@@ -24,7 +25,7 @@ import {
   unwrap,
   type WriteBatch,
 } from './operations';
-import { currentDb, type Exec, inTransaction, schedule, stateOf } from './state';
+import { currentDb, type Exec, inTransaction, schedule } from './state';
 
 const booking = tableOps<'LocalBooking', LocalBooking, bigint>(Entities.LocalBooking);
 const log = tableOps<'LocalLog', LocalLog, bigint>(Entities.LocalLog);
@@ -282,59 +283,53 @@ const keepingUpsert = {
     .join(', ')}`,
 };
 
-/** A written row whose auth key is still stored in an older, unprotected form. */
-interface UnprotectedKey {
-  id: SqlValue;
-  plain: string;
-}
-
 async function replaceKeeping(
   remove: 'all' | readonly bigint[],
   records: readonly RecordOrRow<'LocalBooking', LocalBooking>[],
 ): Promise<void> {
-  const unprotected: UnprotectedKey[] = [];
   await runAtomically(
     (batch) => batch,
     (batch) => {
-      batch.add(replaceKeepingPhoneOnly(remove, records, unprotected));
+      batch.add(replaceKeepingPhoneOnly(remove, records, batch.cipher));
     },
   );
-  if (unprotected.length > 0) await protectKept(unprotected);
 }
 
 const authKeyColumn = q(AUTH_KEY_COLUMN);
-const protectKeptSql = `UPDATE ${q(bookingEntity.tableName)} SET ${authKeyColumn} = ? WHERE ${bookingColumns[0]} = ? AND ${authKeyColumn} = ?`;
+const protectKeptSql = `UPDATE ${q(bookingEntity.tableName)} SET ${authKeyColumn} = ? WHERE ${bookingColumns[0]} = ?`;
 
 /**
  * A row that the keeping rewrite wrote again is stored with its auth key protected, as every
- * other write stores it. The key was carried over untouched inside the rewrite's transaction;
- * sealing it takes WebCrypto, so it follows in a transaction of its own, and only where the
- * stored value is still the one read (a newer write of the key wins).
+ * other write stores it, within the rewrite's own transaction. When the key cannot be sealed (no
+ * key storage) the rewrite still stands and the key stays as it was: the next write of the row
+ * protects it.
  */
-async function protectKept(keys: readonly UnprotectedKey[]): Promise<void> {
-  const db = currentDb();
-  const cipher = stateOf(db).cipher;
-  const sealed = await Promise.all(keys.map(async (k) => [await cipher.protect(k.plain), k.id, k.plain]));
-  await schedule(
-    db,
-    Promise.resolve(
-      inTransaction(async (tx) => {
-        for (const args of sealed) await tx.run(protectKeptSql, args);
-      }),
-    ),
-  );
+async function protectKept(
+  db: SqlExecutor,
+  cipher: AuthKeyCipher,
+  id: SqlValue,
+  plain: string,
+): Promise<void> {
+  let sealed: string;
+  try {
+    sealed = await cipher.protect(plain);
+  } catch (e) {
+    rt().log.error('LocalBooking', e);
+    return;
+  }
+  await db.run(protectKeptSql, [sealed, id]);
 }
 
 /**
  * The keeping rewrite: a row that is written again is never deleted first, so its phone-only
  * columns stay as stored and are never read out, decrypted or written back. The rows to remove
  * are worked out inside the transaction, against the table as it stands then. Written rows whose
- * auth key is still unprotected are reported in `unprotected`.
+ * auth key is still unprotected get it protected in the same transaction.
  */
 async function replaceKeepingPhoneOnly(
   remove: 'all' | readonly bigint[],
   list: readonly RecordOrRow<'LocalBooking', LocalBooking>[],
-  unprotected: UnprotectedKey[],
+  cipher: AuthKeyCipher,
 ): Promise<Exec<void>> {
   const n = bookingEntity.attributes.length;
   const records = list.map((x) => unwrap(bookingEntity, x));
@@ -371,7 +366,7 @@ async function replaceKeepingPhoneOnly(
       [PROTECTED_PREFIX, PROTECTED_PREFIX],
     );
     for (const r of legacy) {
-      if (written.has(String(r.id))) unprotected.push({ id: r.id, plain: String(r.k) });
+      if (written.has(String(r.id))) await protectKept(db, cipher, r.id, String(r.k));
     }
   };
 }
