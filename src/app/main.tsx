@@ -164,7 +164,11 @@ export function start(): void {
     UseNewWebSQLImpl: false,
     SendEnvParamOnManifestRequest: true,
   });
-  if (requestSecurityCheck()) return;
+  if (requestSecurityCheck()) {
+    // nothing of the app shows, not even the start page's picture of the splash
+    document.getElementById('root')?.replaceChildren();
+    return;
+  }
   try {
     const r = initialize();
     const target = firstLocation(r);
