@@ -42,11 +42,16 @@ describe('JSON with 64-bit whole numbers', () => {
 
   it('reads any depth the engine reads, on the exact road too (a 16-digit number sends a text there)', () => {
     const depth = 100_000;
-    for (const inner of ['1234567890123456789', '1', '"x"']) {
+    const innermost: [string, unknown][] = [
+      ['1234567890123456789', 1234567890123456789n],
+      ['1', 1],
+      ['"x"', 'x'],
+    ];
+    for (const [inner, value] of innermost) {
       const text = `${'{"a":['.repeat(depth)}${inner}${']}'.repeat(depth)}`;
       let v = parseJson(text);
       for (let d = 0; d < depth; d++) v = ((v as Record<string, unknown>).a as unknown[])[0] as typeof v;
-      expect(v).toEqual(JSON.parse(inner) === 1234567890123456789 ? 1234567890123456789n : JSON.parse(inner));
+      expect(v).toEqual(value);
     }
   });
 
