@@ -28,7 +28,7 @@ describe('errors that escape a flow', () => {
 
   it('opens the invalid-permissions screen for a missing role instead of a message', async () => {
     await runFlow('Test', () => {
-      throw new MissingRoleException('RORORORARE_Customer');
+      throw new MissingRoleException('RORORORARE_CustomerException', 'You do not have the customer role.');
     });
     expect(t.navigation.current().screen).toBe('InvalidPermissions');
     expect(t.feedback.list()).toEqual([]);
