@@ -7,6 +7,7 @@ import { popupsScreens } from '../screens/popups/screens';
 import { bookingsScreens } from '../screens/bookings';
 import { digitalkeyScreens } from '../screens/digitalkey';
 import { homeScreens } from '../screens/home/screens';
+import { accountScreens } from '../screens/account/screens';
 import { screenTitle } from './titles';
 
 /** The screen the module's root address opens. */
@@ -19,4 +20,4 @@ function merge(...groups: readonly (readonly ScreenDefinition[])[]): ScreenDefin
   return [...byName.values()].map((s) => (s.title ? s : { ...s, title: screenTitle(s.name) }));
 }
 
-export const screens: ScreenDefinition[] = merge(shellScreens, popupsScreens, signinScreens, bookingsScreens, homeScreens, digitalkeyScreens);
+export const screens: ScreenDefinition[] = merge(shellScreens, popupsScreens, signinScreens, bookingsScreens, homeScreens, digitalkeyScreens, accountScreens);

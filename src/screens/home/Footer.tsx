@@ -12,6 +12,7 @@ import {
   servicesMA_Popup,
   VehicleUsage_Popup,
 } from '../popups';
+import { FooterStatusPopup } from '../account/FooterStatusPopup';
 import { FOOTER_VARIANTS, FooterController, type FooterItem } from './footer';
 import './translations';
 import './home.css';
@@ -102,6 +103,8 @@ export function Footer(props: FooterProps & { variant: FooterBlock }) {
       <Popup show={c.IsLocationDisabledPopup.value} name="LocationDisabled">
         <LocationDisabled_Popup IsConnect={false} Close={c.LocationDisabled_PopupClose} />
       </Popup>
+      {/* the verification-status notice that asks the user to act */}
+      <FooterStatusPopup />
       {v.maintenanceCheck && (
         <Popup show={c.isServiceMA.value} name="servicesMA">
           <ServicesMA Close={c.servicesMA_PopupClose} />
