@@ -1,16 +1,21 @@
 // Writes 1,000 and 10,000 LocalBooking rows through the store's bulk create-or-update and through
-// the raw engine's statements (one prepared insert-or-replace per row, in one transaction), on
-// fresh in-memory databases, and prints the ratio. Goal: the store within 1.5x of the raw engine.
-// The rows are as the booking sync writes them: device-only columns at their defaults.
+// the raw engine running the store's own multi-row statement (each size prepared once, one
+// transaction), on fresh in-memory databases, and prints the ratios: first into the empty table
+// (inserts), then the same bookings again with changed values (the update path). Every row holds a
+// terminal and an auth key, protected at rest on both sides with the same cipher (the raw side's
+// time without it is printed too). Goal: the store within 1.5x of the raw engine on both.
 //
 //   npx tsx bench/store.bench.ts
 
 import { LocalBooking } from '../src/model/tables';
 import { openMemoryDatabase } from '../src/platform/localdb-node';
-import { rawInsertAll } from '../src/platform/localdb-wasqlite';
+import type { SqlValue } from '../src/platform/localdb';
+import type { WaSqliteConnection } from '../src/platform/localdb-wasqlite';
 import { installRuntime, type Runtime } from '../src/platform/runtime';
 import { createMemoryKeyStorage } from '../src/platform/securekeys';
 import { CreateOrUpdateSomeLocalBooking, Entities, setupLocalStorage } from '../src/store/index';
+import { createAuthKeyCipher } from '../src/store/schema/authkey';
+import { BULK_PARAMETER_BUDGET } from '../src/store/schema/operations';
 import { enumIdOf, median } from './support';
 
 const SIZES = [1_000, 10_000];
@@ -43,8 +48,15 @@ function bookings(n: number): LocalBooking[] {
       Registration: 'REG',
       CustomerEmail: 'a@example.com',
       BookingIdToken: `tok-${i}`,
+      BT_TerminalId: `T-${i}`,
+      BT_AuthKey: `AK${String(i).padStart(6, '0')}qv7L2xN9pR4sT8wZ1bC5dF0gH3jK6mQ`,
     }),
   );
+}
+
+/** The same bookings as the server changes them: another plate and return time. */
+function changed(rows: LocalBooking[]): LocalBooking[] {
+  return rows.map((b) => ({ ...b, PlateNumber: `${b.PlateNumber}-2`, ReturnTime: '2024-05-04 09:00:00' }));
 }
 
 /** The same values, in column order, as a hand-written caller of the engine would bind them. */
@@ -84,25 +96,81 @@ function rawValues(b: LocalBooking): (string | number | bigint | Uint8Array | nu
   ];
 }
 
-async function ours(rows: LocalBooking[]): Promise<number> {
+interface Times {
+  insert: number;
+  update: number;
+}
+
+async function ours(rows: LocalBooking[]): Promise<Times> {
   const db = await openMemoryDatabase();
   installRuntime({ localDb: db } as unknown as Runtime);
   await setupLocalStorage(db, { keys: createMemoryKeyStorage() });
-  const t0 = performance.now();
+  let t0 = performance.now();
   await CreateOrUpdateSomeLocalBooking(rows);
-  const ms = performance.now() - t0;
+  const insert = performance.now() - t0;
+  const again = changed(rows);
+  t0 = performance.now();
+  await CreateOrUpdateSomeLocalBooking(again);
+  const update = performance.now() - t0;
   await db.close();
-  return ms;
+  return { insert, update };
 }
 
-async function raw(rows: LocalBooking[]): Promise<number> {
+/** The store's multi-row create-or-update statement, run on the engine itself in one transaction. */
+function rawBulkUpsert(db: WaSqliteConnection, rows: readonly (readonly SqlValue[])[]): Promise<void> {
+  const n = Entities.LocalBooking.attributes.length;
+  const per = Math.max(1, Math.floor(Math.min(db.maxBoundParameters, BULK_PARAMETER_BUDGET) / n));
+  const full = Math.floor(rows.length / per);
+  const groups: [count: number, from: number, to: number][] = [[per, 0, full]];
+  if (rows.length % per) groups.push([rows.length % per, full, full + 1]);
+  return db.withEngine(async (api, handle) => {
+    await api.exec(handle, 'BEGIN');
+    try {
+      for (const [count, from, to] of groups) {
+        for await (const st of api.statements(handle, Entities.LocalBooking.upsert.getBulkSql(count))) {
+          for (let g = from; g < to; g++) {
+            api.bind_collection(st, rows.slice(g * per, g * per + count).flat() as never);
+            await api.step(st);
+            await api.reset(st);
+          }
+        }
+      }
+      await api.exec(handle, 'COMMIT');
+    } catch (e) {
+      await api.exec(handle, 'ROLLBACK').catch(() => undefined);
+      throw e;
+    }
+  });
+}
+
+/**
+ * The raw engine's caller, who must keep the auth keys protected at rest too, protects them with
+ * the same cipher (one AES-GCM call per key); `protect` false leaves them plain (printed apart).
+ */
+async function raw(rows: LocalBooking[], protect: boolean): Promise<Times> {
   const db = await openMemoryDatabase();
   await db.run(Entities.LocalBooking.createTable.sql);
-  const t0 = performance.now();
-  await rawInsertAll(db, [], Entities.LocalBooking.upsert.sql, rows.map(rawValues));
-  const ms = performance.now() - t0;
+  const cipher = createAuthKeyCipher(createMemoryKeyStorage());
+  const values = async (list: LocalBooking[]) => {
+    const out = list.map(rawValues);
+    if (protect) {
+      const keyAt = out[0]?.length - 2;
+      const keys = await Promise.all(list.map((b) => cipher.protect(b.BT_AuthKey)));
+      keys.forEach((k, i) => {
+        out[i][keyAt] = k;
+      });
+    }
+    return out;
+  };
+  let t0 = performance.now();
+  await rawBulkUpsert(db, await values(rows));
+  const insert = performance.now() - t0;
+  const again = changed(rows);
+  t0 = performance.now();
+  await rawBulkUpsert(db, await values(again));
+  const update = performance.now() - t0;
   await db.close();
-  return ms;
+  return { insert, update };
 }
 
 export async function main(): Promise<boolean> {
@@ -111,20 +179,28 @@ export async function main(): Promise<boolean> {
   for (const n of SIZES) {
     const rows = bookings(n);
     await ours(rows); // warm-up
-    await raw(rows);
-    const a: number[] = [];
-    const b: number[] = [];
+    await raw(rows, true);
+    await raw(rows, false);
+    const a: Times[] = [];
+    const b: Times[] = [];
+    const c: Times[] = [];
     for (let i = 0; i < REPEATS; i++) {
       a.push(await ours(rows));
-      b.push(await raw(rows));
+      b.push(await raw(rows, true));
+      c.push(await raw(rows, false));
     }
-    const ratio = median(a) / median(b);
-    ok &&= ratio <= GOAL;
-    console.log(
-      `  ${String(n).padStart(6)} rows: store ${median(a).toFixed(1)} ms, raw ${median(b).toFixed(1)} ms, ratio ${ratio.toFixed(2)}x (goal <= ${GOAL}x)`,
-    );
+    for (const path of ['insert', 'update'] as const) {
+      const store = median(a.map((t) => t[path]));
+      const engine = median(b.map((t) => t[path]));
+      const plain = median(c.map((t) => t[path]));
+      const ratio = store / engine;
+      ok &&= ratio <= GOAL;
+      console.log(
+        `  ${String(n).padStart(6)} rows, ${path}: store ${store.toFixed(1)} ms, raw ${engine.toFixed(1)} ms, ratio ${ratio.toFixed(2)}x (goal <= ${GOAL}x); raw without protecting the keys ${plain.toFixed(1)} ms (${(store / plain).toFixed(2)}x)`,
+      );
+    }
   }
   return ok;
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) await main();
+if (import.meta.url === `file://${process.argv[1]}`) process.exitCode = (await main()) ? 0 : 1;
