@@ -1,0 +1,385 @@
+// The account screen (greeting boundaries, groups by sign-in and environment, sign-out forgetting
+// the user's local data), the close-account request (the mail's body line by line, subject, date
+// in service time, one mail per tap) and the six status notices (choice by profile and picture
+// states, and their texts). Against the stand-in service over HTTP, on a real local store.
+
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startService, type TestService, cookieFetch, RENTER } from '../../../service/test-client';
+import { ClientVariables } from '../../core';
+import { registerModuleTranslations } from '../../core/translations';
+import { BookingStatus, Customer_VerifyStatus, LocalBooking, LocalCustomer } from '../../model';
+import { createLocalSessionMemory } from '../../platform/session';
+import {
+  ClearLocalUserData,
+  CreateOrUpdateLocalApplicationSetting,
+  CreateOrUpdateLocalBooking,
+  CreateOrUpdateLocalCustomer,
+  CreateOrUpdateLocalCustomer_Identification_Image,
+  CreateOrUpdateLocalCustomer_Verification_Image,
+  GetLocalBookings,
+  GetLocalCustomers,
+  Identification,
+  Verification,
+} from '../../store';
+import { type LoginHarness, loginHarness } from '../signin/testHarness.test-support';
+import { AccountController, greetingAt } from './Account';
+import { closeAccountBody, closeAccountController, escapeHtml } from './closeAccount';
+import { FooterStatusController } from './footerNotices';
+import { StatusNoticeController, type StatusNoticeName, statusNoticeFor, telHref } from './statusNotices';
+import './translations';
+
+let service: TestService;
+let h: LoginHarness;
+
+beforeAll(async () => {
+  service = await startService();
+});
+afterAll(async () => {
+  await service.dispose();
+});
+
+beforeEach(async () => {
+  h = await loginHarness(service, cookieFetch());
+  registerModuleTranslations(h.t.i18n);
+  h.t.session.remember(createLocalSessionMemory(h.t.localDb, ClearLocalUserData));
+});
+
+async function signIn() {
+  await h.t.session.login(RENTER.email, RENTER.password);
+}
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+describe('greeting', () => {
+  it.each([
+    ['00:00:00', 'MORNING'],
+    ['12:00:00', 'MORNING'],
+    ['12:00:01', 'AFTERNOON'],
+    ['18:00:00', 'AFTERNOON'],
+    ['18:00:01', 'EVENING'],
+    ['23:59:59', 'EVENING'],
+  ])('%s greets %s', (time, want) => {
+    expect(greetingAt(time)).toBe(want);
+  });
+
+  it("reads the phone's own clock and zone, with a line break, in both languages", () => {
+    const c = new AccountController();
+    h.t.clock.setOffset(-300); // a phone five hours behind UTC
+    h.t.clock.setPhone('2024-03-01 18:00:01');
+    expect(c.greeting()).toBe('GOOD\nEVENING');
+    h.t.clock.setPhone('2024-03-01 12:00:00');
+    expect(c.greeting()).toBe('GOOD\nMORNING');
+    h.t.i18n.setLocale('th-TH');
+    expect(c.greeting()).toBe('สวัสดี\nตอนเช้า');
+  });
+});
+
+describe('account screen', () => {
+  it('shows "MY ACCOUNT" only to a signed-in user under the environment code "dev" exactly', async () => {
+    const c = new AccountController();
+    ClientVariables.setEnv('dev');
+    expect(c.showsMyAccount()).toBe(false); // nobody signed in
+    await signIn();
+    for (const [env, shown] of [
+      ['dev', true],
+      ['Dev', false],
+      ['prod', false],
+      ['', false],
+    ] as const) {
+      ClientVariables.setEnv(env);
+      expect(c.showsMyAccount(), env).toBe(shown);
+    }
+  });
+
+  it('reads the first customer row and the version; empty results read as empty texts', async () => {
+    const c = new AccountController();
+    await c.OnReady();
+    expect(c.Customer.value).toEqual({ FirstName: '', LastName: '', Email: '' });
+    expect(c.Version.value).toBe('');
+    await CreateOrUpdateLocalCustomer(LocalCustomer.create({ Id: 5n, FirstName: 'Rin', LastName: 'R', Email: 'r@x.test' }));
+    await CreateOrUpdateLocalApplicationSetting({ Key: 'version', Value: '2.4.1' });
+    await c.OnReady();
+    expect(c.Customer.value).toEqual({ FirstName: 'Rin', LastName: 'R', Email: 'r@x.test' });
+    expect(c.Version.value).toBe('2.4.1');
+  });
+
+  it('personal information offline: the message and no navigation; online it opens', () => {
+    const c = new AccountController();
+    h.t.setOnline(false);
+    c.PersonalInfoOnClick();
+    expect(h.t.feedback.list().map((m) => m.text)).toEqual(['Connect to the Internet before proceed.']);
+    expect(h.t.navigation.current().screen).not.toBe('PersonalInfo');
+    h.t.setOnline(true);
+    c.PersonalInfoOnClick();
+    expect(h.t.navigation.current().screen).toBe('PersonalInfo');
+  });
+
+  it('privacy policy with an empty locale opens the English page and sets "en-EN"', () => {
+    ClientVariables.setCurrentLocale('');
+    new AccountController().PrivacyPolicyOnClick();
+    expect(h.t.plugins.opened.map((o) => o.url)).toEqual([
+      'https://www.velora.example/PrivacyPolicyEng_digitalKey?showback=1',
+    ]);
+    expect(ClientVariables.getCurrentLocale()).toBe('en-EN');
+  });
+});
+
+describe('sign-out', () => {
+  async function fillLocalTables() {
+    await CreateOrUpdateLocalCustomer(LocalCustomer.create({ Id: 5n, FirstName: 'Rin', Email: RENTER.email }));
+    await CreateOrUpdateLocalCustomer_Identification_Image({ Id: 1n, Image: new Uint8Array([1]), VerifyStatus: 0 });
+    await CreateOrUpdateLocalCustomer_Verification_Image({ Id: 2n, Image: new Uint8Array([2]), VerifyStatus: 0 });
+    await CreateOrUpdateLocalBooking(
+      LocalBooking.create({
+        Id: 77n,
+        BookingNo: 'BK-77',
+        BookingStatus: BookingStatus.booked(),
+        BT_TerminalId: 'T-1',
+        BT_AuthKey: 'secret-key',
+      }),
+    );
+  }
+  const counts = async () => [
+    (await GetLocalCustomers()).length,
+    (await Identification(0)).length,
+    (await Verification(0)).length,
+    (await GetLocalBookings(0)).length,
+  ];
+
+  it.each([
+    ['th-TH', 'th-TH'],
+    ['en-EN', 'en-EN'],
+    ['', 'en-EN'],
+    ['fr-FR', 'en-EN'],
+  ])('under %j: signed out on the service and the phone, every local user table empty, Login in %s', async (before, after) => {
+    await signIn();
+    await fillLocalTables();
+    ClientVariables.setEmail(RENTER.email);
+    ClientVariables.setCurrentLocale(before);
+    expect(await counts()).toEqual([1, 1, 1, 1]);
+    await new AccountController().LogOutOnClick();
+    expect(await counts()).toEqual([0, 0, 0, 0]);
+    expect(h.t.session.userId()).toBe(0);
+    expect(ClientVariables.getEmail()).toBe('');
+    expect(ClientVariables.getCurrentLocale()).toBe(after);
+    expect(h.t.i18n.locale()).toBe(after);
+    expect(ClientVariables.getIsLoading()).toBe(false);
+    expect(h.t.navigation.current()).toMatchObject({ screen: 'Login', inputs: { IsFromHome: false } });
+    // the service forgot the session too
+    await h.t.session.refresh();
+    expect(h.t.session.userId()).toBe(0);
+  });
+
+  it('a failed sign-out keeps the user and the data, clears the busy flag and reports the error', async () => {
+    await signIn();
+    await fillLocalTables();
+    service.faults.set('/screenservices/RORORORAREDigitalKey/Account/Account/ActionDoLogout', {
+      kind: 'server',
+      message: 'Service down.',
+    });
+    await new AccountController().LogOutOnClick();
+    expect(await counts()).toEqual([1, 1, 1, 1]);
+    expect(h.t.session.userId()).not.toBe(0);
+    expect(ClientVariables.getIsLoading()).toBe(false);
+    expect(h.t.feedback.list().map((m) => m.text)).toEqual(['Service down.']);
+    expect(h.t.navigation.current().screen).not.toBe('Login');
+    service.faults.clear();
+  });
+});
+
+describe('close-account request', () => {
+  const desk = () => service.outbox.list('servicedesk@velora.test');
+
+  it('body line by line: escaped values, the user id, the service time; subject; then the message and Account', async () => {
+    await signIn();
+    await CreateOrUpdateLocalCustomer(
+      LocalCustomer.create({
+        Id: 5n,
+        FirstName: '<b>Rin</b>',
+        LastName: '& "Co"',
+        Email: RENTER.email,
+        PhoneCode: '66',
+        PhoneNumber: '0812345678',
+      }),
+    );
+    // 20:00 on a phone at UTC+7 is 03:00 of the next day in service time: the same clock
+    h.t.clock.setOffset(0);
+    h.t.clock.setPhone('2024-05-31 20:00:00');
+    const before = desk().length;
+    const c = new closeAccountController();
+    await c.OnInitialize();
+    expect([c.name.value, c.email.value, c.tel.value]).toEqual(['<b>Rin</b> & "Co"', RENTER.email, '660812345678']);
+    c.ContinueOnClick();
+    expect(c.IsConfirm.value).toBe(true);
+    await c.continueOnClick();
+    const mails = desk();
+    expect(mails.length).toBe(before + 1);
+    const mail = mails[mails.length - 1];
+    expect(mail.subject).toBe('Digital Key App- Close account');
+    const lines = mail.body.split('\r\n');
+    expect(lines.slice(0, 8)).toEqual([
+      'Customer send a request to close the account as information below;<br>',
+      'Customer name: &lt;b&gt;Rin&lt;/b&gt; &amp; &quot;Co&quot;<br>',
+      `Customer email: ${RENTER.email} (${h.t.session.userId()}) <br>`,
+      'Phone No: 660812345678<br>',
+      'Submit date: 01-06-2024 03:00:00<br>',
+      '',
+      'Please verify and update to customer asap.',
+      '',
+    ]);
+    expect(h.t.feedback.list().map((m) => [m.text, m.kind])).toEqual([
+      ['We will get back to you as soon as possible.', 'success'],
+    ]);
+    expect(h.t.navigation.current().screen).toBe('Account');
+    // nothing changed on the phone: still signed in, the row still there
+    expect(h.t.session.userId()).not.toBe(0);
+    expect((await GetLocalCustomers()).length).toBe(1);
+  });
+
+  it('with the Email client variable set: only the e-mail; without a row: the server user name', async () => {
+    await signIn();
+    ClientVariables.setEmail('set@x.test');
+    const a = new closeAccountController();
+    await a.OnInitialize();
+    expect([a.name.value, a.email.value, a.tel.value]).toEqual(['', 'set@x.test', '']);
+    ClientVariables.setEmail('');
+    const b = new closeAccountController();
+    await b.OnInitialize();
+    expect([b.name.value, b.email.value, b.tel.value]).toEqual(['', RENTER.email, '']);
+    expect(h.requests('/Account/closeAccount/DataActionGetUserNameFromServer')).toBe(1);
+  });
+
+  it('one mail per confirmed tap: a second confirm while sending sends nothing', async () => {
+    await signIn();
+    const c = new closeAccountController();
+    await c.OnInitialize();
+    const before = desk().length;
+    const first = c.continueOnClick();
+    c.ContinueOnClick(); // Continue is disabled while sending: no question
+    expect(c.IsConfirm.value).toBe(false);
+    await Promise.all([first, c.continueOnClick()]);
+    expect(desk().length).toBe(before + 1);
+    expect(c.IsSending.value).toBe(false);
+  });
+
+  it('a failed send shows the error, stays and can be tried again', async () => {
+    await signIn();
+    const c = new closeAccountController();
+    await c.OnInitialize();
+    h.t.navigation.navigate('closeAccount');
+    service.faults.set('/screenservices/RORORORAREDigitalKey/Account/closeAccount/ActionSentContactusEmail_QOR', {
+      kind: 'server',
+      message: 'Mail down.',
+    });
+    await c.continueOnClick();
+    expect(h.t.feedback.list().map((m) => m.text)).toEqual(['Mail down.']);
+    expect(h.t.navigation.current().screen).toBe('closeAccount');
+    expect(c.IsSending.value).toBe(false);
+    service.faults.clear();
+  });
+
+  it('escapes every markup character', () => {
+    expect(escapeHtml(`<a href="x">'&'</a>`)).toBe('&lt;a href=&quot;x&quot;&gt;&#39;&amp;&#39;&lt;/a&gt;');
+    expect(closeAccountBody({ name: ' ', email: '', tel: '', userId: 0, submitted: 'x' })).toContain(
+      'Customer name:  <br>\r\n',
+    );
+  });
+});
+
+describe('status notices', () => {
+  const S = Customer_VerifyStatus;
+  it.each([
+    // profile, verification, identification, on personal information, on the footer
+    [0, 0, 0, 'PersonalInfo_PendingInfomation_Popup', undefined],
+    ['verifying', 0, 0, 'PersonalInfo_Verifying_Popup', undefined],
+    ['approved', 0, 0, 'PersonalInfo_Approved_Popup', undefined],
+    ['disapproved', 'approved', 'approved', 'PersonalInfo_Disapproved_Popup', 'PersonalInfo_Disapproved_Popup'],
+    ['expired', 'expired', 'approved', 'PersonalInfo_DocumentExpired_Popup', 'PersonalInfo_DocumentExpired_Popup'],
+    ['expired', 'approved', 'expired', 'PersonalInfo_DocumentExpired_Popup', 'PersonalInfo_DocumentExpired_Popup'],
+    ['expired', 'expired', 'expired', 'PersonalInfo_DocumentExpired_Popup', 'PersonalInfo_DocumentExpired_Popup'],
+    ['expired', 'approved', 0, 'PersonalInfo_ProfileExpired_Popup', 'PersonalInfo_ProfileExpired_Popup'],
+  ] as const)('profile %s, pictures %s/%s: %s; footer %s', (p, v, i, onForm, onFooter) => {
+    const id = (x: string | 0) => (x === 0 ? 0 : S[x]());
+    expect(statusNoticeFor(id(p), id(v), id(i))).toBe(onForm);
+    expect(statusNoticeFor(id(p), id(v), id(i), 'footer')).toBe(onFooter);
+  });
+
+  it('under review: the call-centre number as given, or nothing, before the second line', () => {
+    const c = new StatusNoticeController('PersonalInfo_Verifying_Popup');
+    ClientVariables.setCallCenter('');
+    expect(c.texts().body).toBe('More information contact \r\nand reach out by saying "Mote"');
+    ClientVariables.setCallCenter('+66 (2) 123-4567');
+    expect(c.texts().body).toBe('More information contact +66 (2) 123-4567\r\nand reach out by saying "Mote"');
+    expect(telHref('+66 (2) 123-4567')).toBe('tel:+6621234567');
+    expect(telHref('javascript:alert(1)//*#')).toBe('tel:1*#');
+  });
+
+  it('not approved: the reason of the language in force, with no fallback; an empty locale becomes en-EN', () => {
+    const c = new StatusNoticeController('PersonalInfo_Disapproved_Popup');
+    ClientVariables.setCurrentLocale('');
+    expect(c.texts({ Reason_EN: 'Blurred photo', Reason_Local: 'ภาพไม่ชัด' }).reason).toBe('Blurred photo');
+    expect(ClientVariables.getCurrentLocale()).toBe('en-EN');
+    ClientVariables.setCurrentLocale('th-TH');
+    h.t.i18n.setLocale('th-TH');
+    expect(c.texts({ Reason_EN: 'Blurred photo', Reason_Local: '' }).reason).toBe('');
+    expect(c.texts({ Reason_EN: 'x', Reason_Local: 'ภาพไม่ชัด' }).reason).toBe('ภาพไม่ชัด');
+    // each notice has its own table for the same English button text
+    expect(c.texts().button).toBe('กดเพื่อเริ่มส่งข้อมูลใหม่');
+    expect(new StatusNoticeController('PersonalInfo_DocumentExpired_Popup').texts()).toMatchObject({
+      title: 'เอกสารของคุณหมดอายุแล้ว',
+      body: 'กรุณากรอกข้อมูลใหม่',
+      button: 'กดเพื่อส่งโปรไฟล์อีกครั้ง',
+    });
+    expect(new StatusNoticeController('PersonalInfo_ProfileExpired_Popup').texts().body).toBe(
+      ' กรุณาปรับปรุงข้อมูลส่วนตัวของคุณสำหรับเรา',
+    );
+  });
+
+  it('every tap raises Close again', async () => {
+    let closes = 0;
+    const names: StatusNoticeName[] = ['PersonalInfo_Approved_Popup'];
+    const c = new StatusNoticeController(names[0], { Close: () => void closes++ });
+    await c.AcknowledgeOnClick();
+    await c.AcknowledgeOnClick();
+    expect(closes).toBe(2);
+  });
+});
+
+describe("the footer's status notice", () => {
+  it('opens for a disapproved profile with its reasons; closing it opens personal information once', async () => {
+    await signIn();
+    await h.t.server.call(
+      { name: 'Dev_SetVerifyStatus', path: 'screenservices/RORORORAREDigitalKey/Account/PersonalInfo/ActionDev_SetVerifyStatus', stamp: 'dEvS3tVer1fyStatusXx0A' },
+      { Status: 'disapproved', ReasonEN: 'Blurred photo', ReasonLocal: 'ภาพไม่ชัด', DocumentExpired: false },
+    );
+    const f = new FooterStatusController();
+    await f.OnReady();
+    expect(f.shows()).toBe(true);
+    expect(f.member()).toBe('PersonalInfo_Disapproved_Popup');
+    expect(f.CustomerDB.value?.Customer_ApprovalInfo.RejectTextEN).toBe('Blurred photo');
+    await f.PersonInfo_OnClick();
+    expect(f.shows()).toBe(false);
+    expect(h.t.navigation.current()).toMatchObject({ screen: 'PersonalInfo', inputs: { IsByPass_Popup: true } });
+    // once closed, no footer asks again
+    const g = new FooterStatusController();
+    await g.OnReady();
+    await flush();
+    expect(g.CustomerDB.value).toBeUndefined();
+    expect(g.shows()).toBe(false);
+  });
+
+  it('no notice for an approved profile, nor for nobody signed in', async () => {
+    const nobody = new FooterStatusController();
+    await nobody.OnReady();
+    expect(nobody.CustomerDB.value).toBeUndefined();
+    await signIn();
+    await h.t.server.call(
+      { name: 'Dev_SetVerifyStatus', path: 'screenservices/RORORORAREDigitalKey/Account/PersonalInfo/ActionDev_SetVerifyStatus', stamp: 'dEvS3tVer1fyStatusXx0A' },
+      { Status: 'approved', ReasonEN: '', ReasonLocal: '', DocumentExpired: false },
+    );
+    const f = new FooterStatusController();
+    await f.OnReady();
+    expect(f.CustomerDB.value?.Customer.VerifyStatus).toBe(Customer_VerifyStatus.approved());
+    expect(f.shows()).toBe(false);
+  });
+});
