@@ -8,7 +8,11 @@
 // number within PHONE_VERIFIED_MINUTES. Pictures are re-encoded (orientation applied, at most
 // PICTURE_MAX_EDGE pixels a side, JPEG) and refused above the 5 MB the user is told of.
 import sharp from 'sharp';
-import { accountScreenActions as A, CLOSE_ACCOUNT_SUBJECT, MAX_PICTURE_BYTES } from '../src/server/screens/account';
+import {
+  accountScreenActions as A,
+  CLOSE_ACCOUNT_SUBJECT,
+  MAX_PICTURE_BYTES,
+} from '../src/server/screens/account';
 import { NULL_DATE, NULL_DATETIME } from '../src/platform/scheme';
 import { big, type DB, getConstant, int, type Row } from './db';
 import { userError } from './errors';
@@ -100,9 +104,9 @@ function imageRow(db: DB, customerId: bigint, kind: Kind): Row | undefined {
 }
 
 function approvalInfo(ctx: ActionContext<unknown>, c: Row) {
-  const a = ctx.svc.db
-    .prepare('SELECT * FROM customer_approvals WHERE customer_id = ?')
-    .get(c.id) as Row | undefined;
+  const a = ctx.svc.db.prepare('SELECT * FROM customer_approvals WHERE customer_id = ?').get(c.id) as
+    | Row
+    | undefined;
   return {
     PendingInfomation_PopOn: String(c.pending_popon || NULL_DATETIME),
     Approve_PopOn: String(c.approve_popon || NULL_DATETIME),
@@ -170,7 +174,12 @@ export async function compressPicture(input: Uint8Array): Promise<Uint8Array> {
     try {
       out = await sharp(input, { limitInputPixels: 60_000_000 })
         .rotate()
-        .resize({ width: PICTURE_MAX_EDGE, height: PICTURE_MAX_EDGE, fit: 'inside', withoutEnlargement: true })
+        .resize({
+          width: PICTURE_MAX_EDGE,
+          height: PICTURE_MAX_EDGE,
+          fit: 'inside',
+          withoutEnlargement: true,
+        })
         .jpeg({ quality, mozjpeg: true })
         .toBuffer();
     } catch {
@@ -254,7 +263,8 @@ export function accountAreaActions(otp: OtpService, dev = false): ActionDef[] {
       // a reference of another user, or a made-up one, fails like a wrong code
       if (!row) return { ActivateFail: true, Error: 'OTP not correct.' };
       const r = otp.verify(String(row.phone), ctx.in.OTP, ctx.in.OTPRef, ctx.now.getTime());
-      if (!r.isCorrect || r.isExpired) return { ActivateFail: true, Error: r.isExpired ? 'OTP expired.' : 'OTP not correct.' };
+      if (!r.isCorrect || r.isExpired)
+        return { ActivateFail: true, Error: r.isExpired ? 'OTP expired.' : 'OTP not correct.' };
       ctx.svc.db
         .prepare('UPDATE phone_verifications SET verified_at = ? WHERE ref = ?')
         .run(ctx.now.getTime(), ctx.in.OTPRef);
@@ -269,7 +279,10 @@ export function accountAreaActions(otp: OtpService, dev = false): ActionDef[] {
       const bytes = ctx.in.Photo.Binary;
       if (bytes.length === 0 || bytes.length > MAX_PICTURE_BYTES) return { IsPass: false };
       const out = await compressPicture(bytes);
-      return { IsPass: true, Output: { Filename: `${ctx.in.CurrentTaking}.jpg`, Binary: out, FileSize: out.length } };
+      return {
+        IsPass: true,
+        Output: { Filename: `${ctx.in.CurrentTaking}.jpg`, Binary: out, FileSize: out.length },
+      };
     }),
     handle(A.SubmitPersonalInfomation, 'customer', (ctx) => {
       const c = customerOf(ctx);
@@ -278,9 +291,14 @@ export function accountAreaActions(otp: OtpService, dev = false): ActionDef[] {
       const first = s.FirstName.trim();
       const last = s.LastName.trim();
       if (!INITIALS.some((i) => i.Value === s.Title)) throw userError('Please choose a title.');
-      if (!first || first.length > 256 || !last || last.length > 50) throw userError('Please fill in your name.');
+      if (!first || first.length > 256 || !last || last.length > 50)
+        throw userError('Please fill in your name.');
       const today = serverText(ctx.now).slice(0, 10);
-      if (s.DateOfBirth === NULL_DATE || s.DateOfBirth > today || ageOn(s.DateOfBirth, today) < minimumAge(db))
+      if (
+        s.DateOfBirth === NULL_DATE ||
+        s.DateOfBirth > today ||
+        ageOn(s.DateOfBirth, today) < minimumAge(db)
+      )
         throw userError(`Driver must be at least ${minimumAge(db)} years old.`);
       if (!db.prepare('SELECT 1 FROM nationalities WHERE id = ?').get(s.NationalityId))
         throw userError('Please choose a nationality.');
@@ -306,7 +324,17 @@ export function accountAreaActions(otp: OtpService, dev = false): ActionDef[] {
         db.prepare(
           `UPDATE customers SET title = ?, first_name = ?, last_name = ?, date_of_birth = ?, nationality_id = ?,
              phone_code = ?, phone_number = ?, verify_status = 'verifying', approve_popon = ? WHERE id = ?`,
-        ).run(s.Title, first, last, s.DateOfBirth, s.NationalityId, s.PhoneCode, s.PhoneNumber, NULL_DATETIME, c.id);
+        ).run(
+          s.Title,
+          first,
+          last,
+          s.DateOfBirth,
+          s.NationalityId,
+          s.PhoneCode,
+          s.PhoneNumber,
+          NULL_DATETIME,
+          c.id,
+        );
         db.prepare('DELETE FROM customer_approvals WHERE customer_id = ?').run(c.id);
         for (const [kind, img] of pictures) {
           const before = imageRow(db, big(c.id), kind);
@@ -345,7 +373,12 @@ function devReview(): ActionDef {
     if (status !== '' && !STATUSES.includes(status)) throw userError('Unknown status.');
     const pictureStatus: Record<Kind, string> = {
       identification: status === 'expired' ? 'approved' : status,
-      verification: status === 'expired' && ctx.in.DocumentExpired ? 'expired' : status === 'expired' ? 'approved' : status,
+      verification:
+        status === 'expired' && ctx.in.DocumentExpired
+          ? 'expired'
+          : status === 'expired'
+            ? 'approved'
+            : status,
     };
     db.transaction(() => {
       db.prepare('UPDATE customers SET verify_status = ? WHERE id = ?').run(status, c.id);

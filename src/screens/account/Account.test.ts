@@ -96,7 +96,9 @@ describe('account screen', () => {
     await c.OnReady();
     expect(c.Customer.value).toEqual({ FirstName: '', LastName: '', Email: '' });
     expect(c.Version.value).toBe('');
-    await CreateOrUpdateLocalCustomer(LocalCustomer.create({ Id: 5n, FirstName: 'Rin', LastName: 'R', Email: 'r@x.test' }));
+    await CreateOrUpdateLocalCustomer(
+      LocalCustomer.create({ Id: 5n, FirstName: 'Rin', LastName: 'R', Email: 'r@x.test' }),
+    );
     await CreateOrUpdateLocalApplicationSetting({ Key: 'version', Value: '2.4.1' });
     await c.OnReady();
     expect(c.Customer.value).toEqual({ FirstName: 'Rin', LastName: 'R', Email: 'r@x.test' });
@@ -126,9 +128,19 @@ describe('account screen', () => {
 
 describe('sign-out', () => {
   async function fillLocalTables() {
-    await CreateOrUpdateLocalCustomer(LocalCustomer.create({ Id: 5n, FirstName: 'Rin', Email: RENTER.email }));
-    await CreateOrUpdateLocalCustomer_Identification_Image({ Id: 1n, Image: new Uint8Array([1]), VerifyStatus: 0 });
-    await CreateOrUpdateLocalCustomer_Verification_Image({ Id: 2n, Image: new Uint8Array([2]), VerifyStatus: 0 });
+    await CreateOrUpdateLocalCustomer(
+      LocalCustomer.create({ Id: 5n, FirstName: 'Rin', Email: RENTER.email }),
+    );
+    await CreateOrUpdateLocalCustomer_Identification_Image({
+      Id: 1n,
+      Image: new Uint8Array([1]),
+      VerifyStatus: 0,
+    });
+    await CreateOrUpdateLocalCustomer_Verification_Image({
+      Id: 2n,
+      Image: new Uint8Array([2]),
+      VerifyStatus: 0,
+    });
     await CreateOrUpdateLocalBooking(
       LocalBooking.create({
         Id: 77n,
@@ -151,24 +163,27 @@ describe('sign-out', () => {
     ['en-EN', 'en-EN'],
     ['', 'en-EN'],
     ['fr-FR', 'en-EN'],
-  ])('under %j: signed out on the service and the phone, every local user table empty, Login in %s', async (before, after) => {
-    await signIn();
-    await fillLocalTables();
-    ClientVariables.setEmail(RENTER.email);
-    ClientVariables.setCurrentLocale(before);
-    expect(await counts()).toEqual([1, 1, 1, 1]);
-    await new AccountController().LogOutOnClick();
-    expect(await counts()).toEqual([0, 0, 0, 0]);
-    expect(h.t.session.userId()).toBe(0);
-    expect(ClientVariables.getEmail()).toBe('');
-    expect(ClientVariables.getCurrentLocale()).toBe(after);
-    expect(h.t.i18n.locale()).toBe(after);
-    expect(ClientVariables.getIsLoading()).toBe(false);
-    expect(h.t.navigation.current()).toMatchObject({ screen: 'Login', inputs: { IsFromHome: false } });
-    // the service forgot the session too
-    await h.t.session.refresh();
-    expect(h.t.session.userId()).toBe(0);
-  });
+  ])(
+    'under %j: signed out on the service and the phone, every local user table empty, Login in %s',
+    async (before, after) => {
+      await signIn();
+      await fillLocalTables();
+      ClientVariables.setEmail(RENTER.email);
+      ClientVariables.setCurrentLocale(before);
+      expect(await counts()).toEqual([1, 1, 1, 1]);
+      await new AccountController().LogOutOnClick();
+      expect(await counts()).toEqual([0, 0, 0, 0]);
+      expect(h.t.session.userId()).toBe(0);
+      expect(ClientVariables.getEmail()).toBe('');
+      expect(ClientVariables.getCurrentLocale()).toBe(after);
+      expect(h.t.i18n.locale()).toBe(after);
+      expect(ClientVariables.getIsLoading()).toBe(false);
+      expect(h.t.navigation.current()).toMatchObject({ screen: 'Login', inputs: { IsFromHome: false } });
+      // the service forgot the session too
+      await h.t.session.refresh();
+      expect(h.t.session.userId()).toBe(0);
+    },
+  );
 
   it('a failed sign-out keeps the user and the data, clears the busy flag and reports the error', async () => {
     await signIn();
@@ -208,7 +223,11 @@ describe('close-account request', () => {
     const before = desk().length;
     const c = new closeAccountController();
     await c.OnInitialize();
-    expect([c.name.value, c.email.value, c.tel.value]).toEqual(['<b>Rin</b> & "Co"', RENTER.email, '660812345678']);
+    expect([c.name.value, c.email.value, c.tel.value]).toEqual([
+      '<b>Rin</b> & "Co"',
+      RENTER.email,
+      '660812345678',
+    ]);
     c.ContinueOnClick();
     expect(c.IsConfirm.value).toBe(true);
     await c.continueOnClick();
@@ -267,10 +286,13 @@ describe('close-account request', () => {
     const c = new closeAccountController();
     await c.OnInitialize();
     h.t.navigation.navigate('closeAccount');
-    service.faults.set('/screenservices/RORORORAREDigitalKey/Account/closeAccount/ActionSentContactusEmail_QOR', {
-      kind: 'server',
-      message: 'Mail down.',
-    });
+    service.faults.set(
+      '/screenservices/RORORORAREDigitalKey/Account/closeAccount/ActionSentContactusEmail_QOR',
+      {
+        kind: 'server',
+        message: 'Mail down.',
+      },
+    );
     await c.continueOnClick();
     expect(h.t.feedback.list().map((m) => m.text)).toEqual(['Mail down.']);
     expect(h.t.navigation.current().screen).toBe('closeAccount');
@@ -293,13 +315,37 @@ describe('status notices', () => {
     [0, 0, 0, 'PersonalInfo_PendingInfomation_Popup', undefined],
     ['verifying', 0, 0, 'PersonalInfo_Verifying_Popup', undefined],
     ['approved', 0, 0, 'PersonalInfo_Approved_Popup', undefined],
-    ['disapproved', 'approved', 'approved', 'PersonalInfo_Disapproved_Popup', 'PersonalInfo_Disapproved_Popup'],
-    ['expired', 'expired', 'approved', 'PersonalInfo_DocumentExpired_Popup', 'PersonalInfo_DocumentExpired_Popup'],
-    ['expired', 'approved', 'expired', 'PersonalInfo_DocumentExpired_Popup', 'PersonalInfo_DocumentExpired_Popup'],
-    ['expired', 'expired', 'expired', 'PersonalInfo_DocumentExpired_Popup', 'PersonalInfo_DocumentExpired_Popup'],
+    [
+      'disapproved',
+      'approved',
+      'approved',
+      'PersonalInfo_Disapproved_Popup',
+      'PersonalInfo_Disapproved_Popup',
+    ],
+    [
+      'expired',
+      'expired',
+      'approved',
+      'PersonalInfo_DocumentExpired_Popup',
+      'PersonalInfo_DocumentExpired_Popup',
+    ],
+    [
+      'expired',
+      'approved',
+      'expired',
+      'PersonalInfo_DocumentExpired_Popup',
+      'PersonalInfo_DocumentExpired_Popup',
+    ],
+    [
+      'expired',
+      'expired',
+      'expired',
+      'PersonalInfo_DocumentExpired_Popup',
+      'PersonalInfo_DocumentExpired_Popup',
+    ],
     ['expired', 'approved', 0, 'PersonalInfo_ProfileExpired_Popup', 'PersonalInfo_ProfileExpired_Popup'],
   ] as const)('profile %s, pictures %s/%s: %s; footer %s', (p, v, i, onForm, onFooter) => {
-    const id = (x: string | 0) => (x === 0 ? 0 : S[x]());
+    const id = (x: 'verifying' | 'approved' | 'disapproved' | 'expired' | 0) => (x === 0 ? 0 : S[x]());
     expect(statusNoticeFor(id(p), id(v), id(i))).toBe(onForm);
     expect(statusNoticeFor(id(p), id(v), id(i), 'footer')).toBe(onFooter);
   });
@@ -309,7 +355,9 @@ describe('status notices', () => {
     ClientVariables.setCallCenter('');
     expect(c.texts().body).toBe('More information contact \r\nand reach out by saying "Mote"');
     ClientVariables.setCallCenter('+66 (2) 123-4567');
-    expect(c.texts().body).toBe('More information contact +66 (2) 123-4567\r\nand reach out by saying "Mote"');
+    expect(c.texts().body).toBe(
+      'More information contact +66 (2) 123-4567\r\nand reach out by saying "Mote"',
+    );
     expect(telHref('+66 (2) 123-4567')).toBe('tel:+6621234567');
     expect(telHref('javascript:alert(1)//*#')).toBe('tel:1*#');
   });
@@ -349,7 +397,11 @@ describe("the footer's status notice", () => {
   it('opens for a disapproved profile with its reasons; closing it opens personal information once', async () => {
     await signIn();
     await h.t.server.call(
-      { name: 'Dev_SetVerifyStatus', path: 'screenservices/RORORORAREDigitalKey/Account/PersonalInfo/ActionDev_SetVerifyStatus', stamp: 'dEvS3tVer1fyStatusXx0A' },
+      {
+        name: 'Dev_SetVerifyStatus',
+        path: 'screenservices/RORORORAREDigitalKey/Account/PersonalInfo/ActionDev_SetVerifyStatus',
+        stamp: 'dEvS3tVer1fyStatusXx0A',
+      },
       { Status: 'disapproved', ReasonEN: 'Blurred photo', ReasonLocal: 'ภาพไม่ชัด', DocumentExpired: false },
     );
     const f = new FooterStatusController();
@@ -359,7 +411,10 @@ describe("the footer's status notice", () => {
     expect(f.CustomerDB.value?.Customer_ApprovalInfo.RejectTextEN).toBe('Blurred photo');
     await f.PersonInfo_OnClick();
     expect(f.shows()).toBe(false);
-    expect(h.t.navigation.current()).toMatchObject({ screen: 'PersonalInfo', inputs: { IsByPass_Popup: true } });
+    expect(h.t.navigation.current()).toMatchObject({
+      screen: 'PersonalInfo',
+      inputs: { IsByPass_Popup: true },
+    });
     // once closed, no footer asks again
     const g = new FooterStatusController();
     await g.OnReady();
@@ -374,7 +429,11 @@ describe("the footer's status notice", () => {
     expect(nobody.CustomerDB.value).toBeUndefined();
     await signIn();
     await h.t.server.call(
-      { name: 'Dev_SetVerifyStatus', path: 'screenservices/RORORORAREDigitalKey/Account/PersonalInfo/ActionDev_SetVerifyStatus', stamp: 'dEvS3tVer1fyStatusXx0A' },
+      {
+        name: 'Dev_SetVerifyStatus',
+        path: 'screenservices/RORORORAREDigitalKey/Account/PersonalInfo/ActionDev_SetVerifyStatus',
+        stamp: 'dEvS3tVer1fyStatusXx0A',
+      },
       { Status: 'approved', ReasonEN: '', ReasonLocal: '', DocumentExpired: false },
     );
     const f = new FooterStatusController();

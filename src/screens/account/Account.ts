@@ -28,7 +28,8 @@ export const FLOW = ACCOUNT_FLOW;
 /** The brand's web site, home of the privacy-policy pages (a setting of the build). */
 export const BRAND_SITE: string = import.meta.env?.VITE_BRAND_SITE || 'https://www.velora.example';
 /** The service desk's mailbox that "Contact us" writes to (a setting of the build). */
-export const SERVICE_DESK_MAIL: string = import.meta.env?.VITE_SERVICE_DESK_MAIL || 'servicedesk@velora.example';
+export const SERVICE_DESK_MAIL: string =
+  import.meta.env?.VITE_SERVICE_DESK_MAIL || 'servicedesk@velora.example';
 
 export type Greeting = 'MORNING' | 'AFTERNOON' | 'EVENING';
 
@@ -60,7 +61,11 @@ export class AccountController {
       GetLocalCustomer()
         .then((rows) => {
           const c = rows[0]?.LocalCustomer;
-          this.Customer.value = { FirstName: c?.FirstName ?? '', LastName: c?.LastName ?? '', Email: c?.Email ?? '' };
+          this.Customer.value = {
+            FirstName: c?.FirstName ?? '',
+            LastName: c?.LastName ?? '',
+            Email: c?.Email ?? '',
+          };
         })
         .catch(this.onError),
       GetVersion()

@@ -103,8 +103,19 @@ export function Account() {
         )}
         {c.showsMyAccount() && (
           <Group name="myAccount" title={t(T.myAccount)}>
-            <Row icon="user" name="PersonalInformation" label={t(T.personalInfo)} onClick={c.PersonalInfoOnClick} />
-            <Row icon="card" name="PaymentCreditCard" label={t(T.payment)} disabled onClick={c.PaymentCreditCardOnClick} />
+            <Row
+              icon="user"
+              name="PersonalInformation"
+              label={t(T.personalInfo)}
+              onClick={c.PersonalInfoOnClick}
+            />
+            <Row
+              icon="card"
+              name="PaymentCreditCard"
+              label={t(T.payment)}
+              disabled
+              onClick={c.PaymentCreditCardOnClick}
+            />
           </Group>
         )}
         {signedIn && (
@@ -136,7 +147,13 @@ export function Account() {
           </>
         ) : (
           <div class="account-group-rows account-login">
-            <Row icon="user" name="LoginRegister" label={t(T.login)} onClick={c.LoginOnClick} chevron={false} />
+            <Row
+              icon="user"
+              name="LoginRegister"
+              label={t(T.login)}
+              onClick={c.LoginOnClick}
+              chevron={false}
+            />
           </div>
         )}
       </section>

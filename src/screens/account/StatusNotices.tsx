@@ -64,7 +64,11 @@ export function StatusNotice(props: StatusNoticeProps) {
           <Lines text={x.body} />
         )}
       </p>
-      <ActionButton class="btn btn-primary btn-block status-notice-button" name={props.name} onClick={c.AcknowledgeOnClick}>
+      <ActionButton
+        class="btn btn-primary btn-block status-notice-button"
+        name={props.name}
+        onClick={c.AcknowledgeOnClick}
+      >
         <span data-text="button">{x.button}</span>
       </ActionButton>
     </div>

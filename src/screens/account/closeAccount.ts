@@ -39,7 +39,13 @@ const BR = '<br>';
 const CRLF = '\r\n';
 
 /** The request's HTML body, in English whatever the app's language. */
-export function closeAccountBody(v: { name: string; email: string; tel: string; userId: number; submitted: string }) {
+export function closeAccountBody(v: {
+  name: string;
+  email: string;
+  tel: string;
+  userId: number;
+  submitted: string;
+}) {
   return (
     `Customer send a request to close the account as information below;${BR}${CRLF}` +
     `Customer name: ${escapeHtml(v.name)}${BR}${CRLF}` +
@@ -102,11 +108,23 @@ export class closeAccountController {
           userId: rt().session.userId(),
           submitted: formatDateTime(serverNow(rt().clock)),
         });
-        await callAccount('SentContactusEmail_QOR', ['', CLOSE_ACCOUNT_SUBJECT, body, '', this.email.value, '', '', '']);
+        await callAccount('SentContactusEmail_QOR', [
+          '',
+          CLOSE_ACCOUNT_SUBJECT,
+          body,
+          '',
+          this.email.value,
+          '',
+          '',
+          '',
+        ]);
       } finally {
         this.IsSending.value = false;
       }
-      rt().feedback.show(t('closeAccount.Success', 'We will get back to you as soon as possible.'), 'success');
+      rt().feedback.show(
+        t('closeAccount.Success', 'We will get back to you as soon as possible.'),
+        'success',
+      );
       rt().navigation.navigate('Account', {}, 'Default');
     }).then(() => undefined);
   };

@@ -48,7 +48,12 @@ export function closeAccount() {
             <div class="status-notice" data-block="CloseAccountConfirm">
               <p class="status-notice-title">{t(T.confirm)}</p>
               <div class="close-account-choices">
-                <button type="button" class="btn btn-secondary" data-button="cancel" onClick={c.CancelOnClick}>
+                <button
+                  type="button"
+                  class="btn btn-secondary"
+                  data-button="cancel"
+                  onClick={c.CancelOnClick}
+                >
                   {t(T.no)}
                 </button>
                 <ActionButton class="btn btn-primary" name="confirm" onClick={c.continueOnClick}>

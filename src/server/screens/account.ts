@@ -145,7 +145,11 @@ export const accountScreenActions = {
     PERSONAL_INFO_SCREEN,
     'SubmitPersonalInfomation',
     'BK4ypMHXdSyU4uGqY5IFOg',
-    [p('Source', LocalCustomer), p('VerificationImage', T.BinaryData), p('IdentificationImage', T.BinaryData)],
+    [
+      p('Source', LocalCustomer),
+      p('VerificationImage', T.BinaryData),
+      p('IdentificationImage', T.BinaryData),
+    ],
     [],
   ),
   CompressCustomerDocumentImage: serverAction(
@@ -170,7 +174,8 @@ export const accountScreenActions = {
 
 type AccountActions = typeof accountScreenActions;
 type OutputsOf<D> = D extends ActionDescriptor<string, infer _I, infer O> ? OutputGroup<O> : never;
-type InputsOf<D> = D extends ActionDescriptor<string, infer I, infer _O> ? { -readonly [K in keyof I]: unknown } : never;
+type InputsOf<D> =
+  D extends ActionDescriptor<string, infer I, infer _O> ? { -readonly [K in keyof I]: unknown } : never;
 
 /** Calls one of the actions above with its inputs in declared order; data actions carry `ctx`. */
 export async function callAccount<K extends keyof AccountActions>(
