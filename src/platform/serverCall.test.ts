@@ -217,3 +217,51 @@ describe('conversion by declared type', () => {
     },
   );
 });
+
+describe('answers read by the reading rule', () => {
+  const Entry = defineRecord('Entry', { Id: a.longInteger({ mandatory: true }), Name: a.text() });
+  const outputs = [
+    { name: 'When', type: Types.DateTime },
+    { name: 'BookingId', type: Types.LongInteger },
+    { name: 'Distance', type: Types.Decimal },
+    { name: 'Key', type: Types.BinaryData },
+    { name: 'Label', type: Types.Text },
+    { name: 'Entries', type: listOf(Entry) },
+  ] as const;
+  const read = async (body: string) => {
+    const server = createHttpServerCall({ fetch: answering(200, body) });
+    return fromOutputMembers('GetThing', outputs, await server.call(ACTION, {}));
+  };
+
+  it('converts a zoned date-time to the service clock and keeps 64-bit ids exact', async () => {
+    const g = await read(
+      '{"data":{"When":"2024-02-10T10:00:00Z","BookingId":9007199254740993,"Distance":"12.5","Label":["x"]}}',
+    );
+    expect(g).toMatchObject({
+      When: '2024-02-10 17:00:00',
+      BookingId: 9007199254740993n,
+      Distance: 12.5,
+      Label: '',
+    });
+  });
+
+  it.each([
+    ['a date-time that is no time', '{"When":"2024-02-10T25:00:00Z"}', 'When'],
+    ['a 64-bit id written as a rounded double', '{"BookingId":9007199254740993.0}', 'BookingId'],
+    ['an id beyond 64 bits', '{"BookingId":"9223372036854775808"}', 'BookingId'],
+    ['a decimal beyond a double', '{"Distance":1e400}', 'Distance'],
+    ['Base64 with spaces', '{"Key":" 42 "}', 'Key'],
+    ['Base64 of a wrong length', '{"Key":"abc"}', 'Key'],
+    ['a list entry without its Id', '{"Entries":[{"Id":1},{"Name":"no id"}]}', 'Entries[1].Id'],
+  ])('refuses %s as a server error naming the member', async (_n, data, member) => {
+    const err = await read(`{"data":${data}}`).catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(ServerException);
+    expect((err as Error).message).toContain(member);
+  });
+
+  it('reads a valid answer nested deeper than any record, with a 16-digit number, on an engine without number source text', async () => {
+    const deep = `${'['.repeat(20_000)}1234567890123456${']'.repeat(20_000)}`;
+    const g = await read(`{"data":{"BookingId":1234567890123456789,"Extra":${deep}}}`);
+    expect(g.BookingId).toBe(1234567890123456789n);
+  });
+});
