@@ -253,7 +253,9 @@ describe('headers and static files', () => {
     expect(csp).toContain(inlineHashes(html, 'script')[0]);
     expect(csp).toContain(inlineHashes(html, 'style')[0]);
     expect(inlineHashes(html, 'script')).toHaveLength(1); // the module script has a src
-    expect(csp).not.toContain('unsafe-inline');
+    // inline scripts and <style> blocks only by hash; style attributes (no script) are allowed
+    expect(csp).toMatch(/script-src [^;]*sha256-/);
+    expect(csp.replace("style-src-attr 'unsafe-inline'", '')).not.toContain('unsafe-inline');
     expect(csp).toContain("frame-src 'self'");
     expect(csp).toContain("frame-ancestors 'self'");
     expect(r.headers.get('x-content-type-options')).toBe('nosniff');

@@ -131,10 +131,10 @@ export function sendException(res: ServerResponse, e: ActionError) {
 // SHA-256 only:
 // - the built app (static files from dist/) gets the hashes of its own inline blocks, read from the
 //   file it serves, so an inline script or style added to index.html (a static splash, say) keeps
-//   working without a change here. What the policy blocks in index.html and the screens: inline
-//   event handlers (onload="..."), style="..." attributes written in the markup (styles set from
-//   script, as Preact's style prop does, are fine), javascript: addresses, eval, and scripts,
-//   styles, fonts or frames from other hosts (frames: see `frameSources`);
+//   working without a change here. Style attributes are allowed (style-src-attr); <style> blocks
+//   only by hash or from the service. What the policy blocks in index.html and the screens: inline
+//   event handlers (onload="..."), javascript: addresses, eval, and scripts, styles, fonts or frames
+//   from other hosts (frames: see `frameSources`);
 // - pages the service writes itself (sendHtml) may carry <style> blocks but never run a script.
 // Frames: the app may frame the service's own pages (the in-app browser, the chat) and the
 // addresses of the `frameSources` setting; every page may be framed by the service's own pages only.
@@ -171,6 +171,8 @@ export function appPolicy(html: string, frameSources: readonly string[] = []): s
     // the local database runs as WebAssembly
     `script-src 'self' 'wasm-unsafe-eval' ${inlineHashes(html, 'script').join(' ')}`.trim(),
     `style-src 'self' ${inlineHashes(html, 'style').join(' ')}`.trim(),
+    // style="..." attributes (the developer panel sets them); they cannot run script
+    "style-src-attr 'unsafe-inline'",
     "img-src 'self' data: blob:",
     "font-src 'self' data:",
     "media-src 'self' blob:",
