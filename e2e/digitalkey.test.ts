@@ -53,7 +53,10 @@ afterAll(async () => {
 });
 
 async function setLocale(locale: 'en-EN' | 'th-TH') {
-  await page.evaluate((l) => localStorage.setItem('velora.cv.RORORORAREDigitalKey.CurrentLocale', JSON.stringify(l)), locale);
+  await page.evaluate(
+    (l) => localStorage.setItem('velora.cv.RORORORAREDigitalKey.CurrentLocale', JSON.stringify(l)),
+    locale,
+  );
 }
 
 async function devSelect(testId: string, value: string) {
@@ -108,7 +111,9 @@ describe('digital key', () => {
     // UNLOCK, then LOCK over Bluetooth: the car's doors follow, and the panel shows them
     service.fleet.update(unit().terminalId, { locked: true });
     await tap('[data-button="UNLOCK"]');
-    await expect.poll(() => page.locator('[data-notice="unlock-popup"]').getAttribute('class')).toContain('show');
+    await expect
+      .poll(() => page.locator('[data-notice="unlock-popup"]').getAttribute('class'))
+      .toContain('show');
     await expect.poll(() => unit().locked, { timeout: 10_000 }).toBe(false);
     await expect
       .poll(() => page.locator('[data-testid="dev-car-state"]').getAttribute('data-doors'), { timeout: 5000 })
@@ -129,8 +134,8 @@ describe('digital key', () => {
       const lang = locale === 'en-EN' ? 'en' : 'th';
       await setLocale(locale);
       // connecting: the radio takes its time
-      await page.goto(address('Booking_List'));
-      await devSelect('dev-latency', '12000');
+      await page.goto(address('Booking_List?dev=1'));
+      await devSelect('dev-latency', '5000');
       await openKey();
       await expect.poll(() => status().getAttribute('data-status'), { timeout: 10_000 }).toBe('connecting');
       await page.locator('[data-block="LoadingPopup"]').waitFor({ state: 'detached', timeout: 20_000 });

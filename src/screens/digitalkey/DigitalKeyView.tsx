@@ -26,6 +26,9 @@ import { type ServiceButtonsInputs, Service_Buttons3Controller } from './Service
 import { DIGITAL_KEY_SETTINGS } from './settings';
 import {
   BluetoothIcon,
+  CalendarIcon,
+  CameraIcon,
+  ClockIcon,
   CarPicture,
   CloseIcon,
   EnergyIcon,
@@ -361,16 +364,28 @@ function Places({
             {th ? row.ReturnLocationTH : row.ReturnLocationEN}
           </div>
           <div class="dk-place-when">
-            <span>📅 {ret.date}</span>
-            <span>🕒 {ret.time}</span>
+            <span class="dk-when">
+              <CalendarIcon />
+              {ret.date}
+            </span>
+            <span class="dk-when">
+              <ClockIcon />
+              {ret.time}
+            </span>
           </div>
         </div>
         <div class="dk-place">
           <div class="dk-place-label">{tx('DigitalKey.PickUp', 'Pick-Up')}</div>
           <div class="dk-place-name">{th ? row.PickupLocationTH : row.PickupLocationEN}</div>
           <div class="dk-place-when">
-            <span>📅 {pick.date}</span>
-            <span>🕒 {pick.time}</span>
+            <span class="dk-when">
+              <CalendarIcon />
+              {pick.date}
+            </span>
+            <span class="dk-when">
+              <ClockIcon />
+              {pick.time}
+            </span>
           </div>
         </div>
       </div>

@@ -96,3 +96,27 @@ export const CarPicture = () => (
     <rect x="174" y="62" width="26" height="10" rx="4" fill="#fff6c9" />
   </svg>
 );
+export const CalendarIcon = () =>
+  svg(
+    16,
+    <>
+      <rect x="3" y="5" width="18" height="16" rx="2" />
+      <path d="M16 3v4M8 3v4M3 10h18" />
+    </>,
+  );
+export const ClockIcon = () =>
+  svg(
+    16,
+    <>
+      <circle cx="12" cy="12" r="9" />
+      <path d="M12 7v5l3 2" />
+    </>,
+  );
+export const CameraIcon = () =>
+  svg(
+    22,
+    <>
+      <path d="M4 8h3l2-3h6l2 3h3a1 1 0 0 1 1 1v10a1 1 0 0 1-1 1H4a1 1 0 0 1-1-1V9a1 1 0 0 1 1-1z" />
+      <circle cx="12" cy="13" r="3.5" />
+    </>,
+  );
