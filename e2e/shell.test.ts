@@ -41,13 +41,18 @@ describe('splash', () => {
   it('opens first, shows at least 1500 ms, then fades to the screen asked for', async () => {
     const page = await phone(address('HomePage'));
     await page.locator('[data-screen="Splash"]').waitFor({ state: 'visible', timeout: 10_000 });
-    const shownAt = Date.now();
     await expect(page.locator('.splash-title').textContent()).resolves.toBe('Digital Key');
     await expect(page.locator('[data-block="LoadingPopup"]').count()).resolves.toBe(0);
     await page.waitForTimeout(300);
     await page.screenshot({ path: join(artifacts, 'splash-390x844.png') });
     await page.locator('[data-screen-name="HomePage"]').waitFor({ state: 'visible', timeout: 10_000 });
-    expect(Date.now() - shownAt).toBeGreaterThanOrEqual(1400);
+    // on the page's own timeline: the splash (painted by the start page) left no sooner than 1500 ms
+    // after the page first painted it
+    const shown = await page.evaluate(() => {
+      const at = (name: string) => performance.getEntriesByName(name)[0]?.startTime ?? Number.NaN;
+      return at('velora:splash-complete') - at('first-contentful-paint');
+    });
+    expect(shown).toBeGreaterThanOrEqual(1500);
     expect(new URL(page.url()).pathname).toBe('/RORORORAREDigitalKey/HomePage');
   });
 });
