@@ -726,11 +726,12 @@ export class DigitalKeyController {
       IsFirstConnect: stillConnecting ? this.Connection.value.IsFirstConnect : false,
     });
     if (ConnectedState) {
-      await GetIgnitionState();
-      await GetVehicleStats();
+      // the choice of Bluetooth is stored first: a screen left right after the connect keeps it
       this.setConnection({ FailedCount: 0, IsAPMode: false });
       this.setRow({ BT_IsUseAP: false });
       await this.saveRow();
+      await GetIgnitionState();
+      await GetVehicleStats();
       return;
     }
     if (ClientVariables.getEnv() === 'dev') rt().feedback.show(t('Disconnected'), 'info');
