@@ -112,9 +112,20 @@ export class HomePageController extends RoutingState {
     };
   }
 
-  /** The new-version notice's show flag. */
+  /** The installed version and the newest, as the last check saw them. */
+  readonly Installed = signal(0);
+  readonly Latest = signal(0);
+
+  /**
+   * The new-version notice's show flag: due by the version test and there is something to get
+   * (a flag of the server, or a newest version above the installed one: a phone that does not
+   * know its version, or already has the newest, is not told to update); an enforced update shows
+   * even after an earlier acknowledgement.
+   */
   showNewVersion(): boolean {
-    return this.IsNewVersionPopup.value || this.IsOutdate.value;
+    const newer = this.Installed.value > 0 && this.Installed.value < this.Latest.value;
+    const something = this.IsOutdate.value || this.IsRecommendUpdate.value || newer;
+    return (this.IsNewVersionPopup.value && something) || this.IsOutdate.value;
   }
 
   /** The notice's `IsRecommend`: LATER only for an update that is recommended and not enforced. */
@@ -171,7 +182,10 @@ export class HomePageController extends RoutingState {
         await SetEnv();
         await SetCallCenter();
         await RequestDigitalKeyPermission();
-        await setDemoAccount();
+        // the service tells the demo flag of a signed-in user only (a signed-out phone would be
+        // sent to the no-permission screen); the sign-in stores it after a sign-in
+        if (rt().session.userId() !== 0) await setDemoAccount();
+        else ClientVariables.setisDemo(false);
         await SetDevice();
       }
       // A4, A5: version check
@@ -180,6 +194,8 @@ export class HomePageController extends RoutingState {
       ClientVariables.setLatestVersion(check.LatestVersion);
       this.IsRecommendUpdate.value = check.IsRecommendedUpdate;
       this.IsOutdate.value = check.IsOutdate;
+      this.Installed.value = installed;
+      this.Latest.value = check.LatestVersion;
       this.IsNewVersionPopup.value =
         !ClientVariables.getisAcknowledgeNewAppAvailable() &&
         (check.LatestVersion > ClientVariables.getLastestVersion_checking() ||

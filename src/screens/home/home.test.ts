@@ -410,6 +410,22 @@ describe('home page', () => {
     },
   );
 
+  it.each([
+    ['0', false],
+    ['10300', false],
+    ['10299', true],
+  ])('installed %s, newest 10300, no server flag: notice %s', async (installed, shown) => {
+    await CreateOrUpdateLocalApplicationSetting({ Key: 'versionInteger', Value: installed });
+    t.server.answer('CheckAppVersionForUpdate', {
+      latestVersionInteger: 10300,
+      isOutdate: false,
+      isRecommendUpdate: false,
+    });
+    const c = new HomePageController();
+    await c.OnReady();
+    expect([c.IsNewVersionPopup.value, c.showNewVersion()]).toEqual([true, shown]);
+  });
+
   it('closing the new-version notice records the acknowledgement', async () => {
     t.server.answer('CheckAppVersionForUpdate', {
       latestVersionInteger: 10300,

@@ -1,8 +1,13 @@
 // The feature's screen list, apart from its blocks: the app's screen list imports only this.
 
+import { isNative } from '../../platform/native/shell';
 import type { ScreenDefinition } from '../../platform/ui/Router';
 
 export const homeScreens: ScreenDefinition[] = [
   { name: 'HomePage', load: () => import('./HomePageView') },
   { name: 'chatbot', load: () => import('./ChatbotView') },
+  // the footers side by side, at "/RORORORAREDigitalKey/DevFooters", only outside a native shell
+  ...(isNative()
+    ? []
+    : [{ name: 'DevFooters', load: () => import('./FooterGalleryView'), title: () => 'Footers' }]),
 ];

@@ -1,0 +1,240 @@
+// Browser tests of the home page, the footer's Digital Key item and the chat screen: signed out,
+// Digital Key shows the login notice; signed in with an on-going booking it opens the key screen;
+// a booking waiting for pick-up opens the service's pick-up page in the in-app window; with no
+// booking left the booking-not-found notice; the chat screen frames the stand-in chat page and its
+// report carries no token. Screenshots of each state in both languages go to test-artifacts/home/.
+
+import { mkdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { SEED_IDS } from '../service/seed';
+import { launchPhone, type Phone, repoRoot, startService, type TestService } from './harness';
+
+const artifacts = join(repoRoot, 'test-artifacts', 'home');
+const RENTER = { email: 'renter@velora.test', password: 'Velora#Renter1' };
+
+let service: TestService;
+let current: Phone | undefined;
+
+beforeAll(async () => {
+  mkdirSync(artifacts, { recursive: true });
+  service = await startService({ log: () => {} });
+  // the browser build is the newest version the service knows of
+  setVersions(APP_VERSION, APP_VERSION);
+});
+
+const APP_VERSION = String(JSON.parse(readFileSync(join(repoRoot, 'package.json'), 'utf8')).version);
+
+function setVersions(latest: string, minimum: string): void {
+  const put = service.db.prepare('UPDATE constants SET value = ? WHERE key = ?');
+  put.run(latest, 'LatestVersion');
+  put.run(minimum, 'MinimumVersion');
+}
+afterAll(async () => {
+  await service?.close();
+});
+afterEach(async () => {
+  const errors = current?.errors ?? [];
+  await current?.close();
+  current = undefined;
+  expect(errors).toEqual([]);
+});
+
+const address = (screen = '') => `${service.url}/RORORORAREDigitalKey/${screen}`;
+const toggle = (page: Page) => page.locator('[data-block="Header_Right"] .language-toggle');
+
+async function phone(): Promise<Page> {
+  current = await launchPhone();
+  await current.context.grantPermissions(['geolocation'], { origin: service.url });
+  await current.context.setGeolocation({ latitude: 13.7465, longitude: 100.5348, accuracy: 10 });
+  return current.open(address('InvalidPermissions'));
+}
+
+async function signIn(page: Page): Promise<void> {
+  const status = await page.evaluate(async (acc) => {
+    const r = await fetch('/moduleservices/auth/login', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ username: acc.email, password: acc.password }),
+    });
+    return r.status;
+  }, RENTER);
+  expect(status).toBe(200);
+}
+
+async function home(page: Page): Promise<void> {
+  await page.goto(address('HomePage'));
+  await page.locator('[data-screen="HomePage"]').waitFor({ timeout: 15_000 });
+  await page.locator('[data-block="LoadingPopup"]').waitFor({ state: 'detached', timeout: 15_000 });
+}
+
+async function setLang(page: Page, lang: 'en' | 'th'): Promise<void> {
+  const want = lang === 'th' ? 'THSwitch' : 'EnSwitch';
+  if ((await toggle(page).getAttribute('data-picture')) !== want) await toggle(page).click();
+  await expect.poll(() => toggle(page).getAttribute('data-picture')).toBe(want);
+}
+
+/** The screen in both languages at 390 x 844 and at 320 px, ending in English. */
+async function shots(page: Page, name: string): Promise<void> {
+  for (const lang of ['en', 'th'] as const) {
+    await setLang(page, lang);
+    await page.waitForTimeout(300);
+    const overflow = await page.evaluate(() => document.documentElement.scrollWidth > window.innerWidth);
+    expect(overflow, `${name} ${lang} overflows`).toBe(false);
+    await page.screenshot({ path: join(artifacts, `${name}-${lang}-390x844.png`) });
+    await page.setViewportSize({ width: 320, height: 640 });
+    await page.waitForTimeout(200);
+    expect(await page.evaluate(() => document.documentElement.scrollWidth > window.innerWidth)).toBe(false);
+    await page.screenshot({ path: join(artifacts, `${name}-${lang}-320x640.png`) });
+    await page.setViewportSize({ width: 390, height: 844 });
+  }
+  await setLang(page, 'en');
+}
+
+/** A state with a notice over the page (the header's switch is covered): reached once per language. */
+async function noticeShots(page: Page, name: string, reach: () => Promise<void>): Promise<void> {
+  for (const lang of ['en', 'th'] as const) {
+    await page.goto(address('DevFooters'));
+    await page.locator('[data-screen="DevFooters"]').waitFor({ timeout: 15_000 });
+    await setLang(page, lang);
+    await reach();
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: join(artifacts, `${name}-${lang}-390x844.png`) });
+    await page.setViewportSize({ width: 320, height: 640 });
+    await page.waitForTimeout(200);
+    await page.screenshot({ path: join(artifacts, `${name}-${lang}-320x640.png`) });
+    await page.setViewportSize({ width: 390, height: 844 });
+  }
+  await page.goto(address('DevFooters'));
+  await page.locator('[data-screen="DevFooters"]').waitFor({ timeout: 15_000 });
+  await setLang(page, 'en');
+}
+
+const digitalKey = (page: Page) => page.locator('[data-block="MainLayoutFooter"] [data-item="DigitalKey"]');
+
+describe('home page and the Digital Key item', () => {
+  it('signed out: the footer marks Home; Digital Key shows the login notice', async () => {
+    const page = await phone();
+    await home(page);
+    expect(await page.locator('[data-item="Home"]').getAttribute('aria-current')).toBe('page');
+    expect(await page.locator('[data-text="banner"]').textContent()).toBe(
+      'Sign in to see your bookings and open your car with your phone.',
+    );
+    await shots(page, 'home-signed-out');
+    await noticeShots(page, 'home-login-notice', async () => {
+      await home(page);
+      await digitalKey(page).click();
+      await page.locator('[data-popup="RequiredLogin"]').waitFor({ timeout: 10_000 });
+    });
+    await home(page);
+    await digitalKey(page).click();
+    await page.locator('[data-popup="RequiredLogin"] [data-button="Login"]').click();
+    await page.waitForURL(/\/RORORORAREDigitalKey\/Login/, { timeout: 10_000 });
+    expect(new URL(page.url()).searchParams.get('IsFromHome')).toBe('True');
+  });
+
+  it('signed in with an on-going booking: Digital Key opens the key screen; home shows the booking', async () => {
+    const page = await phone();
+    await signIn(page);
+    await home(page);
+    await digitalKey(page).click();
+    await page.waitForURL(/\/RORORORAREDigitalKey\/DigitalKey/, { timeout: 15_000 });
+    expect(new URL(page.url()).searchParams.get('BookingReserveId')).toBe(String(SEED_IDS.booking(1)));
+    await home(page);
+    await page.locator('[data-block="CurrentBooking"]').waitFor({ timeout: 10_000 });
+    expect(await page.locator('[data-text="status"]').textContent()).toBe('On-going');
+    await shots(page, 'home-on-going');
+  });
+
+  it('a booking waiting for pick-up opens the pick-up page in the in-app window', async () => {
+    service.db
+      .prepare("UPDATE bookings SET status = 'finished', is_on_going = 0 WHERE id IN (?, ?)")
+      .run(SEED_IDS.booking(1), SEED_IDS.booking(5));
+    const page = await phone();
+    await signIn(page);
+    await home(page);
+    await digitalKey(page).click();
+    const frame = page.frameLocator('[data-block="InAppBrowserWindow"] iframe');
+    await frame.locator('h1').waitFor({ timeout: 15_000 });
+    expect(await frame.locator('h1').textContent()).toBe('Pick up your car');
+    expect(new URL(page.url()).searchParams.get('BookingReserveId')).toBe(String(SEED_IDS.booking(2)));
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: join(artifacts, 'pickup-window-en-390x844.png') });
+    await home(page);
+    await page.locator('[data-block="CurrentBooking"]').waitFor({ timeout: 10_000 });
+    expect(await page.locator('[data-text="status"]').textContent()).toBe('Upcoming');
+    expect(await page.locator('[data-text="plate"]').textContent()).not.toBe('');
+    await shots(page, 'home-upcoming');
+  });
+
+  it('with no booking left: the booking-not-found notice', async () => {
+    service.db
+      .prepare("UPDATE bookings SET status = 'finished', is_on_going = 0 WHERE id IN (?, ?, ?)")
+      .run(SEED_IDS.booking(2), SEED_IDS.booking(3), SEED_IDS.booking(4));
+    const page = await phone();
+    await signIn(page);
+    await noticeShots(page, 'home-no-booking-notice', async () => {
+      await home(page);
+      await page.locator('[data-button="Banner"]').click();
+      await page.locator('[data-popup="BookingNotFound"]').waitFor({ timeout: 15_000 });
+    });
+    await home(page);
+    await page.locator('[data-button="Banner"]').click();
+    await page.locator('[data-popup="BookingNotFound"]').waitFor({ timeout: 15_000 });
+    await page.locator('[data-popup="BookingNotFound"] [data-button="ACKNOWLEDGE"]').click();
+    await page.locator('[data-popup="BookingNotFound"]').waitFor({ state: 'detached' });
+    expect(await page.locator('[data-text="banner"]').textContent()).toBe('No upcoming booking yet');
+    await shots(page, 'home-no-booking');
+  });
+});
+
+describe('new version', () => {
+  it('an enforced update shows the new-version notice with UPDATE only', async () => {
+    setVersions('9.0.0', '9.0.0');
+    try {
+      const page = await phone();
+      const notice = page.locator('[data-popup="applicationOutdate"]');
+      await noticeShots(page, 'home-new-version', async () => {
+        await home(page);
+        await notice.waitFor({ timeout: 10_000 });
+        expect(await notice.locator('button').count()).toBe(1);
+      });
+    } finally {
+      setVersions(APP_VERSION, APP_VERSION);
+    }
+  });
+});
+
+describe('footers and chat', () => {
+  it('the three footers with each menu', async () => {
+    const page = await phone();
+    await page.goto(address('DevFooters'));
+    await page.locator('[data-screen="DevFooters"]').waitFor({ timeout: 15_000 });
+    expect(
+      await page
+        .locator('[data-footer="MainLayoutFooter4Menu-Chatbot"] [data-item="Chat"]')
+        .getAttribute('class'),
+    ).toContain('active');
+    await shots(page, 'footers');
+  });
+
+  it('the chat screen frames the stand-in chat page; its report carries no token', async () => {
+    const page = await phone();
+    await signIn(page);
+    await page.goto(address('chatbot'));
+    const frame = page.frameLocator('[data-frame="chat"]');
+    await frame.locator('[data-chat="page"]').waitFor({ timeout: 15_000 });
+    const src = String(await page.locator('[data-frame="chat"]').getAttribute('src'));
+    const token = new URL(src).searchParams.get('t') ?? '';
+    expect(token.length).toBeGreaterThan(20);
+    expect(await page.locator('[data-block="MainLayoutFooter"] .footer-item.active').count()).toBe(0);
+    await shots(page, 'chat');
+    const reports = service.alerts().filter((a) => a.apiName === 'chat bot link');
+    expect(reports.length).toBeGreaterThan(0);
+    for (const r of reports) {
+      expect(r.msg).toContain('/chat/page');
+      expect(r.msg).not.toContain(token);
+    }
+  });
+});
