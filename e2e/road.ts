@@ -168,9 +168,11 @@ export function addBooking(svc: RunningService, customerId: bigint, state: Booki
 }
 
 export function bookingRow(svc: RunningService, id = ROAD_BOOKING) {
-  return svc.db
-    .prepare('SELECT status, is_on_going, check_out_on FROM bookings WHERE id = ?')
-    .get(id) as { status: string; is_on_going: bigint; check_out_on: string };
+  return svc.db.prepare('SELECT status, is_on_going, check_out_on FROM bookings WHERE id = ?').get(id) as {
+    status: string;
+    is_on_going: bigint;
+    check_out_on: string;
+  };
 }
 
 /** The road's car as the simulated fleet has it. */
@@ -367,7 +369,7 @@ export async function outboxMail(road: Road, to: string, subject: string): Promi
 /** The phone's local tables and their row counts, read from the database's pages in IndexedDB. */
 export async function localTables(page: Page): Promise<Record<string, number>> {
   const image = await page.evaluate(async () => {
-    const req = <T,>(r: IDBRequest<T>) =>
+    const req = <T>(r: IDBRequest<T>) =>
       new Promise<T>((ok, fail) => {
         r.onsuccess = () => ok(r.result);
         r.onerror = () => fail(r.error);
@@ -417,13 +419,17 @@ export async function localTables(page: Page): Promise<Record<string, number>> {
     const db = new Database(path, { readonly: true });
     try {
       const names = (
-        db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as {
+        db
+          .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+          .all() as {
           name: string;
         }[]
       ).map((r) => r.name);
       const counts: Record<string, number> = {};
       for (const name of names) {
-        const row = db.prepare(`SELECT count(*) AS n FROM "${name.replace(/"/g, '""')}"`).get() as { n: number };
+        const row = db.prepare(`SELECT count(*) AS n FROM "${name.replace(/"/g, '""')}"`).get() as {
+          n: number;
+        };
         counts[name] = row.n;
       }
       return counts;
