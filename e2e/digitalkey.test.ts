@@ -53,10 +53,10 @@ afterAll(async () => {
 });
 
 async function setLocale(locale: 'en-EN' | 'th-TH') {
-  await page.evaluate(
-    (l) => localStorage.setItem('velora.cv.RORORORAREDigitalKey.CurrentLocale', JSON.stringify(l)),
-    locale,
-  );
+  await page.evaluate((l) => {
+    localStorage.setItem('velora.cv.RORORORAREDigitalKey.CurrentLocale', JSON.stringify(l));
+    localStorage.setItem('velora.locale', l);
+  }, locale);
 }
 
 async function devSelect(testId: string, value: string) {
