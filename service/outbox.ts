@@ -85,3 +85,31 @@ export class Outbox {
     return code && ref ? { code, ref } : undefined;
   }
 }
+
+const OUTBOX_STYLE = `
+body{margin:0;font:16px/1.45 system-ui,-apple-system,"Segoe UI",Roboto,"Noto Sans","Noto Sans Thai",sans-serif;background:#f4f6fa;color:#17202e}
+header{position:sticky;top:0;padding:12px 16px;background:#fff;box-shadow:0 1px 3px rgba(15,23,38,.08)}
+h1{margin:0;font-size:20px}
+header p{margin:2px 0 0;color:#5b6678;font-size:13px}
+main{padding:12px 16px 24px}
+table,tbody{display:block}
+tr{display:block;margin:0 0 12px;background:#fff;border:1px solid #dde3ec;border-radius:12px;padding:12px 14px;overflow-wrap:anywhere}
+td{display:block;padding:0}
+.when,.to{color:#5b6678;font-size:13px}
+.subject{margin:6px 0;font-weight:700}
+pre{margin:0;white-space:pre-wrap;font:14px/1.5 ui-monospace,Menlo,Consolas,monospace}
+.empty{color:#5b6678;text-align:center;padding:32px 0}
+`;
+
+/** The development page of the mails the service "sent": newest first, readable on a phone. */
+export function outboxPage(mails: readonly Mail[], esc: (s: string) => string): string {
+  // one card a mail; kept as table rows (time, address, subject, body) for scripts that read the page
+  const items = [...mails]
+    .reverse()
+    .map(
+      (m) =>
+        `<tr data-mail="${m.id}"><td class="when"><time>${esc(m.createdAt)}</time> (UTC+7)</td><td class="to">To ${esc(m.to)}</td><td class="subject">${esc(m.subject)}</td><td class="body"><pre>${esc(m.body)}</pre></td></tr>`,
+    )
+    .join('');
+  return `<!doctype html><html lang="en"><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Outbox</title><style>${OUTBOX_STYLE}</style><header><h1>Outbox</h1><p>Mails and text messages the service sent, newest first. Times are the service's time, UTC+7.</p></header><main>${items ? `<table><tbody>${items}</tbody></table>` : '<p class="empty">Nothing sent yet.</p>'}</main></html>`;
+}

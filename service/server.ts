@@ -37,7 +37,7 @@ import {
   setBodyLimit,
 } from './http-util';
 import { OtpService } from './otp';
-import { Outbox } from './outbox';
+import { Outbox, outboxPage } from './outbox';
 import { ActionRegistry, type ActionDef, dispatchAction, handle, type Service } from './registry';
 import { handleResetPage } from './reset-page';
 import { type DemoAccount, seedIfEmpty } from './seed';
@@ -272,21 +272,7 @@ export async function createServer(options: CreateServerOptions = {}): Promise<R
       return handleDetailPage(svc, sessions.resolve(req, res), res, url);
     if (path === BACK_TO_APP) return handleBackToApp(res);
 
-    if (devPages && path === '/dev/outbox') {
-      const rows = outbox
-        .list()
-        .reverse()
-        .map(
-          (m) =>
-            `<tr><td>${escapeHtml(m.createdAt)}</td><td>${escapeHtml(m.to)}</td><td>${escapeHtml(m.subject)}</td><td><pre>${escapeHtml(m.body)}</pre></td></tr>`,
-        )
-        .join('');
-      return sendHtml(
-        res,
-        200,
-        `<!doctype html><meta charset="utf-8"><title>Outbox</title><h1>Outbox</h1><table border="1" cellpadding="4"><tr><th>When</th><th>To</th><th>Subject</th><th>Body</th></tr>${rows}</table>`,
-      );
-    }
+    if (devPages && path === '/dev/outbox') return sendHtml(res, 200, outboxPage(outbox.list(), escapeHtml));
 
     if (options.testMode && path.startsWith('/__test/') && isLoopback(req))
       return handleTestApi(req, res, path);
