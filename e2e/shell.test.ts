@@ -60,25 +60,25 @@ describe('splash', () => {
 describe('header and language switch', () => {
   it('switches the visible texts and the picture, and keeps the language across a reload', async () => {
     const page = await phone(address('HomePage'));
-    const text = page.locator('[data-layout="MainLayout"] [data-text="not-built"]');
+    const text = page.locator('[data-layout="MainLayout"] [data-screen="HomePage"] .home-title');
     const toggle = page.locator('[data-block="Header_Right"] .language-toggle');
     await text.waitFor({ state: 'visible', timeout: 10_000 });
-    expect(await text.textContent()).toBe('This screen is not built yet.');
+    expect(await text.textContent()).toBe('Welcome to Velora');
     expect(await toggle.getAttribute('data-picture')).toBe('EnSwitch');
     await page.waitForTimeout(800);
     await page.screenshot({ path: join(artifacts, 'layout-header-390x844.png') });
 
     await toggle.click();
-    await expect.poll(() => text.textContent()).toBe('หน้านี้ยังไม่พร้อมใช้งาน');
+    await expect.poll(() => text.textContent()).toBe('ยินดีต้อนรับสู่ Velora');
     await expect.poll(() => toggle.getAttribute('data-picture')).toBe('THSwitch');
 
     await page.reload();
     await text.waitFor({ state: 'visible', timeout: 10_000 });
-    expect(await text.textContent()).toBe('หน้านี้ยังไม่พร้อมใช้งาน');
+    expect(await text.textContent()).toBe('ยินดีต้อนรับสู่ Velora');
     expect(await toggle.getAttribute('data-picture')).toBe('THSwitch');
 
     await toggle.click();
-    await expect.poll(() => text.textContent()).toBe('This screen is not built yet.');
+    await expect.poll(() => text.textContent()).toBe('Welcome to Velora');
   });
 });
 

@@ -2,9 +2,11 @@
 // the app tells apart, nationalities, device-error labels and the constants the app asks for.
 // Ids lie above 2^53 so that every road a LongInteger travels is exercised.
 import { createHash, randomBytes } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { NULL_DATETIME } from '../src/platform/scheme';
 import { createUser, grantRole } from './accounts';
-import type { DemoAccount } from './config';
+import { type DemoAccount, repoRoot } from './config';
 import type { DB } from './db';
 import { CUSTOMER_ROLE, DEMO_ROLE } from './errors';
 import { newAuthKey } from './fleet';
@@ -50,6 +52,20 @@ const LABELS: Record<string, string> = {
   bluetoothDisabled: 'Bluetooth is off',
 };
 
+/**
+ * The app's own version (package.json): the build this service serves is its newest and lowest
+ * supported version, so the browser build is never told to update itself.
+ */
+function appVersion(): string {
+  try {
+    const v = (JSON.parse(readFileSync(join(repoRoot, 'package.json'), 'utf8')) as { version?: unknown })
+      .version;
+    return typeof v === 'string' && /^\d+\.\d+\.\d+$/.test(v) ? v : '1.0.0';
+  } catch {
+    return '1.0.0';
+  }
+}
+
 export function seedIfEmpty(db: DB, now: Date, accounts: DemoAccount[]): void {
   if (db.prepare('SELECT 1 FROM constants LIMIT 1').get()) return;
   db.transaction(() => seed(db, now, accounts))();
@@ -68,8 +84,8 @@ function seed(db: DB, now: Date, accounts: DemoAccount[]): void {
     ChatRefreshSeconds: '60',
     EnvCode: 'dev',
     Environment: 'Development',
-    LatestVersion: '1.0.0',
-    MinimumVersion: '1.0.0',
+    LatestVersion: appVersion(),
+    MinimumVersion: appVersion(),
     StoreUrlIOS: 'https://apps.example.com/ios/velora-digital-key',
     StoreUrlAndroid: 'https://apps.example.com/android/velora-digital-key',
     MinimumDriverAge: '20',

@@ -1,7 +1,7 @@
 // The proxies against the stand-in service over HTTP: every group's typed outputs, the empty input
 // set, an action without outputs, and a failure reaching the caller as the runtime's exception.
 
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -180,7 +180,9 @@ describe('settings and alert actions against the service', () => {
   });
 
   it('answer the version check and the store address', async () => {
-    const split = await srv.Server_VersionSplit('1.0.0');
+    // the seeded newest and lowest supported version is the app's own (package.json)
+    const own = JSON.parse(readFileSync(new URL('../../package.json', import.meta.url), 'utf8')).version;
+    const split = await srv.Server_VersionSplit(String(own));
     const check = await srv.CheckAppVersionForUpdate(split.Number, 'android');
     expect(check.isOutdate).toBe(false);
     expect(check.latestVersionInteger).toBeGreaterThanOrEqual(split.Number);
