@@ -145,8 +145,9 @@ function OtpBoxes(props: { ctl: Ctl; onEnter: () => void }) {
   const error = errorOf(ctl, 'Input_verificationCode');
   const focusBox = (i: number) => boxes.current[Math.max(0, Math.min(5, i))]?.focus();
   const put = (at: number, digits: string) => {
-    const start = Math.min(at, code.length);
-    const next = (code.slice(0, start) + digits + code.slice(start + digits.length)).slice(0, 6);
+    const now = ctl.OTP.peek();
+    const start = Math.min(at, now.length);
+    const next = (now.slice(0, start) + digits + now.slice(start + digits.length)).slice(0, 6);
     ctl.setOTP(next);
     focusBox(start + digits.length);
   };
@@ -176,7 +177,9 @@ function OtpBoxes(props: { ctl: Ctl; onEnter: () => void }) {
             aria-invalid={error ? 'true' : undefined}
             value={code[i] ?? ''}
             onFocus={(e) => {
-              if (i > code.length) focusBox(code.length);
+              // the code as it is now: a digit just typed has moved the focus on before the boxes redraw
+              const filled = ctl.OTP.peek().length;
+              if (i > filled) focusBox(filled);
               else (e.currentTarget as HTMLInputElement).select();
             }}
             onInput={(e) => {
