@@ -195,7 +195,8 @@ export interface Road {
   addSecret(label: string, value: string): void;
   /** The car's current Bluetooth auth key, noted as a secret. */
   noteAuthKey(): void;
-  shot(name: string, opts?: { fullPage?: boolean }): Promise<void>;
+  /** A picture of the page; the developer panel steps aside unless `panel` asks for it. */
+  shot(name: string, opts?: { fullPage?: boolean; panel?: boolean }): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -253,7 +254,10 @@ export async function startRoad({ leg }: RoadOptions): Promise<Road> {
     },
     async shot(name, opts = {}) {
       await settle(page);
-      await page.screenshot({ path: join(ROAD_ARTIFACTS, `${name}.png`), fullPage: opts.fullPage ?? false });
+      const take = () =>
+        page.screenshot({ path: join(ROAD_ARTIFACTS, `${name}.png`), fullPage: opts.fullPage ?? false });
+      if (opts.panel) await take();
+      else await besideDevPanel(page, take);
     },
     async close() {
       await phone.close();
