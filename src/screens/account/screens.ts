@@ -1,10 +1,17 @@
 // The account area's screen list, apart from its blocks: the app's screen list imports only this.
 
 import { CUSTOMER_ROLE } from '../../core';
+import { Types } from '../../platform/scheme';
 import type { ScreenDefinition } from '../../platform/ui/Router';
 
 export const accountScreens: ScreenDefinition[] = [
   { name: 'Account', load: () => import('./AccountView') },
   { name: 'closeAccount', load: () => import('./closeAccountView'), role: CUSTOMER_ROLE },
   { name: 'Inbox_Store', load: () => import('./Inbox_StoreView') },
+  {
+    name: 'PersonalInfo',
+    load: () => import('./PersonalInfoView'),
+    inputs: { IsByPass_Popup: Types.Boolean },
+    role: CUSTOMER_ROLE,
+  },
 ];

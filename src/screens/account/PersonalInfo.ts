@@ -1,0 +1,608 @@
+// The personal-information screen's controller: the load (the customer and both pictures synced
+// from the server into the local store, then read into the form), the entry status notice limited
+// by the server's stamps, the field handlers, validation with the age and phone rules, the
+// one-time password for a changed phone number, the submit for approval, and the two document
+// photos (camera, then the server's size test and re-encoding).
+//
+// Beyond the plain steps: names are trimmed before validation and submit; Submit stays disabled
+// until the minimum age and the server's date have arrived; the OTP popup stays closed when the
+// send answered an error or no reference; an accepted picture with no image is a failure; a
+// picture taken since the load began is not replaced by a later load pass (nor is the edit mark
+// cleared by a pass that kept the user's edits); pictures never go into a log line or a message.
+
+import { signal } from '@preact/signals';
+import {
+  SyncLocalCustomer_Identification_Images,
+  SyncLocalCustomer_Verification_Images,
+  SyncLocalCustomers,
+} from '../../booking/customerSync';
+import { dataActionContext, flowErrorHandler, runFlow, StartLoading, StopLoading } from '../../core';
+import { Customer_VerifyStatus, LocalCustomer } from '../../model';
+import type { InitialsOption, NationalityOption } from '../../model/screenState';
+import { phoneToday } from '../../platform/clock';
+import { errorMessage } from '../../platform/errors';
+import { rt } from '../../platform/runtime';
+import { NULL_DATE, NULL_DATETIME } from '../../platform/scheme';
+import { srv } from '../../server';
+import type { PersonalInfoCustomerDB, TextValue } from '../../server/records/customerService';
+import { callAccount, MAX_PICTURE_BYTES } from '../../server/screens/account';
+import { Customer, CurrentCustomer, Identification, Verification } from '../../store';
+import { ACCOUNT_FLOW, type StatusNoticeName, statusNoticeFor } from './statusNotices';
+
+export const FLOW = ACCOUNT_FLOW;
+
+const t = (key: string, english: string) => rt().i18n.t(key, english);
+
+export interface PersonalInfoInputs {
+  IsByPass_Popup?: boolean;
+}
+
+export interface PictureRow {
+  Id: bigint;
+  Image: Uint8Array;
+  VerifyStatus: number;
+}
+
+const EMPTY_PICTURE: PictureRow = { Id: 0n, Image: new Uint8Array(0), VerifyStatus: 0 };
+
+export type Tile = 'Identification' | 'Verification';
+export type Field =
+  'Select_Title' | 'Input_FirstName' | 'Input_LastName' | 'Input_DateOfBirth' | 'Input_PhoneNumber';
+export type Dropdown = 'Select_PhoneCode' | 'Select_Nationality';
+
+export interface Option {
+  Value: string;
+  Label: string;
+}
+
+/** The phone number without its leading "0"s, at most 100 characters. */
+export function PhoneNumberTrim(Phone: string): { result: string } {
+  return { result: Phone.replace(/^0+/, '').slice(0, 100) };
+}
+
+/** "+", the country code and the trimmed national number: what is sent, compared and shown. */
+export function phoneText(code: string, number: string): string {
+  return `+${code}${PhoneNumberTrim(number).result}`;
+}
+
+/** Whether a driver born on `dob` has reached `min` years on `today` (dates "yyyy-MM-dd"). */
+export function passesAge(dob: string, today: string, min: number): boolean {
+  if (!dob || dob === NULL_DATE) return false;
+  const [y, m, d] = dob.split('-').map(Number);
+  const [ty, tm, td] = today.split('-').map(Number);
+  const Y = ty - y;
+  if (Y < min) return false;
+  if (Y > min) return true;
+  if (tm === m) return td >= d;
+  return tm > m;
+}
+
+/** The date picker's bounds: the server's day and month, `years` earlier (29 February falls back to the 28th). */
+export function yearsBefore(date: string, years: number): string {
+  const [y, m, d] = date.split('-').map(Number);
+  const year = y - years;
+  const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+  const day = m === 2 && d === 29 && !leap ? 28 : d;
+  return `${String(year).padStart(4, '0')}-${String(m).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
+}
+
+type S = ReturnType<typeof Customer_VerifyStatus.verifying>;
+
+export class PersonalInfoController {
+  /** The input as given, consumed by the first entry decision. */
+  IsByPass_Popup: boolean;
+
+  readonly IsFirstLoad = signal(false);
+  readonly IsEdit = signal(false);
+  readonly IsRequiredIdentification = signal(false);
+  readonly IsRequiredVerification = signal(false);
+  DropdownInitCounter = 0;
+  readonly Popup = signal({ IsOTP: false, IsStatus: false });
+  readonly OTP = signal({ Input: '', Ref: '' });
+
+  /** The form's row: the local customer as read, with the user's edits. */
+  readonly Customer = signal<LocalCustomer>(LocalCustomer.create({}));
+  private customerRead = false;
+  readonly Identification = signal<PictureRow>(EMPTY_PICTURE);
+  readonly Verification = signal<PictureRow>(EMPTY_PICTURE);
+  readonly CustomerDB = signal<PersonalInfoCustomerDB | undefined>(undefined);
+
+  // the data actions' outputs, at their start values until they answer
+  readonly Initials = signal<InitialsOption[]>([]);
+  readonly Countries = signal<TextValue[]>([]);
+  readonly Nationalities = signal<NationalityOption[]>([]);
+  readonly SystemDate = signal('');
+  readonly MinimumAge = signal(0);
+  readonly SystemDateArrived = signal(false);
+  readonly MinimumAgeArrived = signal(false);
+
+  /** The searchable drop-downs' chosen values, set by the load passes without a change event. */
+  readonly SelectedNationality = signal<Option[]>([]);
+  readonly SelectedPhoneCode = signal<Option[]>([]);
+
+  /** Validation marks: the message of each field that is not valid (" " marks without a text). */
+  readonly Marks = signal<Partial<Record<Field | Dropdown, string>>>({});
+
+  /** Pictures taken since the current load began: a load pass keeps them. */
+  private fresh: Record<Tile, boolean> = { Identification: false, Verification: false };
+  private readonly onError = flowErrorHandler(FLOW);
+
+  constructor(inputs: PersonalInfoInputs = {}) {
+    this.IsByPass_Popup = inputs.IsByPass_Popup ?? false;
+  }
+
+  // ---------- state read by the view ----------
+
+  profileState(): number {
+    return this.Customer.value.VerifyStatus;
+  }
+
+  private is(status: number, name: 'verifying' | 'approved' | 'disapproved' | 'expired'): boolean {
+    return status !== 0 && status === (Customer_VerifyStatus[name]() as S);
+  }
+
+  /** Every field but the date of birth: enabled unless the profile is under review. */
+  fieldsEnabled(): boolean {
+    return !this.is(this.profileState(), 'verifying');
+  }
+
+  dateOfBirthEnabled(): boolean {
+    const p = this.profileState();
+    return !this.is(p, 'verifying') && !this.is(p, 'approved');
+  }
+
+  tileEnabled(tile: Tile): boolean {
+    return !this.is(this.picture(tile).VerifyStatus, 'verifying');
+  }
+
+  picture(tile: Tile): PictureRow {
+    return tile === 'Identification' ? this.Identification.value : this.Verification.value;
+  }
+
+  /** The tile's button: text (with its line break), colour and camera icon. */
+  tileButton(tile: Tile): {
+    text: string;
+    tone: 'normal' | 'progress' | 'success' | 'error';
+    camera: boolean;
+  } {
+    const p = this.picture(tile);
+    const k = (key: string, en: string) => t(`PersonalInfo.${key}`, en);
+    if (this.is(p.VerifyStatus, 'verifying'))
+      return { text: k('Verifying', 'VERIFYING'), tone: 'progress', camera: false };
+    if (this.is(p.VerifyStatus, 'approved'))
+      return { text: k('Approved', 'APPROVED'), tone: 'success', camera: false };
+    if (this.is(p.VerifyStatus, 'disapproved'))
+      return { text: k('DisapproveRetake', 'DISAPPROVE\nTAB TO RETAKE'), tone: 'error', camera: true };
+    if (this.is(p.VerifyStatus, 'expired'))
+      return { text: k('ExpiredRetake', 'EXPIRED\nTAB TO RETAKE'), tone: 'error', camera: true };
+    if (p.Image.length > 0)
+      return { text: k('UploadedRetake', 'UPLOADED\nTAB TO RETAKE'), tone: 'normal', camera: true };
+    return tile === 'Identification'
+      ? { text: k('TabToSelfie', 'TAB TO SELFIE'), tone: 'normal', camera: true }
+      : { text: k('TabToShoot', 'TAB TO SHOOT'), tone: 'normal', camera: true };
+  }
+
+  /** The submit button: text, colour and whether it may be tapped. */
+  submitButton(): { text: string; tone: 'normal' | 'progress' | 'success' | 'error'; enabled: boolean } {
+    const p = this.profileState();
+    const k = (key: string, en: string) => t(`PersonalInfo.${key}`, en);
+    // the age test needs the service's minimum age and date: before they arrive anyone would pass
+    const ready = this.MinimumAgeArrived.value && this.SystemDateArrived.value;
+    if (this.is(p, 'verifying'))
+      return { text: k('UnderVerifying', 'Under verifying'), tone: 'progress', enabled: false };
+    const edit = this.IsEdit.value;
+    if (
+      !p ||
+      ![
+        Customer_VerifyStatus.approved(),
+        Customer_VerifyStatus.disapproved(),
+        Customer_VerifyStatus.expired(),
+      ].includes(p as S)
+    )
+      return { text: k('SubmitProfile', 'Submit Profile'), tone: 'normal', enabled: edit && ready };
+    if (edit) return { text: k('ResubmitProfile', 'Resubmit Profile'), tone: 'normal', enabled: ready };
+    if (this.is(p, 'approved'))
+      return { text: k('ProfileApproved', 'Approved'), tone: 'success', enabled: false };
+    if (this.is(p, 'disapproved'))
+      return { text: k('ProfileDisapproved', 'Disapproved'), tone: 'error', enabled: false };
+    return { text: k('ProfileExpired', 'Expired'), tone: 'error', enabled: false };
+  }
+
+  /** The entry notice's member, by the local profile state (and the pictures for an expired one). */
+  statusNotice(): StatusNoticeName | undefined {
+    return statusNoticeFor(
+      this.profileState(),
+      this.Verification.value.VerifyStatus,
+      this.Identification.value.VerifyStatus,
+    );
+  }
+
+  showsStatusPopup(): boolean {
+    return this.Popup.value.IsStatus && !this.IsByPass_Popup;
+  }
+
+  /** The date picker's bounds from the service's date (the phone's until it answers). */
+  pickerBounds(): { min: string; max: string } {
+    const today = this.today();
+    return { min: yearsBefore(today, 80), max: yearsBefore(today, 18) };
+  }
+
+  private today(): string {
+    return this.SystemDate.value || phoneToday(rt().clock);
+  }
+
+  otpPhone(): string {
+    const c = this.Customer.value;
+    return `${c.PhoneCode}${PhoneNumberTrim(c.PhoneNumber).result}`;
+  }
+
+  // ---------- start and load ----------
+
+  /** The five data actions, side by side; one that fails keeps its start value. */
+  OnInitialize = (): Promise<void> => {
+    const ctx = () => dataActionContext();
+    const quietly = (p: Promise<unknown>) => p.catch((e: unknown) => rt().log.error(FLOW, e));
+    return Promise.all([
+      quietly(
+        callAccount('GetInitials', [], ctx()).then((r) => {
+          this.Initials.value = r.List;
+        }),
+      ),
+      quietly(
+        callAccount('GetCountries', [], ctx()).then((r) => {
+          this.Countries.value = r.FilterList;
+        }),
+      ),
+      quietly(
+        callAccount('GetSystemDateTime', [], ctx()).then((r) => {
+          this.SystemDate.value = r.Date;
+          this.SystemDateArrived.value = true;
+        }),
+      ),
+      quietly(
+        callAccount('GetMinimumAge', [], ctx()).then((r) => {
+          this.MinimumAge.value = r.Value;
+          this.MinimumAgeArrived.value = true;
+        }),
+      ),
+      quietly(
+        callAccount('GetNationalities', [], ctx()).then((r) => {
+          this.Nationalities.value = r.Nationalities_List;
+        }),
+      ),
+    ]).then(() => undefined);
+  };
+
+  OnReady = (): Promise<void> => this.OnSync();
+
+  /** The load: sync the customer and both pictures, then read them into the form. */
+  OnSync = async (): Promise<void> => {
+    StartLoading();
+    this.fresh = { Identification: false, Verification: false };
+    try {
+      await SyncLocalCustomers();
+      await SyncLocalCustomer_Identification_Images();
+      await SyncLocalCustomer_Verification_Images();
+      await this.ResetForm();
+    } catch (e) {
+      StopLoading();
+      rt().log.error(FLOW, e);
+    }
+  };
+
+  ResetForm = async (): Promise<void> => {
+    this.Customer.value = LocalCustomer.create({});
+    const rows = await Customer(1);
+    this.Customer.value = rows[0]?.LocalCustomer ?? LocalCustomer.create({});
+    this.customerRead = true;
+    await this.Customer_OnAfterFetch(true);
+  };
+
+  /** One load pass. `reread`: the customer row was just read (a later pass keeps the user's edits). */
+  Customer_OnAfterFetch = async (reread = false): Promise<void> => {
+    this.IsFirstLoad.value = true;
+    const ident = await Identification(1);
+    if (!this.fresh.Identification)
+      this.Identification.value = ident[0]?.LocalCustomer_Identification_Image ?? EMPTY_PICTURE;
+    const verif = await Verification(1);
+    if (!this.fresh.Verification)
+      this.Verification.value = verif[0]?.LocalCustomer_Verification_Image ?? EMPTY_PICTURE;
+    const c = this.Customer.value;
+    this.SelectedNationality.value = [{ Value: String(c.NationalityId), Label: '' }];
+    this.SelectedPhoneCode.value = [{ Value: c.PhoneCode, Label: '' }];
+    const { List } = await callAccount('PersonalInfo_CustomerDB', [1, 0], dataActionContext());
+    this.CustomerDB.value = List[0];
+    await this.CustomerDB_OnAfterFetch();
+    if (reread) this.IsEdit.value = this.fresh.Identification || this.fresh.Verification;
+    StopLoading();
+  };
+
+  OnDropdownInitialized = (): Promise<void> => {
+    this.DropdownInitCounter++;
+    if (this.DropdownInitCounter !== 2 || !this.customerRead) return Promise.resolve();
+    return runFlow(FLOW, () => this.Customer_OnAfterFetch(false)).then(() => undefined);
+  };
+
+  /** The entry notice's decision on the server's record, with its stamps. */
+  CustomerDB_OnAfterFetch = async (): Promise<void> => {
+    if (this.IsByPass_Popup) {
+      this.IsByPass_Popup = false;
+      return;
+    }
+    const row = this.CustomerDB.value;
+    const S = row?.Customer.VerifyStatus ?? 0;
+    const info = row?.Customer_ApprovalInfo;
+    const open = () => {
+      this.Popup.value = { ...this.Popup.value, IsStatus: true };
+    };
+    if (!S) {
+      const stamped = info?.PendingInfomation_PopOn ?? NULL_DATETIME;
+      if (stamped === NULL_DATETIME || stamped.slice(0, 10) !== phoneToday(rt().clock)) {
+        await srv.Stamp_PopupPendingInfomation();
+        open();
+      }
+      return;
+    }
+    if (
+      S === Customer_VerifyStatus.verifying() ||
+      S === Customer_VerifyStatus.disapproved() ||
+      S === Customer_VerifyStatus.expired()
+    ) {
+      open();
+      return;
+    }
+    if (S === Customer_VerifyStatus.approved()) {
+      const stamped = info?.Approve_PopOn ?? NULL_DATETIME;
+      if (stamped === NULL_DATETIME || stamped.slice(0, 10) === NULL_DATE) {
+        await srv.Stamp_PopupApproved();
+        open();
+      }
+    }
+  };
+
+  OnEdit = (): void => {
+    this.IsEdit.value = true;
+  };
+
+  FirstEnterPopup_OnClick = (): void => {
+    this.Popup.value = { ...this.Popup.value, IsStatus: false };
+  };
+
+  // ---------- field handlers ----------
+
+  private edit(patch: Partial<LocalCustomer>): void {
+    this.Customer.value = { ...this.Customer.value, ...patch };
+    this.OnEdit();
+  }
+
+  setTitle = (Title: string) => this.edit({ Title });
+  setFirstName = (FirstName: string) => this.edit({ FirstName });
+  setLastName = (LastName: string) => this.edit({ LastName });
+  setPhoneNumber = (PhoneNumber: string) => this.edit({ PhoneNumber: PhoneNumber.slice(0, 20) });
+
+  PhoneCode_OnChange = (SelectedOptionList: Option[]): void => {
+    this.OnEdit();
+    const v = SelectedOptionList[0]?.Value ?? '';
+    this.SelectedPhoneCode.value = SelectedOptionList;
+    this.Customer.value = { ...this.Customer.value, PhoneCode: v };
+  };
+
+  Nationality_OnChange = (SelectedOptionList: Option[]): void => {
+    this.OnEdit();
+    const v = SelectedOptionList[0]?.Value ?? '';
+    this.SelectedNationality.value = SelectedOptionList;
+    this.Customer.value = { ...this.Customer.value, NationalityId: /^\d+$/.test(v) ? BigInt(v) : 0n };
+  };
+
+  DoB_OnSelect = (date: string): void => {
+    this.OnEdit();
+    this.Customer.value = { ...this.Customer.value, DateOfBirth: date.slice(0, 10) };
+  };
+
+  // ---------- validation and submit ----------
+
+  OnValidate = (): Promise<void> =>
+    runFlow(FLOW, async () => {
+      if (!this.submitButton().enabled) return;
+      // names count without the blanks around them
+      const trimmed = {
+        FirstName: this.Customer.value.FirstName.trim(),
+        LastName: this.Customer.value.LastName.trim(),
+      };
+      this.Customer.value = { ...this.Customer.value, ...trimmed };
+      const c = this.Customer.value;
+      const marks: Partial<Record<Field | Dropdown, string>> = {};
+      this.IsRequiredVerification.value = false;
+      this.IsRequiredIdentification.value = false;
+      if (!c.Title) marks.Select_Title = ' ';
+      if (!c.FirstName) marks.Input_FirstName = ' ';
+      if (!c.LastName) marks.Input_LastName = ' ';
+      const M = this.MinimumAge.value;
+      if (!passesAge(c.DateOfBirth, this.today(), M))
+        marks.Input_DateOfBirth = `${t('PersonalInfo.AgeStart', 'Driver must be at least ')}${M}${t('PersonalInfo.AgeEnd', ' years old.')}`;
+      if (!c.PhoneCode) marks.Select_PhoneCode = ' ';
+      const trimmedLength = PhoneNumberTrim(c.PhoneNumber).result.length;
+      if (!c.PhoneNumber) marks.Input_PhoneNumber = ' ';
+      else if (trimmedLength < 5 || trimmedLength > 14)
+        marks.Input_PhoneNumber = t(
+          'PersonalInfo.PhoneRule',
+          'Phone number must be at least 5 digits and not exceed 14 digits.',
+        );
+      if (c.NationalityId === 0n) marks.Select_Nationality = ' ';
+      if (this.Verification.value.Image.length === 0) {
+        this.IsRequiredVerification.value = true;
+        rt().feedback.show(
+          t(
+            'PersonalInfo.NeedVerification',
+            "Please take a picture of your ID card or passport with your driver's license.",
+          ),
+          'warning',
+        );
+      }
+      if (this.Identification.value.Image.length === 0) {
+        this.IsRequiredIdentification.value = true;
+        rt().feedback.show(
+          t('PersonalInfo.NeedIdentification', 'Please take a selfie with holding ID card or passport.'),
+          'warning',
+        );
+      }
+      this.Marks.value = marks;
+      if (
+        Object.keys(marks).length > 0 ||
+        this.IsRequiredVerification.value ||
+        this.IsRequiredIdentification.value
+      )
+        return;
+      const stored = (await CurrentCustomer())[0]?.LocalCustomer ?? LocalCustomer.create({});
+      if (phoneText(c.PhoneCode, c.PhoneNumber) === phoneText(stored.PhoneCode, stored.PhoneNumber))
+        await this.OnSubmit();
+      else await this.OTP_OnInitialize();
+    }).then(() => undefined);
+
+  /** Sends a code to the form's phone; the popup opens only with a reference to check it against. */
+  OTP_OnInitialize = async (): Promise<void> => {
+    StartLoading();
+    try {
+      const c = this.Customer.value;
+      const r = await callAccount('OTPGenerate', [phoneText(c.PhoneCode, c.PhoneNumber)]);
+      if (r.Error || !r.Ref) {
+        rt().feedback.show(
+          r.Error || t('PersonalInfo.OtpNotSent', 'The code could not be sent. Please try again.'),
+          'error',
+        );
+        return;
+      }
+      this.OTP.value = { Input: '', Ref: r.Ref };
+      this.Popup.value = { ...this.Popup.value, IsOTP: true };
+    } finally {
+      StopLoading();
+    }
+  };
+
+  OTP_OnInputChange = (text: string): void => {
+    this.OTP.value = { ...this.OTP.value, Input: text.slice(0, 6) };
+  };
+
+  OTP_OnResubmit = (): Promise<void> =>
+    runFlow(FLOW, async () => {
+      StartLoading();
+      try {
+        const c = this.Customer.value;
+        const r = await callAccount('OTPResend', [phoneText(c.PhoneCode, c.PhoneNumber)]);
+        if (r.Error || !r.Ref) {
+          rt().feedback.show(
+            r.Error || t('PersonalInfo.OtpNotSent', 'The code could not be sent. Please try again.'),
+            'error',
+          );
+          return;
+        }
+        this.OTP.value = { Input: '', Ref: r.Ref };
+      } finally {
+        StopLoading();
+      }
+    }).then(() => undefined);
+
+  OTP_OnSubmit = async (): Promise<void> => {
+    StartLoading();
+    const { Input, Ref } = this.OTP.value;
+    if (Input.length !== 6) {
+      rt().feedback.show(t('PersonalInfo.Otp6', 'Please enter OTP 6 digits.'), 'warning');
+      StopLoading();
+      return;
+    }
+    let fail: boolean;
+    try {
+      fail = (await callAccount('OTPActivate_GetFCM', [Input, Ref])).ActivateFail;
+    } catch (e) {
+      rt().feedback.show(errorMessage(e), 'error');
+      StopLoading();
+      return;
+    }
+    if (fail) {
+      rt().feedback.show(t('PersonalInfo.OtpWrong', 'OTP not correct.'), 'error');
+      StopLoading();
+      return;
+    }
+    await this.OnSubmit();
+    this.Popup.value = { ...this.Popup.value, IsOTP: false };
+  };
+
+  OnSubmit = async (): Promise<void> => {
+    StartLoading();
+    try {
+      await callAccount('SubmitPersonalInfomation', [
+        { ...this.Customer.value },
+        this.Verification.value.Image,
+        this.Identification.value.Image,
+      ]);
+    } catch (e) {
+      rt().feedback.show(errorMessage(e), 'error');
+      StopLoading();
+      return;
+    }
+    await this.OnSync();
+  };
+
+  // ---------- document photos ----------
+
+  Identification_OnClick = (): Promise<void> => this.takePicture('Identification');
+  Verification_OnClick = (): Promise<void> => this.takePicture('Verification');
+
+  private takePicture = (tile: Tile): Promise<void> =>
+    runFlow(FLOW, async () => {
+      let picture: Uint8Array;
+      try {
+        picture = await rt().plugins.camera.takePicture({
+          quality: 60,
+          encoding: 'jpeg',
+          camera: tile === 'Identification' ? 'front' : 'back',
+        });
+      } catch {
+        return; // cancelled, no camera: nothing changes
+      }
+      if (picture.length === 0) return;
+      const tooLarge = t(
+        'PersonalInfo.TooLarge',
+        'Your photo exceeds 5 MB, please change a photo or reduce the file size',
+      );
+      // a picture the service would refuse is not sent at all
+      if (picture.length > MAX_PICTURE_BYTES) {
+        rt().feedback.show(tooLarge, 'error');
+        return;
+      }
+      StartLoading();
+      let out: { IsPass: boolean; Output: { Binary: Uint8Array } };
+      try {
+        out = await callAccount('CompressCustomerDocumentImage', [
+          tile === 'Identification' ? 'identification' : 'verification',
+          { Filename: '', Binary: picture, FileSize: 0 },
+        ]);
+      } finally {
+        StopLoading();
+      }
+      if (!out.IsPass) {
+        rt().feedback.show(tooLarge, 'error');
+        return;
+      }
+      if (out.Output.Binary.length === 0) {
+        rt().feedback.show(
+          t('PersonalInfo.PhotoUnusable', 'The photo could not be used. Please take another photo.'),
+          'error',
+        );
+        return;
+      }
+      this.OnEdit();
+      const row = { ...this.picture(tile), Image: out.Output.Binary, VerifyStatus: 0 };
+      this.fresh[tile] = true;
+      if (tile === 'Identification') {
+        this.Identification.value = row;
+        this.IsRequiredIdentification.value = false;
+      } else {
+        this.Verification.value = row;
+        this.IsRequiredVerification.value = false;
+      }
+    }).then(() => undefined);
+
+  /** Errors of the placed blocks. */
+  OnBlockError = (e: unknown): void => this.onError(e);
+}
