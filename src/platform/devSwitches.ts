@@ -6,6 +6,8 @@ export const DEV_KEYS = {
   permissions: 'velora.dev.permissions',
   range: 'velora.dev.range',
   latency: 'velora.dev.latency',
+  /** 'sample': the camera stand-in answers a drawn sample picture instead of opening the file picker. */
+  camera: 'velora.dev.camera',
 } as const;
 
 /** localStorage, or nothing when the page may not use it. */

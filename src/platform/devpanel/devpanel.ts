@@ -118,6 +118,16 @@ function buildPanel(onClose: () => void): HTMLElement {
       changed,
     ),
     choice(
+      'Camera',
+      'dev-camera',
+      DEV_KEYS.camera,
+      [
+        ['picker', 'File picker'],
+        ['sample', 'Sample picture'],
+      ],
+      refresh,
+    ),
+    choice(
       'Extra latency',
       'dev-latency',
       DEV_KEYS.latency,

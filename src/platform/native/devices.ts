@@ -171,10 +171,35 @@ function pickFile(capture: 'user' | 'environment'): Promise<Uint8Array> {
   });
 }
 
+/** The developer switch's sample picture: a drawn card as a JPEG, so tests need no camera or file. */
+async function samplePicture(camera: 'front' | 'back'): Promise<Uint8Array> {
+  const canvas = document.createElement('canvas');
+  canvas.width = 640;
+  canvas.height = 480;
+  const g = canvas.getContext('2d');
+  if (!g) throw new Error('No picture taken');
+  g.fillStyle = camera === 'front' ? '#cfe3fb' : '#f3e6c8';
+  g.fillRect(0, 0, 640, 480);
+  g.fillStyle = '#0b63ce';
+  g.fillRect(360, 200, 220, 140);
+  g.beginPath();
+  g.arc(200, 190, 80, 0, Math.PI * 2);
+  g.fill();
+  g.fillStyle = '#17202e';
+  g.font = 'bold 36px sans-serif';
+  g.fillText(camera === 'front' ? 'SAMPLE SELFIE' : 'SAMPLE ID', 40, 440);
+  const blob = await new Promise<Blob | null>((r) => canvas.toBlob(r, 'image/jpeg', 0.8));
+  if (!blob) throw new Error('No picture taken');
+  return new Uint8Array(await blob.arrayBuffer());
+}
+
 export function createCamera(): CameraPlugin {
   return {
     async takePicture({ quality, camera }) {
-      if (!isNative()) return pickFile(camera === 'front' ? 'user' : 'environment');
+      if (!isNative()) {
+        if (devSetting(DEV_KEYS.camera) === 'sample') return samplePicture(camera);
+        return pickFile(camera === 'front' ? 'user' : 'environment');
+      }
       // the camera plugin's code loads with its first picture
       const { Camera, CameraDirection, CameraResultType, CameraSource } = await import('@capacitor/camera');
       const photo = await Camera.getPhoto({
@@ -182,6 +207,9 @@ export function createCamera(): CameraPlugin {
         resultType: CameraResultType.Base64,
         source: CameraSource.Camera,
         direction: camera === 'front' ? CameraDirection.Front : CameraDirection.Rear,
+        correctOrientation: true,
+        saveToGallery: false,
+        allowEditing: false,
       });
       if (!photo.base64String) throw new Error('No picture taken');
       return base64ToBytes(photo.base64String);
