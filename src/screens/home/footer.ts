@@ -77,11 +77,16 @@ export class FooterController extends RoutingState {
     return rt().i18n.t(...FOOTER_LABELS[item]);
   }
 
-  /** Start of an instance: the first upcoming booking and the demo flag, side by side; a failure leaves the defaults. */
+  /**
+   * Start of an instance: the first upcoming booking, the demo flag and (main footer) the
+   * maintenance window, side by side; a failure leaves the defaults. The routing fetches the
+   * window again before it tests it.
+   */
   OnStart = async (): Promise<void> => {
     const where = this.variant.block;
     await Promise.all([
       this.refreshFirstUpcoming().catch(() => undefined),
+      this.variant.maintenanceCheck ? this.fetchWindow().catch(() => undefined) : undefined,
       callHomeData(`${where}_isDemo`, dataActionContext())
         .then((r) => {
           this.isDemo.value = r.Out;

@@ -292,6 +292,24 @@ describe('Digital Key item of the footer', () => {
     expect(c.variant.items.filter((i) => c.isMarked(i, menu))).toEqual(marked);
   });
 
+  it.each([
+    ['MainLayoutFooter', 1],
+    ['MainLayoutFooter2', 0],
+    ['MainLayoutFooter4Menu', 0],
+  ] as const)(
+    '%s at its start asks for the window %i time(s), and the demo flag on its own path',
+    async (variant, n) => {
+      t.server.answer('isDemo', { Out: true });
+      const c = new FooterController(FOOTER_VARIANTS[variant]);
+      await c.OnStart();
+      expect(t.server.callsOf('MAdateTime')).toHaveLength(n);
+      expect(t.server.callsOf('isDemo').map((x) => x.path)).toEqual([
+        `screenservices/RORORORAREDigitalKey/Common/${variant}/DataActionisDemo`,
+      ]);
+      expect(c.isDemo.value).toBe(true);
+    },
+  );
+
   it('the items lead home, to the account and (four items) to the chat', async () => {
     const c = new FooterController(FOOTER_VARIANTS.MainLayoutFooter4Menu);
     for (const item of ['Home', 'Chat', 'Account'] as const) await c.OnItem(item);
