@@ -1064,6 +1064,25 @@ export class DigitalKeyController {
     return 'disconnected';
   }
 
+  /** The status row's lines, in the language of the moment. */
+  statusLines(): string[] {
+    switch (this.status()) {
+      case 'connecting':
+        return [rt().i18n.t(`${SCOPE}.Connecting`, 'Connecting')];
+      case 'connected':
+        return [rt().i18n.t(`${SCOPE}.Connected`, 'Connected')];
+      case 'notFound':
+        return [rt().i18n.t(`${SCOPE}.NotFound`, 'No vehicle detect, Re-connect tap here.')];
+      case 'internet':
+        return [
+          rt().i18n.t(`${SCOPE}.InternetConnected`, 'Internet connected,'),
+          rt().i18n.t(`${SCOPE}.SwitchToBluetooth`, 'Tap here for switch to Bluetooth connection.'),
+        ];
+      default:
+        return [rt().i18n.t(`${SCOPE}.DisconnectedRow`, 'Disconnected, Re-connect tab here.')];
+    }
+  }
+
   /** A tap on the status row (states 3 to 5). */
   StatusOnClick = (): Promise<void> => {
     const s = this.status();

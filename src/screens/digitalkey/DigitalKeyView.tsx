@@ -231,29 +231,14 @@ export function DigitalKey(props: DigitalKeyProps) {
 
 function StatusRow({ ctrl }: { ctrl: DigitalKeyController }) {
   const s = ctrl.status();
-  if (s === 'connecting')
+  const lines = ctrl.statusLines();
+  if (s === 'connecting' || s === 'connected')
     return (
-      <div class="dk-status dk-status-connecting" data-text="status" data-status={s}>
-        <Spinner />
-        <span>{tx('DigitalKey.Connecting', 'Connecting')}</span>
+      <div class={`dk-status dk-status-${s}`} data-text="status" data-status={s}>
+        {s === 'connecting' ? <Spinner /> : <BluetoothIcon />}
+        <span>{lines[0]}</span>
       </div>
     );
-  if (s === 'connected')
-    return (
-      <div class="dk-status dk-status-connected" data-text="status" data-status={s}>
-        <BluetoothIcon />
-        <span>{tx('DigitalKey.Connected', 'Connected')}</span>
-      </div>
-    );
-  const text =
-    s === 'notFound'
-      ? [tx('DigitalKey.NotFound', 'No vehicle detect, Re-connect tap here.')]
-      : s === 'internet'
-        ? [
-            tx('DigitalKey.InternetConnected', 'Internet connected,'),
-            tx('DigitalKey.SwitchToBluetooth', 'Tap here for switch to Bluetooth connection.'),
-          ]
-        : [tx('DigitalKey.DisconnectedRow', 'Disconnected, Re-connect tab here.')];
   return (
     <button
       type="button"
@@ -264,7 +249,7 @@ function StatusRow({ ctrl }: { ctrl: DigitalKeyController }) {
     >
       {s === 'internet' ? <SignalIcon /> : <BluetoothIcon off />}
       <span class="dk-status-lines">
-        {text.map((line) => (
+        {lines.map((line) => (
           <span key={line}>{line}</span>
         ))}
       </span>

@@ -98,12 +98,25 @@ export const BOOKING = (n: number) => SEED_IDS.booking(n);
 /** The bodies of the requests the app sent to the service, by address. */
 export const requests: { url: string; body: string }[] = [];
 
+/**
+ * Answers to change on their way back, by the action's address ending: the test's own stand-in
+ * for a service that answers otherwise (the JSON body in, the body to hand the app out).
+ */
+export const rewrites = new Map<string, (body: Record<string, unknown>) => Record<string, unknown>>();
+
 export async function keyRuntime(service: TestService): Promise<TestRuntime> {
   const jar = cookieFetch();
   const send = Object.assign(
-    (url: string, init: RequestInit) => {
+    async (url: string, init: RequestInit) => {
       requests.push({ url, body: typeof init.body === 'string' ? init.body : '' });
-      return jar(url, init);
+      const res = await jar(url, init);
+      const rewrite = [...rewrites.entries()].find(([end]) => url.endsWith(end))?.[1];
+      if (!rewrite || !res.ok) return res;
+      const body = rewrite((await res.json()) as Record<string, unknown>);
+      return new Response(JSON.stringify(body), {
+        status: res.status,
+        headers: { 'content-type': 'application/json' },
+      });
     },
     { clear: jar.clear },
   );
@@ -123,7 +136,12 @@ export async function keyRuntime(service: TestService): Promise<TestRuntime> {
 }
 
 /** The key screen of a booking, with the simulated car of the service behind the plugin. */
-export function keyScreen(t: TestRuntime, service: TestService, bookingId: bigint): KeyScreen {
+export function keyScreen(
+  t: TestRuntime,
+  service: TestService,
+  bookingId: bigint,
+  opts: { timeoutUnitMs?: number } = {},
+): KeyScreen {
   const r = radio();
   const traffic: string[] = [];
   const calls: string[] = [];
@@ -140,7 +158,7 @@ export function keyScreen(t: TestRuntime, service: TestService, bookingId: bigin
     random: () => 0.5,
     latency: { replyMs: 1, linkMs: 5, commandMs: 5 },
     signalIntervalMs: 60_000,
-    timeoutUnitMs: 50,
+    timeoutUnitMs: opts.timeoutUnitMs ?? 50,
   });
   const exec: KeyPluginExec = (success, error, _service, action, args) => {
     calls.push(`${action}(${args.map((a) => JSON.stringify(a)).join(',')})`);
