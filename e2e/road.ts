@@ -311,8 +311,12 @@ export async function noBusy(page: Page, timeout = 20_000): Promise<void> {
   await page.locator('[data-block="LoadingPopup"]').waitFor({ state: 'detached', timeout });
 }
 
-export async function openBookings(road: Road, tab: 'upcoming' | 'completed' = 'upcoming'): Promise<void> {
-  await road.page.goto(road.address('Booking_List?IsRefresh=True'));
+export async function openBookings(
+  road: Road,
+  tab: 'upcoming' | 'completed' = 'upcoming',
+  opts: { dev?: boolean } = {},
+): Promise<void> {
+  await road.page.goto(road.address(`Booking_List?IsRefresh=True${opts.dev ? '&dev=1' : ''}`));
   await road.page.locator(`[data-screen="Booking_List"][data-tab="${tab}"]`).waitFor({ timeout: 20_000 });
   await noBusy(road.page);
 }
@@ -457,4 +461,12 @@ export async function sweepSecrets(road: Road): Promise<void> {
   };
   const found = sweep(road.secrets, places);
   expect(report(found), `secrets left behind:\n${report(found)}`).toBe('');
+}
+
+/** The road's car as the service's /sim/ page reports it to anyone on this machine. */
+export async function simCar(road: Road): Promise<{ locked: boolean; ignitionOn: boolean }> {
+  const id = SEED_IDS.terminal(ROAD_VEHICLE);
+  const res = await fetch(`${road.service.url}/sim/units/${id}`);
+  if (!res.ok) throw new Error(`/sim/units answered ${res.status}`);
+  return (await res.json()) as { locked: boolean; ignitionOn: boolean };
 }
