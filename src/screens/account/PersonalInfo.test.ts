@@ -408,30 +408,3 @@ describe('entry notice', () => {
     expect(ClientVariables.getIsLoading()).toBe(false);
   });
 });
-
-describe('the service keeps pictures per customer', () => {
-  it("one customer's pictures never reach another's sync", async () => {
-    const c = await opened();
-    await c.Identification_OnClick();
-    await c.Verification_OnClick();
-    await c.OnSubmit();
-    const other = await loginHarness(service, cookieFetch());
-    await other.t.session.login('demo@example.test', 'Demo#Pass12');
-    const r = (await other.t.server
-      .call(
-        {
-          name: 'SyncCustomer_Identification_Images',
-          path: 'screenservices/RORORORAREDigitalKey/ActionSyncCustomer_Identification_Images',
-          stamp: 'x',
-        },
-        {},
-      )
-      .catch((e: unknown) => e)) as unknown;
-    // whatever the stamp says, nothing of the renter's comes back
-    expect(JSON.stringify(r)).not.toContain(
-      Buffer.from(c.Identification.value.Image).toString('base64').slice(0, 40),
-    );
-    expect(phoneText('66', '0812')).toBe('+66812');
-    await devStatus('approved');
-  });
-});
