@@ -7,7 +7,7 @@ import {
   GenerateReturnKey,
 } from '../../booking/webFlow';
 import { CheckSkipCheckoutStep1 } from '../../booking/progress';
-import { ClientVariables, runFlow, StartLoading, StopLoading } from '../../core';
+import { ClientVariables, GetTH_Locale, runFlow, StartLoading, StopLoading } from '../../core';
 import { Disconnect } from '../../keydevice';
 import { Process } from '../../model/enums';
 import { catchAll } from '../../platform/errors';
@@ -64,6 +64,8 @@ export class CheckOut_PopupController {
         StopLoading();
         return;
       }
+      // a language never chosen is English (the page would otherwise get an empty one)
+      GetTH_Locale();
       const { Url, Domain } = await PrepareBookingToInAppBrowser(
         Key,
         ClientVariables.getCurrentLocale(),

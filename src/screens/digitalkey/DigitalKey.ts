@@ -1064,6 +1064,12 @@ export class DigitalKeyController {
     return 'disconnected';
   }
 
+  /** "CHECKOUT & RETURN" takes taps while no Bluetooth command is in flight and no connection is being made. */
+  checkoutEnabled(): boolean {
+    const c = this.Connection.value;
+    return c.ExecutingAction === null && !c.IsConnecting;
+  }
+
   /** The status row's lines, in the language of the moment. */
   statusLines(): string[] {
     switch (this.status()) {

@@ -18,7 +18,6 @@ import { DigitalKeyController, NOTICES, type NoticeName } from './DigitalKey';
 import { checkoutRowShown } from './layout';
 import {
   energyShownTime,
-  formatEnergyTime,
   RentalTime_FuelLevel_BarController,
   type RentalTimeInputs,
 } from './RentalTime_FuelLevel_Bar';
@@ -201,7 +200,7 @@ export function DigitalKey(props: DigitalKeyProps) {
                     type="button"
                     class="btn btn-primary dk-checkout"
                     data-button="CHECKOUT"
-                    disabled={c.ExecutingAction !== null || c.IsConnecting}
+                    disabled={!ctrl.checkoutEnabled()}
                     onClick={() => void ctrl.Popup_Checkout_OnClick()}
                   >
                     {tx('DigitalKey.CheckoutReturn', 'CHECKOUT & RETURN')}
@@ -455,41 +454,32 @@ function RentalTimeBar({ inputs }: { inputs: RentalTimeInputs }) {
         <HourglassIcon />
         {c.hasLimit() ? (
           <div class={`dk-countdown${over ? ' dk-over' : ''}`} data-text="countdown">
-            <span class="dk-box">
-              {c.Day.value}
-              {tx(`${R}.d`, 'd')}
-            </span>
-            <span class="dk-box">
-              {c.Hour.value}
-              {tx(`${R}.h`, 'h')}
-            </span>
-            <span class="dk-box">
-              {c.Min.value}
-              {tx(`${R}.m`, 'm')}
-            </span>
+            {c.boxes().map((box, i) => (
+              <span class="dk-box" key={i}>
+                {box}
+              </span>
+            ))}
           </div>
         ) : (
           <strong data-text="countdown">{tx(`${R}.NoLimit`, 'No limit.')}</strong>
         )}
         <span class="dk-rental-label" data-text="rental-label">
-          {c.labelKey() === 'OverRentalTime'
-            ? tx(`${R}.OverRentalTime`, 'Over Rental Time')
-            : tx(`${R}.UsageRemaining`, 'Usage Remaining')}
+          {c.labelText()}
         </span>
       </div>
       <div class="dk-rental-half">
         <EnergyIcon ev={inputs.IsEV} />
-        <strong data-text="energy">{inputs.EnergyLevel}%</strong>
+        <strong data-text="energy">{c.energyText()}</strong>
         <div class="dk-bar-track">
           <div class="bar-level" style={{ width: c.barWidth() }} />
         </div>
-        <span class="dk-rental-label">
-          {inputs.IsEV ? tx(`${R}.Battery`, 'Batterry Level') : tx(`${R}.Fuel`, 'Fuel Level')}
+        <span class="dk-rental-label" data-text="energy-label">
+          {c.energyLabel()}
         </span>
         <span class="dk-rental-small">
           {tx(`${R}.LastUpdate`, 'Last update ')}
           <br />
-          <span data-text="energy-time">{formatEnergyTime(inputs.EnergyLastUpdate)}</span>
+          <span data-text="energy-time">{c.energyTimeText()}</span>
         </span>
       </div>
     </section>

@@ -16,6 +16,7 @@ import { realTimers, type Timers } from '../../platform/timers';
 import { callDigitalKeyData } from '../../server/screens/digitalkey';
 
 export const TICK_MS = 1000;
+const R = 'RentalTime_FuelLevel_Bar';
 
 export interface RentalTimeInputs {
   ReturnTime: string;
@@ -138,6 +139,40 @@ export class RentalTime_FuelLevel_BarController {
   /** The label under the countdown: never "over" for a booking without a limit. */
   labelKey(): 'OverRentalTime' | 'UsageRemaining' {
     return this.hasLimit() && this.IsOverTime.value ? 'OverRentalTime' : 'UsageRemaining';
+  }
+
+  /** The countdown's three boxes: days, hours and minutes, each with its unit ("2d", "3h", "4m"). */
+  boxes(): string[] {
+    const i = rt().i18n;
+    return [
+      `${this.Day.value}${i.t(`${R}.d`, 'd')}`,
+      `${this.Hour.value}${i.t(`${R}.h`, 'h')}`,
+      `${this.Min.value}${i.t(`${R}.m`, 'm')}`,
+    ];
+  }
+
+  /** The line under the countdown. */
+  labelText(): string {
+    return this.labelKey() === 'OverRentalTime'
+      ? rt().i18n.t(`${R}.OverRentalTime`, 'Over Rental Time')
+      : rt().i18n.t(`${R}.UsageRemaining`, 'Usage Remaining');
+  }
+
+  /** The energy level as shown: the number as it came, with "%". */
+  energyText(): string {
+    return `${this.inputs.EnergyLevel}%`;
+  }
+
+  /** What the level measures: the battery of an electric car, else the fuel. */
+  energyLabel(): string {
+    return this.inputs.IsEV
+      ? rt().i18n.t(`${R}.Battery`, 'Batterry Level')
+      : rt().i18n.t(`${R}.Fuel`, 'Fuel Level');
+  }
+
+  /** The time of the last energy reading, "dd-MM-yyyy HH:mm", or "-" when there is none. */
+  energyTimeText(): string {
+    return formatEnergyTime(this.inputs.EnergyLastUpdate);
   }
 
   /** The filled part of the bar, in per cent of the track (the track hides what lies beyond it). */
