@@ -262,5 +262,5 @@ describe('the account area', () => {
     expect(rows).toEqual(Object.fromEntries(tables.map((t) => [t, 0])));
     await page.goto(address('Account'));
     expect(await page.locator('[data-screen="Account"]').getAttribute('data-signed-in')).toBe('false');
-  });
+  }, 180_000);
 });

@@ -22,6 +22,8 @@ export class FooterStatusController {
   /** Ready: fetch the record unless the user was already sent on from a footer notice. */
   OnReady = async (): Promise<void> => {
     if (ClientVariables.getPersonalInfo_IsOpened()) return;
+    // on personal information itself the screen's own entry notice speaks; two would stack
+    if (rt().navigation.current().screen === 'PersonalInfo') return;
     // nobody to ask about: no customer signed in, or no network to ask over
     if (!rt().session.hasRole(CUSTOMER_ROLE) || IsOffline().Result) return;
     await this.GetProfile();

@@ -1,0 +1,281 @@
+// Browser test of personal information: signed in as a renter who never submitted, the entry
+// notice, the form filled in the real widgets (a title, names, a date from the calendar, a
+// nationality found by typing), both pictures through the browser's file input, a changed phone
+// number verified with the code read from the outbox page, the submit and "Under verifying"; then
+// the service's review approves it and the next load shows the approved state. Screenshots of the
+// form in each profile state and of the popups, in both languages, go to test-artifacts/account/.
+
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchPhone, type Phone, repoRoot, startService, type TestService } from './harness';
+
+const artifacts = join(repoRoot, 'test-artifacts', 'account');
+const RENTER = { email: 'renter@velora.test', password: 'Velora#Renter1' };
+
+let service: TestService;
+let phone: Phone;
+let pictures: string;
+let picture: string;
+
+beforeAll(async () => {
+  mkdirSync(artifacts, { recursive: true });
+  pictures = mkdtempSync(join(tmpdir(), 'velora-pictures-'));
+  picture = join(pictures, 'photo.jpg');
+  writeFileSync(
+    picture,
+    await sharp({ create: { width: 1200, height: 900, channels: 3, background: '#4a7bd0' } })
+      .jpeg({ quality: 80 })
+      .toBuffer(),
+  );
+  service = await startService({ log: () => {} });
+  // a renter who never submitted the profile and never saw the notice
+  service.db
+    .prepare(
+      "UPDATE customers SET verify_status = '', title = '', first_name = '', last_name = '', date_of_birth = '1900-01-01', nationality_id = 0, pending_popon = '1900-01-01 00:00:00' WHERE email = ?",
+    )
+    .run(RENTER.email);
+  phone = await launchPhone();
+}, 60_000);
+
+afterAll(async () => {
+  await phone?.close();
+  await service?.close();
+  rmSync(pictures, { recursive: true, force: true });
+  expect(phone?.errors ?? []).toEqual([]);
+});
+
+const address = (screen = '') => `${service.url}/RORORORAREDigitalKey/${screen}`;
+
+async function settled(page: Page): Promise<void> {
+  await page.locator('[data-block="LoadingPopup"]').waitFor({ state: 'detached', timeout: 15_000 });
+  await page.waitForTimeout(400);
+}
+
+async function keepLanguage(page: Page, lang: 'en' | 'th'): Promise<void> {
+  const locale = lang === 'th' ? 'th-TH' : 'en-EN';
+  await page.evaluate((l) => {
+    localStorage.setItem('velora.locale', l);
+    localStorage.setItem('velora.cv.RORORORAREDigitalKey.CurrentLocale', JSON.stringify(l));
+  }, locale);
+}
+
+/** The screen opened anew in each language, screenshots of what `ready` waits for, then English again. */
+async function shotBoth(
+  page: Page,
+  name: string,
+  ready: () => Promise<void>,
+  narrow = false,
+  before: () => void = () => {},
+): Promise<void> {
+  for (const lang of ['en', 'th'] as const) {
+    await keepLanguage(page, lang);
+    before();
+    await page.goto(address('PersonalInfo'));
+    await ready();
+    await settled(page);
+    await page.screenshot({ path: join(artifacts, `personalinfo-${name}-${lang}.png`), fullPage: true });
+    if (narrow && lang === 'en') {
+      await page.setViewportSize({ width: 320, height: 700 });
+      await page.waitForTimeout(200);
+      await page.screenshot({ path: join(artifacts, `personalinfo-${name}-320-en.png`), fullPage: true });
+      await page.setViewportSize({ width: 390, height: 844 });
+    }
+  }
+  await keepLanguage(page, 'en');
+  before();
+  await page.goto(address('PersonalInfo'));
+  await ready();
+  await settled(page);
+}
+
+async function review(page: Page, Status: string, extra: Record<string, unknown> = {}) {
+  const ok = await page.evaluate(
+    async (inputs) =>
+      (
+        await fetch('/screenservices/RORORORAREDigitalKey/Account/PersonalInfo/ActionDev_SetVerifyStatus', {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({
+            versionInfo: { apiVersion: 'dEvS3tVer1fyStatusXx0A' },
+            inputParameters: { ReasonEN: '', ReasonLocal: '', DocumentExpired: false, ...inputs },
+          }),
+        })
+      ).ok,
+    { Status, ...extra },
+  );
+  expect(ok).toBe(true);
+}
+
+const popup = (page: Page, block: string) => page.locator(`[data-block="${block}"]`);
+const form = (page: Page) => page.locator('[data-screen="PersonalInfo"][data-first-load="true"] form');
+
+async function closeNotice(page: Page, block: string) {
+  await popup(page, block).locator('button').click();
+  await popup(page, block).waitFor({ state: 'detached' });
+}
+
+describe('personal information', () => {
+  it('fill, photograph, verify a changed phone, submit, under review, approved', async () => {
+    const page = await phone.open(address('InvalidPermissions'));
+    await page.locator('[data-screen="InvalidPermissions"]').waitFor({ timeout: 20_000 });
+    const signedIn = await page.evaluate(async (acc) => {
+      const r = await fetch('/moduleservices/auth/login', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ username: acc.email, password: acc.password }),
+      });
+      return r.ok;
+    }, RENTER);
+    expect(signedIn).toBe(true);
+
+    // the first entry of the day: the notice to fill everything in (stamped, so shown once today)
+    await page.goto(address('PersonalInfo'));
+    await popup(page, 'PersonalInfo_PendingInfomation_Popup').waitFor({ timeout: 20_000 });
+    await settled(page);
+    await page.screenshot({ path: join(artifacts, 'personalinfo-notice-pending-en.png'), fullPage: true });
+    await closeNotice(page, 'PersonalInfo_PendingInfomation_Popup');
+    await shotBoth(page, 'form-new', () => form(page).waitFor({ timeout: 15_000 }), true);
+    expect(await popup(page, 'PersonalInfo_PendingInfomation_Popup').count()).toBe(0);
+    const submit = page.locator('[data-button="OnValidate"]');
+    expect(await submit.isDisabled()).toBe(true);
+    expect(await page.locator('[data-tile="Identification"] [data-text="tile-button"]').innerText()).toBe(
+      'TAB TO SELFIE',
+    );
+
+    // the fields, in the real widgets
+    await page.locator('#Select_Title').selectOption('Ms.');
+    await page.locator('#Input_FirstName').fill('  Rin ');
+    await page.locator('#Input_LastName').fill('Renter');
+    await page.locator('#Input_DateOfBirth').click();
+    await page.locator('.pika-single:not(.is-hidden)').waitFor();
+    await page.locator('.pika-select-year').selectOption('1995');
+    await page.locator('.pika-select-month').selectOption('5');
+    await page.screenshot({ path: join(artifacts, 'personalinfo-datepicker-en.png'), fullPage: true });
+    await page.locator('.pika-single:not(.is-hidden) button.pika-day[data-pika-day="15"]').click();
+    await expect.poll(() => page.locator('#Input_DateOfBirth').inputValue()).toBe('15/06/1995');
+    await page.locator('#Select_Nationality').click();
+    await page.locator('#Select_Nationality').fill('jap');
+    await page.locator('.searchable-dropdown-list div', { hasText: 'Japanese' }).first().waitFor();
+    await page.screenshot({
+      path: join(artifacts, 'personalinfo-nationality-search-en.png'),
+      fullPage: true,
+    });
+    await page.locator('.searchable-dropdown-list div', { hasText: 'Japanese' }).first().click();
+    await expect.poll(() => page.locator('#Select_Nationality').inputValue()).toBe('Japanese');
+    await page.locator('#Input_PhoneNumber').fill('0899999999');
+
+    // both pictures through the browser's file input
+    for (const tile of ['Identification', 'Verification']) {
+      const chooser = page.waitForEvent('filechooser');
+      await page.locator(`[data-tile="${tile}"] [data-button="${tile}_OnClick"]`).click();
+      await (await chooser).setFiles(picture);
+      await expect
+        .poll(() => page.locator(`[data-tile="${tile}"] [data-text="tile-button"]`).innerText(), {
+          timeout: 10_000,
+        })
+        .toBe('UPLOADED\nTAB TO RETAKE');
+    }
+    await settled(page);
+    await page.screenshot({ path: join(artifacts, 'personalinfo-form-filled-en.png'), fullPage: true });
+
+    // a changed phone: the code goes to the outbox page
+    expect(await submit.isDisabled()).toBe(false);
+    await submit.click();
+    await popup(page, 'OTPPopup').waitFor({ timeout: 10_000 });
+    expect(await page.locator('[data-text="otp-sent"]').innerText()).toBe(
+      'We have sent a OTP to your mobile phone +66899999999 for verification.',
+    );
+    await settled(page);
+    await page.screenshot({ path: join(artifacts, 'personalinfo-otp-en.png'), fullPage: true });
+    const ref = (await page.locator('[data-text="ref"]').innerText()).replace('Ref: ', '');
+    const outbox = await phone.context.newPage();
+    await outbox.goto(`${service.url}/dev/outbox`);
+    const text = (await outbox.locator('body').innerText()) ?? '';
+    await outbox.close();
+    const code = new RegExp(`code is (\\d{6})\\.\\s*Ref: ${ref}`).exec(text)?.[1];
+    expect(code).toMatch(/^\d{6}$/);
+    await page.locator('[data-input="otp"]').fill(code ?? '');
+    await page.locator('[data-button="OTP_SUBMIT"]').click();
+    await popup(page, 'OTPPopup').waitFor({ state: 'detached', timeout: 15_000 });
+
+    // under review after the reload: the notice, and the form shut
+    await popup(page, 'PersonalInfo_Verifying_Popup').waitFor({ timeout: 15_000 });
+    await expect.poll(() => page.locator('[data-text="submit"]').innerText()).toBe('Under verifying');
+    expect(await page.locator('#Input_FirstName').inputValue()).toBe('Rin');
+    expect(await page.locator('#Input_FirstName').isDisabled()).toBe(true);
+    await shotBoth(page, 'notice-verifying', () =>
+      popup(page, 'PersonalInfo_Verifying_Popup').waitFor({ timeout: 15_000 }),
+    );
+    await closeNotice(page, 'PersonalInfo_Verifying_Popup');
+    await settled(page);
+    await page.screenshot({ path: join(artifacts, 'personalinfo-form-verifying-en.png'), fullPage: true });
+    await keepLanguage(page, 'th');
+    await page.goto(address('PersonalInfo'));
+    await popup(page, 'PersonalInfo_Verifying_Popup').waitFor({ timeout: 15_000 });
+    await closeNotice(page, 'PersonalInfo_Verifying_Popup');
+    await settled(page);
+    await page.screenshot({ path: join(artifacts, 'personalinfo-form-verifying-th.png'), fullPage: true });
+    await keepLanguage(page, 'en');
+
+    // the service approves: the next load shows the approved notice once, then the approved form
+    await review(page, 'approved');
+    await page.goto(address('PersonalInfo'));
+    await popup(page, 'PersonalInfo_Approved_Popup').waitFor({ timeout: 15_000 });
+    await settled(page);
+    await page.screenshot({ path: join(artifacts, 'personalinfo-notice-approved-en.png'), fullPage: true });
+    await closeNotice(page, 'PersonalInfo_Approved_Popup');
+    expect(await page.locator('[data-text="submit"]').innerText()).toBe('Approved');
+    expect(await page.locator('#Input_DateOfBirth').isDisabled()).toBe(true);
+    expect(await page.locator('[data-tile="Verification"] [data-text="tile-button"]').innerText()).toBe(
+      'APPROVED',
+    );
+    await shotBoth(page, 'form-approved', () => form(page).waitFor({ timeout: 15_000 }));
+    expect(await popup(page, 'PersonalInfo_Approved_Popup').count()).toBe(0);
+
+    // the other states: their notice on every entry, and the form
+    for (const [status, extra, block] of [
+      [
+        'disapproved',
+        { ReasonEN: 'The selfie is blurred.', ReasonLocal: 'ภาพเซลฟี่ไม่ชัด' },
+        'PersonalInfo_Disapproved_Popup',
+      ],
+      ['expired', { DocumentExpired: true }, 'PersonalInfo_DocumentExpired_Popup'],
+      ['expired', {}, 'PersonalInfo_ProfileExpired_Popup'],
+    ] as const) {
+      await review(page, status, extra);
+      await shotBoth(page, `notice-${block}`, () => popup(page, block).waitFor({ timeout: 15_000 }));
+      await page.goto(address('PersonalInfo'));
+      await popup(page, block).waitFor({ timeout: 15_000 });
+      await closeNotice(page, block);
+      await settled(page);
+      await page.screenshot({
+        path: join(
+          artifacts,
+          `personalinfo-form-${status}-${block.includes('Document') ? 'document' : 'profile'}-en.png`,
+        ),
+        fullPage: true,
+      });
+    }
+    // pending notice in Davo for the record
+    service.db
+      .prepare(
+        "UPDATE customers SET verify_status = '', pending_popon = '1900-01-01 00:00:00' WHERE email = ?",
+      )
+      .run(RENTER.email);
+    await shotBoth(
+      page,
+      'notice-pending',
+      () => popup(page, 'PersonalInfo_PendingInfomation_Popup').waitFor({ timeout: 15_000 }),
+      false,
+      () => {
+        service.db
+          .prepare("UPDATE customers SET pending_popon = '1900-01-01 00:00:00' WHERE email = ?")
+          .run(RENTER.email);
+      },
+    );
+  }, 240_000);
+});
