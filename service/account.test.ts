@@ -64,7 +64,8 @@ describe('the account area on the service', () => {
       Photo: { Filename: '', Binary: jpeg, FileSize: 0 },
     });
     expect(r.body.data?.IsPass).toBe(true);
-    const out = Buffer.from(String((r.body.data?.Output as { Binary: string }).Binary), 'base64');
+    const output = r.body.data?.Output as { Binary: string } | undefined;
+    const out = Buffer.from(String(output?.Binary ?? ''), 'base64');
     const meta = await sharp(out).metadata();
     expect([meta.format, Math.max(meta.width ?? 0, meta.height ?? 0)]).toEqual(['jpeg', 1600]);
     const big = Buffer.alloc(5 * 1024 * 1024 + 1, 1).toString('base64');

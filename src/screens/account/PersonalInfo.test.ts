@@ -11,7 +11,7 @@ import { ClientVariables } from '../../core';
 import { registerModuleTranslations } from '../../core/translations';
 import { Customer_VerifyStatus, LocalCustomer } from '../../model';
 import { type LoginHarness, loginHarness } from '../signin/testHarness.test-support';
-import { PersonalInfoController, PhoneNumberTrim, passesAge, phoneText, yearsBefore } from './PersonalInfo';
+import { PersonalInfoController, PhoneNumberTrim, passesAge, yearsBefore } from './PersonalInfo';
 import './translations';
 
 let service: TestService;
