@@ -80,16 +80,22 @@ export function ApplicationLoadEvents(props: {
   OnLoadComplete?: EventHandler<[RedirectURL: string]>;
   tracker?: AppLoadTracker;
   /**
-   * When the block appeared if that was before it was mounted (epoch ms, or undefined when not
-   * known), asked when loading completes; its mounting otherwise.
+   * When the block first painted (epoch ms, or undefined when not known), asked when loading
+   * completes; the minimum display time counts from it, or from the block's mounting without it.
    */
   shownSince?: () => number | undefined;
 }) {
   const handlers = useRef(props);
   handlers.current = props;
   useEffect(() => {
-    const mounted = Date.now();
-    const shownAt = () => Math.min(mounted, props.shownSince?.() ?? mounted);
+    // one clock for both ends: the paint time is on the page's performance timeline, and
+    // Date.now() may stand a few milliseconds apart from it
+    const now = () =>
+      typeof performance !== 'undefined' && performance.timeOrigin ? performance.timeOrigin + performance.now() : Date.now();
+    const mounted = now();
+    // the minimum counts from the first paint: the start page's copy may paint before this block
+    // mounts, or (when the script runs first) after it
+    const shownAt = () => props.shownSince?.() ?? mounted;
     let done = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const tracker = props.tracker ?? appLoadTracker();
@@ -99,12 +105,18 @@ export function ApplicationLoadEvents(props: {
       },
       () => {
         mark('velora:app-loaded');
-        const wait = Math.max(0, props.MinimumDisplayTimeMs - (Date.now() - shownAt()));
-        timer = setTimeout(() => {
+        const left = () => props.MinimumDisplayTimeMs - (now() - shownAt());
+        const finish = () => {
+          // a timer may fire a little early: never leave before the minimum
+          if (left() > 0) {
+            timer = setTimeout(finish, Math.ceil(left()));
+            return;
+          }
           done = true;
           mark('velora:splash-complete');
           raiseEvent(handlers.current.OnLoadComplete, handlers.current.RedirectURL).catch(reportError);
-        }, wait);
+        };
+        timer = setTimeout(finish, Math.max(0, Math.ceil(left())));
       },
     );
     return () => {
