@@ -92,6 +92,20 @@ async function shotBoth(
   await settled(page);
 }
 
+/** A screenshot with every scrolled area at its end (the lower part of the form). */
+async function scrolledShot(page: Page, name: string): Promise<void> {
+  await page.evaluate(() => {
+    for (const el of Array.from(document.querySelectorAll('*'))) {
+      if (el.scrollHeight > el.clientHeight + 4) el.scrollTop = el.scrollHeight;
+    }
+  });
+  await page.waitForTimeout(200);
+  await page.screenshot({ path: join(artifacts, `${name}.png`) });
+  await page.evaluate(() => {
+    for (const el of Array.from(document.querySelectorAll('*'))) el.scrollTop = 0;
+  });
+}
+
 async function review(page: Page, Status: string, extra: Record<string, unknown> = {}) {
   const ok = await page.evaluate(
     async (inputs) =>
@@ -181,6 +195,10 @@ describe('personal information', () => {
     }
     await settled(page);
     await page.screenshot({ path: join(artifacts, 'personalinfo-form-filled-en.png'), fullPage: true });
+    await scrolledShot(page, 'personalinfo-form-filled-bottom-en');
+    await page.setViewportSize({ width: 320, height: 700 });
+    await scrolledShot(page, 'personalinfo-form-filled-bottom-320-en');
+    await page.setViewportSize({ width: 390, height: 844 });
 
     // a changed phone: the code goes to the outbox page
     expect(await submit.isDisabled()).toBe(false);
@@ -219,6 +237,7 @@ describe('personal information', () => {
     await closeNotice(page, 'PersonalInfo_Verifying_Popup');
     await settled(page);
     await page.screenshot({ path: join(artifacts, 'personalinfo-form-verifying-th.png'), fullPage: true });
+    await scrolledShot(page, 'personalinfo-form-verifying-bottom-th');
     await keepLanguage(page, 'en');
 
     // the service approves: the next load shows the approved notice once, then the approved form
