@@ -74,6 +74,40 @@ function buildPanel(onClose: () => void): HTMLElement {
   });
 
   const car = carControls(() => simulated()?.describe().terminalId);
+  // the service's review of the signed-in customer's profile (development services only)
+  const reviewSelect = el('select', { testId: 'dev-review-kind' });
+  for (const [value, text] of [
+    ['approved', 'Approve'],
+    ['disapproved', 'Disapprove'],
+    ['expired-document', 'Expire (document)'],
+    ['expired', 'Expire (profile)'],
+  ])
+    reviewSelect.append(el('option', { value }, text));
+  const reviewSend = el('button', { type: 'button', testId: 'dev-review-send' }, 'Review');
+  reviewSend.addEventListener('click', () => {
+    const kind = reviewSelect.value;
+    void fetch('/screenservices/RORORORAREDigitalKey/Account/PersonalInfo/ActionDev_SetVerifyStatus', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({
+        versionInfo: { apiVersion: 'dEvS3tVer1fyStatusXx0A' },
+        inputParameters: {
+          Status: kind === 'expired-document' ? 'expired' : kind,
+          DocumentExpired: kind === 'expired-document',
+          ReasonEN: kind === 'disapproved' ? 'Please retake the selfie: the document is not readable.' : '',
+          ReasonLocal: kind === 'disapproved' ? 'กรุณาถ่ายเซลฟี่ใหม่ เอกสารอ่านไม่ออก' : '',
+        },
+      }),
+    }).then(
+      (r) => {
+        status.textContent = r.ok ? `profile: ${kind}` : `review refused (${r.status})`;
+      },
+      () => {
+        status.textContent = 'review failed';
+      },
+    );
+  });
+
   const close = el('button', { type: 'button', testId: 'dev-close' }, 'Close');
   close.addEventListener('click', onClose);
 
@@ -140,6 +174,13 @@ function buildPanel(onClose: () => void): HTMLElement {
       'Device error',
       errorSelect,
       send,
+    ),
+    el(
+      'label',
+      { style: 'display:flex;justify-content:space-between;gap:8px' } as never,
+      'Profile',
+      reviewSelect,
+      reviewSend,
     ),
     status,
     car.section,
