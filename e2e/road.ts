@@ -135,7 +135,7 @@ export function customerOf(svc: RunningService, email: string): Renter | undefin
 export type BookingState = 'waiting' | 'pickedUp' | 'finished';
 
 /**
- * A booking of the road's car for the renter, as the service's desk would enter it: waiting for
+ * A booking of the road's car for the renter, as the service's desk would enter it (with the partner whose return needs the doors locked): waiting for
  * its pick-up (from a few minutes ago for a day), picked up, or finished.
  */
 export function addBooking(svc: RunningService, customerId: bigint, state: BookingState): bigint {
@@ -153,7 +153,7 @@ export function addBooking(svc: RunningService, customerId: bigint, state: Booki
     .run(
       ROAD_BOOKING,
       customerId,
-      SEED_IDS.partnerFull,
+      SEED_IDS.partnerSkip,
       SEED_IDS.vehicle(ROAD_VEHICLE),
       state === 'finished' ? 'finished' : 'booked',
       onGoing ? 1 : 0,
