@@ -60,6 +60,8 @@ async function keepLanguage(page: Page, lang: 'en' | 'th'): Promise<void> {
   await page.evaluate((l) => {
     localStorage.setItem('velora.locale', l);
     localStorage.setItem('velora.cv.RORORORAREDigitalKey.CurrentLocale', JSON.stringify(l));
+    // the call centre's number, as the sign-in's settings steps would have stored it
+    localStorage.setItem('velora.cv.RORORORAREDigitalKey.CallCenter', JSON.stringify('02-123-4567'));
   }, locale);
 }
 
