@@ -317,6 +317,9 @@ export async function openConnection(
   let handle: number;
   try {
     handle = await api.open_v2(filename, SQLite.SQLITE_OPEN_CREATE | SQLite.SQLITE_OPEN_READWRITE, vfs);
+    // deleted rows are overwritten, not left readable in the file's pages (a signed-out user's
+    // data, an auth key replaced by its sealed form)
+    await api.exec(handle, 'PRAGMA secure_delete = ON');
   } catch (e) {
     throw asDatabaseError(e);
   }
