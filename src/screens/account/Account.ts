@@ -147,6 +147,8 @@ export class AccountController {
         // the session's sign-out forgets the user and the user's local data in one transaction
         await Promise.resolve(rt().session.setSignedOut() as unknown);
         ClientVariables.setEmail('');
+        // the next user starts afresh: the footer's status notice may speak to them again
+        ClientVariables.setPersonalInfo_IsOpened(false);
         ClientVariables.setCurrentLocale(locale);
         rt().i18n.setLocale(locale);
       } finally {
