@@ -1,19 +1,25 @@
 // Browser test of the digital-key screen against the stand-in service and its simulated car:
-// signed in as the demo renter, the key screen of the on-going booking registers, fetches the key,
-// connects and shows "Connected"; the developer panel's Bluetooth switch drops the link; LOCK and
-// UNLOCK move the simulated car's doors; a reload with the service cut connects from the stored
-// key. Screenshots of every state of the status row, in English and Davo, at 390 and 320 px, go
-// to test-artifacts/digitalkey/.
+// signed in as the renter, the key screen of the on-going booking registers, fetches the key,
+// connects and shows "Connected"; LOCK and UNLOCK move the simulated car's doors; the developer
+// panel's Bluetooth switch drops the link; the car out of reach brings the internet-mode offer, and
+// through the server UNLOCK opens the car while a phone too far away is refused; a reload with the
+// service cut connects from the stored key; the return road runs from "CHECKOUT & RETURN" through
+// the return page in the in-app window back to the app; the demo account gets the demo screen.
+// Screenshots of every state of the status row and of every popup and notice, in English and
+// Davo, at 390 and 320 px, go to test-artifacts/digitalkey/.
 
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { SEED_IDS } from '../service/seed';
+import { addMinutes, serverText } from '../service/time';
 import { launchPhone, type Phone, repoRoot, startService, type TestService } from './harness';
 
 const artifacts = join(repoRoot, 'test-artifacts', 'digitalkey');
 const RENTER = { email: 'renter@velora.test', password: 'Velora#Renter1' };
+const DEMO = { email: 'demo@velora.test', password: 'Velora#Demo1' };
+const PHONE = { latitude: 13.7563, longitude: 100.5018, accuracy: 10 };
 const BOOKING = SEED_IDS.booking(1);
 
 let service: TestService;
@@ -30,8 +36,16 @@ beforeAll(async () => {
   service = await startService({ log: () => {} });
   phone = await launchPhone();
   await phone.context.grantPermissions(['geolocation'], { origin: service.url });
-  await phone.context.setGeolocation({ latitude: 13.7563, longitude: 100.5018, accuracy: 10 });
+  await phone.context.setGeolocation(PHONE);
   page = await phone.open(address('InvalidPermissions'));
+  // the renter's phone keeps Thai time, as the service's times do
+  const cdp = await phone.context.newCDPSession(page);
+  await cdp.send('Emulation.setTimezoneOverride', { timezoneId: 'Asia/Bangkok' });
+  await signIn(RENTER);
+  await refreshBookings();
+}, 60_000);
+
+async function signIn(account: { email: string; password: string }) {
   const signedIn = await page.evaluate(async (acc) => {
     const r = await fetch('/moduleservices/auth/login', {
       method: 'POST',
@@ -39,13 +53,20 @@ beforeAll(async () => {
       body: JSON.stringify({ username: acc.email, password: acc.password }),
     });
     return r.status;
-  }, RENTER);
+  }, account);
   expect(signedIn).toBe(200);
-  // the list's full refresh puts the renter's bookings on the phone
+}
+
+/** The list's full refresh puts the renter's bookings, as the service has them now, on the phone. */
+async function refreshBookings() {
   await page.goto(address('Booking_List?IsRefresh=True'));
   await page.locator('[data-screen="Booking_List"]').waitFor({ timeout: 20_000 });
   await page.locator('[data-block="LoadingPopup"]').waitFor({ state: 'detached', timeout: 20_000 });
-}, 60_000);
+}
+
+beforeEach(async () => {
+  await resetDevSwitches();
+});
 
 afterAll(async () => {
   await phone?.close();
@@ -64,7 +85,15 @@ async function devSelect(testId: string, value: string) {
   await page.selectOption(`[data-testid="${testId}"]`, value);
 }
 
-async function openKey() {
+/** The developer panel's switches back at their defaults (a failed test may have left them set). */
+async function resetDevSwitches() {
+  await page.evaluate(() => {
+    for (const k of Object.keys(localStorage)) if (k.startsWith('velora.dev.')) localStorage.removeItem(k);
+  });
+}
+
+async function openKey(resetSwitches = true) {
+  if (resetSwitches) await resetDevSwitches();
   await page.goto(keyAddress());
   await page.locator('[data-screen-content="DigitalKey"]').waitFor({ timeout: 20_000 });
 }
@@ -85,25 +114,70 @@ async function tap(selector: string) {
   }
 }
 
-async function shot(name: string) {
-  await page.waitForTimeout(250);
-  // the developer panel covers part of the bar: hide it for the picture
+async function withPanelHidden<T>(fn: () => Promise<T>): Promise<T> {
   await page.evaluate(() => {
     const p = document.querySelector<HTMLElement>('[data-testid="devpanel"]');
     if (p) p.style.visibility = 'hidden';
   });
-  await page.screenshot({ path: join(artifacts, `${name}.png`) });
-  await page.evaluate(() => {
-    const p = document.querySelector<HTMLElement>('[data-testid="devpanel"]');
-    if (p) p.style.visibility = '';
+  try {
+    return await fn();
+  } finally {
+    await page.evaluate(() => {
+      const p = document.querySelector<HTMLElement>('[data-testid="devpanel"]');
+      if (p) p.style.visibility = '';
+    });
+  }
+}
+
+/** The whole screen (scrolled content and the bar) at 390 x 844 and at 320 px, without the panel. */
+async function shot(name: string) {
+  await page.waitForTimeout(250);
+  await withPanelHidden(async () => {
+    await page.screenshot({ path: join(artifacts, `${name}.png`), fullPage: true });
+    await page.setViewportSize({ width: 320, height: 640 });
+    await page.waitForTimeout(150);
+    await page.screenshot({ path: join(artifacts, `${name}-320.png`), fullPage: true });
+    await page.setViewportSize({ width: 390, height: 844 });
   });
 }
 
+/** What the phone shows over the screen (a popup or a notice), at 390 x 844 and at 320 px. */
+async function overlayShot(name: string, isNotice = name.startsWith('notice-')) {
+  // the notices grow in over 2 seconds
+  await page.waitForTimeout(isNotice ? 2100 : 300);
+  await withPanelHidden(async () => {
+    await page.screenshot({ path: join(artifacts, `${name}.png`) });
+    await page.setViewportSize({ width: 320, height: 640 });
+    await page.waitForTimeout(150);
+    await page.screenshot({ path: join(artifacts, `${name}-320.png`) });
+    await page.setViewportSize({ width: 390, height: 844 });
+  });
+}
+
+const popup = (name: string) => page.locator(`[data-popup="${name}"]`);
+const notice = (name: string) => page.locator(`[data-notice="${name}"]`);
+const noticeShown = (name: string) =>
+  expect.poll(() => notice(name).getAttribute('class'), { timeout: 10_000 }).toMatch(/\bshow\b/);
+const statusIs = (s: string, timeout = 20_000) =>
+  expect.poll(() => status().getAttribute('data-status'), { timeout }).toBe(s);
+
+/** Sends a device error from the developer panel, as the car's unit would. */
+async function deviceError(word: string) {
+  await page.locator('[data-testid="devpanel"]').waitFor({ state: 'visible', timeout: 10_000 });
+  await page.selectOption('[data-testid="dev-error-kind"]', word);
+  await page.locator('[data-testid="dev-error-send"]').click();
+}
+
+function setBooking(patch: string, ...values: unknown[]) {
+  service.db.prepare(`UPDATE bookings SET ${patch} WHERE id = ?`).run(...values, BOOKING);
+}
+const serverIn = (minutes: number) => serverText(addMinutes(new Date(), minutes));
+
 describe('digital key', () => {
-  it('registers, fetches the key, connects; Bluetooth off drops the link; LOCK and UNLOCK move the doors', async () => {
+  it('registers, fetches the key, connects; LOCK and UNLOCK move the doors; Bluetooth off drops the link', async () => {
     await setLocale('en-EN');
     await openKey();
-    await expect.poll(() => status().getAttribute('data-status'), { timeout: 20_000 }).toBe('connected');
+    await statusIs('connected');
     expect(await status().textContent()).toContain('Connected');
     const authKey = service.fleet.authKeyOf(unit().terminalId);
     expect(await page.content()).not.toContain(authKey);
@@ -111,21 +185,71 @@ describe('digital key', () => {
     // UNLOCK, then LOCK over Bluetooth: the car's doors follow, and the panel shows them
     service.fleet.update(unit().terminalId, { locked: true });
     await tap('[data-button="UNLOCK"]');
-    await expect
-      .poll(() => page.locator('[data-notice="unlock-popup"]').getAttribute('class'))
-      .toContain('show');
+    await noticeShown('unlock-popup');
     await expect.poll(() => unit().locked, { timeout: 10_000 }).toBe(false);
     await expect
       .poll(() => page.locator('[data-testid="dev-car-state"]').getAttribute('data-doors'), { timeout: 5000 })
       .toBe('unlocked');
     await tap('[data-button="LOCK"]');
+    await noticeShown('lock-popup');
     await expect.poll(() => unit().locked, { timeout: 10_000 }).toBe(true);
+    expect(service.fleet.commands(unit().terminalId).map((c) => `${c.channel}:${c.command}`)).toEqual(
+      expect.arrayContaining(['ble:unlock', 'ble:lock']),
+    );
 
     await devSelect('dev-bluetooth', 'off');
-    await expect.poll(() => status().getAttribute('data-status'), { timeout: 10_000 }).toBe('disconnected');
+    await statusIs('disconnected', 10_000);
     await devSelect('dev-bluetooth', 'on');
     await tap('[data-text="status"]');
-    await expect.poll(() => status().getAttribute('data-status'), { timeout: 20_000 }).toBe('connected');
+    await statusIs('connected');
+    expect(phone.errors).toEqual([]);
+  }, 90_000);
+
+  it('the car out of reach: the internet mode is offered, UNLOCK goes through the server, a phone too far is refused', async () => {
+    await setLocale('en-EN');
+    // the car stands where the phone is; its position is read when the screen opens
+    service.fleet.update(unit().terminalId, {
+      locked: true,
+      latitude: PHONE.latitude,
+      longitude: PHONE.longitude,
+    });
+    await openKey();
+    await statusIs('connected');
+    // the connect handler's own requests to the car are answered before the car leaves
+    await page.waitForTimeout(1500);
+    await devSelect('dev-range', 'out');
+    await statusIs('disconnected', 10_000);
+    // each scan that finds nothing is a counted error: the third brings the offer
+    for (let n = 1; n <= 3; n++) {
+      expect(await popup('Popup_SwitchAP').count()).toBe(0);
+      await deviceError('TerminalNotFound');
+      await statusIs('notFound', 10_000);
+    }
+    await popup('Popup_SwitchAP').waitFor({ timeout: 10_000 });
+    await tap('[data-popup="Popup_SwitchAP"] [data-button="Accept"]');
+    await statusIs('internet', 10_000);
+    expect(await page.locator('[data-block="APICommand"]').count()).toBe(1);
+
+    await tap('[data-button="UNLOCK"]');
+    await noticeShown('unlock-popup');
+    await expect.poll(() => unit().locked, { timeout: 10_000 }).toBe(false);
+    expect(service.fleet.commands(unit().terminalId).at(-1)).toMatchObject({
+      channel: 'internet',
+      command: 'unlock',
+    });
+
+    // the phone moved about 5 km away: the server's distance is beyond the allowed one
+    await phone.context.setGeolocation({ ...PHONE, latitude: PHONE.latitude + 0.05 });
+    await tap('[data-button="LOCK"]');
+    await noticeShown('lockunlockAPI-popup');
+    await page.waitForTimeout(500);
+    expect(unit().locked).toBe(false);
+    expect(service.fleet.commands(unit().terminalId).at(-1)?.command).toBe('unlock');
+
+    await phone.context.setGeolocation(PHONE);
+    await devSelect('dev-range', 'in');
+    await tap('[data-text="status"]');
+    await statusIs('connected');
     expect(phone.errors).toEqual([]);
   }, 90_000);
 
@@ -136,52 +260,206 @@ describe('digital key', () => {
       // connecting: the radio takes its time
       await page.goto(address('Booking_List?dev=1'));
       await devSelect('dev-latency', '5000');
-      await openKey();
-      await expect.poll(() => status().getAttribute('data-status'), { timeout: 10_000 }).toBe('connecting');
+      await openKey(false);
+      await statusIs('connecting', 10_000);
       await page.locator('[data-block="LoadingPopup"]').waitFor({ state: 'detached', timeout: 20_000 });
       await shot(`status-connecting-${lang}`);
       await devSelect('dev-latency', '0');
-      await expect.poll(() => status().getAttribute('data-status'), { timeout: 25_000 }).toBe('connected');
+      await statusIs('connected', 25_000);
       await shot(`status-connected-${lang}`);
-      await page.setViewportSize({ width: 320, height: 700 });
-      await shot(`status-connected-320-${lang}`);
-      await page.setViewportSize({ width: 390, height: 844 });
       // the car out of range: the link drops
       await devSelect('dev-range', 'out');
-      await expect.poll(() => status().getAttribute('data-status'), { timeout: 10_000 }).toBe('disconnected');
+      await statusIs('disconnected', 10_000);
       await shot(`status-disconnected-${lang}`);
       // a car not found
-      await page.selectOption('[data-testid="dev-error-kind"]', 'TerminalNotFound');
-      await page.locator('[data-testid="dev-error-send"]').click();
-      await expect.poll(() => status().getAttribute('data-status'), { timeout: 10_000 }).toBe('notFound');
+      await deviceError('TerminalNotFound');
+      await statusIs('notFound', 10_000);
       await shot(`status-notFound-${lang}`);
       // internet mode from the offer under the row
       await tap('[data-button="SwitchToAP"]');
-      await expect.poll(() => status().getAttribute('data-status'), { timeout: 10_000 }).toBe('internet');
+      await statusIs('internet', 10_000);
       await shot(`status-internet-${lang}`);
-      await page.setViewportSize({ width: 320, height: 700 });
-      await shot(`status-internet-320-${lang}`);
-      await page.setViewportSize({ width: 390, height: 844 });
       // back to Bluetooth for the next round
       await devSelect('dev-range', 'in');
       await tap('[data-text="status"]');
-      await expect.poll(() => status().getAttribute('data-status'), { timeout: 20_000 }).toBe('connected');
+      await statusIs('connected');
     }
     await setLocale('en-EN');
     expect(phone.errors).toEqual([]);
   }, 180_000);
 
+  it('every popup and notice of the screen, in both languages', async () => {
+    for (const locale of ['en-EN', 'th-TH'] as const) {
+      const lang = locale === 'en-EN' ? 'en' : 'th';
+      await setLocale(locale);
+
+      // the return time over: the time-over popup at the first connection
+      setBooking('return_time = ?', serverIn(-5));
+      await refreshBookings();
+      await openKey();
+      await popup('Popup_RemainTimeover').waitFor({ timeout: 20_000 });
+      await overlayShot(`popup-timeover-${lang}`);
+      await tap('[data-popup="Popup_RemainTimeover"] [data-button="Acknowledge"]');
+
+      // the return time near: the return-soon popup
+      setBooking('return_time = ?', serverIn(20));
+      await refreshBookings();
+      await openKey();
+      await popup('Popup_ReturnTimeRemain').waitFor({ timeout: 20_000 });
+      expect(await popup('Popup_ReturnTimeRemain').textContent()).toMatch(/(19|20)/);
+      await overlayShot(`popup-return-soon-${lang}`);
+      await tap('[data-popup="Popup_ReturnTimeRemain"] [data-button="Acknowledge"]');
+      await statusIs('connected');
+
+      // the door notices of LOCK and UNLOCK
+      await tap('[data-button="LOCK"]');
+      await noticeShown('lock-popup');
+      await overlayShot(`notice-lock-${lang}`);
+      await tap('[data-button="UNLOCK"]');
+      await noticeShown('unlock-popup');
+      await overlayShot(`notice-unlock-${lang}`);
+      await expect.poll(() => unit().locked, { timeout: 10_000 }).toBe(false);
+
+      // doors unlocked for a partner that wants them locked: the lock reminder
+      await tap('[data-button="CHECKOUT"]');
+      await noticeShown('lockreturn-popup');
+      await overlayShot(`notice-lock-before-return-${lang}`);
+
+      // locked: the check-out popup
+      await tap('[data-button="LOCK"]');
+      await expect.poll(() => unit().locked, { timeout: 10_000 }).toBe(true);
+      await expect.poll(() => page.locator('[data-button="CHECKOUT"]').isEnabled()).toBe(true);
+      await tap('[data-button="CHECKOUT"]');
+      await popup('Popup_Checkout').waitFor({ timeout: 10_000 });
+      await overlayShot(`popup-checkout-${lang}`);
+      await tap('[data-button="NOT NOW"]');
+
+      // a device error while an unlock is on its way: the door-problem notice
+      await devSelect('dev-latency', '2000');
+      await tap('[data-button="UNLOCK"]');
+      await deviceError('InvalidArguments');
+      await noticeShown('lockUnlockIssue-popup');
+      await overlayShot(`notice-door-problem-${lang}`);
+      await devSelect('dev-latency', '0');
+
+      // Bluetooth off and a reconnect asked for: the Bluetooth popup
+      await devSelect('dev-bluetooth', 'off');
+      await statusIs('disconnected', 10_000);
+      await tap('[data-text="status"]');
+      await popup('Popup_BluetoothDisabled').waitFor({ timeout: 10_000 });
+      await overlayShot(`popup-bluetooth-off-${lang}`);
+      await tap('[data-popup="Popup_BluetoothDisabled"] [data-button="Acknowledge"]');
+      await devSelect('dev-bluetooth', 'on');
+
+      // counted errors: the internet-mode offer
+      for (let n = 0; n < 3; n++) {
+        await deviceError('NoBleTerminal');
+        await page.waitForTimeout(150);
+      }
+      await popup('Popup_SwitchAP').waitFor({ timeout: 10_000 });
+      await overlayShot(`popup-internet-offer-${lang}`);
+      await tap('[data-popup="Popup_SwitchAP"] [data-button="Accept"]');
+      await statusIs('internet', 10_000);
+
+      // internet mode: too far, then no position at all
+      await phone.context.setGeolocation({ ...PHONE, latitude: PHONE.latitude + 0.05 });
+      await tap('[data-button="LOCK"]');
+      await noticeShown('lockunlockAPI-popup');
+      await overlayShot(`notice-too-far-${lang}`);
+      await phone.context.clearPermissions();
+      await tap('[data-button="LOCK"]');
+      await popup('Popup_LocationDisabled').waitFor({ timeout: 20_000 });
+      await overlayShot(`popup-location-off-${lang}`);
+      await tap('[data-popup="Popup_LocationDisabled"] [data-button="Acknowledge"]');
+      await phone.context.grantPermissions(['geolocation'], { origin: service.url });
+      await phone.context.setGeolocation(PHONE);
+
+      // the booking finished meanwhile: the lasting notice
+      await tap('[data-text="status"]');
+      await statusIs('connected');
+      setBooking("status = 'finished'");
+      await tap('[data-button="UNLOCK"]');
+      await noticeShown('bookingComplete-popup');
+      await overlayShot(`notice-booking-finished-${lang}`);
+      setBooking("status = 'booked'");
+    }
+    setBooking('return_time = ?', serverIn(24 * 60));
+    await refreshBookings();
+    await setLocale('en-EN');
+    expect(phone.errors).toEqual([]);
+  }, 240_000);
+
   it('with the service cut, a reload connects from the stored key', async () => {
     await openKey();
-    await expect.poll(() => status().getAttribute('data-status'), { timeout: 20_000 }).toBe('connected');
+    await statusIs('connected');
     // the service's actions and session cannot be reached; the page and the car's radio still can
     await page.route(/\/(screenservices|moduleservices)\//, (route) => route.abort('internetdisconnected'));
     try {
       await page.reload();
       await page.locator('[data-screen-content="DigitalKey"]').waitFor({ timeout: 30_000 });
-      await expect.poll(() => status().getAttribute('data-status'), { timeout: 40_000 }).toBe('connected');
+      await statusIs('connected', 40_000);
     } finally {
       await page.unroute(/\/(screenservices|moduleservices)\//);
     }
+  }, 90_000);
+
+  it('the return road: engine off, doors locked, CHECKOUT & RETURN, the return page in the in-app window, and back in the app', async () => {
+    await setLocale('en-EN');
+    service.fleet.update(unit().terminalId, { locked: true, ignitionOn: false });
+    await openKey();
+    await statusIs('connected');
+    await expect.poll(() => page.locator('[data-button="CHECKOUT"]').isEnabled()).toBe(true);
+    await tap('[data-button="CHECKOUT"]');
+    await popup('Popup_Checkout').waitFor({ timeout: 10_000 });
+    await tap('[data-popup="Popup_Checkout"] [data-button="GoCheckOut"]');
+
+    const window = page.locator('[data-block="InAppBrowserWindow"]');
+    await window.waitFor({ timeout: 15_000 });
+    expect(new URL(page.url()).pathname).toBe('/RORORORAREDigitalKey/InAppBrowser_Booking');
+    const frame = page.frameLocator('[data-block="InAppBrowserWindow"] iframe');
+    await frame.locator('h1').waitFor({ timeout: 15_000 });
+    expect(await frame.locator('h1').textContent()).toBe('Return your car');
+    const opened = new URL(new URL(page.url()).searchParams.get('Url') ?? '');
+    expect(opened.pathname).toBe('/RororOrareSpecial/CheckoutLanding');
+    expect([opened.searchParams.get('Lang'), opened.searchParams.has('Ref')]).toEqual(['en-EN', true]);
+    // the key's link was dropped before the window opened
+    await expect
+      .poll(() => page.locator('[data-testid="dev-status"]').textContent(), { timeout: 5000 })
+      .toContain('link down');
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: join(artifacts, 'return-page-en.png') });
+
+    await frame.locator('button[type="submit"]').click();
+    await page.waitForURL(/\/RORORORAREDigitalKey\/(Booking_List|HomePage|DigitalKey)/, { timeout: 15_000 });
+    expect(await window.count()).toBe(0);
+    const row = service.db.prepare('SELECT status FROM bookings WHERE id = ?').get(BOOKING) as {
+      status: string;
+    };
+    expect(row.status).toBe('finished');
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: join(artifacts, 'return-back-in-app-en.png') });
+    expect(phone.errors).toEqual([]);
+  }, 90_000);
+
+  it('the demo account gets the demo screen, whose UNLOCK does nothing', async () => {
+    await signIn(DEMO);
+    for (const locale of ['en-EN', 'th-TH'] as const) {
+      await setLocale(locale);
+      await page.goto(address('HomePage'));
+      const digitalKey = page.locator('[data-block="MainLayoutFooter"] [data-item="DigitalKey"]');
+      await digitalKey.waitFor({ timeout: 20_000 });
+      await page.locator('[data-block="LoadingPopup"]').waitFor({ state: 'detached', timeout: 20_000 });
+      await tap('[data-block="MainLayoutFooter"] [data-item="DigitalKey"]');
+      await page.locator('[data-screen-content="DemoDigitalKey"]').waitFor({ timeout: 15_000 });
+      const commands = service.fleet.commands().length;
+      await tap('[data-screen-content="DemoDigitalKey"] [data-button="UNLOCK"]');
+      await page.waitForTimeout(300);
+      expect(service.fleet.commands().length).toBe(commands);
+      await shot(`demo-${locale === 'en-EN' ? 'en' : 'th'}`);
+    }
+    await tap('[data-button="Exit"]');
+    await page.waitForURL(/\/RORORORAREDigitalKey\/HomePage/, { timeout: 10_000 });
+    await setLocale('en-EN');
+    expect(phone.errors).toEqual([]);
   }, 90_000);
 });

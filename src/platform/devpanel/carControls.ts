@@ -129,6 +129,17 @@ export function carControls(terminal: () => string | undefined): { section: HTML
         if (!u) return;
         state.textContent = `car ${id}: doors ${u.locked ? 'locked' : 'unlocked'} · engine ${u.ignitionOn ? 'on' : 'off'} · energy ${u.energyLevel} %`;
         state.dataset.doors = u.locked ? 'locked' : 'unlocked';
+        // the level choice shows the car's level (a level set elsewhere gets an entry of its own)
+        const level = String(u.energyLevel);
+        if (document.activeElement !== energy) {
+          if (![...energy.options].some((o) => o.value === level)) {
+            const o = document.createElement('option');
+            o.value = level;
+            o.textContent = `${level} %`;
+            energy.append(o);
+          }
+          energy.value = level;
+        }
         state.dataset.engine = u.ignitionOn ? 'on' : 'off';
       },
       () => {},
