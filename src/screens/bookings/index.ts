@@ -10,6 +10,7 @@ export const bookingsScreens: ScreenDefinition[] = [
     load: () => import('./Booking_ListView'),
     inputs: { IsRefresh: Types.Boolean, IsUpcoming: withDefault(Types.Boolean, true) },
     role: CUSTOMER_ROLE,
+    title: () => 'Booking_List',
   },
   {
     name: 'InAppBrowser_Booking',

@@ -4,9 +4,10 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { ActionButton } from '../../platform/ui/Popup';
-import { Header_Right, images, MainLayout, useClientVar } from '../../shell';
+import { Header_Right, MainLayout, useClientVar } from '../../shell';
 import { MainLayoutFooter } from '../home';
 import { type FieldName, LoginController, type LoginInputs, T, t } from './Login';
+import logo from './img/VeloraLogo_sm.svg';
 import './signin.css';
 
 type Ctl = LoginController;
@@ -411,7 +412,7 @@ function Rule(props: { ok: boolean; text: string; n: number }) {
       <span class="rule-mark" aria-hidden="true">
         {props.ok ? '✓' : '✗'}
       </span>
-      <span>{props.text.replace(/^\* /, '')}</span>
+      <span data-text={`rule-${props.n}`}>{props.text}</span>
     </li>
   );
 }
@@ -526,7 +527,7 @@ export function Login(inputs: LoginInputs) {
     <MainLayout
       HeaderLeft={
         <div class="Rovan-header-icon">
-          <img class="brand-logo" src={images.Velora_Digitalkey_AppLogo} height={20} alt="Velora" />
+          <img class="brand-logo" src={logo} height={20} alt="Velora" />
         </div>
       }
       HeaderRight={<Header_Right />}

@@ -10,5 +10,6 @@ export const signinScreens: ScreenDefinition[] = [
     name: 'Login',
     load: () => import('./LoginView').then((m) => m.Login),
     inputs: { IsFromHome: Types.Boolean },
+    title: () => 'Login',
   },
 ];
