@@ -104,13 +104,20 @@ describe('sign-up and password reset', () => {
     await expect.poll(() => page.locator('[data-otp-box="5"]').inputValue()).toBe(fresh[5]);
     await page.keyboard.press('Enter');
     await panel(page, 'IsConfirmPass').waitFor({ timeout: 15_000 });
-    await expect.poll(() => page.locator('#Nationality option').count()).toBeGreaterThan(1);
+    await expect.poll(() => page.locator('#Nationality').isEnabled()).toBe(true);
     await shotBoth(page, 'signup-confirm');
 
     // mismatched passwords, then a good one with a nationality
     await page.locator('#Input_NewPassword').fill('First#Pass1');
     await page.locator('#Input_ConfirmPassword').fill('First#Pass1');
-    await page.locator('#Nationality').selectOption({ label: 'British' });
+    // the nationality found by typing part of its name
+    await page.locator('#Nationality').click();
+    expect(await page.locator('#Nationality').getAttribute('placeholder')).toBe('-- Please select nationality --');
+    await page.locator('#Nationality').fill('zzz');
+    await page.locator('.searchable-dropdown-list', { hasText: 'There are no options to show.' }).waitFor();
+    await page.locator('#Nationality').fill('bri');
+    await page.locator('.searchable-dropdown-list div', { hasText: 'British' }).first().click();
+    await expect.poll(() => page.locator('#Nationality').inputValue()).toBe('British');
     await expect.poll(() => page.locator('[data-rule="1"]').getAttribute('data-ok')).toBe('true');
     await expect.poll(() => page.locator('[data-button="SIGN_UP_SUBMIT"]').isEnabled()).toBe(true);
     await shotBoth(page, 'signup-confirm-valid');

@@ -3,14 +3,19 @@
 
 import type { ComponentChildren } from 'preact';
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { flowErrorHandler } from '../../core';
 import { ActionButton } from '../../platform/ui/Popup';
+import { SearchableDropdown } from '../../platform/ui/SearchableDropdown';
 import { Header_Right, MainLayout, useClientVar } from '../../shell';
 import { MainLayoutFooter } from '../home';
-import { type FieldName, LoginController, type LoginInputs, T, t } from './Login';
+import { FLOW, type FieldName, LoginController, type LoginInputs, T, t } from './Login';
 import logo from './img/VeloraLogo_sm.svg';
 import './signin.css';
 
 type Ctl = LoginController;
+
+/** An error inside a block of the screen goes to the handler of the screen's flow. */
+const onBlockError = flowErrorHandler(FLOW);
 
 function errorOf(ctl: Ctl, field: FieldName): string | undefined {
   return ctl.fieldError(field);
@@ -421,7 +426,15 @@ function ConfirmPanel({ ctl }: { ctl: Ctl }) {
   const pv = ctl.PasswordValid.value;
   const cp = ctl.CreatePassword.value;
   const list = ctl.Nationalities_List.value;
+  const fetching = ctl.NationalitiesFetching.value;
   const natError = errorOf(ctl, 'Nationality');
+  const chosenId = ctl.NationalityId.value;
+  const options = useMemo(() => list.map((n) => ({ Value: String(n.Id), Label: n.Name })), [list]);
+  const selected = useMemo(() => {
+    if (chosenId === 0n) return [];
+    const value = String(chosenId);
+    return [{ Value: value, Label: options.find((o) => o.Value === value)?.Label ?? '' }];
+  }, [chosenId, options]);
   return (
     <Card panel="IsConfirmPass">
       <h2 class="signin-title">{t(T.ConfirmTitle)}</h2>
@@ -448,32 +461,20 @@ function ConfirmPanel({ ctl }: { ctl: Ctl }) {
         />
         <div class={`signin-field${natError ? ' is-invalid' : ''}`}>
           <label for="Nationality">{t(T.Nationality)}</label>
-          <select
+          <SearchableDropdown
             id="Nationality"
             name="Nationality"
-            aria-invalid={natError ? 'true' : undefined}
-            aria-describedby={natError ? 'Nationality-error' : undefined}
-            aria-busy={ctl.NationalitiesFetching.value ? 'true' : undefined}
-            value={ctl.NationalityId.value === 0n ? '' : String(ctl.NationalityId.value)}
-            onChange={(e) => {
-              const el = e.currentTarget as HTMLSelectElement;
-              const opt = el.selectedOptions[0];
-              ctl.NationalitiesSearchOnChanged(opt && opt.value !== '' ? [{ value: opt.value, label: opt.text }] : []);
-            }}
-          >
-            <option value="">
-              {ctl.NationalitiesFetching.value
-                ? t(T.LoadingOptions)
-                : list.length === 0
-                  ? t(T.NoOptions)
-                  : t(T.SelectNationality)}
-            </option>
-            {list.map((n) => (
-              <option key={String(n.Id)} value={String(n.Id)}>
-                {n.Name}
-              </option>
-            ))}
-          </select>
+            label={t(T.Nationality)}
+            options={options}
+            selected={selected}
+            disabled={fetching}
+            invalid={!!natError}
+            searchPrompt={t(T.SelectNationality)}
+            placeholder={fetching ? t(T.LoadingOptions) : t(T.SelectNationality)}
+            emptyText={t(T.NoOptions)}
+            onChange={(chosen) => ctl.NationalitiesSearchOnChanged(chosen.map((o) => ({ value: o.Value, label: o.Label })))}
+            onError={onBlockError}
+          />
           {natError && (
             <p class="signin-field-error" id="Nationality-error" data-error="Nationality">
               {natError}
