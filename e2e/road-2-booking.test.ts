@@ -46,6 +46,6 @@ describe('road, leg 2: the booking and its pick-up', () => {
   });
 
   it('leaves no secret behind', async () => {
-    await sweepSecrets(road);
+    await sweepSecrets(road, { storeHolds: 'VL249100' });
   });
 });

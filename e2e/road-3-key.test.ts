@@ -101,6 +101,6 @@ describe('road, leg 3: the key', () => {
 
   it('leaves no secret behind', async () => {
     expect(road.secrets.some((s) => s.label.startsWith('vehicle token'))).toBe(true);
-    await sweepSecrets(road);
+    await sweepSecrets(road, { storeHolds: 'VL249100' });
   });
 });

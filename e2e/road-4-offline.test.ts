@@ -4,7 +4,18 @@
 // phone stored on the last connection.
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { MODULE, noBusy, type Road, roadUnit, startRoad, sweepSecrets, tap, waitStatus } from './road';
+import {
+  MODULE,
+  noBusy,
+  ROAD_BOOKING,
+  type Road,
+  roadUnit,
+  startRoad,
+  sweepSecrets,
+  tap,
+  waitStatus,
+  withPhoneDatabase,
+} from './road';
 
 const SERVICE_CALLS = /\/(screenservices|moduleservices)\//;
 
@@ -56,7 +67,17 @@ describe('road, leg 4: the network cut', () => {
     expect(road.phone.errors).toEqual([]);
   }, 90_000);
 
+  it('keeps the Bluetooth auth key only sealed, in its own column', async () => {
+    const key = road.service.running.fleet.authKeyOf(roadUnit(road.service.running).terminalId);
+    const stored = await withPhoneDatabase(road.page, (db) =>
+      db.prepare('SELECT BT_AUTHKEY AS k FROM VDK_LOCALBOOKING WHERE ID = ?').get(ROAD_BOOKING),
+    );
+    const sealed = String((stored as { k?: unknown } | undefined)?.k ?? '');
+    expect(sealed.startsWith('enc1:')).toBe(true);
+    expect(sealed).not.toContain(key);
+  });
+
   it('leaves no secret behind', async () => {
-    await sweepSecrets(road);
+    await sweepSecrets(road, { storeHolds: 'VL249100' });
   });
 });

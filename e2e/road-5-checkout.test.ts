@@ -138,6 +138,6 @@ describe('road, leg 5: check-out', () => {
   });
 
   it('leaves no secret behind', async () => {
-    await sweepSecrets(road);
+    await sweepSecrets(road, { storeHolds: 'VL249100' });
   });
 });

@@ -374,8 +374,15 @@ export async function outboxMail(road: Road, to: string, subject: string): Promi
   }
 }
 
-/** The phone's local tables and their row counts, read from the database's pages in IndexedDB. */
-export async function localTables(page: Page): Promise<Record<string, number>> {
+/**
+ * Runs `fn` on a copy of the phone's local database, put together from its committed pages in
+ * IndexedDB (the store's own file, read-only, opened here with the service's SQLite); undefined
+ * when the phone has no database yet.
+ */
+export async function withPhoneDatabase<T>(
+  page: Page,
+  fn: (db: Database.Database) => T,
+): Promise<T | undefined> {
   const image = await page.evaluate(async () => {
     const req = <T>(r: IDBRequest<T>) =>
       new Promise<T>((ok, fail) => {
@@ -419,28 +426,14 @@ export async function localTables(page: Page): Promise<Record<string, number>> {
       db.close();
     }
   });
-  if (!image) return {};
+  if (!image) return undefined;
   const dir = mkdtempSync(join(tmpdir(), 'velora-phone-db-'));
   try {
     const path = join(dir, 'phone.db');
     writeFileSync(path, Buffer.from(image, 'base64'));
     const db = new Database(path, { readonly: true });
     try {
-      const names = (
-        db
-          .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
-          .all() as {
-          name: string;
-        }[]
-      ).map((r) => r.name);
-      const counts: Record<string, number> = {};
-      for (const name of names) {
-        const row = db.prepare(`SELECT count(*) AS n FROM "${name.replace(/"/g, '""')}"`).get() as {
-          n: number;
-        };
-        counts[name] = row.n;
-      }
-      return counts;
+      return fn(db);
     } finally {
       db.close();
     }
@@ -449,16 +442,42 @@ export async function localTables(page: Page): Promise<Record<string, number>> {
   }
 }
 
+/** The phone's local tables and their row counts. */
+export async function localTables(page: Page): Promise<Record<string, number>> {
+  const counts = await withPhoneDatabase(page, (db) => {
+    const names = (
+      db
+        .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+        .all() as {
+        name: string;
+      }[]
+    ).map((r) => r.name);
+    const out: Record<string, number> = {};
+    for (const name of names) {
+      out[name] = (
+        db.prepare(`SELECT count(*) AS n FROM "${name.replace(/"/g, '""')}"`).get() as { n: number }
+      ).n;
+    }
+    return out;
+  });
+  return counts ?? {};
+}
+
 /**
  * The secrets sweep over what the road left behind: the phone's page (storage, IndexedDB, DOM),
  * its console and the service's log. Fails naming each secret found and where.
  */
-export async function sweepSecrets(road: Road): Promise<void> {
+export async function sweepSecrets(road: Road, opts: { storeHolds?: string } = {}): Promise<void> {
   const places = {
     ...(await pagePlaces(road.page)),
     'page console': road.console.join('\n'),
     'service log': road.service.log.join('\n'),
   };
+  // the sweep does read the local database's pages: a plain value the phone keeps is found there
+  if (opts.storeHolds) {
+    const seen = sweep([{ label: 'kept value', value: opts.storeHolds }], places).map((f) => f.where);
+    expect(seen).toContain('IndexedDB velora-store/blocks');
+  }
   const found = sweep(road.secrets, places);
   expect(report(found), `secrets left behind:\n${report(found)}`).toBe('');
 }
