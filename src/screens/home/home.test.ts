@@ -14,6 +14,8 @@ import { createTestRuntime, type TestRuntime } from '../../platform/testing';
 import type { Timers } from '../../platform/timers';
 import { CreateOrUpdateLocalApplicationSetting, CreateOrUpdateLocalBooking, Entities } from '../../store';
 import { createMemoryStore } from '../../store/testing';
+import { accountScreenActions } from '../../server/screens/account';
+import { homeDataActions } from '../../server/screens/home';
 
 const dispatch = vi.hoisted(() => ({
   answer: undefined as undefined | Partial<DispatchResult> | Error,
@@ -318,6 +320,43 @@ describe('Digital Key item of the footer', () => {
       ['chatbot', 'Default'],
       ['Account', 'Fade'],
     ]);
+  });
+});
+
+describe('endpoints of the footers, the home page and the chat block', () => {
+  const S = 'screenservices/RORORORAREDigitalKey/';
+  it.each([
+    [
+      'Common/MainLayoutFooter/DataActionMAdateTime',
+      homeDataActions.MainLayoutFooter_MAdateTime,
+      'GHH4L++SfIrowtfOdk3l0Q',
+    ],
+    [
+      'Common/MainLayoutFooter/DataActionisDemo',
+      homeDataActions.MainLayoutFooter_isDemo,
+      'bhhdX_HydrU4Tp_sFf0ZCg',
+    ],
+    [
+      'Common/MainLayoutFooter/ScreenDataSetCustomerDB',
+      accountScreenActions.Footer_CustomerDB,
+      'DJ60TJnGz03XJKUuOj_P+Q',
+    ],
+    [
+      'Common/MainLayoutFooter2/DataActionisDemo',
+      homeDataActions.MainLayoutFooter2_isDemo,
+      'bhhdX_HydrU4Tp_sFf0ZCg',
+    ],
+    [
+      'Common/MainLayoutFooter4Menu/DataActionisDemo',
+      homeDataActions.MainLayoutFooter4Menu_isDemo,
+      'bhhdX_HydrU4Tp_sFf0ZCg',
+    ],
+    ['MainFlow/HomePage/DataActionMAdateTime', homeDataActions.HomePage_MAdateTime, 'GHH4L++SfIrowtfOdk3l0Q'],
+    ['MainFlow/HomePage/DataActionisDemo', homeDataActions.HomePage_isDemo, 'bhhdX_HydrU4Tp_sFf0ZCg'],
+    ['MainFlow/Chatbot_Content/DataActionGetChatSRC', homeDataActions.GetChatSRC, '9BtCKn1y18JHL0diHd6BSA'],
+    ['MainFlow/Chatbot_Content/DataActionrefreshRate', homeDataActions.refreshRate, 'GRzUR8ChHcaWXRpzQBR3lA'],
+  ] as const)('%s with its own stamp', (path, d, stamp) => {
+    expect([d.path, d.stamp]).toEqual([S + path, stamp]);
   });
 });
 

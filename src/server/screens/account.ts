@@ -95,7 +95,7 @@ export const accountScreenActions = {
     [p('UserName', T.Text)],
   ),
   /** The footer's customer record: the customer, the approval info and both pictures' states. */
-  Footer_CustomerDB: aggregate(MAIN_LAYOUT_FOOTER, 'CustomerDB', 'Zq3vN0cF7hLm2YpR8sKt1w', FooterCustomerDB),
+  Footer_CustomerDB: aggregate(MAIN_LAYOUT_FOOTER, 'CustomerDB', 'DJ60TJnGz03XJKUuOj_P+Q', FooterCustomerDB),
 
   // ---------- the personal-information screen ----------
   PersonalInfo_CustomerDB: aggregate(
