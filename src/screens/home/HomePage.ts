@@ -29,8 +29,8 @@ import { AcknowledgeVehicleUsage, DigitalKeyEntry, RoutingState } from './routin
 export const HOME_FLOW = 'MainFlow';
 const CRLF = '\r\n';
 
-/** The brand's web site, opened for a demo account's banner tap (with "/showback=1"). */
-export const BRAND_SITE = 'https://www.velora.example';
+/** The brand's web site (a build setting), opened for a demo account's banner tap (with "/showback=1"). */
+export const BRAND_SITE: string = import.meta.env?.VITE_BRAND_SITE || 'https://www.velora.example';
 
 export const noWindow = (): MaintenanceWindow => ({
   start: '1900-01-01 00:00:00',
