@@ -2,10 +2,11 @@
 
 import { useEffect, useMemo } from 'preact/hooks';
 import { rt } from '../../platform/runtime';
-import { Header_Right, images, MainLayout } from '../../shell';
+import { Header_Right, MainLayout } from '../../shell';
 import { Chatbot_ContentController } from './Chatbot_Content';
 import { MainLayoutFooter } from './Footer';
 import flag from './img/flag.svg';
+import logo from './img/VeloraLogo_sm.svg';
 import './translations';
 import './home.css';
 
@@ -40,12 +41,7 @@ export default function chatbot() {
       ExtendedClass="chatbot-layout"
       HeaderLeft={
         <>
-          <img
-            class="Rovan-header-icon brand-logo"
-            src={images.Velora_Digitalkey_AppLogo}
-            height={32}
-            alt="Velora"
-          />
+          <img class="Rovan-header-icon brand-logo" src={logo} height={32} alt="Velora" />
           <img class="flag-header-icon" src={flag} width={22} height={22} alt="" />
         </>
       }

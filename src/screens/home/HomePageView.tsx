@@ -4,7 +4,7 @@
 import { useEffect, useMemo } from 'preact/hooks';
 import { Popup } from '../../platform/ui/Popup';
 import { rt } from '../../platform/runtime';
-import { Header_Right, images, MainLayout, useClientVar, useUserId } from '../../shell';
+import { Header_Right, MainLayout, useClientVar, useUserId } from '../../shell';
 import {
   applicationOutdate_Popup,
   BookingNotFound_Popup,
@@ -17,6 +17,7 @@ import {
 import { MainLayoutFooter } from './Footer';
 import { HomePageController } from './HomePage';
 import carPicture from './img/car.svg';
+import logo from './img/VeloraLogo_sm.svg';
 import './translations';
 import './home.css';
 
@@ -37,14 +38,7 @@ export default function HomePage() {
   const usage = c.VehicleUsedPopup.value;
   return (
     <MainLayout
-      HeaderLeft={
-        <img
-          class="Rovan-header-icon brand-logo"
-          src={images.Velora_Digitalkey_AppLogo}
-          height={32}
-          alt="Velora"
-        />
-      }
+      HeaderLeft={<img class="Rovan-header-icon brand-logo" src={logo} height={32} alt="Velora" />}
       HeaderRight={<Header_Right />}
       Bottom={<MainLayoutFooter Menu="Home" />}
     >
