@@ -129,14 +129,37 @@ async function withPanelHidden<T>(fn: () => Promise<T>): Promise<T> {
   }
 }
 
-/** The whole screen (scrolled content and the bar) at 390 x 844 and at 320 px, without the panel. */
+/** Scrolls every scrolling box of the page to its end (true) or back to its start. */
+async function scrollAll(toEnd: boolean) {
+  await page.evaluate((end) => {
+    for (const el of document.querySelectorAll<HTMLElement>('*')) {
+      const y = getComputedStyle(el).overflowY;
+      if ((y === 'auto' || y === 'scroll') && el.scrollHeight > el.clientHeight)
+        el.scrollTop = end ? el.scrollHeight : 0;
+    }
+    window.scrollTo(0, end ? document.documentElement.scrollHeight : 0);
+  }, toEnd);
+  await page.waitForTimeout(100);
+}
+
+/**
+ * The whole screen at 390 x 844 and at 320 px, without the panel: its top as it opens and, with
+ * the content scrolled to its end, the rest (`-end`).
+ */
 async function shot(name: string) {
   await page.waitForTimeout(250);
   await withPanelHidden(async () => {
-    await page.screenshot({ path: join(artifacts, `${name}.png`), fullPage: true });
-    await page.setViewportSize({ width: 320, height: 640 });
-    await page.waitForTimeout(150);
-    await page.screenshot({ path: join(artifacts, `${name}-320.png`), fullPage: true });
+    for (const [suffix, size] of [
+      ['', { width: 390, height: 844 }],
+      ['-320', { width: 320, height: 640 }],
+    ] as const) {
+      await page.setViewportSize(size);
+      await page.waitForTimeout(150);
+      await page.screenshot({ path: join(artifacts, `${name}${suffix}.png`) });
+      await scrollAll(true);
+      await page.screenshot({ path: join(artifacts, `${name}${suffix}-end.png`) });
+      await scrollAll(false);
+    }
     await page.setViewportSize({ width: 390, height: 844 });
   });
 }
@@ -284,6 +307,23 @@ describe('digital key', () => {
       await tap('[data-text="status"]');
       await statusIs('connected');
     }
+    // an electric car: the battery's level
+    service.db.prepare("UPDATE vehicles SET fuel_type = 'eV' WHERE id = ?").run(SEED_IDS.vehicle(1));
+    try {
+      for (const locale of ['en-EN', 'th-TH'] as const) {
+        await setLocale(locale);
+        await refreshBookings();
+        await openKey();
+        await statusIs('connected');
+        expect(await page.locator('[data-text="energy-label"]').textContent()).toBe(
+          locale === 'en-EN' ? 'Batterry Level' : 'ระดับแบตเตอรี่',
+        );
+        await shot(`status-connected-ev-${locale === 'en-EN' ? 'en' : 'th'}`);
+      }
+    } finally {
+      service.db.prepare("UPDATE vehicles SET fuel_type = 'gasohol95' WHERE id = ?").run(SEED_IDS.vehicle(1));
+      await refreshBookings();
+    }
     await setLocale('en-EN');
     expect(phone.errors).toEqual([]);
   }, 180_000);
@@ -427,17 +467,18 @@ describe('digital key', () => {
       .poll(() => page.locator('[data-testid="dev-status"]').textContent(), { timeout: 5000 })
       .toContain('link down');
     await page.waitForTimeout(300);
-    await page.screenshot({ path: join(artifacts, 'return-page-en.png') });
+    await withPanelHidden(() => page.screenshot({ path: join(artifacts, 'return-page-en.png') }));
 
     await frame.locator('button[type="submit"]').click();
-    await page.waitForURL(/\/RORORORAREDigitalKey\/(Booking_List|HomePage|DigitalKey)/, { timeout: 15_000 });
+    // the booking is over: the app re-reads it and shows the bookings
+    await page.waitForURL(/\/RORORORAREDigitalKey\/Booking_List/, { timeout: 15_000 });
     expect(await window.count()).toBe(0);
     const row = service.db.prepare('SELECT status FROM bookings WHERE id = ?').get(BOOKING) as {
       status: string;
     };
     expect(row.status).toBe('finished');
     await page.waitForTimeout(500);
-    await page.screenshot({ path: join(artifacts, 'return-back-in-app-en.png') });
+    await withPanelHidden(() => page.screenshot({ path: join(artifacts, 'return-back-in-app-en.png') }));
     expect(phone.errors).toEqual([]);
   }, 90_000);
 

@@ -32,6 +32,7 @@ import {
   CloseIcon,
   EnergyIcon,
   HourglassIcon,
+  InfoIcon,
   KeyIcon,
   LockIcon,
   MapIcon,
@@ -40,6 +41,7 @@ import {
   SignalIcon,
   SirenIcon,
   Spinner,
+  WifiIcon,
 } from './icons';
 import './translations';
 import './digitalkey.css';
@@ -287,8 +289,9 @@ function Notice({ name, ctrl }: { name: NoticeName; ctrl: DigitalKeyController }
       )}
       {name === 'bookingComplete-popup' && (
         <>
-          <span class="dk-notice-error" data-text="warning-message">
-            ⓘ {ctrl.WarningMessage.value}
+          <span class="dk-notice-error dk-notice-line" data-text="warning-message">
+            <InfoIcon />
+            <span>{ctrl.WarningMessage.value}</span>
           </span>
           <ActionButton name="BackToHome" class="btn btn-primary" onClick={ctrl.OnExit}>
             Back to Home
@@ -610,23 +613,23 @@ function CheckOutPopup(props: {
   const c = useMemo(() => new CheckOut_PopupController(props, props), []);
   c.bind(props, props);
   const C = 'CheckOut_Popup';
-  const items: [string, string, string, string, string][] = [
+  const items: [preact.ComponentChildren, string, string, string, string][] = [
     [
-      '📍',
+      <MapIcon key="pin" />,
       `${C}.Item1Title`,
       '1. Car parked at the same',
       `${C}.Item1Text`,
       'location as appear in booking detail',
     ],
     [
-      '📶',
+      <WifiIcon key="wifi" />,
       `${C}.Item2Title`,
       '2. Turn on the internet ',
       `${C}.Item2Text`,
       'Turn on the internet or can access the internet on your mobile phone',
     ],
     [
-      '📷',
+      <CameraIcon key="camera" />,
       `${C}.Item3Title`,
       '3. Follow the instruction carefully',
       `${C}.Item3Text`,

@@ -117,7 +117,7 @@ describe('the countdown', () => {
     t.i18n.setLocale('th-TH');
     at(60);
     const { c } = bar();
-    expect(c.boxes()).toEqual(['0ว', '0ชม', '1น']);
+    expect(c.boxes()).toEqual(['0วัน', '0ชม.', '1น.']);
     expect(c.labelText()).toBe('เกินเวลาเช่า');
   });
 });

@@ -120,3 +120,13 @@ export const CameraIcon = () =>
       <circle cx="12" cy="13" r="3.5" />
     </>,
   );
+export const WifiIcon = () =>
+  svg(22, <path d="M2 8.5a15 15 0 0 1 20 0M5 12a10 10 0 0 1 14 0M8.5 15.5a5 5 0 0 1 7 0M12 19h.01" />);
+export const InfoIcon = () =>
+  svg(
+    20,
+    <>
+      <circle cx="12" cy="12" r="9" />
+      <path d="M12 11v6M12 7.5h.01" />
+    </>,
+  );

@@ -75,9 +75,9 @@ export const DIGITAL_KEY_TH: Record<string, string> = {
   'RentalTime_FuelLevel_Bar.Battery': 'ระดับแบตเตอรี่',
   'RentalTime_FuelLevel_Bar.Fuel': 'ระดับน้ำมัน',
   'RentalTime_FuelLevel_Bar.LastUpdate': 'อัปเดตล่าสุด ',
-  'RentalTime_FuelLevel_Bar.d': 'ว',
-  'RentalTime_FuelLevel_Bar.h': 'ชม',
-  'RentalTime_FuelLevel_Bar.m': 'น',
+  'RentalTime_FuelLevel_Bar.d': 'วัน',
+  'RentalTime_FuelLevel_Bar.h': 'ชม.',
+  'RentalTime_FuelLevel_Bar.m': 'น.',
   // service buttons
   'Service_Buttons3.FindMyVehicle': 'ค้นหาตำแหน่งรถ',
   'Service_Buttons3.CallCenterTwoLines': 'ติดต่อ\nคอลเซ็นเตอร์',
