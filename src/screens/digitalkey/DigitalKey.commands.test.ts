@@ -160,6 +160,8 @@ describe('LOCK and UNLOCK over Bluetooth', () => {
     s.radio.range = false;
     await s.ctrl.BT_ExecuteAction(unlock());
     await until(() => s.ctrl.Notices.value['lockUnlockIssue-popup'] === 'show');
+    // "UNLOCKING" is not left standing over the problem
+    expect(s.ctrl.Notices.value['unlock-popup']).toBe('fade-out');
     expect(s.ctrl.Connection.value.ExecutingAction).toBeNull();
     expect(unit().locked).toBe(true);
     // a not-connected error is not counted; it disconnects and tries again

@@ -889,8 +889,12 @@ export class DigitalKeyController {
       withErrorLabelObject(this.fillLogInfo(this.row()?.BT_TerminalId ?? ''), Label, error),
     );
     const inFlight = this.Connection.value.ExecutingAction;
-    if (inFlight === ResponseEvent('lock') || inFlight === ResponseEvent('unlock'))
+    if (inFlight === ResponseEvent('lock') || inFlight === ResponseEvent('unlock')) {
+      // "LOCKING" / "UNLOCKING" is no longer true, and standing later it would hide the problem
+      this.fadeNow('lock-popup');
+      this.fadeNow('unlock-popup');
       this.Popup_PopupFadeOut('lockUnlockIssue-popup');
+    }
     this.setConnection({ ExecutingAction: null });
     if (this.IsCheckingOut.value) this.endCheckingOut();
 
@@ -1035,6 +1039,12 @@ export class DigitalKeyController {
       this.Notices.value = { ...this.Notices.value, [Target]: 'fade-out' };
     }, ms);
     set.add(handle);
+  }
+
+  /** A notice on show starts its fade now (its own timer, when it fires, changes nothing). */
+  private fadeNow(Target: NoticeName): void {
+    if (this.destroyed || this.Notices.value[Target] !== 'show') return;
+    this.Notices.value = { ...this.Notices.value, [Target]: 'fade-out' };
   }
 
   /** Shows the notices of class `Target` until the screen is left. */

@@ -457,9 +457,10 @@ function RentalTimeBar({ inputs }: { inputs: RentalTimeInputs }) {
         <HourglassIcon />
         {c.hasLimit() ? (
           <div class={`dk-countdown${over ? ' dk-over' : ''}`} data-text="countdown">
-            {c.boxes().map((box, i) => (
+            {c.boxParts().map((box, i) => (
               <span class="dk-box" key={i}>
-                {box}
+                {box.n}
+                <span class="dk-box-unit">{box.unit}</span>
               </span>
             ))}
           </div>

@@ -141,14 +141,19 @@ export class RentalTime_FuelLevel_BarController {
     return this.hasLimit() && this.IsOverTime.value ? 'OverRentalTime' : 'UsageRemaining';
   }
 
-  /** The countdown's three boxes: days, hours and minutes, each with its unit ("2d", "3h", "4m"). */
-  boxes(): string[] {
+  /** The countdown's three boxes: days, hours and minutes, each number with its unit. */
+  boxParts(): { n: number; unit: string }[] {
     const i = rt().i18n;
     return [
-      `${this.Day.value}${i.t(`${R}.d`, 'd')}`,
-      `${this.Hour.value}${i.t(`${R}.h`, 'h')}`,
-      `${this.Min.value}${i.t(`${R}.m`, 'm')}`,
+      { n: this.Day.value, unit: i.t(`${R}.d`, 'd') },
+      { n: this.Hour.value, unit: i.t(`${R}.h`, 'h') },
+      { n: this.Min.value, unit: i.t(`${R}.m`, 'm') },
     ];
+  }
+
+  /** The boxes as they read: "2d", "3h", "4m". */
+  boxes(): string[] {
+    return this.boxParts().map((b) => `${b.n}${b.unit}`);
   }
 
   /** The line under the countdown. */
