@@ -33,7 +33,7 @@ const panel = (name: string) => road.page.locator(`[data-panel="${name}"]`);
 const popup = (block: string) => road.page.locator(`[data-block="${block}"]`);
 
 async function closeNotice(block: string): Promise<void> {
-  await popup(block).locator('button').first().click();
+  await popup(block).locator('button:visible').first().click();
   await popup(block).waitFor({ state: 'detached' });
 }
 
@@ -56,10 +56,13 @@ describe('road, leg 1: sign-up and personal information', () => {
     await page.keyboard.type(code);
     await page.keyboard.press('Enter');
     await panel('IsConfirmPass').waitFor({ timeout: 15_000 });
-    await expect.poll(() => page.locator('#Nationality option').count()).toBeGreaterThan(1);
+    await expect.poll(() => page.locator('#Nationality').isEnabled()).toBe(true);
     await page.locator('#Input_NewPassword').fill(password);
     await page.locator('#Input_ConfirmPassword').fill(password);
-    await page.locator('#Nationality').selectOption({ label: 'British' });
+    await page.locator('#Nationality').click();
+    await page.locator('#Nationality').fill('bri');
+    await page.locator('.searchable-dropdown-list div', { hasText: 'British' }).first().click();
+    await expect.poll(() => page.locator('#Nationality').inputValue()).toBe('British');
     await expect.poll(() => page.locator('[data-button="SIGN_UP_SUBMIT"]').isEnabled()).toBe(true);
     await page.locator('[data-button="SIGN_UP_SUBMIT"]').click();
 
@@ -151,22 +154,25 @@ describe('road, leg 1: sign-up and personal information', () => {
     await road.shot('leg1-under-review');
     await closeNotice('PersonalInfo_Verifying_Popup');
 
-    // the service's desk approves (the development build's review action)
-    const approved = await page.evaluate(async () => {
-      const r = await fetch(
-        '/screenservices/RORORORAREDigitalKey/Account/PersonalInfo/ActionDev_SetVerifyStatus',
-        {
-          method: 'POST',
-          headers: { 'content-type': 'application/json' },
-          body: JSON.stringify({
-            versionInfo: { apiVersion: 'dEvS3tVer1fyStatusXx0A' },
-            inputParameters: { Status: 'approved', ReasonEN: '', ReasonLocal: '', DocumentExpired: false },
-          }),
-        },
-      );
-      return r.status;
-    });
-    expect(approved).toBe(200);
+    // the service's desk approves: the developer panel's review switch
+    await page.goto(road.address('PersonalInfo?dev=1'));
+    await popup('PersonalInfo_Verifying_Popup').waitFor({ timeout: 20_000 });
+    await page.locator('[data-testid="devpanel"]').waitFor({ state: 'visible', timeout: 10_000 });
+    await page.selectOption('[data-testid="dev-review-kind"]', 'approved');
+    await page.locator('[data-testid="dev-review-send"]').click();
+    await expect
+      .poll(() => page.locator('[data-testid="dev-status"]').textContent(), { timeout: 10_000 })
+      .toBe('profile: approved');
+    // the panel, grown over the middle of the screen, is put away
+    await page.locator('[data-testid="dev-close"]').click();
+    await page.locator('[data-testid="devpanel"]').waitFor({ state: 'detached' });
+    expect(
+      (
+        svc.db.prepare('SELECT verify_status FROM customers WHERE id = ?').get(customer.customerId) as {
+          verify_status: string;
+        }
+      ).verify_status,
+    ).toBe('approved');
     await page.goto(road.address('PersonalInfo'));
     await popup('PersonalInfo_Approved_Popup').waitFor({ timeout: 20_000 });
     await noBusy(page);

@@ -46,6 +46,7 @@ describe('road, leg 2: the booking and its pick-up', () => {
   });
 
   it('leaves no secret behind', async () => {
+    expect(road.secrets.some((s) => s.label.startsWith('one-time web key'))).toBe(true);
     await sweepSecrets(road, { storeHolds: 'VL249100' });
   });
 });

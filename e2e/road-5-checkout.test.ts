@@ -138,6 +138,7 @@ describe('road, leg 5: check-out', () => {
   });
 
   it('leaves no secret behind', async () => {
+    expect(road.secrets.some((s) => s.label.startsWith('one-time web key'))).toBe(true);
     await sweepSecrets(road, { storeHolds: 'VL249100' });
   });
 });
