@@ -383,6 +383,32 @@ describe('entry notice', () => {
     await devStatus('approved');
   });
 
+  it('approved: stamped and shown after the approval only; the other states show every entry, unstamped', async () => {
+    await devStatus('approved');
+    service.db
+      .prepare("UPDATE customers SET approve_popon = '1900-01-01 00:00:00' WHERE email = ?")
+      .run(RENTER.email);
+    const first = await opened();
+    expect([first.Popup.value.IsStatus, first.statusNotice()]).toEqual([true, 'PersonalInfo_Approved_Popup']);
+    expect(h.requests('ActionStamp_PopupApproved')).toBe(1);
+    const again = await opened();
+    expect(again.Popup.value.IsStatus).toBe(false);
+    expect(h.requests('ActionStamp_PopupApproved')).toBe(1);
+    for (const [status, notice] of [
+      ['verifying', 'PersonalInfo_Verifying_Popup'],
+      ['disapproved', 'PersonalInfo_Disapproved_Popup'],
+      ['expired', 'PersonalInfo_ProfileExpired_Popup'],
+    ] as const) {
+      await devStatus(status);
+      for (let entry = 0; entry < 2; entry++) {
+        const c = await opened();
+        expect([status, c.Popup.value.IsStatus, c.statusNotice()]).toEqual([status, true, notice]);
+      }
+    }
+    expect(h.requests('ActionStamp_PopupApproved') + h.requests('ActionStamp_PopupPendingInfomation')).toBe(1);
+    await devStatus('approved');
+  });
+
   it('opened from the footer: the first decision shows nothing and the second decides again', async () => {
     await devStatus('disapproved', { ReasonEN: 'Blurred.', ReasonLocal: 'ไม่ชัด' });
     const c = new PersonalInfoController({ IsByPass_Popup: true });

@@ -88,6 +88,16 @@ export function yearsBefore(date: string, years: number): string {
 
 type S = ReturnType<typeof Customer_VerifyStatus.verifying>;
 
+/** Marks today's showing of the pending-information notice at the service. */
+export async function StampPendingInfomation(): Promise<void> {
+  await srv.Stamp_PopupPendingInfomation();
+}
+
+/** Marks the showing of the approved notice at the service. */
+export async function StampPopupApprove(): Promise<void> {
+  await srv.Stamp_PopupApproved();
+}
+
 export class PersonalInfoController {
   /** The input as given, consumed by the first entry decision. */
   IsByPass_Popup: boolean;
@@ -338,7 +348,7 @@ export class PersonalInfoController {
     if (!S) {
       const stamped = info?.PendingInfomation_PopOn ?? NULL_DATETIME;
       if (stamped === NULL_DATETIME || stamped.slice(0, 10) !== phoneToday(rt().clock)) {
-        await srv.Stamp_PopupPendingInfomation();
+        await StampPendingInfomation();
         open();
       }
       return;
@@ -354,7 +364,7 @@ export class PersonalInfoController {
     if (S === Customer_VerifyStatus.approved()) {
       const stamped = info?.Approve_PopOn ?? NULL_DATETIME;
       if (stamped === NULL_DATETIME || stamped.slice(0, 10) === NULL_DATE) {
-        await srv.Stamp_PopupApproved();
+        await StampPopupApprove();
         open();
       }
     }
