@@ -127,10 +127,9 @@ describe('road, leg 5: check-out', () => {
     expect(road.phone.errors).toEqual([]);
   }, 90_000);
 
-  // A fault kept visible here: the home screen's styles also name `.booking-card` and
-  // `.booking-card-label`; once they load after the list's own, the Completed card stacks its
-  // labels above its values.
-  it.fails('the Completed card keeps each label level with its value', async () => {
+  // the home screen's styles once also named `.booking-card`; loaded after the list's own, they
+  // stacked the Completed card's labels above its values
+  it('the Completed card keeps each label level with its value', async () => {
     const card = road.page.locator(`[data-block="BookingCard"][data-booking="${ROAD_BOOKING}"]`);
     const label = await card.locator('.booking-card-label').first().boundingBox();
     const value = await card.locator('.booking-card-value').first().boundingBox();

@@ -54,41 +54,41 @@ export default function HomePage() {
           onClick={() => void c.Banner_OnClick()}
         >
           {card ? (
-            <span class="booking-card" data-block="CurrentBooking">
-              <span class="booking-card-top">
-                <span class="booking-card-label">{t('HomePage.CurrentBooking', 'Current booking')}</span>
-                <span class={`booking-status status-${card.status}`} data-text="status">
+            <span class="home-booking-card" data-block="CurrentBooking">
+              <span class="home-booking-card-top">
+                <span class="home-booking-card-label">{t('HomePage.CurrentBooking', 'Current booking')}</span>
+                <span class={`home-booking-status status-${card.status}`} data-text="status">
                   {card.statusText}
                 </span>
               </span>
-              <span class="booking-car">
-                <img class="booking-car-picture" src={carPicture} alt="" />
-                <span class="booking-car-text">
-                  <span class="booking-car-name" data-text="car">
+              <span class="home-booking-car">
+                <img class="home-booking-car-picture" src={carPicture} alt="" />
+                <span class="home-booking-car-text">
+                  <span class="home-booking-car-name" data-text="car">
                     {card.car}
                   </span>
-                  <span class="booking-plate" data-text="plate">
+                  <span class="home-booking-plate" data-text="plate">
                     {card.plate}
                   </span>
                 </span>
               </span>
-              <span class="booking-times">
-                <span class="booking-time">
-                  <span class="booking-time-label">{t('HomePage.Pickup', 'Pick-up')}</span>
-                  <span class="booking-time-value" data-text="pickup">
+              <span class="home-booking-times">
+                <span class="home-booking-time">
+                  <span class="home-booking-time-label">{t('HomePage.Pickup', 'Pick-up')}</span>
+                  <span class="home-booking-time-value" data-text="pickup">
                     {card.pickup}
                   </span>
-                  <span class="booking-place">{card.pickupPlace}</span>
+                  <span class="home-booking-place">{card.pickupPlace}</span>
                 </span>
-                <span class="booking-time">
-                  <span class="booking-time-label">{t('HomePage.Return', 'Return')}</span>
-                  <span class="booking-time-value" data-text="return">
+                <span class="home-booking-time">
+                  <span class="home-booking-time-label">{t('HomePage.Return', 'Return')}</span>
+                  <span class="home-booking-time-value" data-text="return">
                     {card.returnAt}
                   </span>
-                  <span class="booking-place">{card.returnPlace}</span>
+                  <span class="home-booking-place">{card.returnPlace}</span>
                 </span>
               </span>
-              <span class="booking-action">{t('HomePage.BannerAction', 'Go to booking')} →</span>
+              <span class="home-booking-action">{t('HomePage.BannerAction', 'Go to booking')} →</span>
             </span>
           ) : (
             <span class="banner-hero" data-block="Banner">
@@ -99,7 +99,7 @@ export default function HomePage() {
                   ? t('HomePage.SignedOut', 'Sign in to see your bookings and open your car with your phone.')
                   : t('HomePage.NoBooking', 'No upcoming booking yet')}
               </span>
-              <span class="booking-action">
+              <span class="home-booking-action">
                 {t('HomePage.BannerText', 'Tap to go to your current booking')} →
               </span>
             </span>
