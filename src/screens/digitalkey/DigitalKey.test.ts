@@ -20,6 +20,7 @@ import {
   logRows,
   patchRow,
   requests,
+  rewrites,
   settle,
   until,
 } from './testing.test-support';
@@ -211,6 +212,24 @@ describe('start and first connection', () => {
     expect(k.ctrl.Connection.value.IsConnecting).toBe(false);
     expect(ClientVariables.getIsLoading()).toBe(false);
     service.faults.clear();
+  });
+
+  it('online, the busy flag stays on through the first connection it leads to, then goes', async () => {
+    t = await keyRuntime(service);
+    let busyAtKeyFetch: boolean | undefined;
+    rewrites.set('GetVazOruvuKeyByBookingReserveId', (body) => {
+      busyAtKeyFetch = ClientVariables.getIsLoading();
+      return body;
+    });
+    try {
+      k = keyScreen(t, service, BOOKING(1));
+      await k.open();
+      await until(() => k!.calls.some((c) => c.startsWith('saveAuthKey')));
+      await until(() => !ClientVariables.getIsLoading());
+      expect(busyAtKeyFetch).toBe(true);
+    } finally {
+      rewrites.delete('GetVazOruvuKeyByBookingReserveId');
+    }
   });
 
   it('a booking in internet mode opens without any Bluetooth step', async () => {

@@ -395,27 +395,28 @@ export class DigitalKeyController {
     }
     ClientVariables.setIsResume(false);
     this.IsAllowResume.value = true;
+    const online = !IsOffline().Result;
+    // online, the busy flag covers the fetch and the first connection it leads to, retry included
+    if (online) StartLoading();
     try {
-      if (IsOffline().Result) {
-        await this.BT_OnFirstConnect();
-        return;
-      }
-      StartLoading();
-      let answer: Awaited<ReturnType<typeof callDigitalKeyData<'GetLatestVehicleEvent'>>>;
       try {
-        answer = await callDigitalKeyData(
+        if (!online) {
+          await this.BT_OnFirstConnect();
+          return;
+        }
+        const answer = await callDigitalKeyData(
           'GetLatestVehicleEvent',
           [this.BookingReserveId],
           dataActionContext(),
         );
-      } finally {
-        StopLoading();
+        await this.GetLatestVehicleEvent_OnAfterFetch(answer);
+      } catch (e) {
+        if (!(e instanceof CommunicationException)) throw e;
+        rt().log.error(`${FLOW}.GetLocalBookingById_OnAfterFetch`, e);
+        if (!this.destroyed) await this.BT_OnFirstConnect();
       }
-      await this.GetLatestVehicleEvent_OnAfterFetch(answer);
-    } catch (e) {
-      if (!(e instanceof CommunicationException)) throw e;
-      rt().log.error(`${FLOW}.GetLocalBookingById_OnAfterFetch`, e);
-      if (!this.destroyed) await this.BT_OnFirstConnect();
+    } finally {
+      if (online) StopLoading();
     }
   };
 
