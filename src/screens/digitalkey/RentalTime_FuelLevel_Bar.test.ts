@@ -105,6 +105,18 @@ describe('the countdown', () => {
     expect(down.c.boxes()).toEqual(['0d', '1h', '0m']);
   });
 
+  it("online it counts on the service's wall clock, also on a phone set to another time zone", async () => {
+    t.setOnline(true);
+    t.clock.setOffset(0);
+    // an hour before the return time (the service's wall clock); the phone's own wall clock reads 7 hours less
+    at(-3600);
+    t.server.answer('ServerDateTime', { Current: formatAt(t.clock.now(), 7 * 60) });
+    const { c } = bar();
+    await c.OnSelectDateTimeSource();
+    expect(c.CurrentDateTime.value).toBe('2024-03-05 13:00:00');
+    expect(c.boxes()).toEqual(['0d', '1h', '0m']);
+  });
+
   it('leaving stops the ticker', () => {
     at(-3600);
     const { c, timers } = bar();

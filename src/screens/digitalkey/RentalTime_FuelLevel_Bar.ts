@@ -61,8 +61,8 @@ export class RentalTime_FuelLevel_BarController {
   private inputs: RentalTimeInputs;
   private ticker: unknown;
   private destroyed = false;
-  /** The service's clock minus the phone's, in ms; 0 until known. */
-  private skewMs = 0;
+  /** The service's clock minus the phone's, in ms; null while the block counts on the phone's clock. */
+  private skewMs: number | null = null;
 
   constructor(
     inputs: RentalTimeInputs,
@@ -92,8 +92,12 @@ export class RentalTime_FuelLevel_BarController {
   /** Recomputes from the clock (the argument, "a tick", changes nothing: the clock is read anew). */
   CalculateRemainTime = (_tick: boolean): void => {
     const c = rt().clock;
-    const now = c.now() + this.skewMs;
-    const text = phoneNow({ now: () => now, offsetMinutes: (ms) => c.offsetMinutes(ms) });
+    // the phone's wall clock; once the service's time is known, the service's own wall clock
+    const skew = this.skewMs;
+    const text =
+      skew === null
+        ? phoneNow(c)
+        : serverNow({ now: () => c.now() + skew, offsetMinutes: (ms) => c.offsetMinutes(ms) });
     this.CurrentDateTime.value = text;
     const r = remainingBetween(text, this.inputs.ReturnTime);
     this.Day.value = r.Day;
@@ -115,7 +119,7 @@ export class RentalTime_FuelLevel_BarController {
   /** Online: counts on the service's clock from now on; offline (or unreachable): the phone's. */
   OnSelectDateTimeSource = async (): Promise<void> => {
     if (IsOffline().Result) {
-      this.skewMs = 0;
+      this.skewMs = null;
       this.CalculateRemainTime(false);
       return;
     }
