@@ -214,6 +214,21 @@ describe('start and first connection', () => {
     service.faults.clear();
   });
 
+  it('a server error on the vehicle event ends the start at the error handler, not stuck "connecting"', async () => {
+    t = await keyRuntime(service);
+    service.faults.set('GetLatestVehicleEvent', { kind: 'server', times: 1 });
+    try {
+      k = keyScreen(t, service, BOOKING(1));
+      await k.open();
+      await until(() => t.log.errors.some((e) => e.flow === 'DigitalKey'));
+      expect(k.ctrl.Connection.value.IsConnecting).toBe(false);
+      expect(k.ctrl.status()).toBe('disconnected');
+      expect(ClientVariables.getIsLoading()).toBe(false);
+    } finally {
+      service.faults.clear();
+    }
+  });
+
   it('online, the busy flag stays on through the first connection it leads to, then goes', async () => {
     t = await keyRuntime(service);
     let busyAtKeyFetch: boolean | undefined;

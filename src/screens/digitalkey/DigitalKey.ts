@@ -411,7 +411,11 @@ export class DigitalKeyController {
         );
         await this.GetLatestVehicleEvent_OnAfterFetch(answer);
       } catch (e) {
-        if (!(e instanceof CommunicationException)) throw e;
+        if (!(e instanceof CommunicationException)) {
+          // no attempt follows: the status row offers the reconnect instead of "Connecting"
+          if (!this.attemptRunning) this.setConnection({ IsConnecting: false });
+          throw e;
+        }
         rt().log.error(`${FLOW}.GetLocalBookingById_OnAfterFetch`, e);
         if (!this.destroyed) await this.BT_OnFirstConnect();
       }
