@@ -146,6 +146,19 @@ describe('LOCK and UNLOCK over Bluetooth', () => {
     await expectNoKeyLeak(s);
   });
 
+  it('an UNLOCK the plugin refuses at once: the door-problem notice, not "UNLOCKING", the row, nothing left in flight', async () => {
+    const s = await connected(await open());
+    const rowsBefore = (await logRows()).length;
+    s.refuseNext('unlock', 'NotConnected');
+    await s.ctrl.BT_ExecuteAction(unlock());
+    expect(s.ctrl.Connection.value.ExecutingAction).toBeNull();
+    expect(s.ctrl.Notices.value['lockUnlockIssue-popup']).toBe('show');
+    expect(s.ctrl.Notices.value['unlock-popup']).toBe('hide-class');
+    expect((await logRows()).slice(rowsBefore).map((r) => r.header)).toEqual(['Key:Tap on BT-Unlock Button']);
+    expect(unit().locked).toBe(true);
+    expect(s.ctrl.checkoutEnabled()).toBe(true);
+  });
+
   it('a second UNLOCK within the notice time keeps the notice and fades it when the first timer runs out', async () => {
     const s = await connected(await open());
     await s.ctrl.BT_ExecuteAction(unlock());
