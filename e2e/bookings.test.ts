@@ -5,56 +5,30 @@
 // the list (both tabs, empty and full) and of the in-app window in both languages go to
 // test-artifacts/bookings/.
 
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { reportedPositions } from '../service/bookings-screens';
 import { SEED_IDS } from '../service/seed';
-import { launchPhone, type Phone, repoRoot, startService, type TestService } from './harness';
+import { appSuite, DEMO, languageToggle as toggle, RENTER, signIn } from './app';
+import { repoRoot } from './harness';
 
 const artifacts = join(repoRoot, 'test-artifacts', 'bookings');
-const RENTER = { email: 'renter@velora.test', password: 'Velora#Renter1' };
-const DEMO = { email: 'demo@velora.test', password: 'Velora#Demo1' };
 
-let service: TestService;
-let current: Phone | undefined;
+const app = appSuite({ artifacts });
+const { address } = app;
 
-beforeAll(async () => {
-  mkdirSync(artifacts, { recursive: true });
-  service = await startService({ log: () => {} });
+beforeAll(() => {
   // the renter's first upcoming booking is the one waiting for pick-up (booking 2)
-  service.db
+  app.service.db
     .prepare("UPDATE bookings SET status = 'finished', is_on_going = 0 WHERE id IN (?, ?)")
     .run(SEED_IDS.booking(1), SEED_IDS.booking(5));
 });
-afterAll(async () => {
-  await service?.close();
-});
-afterEach(async () => {
-  const errors = current?.errors ?? [];
-  await current?.close();
-  current = undefined;
-  expect(errors).toEqual([]);
-});
-
-const address = (screen = '') => `${service.url}/RORORORAREDigitalKey/${screen}`;
 
 /** A phone signed in as `account`, showing the bookings list after a full re-sync. */
 async function signedInList(account: { email: string; password: string }): Promise<Page> {
-  current = await launchPhone();
-  await current.context.grantPermissions(['geolocation'], { origin: service.url });
-  await current.context.setGeolocation({ latitude: 13.7465, longitude: 100.5348, accuracy: 10 });
-  const page = await current.open(address('InvalidPermissions'));
-  const status = await page.evaluate(async (acc) => {
-    const r = await fetch('/moduleservices/auth/login', {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ username: acc.email, password: acc.password }),
-    });
-    return r.status;
-  }, account);
-  expect(status).toBe(200);
+  const page = await app.phone(address('InvalidPermissions'), { position: true });
+  await signIn(page, account);
   await page.goto(address('Booking_List?IsRefresh=True'));
   await listReady(page);
   return page;
@@ -64,8 +38,6 @@ async function listReady(page: Page, tab: 'upcoming' | 'completed' = 'upcoming')
   await page.locator(`[data-screen="Booking_List"][data-tab="${tab}"]`).waitFor({ timeout: 15_000 });
   await page.locator('[data-block="LoadingPopup"]').waitFor({ state: 'detached', timeout: 15_000 });
 }
-
-const toggle = (page: Page) => page.locator('[data-block="Header_Right"] .language-toggle');
 
 /** Screenshots of the screen in English and in Davo (then back to English), at 390 and 320 px. */
 async function shotBoth(page: Page, name: string): Promise<void> {
@@ -100,12 +72,12 @@ describe('the bookings list', () => {
     expect(await page.locator('[data-text="empty"]').textContent()).toBe('Not found booking of this product');
     await shotBoth(page, 'list-completed-empty');
 
-    service.db.prepare("UPDATE bookings SET status = 'canceled' WHERE id = ?").run(SEED_IDS.booking(8));
+    app.service.db.prepare("UPDATE bookings SET status = 'canceled' WHERE id = ?").run(SEED_IDS.booking(8));
     await page.goto(address('Booking_List?IsRefresh=True'));
     await listReady(page);
     expect(await page.locator('[data-text="empty"]').count()).toBe(1);
     await shotBoth(page, 'list-upcoming-empty');
-    service.db.prepare("UPDATE bookings SET status = 'booked' WHERE id = ?").run(SEED_IDS.booking(8));
+    app.service.db.prepare("UPDATE bookings SET status = 'booked' WHERE id = ?").run(SEED_IDS.booking(8));
   });
 
   it('a booking waiting for pick-up runs the pick-up page in the in-app window and lands on the key screen', async () => {
@@ -134,7 +106,7 @@ describe('the bookings list', () => {
     await frame.locator('h1').waitFor({ timeout: 15_000 });
     expect(await frame.locator('h1').textContent()).toBe('Pick up your car');
     // the first position report went out before the window opened, filed under the booking
-    const reports = reportedPositions(service.db, SEED_IDS.customer(1));
+    const reports = reportedPositions(app.service.db, SEED_IDS.customer(1));
     expect(reports.map((r) => [r.bookingId, r.latitude, r.longitude])).toEqual([
       [SEED_IDS.booking(2), 13.7465, 100.5348],
     ]);
@@ -145,7 +117,7 @@ describe('the bookings list', () => {
     await page.waitForURL(/\/RORORORAREDigitalKey\/DigitalKey/, { timeout: 15_000 });
     expect(await window.count()).toBe(0);
     expect(new URL(page.url()).searchParams.get('BookingReserveId')).toBe(String(SEED_IDS.booking(2)));
-    const row = service.db
+    const row = app.service.db
       .prepare('SELECT is_on_going FROM bookings WHERE id = ?')
       .get(SEED_IDS.booking(2)) as {
       is_on_going: bigint | number;

@@ -4,22 +4,20 @@
 // booking left the booking-not-found notice; the chat screen frames the stand-in chat page and its
 // report carries no token. Screenshots of each state in both languages go to test-artifacts/home/.
 
-import { mkdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { SEED_IDS } from '../service/seed';
-import { launchPhone, type Phone, repoRoot, startService, type TestService } from './harness';
+import { appSuite, languageToggle as toggle, RENTER, signIn as signInAs } from './app';
+import { repoRoot } from './harness';
 
 const artifacts = join(repoRoot, 'test-artifacts', 'home');
-const RENTER = { email: 'renter@velora.test', password: 'Velora#Renter1' };
 
-let service: TestService;
-let current: Phone | undefined;
+const app = appSuite({ artifacts });
+const { address } = app;
 
-beforeAll(async () => {
-  mkdirSync(artifacts, { recursive: true });
-  service = await startService({ log: () => {} });
+beforeAll(() => {
   // the browser build is the newest version the service knows of
   setVersions(APP_VERSION, APP_VERSION);
 });
@@ -27,41 +25,14 @@ beforeAll(async () => {
 const APP_VERSION = String(JSON.parse(readFileSync(join(repoRoot, 'package.json'), 'utf8')).version);
 
 function setVersions(latest: string, minimum: string): void {
-  const put = service.db.prepare('UPDATE constants SET value = ? WHERE key = ?');
+  const put = app.service.db.prepare('UPDATE constants SET value = ? WHERE key = ?');
   put.run(latest, 'LatestVersion');
   put.run(minimum, 'MinimumVersion');
 }
-afterAll(async () => {
-  await service?.close();
-});
-afterEach(async () => {
-  const errors = current?.errors ?? [];
-  await current?.close();
-  current = undefined;
-  expect(errors).toEqual([]);
-});
 
-const address = (screen = '') => `${service.url}/RORORORAREDigitalKey/${screen}`;
-const toggle = (page: Page) => page.locator('[data-block="Header_Right"] .language-toggle');
+const phone = (): Promise<Page> => app.phone(address('InvalidPermissions'), { position: true });
 
-async function phone(): Promise<Page> {
-  current = await launchPhone();
-  await current.context.grantPermissions(['geolocation'], { origin: service.url });
-  await current.context.setGeolocation({ latitude: 13.7465, longitude: 100.5348, accuracy: 10 });
-  return current.open(address('InvalidPermissions'));
-}
-
-async function signIn(page: Page): Promise<void> {
-  const status = await page.evaluate(async (acc) => {
-    const r = await fetch('/moduleservices/auth/login', {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ username: acc.email, password: acc.password }),
-    });
-    return r.status;
-  }, RENTER);
-  expect(status).toBe(200);
-}
+const signIn = (page: Page): Promise<void> => signInAs(page, RENTER);
 
 async function home(page: Page): Promise<void> {
   await page.goto(address('HomePage'));
@@ -148,7 +119,7 @@ describe('home page and the Digital Key item', () => {
   });
 
   it('a booking waiting for pick-up opens the pick-up page in the in-app window', async () => {
-    service.db
+    app.service.db
       .prepare("UPDATE bookings SET status = 'finished', is_on_going = 0 WHERE id IN (?, ?)")
       .run(SEED_IDS.booking(1), SEED_IDS.booking(5));
     const page = await phone();
@@ -169,7 +140,7 @@ describe('home page and the Digital Key item', () => {
   });
 
   it('with no booking left: the booking-not-found notice', async () => {
-    service.db
+    app.service.db
       .prepare("UPDATE bookings SET status = 'finished', is_on_going = 0 WHERE id IN (?, ?, ?)")
       .run(SEED_IDS.booking(2), SEED_IDS.booking(3), SEED_IDS.booking(4));
     const page = await phone();
@@ -230,7 +201,7 @@ describe('footers and chat', () => {
     expect(token.length).toBeGreaterThan(20);
     expect(await page.locator('[data-block="MainLayoutFooter"] .footer-item.active').count()).toBe(0);
     await shots(page, 'chat');
-    const reports = service.alerts().filter((a) => a.apiName === 'chat bot link');
+    const reports = app.service.alerts().filter((a) => a.apiName === 'chat bot link');
     expect(reports.length).toBeGreaterThan(0);
     for (const r of reports) {
       expect(r.msg).toContain('/chat/page');

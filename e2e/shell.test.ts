@@ -1,41 +1,14 @@
 // Browser tests of the app shell: the splash at start, the header's language switch across a
 // reload, and screenshots of the splash and of a layout with the header at phone size.
 
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { launchPhone, type Phone, repoRoot, startService, type TestService } from './harness';
+import { describe, expect, it } from 'vitest';
+import { appSuite } from './app';
+import { repoRoot } from './harness';
 
 const artifacts = join(repoRoot, 'test-artifacts');
 
-let service: TestService;
-let current: Phone | undefined;
-
-beforeAll(async () => {
-  mkdirSync(artifacts, { recursive: true });
-  service = await startService({ log: () => {} });
-});
-
-afterAll(async () => {
-  await service?.close();
-});
-
-afterEach(async () => {
-  // every test's pages must have run without an uncaught error
-  const errors = current?.errors ?? [];
-  await current?.close();
-  current = undefined;
-  expect(errors).toEqual([]);
-});
-
-/** A fresh phone (its own storage) with a page at `url`. */
-async function phone(url: string): Promise<Page> {
-  current = await launchPhone();
-  return current.open(url);
-}
-
-const address = (screen = '') => `${service.url}/RORORORAREDigitalKey/${screen}`;
+const { address, phone } = appSuite({ artifacts });
 
 describe('splash', () => {
   it('opens first, shows at least 1500 ms, then fades to the screen asked for', async () => {

@@ -3,53 +3,19 @@
 // local store filled, and the sign-in kept across a reload. Screenshots of the sign-in panel's
 // states in both languages, at 390 and 320 px, go to test-artifacts/signin/.
 
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { launchPhone, type Phone, repoRoot, startService, type TestService } from './harness';
+import { describe, expect, it } from 'vitest';
+import { appSuite, RENTER, shotBothLanguages } from './app';
+import { repoRoot } from './harness';
 
 const artifacts = join(repoRoot, 'test-artifacts', 'signin');
-const RENTER = { email: 'renter@velora.test', password: 'Velora#Renter1' };
 
-let service: TestService;
-let current: Phone | undefined;
-
-beforeAll(async () => {
-  mkdirSync(artifacts, { recursive: true });
-  service = await startService({ log: () => {} });
-});
-afterAll(async () => {
-  await service?.close();
-});
-afterEach(async () => {
-  const errors = current?.errors ?? [];
-  await current?.close();
-  current = undefined;
-  expect(errors).toEqual([]);
-});
-
-async function phone(url: string): Promise<Page> {
-  current = await launchPhone();
-  return current.open(url);
-}
-
-const address = (screen = '') => `${service.url}/RORORORAREDigitalKey/${screen}`;
+const app = appSuite({ artifacts });
+const { address, phone } = app;
 
 /** Screenshots of the screen as it is, in English and in Davo (then back to English). */
-async function shotBoth(page: Page, name: string): Promise<void> {
-  const toggle = page.locator('[data-block="Header_Right"] .language-toggle');
-  await page.waitForTimeout(350);
-  await page.screenshot({ path: join(artifacts, `${name}-en.png`), fullPage: true });
-  // the feedback messages keep the language they were shown in; the texts next to the fields follow the switch
-  for (const close of await page.locator('.vk-feedback-close').all()) await close.click();
-  await toggle.click();
-  await expect.poll(() => toggle.getAttribute('data-picture')).toBe('THSwitch');
-  await page.waitForTimeout(350);
-  await page.screenshot({ path: join(artifacts, `${name}-th.png`), fullPage: true });
-  await toggle.click();
-  await expect.poll(() => toggle.getAttribute('data-picture')).toBe('EnSwitch');
-}
+const shotBoth = (page: Page, name: string) => shotBothLanguages(page, artifacts, name, { fullPage: true });
 
 /** Whether the phone's local database (its pages in IndexedDB) holds the text. */
 function localStoreHolds(page: Page, text: string): Promise<boolean> {
@@ -123,7 +89,7 @@ describe('sign-in', () => {
     await page.locator('[data-screen="InvalidPermissions"]').waitFor({ state: 'visible', timeout: 20_000 });
 
     const bookingNo = String(
-      (service.db.prepare('SELECT booking_no FROM bookings ORDER BY id LIMIT 1').get() as { booking_no: string })
+      (app.service.db.prepare('SELECT booking_no FROM bookings ORDER BY id LIMIT 1').get() as { booking_no: string })
         .booking_no,
     );
     await expect.poll(() => localStoreHolds(page, bookingNo), { timeout: 10_000 }).toBe(true);

@@ -8,6 +8,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { shotBothLanguages } from './app';
 import { launchPhone, type Phone, repoRoot, startService, type TestService } from './harness';
 
 const artifacts = join(repoRoot, 'test-artifacts', 'signin');
@@ -27,18 +28,7 @@ afterAll(async () => {
 
 const address = (screen = '') => `${service.url}/RORORORAREDigitalKey/${screen}`;
 
-async function shotBoth(page: Page, name: string): Promise<void> {
-  const toggle = page.locator('[data-block="Header_Right"] .language-toggle');
-  await page.waitForTimeout(350);
-  await page.screenshot({ path: join(artifacts, `${name}-en.png`) });
-  for (const close of await page.locator('.vk-feedback-close').all()) await close.click();
-  await toggle.click();
-  await expect.poll(() => toggle.getAttribute('data-picture')).toBe('THSwitch');
-  await page.waitForTimeout(350);
-  await page.screenshot({ path: join(artifacts, `${name}-th.png`) });
-  await toggle.click();
-  await expect.poll(() => toggle.getAttribute('data-picture')).toBe('EnSwitch');
-}
+const shotBoth = (page: Page, name: string) => shotBothLanguages(page, artifacts, name);
 
 /** The newest mail to `to` as the outbox page lists it (newest first), read in a tab of its own. */
 async function outboxMail(to: string, subject: string): Promise<string> {
