@@ -210,18 +210,18 @@ const rows: Row[] = [
     log: '',
   },
   {
-    name: 'the receive check fails: the error message and the defaults',
+    name: 'the receive check fails: the error message, and the answer says it was shown',
     booking: ['booked', false],
     answers: { CheckProgressReceive: new ServerException('boom') },
-    target: '',
+    target: 'error_shown',
     calls: [SYNC, 'CheckProgressReceive'],
     shown: [['error', ERROR]],
   },
   {
-    name: 'the host request fails after a key was issued: the defaults',
+    name: 'the host request fails after a key was issued: the error message, and the answer says so',
     booking: ['waitingCustomer', false],
     answers: { GetRequestDomain: new CommunicationException('down') },
-    target: '',
+    target: 'error_shown',
     calls: [SYNC, 'GenerateBookingKey', 'GetRequestDomain'],
     shown: [['error', ERROR]],
   },
@@ -245,7 +245,7 @@ describe('SwitchScreenByBookingReserveId', () => {
     const out = await SwitchScreenByBookingReserveId(row.id ?? ID);
 
     expect(out.Target).toBe(row.target);
-    expect(out.Out_BookingReserveId).toBe(row.target === '' ? 0n : ID);
+    expect(out.Out_BookingReserveId).toBe(row.target === '' || row.target === 'error_shown' ? 0n : ID);
     expect(out.Url).toBe(row.url ?? '');
     expect(out.Domain).toBe(row.url ? HOST : '');
     expect([out.Milege, out.Battery, out.IsEV]).toEqual(row.usage ?? ['', 0, false]);
@@ -309,7 +309,7 @@ describe('SwitchScreenByBookingReserveId', () => {
     await store('booked', true);
     t.plugins.browser = { ...t.plugins.browser, isAvailable: () => false };
     const out = await SwitchScreenByBookingReserveId(ID);
-    expect(out.Target).toBe('');
+    expect(out).toMatchObject({ Target: 'error_shown', Out_BookingReserveId: 0n });
     expect(t.server.calls).toEqual([]);
     expect(messages()).toEqual([['error', ERROR]]);
   });
@@ -339,7 +339,7 @@ describe('SwitchScreenByBookingReserveId', () => {
     await store('canceled', false);
     failStatements(db, `INSERT INTO "${Entities.LocalLog.tableName}"`);
     const out = await SwitchScreenByBookingReserveId(ID);
-    expect(out.Target).toBe('');
+    expect(out).toMatchObject({ Target: 'error_shown', Out_BookingReserveId: 0n });
     expect(messages()).toEqual([['error', ERROR]]);
     expect(t.log.errors.map((e) => e.flow)).toEqual(['SwitchScreenByBookingReserveId']);
   });

@@ -30,7 +30,8 @@ export type DispatchTarget =
   | 'vehicle_usage_popup'
   | 'digital_key'
   | 'no_permission'
-  | 'key_not_issued';
+  | 'key_not_issued'
+  | 'error_shown';
 
 export interface DispatchResult {
   /** Where the booking leads; empty when it leads nowhere. */
@@ -44,7 +45,7 @@ export interface DispatchResult {
   /** Battery (electric car) or fuel level in percent ("vehicle_usage_popup"). */
   Battery: number;
   IsEV: boolean;
-  /** The routed booking's id; non-zero exactly when `Target` is not empty. */
+  /** The routed booking's id; zero when `Target` is empty or "error_shown". */
   Out_BookingReserveId: bigint;
 }
 
@@ -166,6 +167,9 @@ async function route(BookingReserveId: bigint, seen: { id: bigint }): Promise<Di
   return nothing();
 }
 
+/** The answer after "Error occured. Please try again." was shown. */
+const errorShown = (): DispatchResult => ({ ...nothing(), Target: 'error_shown' });
+
 function offlineRefusal(): DispatchResult {
   show('Offline', MSG_OFFLINE, 'error');
   return nothing();
@@ -173,8 +177,10 @@ function offlineRefusal(): DispatchResult {
 
 /**
  * Refreshes the booking and decides where it leads. Raises nothing for a failing step: the error
- * is logged, "Error occured. Please try again." is shown and the defaults come back (empty
- * `Target`, `Out_BookingReserveId` 0). Only the runtime's system errors reach the caller.
+ * is logged, "Error occured. Please try again." is shown and the answer says so ("error_shown",
+ * `Out_BookingReserveId` 0), so that a caller neither reports the booking as not found nor
+ * re-syncs and retries against a service that just failed. Only the runtime's system errors reach
+ * the caller.
  *
  * Answers in which the user has already been told why nothing opens, so that the caller shows
  * nothing further (no "booking not found" notice, no retry), carry the booking's id:
@@ -187,7 +193,7 @@ export async function SwitchScreenByBookingReserveId(BookingReserveId: bigint): 
   const browser = rt().plugins.browser;
   if (!browser?.isAvailable()) {
     show('Error', MSG_ERROR, 'error');
-    return nothing();
+    return errorShown();
   }
   const seen = { id: 0n };
   try {
@@ -199,6 +205,6 @@ export async function SwitchScreenByBookingReserveId(BookingReserveId: bigint): 
       return { ...nothing(), Target: 'key_not_issued', Out_BookingReserveId: seen.id };
     }
     show('Error', MSG_ERROR, 'error');
-    return nothing();
+    return errorShown();
   }
 }

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { BookingStatus } from '../../model/enums';
 import { LocalBooking } from '../../model/tables';
+import { ServerException } from '../../platform/errors';
 import type { JsonValue } from '../../platform/json';
 import type { WaSqliteConnection } from '../../platform/localdb-wasqlite';
 import { MODULE } from '../../platform/runtime';
@@ -312,8 +313,18 @@ describe('the tap routing', () => {
     expect([t.server.callsOf('SyncBookingReserves').length, screens(), busy()]).toEqual([0, [], false]);
   });
 
+  it('a service that fails during the routing: its one error message, no re-sync, no retry, no "not found"', async () => {
+    await have(waiting());
+    t.server.answer('SyncBookingReservesById', new ServerException('service down'));
+    const c = await openList();
+    await c.BookingCard_OnClick(3n, true);
+    expect(messages()).toEqual([['error', 'Error occured. Please try again.']]);
+    expect([t.server.callsOf('SyncBookingReserves').length, screens(), busy()]).toEqual([0, [], false]);
+  });
+
   it.each<[string, Partial<DispatchResult>, boolean]>([
     ['no destination', { Target: '', Out_BookingReserveId: 0n }, false],
+    ['the dispatcher showed its error', { Target: 'error_shown', Out_BookingReserveId: 0n }, true],
     ['no destination but the booking kept', { Target: '', Out_BookingReserveId: 3n }, true],
     [
       'a target word of its own',

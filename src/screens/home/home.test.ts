@@ -245,6 +245,13 @@ const cases: Case[] = [
     flags: none,
     shown: [],
   },
+  {
+    name: 'error_shown (the service failed during the routing): no booking-not-found notice',
+    rows: [[ID, 'booked', true]],
+    answer: { Target: 'error_shown', Out_BookingReserveId: 0n },
+    flags: none,
+    shown: [],
+  },
 ];
 
 describe('Digital Key item of the footer', () => {

@@ -165,6 +165,9 @@ export async function DigitalKeyEntry(s: RoutingState, o: RoutingOptions): Promi
     case 'key_not_issued':
       // the dispatch has shown the key warning with the call-centre number
       return;
+    case 'error_shown':
+      // the dispatch has shown its error message: nothing more to say, no "not found" notice
+      return;
     default:
       if (IsOffline().Result) {
         r.feedback.show(t('DigitalKeyEntry.Offline', OFFLINE_MESSAGE), 'error');
