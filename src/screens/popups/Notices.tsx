@@ -2,6 +2,7 @@
 // and events at every render, and draws its state; the host places it in its own `Popup`. Buttons
 // are `ActionButton`s: disabled while the host's handler runs, so a double tap closes once.
 
+import type { ComponentChildren } from 'preact';
 import { useEffect, useLayoutEffect, useMemo } from 'preact/hooks';
 import { ActionButton } from '../../platform/ui/Popup';
 import { useClientVar } from '../../shell';
@@ -35,6 +36,39 @@ import {
 import './translations';
 import './popups.css';
 
+/** The row of a notice with its one button. */
+function NoticeAction(props: { name: string; onClick: () => unknown; children: ComponentChildren }) {
+  return (
+    <div class="notice-actions">
+      <ActionButton name={props.name} onClick={props.onClick}>
+        {props.children}
+      </ActionButton>
+    </div>
+  );
+}
+
+/** The two location notices: the picture, the title, the help line and the acknowledging button. */
+function LocationNotice(props: {
+  block: string;
+  c: LocationDisabled_PopupController | LocationOverDistance_PopupController;
+}) {
+  const { c } = props;
+  return (
+    <div class="notice notice-center" data-block={props.block}>
+      <img class="notice-picture" src={locationPicture} alt="" />
+      <h2 class="notice-heading" data-text="title">
+        {c.Title()}
+      </h2>
+      <p class="notice-line" data-text="help">
+        {c.Help()}
+      </p>
+      <NoticeAction name="Acknowledge" onClick={c.AcknowledgeOnClick}>
+        {c.ButtonText()}
+      </NoticeAction>
+    </div>
+  );
+}
+
 export function BookingNotFound_Popup(props: CloseEvents) {
   const c = useMemo(() => new BookingNotFound_PopupController(props), []);
   c.bind(props);
@@ -42,11 +76,9 @@ export function BookingNotFound_Popup(props: CloseEvents) {
     <div class="notice notice-center" data-block="BookingNotFound_Popup">
       <h2 class="notice-heading">{c.Heading()}</h2>
       <p class="notice-line">{c.Line()}</p>
-      <div class="notice-actions">
-        <ActionButton name="ACKNOWLEDGE" onClick={c.AcknowledgeOnClick}>
-          {c.ButtonText()}
-        </ActionButton>
-      </div>
+      <NoticeAction name="ACKNOWLEDGE" onClick={c.AcknowledgeOnClick}>
+        {c.ButtonText()}
+      </NoticeAction>
     </div>
   );
 }
@@ -56,44 +88,14 @@ export function LocationDisabled_Popup(props: LocationDisabledInputs & CloseEven
   c.bind(props);
   useLayoutEffect(() => c.OnRender(props), [props.IsConnect]);
   useClientVar('OS', '');
-  return (
-    <div class="notice notice-center" data-block="LocationDisabled_Popup">
-      <img class="notice-picture" src={locationPicture} alt="" />
-      <h2 class="notice-heading" data-text="title">
-        {c.Title()}
-      </h2>
-      <p class="notice-line" data-text="help">
-        {c.Help()}
-      </p>
-      <div class="notice-actions">
-        <ActionButton name="Acknowledge" onClick={c.AcknowledgeOnClick}>
-          {c.ButtonText()}
-        </ActionButton>
-      </div>
-    </div>
-  );
+  return <LocationNotice block="LocationDisabled_Popup" c={c} />;
 }
 
 export function LocationOverDistance_Popup(props: CloseEvents) {
   const c = useMemo(() => new LocationOverDistance_PopupController(props), []);
   c.bind(props);
   useClientVar('OS', '');
-  return (
-    <div class="notice notice-center" data-block="LocationOverDistance_Popup">
-      <img class="notice-picture" src={locationPicture} alt="" />
-      <h2 class="notice-heading" data-text="title">
-        {c.Title()}
-      </h2>
-      <p class="notice-line" data-text="help">
-        {c.Help()}
-      </p>
-      <div class="notice-actions">
-        <ActionButton name="Acknowledge" onClick={c.AcknowledgeOnClick}>
-          {c.ButtonText()}
-        </ActionButton>
-      </div>
-    </div>
-  );
+  return <LocationNotice block="LocationOverDistance_Popup" c={c} />;
 }
 
 export function RequiredLogin_Popup(props: RequiredLoginInputs) {
@@ -103,11 +105,9 @@ export function RequiredLogin_Popup(props: RequiredLoginInputs) {
     <div class="notice notice-center" data-block="RequiredLogin_Popup">
       <h2 class="notice-heading">{c.Heading()}</h2>
       <p class="notice-line">{c.Line()}</p>
-      <div class="notice-actions">
-        <ActionButton name="Login" onClick={c.OnClick}>
-          {c.ButtonText()}
-        </ActionButton>
-      </div>
+      <NoticeAction name="Login" onClick={c.OnClick}>
+        {c.ButtonText()}
+      </NoticeAction>
     </div>
   );
 }
@@ -127,11 +127,9 @@ export function VehicleUsage_Popup(props: VehicleUsageInputs & CloseEvents) {
       <p class="notice-figure" data-text="level">
         {c.LevelLine()}
       </p>
-      <div class="notice-actions">
-        <ActionButton name="ACKNOWLEDGE" onClick={c.AcknowledgeOnClick}>
-          {c.ButtonText()}
-        </ActionButton>
-      </div>
+      <NoticeAction name="ACKNOWLEDGE" onClick={c.AcknowledgeOnClick}>
+        {c.ButtonText()}
+      </NoticeAction>
     </div>
   );
 }
@@ -218,11 +216,9 @@ export function servicesMAWarning_Popup(props: MAWarningEvents) {
         />
         <span>{c.HideNextTimeText()}</span>
       </label>
-      <div class="notice-actions">
-        <ActionButton name="Acknowledge" onClick={c.closePopup}>
-          {c.ButtonText()}
-        </ActionButton>
-      </div>
+      <NoticeAction name="Acknowledge" onClick={c.closePopup}>
+        {c.ButtonText()}
+      </NoticeAction>
     </div>
   );
 }
@@ -251,11 +247,9 @@ export function servicesMA_Popup(props: CloseEvents) {
         <strong>{c.Line2Hours()}</strong>
         {c.Line2End()}
       </p>
-      <div class="notice-actions">
-        <ActionButton name="Acknowledge" onClick={c.closePopup}>
-          {c.ButtonText()}
-        </ActionButton>
-      </div>
+      <NoticeAction name="Acknowledge" onClick={c.closePopup}>
+        {c.ButtonText()}
+      </NoticeAction>
     </div>
   );
 }
