@@ -44,40 +44,62 @@ interface FieldProps {
   onEnter?: () => void;
 }
 
-function TextField(props: FieldProps) {
-  const error = errorOf(props.ctl, props.id);
-  const invalid = !!error || props.ctl.InvalidFields.value.includes(props.id);
+/** The field's frame: its label, the input (drawn by the caller) and the error under it. */
+function FieldFrame(props: {
+  field: FieldProps;
+  error: string | undefined;
+  invalid: boolean;
+  children: ComponentChildren;
+}) {
+  const { field, error } = props;
   return (
-    <div class={`signin-field${invalid ? ' is-invalid' : ''}`}>
-      <label for={props.id}>{props.label}</label>
-      <input
-        id={props.id}
-        name={props.id}
-        type={(props.type ?? 'text') as 'text'}
-        inputMode={props.type === 'email' ? 'email' : 'text'}
-        autoComplete={props.autoComplete}
-        autoCapitalize="off"
-        spellcheck={false}
-        maxLength={props.maxLength}
-        placeholder={props.label}
-        enterKeyHint={props.enterKeyHint}
-        value={props.value}
-        aria-invalid={invalid ? 'true' : undefined}
-        aria-describedby={error ? `${props.id}-error` : undefined}
-        onInput={(e) => props.onInput((e.currentTarget as HTMLInputElement).value)}
-        onKeyDown={(e) => {
-          if (e.key === 'Enter' && props.onEnter) {
-            e.preventDefault();
-            props.onEnter();
-          }
-        }}
-      />
+    <div class={`signin-field${props.invalid ? ' is-invalid' : ''}`}>
+      <label for={field.id}>{field.label}</label>
+      {props.children}
       {error && (
-        <p class="signin-field-error" id={`${props.id}-error`} data-error={props.id}>
+        <p class="signin-field-error" id={`${field.id}-error`} data-error={field.id}>
           {error}
         </p>
       )}
     </div>
+  );
+}
+
+/** What the text and password inputs share: name, limits, prompt, value, error links, typing and Enter. */
+function inputProps(props: FieldProps, error: string | undefined, invalid: boolean) {
+  return {
+    id: props.id,
+    name: props.id,
+    autoComplete: props.autoComplete,
+    autoCapitalize: 'off' as const,
+    spellcheck: false,
+    maxLength: props.maxLength,
+    placeholder: props.label,
+    enterKeyHint: props.enterKeyHint,
+    value: props.value,
+    'aria-invalid': invalid ? ('true' as const) : undefined,
+    'aria-describedby': error ? `${props.id}-error` : undefined,
+    onInput: (e: Event) => props.onInput((e.currentTarget as HTMLInputElement).value),
+    onKeyDown: (e: KeyboardEvent) => {
+      if (e.key === 'Enter' && props.onEnter) {
+        e.preventDefault();
+        props.onEnter();
+      }
+    },
+  };
+}
+
+function TextField(props: FieldProps) {
+  const error = errorOf(props.ctl, props.id);
+  const invalid = !!error || props.ctl.InvalidFields.value.includes(props.id);
+  return (
+    <FieldFrame field={props} error={error} invalid={invalid}>
+      <input
+        {...inputProps(props, error, invalid)}
+        type={(props.type ?? 'text') as 'text'}
+        inputMode={props.type === 'email' ? 'email' : 'text'}
+      />
+    </FieldFrame>
   );
 }
 
@@ -86,30 +108,9 @@ function PasswordField(props: FieldProps) {
   const error = errorOf(props.ctl, props.id);
   const invalid = !!error || props.ctl.InvalidFields.value.includes(props.id);
   return (
-    <div class={`signin-field${invalid ? ' is-invalid' : ''}`}>
-      <label for={props.id}>{props.label}</label>
+    <FieldFrame field={props} error={error} invalid={invalid}>
       <div class="signin-password">
-        <input
-          id={props.id}
-          name={props.id}
-          type={(shown ? 'text' : 'password') as 'text'}
-          autoComplete={props.autoComplete}
-          autoCapitalize="off"
-          spellcheck={false}
-          maxLength={props.maxLength}
-          placeholder={props.label}
-          enterKeyHint={props.enterKeyHint}
-          value={props.value}
-          aria-invalid={invalid ? 'true' : undefined}
-          aria-describedby={error ? `${props.id}-error` : undefined}
-          onInput={(e) => props.onInput((e.currentTarget as HTMLInputElement).value)}
-          onKeyDown={(e) => {
-            if (e.key === 'Enter' && props.onEnter) {
-              e.preventDefault();
-              props.onEnter();
-            }
-          }}
-        />
+        <input {...inputProps(props, error, invalid)} type={(shown ? 'text' : 'password') as 'text'} />
         <button
           type="button"
           class="signin-reveal"
@@ -122,12 +123,7 @@ function PasswordField(props: FieldProps) {
           <EyeIcon crossed={shown} />
         </button>
       </div>
-      {error && (
-        <p class="signin-field-error" id={`${props.id}-error`} data-error={props.id}>
-          {error}
-        </p>
-      )}
-    </div>
+    </FieldFrame>
   );
 }
 
@@ -278,17 +274,31 @@ function SignInPanel({ ctl }: { ctl: Ctl }) {
           </button>
         </div>
         <FormError ctl={ctl} field="SignInForm" />
-        <ActionButton name="SIGN_IN" class="btn btn-primary btn-block signin-primary" onClick={ctl.SignIn_Submit}>
+        <ActionButton
+          name="SIGN_IN"
+          class="btn btn-primary btn-block signin-primary"
+          onClick={ctl.SignIn_Submit}
+        >
           {t(T.SignInButton)}
         </ActionButton>
       </form>
       <hr class="signin-separator" />
       <p class="signin-text">{t(T.NoAccount)}</p>
-      <button type="button" class="btn btn-secondary btn-block signin-secondary" data-button="SIGN_UP_OPEN" onClick={ctl.Popup_OpenSignUp}>
+      <button
+        type="button"
+        class="btn btn-secondary btn-block signin-secondary"
+        data-button="SIGN_UP_OPEN"
+        onClick={ctl.Popup_OpenSignUp}
+      >
         {t(T.SignUpButton)}
       </button>
       <div class="signin-row-center">
-        <button type="button" class="signin-link" data-link="PrivacyPolicy" onClick={ctl.PrivacyPolicy_OnClick}>
+        <button
+          type="button"
+          class="signin-link"
+          data-link="PrivacyPolicy"
+          onClick={ctl.PrivacyPolicy_OnClick}
+        >
           {t(T.PrivacyPolicy)}
         </button>
       </div>
@@ -304,7 +314,14 @@ function ForgotPanel({ ctl }: { ctl: Ctl }) {
         <div class="signin-sent-icon" aria-hidden="true">
           <svg viewBox="0 0 24 24" width="96" height="96" aria-hidden="true" focusable="false">
             <circle cx="12" cy="12" r="11" fill="currentColor" />
-            <path d="M7 12.5l3.2 3.2L17.5 8.5" fill="none" stroke="#fff" stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round" />
+            <path
+              d="M7 12.5l3.2 3.2L17.5 8.5"
+              fill="none"
+              stroke="#fff"
+              stroke-width="2.2"
+              stroke-linecap="round"
+              stroke-linejoin="round"
+            />
           </svg>
         </div>
         <p class="signin-text signin-center" data-text="ForgotSent" role="status">
@@ -341,7 +358,11 @@ function ForgotPanel({ ctl }: { ctl: Ctl }) {
           onEnter={() => void ctl.ForgetPassword_Submit()}
         />
         <FormError ctl={ctl} field="ForgotForm" />
-        <ActionButton name="SentRequest" class="btn btn-primary btn-block signin-primary" onClick={ctl.ForgetPassword_Submit}>
+        <ActionButton
+          name="SentRequest"
+          class="btn btn-primary btn-block signin-primary"
+          onClick={ctl.ForgetPassword_Submit}
+        >
           {t(T.SentRequest)}
         </ActionButton>
       </form>
@@ -375,7 +396,11 @@ function SignUpEmailPanel({ ctl }: { ctl: Ctl }) {
           enterKeyHint="go"
           onEnter={() => void ctl.SignUp_SendOTP()}
         />
-        <ActionButton name="SIGN_UP_SEND" class="btn btn-primary btn-block signin-primary" onClick={ctl.SignUp_SendOTP}>
+        <ActionButton
+          name="SIGN_UP_SEND"
+          class="btn btn-primary btn-block signin-primary"
+          onClick={ctl.SignUp_SendOTP}
+        >
           {t(T.SignUpButton)}
         </ActionButton>
       </form>
@@ -403,7 +428,11 @@ function OtpPanel({ ctl }: { ctl: Ctl }) {
       <form class="signin-form" noValidate onSubmit={(e) => e.preventDefault()}>
         <OtpBoxes ctl={ctl} onEnter={() => void ctl.SignUp_ConfirmOTP()} />
         <FormError ctl={ctl} field="OtpForm" />
-        <ActionButton name="VERIFY" class="btn btn-primary btn-block signin-primary" onClick={ctl.SignUp_ConfirmOTP}>
+        <ActionButton
+          name="VERIFY"
+          class="btn btn-primary btn-block signin-primary"
+          onClick={ctl.SignUp_ConfirmOTP}
+        >
           {t(T.Verify)}
         </ActionButton>
       </form>
@@ -472,7 +501,9 @@ function ConfirmPanel({ ctl }: { ctl: Ctl }) {
             searchPrompt={t(T.SelectNationality)}
             placeholder={fetching ? t(T.LoadingOptions) : t(T.SelectNationality)}
             emptyText={t(T.NoOptions)}
-            onChange={(chosen) => ctl.NationalitiesSearchOnChanged(chosen.map((o) => ({ value: o.Value, label: o.Label })))}
+            onChange={(chosen) =>
+              ctl.NationalitiesSearchOnChanged(chosen.map((o) => ({ value: o.Value, label: o.Label })))
+            }
             onError={onBlockError}
           />
           {natError && (
