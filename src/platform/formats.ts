@@ -73,3 +73,24 @@ export function formatDecimal(n: number, decimals?: number): string {
     : digits;
   return `${neg ? '-' : ''}${grouped}${frac !== undefined ? formats.decimalSeparator + frac : ''}`;
 }
+
+const MONTHS_EN = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+const MONTHS_TH = [
+  'ม.ค.',
+  'ก.พ.',
+  'มี.ค.',
+  'เม.ย.',
+  'พ.ค.',
+  'มิ.ย.',
+  'ก.ค.',
+  'ส.ค.',
+  'ก.ย.',
+  'ต.ค.',
+  'พ.ย.',
+  'ธ.ค.',
+];
+
+/** The short name of month `month` (1 to 12) in English or in Davo; empty for any other number. */
+export function shortMonthName(month: number, thai: boolean): string {
+  return (thai ? MONTHS_TH : MONTHS_EN)[month - 1] ?? '';
+}

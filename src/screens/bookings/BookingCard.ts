@@ -6,6 +6,7 @@
 import { signal } from '@preact/signals';
 import { GetTH_Locale } from '../../core';
 import { LocalBooking } from '../../model/tables';
+import { shortMonthName } from '../../platform/formats';
 import { type EventHandler, raiseEvent } from '../../shell';
 import { GetLocalBookingById } from '../../store';
 
@@ -19,22 +20,6 @@ export interface BookingCardInputs {
 
 export type CardName = 'BookingCard' | 'UpComingBookingCard';
 
-const MONTHS_EN = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-const MONTHS_TH = [
-  'ม.ค.',
-  'ก.พ.',
-  'มี.ค.',
-  'เม.ย.',
-  'พ.ค.',
-  'มิ.ย.',
-  'ก.ค.',
-  'ส.ค.',
-  'ก.ย.',
-  'ต.ค.',
-  'พ.ย.',
-  'ธ.ค.',
-];
-
 /**
  * A stored date-time ("yyyy-MM-dd HH:mm:ss") in the pattern "dd MMM yyyy HH:mm " (ending in a
  * blank), as stored: no zone shift. The month's short name follows the language.
@@ -43,7 +28,7 @@ export function formatCardDate(dateTime: string, thai = false): string {
   const m = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})/.exec(dateTime ?? '');
   if (!m) return '';
   const [, year, month, day, hour, minute] = m;
-  const name = (thai ? MONTHS_TH : MONTHS_EN)[Number(month) - 1] ?? '';
+  const name = shortMonthName(Number(month), thai);
   return `${day} ${name} ${year} ${hour}:${minute} `;
 }
 

@@ -20,6 +20,7 @@ import { RequestDigitalKeyPermission } from '../../booking/permission';
 import { ClientVariables, dataActionContext, runFlow } from '../../core';
 import { BookingStatus } from '../../model';
 import { deviceLog, makeDeviceLog, makeDevices } from '../../model/activityLog';
+import { shortMonthName } from '../../platform/formats';
 import { stringifyJson } from '../../platform/json';
 import { rt } from '../../platform/runtime';
 import { callHomeData } from '../../server/screens/home';
@@ -51,27 +52,11 @@ export interface BookingCard {
   returnPlace: string;
 }
 
-const MONTHS_EN = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-const MONTHS_TH = [
-  'ม.ค.',
-  'ก.พ.',
-  'มี.ค.',
-  'เม.ย.',
-  'พ.ค.',
-  'มิ.ย.',
-  'ก.ค.',
-  'ส.ค.',
-  'ก.ย.',
-  'ต.ค.',
-  'พ.ย.',
-  'ธ.ค.',
-];
-
 /** "14 Jan 2025, 06:00" (Thai month names under the Davo locale); empty for the null or a bad time. */
 export function cardTime(dateTime: string, th: boolean): string {
   const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})/.exec(dateTime);
   if (!m || m[1] === '1900') return '';
-  const month = (th ? MONTHS_TH : MONTHS_EN)[Number(m[2]) - 1] ?? '';
+  const month = shortMonthName(Number(m[2]), th);
   return `${Number(m[3])} ${month} ${m[1]}, ${m[4]}:${m[5]}`;
 }
 
