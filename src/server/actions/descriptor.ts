@@ -47,6 +47,27 @@ export function action<
   return { name, path: ACTION_PATH_PREFIX + name, stamp, owner, inputs, outputs };
 }
 
+/** A screen's own server action, on "screenservices/RORORORAREDigitalKey/<flow>/<screen>/Action<name>". */
+export function screenAction<
+  const N extends string,
+  const I extends readonly Param[],
+  const O extends readonly Param[],
+>(flowAndScreen: string, name: N, stamp: string, inputs: I, outputs: O): ActionDescriptor<N, I, O> {
+  return { ...action(name, stamp, null, inputs, outputs), path: screenActionPath(flowAndScreen, name) };
+}
+
+/** A screen's or block's data action, on "screenservices/RORORORAREDigitalKey/<flow>/<screen>/DataAction<name>". */
+export function screenDataAction<
+  const N extends string,
+  const I extends readonly Param[],
+  const O extends readonly Param[],
+>(flowAndScreen: string, name: N, stamp: string, inputs: I, outputs: O): ActionDescriptor<N, I, O> {
+  return {
+    ...action(name, stamp, null, inputs, outputs),
+    path: `screenservices/${MODULE_NAME}/${flowAndScreen}/DataAction${name}`,
+  };
+}
+
 /** The declared default "True" of the envelope actions' `resultToken` and `resultIV`. */
 export const TextDefaultTrue = withDefault(Types.Text, 'True');
 /** The declared default True of `isExpired` of `Register_OTPVerify_original`. */
@@ -64,6 +85,9 @@ export type OutputGroup<O extends readonly Param[]> = { [P in O[number] as P['na
 
 /** What a proxy yields: the output group, or nothing for an action without outputs. */
 export type ProxyResult<O extends readonly Param[]> = O extends readonly [] ? undefined : OutputGroup<O>;
+
+/** The output group of a descriptor, as a screen's typed call answers it. */
+export type OutputsOf<D> = D extends ActionDescriptor<string, infer _I, infer O> ? OutputGroup<O> : never;
 
 export type ProxyOf<D> =
   D extends ActionDescriptor<string, infer I, infer O>

@@ -10,9 +10,10 @@ import {
   type ActionDescriptor,
   action,
   MODULE_NAME,
-  type OutputGroup,
+  type OutputsOf,
   param as p,
-  screenActionPath,
+  screenAction,
+  screenDataAction,
 } from '../actions/descriptor';
 import { invoke } from '../actions/proxies';
 import { FileStructure } from '../records/common';
@@ -26,27 +27,15 @@ export const MAIN_LAYOUT_FOOTER = 'Common/MainLayoutFooter';
 
 type Params = readonly ReturnType<typeof p>[];
 
-function serverAction<const N extends string, const I extends Params, const O extends Params>(
-  where: string,
-  name: N,
-  stamp: string,
-  inputs: I,
-  outputs: O,
-): ActionDescriptor<N, I, O> {
-  return { ...action(name, stamp, null, inputs, outputs), path: screenActionPath(where, name) };
-}
+const serverAction = screenAction;
 
-function dataAction<const N extends string, const O extends Params>(
+/** A data action of the area (they take no inputs). */
+const dataAction = <const N extends string, const O extends Params>(
   where: string,
   name: N,
   stamp: string,
   outputs: O,
-): ActionDescriptor<N, readonly [], O> {
-  return {
-    ...action(name, stamp, null, [] as const, outputs),
-    path: `screenservices/${MODULE_NAME}/${where}/DataAction${name}`,
-  };
-}
+) => screenDataAction(where, name, stamp, [] as const, outputs);
 
 /** A server aggregate: at most `MaxRecords` rows from `StartIndex`, with the total count. */
 function aggregate<const N extends string, R>(where: string, name: N, stamp: string, row: DataType<R>) {
@@ -173,7 +162,6 @@ export const accountScreenActions = {
 } as const;
 
 type AccountActions = typeof accountScreenActions;
-type OutputsOf<D> = D extends ActionDescriptor<string, infer _I, infer O> ? OutputGroup<O> : never;
 type InputsOf<D> =
   D extends ActionDescriptor<string, infer I, infer _O> ? { -readonly [K in keyof I]: unknown } : never;
 

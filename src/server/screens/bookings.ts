@@ -5,18 +5,10 @@
 
 import type { CallContext } from '../../platform/runtime';
 import { Types as T } from '../../platform/scheme';
-import { type ActionDescriptor, action, param as p, screenActionPath } from '../actions/descriptor';
+import { param as p, screenAction } from '../actions/descriptor';
 import { invoke } from '../actions/proxies';
 
 export const IN_APP_BROWSER_BOOKING_SCREEN = 'InAppBrowser/InAppBrowser_Booking';
-
-function screenAction<
-  const N extends string,
-  const I extends readonly ReturnType<typeof p>[],
-  const O extends readonly ReturnType<typeof p>[],
->(flowAndScreen: string, name: N, stamp: string, inputs: I, outputs: O): ActionDescriptor<N, I, O> {
-  return { ...action(name, stamp, null, inputs, outputs), path: screenActionPath(flowAndScreen, name) };
-}
 
 export const inAppBrowserBookingActions = {
   /** Minutes between two position reports. */

@@ -4,26 +4,8 @@
 
 import type { CallContext } from '../../platform/runtime';
 import { a, defineRecord, Types as T } from '../../platform/scheme';
-import {
-  type ActionDescriptor,
-  action,
-  MODULE_NAME,
-  type OutputGroup,
-  param as p,
-} from '../actions/descriptor';
+import { type OutputsOf, param as p, screenDataAction as dataAction } from '../actions/descriptor';
 import { invoke } from '../actions/proxies';
-
-/** A data action's descriptor: "screenservices/RORORORAREDigitalKey/<flow>/<screen>/DataAction<name>". */
-function dataAction<
-  const N extends string,
-  const I extends readonly ReturnType<typeof p>[],
-  const O extends readonly ReturnType<typeof p>[],
->(flowAndScreen: string, name: N, stamp: string, inputs: I, outputs: O): ActionDescriptor<N, I, O> {
-  return {
-    ...action(name, stamp, null, inputs, outputs),
-    path: `screenservices/${MODULE_NAME}/${flowAndScreen}/DataAction${name}`,
-  };
-}
 
 /** The car's latest reported event, as the key screen reads it. */
 export const LatestVehicleEventData = defineRecord('LatestVehicleEventData', {
@@ -81,7 +63,6 @@ export const digitalKeyDataActions = {
 } as const;
 
 type DataActions = typeof digitalKeyDataActions;
-type OutputsOf<D> = D extends ActionDescriptor<string, infer _I, infer O> ? OutputGroup<O> : never;
 
 /** Calls one of the data actions above; `ctx` carries the client variables. */
 export async function callDigitalKeyData<K extends keyof DataActions>(

@@ -4,25 +4,8 @@
 
 import type { CallContext } from '../../platform/runtime';
 import { Types as T } from '../../platform/scheme';
-import {
-  type ActionDescriptor,
-  action,
-  MODULE_NAME,
-  type OutputGroup,
-  param as p,
-} from '../actions/descriptor';
+import { type OutputsOf, param as p, screenDataAction as dataAction } from '../actions/descriptor';
 import { invoke, screenServerAction } from '../actions/proxies';
-
-function dataAction<
-  const N extends string,
-  const I extends readonly ReturnType<typeof p>[],
-  const O extends readonly ReturnType<typeof p>[],
->(flowAndBlock: string, name: N, stamp: string, inputs: I, outputs: O): ActionDescriptor<N, I, O> {
-  return {
-    ...action(name, stamp, null, inputs, outputs),
-    path: `screenservices/${MODULE_NAME}/${flowAndBlock}/DataAction${name}`,
-  };
-}
 
 export const HOME_PAGE = 'MainFlow/HomePage';
 export const CHATBOT_CONTENT = 'MainFlow/Chatbot_Content';
@@ -66,7 +49,6 @@ export const homeDataActions = {
 } as const;
 
 type HomeDataActions = typeof homeDataActions;
-type OutputsOf<D> = D extends ActionDescriptor<string, infer _I, infer O> ? OutputGroup<O> : never;
 export type MAdateTimeOutputs = OutputsOf<HomeDataActions['HomePage_MAdateTime']>;
 
 /** Calls one of the data actions above; `ctx` carries the client variables. */

@@ -7,37 +7,24 @@ import type { CallContext } from '../../platform/runtime';
 import { Types as T } from '../../platform/scheme';
 import { NationalityOption } from '../../model/screenState';
 import { listOf } from '../../platform/scheme';
-import {
-  type ActionDescriptor,
-  action,
-  MODULE_NAME,
-  type OutputGroup,
-  param as p,
-  screenActionPath,
-} from '../actions/descriptor';
+import { type OutputsOf, param as p, screenAction, screenDataAction } from '../actions/descriptor';
 import { invoke } from '../actions/proxies';
 
 export const LOGIN_SCREEN = 'Common/Login';
 
-function own<const N extends string, const I extends readonly ReturnType<typeof p>[], const O extends readonly ReturnType<typeof p>[]>(
+type Params = readonly ReturnType<typeof p>[];
+
+/** One of the screen's own server actions. */
+const own = <const N extends string, const I extends Params, const O extends Params>(
   name: N,
   stamp: string,
   inputs: I,
   outputs: O,
-): ActionDescriptor<N, I, O> {
-  return { ...action(name, stamp, null, inputs, outputs), path: screenActionPath(LOGIN_SCREEN, name) };
-}
+) => screenAction(LOGIN_SCREEN, name, stamp, inputs, outputs);
 
-function data<const N extends string, const O extends readonly ReturnType<typeof p>[]>(
-  name: N,
-  stamp: string,
-  outputs: O,
-): ActionDescriptor<N, readonly [], O> {
-  return {
-    ...action(name, stamp, null, [] as const, outputs),
-    path: `screenservices/${MODULE_NAME}/${LOGIN_SCREEN}/DataAction${name}`,
-  };
-}
+/** One of the screen's data actions (they take no inputs). */
+const data = <const N extends string, const O extends Params>(name: N, stamp: string, outputs: O) =>
+  screenDataAction(LOGIN_SCREEN, name, stamp, [] as const, outputs);
 
 export const loginScreenActions = {
   DoLogin: own(
@@ -62,7 +49,6 @@ export const loginScreenActions = {
 } as const;
 
 type LoginActions = typeof loginScreenActions;
-type OutputsOf<D> = D extends ActionDescriptor<string, infer _I, infer O> ? OutputGroup<O> : never;
 
 /** Calls one of the screen's own actions; data actions carry the client variables in `ctx`. */
 export async function callLoginScreen<K extends keyof LoginActions>(
