@@ -90,30 +90,62 @@ async function migrateLegacyImage(api: SQLiteAPI, db: WaSqliteConnection, legacy
   await deleteIdb(legacyName);
 }
 
+/** The engine's compiled code, or undefined where streaming compilation is not there (the engine then compiles it itself). */
+async function compileEngine(): Promise<WebAssembly.Module | undefined> {
+  try {
+    if (typeof WebAssembly.compileStreaming !== 'function') return undefined;
+    return await WebAssembly.compileStreaming(fetch(wasmUrl));
+  } catch {
+    return undefined;
+  }
+}
+
 /** Opens the app's local database in the browser, with what the last session committed. */
 export async function openBrowserLocalDatabase(
   opts: BrowserDatabaseOptions = {},
 ): Promise<WaSqliteConnection> {
   const name = opts.name ?? STORE_NAME;
-  const [{ default: factory }, { engineOf }, { openConnection }] = await Promise.all([
+  const mirror = (opts.kind ?? 'batch') === 'mirror';
+  // the engine's code compiles while its script modules load (on a slow phone the compile is the
+  // longest step of the start)
+  const compiled = compileEngine();
+  const [{ default: factory }, { engineOf }, { openConnection }, vfsModule] = await Promise.all([
     import('@journeyapps/wa-sqlite/dist/wa-sqlite-async.mjs'),
     import('./localdb-legacy'),
     import('./localdb-wasqlite'),
+    mirror
+      ? import('@journeyapps/wa-sqlite/src/examples/IDBMirrorVFS.js')
+      : import('@journeyapps/wa-sqlite/src/examples/IDBBatchAtomicVFS.js'),
   ]);
-  const module = await factory({ locateFile: () => wasmUrl });
+  const wasm = await compiled;
+  const plain = () => factory({ locateFile: () => wasmUrl });
+  // with the code compiled ahead; should its instantiation fail, the engine fetches and compiles it itself
+  const withCompiled = (code: WebAssembly.Module) =>
+    new Promise<Awaited<ReturnType<typeof plain>>>((resolve, reject) => {
+      factory({
+        locateFile: () => wasmUrl,
+        instantiateWasm(
+          imports: WebAssembly.Imports,
+          done: (instance: WebAssembly.Instance, module: WebAssembly.Module) => void,
+        ) {
+          WebAssembly.instantiate(code, imports).then((instance) => done(instance, code), reject);
+          return {};
+        },
+      }).then(resolve, reject);
+    });
+  const module = wasm ? await withCompiled(wasm).catch(plain) : await plain();
   const api = engineOf(module);
-  const vfs =
-    (opts.kind ?? 'batch') === 'mirror'
-      ? await (await import('@journeyapps/wa-sqlite/src/examples/IDBMirrorVFS.js')).IDBMirrorVFS.create(
-          name,
-          module,
-        )
-      : await (
-          (await import('@journeyapps/wa-sqlite/src/examples/IDBBatchAtomicVFS.js'))
-            .IDBBatchAtomicVFS as unknown as {
-            create(name: string, module: unknown, options?: object): Promise<unknown>;
-          }
-        ).create(name, module);
+  const vfs = mirror
+    ? await (vfsModule as typeof import('@journeyapps/wa-sqlite/src/examples/IDBMirrorVFS.js')).IDBMirrorVFS.create(
+        name,
+        module,
+      )
+    : await (
+        (vfsModule as typeof import('@journeyapps/wa-sqlite/src/examples/IDBBatchAtomicVFS.js'))
+          .IDBBatchAtomicVFS as unknown as {
+          create(name: string, module: unknown, options?: object): Promise<unknown>;
+        }
+      ).create(name, module);
   api.vfs_register(vfs as SQLiteVFS, false);
   const db = await openConnection(api, DB_FILE, name);
   await migrateLegacyImage(api, db, opts.legacyName ?? LEGACY_IMAGE_DB);
