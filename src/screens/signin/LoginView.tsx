@@ -4,7 +4,7 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { flowErrorHandler } from '../../core';
-import { ActionButton } from '../../platform/ui/Popup';
+import { ActionButton, type ActionButtonProps } from '../../platform/ui/Popup';
 import { SearchableDropdown } from '../../platform/ui/SearchableDropdown';
 import { Header_Right, MainLayout, useClientVar } from '../../shell';
 import { MainLayoutFooter } from '../home';
@@ -29,6 +29,20 @@ function FormError(props: { ctl: Ctl; field: FieldName }) {
       {text}
     </p>
   );
+}
+
+/** A panel's form: the fields and buttons submit nothing by themselves; the buttons run the steps. */
+function PanelForm(props: { children: ComponentChildren }) {
+  return (
+    <form class="signin-form" noValidate onSubmit={(e) => e.preventDefault()}>
+      {props.children}
+    </form>
+  );
+}
+
+/** A panel's main button. */
+function SubmitButton(props: Omit<ActionButtonProps, 'class'>) {
+  return <ActionButton {...props} class="btn btn-primary btn-block signin-primary" />;
 }
 
 interface FieldProps {
@@ -244,7 +258,7 @@ function SignInPanel({ ctl }: { ctl: Ctl }) {
       <h2 class="signin-title">{t(T.Heading)}</h2>
       <p class="signin-subtitle">{t(T.SubHeading)}</p>
       <p class="signin-text">{t(T.SignInHere)}</p>
-      <form class="signin-form" noValidate onSubmit={(e) => e.preventDefault()}>
+      <PanelForm>
         <TextField
           ctl={ctl}
           id="Input_UsernameVal"
@@ -274,14 +288,10 @@ function SignInPanel({ ctl }: { ctl: Ctl }) {
           </button>
         </div>
         <FormError ctl={ctl} field="SignInForm" />
-        <ActionButton
-          name="SIGN_IN"
-          class="btn btn-primary btn-block signin-primary"
-          onClick={ctl.SignIn_Submit}
-        >
+        <SubmitButton name="SIGN_IN" onClick={ctl.SignIn_Submit}>
           {t(T.SignInButton)}
-        </ActionButton>
-      </form>
+        </SubmitButton>
+      </PanelForm>
       <hr class="signin-separator" />
       <p class="signin-text">{t(T.NoAccount)}</p>
       <button
@@ -344,7 +354,7 @@ function ForgotPanel({ ctl }: { ctl: Ctl }) {
         <br />
         {t(T.ForgotIntro2)}
       </p>
-      <form class="signin-form" noValidate onSubmit={(e) => e.preventDefault()}>
+      <PanelForm>
         <TextField
           ctl={ctl}
           id="Input_UsernameVal2"
@@ -358,14 +368,10 @@ function ForgotPanel({ ctl }: { ctl: Ctl }) {
           onEnter={() => void ctl.ForgetPassword_Submit()}
         />
         <FormError ctl={ctl} field="ForgotForm" />
-        <ActionButton
-          name="SentRequest"
-          class="btn btn-primary btn-block signin-primary"
-          onClick={ctl.ForgetPassword_Submit}
-        >
+        <SubmitButton name="SentRequest" onClick={ctl.ForgetPassword_Submit}>
           {t(T.SentRequest)}
-        </ActionButton>
-      </form>
+        </SubmitButton>
+      </PanelForm>
       <p class="signin-text signin-center">
         {t(T.AnotherAccount)}
         <br />
@@ -383,7 +389,7 @@ function SignUpEmailPanel({ ctl }: { ctl: Ctl }) {
       <h2 class="signin-title">{t(T.SignUpTitle)}</h2>
       <p class="signin-text">{t(T.SignUpHere)}</p>
       <FormError ctl={ctl} field="SignUpForm" />
-      <form class="signin-form" noValidate onSubmit={(e) => e.preventDefault()}>
+      <PanelForm>
         <TextField
           ctl={ctl}
           id="Input_UsernameVal3"
@@ -396,14 +402,10 @@ function SignUpEmailPanel({ ctl }: { ctl: Ctl }) {
           enterKeyHint="go"
           onEnter={() => void ctl.SignUp_SendOTP()}
         />
-        <ActionButton
-          name="SIGN_UP_SEND"
-          class="btn btn-primary btn-block signin-primary"
-          onClick={ctl.SignUp_SendOTP}
-        >
+        <SubmitButton name="SIGN_UP_SEND" onClick={ctl.SignUp_SendOTP}>
           {t(T.SignUpButton)}
-        </ActionButton>
-      </form>
+        </SubmitButton>
+      </PanelForm>
       <hr class="signin-separator" />
       <p class="signin-text signin-center">
         {t(T.HaveAccount)}
@@ -425,17 +427,13 @@ function OtpPanel({ ctl }: { ctl: Ctl }) {
         {t(T.Ref)}
         {ctl.RefCode.value}
       </p>
-      <form class="signin-form" noValidate onSubmit={(e) => e.preventDefault()}>
+      <PanelForm>
         <OtpBoxes ctl={ctl} onEnter={() => void ctl.SignUp_ConfirmOTP()} />
         <FormError ctl={ctl} field="OtpForm" />
-        <ActionButton
-          name="VERIFY"
-          class="btn btn-primary btn-block signin-primary"
-          onClick={ctl.SignUp_ConfirmOTP}
-        >
+        <SubmitButton name="VERIFY" onClick={ctl.SignUp_ConfirmOTP}>
           {t(T.Verify)}
-        </ActionButton>
-      </form>
+        </SubmitButton>
+      </PanelForm>
     </Card>
   );
 }
@@ -467,7 +465,7 @@ function ConfirmPanel({ ctl }: { ctl: Ctl }) {
   return (
     <Card panel="IsConfirmPass">
       <h2 class="signin-title">{t(T.ConfirmTitle)}</h2>
-      <form class="signin-form" noValidate onSubmit={(e) => e.preventDefault()}>
+      <PanelForm>
         <PasswordField
           ctl={ctl}
           id="Input_NewPassword"
@@ -522,15 +520,10 @@ function ConfirmPanel({ ctl }: { ctl: Ctl }) {
           <Rule n={7} ok={ctl.PasswordsMatch.value} text={t(T.Rule7)} />
         </ul>
         <FormError ctl={ctl} field="ConfirmForm" />
-        <ActionButton
-          name="SIGN_UP_SUBMIT"
-          class="btn btn-primary btn-block signin-primary"
-          disabled={!ctl.CanSignUp.value}
-          onClick={ctl.SignUp_Submit}
-        >
+        <SubmitButton name="SIGN_UP_SUBMIT" disabled={!ctl.CanSignUp.value} onClick={ctl.SignUp_Submit}>
           {t(T.SignUpButton)}
-        </ActionButton>
-      </form>
+        </SubmitButton>
+      </PanelForm>
     </Card>
   );
 }
