@@ -6,7 +6,7 @@ import { Process } from '../model/enums';
 import { ServerException } from '../platform/errors';
 import { rt } from '../platform/runtime';
 import { srv } from '../server';
-import { ClientVariables } from '../core';
+import { ClientVariables, StartLoading, StopLoading } from '../core';
 
 export interface InAppBrowserAddress {
   /** The whole address of the page. */
@@ -126,4 +126,20 @@ export function GenerateReceiveKey(BookingId: bigint): Promise<{ Key: string }> 
 /** The one-time key of the check-out landing page; failures as GenerateBookingKey. */
 export function GenerateReturnKey(BookingId: bigint): Promise<{ Key: string }> {
   return generateKey('GenerateReturnKey', BookingId);
+}
+
+/** The position fix taken before a web page of a booking opens. */
+export const WEB_PAGE_POSITION_FIX = { timeoutMs: 10_000, maximumAgeMs: 3_000, highAccuracy: true } as const;
+
+/** Takes the position fix under the busy flag; false when location is off, refused, missing or too slow. */
+export async function CanLocateBeforeWebPage(): Promise<boolean> {
+  StartLoading();
+  try {
+    await rt().plugins.location.getPosition({ ...WEB_PAGE_POSITION_FIX });
+    return true;
+  } catch {
+    return false;
+  } finally {
+    StopLoading();
+  }
 }

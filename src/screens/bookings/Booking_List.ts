@@ -9,14 +9,13 @@ import { type DispatchResult, SwitchScreenByBookingReserveId } from '../../booki
 import { RequestDigitalKeyPermission } from '../../booking/permission';
 import { SyncLocalBookings } from '../../booking/sync';
 import { UpdateBookingStatusOnUsedVehicle } from '../../booking/vehicleUsage';
+import { CanLocateBeforeWebPage } from '../../booking/webFlow';
 import { VehicleUsedPopup } from '../../model/screenState';
 import { LocalBooking } from '../../model/tables';
 import { rt } from '../../platform/runtime';
 import { GetCompleteLocalBookings, GetLocalBookingById, GetUpcomingLocalBookings } from '../../store';
 
 export const FLOW = 'Booking';
-
-export const ROUTING_LOCATION = { timeoutMs: 10_000, maximumAgeMs: 3000, highAccuracy: true } as const;
 
 export const MSG = {
   offline: ['Booking_List.Offline', 'Please connect to the Internet before proceeding.'],
@@ -148,15 +147,7 @@ export class Booking_ListController {
           return;
         case 'in_app_browser':
           if (this.IsUpcoming.value) {
-            StartLoading();
-            let located = true;
-            try {
-              await r.plugins.location.getPosition(ROUTING_LOCATION);
-            } catch {
-              located = false;
-            }
-            StopLoading();
-            if (!located) {
+            if (!(await CanLocateBeforeWebPage())) {
               this.IsLocationDisabledPopup.value = true;
               return;
             }

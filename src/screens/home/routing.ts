@@ -12,6 +12,7 @@ import { type DispatchResult, SwitchScreenByBookingReserveId } from '../../booki
 import { RequestDigitalKeyPermission } from '../../booking/permission';
 import { SyncLocalBookings } from '../../booking/sync';
 import { UpdateBookingStatusOnUsedVehicle } from '../../booking/vehicleUsage';
+import { CanLocateBeforeWebPage } from '../../booking/webFlow';
 import { IsOffline, StartLoading, StopLoading } from '../../core';
 import { LocalBooking } from '../../model';
 import type { Transition } from '../../platform/runtime';
@@ -37,9 +38,6 @@ export const OFFLINE_MESSAGE = 'Please connect to the Internet before proceeding
 export const PERMISSION_WARNING =
   'Please allow all permissions, you can setup in Setting > Apps > search "Velora Digital Key" > ' +
   'Permissions > at the Not allowed section give a Permission for "Location" and "Nearby devices".';
-
-/** The position fix before a web page opens. */
-export const POSITION_FIX = { timeoutMs: 10_000, maximumAgeMs: 3_000, highAccuracy: true } as const;
 
 /** What a host (a footer or the home page) keeps for the routing: its flags and data sources. */
 export class RoutingState {
@@ -133,17 +131,8 @@ export async function DigitalKeyEntry(s: RoutingState, o: RoutingOptions): Promi
           return;
         }
       }
-      let located = false;
-      StartLoading();
-      try {
-        await r.plugins.location.getPosition({ ...POSITION_FIX });
-        located = true;
-      } catch {
-        // location off, refused, not there or too slow: the notice asks for it
-      } finally {
-        StopLoading();
-      }
-      if (!located) {
+      // location off, refused, not there or too slow: the notice asks for it
+      if (!(await CanLocateBeforeWebPage())) {
         s.IsLocationDisabledPopup.value = true;
         return;
       }
