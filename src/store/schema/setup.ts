@@ -134,10 +134,15 @@ export function init(
 
     // 3. create what is missing, extend what changed
     const recorded = new Map((await schemaRows(db, moduleKey)).map((r) => [r.ENTITY_KEY, r]));
+    // the tables there are, read once (each look-up is a statement of its own otherwise)
+    const existing = new Set(
+      (await db.all("SELECT upper(name) AS n FROM sqlite_master WHERE type = 'table'")).map((r) => String(r.n)),
+    );
     for (const e of entities) {
       const row = recorded.get(e.key);
-      if (!(await tableExists(db, e.tableName))) {
+      if (!existing.has(e.tableName.toUpperCase())) {
         await db.run(e.createTable.sql);
+        existing.add(e.tableName.toUpperCase());
         await record(db, e, moduleKey);
         continue;
       }
