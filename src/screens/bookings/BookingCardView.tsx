@@ -14,7 +14,8 @@ const LABELS = [
   ['Return', 'BookingCard.Return', 'Return'],
 ] as const;
 
-function useCard(name: CardName, props: BookingCardInputs): BookingCardController {
+/** The card's controller for its life on the screen; what it shows now. */
+function useCard(name: CardName, props: BookingCardInputs) {
   const c = useMemo(() => new BookingCardController(name, props), []);
   const first = useRef(true);
   useEffect(() => {
@@ -28,7 +29,9 @@ function useCard(name: CardName, props: BookingCardInputs): BookingCardControlle
     }
     void c.OnParametersChanged(props);
   }, [props.BookingReserveId, props.IsFirst]);
-  return c;
+  // the labels and the month names follow the language
+  useClientVar('CurrentLocale', '');
+  return { loaded: c.IsLoaded.value, texts: cardTexts(c.Booking.value) };
 }
 
 function Value(props: { loaded: boolean; name: string; text: string }) {
@@ -45,10 +48,7 @@ function Value(props: { loaded: boolean; name: string; text: string }) {
 }
 
 export function BookingCard(props: BookingCardInputs) {
-  const c = useCard('BookingCard', props);
-  useClientVar('CurrentLocale', '');
-  const loaded = c.IsLoaded.value;
-  const texts = cardTexts(c.Booking.value);
+  const { loaded, texts } = useCard('BookingCard', props);
   const t = rt().i18n;
   return (
     <div
@@ -73,10 +73,7 @@ export function BookingCard(props: BookingCardInputs) {
 }
 
 export function UpComingBookingCard(props: BookingCardInputs) {
-  const c = useCard('UpComingBookingCard', props);
-  useClientVar('CurrentLocale', '');
-  const loaded = c.IsLoaded.value;
-  const texts = cardTexts(c.Booking.value);
+  const { loaded, texts } = useCard('UpComingBookingCard', props);
   const t = rt().i18n;
   return (
     <div
