@@ -103,3 +103,37 @@ export async function shotBothLanguages(
   await toggle.click();
   await expect.poll(() => toggle.getAttribute('data-picture')).toBe('EnSwitch');
 }
+
+export interface SharedPhoneSuite {
+  readonly service: TestService;
+  /** The one phone of the whole file. */
+  readonly phone: Phone;
+  address(screen?: string): string;
+}
+
+/** Registers the hooks of a file whose tests share one service and one phone, started before all. */
+export function sharedPhoneSuite(options: { artifacts?: string } = {}): SharedPhoneSuite {
+  let service: TestService | undefined;
+  let phone: Phone | undefined;
+  beforeAll(async () => {
+    if (options.artifacts) mkdirSync(options.artifacts, { recursive: true });
+    service = await startService({ log: () => {} });
+    phone = await launchPhone();
+  });
+  afterAll(async () => {
+    await phone?.close();
+    await service?.close();
+  });
+  const suite: SharedPhoneSuite = {
+    get service() {
+      if (!service) throw new Error('the service starts in beforeAll');
+      return service;
+    },
+    get phone() {
+      if (!phone) throw new Error('the phone starts in beforeAll');
+      return phone;
+    },
+    address: (screen = '') => `${suite.service.url}/RORORORAREDigitalKey/${screen}`,
+  };
+  return suite;
+}

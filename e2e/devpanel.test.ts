@@ -1,27 +1,15 @@
 // Browser tests of the developer panel: hidden unless the address asks for it, and its switches
 // write the storage keys the simulated phone's plugins read.
 
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchPhone, type Phone, startService, type TestService } from './harness';
+import { describe, expect, it } from 'vitest';
+import { sharedPhoneSuite } from './app';
 
-let svc: TestService;
-let phone: Phone;
-
-beforeAll(async () => {
-  svc = await startService({ log: () => {} });
-  phone = await launchPhone();
-});
-
-afterAll(async () => {
-  await phone?.close();
-  await svc?.close();
-});
-
-const address = (query = '') => `${svc.url}/RORORORAREDigitalKey/${query}`;
+const app = sharedPhoneSuite();
+const { address } = app;
 
 describe('developer panel', () => {
   it('stays hidden without dev=1 in the address', async () => {
-    const page = await phone.open(address());
+    const page = await app.phone.open(address());
     await page.waitForSelector('[data-testid="dev-corner"]', { state: 'attached' });
     expect(await page.locator('[data-testid="devpanel"]').count()).toBe(0);
     await page.close();
@@ -34,7 +22,7 @@ describe('developer panel', () => {
     ['dev-range', 'velora.dev.range', 'out'],
     ['dev-latency', 'velora.dev.latency', '2000'],
   ])('with dev=1 shows; %s writes %s = %s', async (testId, key, value) => {
-    const page = await phone.open(address('?dev=1'));
+    const page = await app.phone.open(address('?dev=1'));
     const panel = page.locator('[data-testid="devpanel"]');
     await panel.waitFor({ state: 'visible' });
     await page.selectOption(`[data-testid="${testId}"]`, value);

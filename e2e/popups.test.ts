@@ -2,29 +2,17 @@
 // in Thai at phone size, with screenshots in test-artifacts/popups/; each closes through its
 // host's handler, once for a double tap; the maintenance warning passes its checkbox.
 
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchPhone, type Phone, repoRoot, startService, type TestService } from './harness';
+import { describe, expect, it } from 'vitest';
+import { sharedPhoneSuite } from './app';
+import { repoRoot } from './harness';
 
 const artifacts = join(repoRoot, 'test-artifacts', 'popups');
 
-let svc: TestService;
-let phone: Phone;
+const app = sharedPhoneSuite({ artifacts });
 
-beforeAll(async () => {
-  mkdirSync(artifacts, { recursive: true });
-  svc = await startService({ log: () => {} });
-  phone = await launchPhone();
-});
-
-afterAll(async () => {
-  await phone?.close();
-  await svc?.close();
-});
-
-const gallery = () => `${svc.url}/RORORORAREDigitalKey/DevGallery`;
+const gallery = () => `${app.service.url}/RORORORAREDigitalKey/DevGallery`;
 
 async function openGallery(page: Page): Promise<void> {
   await page.goto(gallery());
@@ -79,7 +67,7 @@ describe.each([
   ['th', 'ไม่พบการจองสำหรับบริการนี้'],
 ])('notices in %s', (lang, heading) => {
   it('each shows, fits and closes once through its host, even on a double tap', async () => {
-    const page = await phone.open('about:blank');
+    const page = await app.phone.open('about:blank');
     await openGallery(page);
     const toggle = page.locator('[data-block="Header_Right"] .language-toggle');
     const wanted = lang === 'th' ? 'THSwitch' : 'EnSwitch';
@@ -129,6 +117,6 @@ describe.each([
     popup = await show(page, 'servicesMAWarning_Popup', lang, '320x640');
     await page.setViewportSize({ width: 390, height: 844 });
     await page.close();
-    expect(phone.errors).toEqual([]);
+    expect(app.phone.errors).toEqual([]);
   });
 });

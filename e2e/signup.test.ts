@@ -4,37 +4,24 @@
 // confirmation, the link from the outbox, a new password on the service's reset page, and a
 // sign-in with it. Screenshots of every panel state in both languages go to test-artifacts/signin/.
 
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { shotBothLanguages } from './app';
-import { launchPhone, type Phone, repoRoot, startService, type TestService } from './harness';
+import { describe, expect, it } from 'vitest';
+import { sharedPhoneSuite, shotBothLanguages } from './app';
+import { repoRoot } from './harness';
 
 const artifacts = join(repoRoot, 'test-artifacts', 'signin');
 
-let service: TestService;
-let phone: Phone;
-
-beforeAll(async () => {
-  mkdirSync(artifacts, { recursive: true });
-  service = await startService({ log: () => {} });
-  phone = await launchPhone();
-});
-afterAll(async () => {
-  await phone?.close();
-  await service?.close();
-});
-
-const address = (screen = '') => `${service.url}/RORORORAREDigitalKey/${screen}`;
+const app = sharedPhoneSuite({ artifacts });
+const { address } = app;
 
 const shotBoth = (page: Page, name: string) => shotBothLanguages(page, artifacts, name);
 
 /** The newest mail to `to` as the outbox page lists it (newest first), read in a tab of its own. */
 async function outboxMail(to: string, subject: string): Promise<string> {
-  const tab = await phone.context.newPage();
+  const tab = await app.phone.context.newPage();
   try {
-    await tab.goto(`${service.url}/dev/outbox`);
+    await tab.goto(`${app.service.url}/dev/outbox`);
     const row = tab.locator('tr', { hasText: to }).filter({ hasText: subject }).first();
     return (await row.locator('pre').textContent()) ?? '';
   } finally {
@@ -47,7 +34,7 @@ const panel = (page: Page, name: string) => page.locator(`[data-panel="${name}"]
 describe('sign-up and password reset', () => {
   it('signs up a new address, signs out, resets the password by the mailed link and signs in with it', async () => {
     const email = `new.renter.${Date.now()}@example.test`;
-    const page = await phone.open(address('Login?IsFromHome=True'));
+    const page = await app.phone.open(address('Login?IsFromHome=True'));
     await panel(page, 'IsLogin').waitFor({ state: 'visible', timeout: 15_000 });
 
     // the e-mail panel, its check of the address, then the code request
@@ -63,19 +50,21 @@ describe('sign-up and password reset', () => {
     await page.locator('#Input_UsernameVal3').fill(email);
     await page.locator('#Input_UsernameVal3').press('Enter');
     await panel(page, 'IsOTP').waitFor({ timeout: 15_000 });
-    const ref = service.outbox.latestCode(email)?.ref ?? '';
+    const ref = app.service.outbox.latestCode(email)?.ref ?? '';
     expect(await page.locator('[data-text="RefCode"]').textContent()).toBe(`Ref : ${ref}`);
     expect(await page.locator('[data-otp-box="0"]').getAttribute('autocomplete')).toBe('one-time-code');
     await shotBoth(page, 'signup-otp');
 
     // a wrong code, pasted into the boxes
-    const code = service.outbox.latestCode(email)?.code ?? '';
+    const code = app.service.outbox.latestCode(email)?.code ?? '';
     const wrong = code === '000000' ? '000001' : '000000';
     await page.locator('[data-otp-box="0"]').focus();
     await page.evaluate((text) => {
       const data = new DataTransfer();
       data.setData('text', text);
-      document.activeElement?.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
+      document.activeElement?.dispatchEvent(
+        new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }),
+      );
     }, wrong);
     await expect.poll(() => page.locator('[data-otp-box="5"]').inputValue()).toBe(wrong[5]);
     expect(await page.locator('[data-otp-box="0"]').inputValue()).toBe('0'); // the leading zero stays
@@ -102,7 +91,9 @@ describe('sign-up and password reset', () => {
     await page.locator('#Input_ConfirmPassword').fill('First#Pass1');
     // the nationality found by typing part of its name
     await page.locator('#Nationality').click();
-    expect(await page.locator('#Nationality').getAttribute('placeholder')).toBe('-- Please select nationality --');
+    expect(await page.locator('#Nationality').getAttribute('placeholder')).toBe(
+      '-- Please select nationality --',
+    );
     await page.locator('#Nationality').fill('zzz');
     await page.locator('.searchable-dropdown-list', { hasText: 'There are no options to show.' }).waitFor();
     await page.locator('#Nationality').fill('bri');
@@ -123,12 +114,14 @@ describe('sign-up and password reset', () => {
     await expect
       .poll(() => new URL(page.url()).pathname, { timeout: 20_000 })
       .not.toBe('/RORORORAREDigitalKey/Login');
-    expect(service.outbox.list(email).map((m) => m.subject)).toContain('SignUp Complete');
+    expect(app.service.outbox.list(email).map((m) => m.subject)).toContain('SignUp Complete');
 
     // sign out from the side menu's user block, which opens the sign-in screen
     await page.goto(address('InvalidPermissions'));
     await page.locator('.menu-control').click();
-    await expect.poll(() => page.locator('[data-block="UserInfo"]').textContent(), { timeout: 10_000 }).toContain(email);
+    await expect
+      .poll(() => page.locator('[data-block="UserInfo"]').textContent(), { timeout: 10_000 })
+      .toContain(email);
     await page.locator('[data-block="UserInfo"] button').click();
     await panel(page, 'IsLogin').waitFor({ timeout: 15_000 });
 
@@ -166,6 +159,6 @@ describe('sign-up and password reset', () => {
     await expect
       .poll(() => new URL(page.url()).pathname, { timeout: 20_000 })
       .not.toBe('/RORORORAREDigitalKey/Login');
-    expect(phone.errors).toEqual([]);
+    expect(app.phone.errors).toEqual([]);
   });
 });
