@@ -275,10 +275,10 @@ export function PersonalInfo(props: PersonalInfoInputs) {
         data-screen="PersonalInfo"
         data-first-load={c.IsFirstLoad.value ? 'true' : 'false'}
       >
-        <div class="account-title-row">
+        <div class="screen-title-row">
           <button
             type="button"
-            class="account-back"
+            class="screen-back"
             data-button="back"
             aria-label={t(T.back)}
             onClick={() => rt().navigation.navigate('Account', {}, 'SlideFromLeft')}
@@ -286,8 +286,8 @@ export function PersonalInfo(props: PersonalInfoInputs) {
             <img src={backLeft} alt="" width={24} height={24} />
           </button>
           <div>
-            <h2 class="account-heading">{t(T.myAccount)}</h2>
-            <p class="account-subheading">{t(T.information)}</p>
+            <h2 class="screen-heading">{t(T.myAccount)}</h2>
+            <p class="screen-subheading">{t(T.information)}</p>
           </div>
         </div>
         {c.IsFirstLoad.value && (

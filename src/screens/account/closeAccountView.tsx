@@ -66,17 +66,17 @@ export function closeAccount() {
       }
     >
       <section class="close-account" data-screen="closeAccount">
-        <div class="account-title-row">
+        <div class="screen-title-row">
           <button
             type="button"
-            class="account-back"
+            class="screen-back"
             data-button="back"
             aria-label={t(T.back)}
             onClick={() => rt().navigation.navigate('Account', {}, 'SlideFromLeft')}
           >
             <img src={backLeft} alt="" width={24} height={24} />
           </button>
-          <h2 class="account-heading">{t(T.heading)}</h2>
+          <h2 class="screen-heading">{t(T.heading)}</h2>
         </div>
         <div class="close-account-warning">
           <AccountIcon name="warning" size={56} />

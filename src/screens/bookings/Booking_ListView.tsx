@@ -61,10 +61,10 @@ export function Booking_List(props: Booking_ListInputs) {
       }
     >
       <section class="booking-list" data-screen="Booking_List" data-tab={upcoming ? 'upcoming' : 'completed'}>
-        <div class="booking-title-row">
+        <div class="screen-title-row">
           <button
             type="button"
-            class="booking-back"
+            class="screen-back"
             data-button="back"
             aria-label={t.t(...T.back)}
             onClick={() => rt().navigation.navigate('Account', {}, 'SlideFromLeft')}
@@ -72,8 +72,8 @@ export function Booking_List(props: Booking_ListInputs) {
             <img src={backLeft} alt="" width={24} height={24} />
           </button>
           <div>
-            <h2 class="booking-heading">{t.t(...T.title)}</h2>
-            <p class="booking-subheading">{t.t(...T.model)}</p>
+            <h2 class="screen-heading">{t.t(...T.title)}</h2>
+            <p class="screen-subheading">{t.t(...T.model)}</p>
           </div>
         </div>
         <button
