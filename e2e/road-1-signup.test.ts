@@ -161,7 +161,7 @@ describe('road, leg 1: sign-up and personal information', () => {
     await page.selectOption('[data-testid="dev-review-kind"]', 'approved');
     await page.locator('[data-testid="dev-review-send"]').click();
     await expect
-      .poll(() => page.locator('[data-testid="dev-status"]').textContent(), { timeout: 10_000 })
+      .poll(() => page.locator('[data-testid="dev-review-status"]').textContent(), { timeout: 10_000 })
       .toBe('profile: approved');
     // the panel, grown over the middle of the screen, is put away
     await page.locator('[data-testid="dev-close"]').click();

@@ -84,6 +84,8 @@ function buildPanel(onClose: () => void): HTMLElement {
   ])
     reviewSelect.append(el('option', { value }, text));
   const reviewSend = el('button', { type: 'button', testId: 'dev-review-send' }, 'Review');
+  // the review's outcome has a line of its own: the plugin's status line is redrawn as the link changes
+  const reviewStatus = el('div', { testId: 'dev-review-status', style: 'font-size:11px;opacity:.8' } as never);
   reviewSend.addEventListener('click', () => {
     const kind = reviewSelect.value;
     void fetch('/screenservices/RORORORAREDigitalKey/Account/PersonalInfo/ActionDev_SetVerifyStatus', {
@@ -100,10 +102,10 @@ function buildPanel(onClose: () => void): HTMLElement {
       }),
     }).then(
       (r) => {
-        status.textContent = r.ok ? `profile: ${kind}` : `review refused (${r.status})`;
+        reviewStatus.textContent = r.ok ? `profile: ${kind}` : `review refused (${r.status})`;
       },
       () => {
-        status.textContent = 'review failed';
+        reviewStatus.textContent = 'review failed';
       },
     );
   });
@@ -182,6 +184,7 @@ function buildPanel(onClose: () => void): HTMLElement {
       reviewSelect,
       reviewSend,
     ),
+    reviewStatus,
     status,
     car.section,
     close,
