@@ -6,6 +6,7 @@
 
 import autocomplete, { type AutocompleteResult } from 'autocompleter';
 import 'autocompleter/autocomplete.css';
+import './searchableDropdown.css';
 import { useEffect, useRef } from 'preact/hooks';
 
 export interface DropdownOption {
