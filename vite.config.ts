@@ -9,7 +9,9 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 
 /**
  * The start page asks for the database engine's WebAssembly at once, so that it downloads while
- * the scripts load; the engine's own code is loaded on demand and then finds it fetched.
+ * the scripts load; the engine's own code is loaded on demand and then finds it fetched. Of the
+ * engine's two builds it asks for the one this web view will run, the same choice as
+ * `engineBuild` in src/platform/localdb-browser.ts.
  */
 function preloadWasm(): Plugin {
   let base = '/';
@@ -22,19 +24,28 @@ function preloadWasm(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
-        return Object.values(ctx.bundle ?? {})
-          .filter((f) => f.type === 'asset' && f.fileName.endsWith('.wasm'))
-          .map((f) => ({
-            tag: 'link',
-            attrs: {
-              rel: 'preload',
-              href: `${base}${f.fileName}`,
-              as: 'fetch',
-              type: 'application/wasm',
-              crossorigin: '',
-            },
+        const wasm = Object.values(ctx.bundle ?? {}).filter(
+          (f) => f.type === 'asset' && f.fileName.endsWith('.wasm'),
+        );
+        const build = (name: string) => {
+          const found = wasm.find((f) => f.fileName.includes(`${name}-`));
+          if (!found) throw new Error(`the engine's ${name} WebAssembly is not in the build`);
+          return `${base}${found.fileName}`;
+        };
+        if (wasm.length === 0) return [];
+        const jspi = JSON.stringify(build('wa-sqlite-jspi'));
+        const asyncify = JSON.stringify(build('wa-sqlite-async'));
+        return [
+          {
+            tag: 'script',
+            children:
+              `try{var w=window.WebAssembly,l=document.createElement('link');` +
+              `l.rel='preload';l.as='fetch';l.type='application/wasm';l.crossOrigin='';` +
+              `l.href=w&&typeof w.Suspending==='function'&&typeof w.promising==='function'?${jspi}:${asyncify};` +
+              `document.head.appendChild(l)}catch(e){}`,
             injectTo: 'head' as const,
-          }));
+          },
+        ];
       },
     },
   };

@@ -25,7 +25,8 @@ import { chromiumPath, describeRuns, goal, type GoalResult, median, printGoals }
 
 const repoRoot = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const RUNS = Number(process.env.BENCH_STARTUP_RUNS ?? 7);
-const CPU_THROTTLE = 4;
+// BENCH_CPU_THROTTLE=1 shows the same start without the throttle
+const CPU_THROTTLE = Number(process.env.BENCH_CPU_THROTTLE ?? 4);
 const SPLASH_MS = 1500;
 const GOALS = { fcpRatio: 2, firstScreenLateMs: 100, initialJsKB: 60 };
 
@@ -85,6 +86,8 @@ interface RunResult {
   fcp: number;
   firstScreen?: number;
   scripts: string[];
+  /** Each fetch of a WebAssembly file (the engine's, fetched once when its preload is used). */
+  wasm: string[];
   /** The start-up's own points: local storage ready, session refreshed. */
   marks: Record<string, number>;
 }
@@ -132,6 +135,10 @@ async function coldStart(browser: Browser, url: string, app: boolean): Promise<R
     const r = await page.evaluate(() => ({
       fcp: performance.getEntriesByName('first-contentful-paint')[0].startTime,
       firstScreen: (window as { __firstScreen?: number }).__firstScreen,
+      wasm: performance
+        .getEntriesByType('resource')
+        .filter((e) => e.name.endsWith('.wasm'))
+        .map((e) => new URL(e.name).pathname.replace(/.*\//, '')),
       scripts: performance
         .getEntriesByType('resource')
         .filter((e) => e.name.endsWith('.js'))
@@ -181,6 +188,7 @@ export async function main(): Promise<boolean> {
     const late: number[] = [];
     const fromStart: number[] = [];
     let fetched: string[] = [];
+    let wasm: string[] = [];
     const marks = new Map<string, number[]>();
     for (let i = 0; i < RUNS; i++) {
       const a = await coldStart(browser, appUrl, true);
@@ -190,6 +198,7 @@ export async function main(): Promise<boolean> {
       late.push((a.firstScreen ?? Number.NaN) - a.fcp - SPLASH_MS);
       fromStart.push(a.firstScreen ?? Number.NaN);
       fetched = a.scripts;
+      wasm = a.wasm;
       for (const [k, v] of Object.entries(a.marks)) marks.set(k, [...(marks.get(k) ?? []), v]);
     }
     const initial = initialScripts(appDist);
@@ -216,6 +225,14 @@ export async function main(): Promise<boolean> {
     console.log(
       `  JS fetched before the first screen: ${(fetchedBytes / 1024).toFixed(1)} KB gzip in ${new Set(fetched).size} file(s)`,
     );
+    // BENCH_LIST=1: each of those scripts with its size
+    if (process.env.BENCH_LIST)
+      for (const p of [...new Set(fetched)]) {
+        const f = join(appDist, p.replace(/^\/RORORORAREDigitalKey\//, '/'));
+        if (existsSync(f))
+          console.log(`    ${p}: ${(gzipBytes(f) / 1024).toFixed(1)} KB gzip, ${(statSync(f).size / 1024).toFixed(1)} KB`);
+      }
+    console.log(`  WebAssembly fetched (last run): ${wasm.join(', ') || 'none'}`);
     const goals: GoalResult[] = [
       goal(
         'first contentful paint, app / blank page',

@@ -79,10 +79,14 @@ afterAll(async () => {
   if (outDir) rmSync(outDir, { recursive: true, force: true });
 });
 
-describe('durable writes', () => {
+// both of the engine's builds: the one a current web view runs (suspending on promises) and the
+// one for web views without that (unwinding its own stack)
+describe.each(['jspi', 'asyncify'] as const)('durable writes, the %s build', (engine) => {
   it('keeps an awaited write across an immediate reload, 10 of 10, auth key protected at rest', async () => {
     const page = await phone.open('about:blank');
-    await openStore(page, '?db=e2e-reload');
+    await openStore(page, `?db=e2e-reload-${engine}&engine=${engine}`);
+    const { fetched } = (await page.evaluate(() => window.store?.engine())) ?? { fetched: [] };
+    expect(fetched).toEqual([expect.stringMatching(engine === 'jspi' ? /^wa-sqlite-jspi-/ : /^wa-sqlite-async-/)]);
     for (let i = 1; i <= 10; i++) {
       await page.evaluate(async (id) => {
         await window.store?.writeOne(id);
@@ -116,7 +120,7 @@ describe('durable writes', () => {
       });
       await serveTestPage(context);
       const page = await context.newPage();
-      await openStore(page, '?db=e2e-close');
+      await openStore(page, `?db=e2e-close-${engine}&engine=${engine}`);
       return { context, page };
     };
     try {
@@ -136,7 +140,7 @@ describe('durable writes', () => {
 
   it('a reload inside a transaction leaves all of it or none', async () => {
     const page = await phone.open('about:blank');
-    await openStore(page, '?db=e2e-atomic');
+    await openStore(page, `?db=e2e-atomic-${engine}&engine=${engine}`);
     const counts: number[] = [];
     for (const [i, wait] of [0, 5, 20, 60].entries()) {
       await page.evaluate(
@@ -157,7 +161,7 @@ describe('durable writes', () => {
 
   it('two flows writing at once both land', async () => {
     const page = await phone.open('about:blank');
-    await openStore(page, '?db=e2e-overlap');
+    await openStore(page, `?db=e2e-overlap-${engine}&engine=${engine}`);
     await page.evaluate(() => window.store?.overlapping());
     await page.reload();
     await page.waitForFunction(() => document.title === 'ready');
@@ -166,6 +170,20 @@ describe('durable writes', () => {
       ...[0, 1, 2, 3, 4, 5, 6].map((i) => 1000 + i),
       ...[0, 1, 2, 3, 4, 5, 6].map((i) => 2000 + i),
     ]);
+    await page.close();
+  });
+});
+
+describe('the engine build', () => {
+  it('is the promise-suspending one in this browser, and reads what the other build wrote', async () => {
+    const page = await phone.open('about:blank');
+    await openStore(page, '?db=e2e-builds&engine=asyncify');
+    await page.evaluate(() => window.store?.write(3, 'e2e-key-written-by-asyncify'));
+    await openStore(page, '?db=e2e-builds');
+    expect((await page.evaluate(() => window.store?.engine()))?.build).toBe('jspi');
+    expect((await page.evaluate(() => window.store?.read()))?.map((r) => [Number(r.id), r.authKey])).toEqual(
+      [1, 2, 3].map((id) => [id, 'e2e-key-written-by-asyncify']),
+    );
     await page.close();
   });
 });

@@ -2,14 +2,21 @@
 // IndexedDB, the auth-key key in IndexedDB) and offers writes and reads to the browser tests. It
 // can also leave a database in the format earlier versions kept (one image in IndexedDB), to
 // test the move into the new store. `?db=<name>` picks the store's IndexedDB database (the app's
-// own when left out).
+// own when left out), `?engine=jspi|asyncify` the engine's build (the one the browser runs best
+// when left out).
 
 import initSqlJs from 'sql.js';
 import sqlWasmUrl from 'sql.js/dist/sql-wasm.wasm?url';
 import { LocalBooking } from '../../src/model/tables';
 import { idbRequest, openIdbStore } from '../../src/platform/idb';
 import type { SqlExecutor, SqlParams, SqlRow } from '../../src/platform/localdb';
-import { LEGACY_IMAGE_DB, openBrowserLocalDatabase, STORE_NAME } from '../../src/platform/localdb-browser';
+import {
+  type EngineBuild,
+  engineBuild,
+  LEGACY_IMAGE_DB,
+  openBrowserLocalDatabase,
+  STORE_NAME,
+} from '../../src/platform/localdb-browser';
 import type { WaSqliteConnection } from '../../src/platform/localdb-wasqlite';
 import { installRuntime, type Runtime } from '../../src/platform/runtime';
 import {
@@ -27,6 +34,7 @@ import { createAuthKeyCipher } from '../../src/store/schema/authkey';
 const params = new URLSearchParams(location.search);
 const name = params.get('db') ?? STORE_NAME;
 const legacyName = params.get('legacy') ?? LEGACY_IMAGE_DB;
+const engine = (params.get('engine') ?? undefined) as EngineBuild | undefined;
 
 const booking = (id: number, authKey = '') =>
   LocalBooking.create({ Id: BigInt(id), BookingNo: `BK-${id}`, BT_AuthKey: authKey });
@@ -34,7 +42,7 @@ const booking = (id: number, authKey = '') =>
 let opened: Promise<WaSqliteConnection> | undefined;
 function db(): Promise<WaSqliteConnection> {
   opened ??= (async () => {
-    const d = await openBrowserLocalDatabase({ name, legacyName });
+    const d = await openBrowserLocalDatabase({ name, legacyName, engine });
     installRuntime({ localDb: d } as unknown as Runtime);
     await setupLocalStorage(d);
     return d;
@@ -82,6 +90,14 @@ const store = {
   async ready() {
     await db();
     return true;
+  },
+  /** The engine build this page asked for, and the WebAssembly files it fetched. */
+  engine() {
+    const fetched = performance
+      .getEntriesByType('resource')
+      .map((e) => e.name.replace(/.*\//, ''))
+      .filter((n) => n.endsWith('.wasm'));
+    return { build: engine ?? engineBuild(), fetched };
   },
   async write(count: number, authKey: string) {
     await db();

@@ -81,6 +81,7 @@ async function startLocalStorage(r: BrowserRuntime): Promise<void> {
     import('../store'),
   ]);
   const db = await openBrowserLocalDatabase();
+  mark('velora:local-database-opened');
   r.localDb = db;
   await setupLocalStorage(db);
   // the signed-in user as the phone remembers them, before any screen asks (the service's answer follows)

@@ -6,12 +6,25 @@
 // Earlier versions kept the whole database as one image in IndexedDB ("velora-localdb"); the first
 // start with this version moves that database into the new store, then removes the image.
 
-import wasmUrl from '@journeyapps/wa-sqlite/dist/wa-sqlite-async.wasm?url';
+import asyncifyWasmUrl from '@journeyapps/wa-sqlite/dist/wa-sqlite-async.wasm?url';
+import jspiWasmUrl from '@journeyapps/wa-sqlite/dist/wa-sqlite-jspi.wasm?url';
 import { idbRequest, openIdbStore } from './idb';
 import type { WaSqliteConnection } from './localdb-wasqlite';
 
 /** How the pages are kept: "batch" reads pages from IndexedDB as needed, "mirror" keeps a copy in memory. */
 export type BrowserStoreKind = 'batch' | 'mirror';
+
+/** The engine's build: suspending on promises (JSPI), or unwinding its own stack (asyncify). */
+export type EngineBuild = 'jspi' | 'asyncify';
+
+/**
+ * The build this web view runs. The start page makes the same choice to fetch the engine's
+ * WebAssembly ahead (vite.config.ts); keep the two in step.
+ */
+export function engineBuild(): EngineBuild {
+  const wasm = (globalThis as { WebAssembly?: Record<string, unknown> }).WebAssembly;
+  return typeof wasm?.Suspending === 'function' && typeof wasm.promising === 'function' ? 'jspi' : 'asyncify';
+}
 
 export interface BrowserDatabaseOptions {
   /** The IndexedDB database of the pages ("velora-store"). */
@@ -19,6 +32,8 @@ export interface BrowserDatabaseOptions {
   /** The IndexedDB database of an earlier version's image ("velora-localdb"). */
   legacyName?: string;
   kind?: BrowserStoreKind;
+  /** The engine's build; the one this web view runs best when left out. */
+  engine?: EngineBuild;
 }
 
 export const STORE_NAME = 'velora-store';
@@ -91,7 +106,7 @@ async function migrateLegacyImage(api: SQLiteAPI, db: WaSqliteConnection, legacy
 }
 
 /** The engine's compiled code, or undefined where streaming compilation is not there (the engine then compiles it itself). */
-async function compileEngine(): Promise<WebAssembly.Module | undefined> {
+async function compileEngine(wasmUrl: string): Promise<WebAssembly.Module | undefined> {
   try {
     if (typeof WebAssembly.compileStreaming !== 'function') return undefined;
     return await WebAssembly.compileStreaming(fetch(wasmUrl));
@@ -108,9 +123,13 @@ export async function openBrowserLocalDatabase(
   const mirror = (opts.kind ?? 'batch') === 'mirror';
   // the engine's code compiles while its script modules load (on a slow phone the compile is the
   // longest step of the start)
-  const compiled = compileEngine();
+  const jspi = (opts.engine ?? engineBuild()) === 'jspi';
+  const wasmUrl = jspi ? jspiWasmUrl : asyncifyWasmUrl;
+  const compiled = compileEngine(wasmUrl);
   const [{ default: factory }, { engineOf }, { openConnection }, vfsModule] = await Promise.all([
-    import('@journeyapps/wa-sqlite/dist/wa-sqlite-async.mjs'),
+    jspi
+      ? import('@journeyapps/wa-sqlite/dist/wa-sqlite-jspi.mjs')
+      : import('@journeyapps/wa-sqlite/dist/wa-sqlite-async.mjs'),
     import('./localdb-legacy'),
     import('./localdb-wasqlite'),
     mirror
