@@ -1,5 +1,6 @@
 // The local store in headless Chromium with a 10 MB database (ten 1 MB pictures): one small commit
-// until durable (goal <= 5 ms median) on both IndexedDB page stores, against the earlier in-memory
+// until durable (goal <= 5 ms median, judged on the page store the app runs, "batch"; the other
+// is printed beside it) on both IndexedDB page stores, against the earlier in-memory
 // database whose whole image was saved after each commit (measured in the same run); the cold
 // open to the first query; the write of a booking sync of 1,000 and 10,000 bookings against the
 // same SQL on the raw engine.
@@ -17,6 +18,8 @@ import { build } from 'vite';
 import { BROWSER_ARGS, chromiumPath } from '../e2e/harness';
 
 const GOAL_MS = 5;
+/** The page store the app opens (openBrowserLocalDatabase's default). */
+const APP_STORE = 'batch';
 const TYPES: Record<string, string> = {
   '.html': 'text/html',
   '.js': 'text/javascript',
@@ -67,7 +70,7 @@ export async function main(): Promise<boolean> {
     console.log('  one small commit until durable (median):');
     for (const k of ['batch', 'mirror'] as const) {
       console.log(
-        `    ${k.padEnd(7)} ${ms(r[k].commit).padStart(10)}  (goal <= ${GOAL_MS} ms: ${r[k].commit <= GOAL_MS ? 'met' : 'NOT met'}; ` +
+        `    ${k.padEnd(7)} ${ms(r[k].commit).padStart(10)}  (${k === APP_STORE ? 'the app runs this one; ' : ''}goal <= ${GOAL_MS} ms: ${r[k].commit <= GOAL_MS ? 'met' : 'NOT met'}; ` +
           `earlier sql.js + image ${ms(r.sqljs.commit)}, ratio ${(r[k].commit / r.sqljs.commit).toFixed(3)}x)`,
       );
     }
@@ -84,7 +87,7 @@ export async function main(): Promise<boolean> {
         );
       }
     }
-    return r.batch.commit <= GOAL_MS || r.mirror.commit <= GOAL_MS;
+    return r[APP_STORE].commit <= GOAL_MS;
   } finally {
     await browser.close();
     server.close();
@@ -92,4 +95,4 @@ export async function main(): Promise<boolean> {
   }
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) await main();
+if (import.meta.url === `file://${process.argv[1]}`) process.exitCode = (await main()) ? 0 : 1;

@@ -1,4 +1,4 @@
-// The local database on wa-sqlite (SQLite 3 compiled to WebAssembly, the asynchronous build), one
+// The local database on wa-sqlite (SQLite 3 compiled to WebAssembly, a build that can wait on storage), one
 // engine for the browser and the tests. Where the pages live is the VFS's business: IndexedDB in
 // the browser (each commit writes the pages it changed, and resolves once they are stored), memory
 // in the tests.
