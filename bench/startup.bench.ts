@@ -3,7 +3,8 @@
 // context (no cache, no stored data), the app and the blank page taking turns. Printed, as medians:
 //   - first contentful paint, app / blank page (goal <= 2x);
 //   - the first screen after the splash, counted from the splash's first paint, minus the splash's
-//     1500 ms minimum (goal <= 100 ms); also printed from the navigation's start;
+//     1500 ms minimum (goal <= 100 ms); also printed from the navigation's start, and for the next
+//     start of the same phone (its database kept, its scripts cached; printed, not a goal);
 //   - the initial JS: gzip bytes of the entry script and the scripts it imports statically (what
 //     the start page loads before anything runs; goal <= 60 KB). The scripts fetched before the
 //     first screen shows (the database engine and the first screen's code included) are printed too.
@@ -88,6 +89,8 @@ interface RunResult {
   scripts: string[];
   /** Each fetch of a WebAssembly file (the engine's, fetched once when its preload is used). */
   wasm: string[];
+  /** The first screen after the splash minimum on the next start of the same phone (app only). */
+  againLate?: number;
   /** The start-up's own points: local storage ready, session refreshed. */
   marks: Record<string, number>;
 }
@@ -132,7 +135,7 @@ async function coldStart(browser: Browser, url: string, app: boolean): Promise<R
         undefined,
         { timeout: 30_000 },
       );
-    const r = await page.evaluate(() => ({
+    const r: RunResult = await page.evaluate(() => ({
       fcp: performance.getEntriesByName('first-contentful-paint')[0].startTime,
       firstScreen: (window as { __firstScreen?: number }).__firstScreen,
       wasm: performance
@@ -155,6 +158,26 @@ async function coldStart(browser: Browser, url: string, app: boolean): Promise<R
       ),
     }));
     if (errors.length) throw new Error(`the page failed: ${errors.join('; ')}`);
+    if (app) {
+      // the same phone starting again: its database kept, the scripts in the browser's cache
+      await page.waitForFunction(
+        () => performance.getEntriesByName('velora:local-storage-ready').length > 0,
+        undefined,
+        { timeout: 30_000 },
+      );
+      await page.reload();
+      await page.waitForFunction(
+        () => (window as { __firstScreen?: number }).__firstScreen !== undefined,
+        undefined,
+        { timeout: 30_000 },
+      );
+      const again = await page.evaluate(() => ({
+        fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
+        firstScreen: (window as { __firstScreen?: number }).__firstScreen ?? Number.NaN,
+      }));
+      r.againLate = again.firstScreen - again.fcp - SPLASH_MS;
+      if (errors.length) throw new Error(`the page failed on its second start: ${errors.join('; ')}`);
+    }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     return r;
   } finally {
@@ -187,6 +210,7 @@ export async function main(): Promise<boolean> {
     const blankFcp: number[] = [];
     const late: number[] = [];
     const fromStart: number[] = [];
+    const againLate: number[] = [];
     let fetched: string[] = [];
     let wasm: string[] = [];
     const marks = new Map<string, number[]>();
@@ -197,6 +221,7 @@ export async function main(): Promise<boolean> {
       blankFcp.push(b.fcp);
       late.push((a.firstScreen ?? Number.NaN) - a.fcp - SPLASH_MS);
       fromStart.push(a.firstScreen ?? Number.NaN);
+      againLate.push(a.againLate ?? Number.NaN);
       fetched = a.scripts;
       wasm = a.wasm;
       for (const [k, v] of Object.entries(a.marks)) marks.set(k, [...(marks.get(k) ?? []), v]);
@@ -217,6 +242,9 @@ export async function main(): Promise<boolean> {
     console.log(`  first screen from the navigation's start (ms): ${describeRuns(fromStart)}`);
     console.log(
       `  first screen after the splash's first paint, minus ${SPLASH_MS} ms: ${describeRuns(late)}`,
+    );
+    console.log(
+      `  the next start of the same phone (database kept, scripts cached), first screen minus ${SPLASH_MS} ms: ${describeRuns(againLate)}`,
     );
     for (const [k, v] of marks) console.log(`  ${k.replace('velora:', '')} (ms): ${describeRuns(v)}`);
     console.log(

@@ -142,3 +142,60 @@ describe('start-up before the scripts and without the service', () => {
     },
   );
 });
+
+describe('start-up while the database engine is slow to come', () => {
+  it('shows the first screen of a first start without waiting for it; a later start waits for the remembered sign-in', async () => {
+    const context = await phone.browser.newContext({ viewport: { width: 390, height: 844 } });
+    const errors: string[] = [];
+    const storageReady = () => performance.getEntriesByName('velora:local-storage-ready').length > 0;
+    try {
+      let release = () => {};
+      const hold = () => {
+        const held = new Promise<void>((r) => {
+          release = r;
+        });
+        return context.route('**/*.wasm', async (route) => {
+          await held;
+          await route.continue();
+        });
+      };
+      await hold();
+      const page = await context.newPage();
+      page.on('pageerror', (e) => errors.push(e.message));
+      page.on('console', (m) => {
+        if (m.type() === 'error') errors.push(m.text());
+      });
+      // first start: nothing stored, the engine held back; the account screen reads the store
+      await page.goto(`${svc.url}/RORORORAREDigitalKey/Account`);
+      await page.locator('[data-screen-name="Account"]').waitFor({ timeout: 15_000 });
+      expect(await page.evaluate(storageReady)).toBe(false);
+      mkdirSync(join(repoRoot, 'test-artifacts', 'startup'), { recursive: true });
+      await page.screenshot({
+        path: join(repoRoot, 'test-artifacts', 'startup', 'first-start-before-the-database-390x844.png'),
+      });
+      release();
+      // what the screen asked of the store meanwhile ran once the tables were there
+      await page.waitForFunction(storageReady, undefined, { timeout: 15_000 });
+      await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 100))));
+      expect(await page.locator('.vk-feedback').innerText()).toBe('');
+      expect(errors).toEqual([]);
+      await page.goto(`${svc.url}/RORORORAREDigitalKey/`);
+      await page.locator('[data-screen-name="HomePage"]').waitFor({ timeout: 15_000 });
+
+      // a later start: the phone keeps a database, so the splash stays until it is open
+      await context.unroute('**/*.wasm');
+      await hold();
+      await page.reload();
+      await page.locator('[data-screen-name="Splash"]').waitFor({ timeout: 5_000 });
+      await page.waitForFunction(() => performance.now() > 2_500);
+      expect(await page.locator('[data-screen-name="Splash"]').count()).toBe(1);
+      expect(await page.locator('[data-screen-name="HomePage"]').count()).toBe(0);
+      release();
+      await page.locator('[data-screen-name="HomePage"]').waitFor({ timeout: 15_000 });
+      expect(await page.evaluate(storageReady)).toBe(true);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});

@@ -1,9 +1,11 @@
 // The start-up script: fixes the runtime's settings, stops when the request-security check says
 // so, initialises the runtime and puts the splash on the page at once (it takes over the static
 // copy the start page paints), then, while the splash shows, loads the local database, sets up
-// its tables and asks the service who is signed in. The splash opens the first screen once that
-// work is done and it has been visible for its minimum time. Any failure on the way goes to the
-// runtime's error handling.
+// its tables, restores the remembered sign-in and asks the service who is signed in. The splash
+// opens the first screen once that work is done and it has been visible for its minimum time. On
+// the first start after install the phone keeps no database and remembers nobody: the first
+// screen does not wait for the database then, which loads once that screen is drawn. Any failure
+// on the way goes to the runtime's error handling.
 
 import { render } from 'preact';
 import { type BrowserRuntime, createBrowserRuntime } from '../platform/browser';
@@ -12,6 +14,8 @@ import { setFormats } from '../platform/formats';
 import { isModulePath, MODULE_ROOT, parseAddress } from '../platform/navigation';
 import { isNative } from '../platform/native/shell';
 import { installRuntime } from '../platform/runtime';
+import { deferredLocalDatabase } from '../platform/localdb';
+import { hasStoredData } from '../platform/localdb-stored';
 import { createLocalSessionMemory } from '../platform/session';
 import { requestSecurityCheck, setPlatformSettings } from '../platform/settings';
 import { ErrorPage, errorPageFor } from '../platform/ui/ErrorPages';
@@ -72,22 +76,45 @@ function initialize(): BrowserRuntime {
 }
 
 /**
- * The local database (engine and tables, loaded on demand), created, extended and switched
- * before the splash lets any screen reach it.
+ * The local database (engine and tables, loaded on demand, once `when` has come), created,
+ * extended and switched before any other work reaches it: the runtime has it at once, and what
+ * the app asks of it meanwhile waits until it is open and set up, then runs in order.
  */
-async function startLocalStorage(r: BrowserRuntime): Promise<void> {
-  const [{ openBrowserLocalDatabase }, { ClearLocalUserData, setupLocalStorage }] = await Promise.all([
-    import('../platform/localdb-browser'),
-    import('../store'),
-  ]);
-  const db = await openBrowserLocalDatabase();
-  mark('velora:local-database-opened');
-  r.localDb = db;
-  await setupLocalStorage(db);
-  // the signed-in user as the phone remembers them, before any screen asks (the service's answer follows)
-  r.session.remember(createLocalSessionMemory(db, ClearLocalUserData), (e) => r.log.error('Session', e));
+async function startLocalStorage(r: BrowserRuntime, when: Promise<unknown>): Promise<void> {
+  const modules = when.then(() => Promise.all([import('../platform/localdb-browser'), import('../store')]));
+  const ready = modules.then(async ([{ openBrowserLocalDatabase }, { setupLocalStorage }]) => {
+    const opened = await openBrowserLocalDatabase();
+    mark('velora:local-database-opened');
+    await setupLocalStorage(opened);
+    return opened;
+  });
+  r.localDb = deferredLocalDatabase(ready);
+  // the phone remembers who signs in from now on (a sign-in before the database is there is
+  // stored once it is); forgetting clears the user's data with the store's own operation
+  r.session.remember(
+    createLocalSessionMemory(r.localDb, (alsoForget) =>
+      modules.then(([, store]) => store.ClearLocalUserData(alsoForget)),
+    ),
+    (e) => r.log.error('Session', e),
+  );
+  await ready;
+  // the signed-in user as the phone remembers them, unless somebody signed in meanwhile (the
+  // service's answer follows)
   await r.session.restore();
   mark('velora:local-storage-ready');
+}
+
+/** Once the first screen after the splash has been drawn. */
+function firstScreenDrawn(r: BrowserRuntime): Promise<void> {
+  return new Promise((resolve) => {
+    const drawn = () => requestAnimationFrame(() => setTimeout(resolve, 0));
+    if (r.navigation.current().screen !== SPLASH) return drawn();
+    const stop = r.navigation.subscribe((loc) => {
+      if (loc.screen === SPLASH) return;
+      stop();
+      drawn();
+    });
+  });
 }
 
 /** A point of the start-up on the page's performance timeline (read by the start-up bench). */
@@ -175,9 +202,17 @@ export function start(): void {
     const target = firstLocation(r);
     // the work the splash waits for (and its progress bar follows), counted before it shows
     const load = appLoadTracker();
-    const storage = startLocalStorage(r);
+    // With a database kept, the splash waits for it: the remembered sign-in and what the first
+    // screen shows are in it. On the first start after install nothing is, and its engine and new
+    // tables load once the first screen is drawn, not in its way (what that screen asks of the
+    // store waits for them).
+    const kept = hasStoredData();
+    const storage = startLocalStorage(
+      r,
+      kept.then((k) => (k ? undefined : firstScreenDrawn(r).then(() => mark('velora:first-start-storage')))),
+    );
     storage.catch(showError);
-    load.add(storage);
+    load.add(kept.then((k) => (k ? storage : undefined)));
     load.add(refreshSession(r, storage));
     const first = target ? screens.find((s) => s.name === target) : undefined;
     if (first) load.add(preloadScreen(first).catch((e: unknown) => r.log.error('Startup', e)));

@@ -9,6 +9,7 @@
 import asyncifyWasmUrl from '@journeyapps/wa-sqlite/dist/wa-sqlite-async.wasm?url';
 import jspiWasmUrl from '@journeyapps/wa-sqlite/dist/wa-sqlite-jspi.wasm?url';
 import { idbRequest, openIdbStore } from './idb';
+import { idbExists, LEGACY_IMAGE_DB, STORE_NAME } from './localdb-stored';
 import type { WaSqliteConnection } from './localdb-wasqlite';
 
 /** How the pages are kept: "batch" reads pages from IndexedDB as needed, "mirror" keeps a copy in memory. */
@@ -36,32 +37,10 @@ export interface BrowserDatabaseOptions {
   engine?: EngineBuild;
 }
 
-export const STORE_NAME = 'velora-store';
-export const LEGACY_IMAGE_DB = 'velora-localdb';
+export { LEGACY_IMAGE_DB, STORE_NAME } from './localdb-stored';
 const DB_FILE = 'velora.db';
 const LEGACY_STORE = 'images';
 const LEGACY_KEY = 'main';
-
-async function idbExists(name: string): Promise<boolean> {
-  if (typeof indexedDB.databases === 'function') {
-    const all = await indexedDB.databases();
-    return all.some((d) => d.name === name);
-  }
-  // without the list: an open that has to create the database tells it was not there
-  return new Promise((resolve, reject) => {
-    let created = false;
-    const req = indexedDB.open(name);
-    req.onupgradeneeded = () => {
-      created = true;
-      req.transaction?.abort();
-    };
-    req.onsuccess = () => {
-      req.result.close();
-      resolve(true);
-    };
-    req.onerror = () => (created ? resolve(false) : reject(req.error));
-  });
-}
 
 function deleteIdb(name: string): Promise<void> {
   return new Promise((resolve, reject) => {

@@ -34,3 +34,28 @@ export interface LocalDatabase extends SqlExecutor {
 export class DatabaseError extends Error {
   override name = 'DatabaseError';
 }
+
+/**
+ * A local database that is still opening: every call waits for it and then runs on it, in the
+ * order the calls were made, so the app can start using the store before the engine is there. A
+ * failed opening fails every call with its error.
+ */
+export function deferredLocalDatabase(opening: Promise<LocalDatabase>): LocalDatabase {
+  let db: LocalDatabase | undefined;
+  // the first to hear of the opening: calls made once it is there go to it directly, after the
+  // ones that were waiting (those run in the order they were queued on the same promise)
+  const opened = opening.then((d) => {
+    db = d;
+    return d;
+  });
+  opened.catch(() => undefined);
+  return {
+    run: (sql, params) => (db ? db.run(sql, params) : opened.then((d) => d.run(sql, params))),
+    all: (sql, params) => (db ? db.all(sql, params) : opened.then((d) => d.all(sql, params))),
+    transaction: (fn) => (db ? db.transaction(fn) : opened.then((d) => d.transaction(fn))),
+    flush: () => (db ? db.flush() : opened.then((d) => d.flush())),
+    get maxBoundParameters() {
+      return db?.maxBoundParameters;
+    },
+  };
+}

@@ -1,0 +1,47 @@
+import { describe, expect, it } from 'vitest';
+import { DatabaseError, deferredLocalDatabase, type LocalDatabase } from './localdb';
+import { openMemoryDatabase } from './localdb-node';
+
+function later<T>() {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+describe('a local database that is still opening', () => {
+  it('runs the calls made while it opened, and those made after, in the order they were made', async () => {
+    const opening = later<LocalDatabase>();
+    const db = deferredLocalDatabase(opening.promise);
+    expect(db.maxBoundParameters).toBeUndefined();
+    const done = [
+      db.run('CREATE TABLE t (n INTEGER)'),
+      db.run('INSERT INTO t VALUES (1)'),
+      db.transaction(async (tx) => {
+        await tx.run('INSERT INTO t VALUES (2)');
+        await tx.run('INSERT INTO t VALUES (3)');
+      }),
+    ];
+    const real = await openMemoryDatabase();
+    opening.resolve(real);
+    done.push(db.run('INSERT INTO t VALUES (4)'));
+    const rows = db.all('SELECT n FROM t ORDER BY rowid');
+    await Promise.all(done);
+    expect((await rows).map((r) => r.n)).toEqual([1, 2, 3, 4]);
+    expect(db.maxBoundParameters).toBe(real.maxBoundParameters);
+    await db.flush();
+  });
+
+  it('fails every call with the opening\'s error when it cannot open', async () => {
+    const opening = later<LocalDatabase>();
+    const db = deferredLocalDatabase(opening.promise);
+    const before = db.all('SELECT 1');
+    opening.reject(new DatabaseError('unable to open database file'));
+    await expect(before).rejects.toThrow('unable to open database file');
+    await expect(db.run('SELECT 1')).rejects.toBeInstanceOf(DatabaseError);
+    await expect(db.transaction(async () => undefined)).rejects.toBeInstanceOf(DatabaseError);
+  });
+});
