@@ -1,7 +1,8 @@
 // The local store in a real browser, on the app's own origin (the store's test page is served
 // under /e2e-store/ next to the app): awaited writes survive an immediate reload and a closed
-// browser, a reload inside a transaction leaves all or none, overlapping flows both land, the
-// auth key is never stored in the clear, and a database an earlier version kept is moved over.
+// browser, a reload inside a transaction leaves all or none, overlapping flows both land,
+// transactions bigger than the page cache are kept, two pages share one database, the auth key
+// is never stored in the clear, and a database an earlier version kept is moved over.
 
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -159,6 +160,27 @@ describe.each(['jspi', 'asyncify'] as const)('durable writes, the %s build', (en
     await page.close();
   });
 
+  it('keeps transactions bigger than the page cache and the small commits after them', async () => {
+    const page = await phone.open('about:blank');
+    await openStore(page, `?db=e2e-big-${engine}&engine=${engine}`);
+    const before = (await page.evaluate(() => window.store?.pages())) ?? 0;
+    // far more pages than the engine's cache holds (2 MiB, about 500 pages): the transaction
+    // writes a journal
+    await page.evaluate(() => window.store?.write(6000, 'e2e-big-first-'.repeat(20)));
+    expect(((await page.evaluate(() => window.store?.pages())) ?? 0) - before).toBeGreaterThan(600);
+    for (const id of [90_001, 90_002]) await page.evaluate((i) => window.store?.writeOne(i), id);
+    await page.evaluate(() => window.store?.write(6000, 'e2e-big-second-'.repeat(20)));
+    await page.evaluate(() => window.store?.writeOne(90_003));
+    await page.reload();
+    await page.waitForFunction(() => document.title === 'ready');
+    const rows = (await page.evaluate(() => window.store?.read())) ?? [];
+    expect(rows.length).toBe(6003);
+    expect(new Set(rows.filter((r) => Number(r.id) <= 6000).map((r) => r.authKey))).toEqual(
+      new Set(['e2e-big-second-'.repeat(20)]),
+    );
+    await page.close();
+  });
+
   it('two flows writing at once both land', async () => {
     const page = await phone.open('about:blank');
     await openStore(page, `?db=e2e-overlap-${engine}&engine=${engine}`);
@@ -171,6 +193,28 @@ describe.each(['jspi', 'asyncify'] as const)('durable writes, the %s build', (en
       ...[0, 1, 2, 3, 4, 5, 6].map((i) => 2000 + i),
     ]);
     await page.close();
+  });
+});
+
+describe('two pages on one database', () => {
+  it('both read and write, each seeing what the other committed', async () => {
+    const a = await phone.open('about:blank');
+    await openStore(a, '?db=e2e-two-pages');
+    await a.evaluate(() => window.store?.writeOne(1));
+    // the second page opens while the first one holds the database
+    const b = await phone.open('about:blank');
+    await openStore(b, '?db=e2e-two-pages');
+    const ids = async (p: Page) => ((await p.evaluate(() => window.store?.read())) ?? []).map((r) => Number(r.id));
+    expect(await ids(b)).toEqual([1]);
+    await b.evaluate(() => window.store?.writeOne(2));
+    expect(await ids(a)).toEqual([1, 2]);
+    await a.evaluate(() => window.store?.writeOne(3));
+    expect(await ids(b)).toEqual([1, 2, 3]);
+    // the first page gone, the second one goes on alone
+    await a.close();
+    await b.evaluate(() => window.store?.writeOne(4));
+    expect(await ids(b)).toEqual([1, 2, 3, 4]);
+    await b.close();
   });
 });
 

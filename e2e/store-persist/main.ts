@@ -137,6 +137,11 @@ const store = {
       authKey: r.LocalBooking.BT_AuthKey,
     }));
   },
+  /** The database's size in pages. */
+  async pages() {
+    const d = await db();
+    return Number((await d.all('PRAGMA page_count'))[0].page_count);
+  },
   async rows(table: string) {
     const d = await db();
     return JSON.parse(

@@ -94,6 +94,92 @@ async function compileEngine(wasmUrl: string): Promise<WebAssembly.Module | unde
   }
 }
 
+/** SQLite's open flag of a database's rollback journal. */
+const OPEN_MAIN_JOURNAL = 0x800;
+
+/**
+ * Keeps the database's lock from one transaction to the next while this page is the only one
+ * using the database and is in view. A transaction then neither takes the lock nor reads back
+ * what another page may have changed meanwhile, which is most of a small commit's time (a commit
+ * still resolves only once its pages are stored). A page that opens the same database says so on
+ * a broadcast channel, and every page that hears it, or is answered, takes the lock for each
+ * transaction from then on; so does a page while it is hidden (the app in the background, a tab
+ * behind another), so that no page waits on one that cannot answer.
+ *
+ * The journal: a transaction is stored as one batch of pages unless the database is new or the
+ * transaction outgrows the page cache; then it writes a rollback journal. The journal is cut to
+ * nothing at the end of each transaction (the page store cannot safely rewrite the blocks of a
+ * journal kept from an earlier transaction), and the engine then keeps the file open, so every
+ * small commit after it would write a journal too; after a transaction that opened one, the file
+ * is closed and removed (switching the journal's mode away and back does it, with the lock in
+ * its normal mode).
+ */
+function manageLocking(db: WaSqliteConnection, vfs: SQLiteVFS, name: string): void {
+  const hasPages = typeof document !== 'undefined';
+  const channel =
+    hasPages && typeof BroadcastChannel === 'function'
+      ? new BroadcastChannel(`velora-store-lock:${name}`)
+      : undefined;
+  let shared = !channel;
+  let kept = false;
+  let journalOpen = false;
+  // our own pragmas one sequence at a time; each statement still waits for the transactions before it
+  let work: Promise<unknown> = Promise.resolve();
+  const queue = (job: () => Promise<unknown>) => {
+    work = work.then(job).catch(() => undefined);
+  };
+  const wanted = () => !shared && hasPages && document.visibilityState === 'visible';
+  const setMode = async (keep: boolean) => {
+    await db.run(`PRAGMA locking_mode = ${keep ? 'EXCLUSIVE' : 'NORMAL'}`);
+    // in normal mode the lock goes at the next access: one at once
+    if (!keep) await db.all('SELECT count(*) AS n FROM sqlite_master');
+  };
+  const apply = () =>
+    queue(async () => {
+      const keep = wanted();
+      if (keep === kept) return;
+      kept = keep;
+      await setMode(keep);
+    });
+  const closeJournal = () =>
+    queue(async () => {
+      journalOpen = false;
+      if (kept) await db.run('PRAGMA locking_mode = NORMAL');
+      await db.run('PRAGMA journal_mode = DELETE');
+      await db.run('PRAGMA journal_mode = TRUNCATE');
+      if (kept) await db.run('PRAGMA locking_mode = EXCLUSIVE');
+    });
+  const target = vfs as unknown as {
+    jOpen(file: string | null, fileId: number, flags: number, out: DataView): Promise<number>;
+  };
+  const open = target.jOpen.bind(vfs);
+  target.jOpen = async (file, fileId, flags, out) => {
+    const rc = await open(file, fileId, flags, out);
+    if (flags & OPEN_MAIN_JOURNAL && !journalOpen) {
+      journalOpen = true;
+      // queued now, it runs once the transaction that opened the journal has ended
+      closeJournal();
+    }
+    return rc;
+  };
+  if (channel) {
+    channel.onmessage = (e: MessageEvent) => {
+      if (e.data === 'open') channel.postMessage('here');
+      if (e.data === 'open' || e.data === 'here') {
+        shared = true;
+        apply();
+      }
+    };
+    channel.postMessage('open');
+  }
+  if (hasPages) document.addEventListener('visibilitychange', apply);
+  db.whenClosed(() => {
+    channel?.close();
+    if (hasPages) document.removeEventListener('visibilitychange', apply);
+  });
+  apply();
+}
+
 /** Opens the app's local database in the browser, with what the last session committed. */
 export async function openBrowserLocalDatabase(
   opts: BrowserDatabaseOptions = {},
@@ -134,10 +220,9 @@ export async function openBrowserLocalDatabase(
   const module = wasm ? await withCompiled(wasm).catch(plain) : await plain();
   const api = engineOf(module);
   const vfs = mirror
-    ? await (vfsModule as typeof import('@journeyapps/wa-sqlite/src/examples/IDBMirrorVFS.js')).IDBMirrorVFS.create(
-        name,
-        module,
-      )
+    ? await (
+        vfsModule as typeof import('@journeyapps/wa-sqlite/src/examples/IDBMirrorVFS.js')
+      ).IDBMirrorVFS.create(name, module)
     : await (
         (vfsModule as typeof import('@journeyapps/wa-sqlite/src/examples/IDBBatchAtomicVFS.js'))
           .IDBBatchAtomicVFS as unknown as {
@@ -146,6 +231,8 @@ export async function openBrowserLocalDatabase(
       ).create(name, module);
   api.vfs_register(vfs as SQLiteVFS, false);
   const db = await openConnection(api, DB_FILE, name);
+  await db.run('PRAGMA journal_mode = TRUNCATE');
+  manageLocking(db, vfs as SQLiteVFS, name);
   await migrateLegacyImage(api, db, opts.legacyName ?? LEGACY_IMAGE_DB);
   return db;
 }

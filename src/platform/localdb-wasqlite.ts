@@ -84,6 +84,7 @@ export class WaSqliteConnection implements LocalDatabase {
   private readonly lane = new Lane();
   private closed = false;
   private savepoints = 0;
+  private readonly onClose: (() => void)[] = [];
   /** Called with each statement's text before it runs; what it throws fails the statement (tests). */
   beforeStatement: ((sql: string, params: SqlParams | undefined) => void) | undefined;
 
@@ -121,12 +122,18 @@ export class WaSqliteConnection implements LocalDatabase {
     });
   }
 
+  /** Runs `fn` when the connection closes (what was set up for it alone). */
+  whenClosed(fn: () => void): void {
+    this.onClose.push(fn);
+  }
+
   /** Closes the connection once the queued work is done; later calls fail. */
   close(): Promise<void> {
     return this.lane
       .exec(async () => {
         this.closed = true;
         this.lane.close('The local database is closed');
+        for (const fn of this.onClose.splice(0)) fn();
         for (const st of this.cache.values()) await this.api.finalize(st).catch(() => undefined);
         this.cache.clear();
         await this.api.close(this.handle);

@@ -363,7 +363,8 @@ describe('device errors', () => {
   async function idle(): Promise<KeyScreen> {
     const s = await connected(await open());
     await Disconnect();
-    await until(() => !s.ctrl.Connection.value.IsConnected);
+    // the drop's events may come a little apart on a busy machine: wait for both ends
+    await until(() => !s.ctrl.Connection.value.IsConnected && !s.ctrl.Connection.value.IsConnecting);
     await settle(20);
     expect(s.ctrl.Connection.value).toMatchObject({
       IsConnecting: false,
