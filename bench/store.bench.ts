@@ -16,7 +16,7 @@ import { createMemoryKeyStorage } from '../src/platform/securekeys';
 import { CreateOrUpdateSomeLocalBooking, Entities, setupLocalStorage } from '../src/store/index';
 import { createAuthKeyCipher } from '../src/store/schema/authkey';
 import { BULK_PARAMETER_BUDGET } from '../src/store/schema/operations';
-import { enumIdOf, median } from './support';
+import { enumIdOf, median, writeInGroups } from './support';
 
 const SIZES = [1_000, 10_000];
 const REPEATS = 5;
@@ -120,21 +120,10 @@ async function ours(rows: LocalBooking[]): Promise<Times> {
 function rawBulkUpsert(db: WaSqliteConnection, rows: readonly (readonly SqlValue[])[]): Promise<void> {
   const n = Entities.LocalBooking.attributes.length;
   const per = Math.max(1, Math.floor(Math.min(db.maxBoundParameters, BULK_PARAMETER_BUDGET) / n));
-  const full = Math.floor(rows.length / per);
-  const groups: [count: number, from: number, to: number][] = [[per, 0, full]];
-  if (rows.length % per) groups.push([rows.length % per, full, full + 1]);
   return db.withEngine(async (api, handle) => {
     await api.exec(handle, 'BEGIN');
     try {
-      for (const [count, from, to] of groups) {
-        for await (const st of api.statements(handle, Entities.LocalBooking.upsert.getBulkSql(count))) {
-          for (let g = from; g < to; g++) {
-            api.bind_collection(st, rows.slice(g * per, g * per + count).flat() as never);
-            await api.step(st);
-            await api.reset(st);
-          }
-        }
-      }
+      await writeInGroups(api, handle, rows, per, (count) => Entities.LocalBooking.upsert.getBulkSql(count));
       await api.exec(handle, 'COMMIT');
     } catch (e) {
       await api.exec(handle, 'ROLLBACK').catch(() => undefined);

@@ -61,3 +61,28 @@ export function chromiumPath(): string {
   }
   throw new Error('No Chromium found: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
 }
+
+/**
+ * The engine alone writing `rows` in groups of `per` rows a statement (`sqlFor(count)` for a group
+ * of `count`): one prepared statement for the full groups, one for the rest, as the store does.
+ */
+export async function writeInGroups(
+  api: SQLiteAPI,
+  handle: number,
+  rows: readonly (readonly unknown[])[],
+  per: number,
+  sqlFor: (count: number) => string,
+): Promise<void> {
+  const full = Math.floor(rows.length / per);
+  const groups: [count: number, from: number, to: number][] = [[per, 0, full]];
+  if (rows.length % per) groups.push([rows.length % per, full, full + 1]);
+  for (const [count, from, to] of groups) {
+    for await (const st of api.statements(handle, sqlFor(count))) {
+      for (let g = from; g < to; g++) {
+        api.bind_collection(st, rows.slice(g * per, g * per + count).flat() as never);
+        await api.step(st);
+        await api.reset(st);
+      }
+    }
+  }
+}

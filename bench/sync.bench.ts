@@ -18,7 +18,7 @@ import { CreateOrUpdateSomeLocalBooking, Entities } from '../src/store';
 import { BULK_PARAMETER_BUDGET } from '../src/store/schema/operations';
 import { PHONE_ONLY_COLUMNS } from '../src/store/schema/tables';
 import { createMemoryStore } from '../src/store/testing';
-import { median, moduleInfo } from './support';
+import { median, moduleInfo, writeInGroups } from './support';
 
 const SIZES = [50, 1_000, 10_000];
 const GOAL = 1.5;
@@ -102,20 +102,13 @@ function rawSync(db: WaSqliteConnection, answerText: string): Promise<void> {
           await api.step(st);
         }
       }
-      // one prepared statement for the full groups of rows, one for the rest
-      const full = Math.floor(values.length / per);
-      const groups: [count: number, from: number, to: number][] = [[per, 0, full]];
-      if (values.length % per) groups.push([values.length % per, full, full + 1]);
-      for (const [count, from, to] of groups) {
-        const sql = `${UPSERT.head}${Array(count).fill(UPSERT.group).join(',')}${UPSERT.tail}`;
-        for await (const st of api.statements(handle, sql)) {
-          for (let g = from; g < to; g++) {
-            api.bind_collection(st, values.slice(g * per, g * per + count).flat() as never);
-            await api.step(st);
-            await api.reset(st);
-          }
-        }
-      }
+      await writeInGroups(
+        api,
+        handle,
+        values,
+        per,
+        (count) => `${UPSERT.head}${Array(count).fill(UPSERT.group).join(',')}${UPSERT.tail}`,
+      );
       await api.exec(handle, 'COMMIT');
     } catch (e) {
       await api.exec(handle, 'ROLLBACK').catch(() => undefined);

@@ -470,11 +470,20 @@ export class PersonalInfoController {
     }).then(() => undefined);
 
   /** Sends a code to the form's phone; the popup opens only with a reference to check it against. */
-  OTP_OnInitialize = async (): Promise<void> => {
+  OTP_OnInitialize = (): Promise<void> =>
+    this.sendCode('OTPGenerate', () => {
+      this.Popup.value = { ...this.Popup.value, IsOTP: true };
+    });
+
+  /**
+   * Asks the service (`action`) for a code to the form's phone, under the busy flag; with a
+   * reference to check it against, the input starts empty and `sent` runs, otherwise the error shows.
+   */
+  private async sendCode(action: 'OTPGenerate' | 'OTPResend', sent?: () => void): Promise<void> {
     StartLoading();
     try {
       const c = this.Customer.value;
-      const r = await callAccount('OTPGenerate', [phoneText(c.PhoneCode, c.PhoneNumber)]);
+      const r = await callAccount(action, [phoneText(c.PhoneCode, c.PhoneNumber)]);
       if (r.Error || !r.Ref) {
         rt().feedback.show(
           r.Error || t('PersonalInfo.OtpNotSent', 'The code could not be sent. Please try again.'),
@@ -483,34 +492,18 @@ export class PersonalInfoController {
         return;
       }
       this.OTP.value = { Input: '', Ref: r.Ref };
-      this.Popup.value = { ...this.Popup.value, IsOTP: true };
+      sent?.();
     } finally {
       StopLoading();
     }
-  };
+  }
 
   OTP_OnInputChange = (text: string): void => {
     this.OTP.value = { ...this.OTP.value, Input: text.slice(0, 6) };
   };
 
   OTP_OnResubmit = (): Promise<void> =>
-    runFlow(FLOW, async () => {
-      StartLoading();
-      try {
-        const c = this.Customer.value;
-        const r = await callAccount('OTPResend', [phoneText(c.PhoneCode, c.PhoneNumber)]);
-        if (r.Error || !r.Ref) {
-          rt().feedback.show(
-            r.Error || t('PersonalInfo.OtpNotSent', 'The code could not be sent. Please try again.'),
-            'error',
-          );
-          return;
-        }
-        this.OTP.value = { Input: '', Ref: r.Ref };
-      } finally {
-        StopLoading();
-      }
-    }).then(() => undefined);
+    runFlow(FLOW, () => this.sendCode('OTPResend')).then(() => undefined);
 
   OTP_OnSubmit = async (): Promise<void> => {
     StartLoading();
