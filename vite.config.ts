@@ -11,7 +11,7 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
  * The start page asks for the database engine's WebAssembly at once, so that it downloads while
  * the scripts load; the engine's own code is loaded on demand and then finds it fetched. Of the
  * engine's two builds it asks for the one this web view will run, the same choice as
- * `engineBuild` in src/platform/localdb-browser.ts.
+ * `engineBuild` in src/platform/localdb/browser.ts.
  */
 function preloadWasm(): Plugin {
   let base = '/';

@@ -7,7 +7,7 @@
 //   npx tsx bench/fuzz.bench.ts
 
 import { describeEventReport, runEventFuzz } from '../src/keydevice/eventFuzz.test-support';
-import { fuzzSeed } from '../src/platform/fuzz.test-support';
+import { fuzzSeed } from '../src/platform/data/fuzz.test-support';
 import { describeAnswerReport, runAnswerFuzz } from '../src/server/answerFuzz.test-support';
 import { moduleInfo } from './support';
 

@@ -8,11 +8,11 @@
 //   npx tsx bench/store.bench.ts
 
 import { LocalBooking } from '../src/model/tables';
-import { openMemoryDatabase } from '../src/platform/localdb-node';
+import { openMemoryDatabase } from '../src/platform/localdb/node';
 import type { SqlValue } from '../src/platform/localdb';
-import type { WaSqliteConnection } from '../src/platform/localdb-wasqlite';
+import type { WaSqliteConnection } from '../src/platform/localdb/wasqlite';
 import { installRuntime, type Runtime } from '../src/platform/runtime';
-import { createMemoryKeyStorage } from '../src/platform/securekeys';
+import { createMemoryKeyStorage } from '../src/platform/native/securekeys';
 import { CreateOrUpdateSomeLocalBooking, Entities, setupLocalStorage } from '../src/store/index';
 import { createAuthKeyCipher } from '../src/store/schema/authkey';
 import { BULK_PARAMETER_BUDGET } from '../src/store/schema/operations';

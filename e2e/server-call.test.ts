@@ -12,9 +12,9 @@ import {
   UserException,
 } from '../src/platform/errors';
 import { installRuntime } from '../src/platform/runtime';
-import { type FetchLike, callAction, createHttpServerCall } from '../src/platform/serverCall';
-import { a, defineRecord, listOf, Types, withDefault } from '../src/platform/scheme';
-import { createHttpSessionTransport, createSession } from '../src/platform/session';
+import { type FetchLike, callAction, createHttpServerCall } from '../src/platform/net/serverCall';
+import { a, defineRecord, listOf, Types, withDefault } from '../src/platform/data/scheme';
+import { createHttpSessionTransport, createSession } from '../src/platform/net/session';
 import { createTestRuntime } from '../src/platform/testing';
 import { TEST_ECHO_PATH, TEST_ECHO_STAMP } from '../service/server';
 import { cookieFetch, startService, type TestService } from './harness';

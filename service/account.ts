@@ -13,7 +13,7 @@ import {
   CLOSE_ACCOUNT_SUBJECT,
   MAX_PICTURE_BYTES,
 } from '../src/server/screens/account';
-import { NULL_DATE, NULL_DATETIME } from '../src/platform/scheme';
+import { NULL_DATE, NULL_DATETIME } from '../src/platform/data/scheme';
 import { big, type DB, getConstant, int, type Row } from './db';
 import { userError } from './errors';
 import type { OtpService } from './otp';

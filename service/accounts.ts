@@ -2,7 +2,7 @@
 // leaves to the server: a user is only ever created (never updated), and only for an address whose
 // one-time password this same session verified a few minutes ago; the customer record, the role
 // grant and the welcome mail only for the user that sign-up just created.
-import { NULL_DATETIME, Types as T } from '../src/platform/scheme';
+import { NULL_DATETIME, Types as T } from '../src/platform/data/scheme';
 import { param as p } from '../src/server/actions/descriptor';
 import { type DB, int, type Row } from './db';
 import { computeHash, decrypt, deriveKey, encrypt, openEnvelope, sealReply } from './envelope';

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { JsonValue } from '../src/platform/json';
+import type { JsonValue } from '../src/platform/data/json';
 import { DEPOT, SEED_IDS } from './seed';
 import { Client, DEMO, RENTER, STAMPS, startService, type TestService } from './test-client';
 

@@ -3,7 +3,7 @@
 // customer's own bookings.
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { Daziz } from '../src/model/keyPayload';
-import { NULL_DATETIME } from '../src/platform/scheme';
+import { NULL_DATETIME } from '../src/platform/data/scheme';
 import { inAppBrowserBookingActions } from '../src/server/screens/bookings';
 import { recordCustomerPosition } from './bookings-screens';
 import { big, bool, type DB, getConstant, int, type Row } from './db';

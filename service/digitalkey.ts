@@ -2,7 +2,7 @@
 // rule, the booked car's latest reported event (position and energy reading with its time), the
 // service's clock for the rental-time bar, and the demo flag of the service buttons. Whatever names
 // a booking answers only for the signed-in customer's own.
-import { NULL_DATETIME } from '../src/platform/scheme';
+import { NULL_DATETIME } from '../src/platform/data/scheme';
 import { digitalKeyDataActions as D } from '../src/server/screens/digitalkey';
 import { keyUsable, ownBooking, vehicleOf } from './bookings';
 import { getConstant, int, type Row } from './db';

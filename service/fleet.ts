@@ -4,7 +4,7 @@
 // both move the same unit. Auth keys are never logged and never listed.
 import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { JsonValue } from '../src/platform/json';
+import type { JsonValue } from '../src/platform/data/json';
 import {
   bookingById,
   checkKey,

@@ -6,7 +6,7 @@
 // CHAT_TOKEN_MINUTES; the page refuses a token that is forged or out of date.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { NULL_DATETIME } from '../src/platform/scheme';
+import { NULL_DATETIME } from '../src/platform/data/scheme';
 import { CHAT_TOKEN_PARAMS, homeDataActions as H } from '../src/server/screens/home';
 import { getConstant, type Row } from './db';
 import { DEMO_ROLE } from './errors';

@@ -1,7 +1,7 @@
 // Small helpers over node:http: bodies, JSON answers, cookies, and the security headers of answers.
 import { createHash } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { type JsonValue, parseJson, stringifyJson } from '../src/platform/json';
+import { type JsonValue, parseJson, stringifyJson } from '../src/platform/data/json';
 import { ActionError, badRequest, crossSite } from './errors';
 
 export const MAX_BODY_BYTES = 12 * 1024 * 1024;

@@ -2,7 +2,7 @@
 // readable by tests and, when dev pages are on, at /dev/outbox. No address gets more than
 // `mailsPerAddress` mails within `mailWindowMinutes`: anyone can ask for a code or a reset for any
 // address, so the callers answer the same whether or not the mail went out.
-import { instantOf, SERVER_OFFSET_MINUTES } from '../src/platform/clock';
+import { instantOf, SERVER_OFFSET_MINUTES } from '../src/platform/time/clock';
 import { DEFAULT_LIMITS, type ServiceLimits } from './config';
 import type { DB, Row } from './db';
 import { int } from './db';

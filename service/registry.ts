@@ -4,8 +4,8 @@
 // faults, checks the caller's session against the entry's guard, reads the typed inputs with
 // `readInputs` and answers through `writeOutputs`.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { JsonValue } from '../src/platform/json';
-import { ConversionError } from '../src/platform/scheme';
+import type { JsonValue } from '../src/platform/data/json';
+import { ConversionError } from '../src/platform/data/scheme';
 import {
   type ActionDescriptor,
   type ActionName,

@@ -4,7 +4,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { NULL_DATETIME } from '../src/platform/scheme';
+import { NULL_DATETIME } from '../src/platform/data/scheme';
 import { createUser, grantRole } from './accounts';
 import { type DemoAccount, repoRoot } from './config';
 import type { DB } from './db';

@@ -3,8 +3,8 @@
 import { createServer as createHttpServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
-import type { JsonValue } from '../src/platform/json';
-import { type DataType, Types } from '../src/platform/scheme';
+import type { JsonValue } from '../src/platform/data/json';
+import { type DataType, Types } from '../src/platform/data/scheme';
 import { action, param as p } from '../src/server/actions/descriptor';
 import { accountActions, rolesOf, sessionInfo, signIn } from './accounts';
 import { accountAreaActions } from './account';

@@ -2,7 +2,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { type JsonValue, parseJson, stringifyJson } from '../src/platform/json';
+import { type JsonValue, parseJson, stringifyJson } from '../src/platform/data/json';
 import { type ActionName, actions } from '../src/server';
 import { loginScreenActions } from './accounts';
 import { digestOf, encrypt, keyFromPassword } from './envelope';

@@ -4,9 +4,9 @@
 import initSqlJs from 'sql.js';
 import sqlWasmUrl from 'sql.js/dist/sql-wasm.wasm?url';
 import { LocalBooking, LocalLog } from '../../src/model/tables';
-import { openIdbStore } from '../../src/platform/idb';
-import { type BrowserStoreKind, openBrowserLocalDatabase } from '../../src/platform/localdb-browser';
-import { rawInsertAll, type WaSqliteConnection } from '../../src/platform/localdb-wasqlite';
+import { openIdbStore } from '../../src/platform/localdb/idb';
+import { type BrowserStoreKind, openBrowserLocalDatabase } from '../../src/platform/localdb/browser';
+import { rawInsertAll, type WaSqliteConnection } from '../../src/platform/localdb/wasqlite';
 import { installRuntime, type Runtime } from '../../src/platform/runtime';
 import {
   CreateLocalLog,

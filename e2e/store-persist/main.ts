@@ -8,7 +8,7 @@
 import initSqlJs from 'sql.js';
 import sqlWasmUrl from 'sql.js/dist/sql-wasm.wasm?url';
 import { LocalBooking } from '../../src/model/tables';
-import { idbRequest, openIdbStore } from '../../src/platform/idb';
+import { idbRequest, openIdbStore } from '../../src/platform/localdb/idb';
 import type { SqlExecutor, SqlParams, SqlRow } from '../../src/platform/localdb';
 import {
   type EngineBuild,
@@ -16,8 +16,8 @@ import {
   LEGACY_IMAGE_DB,
   openBrowserLocalDatabase,
   STORE_NAME,
-} from '../../src/platform/localdb-browser';
-import type { WaSqliteConnection } from '../../src/platform/localdb-wasqlite';
+} from '../../src/platform/localdb/browser';
+import type { WaSqliteConnection } from '../../src/platform/localdb/wasqlite';
 import { installRuntime, type Runtime } from '../../src/platform/runtime';
 import {
   atomically,

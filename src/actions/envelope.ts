@@ -6,7 +6,7 @@
 // and the pass phrase live only inside the running action (never logged, shown or stored).
 
 import { ServerException } from '../platform/errors';
-import { stringifyJson } from '../platform/json';
+import { stringifyJson } from '../platform/data/json';
 import { emailRegister, otp, otpVerifyResponse } from '../model/signup';
 import { srv } from '../server';
 import { CRLF } from './alerts';

@@ -2,10 +2,10 @@
 // (memory client variables, switchable network, recording navigation, log and server calls) over
 // a fresh in-memory local store (real SQLite), with short names for what the tests look at.
 
-import { createFakeClock } from '../platform/clock';
-import type { WaSqliteConnection } from '../platform/localdb-wasqlite';
+import { createFakeClock } from '../platform/time/clock';
+import type { WaSqliteConnection } from '../platform/localdb/wasqlite';
 import type { RecordingLog } from '../platform/log';
-import type { RecordingNavigation } from '../platform/navigation';
+import type { RecordingNavigation } from '../platform/ui/navigation';
 import { MODULE } from '../platform/runtime';
 import {
   createTestRuntime,

@@ -10,18 +10,18 @@
 import { render } from 'preact';
 import { type BrowserRuntime, createBrowserRuntime } from '../platform/browser';
 import { CommunicationException } from '../platform/errors';
-import { setFormats } from '../platform/formats';
-import { isModulePath, MODULE_ROOT, parseAddress } from '../platform/navigation';
+import { setFormats } from '../platform/locale/formats';
+import { isModulePath, MODULE_ROOT, parseAddress } from '../platform/ui/navigation';
 import { isNative } from '../platform/native/shell';
 import { installRuntime } from '../platform/runtime';
 import { deferredLocalDatabase } from '../platform/localdb';
-import { hasStoredData } from '../platform/localdb-stored';
-import { createLocalSessionMemory } from '../platform/session';
+import { hasStoredData } from '../platform/localdb/stored';
+import { createLocalSessionMemory } from '../platform/net/session';
 import { requestSecurityCheck, setPlatformSettings } from '../platform/settings';
 import { ErrorPage, errorPageFor } from '../platform/ui/ErrorPages';
 import { FeedbackContainer } from '../platform/ui/Feedback';
 import { preloadScreen, Router } from '../platform/ui/Router';
-import { KEY_PLUGIN_SERVICE, registerPageService } from '../platform/plugins/exec';
+import { KEY_PLUGIN_SERVICE, registerPageService } from '../platform/native/exec';
 import { installKeyPlugin } from '../keydevice';
 import { installModuleController, OnApplicationReady, StopLoading } from '../core';
 import { appLoadTracker } from '../shell/appLoad';
@@ -60,12 +60,12 @@ function initialize(): BrowserRuntime {
     // outside a native shell the simulated key plugin answers the bridge, against the page's
     // origin; its code loads with the first call
     registerPageService(KEY_PLUGIN_SERVICE, () =>
-      import('../platform/plugins/keyplugin-sim').then((m) =>
+      import('../platform/browser-only/keyplugin-sim').then((m) =>
         m.createSimulatedKeyPlugin({ baseUrl: location.origin }),
       ),
     );
     const openedWith = location.search;
-    import('../platform/devpanel/mount').then(
+    import('../platform/browser-only/devpanel/mount').then(
       (m) => m.mountDevPanel(document.body, openedWith),
       (e: unknown) => r.log.error('Startup', e),
     );
@@ -81,7 +81,7 @@ function initialize(): BrowserRuntime {
  * waits until it is open and set up, then runs in order.
  */
 async function startLocalStorage(r: BrowserRuntime): Promise<void> {
-  const modules = Promise.all([import('../platform/localdb-browser'), import('../store')]);
+  const modules = Promise.all([import('../platform/localdb/browser'), import('../store')]);
   const ready = modules.then(async ([{ openBrowserLocalDatabase }, { setupLocalStorage }]) => {
     const opened = await openBrowserLocalDatabase();
     mark('velora:local-database-opened');

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { makeDevices, makeVKeyLog, vKeyLog, withErrorObject } from '../model/activityLog';
 import { createTestRuntime, type TestRuntime } from '../platform/testing';
 import { createActivityLog } from './activityLog';
-import type { WaSqliteConnection } from '../platform/localdb-wasqlite';
+import type { WaSqliteConnection } from '../platform/localdb/wasqlite';
 import { Entities } from '../store';
 import { createMemoryStore, failStatements } from '../store/testing';
 

@@ -2,7 +2,7 @@
 // clock (the phone's clock as UTC+7). Header and detail are cut to 100 and 2500 characters.
 
 import { LocalLog } from '../model/tables';
-import { serverNow } from '../platform/clock';
+import { serverNow } from '../platform/time/clock';
 import { rt } from '../platform/runtime';
 import { bookingStore } from './bookingTable';
 

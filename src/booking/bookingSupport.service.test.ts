@@ -8,7 +8,7 @@ import { cookieFetch, RENTER, signInOver, startService, type TestService } from 
 import { ClientVariables } from '../core';
 import { BookingStatus } from '../model/enums';
 import { installRuntime, MODULE } from '../platform/runtime';
-import { createHttpServerCall } from '../platform/serverCall';
+import { createHttpServerCall } from '../platform/net/serverCall';
 import { createTestRuntime, type TestRuntime } from '../platform/testing';
 import { bookingStore } from './bookingTable';
 import { SwitchScreenByBookingReserveId } from './dispatch';

@@ -7,8 +7,8 @@ import {
   LocalDazizResponseError,
 } from '../model/tables';
 import { CommunicationException, MissingRoleException, ServerException } from '../platform/errors';
-import type { JsonValue } from '../platform/json';
-import type { RecordType } from '../platform/scheme';
+import type { JsonValue } from '../platform/data/json';
+import type { RecordType } from '../platform/data/scheme';
 import { createTestRuntime, type TestRuntime } from '../platform/testing';
 import {
   SyncLocalCustomer_Identification_Images,
@@ -17,7 +17,7 @@ import {
   SyncLocalDazizResponseErrors,
 } from './customerSync';
 import { GetDazizErrorLabel } from './errorLabels';
-import type { WaSqliteConnection } from '../platform/localdb-wasqlite';
+import type { WaSqliteConnection } from '../platform/localdb/wasqlite';
 import { createMemoryStore, failStatements as failOn } from '../store/testing';
 import { type ReferenceTable, referenceStore } from './referenceTables';
 

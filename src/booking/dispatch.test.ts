@@ -2,12 +2,12 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { BookingStatus } from '../model/enums';
 import { LocalBooking } from '../model/tables';
 import { CommunicationException, ServerException, SystemException } from '../platform/errors';
-import type { JsonValue } from '../platform/json';
+import type { JsonValue } from '../platform/data/json';
 import { MODULE } from '../platform/runtime';
 import { createTestRuntime, type FakeAnswer, type TestRuntime } from '../platform/testing';
 import { bookingStore } from './bookingTable';
 import { NO_PERMISSION_WARNING, SwitchScreenByBookingReserveId } from './dispatch';
-import type { WaSqliteConnection } from '../platform/localdb-wasqlite';
+import type { WaSqliteConnection } from '../platform/localdb/wasqlite';
 import { CreateOrUpdateLocalApplicationSetting, Entities } from '../store';
 import { createMemoryStore, failStatements } from '../store/testing';
 

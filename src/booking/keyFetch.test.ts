@@ -3,7 +3,7 @@ import { BookingStatus } from '../model/enums';
 import { Daziz } from '../model/keyPayload';
 import { LocalBooking } from '../model/tables';
 import { CommunicationException, UserException } from '../platform/errors';
-import type { JsonValue } from '../platform/json';
+import type { JsonValue } from '../platform/data/json';
 import { createTestRuntime, type TestRuntime } from '../platform/testing';
 import { bookingStore } from './bookingTable';
 import { Booking_LogVazOruvuKey, GetVazOruvuKeyByBookingReserveId } from './keyFetch';

@@ -2,7 +2,7 @@
 // and one setter per variable (named get/set followed by the variable's name unchanged), and
 // `serialize`, the record that travels with every data request of the module's screens and blocks.
 
-import type { JsonValue } from '../platform/json';
+import type { JsonValue } from '../platform/data/json';
 import { MODULE, rt } from '../platform/runtime';
 
 type VarType = 'Text' | 'Integer' | 'Boolean';

@@ -2,8 +2,8 @@
 // calls, the translations tables and the application's ready and resume handlers.
 
 import { MODULE, type Runtime } from '../platform/runtime';
-import { DEFAULT_TIMEOUT_SECONDS } from '../platform/serverCall';
-import type { RoleTable } from '../platform/session';
+import { DEFAULT_TIMEOUT_SECONDS } from '../platform/net/serverCall';
+import type { RoleTable } from '../platform/net/session';
 import { CUSTOMER_ROLE, ROLES } from '../model/roles';
 import { ClientVariables } from './clientVariables';
 import { registerModuleTranslations } from './translations';

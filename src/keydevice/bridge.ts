@@ -3,9 +3,9 @@
 // nothing; answers come only through the callbacks, and nothing a callback does is thrown back into
 // the native side (a failure is written to the runtime's log instead).
 
-import type { KeyPluginExec } from '../platform/plugins/exec';
+import type { KeyPluginExec } from '../platform/native/exec';
 import { rt } from '../platform/runtime';
-import { KEY_PLUGIN_SERVICE } from '../platform/plugins/exec';
+import { KEY_PLUGIN_SERVICE } from '../platform/native/exec';
 
 export const BRIDGE_MODULE_ID = 'daziz-plugin.DazizVazOruvu';
 export const BRIDGE_NAME = 'DazizVazOruvu';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { KeyPluginExec } from '../platform/plugins/exec';
-import { type FleetAnswer, type SimFleet, SimulatedKeyPlugin } from '../platform/plugins/keyplugin-sim';
+import type { KeyPluginExec } from '../platform/native/exec';
+import { type FleetAnswer, type SimFleet, SimulatedKeyPlugin } from '../platform/browser-only/keyplugin-sim';
 import { installBridge } from './bridge';
 import { type KeyPluginEvents, VazOruvuDazizPlugin_EventRegister } from './eventBlock';
 import { PluginManager } from './pluginManager';

@@ -5,8 +5,8 @@
 // the event block. Each text's events are checked against a reference reading of the documented
 // rules, written here apart from the block's own code.
 
-import { type Random, seeded } from '../platform/fuzz.test-support';
-import { exec, KEY_PLUGIN_SERVICE, registerPageService } from '../platform/plugins/exec';
+import { type Random, seeded } from '../platform/data/fuzz.test-support';
+import { exec, KEY_PLUGIN_SERVICE, registerPageService } from '../platform/native/exec';
 import { installBridge } from './bridge';
 import {
   TextToIgnitionState,

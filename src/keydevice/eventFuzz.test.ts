@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { fuzzCount, fuzzSeed } from '../platform/fuzz.test-support';
+import { fuzzCount, fuzzSeed } from '../platform/data/fuzz.test-support';
 import {
   type BlockMaker,
   describeEventReport,

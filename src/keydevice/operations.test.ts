@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { KeyPluginExec } from '../platform/plugins/exec';
+import type { KeyPluginExec } from '../platform/native/exec';
 import { createBridge, installBridge } from './bridge';
 import {
   CheckVazOruvuDazizPlugin,

@@ -3,7 +3,7 @@
 // the plugin check has finished never gets an event and leaves no stream behind.
 
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { KeyPluginExec } from '../platform/plugins/exec';
+import type { KeyPluginExec } from '../platform/native/exec';
 import { installBridge } from './bridge';
 import { type KeyPluginEvents, placeKeyPluginBlock } from './eventBlock';
 import { PluginManager } from './pluginManager';

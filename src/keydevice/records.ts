@@ -9,8 +9,8 @@
 // instead of a string is read as that object's text, and a text longer than MAX_DEVICE_TEXT or
 // nested deeper than MAX_DEVICE_DEPTH is refused before it is read (DeviceLimitError).
 
-import { type JsonValue, parseJson, stringifyJson } from '../platform/json';
-import { a, defineRecord, type RecordType } from '../platform/scheme';
+import { type JsonValue, parseJson, stringifyJson } from '../platform/data/json';
+import { a, defineRecord, type RecordType } from '../platform/data/scheme';
 
 export const ResponseRaw = defineRecord('ResponseRaw', { event: a.text(), status: a.text() });
 export const DataResponseRaw = defineRecord('DataResponseRaw', {

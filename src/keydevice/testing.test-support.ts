@@ -2,7 +2,7 @@
 // (non-sequential ids, as the platform gives them), recorded feedback and log, and a settable
 // native bridge. Other runtime services are absent; touching one fails the test.
 
-import type { KeyPluginExec } from '../platform/plugins/exec';
+import type { KeyPluginExec } from '../platform/native/exec';
 import { installRuntime, type Runtime } from '../platform/runtime';
 import { DEVICE_ENUMS, KEY_MODULE } from './enums';
 

@@ -3,8 +3,8 @@
 // followed by a comma and one more JSON object. The booking's Bluetooth key never enters a detail:
 // `vKey.authKey` is always written empty, whatever the record holds.
 
-import { stringifyJson } from '../platform/json';
-import { a, defineRecord, type RecordType, type ValueOf } from '../platform/scheme';
+import { stringifyJson } from '../platform/data/json';
+import { a, defineRecord, type RecordType, type ValueOf } from '../platform/data/scheme';
 
 /** The phone, as activity-log details describe it. */
 export const devices = defineRecord('devices', {

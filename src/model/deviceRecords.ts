@@ -1,6 +1,6 @@
 // The key plugin's vehicle statistics, as the model holds them on the digital-key screen.
 
-import { a, defineRecord, type ValueOf } from '../platform/scheme';
+import { a, defineRecord, type ValueOf } from '../platform/data/scheme';
 
 /** The car's state as the device reports it; `Indicators` holds a `DazizIndicators` id. */
 export const DazizVehicleStats = defineRecord('DazizVehicleStats', {

@@ -1,7 +1,7 @@
 // The vehicle key payload: the output `Response` of the server's key request for a booking, in the
 // vehicle-key service's own JSON shape ("data" / "vehicle" / "meta", snake_case members).
 
-import { a, defineRecord, type ValueOf } from '../platform/scheme';
+import { a, defineRecord, type ValueOf } from '../platform/data/scheme';
 
 /** The car and its telematics terminal. */
 export const Vehicle2 = defineRecord('Vehicle2', {

@@ -1,7 +1,7 @@
 // The roles the module declares, by role name, with the exception a failed check raises. The
 // app checks them on entry of a screen; the stand-in service raises the same exceptions.
 
-import type { RoleTable } from '../platform/session';
+import type { RoleTable } from '../platform/net/session';
 
 /** The roles the module declares, by role name, with the exception a failed check raises. */
 export const ROLES: RoleTable = {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { NULL_DATETIME } from '../platform/scheme';
+import { NULL_DATETIME } from '../platform/data/scheme';
 import {
   Connection,
   energyLevelOf,

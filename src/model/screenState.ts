@@ -1,7 +1,7 @@
 // Records that screens hold as state, and the records their own data actions deliver. No attribute
 // is mandatory; JSON names equal the attribute names; defaults are the types' defaults.
 
-import { a, defineRecord, listOf, type RecordType, type ValueOf } from '../platform/scheme';
+import { a, defineRecord, listOf, type RecordType, type ValueOf } from '../platform/data/scheme';
 import { DazizVehicleStats } from './deviceRecords';
 
 // ---------- sign-in screen ----------

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createFakeClock } from '../platform/clock';
-import { ConversionError } from '../platform/scheme';
+import { createFakeClock } from '../platform/time/clock';
+import { ConversionError } from '../platform/data/scheme';
 import { createTestRuntime } from '../platform/testing';
 import {
   emailRegister,

@@ -5,9 +5,9 @@
 // The phone takes no decision from the `otp` member of an OTP check's reply: the server never places
 // the expected code in a reply, so the member is declared only to keep the reply's shape.
 
-import { formatAt, wallMs } from '../platform/clock';
+import { formatAt, wallMs } from '../platform/time/clock';
 import { rt } from '../platform/runtime';
-import { a, type DataType, dateTimeAt, defineRecord, NULL_DATETIME, type ValueOf } from '../platform/scheme';
+import { a, type DataType, dateTimeAt, defineRecord, NULL_DATETIME, type ValueOf } from '../platform/data/scheme';
 
 /**
  * A date-time that travels in UTC and is held as the phone's wall-clock time, so that a screen

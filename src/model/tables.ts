@@ -2,7 +2,7 @@
 // its table's columns; a row wraps one record under the table's name, and every local query yields
 // a list of such rows.
 
-import { a, defineRecord, defineRow, listOf, type ValueOf } from '../platform/scheme';
+import { a, defineRecord, defineRow, listOf, type ValueOf } from '../platform/data/scheme';
 
 /** The phone's copy of one booking (30 columns; the last five exist only on the phone). */
 export const LocalBooking = defineRecord('LocalBooking', {

@@ -3,11 +3,11 @@
 // at the page's own origin, and the Capacitor plugins where the shell provides them.
 
 import { App } from '@capacitor/app';
-import { systemClock } from './clock';
+import { systemClock } from './time/clock';
 import { createMemoryStorage, createStorageClientVars, type KeyValueStorage } from './clientvars';
-import { pageStorage } from './devSwitches';
+import { pageStorage } from './browser-only/devSwitches';
 import { createFeedback, type FeedbackImpl } from './feedback';
-import { createTranslations, type TranslationsImpl } from './i18n';
+import { createTranslations, type TranslationsImpl } from './locale/i18n';
 import type { LocalDatabase } from './localdb';
 import { createConsoleLog } from './log';
 import { bundledModuleInfo, createModuleInfo, type ModuleInfoImpl } from './moduleInfo';
@@ -23,12 +23,12 @@ import {
 import { createLifecycle } from './native/lifecycle';
 import { createNetworkStatus } from './native/network';
 import { isNative } from './native/shell';
-import { type BrowserNavigation, createBrowserNavigation } from './navigation';
-import { exec } from './plugins/exec';
+import { type BrowserNavigation, createBrowserNavigation } from './ui/navigation';
+import { exec } from './native/exec';
 import type { Runtime } from './runtime';
-import { createHttpServerCall, DEFAULT_TIMEOUT_SECONDS, type HttpServerCallFacility } from './serverCall';
-import { createHttpSessionTransport, createSession, type SessionImpl, watchServerRefusals } from './session';
-import { missingLocalDatabase } from './noLocalDb';
+import { createHttpServerCall, DEFAULT_TIMEOUT_SECONDS, type HttpServerCallFacility } from './net/serverCall';
+import { createHttpSessionTransport, createSession, type SessionImpl, watchServerRefusals } from './net/session';
+import { missingLocalDatabase } from './localdb/missing';
 
 export interface BrowserRuntime extends Runtime {
   navigation: BrowserNavigation;

@@ -3,7 +3,7 @@
 
 import { signal } from '@preact/signals';
 import type { Feedback, FeedbackMessage } from './runtime';
-import { realTimers, type Timers } from './timers';
+import { realTimers, type Timers } from './time/timers';
 
 export interface FeedbackImpl extends Feedback {
   readonly messages: { readonly value: readonly FeedbackMessage[] };

@@ -2,10 +2,10 @@
 // object. The browser build installs real implementations at start-up (browser.ts); tests install
 // fakes (testing.ts). Code reaches the runtime through `rt()`.
 
-import type { JsonValue } from './json';
+import type { JsonValue } from './data/json';
 import type { LocalDatabase } from './localdb';
-import type { KeyPluginExec } from './plugins/exec';
-import type { SecureKeyStorage } from './securekeys';
+import type { KeyPluginExec } from './native/exec';
+import type { SecureKeyStorage } from './native/securekeys';
 
 export const MODULE = 'RORORORAREDigitalKey';
 

@@ -2,11 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { createMemoryStorage, createStorageClientVars } from './clientvars';
 import { CommunicationException } from './errors';
 import { createFeedback } from './feedback';
-import { formatDate, formatDecimal, formatTime } from './formats';
-import { createTranslations } from './i18n';
+import { formatDate, formatDecimal, formatTime } from './locale/formats';
+import { createTranslations } from './locale/i18n';
 import { redact } from './log';
 import { createModuleInfo } from './moduleInfo';
-import { createSession, readSessionAnswer } from './session';
+import { createSession, readSessionAnswer } from './net/session';
 import { createFakeSessionService } from './testing';
 
 describe('durable client variables', () => {

@@ -8,19 +8,19 @@
 //   t.server.answer('SyncCustomers', (inputs) => ({ LocalCustomers: [] }));
 //   t.clock.setPhone('2024-03-05 14:05:09');   t.setOnline(false);   t.resume();
 
-import { type FakeClock, createFakeClock } from './clock';
+import { type FakeClock, createFakeClock } from './time/clock';
 import { createMemoryClientVars, type MemoryClientVarStore } from './clientvars';
 import { InvalidLoginException } from './errors';
 import { createFeedback, type FeedbackImpl } from './feedback';
-import { createTranslations, type TranslationsImpl } from './i18n';
-import type { JsonValue } from './json';
+import { createTranslations, type TranslationsImpl } from './locale/i18n';
+import type { JsonValue } from './data/json';
 import type { LocalDatabase } from './localdb';
-import { missingLocalDatabase } from './noLocalDb';
+import { missingLocalDatabase } from './localdb/missing';
 import { createRecordingLog, type RecordingLog } from './log';
 import { bundledModuleInfo, createModuleInfo, type ModuleInfoData, type ModuleInfoImpl } from './moduleInfo';
-import { createRecordingNavigation, type RecordingNavigation } from './navigation';
-import type { KeyPluginExec } from './plugins/exec';
-import { createMemoryKeyStorage } from './securekeys';
+import { createRecordingNavigation, type RecordingNavigation } from './ui/navigation';
+import type { KeyPluginExec } from './native/exec';
+import { createMemoryKeyStorage } from './native/securekeys';
 import {
   type ActionRef,
   type CallContext,
@@ -37,7 +37,7 @@ import {
   type SessionImpl,
   type SessionState,
   type SessionTransport,
-} from './session';
+} from './net/session';
 
 // ---------- fake server ----------
 
@@ -321,7 +321,7 @@ export function createTestRuntime(opts: TestRuntimeOptions = {}): TestRuntime {
 export async function createTestRuntimeWithDb(
   opts: Omit<TestRuntimeOptions, 'localDb'> = {},
 ): Promise<TestRuntime> {
-  const { openMemoryDatabase } = await import('./localdb-node');
+  const { openMemoryDatabase } = await import('./localdb/node');
   const db = await openMemoryDatabase();
   await registeredLocalStorageSetup()?.(db, { keys: createMemoryKeyStorage() });
   return createTestRuntime({ ...opts, localDb: db });

@@ -12,15 +12,15 @@ import {
   ServerException,
   UserException,
 } from '../platform/errors';
-import { type Random, seeded } from '../platform/fuzz.test-support';
+import { type Random, seeded } from '../platform/data/fuzz.test-support';
 import {
   type AttrInfo,
   type DataType,
   type ListType,
   NULL_DATETIME,
   type RecordType,
-} from '../platform/scheme';
-import { createHttpServerCall, type FetchLike } from '../platform/serverCall';
+} from '../platform/data/scheme';
+import { createHttpServerCall, type FetchLike } from '../platform/net/serverCall';
 import type { ModuleInfoData } from '../platform/moduleInfo';
 import { createTestRuntime } from '../platform/testing';
 import type { ActionDescriptor } from './actions/descriptor';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { fuzzCount, fuzzSeed } from '../platform/fuzz.test-support';
-import { type DataType, Types } from '../platform/scheme';
+import { fuzzCount, fuzzSeed } from '../platform/data/fuzz.test-support';
+import { type DataType, Types } from '../platform/data/scheme';
 import { type AnswerFuzzReport, describeAnswerReport, runAnswerFuzz } from './answerFuzz.test-support';
 
 const counts = (r: AnswerFuzzReport) => ({

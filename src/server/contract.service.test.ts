@@ -14,7 +14,7 @@ import {
   UserException,
 } from '../platform/errors';
 import { installRuntime } from '../platform/runtime';
-import { createHttpServerCall } from '../platform/serverCall';
+import { createHttpServerCall } from '../platform/net/serverCall';
 import { createTestRuntime } from '../platform/testing';
 import { actions, BTInfo, srv } from './index';
 

@@ -2,7 +2,7 @@
 // Common flow's BottomBar and the InvalidPermissions screen that uses them.
 
 import { useEffect, useMemo, useState } from 'preact/hooks';
-import { screenAddress } from '../platform/navigation';
+import { screenAddress } from '../platform/ui/navigation';
 import { rt } from '../platform/runtime';
 import { dataActionContext } from './deps';
 import { useClientVar, useUserId } from './hooks';

@@ -1,6 +1,6 @@
 // Screen addresses: "/RORORORAREDigitalKey/<Screen>" with the inputs as named parameters.
 
-import { isModulePath, MODULE_ROOT } from '../platform/navigation';
+import { isModulePath, MODULE_ROOT } from '../platform/ui/navigation';
 import { rt, type Transition } from '../platform/runtime';
 
 export { MODULE_ROOT };

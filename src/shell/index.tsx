@@ -4,7 +4,7 @@
 import './styles/tokens.css';
 import './shell.css';
 import './translations';
-import { Types } from '../platform/scheme';
+import { Types } from '../platform/data/scheme';
 import type { ScreenDefinition } from '../platform/ui/Router';
 import { bindOfflineSyncActions } from './offlineSyncActions';
 import { FramedPlaceholder } from './FramedPlaceholder';

@@ -8,9 +8,9 @@
 // protected under an in-memory key.
 
 import type { SqlRow } from '../platform/localdb';
-import { openMemoryDatabase } from '../platform/localdb-node';
-import type { WaSqliteConnection } from '../platform/localdb-wasqlite';
-import { createMemoryKeyStorage, type SecureKeyStorage } from '../platform/securekeys';
+import { openMemoryDatabase } from '../platform/localdb/node';
+import type { WaSqliteConnection } from '../platform/localdb/wasqlite';
+import { createMemoryKeyStorage, type SecureKeyStorage } from '../platform/native/securekeys';
 import { setupLocalStorage } from './schema/setup';
 import { configureStore } from './schema/state';
 

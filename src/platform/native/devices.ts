@@ -10,7 +10,7 @@
 import { App } from '@capacitor/app';
 import { Device } from '@capacitor/device';
 import { Geolocation } from '@capacitor/geolocation';
-import { DEV_KEYS, devSetting } from '../devSwitches';
+import { DEV_KEYS, devSetting } from '../browser-only/devSwitches';
 import type {
   AppVersionPlugin,
   BluetoothStatePlugin,
@@ -22,7 +22,7 @@ import type {
   LocationPlugin,
   PermissionsPlugin,
 } from '../runtime';
-import { base64ToBytes } from '../scheme';
+import { base64ToBytes } from '../data/scheme';
 import { canOpenEventWindow, openEventWindow } from './inAppBrowserWindow';
 import { bridgeCall, cordova, isNative } from './shell';
 

@@ -10,9 +10,9 @@
 import { Component, type ComponentChildren, type ComponentType } from 'preact';
 import { useEffect, useReducer, useRef, useState } from 'preact/hooks';
 import { errorMessage, MissingRoleException } from '../errors';
-import { convertInput, resolveTransition } from '../navigation';
+import { convertInput, resolveTransition } from './navigation';
 import type { Navigation, ScreenLocation, Session, TraceLog, Transition } from '../runtime';
-import type { DataType } from '../scheme';
+import type { DataType } from '../data/scheme';
 import { DEFAULT_ERROR_TEXT, ErrorPage, NO_DEFAULT_SCREEN_TEXT, SCREEN_NOT_FOUND_TEXT } from './ErrorPages';
 import './transitions.css';
 

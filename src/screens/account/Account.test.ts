@@ -8,7 +8,7 @@ import { startService, type TestService, cookieFetch, RENTER } from '../../../se
 import { ClientVariables } from '../../core';
 import { registerModuleTranslations } from '../../core/translations';
 import { BookingStatus, Customer_VerifyStatus, LocalBooking, LocalCustomer } from '../../model';
-import { createLocalSessionMemory } from '../../platform/session';
+import { createLocalSessionMemory } from '../../platform/net/session';
 import {
   ClearLocalUserData,
   CreateOrUpdateLocalApplicationSetting,

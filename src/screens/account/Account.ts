@@ -16,7 +16,7 @@ import {
   StopLoading,
   TH_LOCALE,
 } from '../../core';
-import { phoneNow } from '../../platform/clock';
+import { phoneNow } from '../../platform/time/clock';
 import { SystemException } from '../../platform/errors';
 import { rt } from '../../platform/runtime';
 import { callAccount } from '../../server/screens/account';

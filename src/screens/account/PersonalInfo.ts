@@ -19,10 +19,10 @@ import {
 import { dataActionContext, flowErrorHandler, runFlow, StartLoading, StopLoading } from '../../core';
 import { Customer_VerifyStatus, LocalCustomer } from '../../model';
 import type { InitialsOption, NationalityOption } from '../../model/screenState';
-import { phoneToday } from '../../platform/clock';
+import { phoneToday } from '../../platform/time/clock';
 import { errorMessage } from '../../platform/errors';
 import { rt } from '../../platform/runtime';
-import { NULL_DATE, NULL_DATETIME } from '../../platform/scheme';
+import { NULL_DATE, NULL_DATETIME } from '../../platform/data/scheme';
 import { srv } from '../../server';
 import type { PersonalInfoCustomerDB, TextValue } from '../../server/records/customerService';
 import { callAccount, MAX_PICTURE_BYTES } from '../../server/screens/account';

@@ -6,8 +6,8 @@
 
 import { signal } from '@preact/signals';
 import { ClientVariables, dataActionContext, runFlow } from '../../core';
-import { serverNow } from '../../platform/clock';
-import { formatDateTime } from '../../platform/formats';
+import { serverNow } from '../../platform/time/clock';
+import { formatDateTime } from '../../platform/locale/formats';
 import { rt } from '../../platform/runtime';
 import { CLOSE_ACCOUNT_SUBJECT, callAccount } from '../../server/screens/account';
 import { GetLocalCustomers } from '../../store';

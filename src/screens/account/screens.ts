@@ -1,7 +1,7 @@
 // The account area's screen list, apart from its blocks: the app's screen list imports only this.
 
 import { CUSTOMER_ROLE } from '../../core';
-import { Types } from '../../platform/scheme';
+import { Types } from '../../platform/data/scheme';
 import type { ScreenDefinition } from '../../platform/ui/Router';
 
 export const accountScreens: ScreenDefinition[] = [

@@ -6,7 +6,7 @@
 import { signal } from '@preact/signals';
 import { GetTH_Locale } from '../../core';
 import { LocalBooking } from '../../model/tables';
-import { shortMonthName } from '../../platform/formats';
+import { shortMonthName } from '../../platform/locale/formats';
 import { type EventHandler, raiseEvent } from '../../shell';
 import { GetLocalBookingById } from '../../store';
 

@@ -15,7 +15,7 @@ import { BookingStatus } from '../../model/enums';
 import { LocalBooking } from '../../model/tables';
 import { catchAll } from '../../platform/errors';
 import { rt } from '../../platform/runtime';
-import { realTimers, type Timers } from '../../platform/timers';
+import { realTimers, type Timers } from '../../platform/time/timers';
 import { inAppBrowserBookingServer } from '../../server/screens/bookings';
 import { GetLocalBookingById } from '../../store';
 import { signal } from '@preact/signals';

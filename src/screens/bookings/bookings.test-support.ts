@@ -3,7 +3,7 @@
 
 import type { InAppBrowserEvent } from '../../platform/runtime';
 import type { TestRuntime } from '../../platform/testing';
-import type { Timers } from '../../platform/timers';
+import type { Timers } from '../../platform/time/timers';
 
 /** Lets queued steps (raised events, awaited calls) run. */
 export async function flush(rounds = 8): Promise<void> {

@@ -1,7 +1,7 @@
 // The bookings list and the in-app browser screens.
 
 import { CUSTOMER_ROLE } from '../../core';
-import { Types, withDefault } from '../../platform/scheme';
+import { Types, withDefault } from '../../platform/data/scheme';
 import type { ScreenDefinition } from '../../platform/ui/Router';
 
 export const bookingsScreens: ScreenDefinition[] = [

@@ -6,9 +6,9 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startService, type TestService } from '../../../service/test-client';
 import { ClientVariables } from '../../core';
 import { BookingStatus } from '../../model/enums';
-import { formatAt, phoneNow } from '../../platform/clock';
+import { formatAt, phoneNow } from '../../platform/time/clock';
 import { MODULE } from '../../platform/runtime';
-import { NULL_DATETIME } from '../../platform/scheme';
+import { NULL_DATETIME } from '../../platform/data/scheme';
 import type { TestRuntime } from '../../platform/testing';
 import { REGISTER_WAIT_MS } from './DigitalKey';
 import {

@@ -58,11 +58,11 @@ import {
 } from '../../model/activityLog';
 import { BookingStatus } from '../../model/enums';
 import type { LocalBooking } from '../../model/tables';
-import { phoneNow, wallMs } from '../../platform/clock';
+import { phoneNow, wallMs } from '../../platform/time/clock';
 import { CommunicationException, catchAll } from '../../platform/errors';
 import { rt } from '../../platform/runtime';
-import { NULL_DATETIME } from '../../platform/scheme';
-import { realTimers, type Timers } from '../../platform/timers';
+import { NULL_DATETIME } from '../../platform/data/scheme';
+import { realTimers, type Timers } from '../../platform/time/timers';
 import { screenServerAction } from '../../server';
 import { callDigitalKeyData, type LatestVehicleEventData } from '../../server/screens/digitalkey';
 

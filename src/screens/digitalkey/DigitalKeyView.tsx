@@ -8,7 +8,7 @@ import { GetTH_Locale } from '../../core';
 import { placeKeyPluginBlock } from '../../keydevice';
 import { ResponseEvent } from '../../keydevice/enums';
 import { FuelType } from '../../model/enums';
-import { bytesToBase64 } from '../../platform/scheme';
+import { bytesToBase64 } from '../../platform/data/scheme';
 import { rt } from '../../platform/runtime';
 import { ActionButton, Popup } from '../../platform/ui/Popup';
 import { BlankLayout, useClientVar } from '../../shell';

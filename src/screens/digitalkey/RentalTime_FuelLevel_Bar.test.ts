@@ -2,9 +2,9 @@
 // clock, a fake service and timers moved by hand.
 
 import { beforeEach, describe, expect, it } from 'vitest';
-import { formatAt } from '../../platform/clock';
+import { formatAt } from '../../platform/time/clock';
 import { CommunicationException } from '../../platform/errors';
-import { NULL_DATETIME } from '../../platform/scheme';
+import { NULL_DATETIME } from '../../platform/data/scheme';
 import { createTestRuntime, type TestRuntime } from '../../platform/testing';
 import { registerModuleTranslations } from '../../core/translations';
 import { checkoutRowShown } from './layout';

@@ -8,11 +8,11 @@
 
 import { signal } from '@preact/signals';
 import { dataActionContext, IsOffline } from '../../core';
-import { phoneNow, serverNow, wallMs } from '../../platform/clock';
+import { phoneNow, serverNow, wallMs } from '../../platform/time/clock';
 import { CommunicationException, catchAll } from '../../platform/errors';
 import { rt } from '../../platform/runtime';
-import { NULL_DATETIME } from '../../platform/scheme';
-import { realTimers, type Timers } from '../../platform/timers';
+import { NULL_DATETIME } from '../../platform/data/scheme';
+import { realTimers, type Timers } from '../../platform/time/timers';
 import { callDigitalKeyData } from '../../server/screens/digitalkey';
 
 export const TICK_MS = 1000;

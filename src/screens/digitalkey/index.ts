@@ -1,7 +1,7 @@
 // The digital-key screens: the key screen of a booking under way and the demo account's screen.
 
 import { CUSTOMER_ROLE } from '../../core';
-import { Types } from '../../platform/scheme';
+import { Types } from '../../platform/data/scheme';
 import type { ScreenDefinition } from '../../platform/ui/Router';
 
 export const digitalkeyScreens: ScreenDefinition[] = [

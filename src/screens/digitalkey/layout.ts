@@ -1,6 +1,6 @@
 // Layout rules of the key screen that depend on the time.
 
-import { serverToday, wallMs } from '../../platform/clock';
+import { serverToday, wallMs } from '../../platform/time/clock';
 import type { Clock } from '../../platform/runtime';
 
 /** Calendar days from the service's date (the phone's clock plus 7 hours) to the date of `returnTime`. */

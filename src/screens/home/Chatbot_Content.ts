@@ -8,7 +8,7 @@
 
 import { signal } from '@preact/signals';
 import { ClientVariables, dataActionContext, runFlow } from '../../core';
-import { realTimers, type Timers } from '../../platform/timers';
+import { realTimers, type Timers } from '../../platform/time/timers';
 import { callHomeData, chatbotReport, withoutChatToken } from '../../server/screens/home';
 import { HOME_FLOW } from './HomePage';
 

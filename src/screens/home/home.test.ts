@@ -11,7 +11,7 @@ import { BookingStatus, LocalBooking } from '../../model';
 import { ServerException } from '../../platform/errors';
 import { MODULE } from '../../platform/runtime';
 import { createTestRuntime, type TestRuntime } from '../../platform/testing';
-import type { Timers } from '../../platform/timers';
+import type { Timers } from '../../platform/time/timers';
 import { CreateOrUpdateLocalApplicationSetting, CreateOrUpdateLocalBooking, Entities } from '../../store';
 import { createMemoryStore } from '../../store/testing';
 import { accountScreenActions } from '../../server/screens/account';

@@ -13,7 +13,7 @@
 import { signal } from '@preact/signals';
 import { runFlow } from '../../core';
 import { BookingStatus } from '../../model';
-import { serverNow, wallMs } from '../../platform/clock';
+import { serverNow, wallMs } from '../../platform/time/clock';
 import type { Clock } from '../../platform/runtime';
 import { rt } from '../../platform/runtime';
 import { type EventHandler, raiseEvent } from '../../shell';

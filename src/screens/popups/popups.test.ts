@@ -7,7 +7,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { ClientVariables } from '../../core';
 import { registerModuleTranslations } from '../../core/translations';
 import { BookingStatus } from '../../model';
-import { createFakeClock } from '../../platform/clock';
+import { createFakeClock } from '../../platform/time/clock';
 import { CommunicationException } from '../../platform/errors';
 import { createTestRuntime, type TestRuntime } from '../../platform/testing';
 import { CreateOrUpdateLocalApplicationSetting } from '../../store';

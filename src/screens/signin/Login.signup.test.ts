@@ -8,8 +8,8 @@ import { cookieFetch, PASS_PHRASE, RENTER, startService, type TestService } from
 import { Register_FirstRegister, Register_OTPVerify, ResetPassword, setEnvelopePassPhrase } from '../../actions/envelope';
 import { ClientVariables, CUSTOMER_ROLE } from '../../core';
 import { otpVerifyResponse } from '../../model/signup';
-import { formatAt } from '../../platform/clock';
-import { parseJson } from '../../platform/json';
+import { formatAt } from '../../platform/time/clock';
+import { parseJson } from '../../platform/data/json';
 import { LoginController } from './Login';
 import { type LoginHarness, loginHarness } from './testHarness.test-support';
 

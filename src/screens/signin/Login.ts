@@ -24,11 +24,11 @@ import { SetBuildVersion, SetCallCenter, SetCurrentOS, SetDevice, SetEnv } from 
 import { OfflineDataSync, OfflineDataSyncConfiguration } from '../../booking/offlineSync';
 import { CreatePassword, type NationalityOption, showPanel, ToggleVar, type ToggleVarPanel } from '../../model/screenState';
 import { otpFailedCount, otpVerifyResponse, register_firstRegisterResponse } from '../../model/signup';
-import { phoneNow } from '../../platform/clock';
+import { phoneNow } from '../../platform/time/clock';
 import { catchAll, errorMessage, InvalidLoginException } from '../../platform/errors';
-import { parseJson } from '../../platform/json';
+import { parseJson } from '../../platform/data/json';
 import { rt } from '../../platform/runtime';
-import type { RecordType } from '../../platform/scheme';
+import type { RecordType } from '../../platform/data/scheme';
 import { Customer, PasswordValid, screenServerAction } from '../../server';
 import { callLoginScreen, LOGIN_SCREEN } from '../../server/screens/signin';
 

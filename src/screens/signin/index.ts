@@ -1,6 +1,6 @@
 // The sign-in screen: sign-in, sign-up and the forgotten-password request.
 
-import { Types } from '../../platform/scheme';
+import { Types } from '../../platform/data/scheme';
 import type { ScreenDefinition } from '../../platform/ui/Router';
 import './translations';
 

@@ -3,8 +3,8 @@
 // of the requests by path; `tamper` rewrites one action's answer before the phone reads it.
 
 import { installRuntime } from '../../platform/runtime';
-import { createHttpServerCall } from '../../platform/serverCall';
-import { createHttpSessionTransport, createSession } from '../../platform/session';
+import { createHttpServerCall } from '../../platform/net/serverCall';
+import { createHttpSessionTransport, createSession } from '../../platform/net/session';
 import { createTestRuntime, type TestRuntime } from '../../platform/testing';
 import { createMemoryStore } from '../../store/testing';
 

@@ -2,7 +2,7 @@
 // proxies and the stand-in service both work from these descriptors alone.
 
 import type { ActionRef, CallContext } from '../../platform/runtime';
-import { type DataType, Types, withDefault } from '../../platform/scheme';
+import { type DataType, Types, withDefault } from '../../platform/data/scheme';
 
 export const MODULE_NAME = 'RORORORAREDigitalKey';
 export const ACTION_PATH_PREFIX = `screenservices/${MODULE_NAME}/Action`;

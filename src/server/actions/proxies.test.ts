@@ -5,7 +5,7 @@ import {
   ServerException,
   UserException,
 } from '../../platform/errors';
-import { parseJson, stringifyJson } from '../../platform/json';
+import { parseJson, stringifyJson } from '../../platform/data/json';
 import { createTestRuntime, type TestRuntime } from '../../platform/testing';
 import { LocalBooking } from '../../model/tables';
 import { BTInfo } from '../records/booking';

@@ -5,7 +5,7 @@
 // caller unchanged: no catching, retrying, logging or translating.
 
 import type { CallContext } from '../../platform/runtime';
-import { callAction } from '../../platform/serverCall';
+import { callAction } from '../../platform/net/serverCall';
 import { type ActionDescriptor, type ProxyOf, screenActionPath } from './descriptor';
 import { type ActionName, actionByName, actions, type ModuleAction } from './table';
 

@@ -6,7 +6,7 @@
 // Several names are shared with client actions or device operations (`Unlock`, `GetDevice`,
 // `CheckAppVersionForUpdate`, ...): everything here is the server action, reached as `srv.<name>`.
 
-import { listOf, Types as T } from '../../platform/scheme';
+import { listOf, Types as T } from '../../platform/data/scheme';
 import {
   LocalBooking,
   LocalCustomer,

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { parseJson, stringifyJson } from '../../platform/json';
-import { ConversionError } from '../../platform/scheme';
+import { parseJson, stringifyJson } from '../../platform/data/json';
+import { ConversionError } from '../../platform/data/scheme';
 import { createTestRuntime, type TestRuntime } from '../../platform/testing';
 import { invoke } from './proxies';
 import { actionByName, actions } from './table';

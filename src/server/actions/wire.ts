@@ -2,7 +2,7 @@
 // output group in the JSON form the proxies read (records under their JSON names, LongIntegers
 // as bigint). The stand-in service answers through these so that both ends convert alike.
 
-import type { JsonValue } from '../../platform/json';
+import type { JsonValue } from '../../platform/data/json';
 import type { ActionDescriptor } from './descriptor';
 
 /** The typed inputs of one call, by input name; a missing input takes its type's default. Throws ConversionError. */

@@ -1,7 +1,7 @@
 // Records of the forced-update module MobileForceInstallManager: the server's table of released app
 // versions behind the version check. The app neither sends nor reads them.
 
-import { a, defineRecord } from '../../platform/scheme';
+import { a, defineRecord } from '../../platform/data/scheme';
 
 /** One released version of one application on one mobile platform. */
 export const App_VersionNumber = defineRecord('App_VersionNumber', {

@@ -1,7 +1,7 @@
 // Records of the back-office settings service DAVO_RORORORAREBackoffice_CS. No call of the app
 // carries any of them.
 
-import { a, defineRecord, Types, withDefault } from '../../platform/scheme';
+import { a, defineRecord, Types, withDefault } from '../../platform/data/scheme';
 import { enumRow } from './shapes';
 
 const trueFlag = () => a.of(withDefault(Types.Boolean, true));

@@ -1,7 +1,7 @@
 // Records of the booking service DAVO_RORORORAREBooking_CS. The app sends only `BTInfo` (the key
 // report after a key fetch); the rest are declarations that no call of the app carries.
 
-import { a, defineRecord, type ValueOf } from '../../platform/scheme';
+import { a, defineRecord, type ValueOf } from '../../platform/data/scheme';
 import { DateTimeNow, enumRow } from './shapes';
 
 /** The Bluetooth key and terminal id the phone has just received for a booking, reported back. */

@@ -1,6 +1,6 @@
 // Records of the common service REDUZERAREDUVACommon.
 
-import { a, defineRecord, type ValueOf } from '../../platform/scheme';
+import { a, defineRecord, type ValueOf } from '../../platform/data/scheme';
 
 /** A file: the identity-document photo sent for compression and the compressed photo coming back. */
 export const FileStructure = defineRecord('FileStructure', {

@@ -1,6 +1,6 @@
 // Records of the common-resource module RORORORARECommon_resource.
 
-import { defineRecord, type ValueOf } from '../../platform/scheme';
+import { defineRecord, type ValueOf } from '../../platform/data/scheme';
 
 /** The result of the common resource module's mail sending; the app reads none of it. */
 export const emailResult = defineRecord('emailResult', {});

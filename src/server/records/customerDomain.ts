@@ -1,6 +1,6 @@
 // Records of the customer-domain module Customer_CS. No call of the app carries them.
 
-import { a, defineRecord, Types, withDefault } from '../../platform/scheme';
+import { a, defineRecord, Types, withDefault } from '../../platform/data/scheme';
 import { enumRow, texts } from './shapes';
 
 export const AddressType = defineRecord('AddressType', enumRow());

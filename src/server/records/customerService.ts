@@ -3,7 +3,7 @@
 // personal-information screen read from their server aggregates.
 
 import { defineFooterCustomerDbRow, definePersonalInfoCustomerDbRow } from '../../model/screenState';
-import { a, defineRecord, type ValueOf } from '../../platform/scheme';
+import { a, defineRecord, type ValueOf } from '../../platform/data/scheme';
 
 /**
  * The password-policy flags of `CheckPasswordPolicyCustomer`: True means the password meets the

@@ -1,6 +1,6 @@
 // Records of the back end's digital-key core service (digitalKey_cs). No call of the app carries them.
 
-import { a, defineRecord } from '../../platform/scheme';
+import { a, defineRecord } from '../../platform/data/scheme';
 
 /** Declared by the service without attributes the app knows of. */
 export const vazOruvu_vehicleEvent = defineRecord('vazOruvu_vehicleEvent', {});

@@ -1,6 +1,6 @@
 // Records of the back end's key-command service (digitalkey_command). No call of the app carries them.
 
-import { a, defineRecord } from '../../platform/scheme';
+import { a, defineRecord } from '../../platform/data/scheme';
 import { Datum4 } from './telematics';
 
 export const request_SessionKey = defineRecord('request_SessionKey', {

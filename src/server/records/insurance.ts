@@ -1,6 +1,6 @@
 // Records of the insurance core service ZEB_Insurance_CoreServices. No call of the app carries them.
 
-import { a, defineRecord } from '../../platform/scheme';
+import { a, defineRecord } from '../../platform/data/scheme';
 import { enumRow } from './shapes';
 
 export const Satisfaction_Score = defineRecord('Satisfaction_Score', {

@@ -4,7 +4,7 @@
 // calls none of the module's operations. Record names belong to the module: `Datum2` here is not
 // the main module's `Datum2`.
 
-import { a, defineRecord, listOf } from '../../platform/scheme';
+import { a, defineRecord, listOf } from '../../platform/data/scheme';
 import { texts } from './shapes';
 
 // ---- contract activation ----

@@ -1,6 +1,6 @@
 // Records of the partner service DAVO_RORORORAREPartner_CS. No call of the app carries them.
 
-import { a, defineRecord } from '../../platform/scheme';
+import { a, defineRecord } from '../../platform/data/scheme';
 import { enumRow } from './shapes';
 
 export const GroupType = defineRecord('GroupType', enumRow());

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { parseJson, stringifyJson } from '../../platform/json';
-import { ConversionError, type RecordType } from '../../platform/scheme';
+import { parseJson, stringifyJson } from '../../platform/data/json';
+import { ConversionError, type RecordType } from '../../platform/data/scheme';
 import { createTestRuntime } from '../../platform/testing';
 import * as Backoffice from './backoffice';
 import * as Booking from './booking';

@@ -1,9 +1,9 @@
 // Small helpers for declaring back-end records: the enumeration-row attributes most service
 // modules share, runs of plain Text attributes, and a date-time defaulting to the service's "now".
 
-import { formatAt, SERVER_OFFSET_MINUTES } from '../../platform/clock';
+import { formatAt, SERVER_OFFSET_MINUTES } from '../../platform/time/clock';
 import { rt } from '../../platform/runtime';
-import { type Attr, a, type DataType, Types } from '../../platform/scheme';
+import { type Attr, a, type DataType, Types } from '../../platform/data/scheme';
 
 /** `Id`, `Label`, `Order`, `Is_Active`, all mandatory: the row of a back-end enumeration. */
 export function enumRow() {

@@ -1,6 +1,6 @@
 // Records of the SMS and event-log module SMS_API. No call of the app carries them.
 
-import { a, defineRecord } from '../../platform/scheme';
+import { a, defineRecord } from '../../platform/data/scheme';
 
 /** One event for the back end's event log, with the device as the device-information plugin reports it. */
 export const InputEventLog = defineRecord('InputEventLog', {

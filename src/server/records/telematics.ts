@@ -2,7 +2,7 @@
 // key payload's shape reaches the phone, as the main module's own `Daziz`; nothing here is sent or
 // read by the app.
 
-import { a, defineRecord, listOf, Types } from '../../platform/scheme';
+import { a, defineRecord, listOf, Types } from '../../platform/data/scheme';
 
 // Declared by the module without attributes the app knows of.
 export const DatumItem2 = defineRecord('DatumItem2', {});

@@ -1,6 +1,6 @@
 // Records of the vehicle service DAVO_RORORORAREVehicle_CS. No call of the app carries them.
 
-import { a, defineRecord } from '../../platform/scheme';
+import { a, defineRecord } from '../../platform/data/scheme';
 import { enumRow } from './shapes';
 
 /** The digital-key master record of a vehicle. */

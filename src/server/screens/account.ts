@@ -5,7 +5,7 @@
 
 import { InitialsOptionList, Nationalities_List } from '../../model/screenState';
 import type { CallContext } from '../../platform/runtime';
-import { type DataType, listOf, Types as T } from '../../platform/scheme';
+import { type DataType, listOf, Types as T } from '../../platform/data/scheme';
 import {
   type ActionDescriptor,
   action,

@@ -4,7 +4,7 @@
 // customer.
 
 import type { CallContext } from '../../platform/runtime';
-import { Types as T } from '../../platform/scheme';
+import { Types as T } from '../../platform/data/scheme';
 import { param as p, screenAction } from '../actions/descriptor';
 import { invoke } from '../actions/proxies';
 

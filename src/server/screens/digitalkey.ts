@@ -3,7 +3,7 @@
 // by its id only; the booking's key material never travels with them.
 
 import type { CallContext } from '../../platform/runtime';
-import { a, defineRecord, Types as T } from '../../platform/scheme';
+import { a, defineRecord, Types as T } from '../../platform/data/scheme';
 import { type OutputsOf, param as p, screenDataAction as dataAction } from '../actions/descriptor';
 import { invoke } from '../actions/proxies';
 

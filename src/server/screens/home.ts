@@ -3,7 +3,7 @@
 // signed-in user; the maintenance window's times are in service time.
 
 import type { CallContext } from '../../platform/runtime';
-import { Types as T } from '../../platform/scheme';
+import { Types as T } from '../../platform/data/scheme';
 import { type OutputsOf, param as p, screenDataAction as dataAction } from '../actions/descriptor';
 import { invoke, screenServerAction } from '../actions/proxies';
 

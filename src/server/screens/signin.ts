@@ -4,9 +4,9 @@
 // `screenServerAction(LOGIN_SCREEN, name)` with the module action's stamp.
 
 import type { CallContext } from '../../platform/runtime';
-import { Types as T } from '../../platform/scheme';
+import { Types as T } from '../../platform/data/scheme';
 import { NationalityOption } from '../../model/screenState';
-import { listOf } from '../../platform/scheme';
+import { listOf } from '../../platform/data/scheme';
 import { type OutputsOf, param as p, screenAction, screenDataAction } from '../actions/descriptor';
 import { invoke } from '../actions/proxies';
 

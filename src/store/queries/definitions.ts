@@ -11,7 +11,7 @@ import type {
   LocalCustomer_Verification_Image,
   LocalDazizResponseError,
 } from '../../model/tables';
-import { phoneNow } from '../../platform/clock';
+import { phoneNow } from '../../platform/time/clock';
 import { rt } from '../../platform/runtime';
 import { Entities, type EntityInfo } from '../schema/entities';
 import { executeQuery, type Filter, type QueryDefinition, type RowOf } from './execute';

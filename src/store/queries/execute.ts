@@ -5,7 +5,7 @@
 // the null identifier, becomes "IS NULL" and binds nothing.
 
 import type { LocalDatabase, SqlExecutor, SqlValue } from '../../platform/localdb';
-import { toDateTime } from '../../platform/scheme';
+import { toDateTime } from '../../platform/data/scheme';
 import { dbRecordToRecord } from '../schema/convert';
 import { type EntityInfo, TABLE_PREFIX } from '../schema/entities';
 import { currentDb, schedule, stateOf } from '../schema/state';

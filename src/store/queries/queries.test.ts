@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { BookingStatus } from '../../model/enums';
 import { LocalBooking, LocalCustomer } from '../../model/tables';
-import type { WaSqliteConnection } from '../../platform/localdb-wasqlite';
+import type { WaSqliteConnection } from '../../platform/localdb/wasqlite';
 import { createTestRuntime, type TestRuntime } from '../../platform/testing';
 import * as S from '../index';
 import { createMemoryStore } from '../testing';

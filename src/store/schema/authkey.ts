@@ -3,8 +3,8 @@
 // ciphertext. The empty text is stored as the empty text; a stored value without the prefix is an
 // older plain value and reads as it is (the next write protects it).
 
-import { type SecureKeyStorage, defaultKeyStorage } from '../../platform/securekeys';
-import { base64ToBytes, bytesToBase64 } from '../../platform/scheme';
+import { type SecureKeyStorage, defaultKeyStorage } from '../../platform/native/securekeys';
+import { base64ToBytes, bytesToBase64 } from '../../platform/data/scheme';
 
 export const PROTECTED_PREFIX = 'enc1:';
 const KEY_NAME = 'velora.localstore.btauthkey';

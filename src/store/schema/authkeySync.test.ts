@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { LocalBooking } from '../../model/tables';
-import type { SecureKeyStorage } from '../../platform/securekeys';
-import { createMemoryKeyStorage } from '../../platform/securekeys';
+import type { SecureKeyStorage } from '../../platform/native/securekeys';
+import { createMemoryKeyStorage } from '../../platform/native/securekeys';
 import { createTestRuntime } from '../../platform/testing';
 import * as S from '../index';
 import { createMemoryStore } from '../testing';

@@ -12,7 +12,7 @@ import {
   toDateTime,
   toInteger,
   toLongInteger,
-} from '../../platform/scheme';
+} from '../../platform/data/scheme';
 import type { AuthKeyCipher } from './authkey';
 import { type AttributeInfo, type EntityInfo, IdIsAutoNumber, TypeCode } from './entities';
 

@@ -11,8 +11,8 @@ import {
   LocalDazizResponseError,
   LocalLog,
 } from '../../model/tables';
-import type { AttrInfo, RecordType } from '../../platform/scheme';
-import { NULL_DATETIME } from '../../platform/scheme';
+import type { AttrInfo, RecordType } from '../../platform/data/scheme';
+import { NULL_DATETIME } from '../../platform/data/scheme';
 
 /** The module's identity, the same in every description. */
 export const MODULE_KEY = '10a6180f-3131-4a56-acc1-ad54fc98ca9d';

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { LocalBooking, LocalCustomer, LocalLog } from '../../model/tables';
 import { DatabaseError } from '../../platform/localdb';
-import type { WaSqliteConnection } from '../../platform/localdb-wasqlite';
-import { createMemoryKeyStorage } from '../../platform/securekeys';
+import type { WaSqliteConnection } from '../../platform/localdb/wasqlite';
+import { createMemoryKeyStorage } from '../../platform/native/securekeys';
 import { createTestRuntime } from '../../platform/testing';
 import * as S from '../index';
 import { createMemoryStore, dumpTables } from '../testing';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { LocalBooking } from '../../model/tables';
-import type { WaSqliteConnection } from '../../platform/localdb-wasqlite';
+import type { WaSqliteConnection } from '../../platform/localdb/wasqlite';
 import { createTestRuntime, createTestRuntimeWithDb } from '../../platform/testing';
 import * as S from '../index';
 import { createMemoryStore, dumpTables } from '../testing';

@@ -3,7 +3,7 @@
 
 import type { LocalDatabase, SqlExecutor } from '../../platform/localdb';
 import { rt } from '../../platform/runtime';
-import type { SecureKeyStorage } from '../../platform/securekeys';
+import type { SecureKeyStorage } from '../../platform/native/securekeys';
 import { type AuthKeyCipher, createAuthKeyCipher } from './authkey';
 
 export interface StoreOptions {

@@ -10,10 +10,10 @@
 // asks the service again, and ends the remembered sign-in unless the service confirms a user.
 
 import { signal } from '@preact/signals';
-import { MissingRoleException, ServerException } from './errors';
-import type { JsonValue } from './json';
-import type { LocalDatabase, SqlExecutor } from './localdb';
-import type { ServerCallFacility, Session } from './runtime';
+import { MissingRoleException, ServerException } from '../errors';
+import type { JsonValue } from '../data/json';
+import type { LocalDatabase, SqlExecutor } from '../localdb';
+import type { ServerCallFacility, Session } from '../runtime';
 import { DEFAULT_TIMEOUT_SECONDS, type HttpOptions, requestJson } from './serverCall';
 
 export interface RoleEntry {

@@ -2,8 +2,8 @@
 // queries and displays use. The service's time is the phone's UTC time plus 7 hours, the zone the
 // service keeps its times in; on a phone in that zone the two agree.
 
-import { NULL_DATETIME } from './scheme';
-import type { Clock } from './runtime';
+import { NULL_DATETIME } from '../data/scheme';
+import type { Clock } from '../runtime';
 
 export const SERVER_OFFSET_MINUTES = 7 * 60;
 

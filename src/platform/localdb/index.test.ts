@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { DatabaseError, deferredLocalDatabase, type LocalDatabase } from './localdb';
-import { openMemoryDatabase } from './localdb-node';
+import { DatabaseError, deferredLocalDatabase, type LocalDatabase } from './index';
+import { openMemoryDatabase } from './node';
 
 function later<T>() {
   let resolve!: (v: T) => void;

@@ -8,10 +8,10 @@
 // a "register" event. Auth keys are never logged, and never leave this object except towards the
 // fleet: `getAuthKey` answers with a masked key.
 
-import { DEV_KEYS, devSetting } from '../devSwitches';
+import { DEV_KEYS, devSetting } from './devSwitches';
 import { errorMessage } from '../errors';
-import { realTimers, type Timers } from '../timers';
-import type { PageService } from './exec';
+import { realTimers, type Timers } from '../time/timers';
+import type { PageService } from '../native/exec';
 
 // ---------- the fleet ----------
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { CommunicationException, MissingRoleException } from './errors';
-import { openMemoryDatabase } from './localdb-node';
+import { CommunicationException, MissingRoleException } from '../errors';
+import { openMemoryDatabase } from '../localdb/node';
 import { createLocalSessionMemory, createSession, type SessionTransport } from './session';
 
 const RENTER = { userId: 7, username: 'renter@velora.test', roles: ['RORORORARE_Customer'] };

@@ -3,8 +3,8 @@
 // shown whenever the current locale has no text for the key.
 
 import { signal } from '@preact/signals';
-import type { KeyValueStorage } from './clientvars';
-import type { Translations } from './runtime';
+import type { KeyValueStorage } from '../clientvars';
+import type { Translations } from '../runtime';
 
 export const LOCALE_STORAGE_KEY = 'velora.locale';
 

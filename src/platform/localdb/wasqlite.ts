@@ -9,7 +9,7 @@
 // which queues them in turn, and a nested transaction on that handle becomes a savepoint.
 
 import * as SQLite from '@journeyapps/wa-sqlite';
-import { errorMessage } from './errors';
+import { errorMessage } from '../errors';
 import {
   DatabaseError,
   type LocalDatabase,
@@ -17,7 +17,7 @@ import {
   type SqlParams,
   type SqlRow,
   type SqlValue,
-} from './localdb';
+} from './index';
 
 const STATEMENT_CACHE_SIZE = 64;
 const MIN_SAFE = BigInt(Number.MIN_SAFE_INTEGER);

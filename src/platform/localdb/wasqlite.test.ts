@@ -2,8 +2,8 @@ import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import initSqlJs from 'sql.js';
 import { describe, expect, it } from 'vitest';
-import { DatabaseError } from './localdb';
-import { openMemoryDatabase } from './localdb-node';
+import { DatabaseError } from './index';
+import { openMemoryDatabase } from './node';
 
 async function table() {
   const db = await openMemoryDatabase();

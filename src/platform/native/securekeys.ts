@@ -3,7 +3,7 @@
 // them in IndexedDB (which stores a CryptoKey as the key object itself, still non-extractable);
 // tests and Node keep them in memory for the life of the process.
 
-import { idbRequest, openIdbStore } from './idb';
+import { idbRequest, openIdbStore } from '../localdb/idb';
 
 export interface SecureKeyStorage {
   /** The AES-GCM key kept under `name`, made (and kept) on first use. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MissingRoleException } from './errors';
+import { MissingRoleException } from '../errors';
 import {
   convertInput,
   createBrowserNavigation,
@@ -7,9 +7,9 @@ import {
   resolveTransition,
   screenAddress,
 } from './navigation';
-import { Types } from './scheme';
-import { createSession } from './session';
-import { route, type ScreenDefinition } from './ui/Router';
+import { Types } from '../data/scheme';
+import { createSession } from '../net/session';
+import { route, type ScreenDefinition } from './Router';
 
 describe('screen addresses', () => {
   it('writes the screen after the module root with its inputs as named parameters', () => {

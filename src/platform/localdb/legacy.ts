@@ -5,10 +5,10 @@
 
 import * as SQLite from '@journeyapps/wa-sqlite';
 import { MemoryVFS } from '@journeyapps/wa-sqlite/src/examples/MemoryVFS.js';
-import type { SqlExecutor, SqlValue } from './localdb';
-import { engineModule, openConnection, type WaSqliteConnection } from './localdb-wasqlite';
+import type { SqlExecutor, SqlValue } from './index';
+import { engineModule, openConnection, type WaSqliteConnection } from './wasqlite';
 
-export { engineOf } from './localdb-wasqlite';
+export { engineOf } from './wasqlite';
 
 const LEGACY_VFS = 'vdk-legacy-image';
 const vfsByEngine = new WeakMap<SQLiteAPI, Map<string, Promise<MemoryFiles>>>();

@@ -2,8 +2,8 @@
 // inputs travel as named query parameters, and the module root opens the default screen. The
 // browser keeps the addresses in the page's history, so back and reload behave as expected.
 
-import { MODULE, type Navigation, type ScreenLocation, type Transition } from './runtime';
-import { ConversionError, type DataType } from './scheme';
+import { MODULE, type Navigation, type ScreenLocation, type Transition } from '../runtime';
+import { ConversionError, type DataType } from '../data/scheme';
 
 export const MODULE_ROOT = `/${MODULE}/`;
 

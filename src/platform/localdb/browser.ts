@@ -9,8 +9,8 @@
 import asyncifyWasmUrl from '@journeyapps/wa-sqlite/dist/wa-sqlite-async.wasm?url';
 import jspiWasmUrl from '@journeyapps/wa-sqlite/dist/wa-sqlite-jspi.wasm?url';
 import { idbRequest, openIdbStore } from './idb';
-import { idbExists, LEGACY_IMAGE_DB, STORE_NAME } from './localdb-stored';
-import type { WaSqliteConnection } from './localdb-wasqlite';
+import { idbExists, LEGACY_IMAGE_DB, STORE_NAME } from './stored';
+import type { WaSqliteConnection } from './wasqlite';
 
 /** How the pages are kept: "batch" reads pages from IndexedDB as needed, "mirror" keeps a copy in memory. */
 export type BrowserStoreKind = 'batch' | 'mirror';
@@ -37,7 +37,7 @@ export interface BrowserDatabaseOptions {
   engine?: EngineBuild;
 }
 
-export { LEGACY_IMAGE_DB, STORE_NAME } from './localdb-stored';
+export { LEGACY_IMAGE_DB, STORE_NAME } from './stored';
 const DB_FILE = 'velora.db';
 const LEGACY_STORE = 'images';
 const LEGACY_KEY = 'main';
@@ -78,7 +78,7 @@ async function migrateLegacyImage(api: SQLiteAPI, db: WaSqliteConnection, legacy
   const tables = await db.all("SELECT count(*) AS n FROM sqlite_master WHERE type = 'table'");
   // tables already there: an earlier start copied the image and stopped before removing it
   if (Number(tables[0]?.n ?? 0) === 0 && image.byteLength > 0) {
-    const { importLegacyImage } = await import('./localdb-legacy');
+    const { importLegacyImage } = await import('./legacy');
     await importLegacyImage(api, db, image);
   }
   await deleteIdb(legacyName);
@@ -195,8 +195,8 @@ export async function openBrowserLocalDatabase(
     jspi
       ? import('@journeyapps/wa-sqlite/dist/wa-sqlite-jspi.mjs')
       : import('@journeyapps/wa-sqlite/dist/wa-sqlite-async.mjs'),
-    import('./localdb-legacy'),
-    import('./localdb-wasqlite'),
+    import('./legacy'),
+    import('./wasqlite'),
     mirror
       ? import('@journeyapps/wa-sqlite/src/examples/IDBMirrorVFS.js')
       : import('@journeyapps/wa-sqlite/src/examples/IDBBatchAtomicVFS.js'),

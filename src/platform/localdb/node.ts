@@ -3,8 +3,8 @@
 
 import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
-import { engineOf, importLegacyImage, memoryFiles } from './localdb-legacy';
-import { openConnection, type WaSqliteConnection } from './localdb-wasqlite';
+import { engineOf, importLegacyImage, memoryFiles } from './legacy';
+import { openConnection, type WaSqliteConnection } from './wasqlite';
 
 let engine: Promise<SQLiteAPI> | undefined;
 

@@ -15,7 +15,7 @@ import {
   Types,
   withDefault,
 } from './scheme';
-import { SERVER_OFFSET_MINUTES } from './clock';
+import { SERVER_OFFSET_MINUTES } from '../time/clock';
 
 const jsonOf = (text: string) => parseJson(text);
 

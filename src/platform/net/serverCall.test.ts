@@ -5,9 +5,9 @@ import {
   MissingRoleException,
   ServerException,
   UserException,
-} from './errors';
-import { parseJson } from './json';
-import { a, defineRecord, listOf, Types, withDefault } from './scheme';
+} from '../errors';
+import { parseJson } from '../data/json';
+import { a, defineRecord, listOf, Types, withDefault } from '../data/scheme';
 import { createHttpServerCall, type FetchLike, fromOutputMembers, toInputSet } from './serverCall';
 
 const ACTION = {

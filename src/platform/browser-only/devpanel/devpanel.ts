@@ -2,9 +2,9 @@
 // range and latency, and sends a device error, so every branch of the digital-key screen can be
 // reached by hand or from a browser test. Loaded by `mount.ts` only when the panel is first shown.
 
-import { KEY_PLUGIN_SERVICE, loadPageService, pageService } from '../plugins/exec';
+import { KEY_PLUGIN_SERVICE, loadPageService, pageService } from '../../native/exec';
 import { DEV_KEYS, devSetting, setDevSetting } from '../devSwitches';
-import { DEVICE_ERRORS, SimulatedKeyPlugin } from '../plugins/keyplugin-sim';
+import { DEVICE_ERRORS, SimulatedKeyPlugin } from '../keyplugin-sim';
 import { carControls } from './carControls';
 
 const LATENCIES = [0, 500, 2000, 5000, 12000];

@@ -16,11 +16,11 @@ import {
   type RuntimeException,
   ServerException,
   UserException,
-} from './errors';
-import { type JsonValue, parseJson, stringifyJson } from './json';
-import { rt } from './runtime';
-import type { ActionRef, CallContext, ServerCallFacility } from './runtime';
-import { ConversionError, type DataType } from './scheme';
+} from '../errors';
+import { type JsonValue, parseJson, stringifyJson } from '../data/json';
+import { rt } from '../runtime';
+import type { ActionRef, CallContext, ServerCallFacility } from '../runtime';
+import { ConversionError, type DataType } from '../data/scheme';
 
 /** The module's default time-out for server calls, in seconds. */
 export const DEFAULT_TIMEOUT_SECONDS = 30;
