@@ -3,10 +3,21 @@
 // The stand-in service may reuse the app's platform, model and server contracts, nothing above them,
 // and the app never imports the service. No file may reach itself again through its imports (no
 // circles), neither in the app nor in the service.
+//
+// What runs only in the browser build (src/platform/browser-only/) stays out of everything the
+// native shell loads: outside that folder only the start-up (src/app/main.tsx) may reach it, and
+// only by a dynamic import() (its code then loads in the browser build alone); tests may use it.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 
 const root = resolve(dirname(new URL(import.meta.url).pathname), '..');
+
+/** The code that runs only in the browser build. */
+export const BROWSER_ONLY = 'src/platform/browser-only/';
+/** The one file outside it that may load it, and then only by import(). */
+export const BROWSER_ONLY_LOADER = 'src/app/main.tsx';
+
+const inBrowserOnly = (p: string): boolean => `${p.replaceAll('\\', '/')}/`.startsWith(BROWSER_ONLY);
 
 export function rankOf(rel: string): number | undefined {
   const p = rel.replaceAll('\\', '/');
@@ -42,6 +53,15 @@ export function violations(files: string[]): string[] {
       const spec = m[1] ?? m[2];
       if (!spec?.startsWith('.')) continue;
       const target = relative(root, resolve(dirname(file), spec));
+      if (!isTest && inBrowserOnly(target) && !inBrowserOnly(rel)) {
+        const dynamic = m[2] !== undefined;
+        if (rel !== BROWSER_ONLY_LOADER || !dynamic) {
+          found.push(
+            `${rel}: imports ${spec}, which runs only in the browser build (only ${BROWSER_ONLY_LOADER} may load it, by import())`,
+          );
+          continue;
+        }
+      }
       if (rel.startsWith('src/') && target.startsWith('service/') && !isTest) {
         found.push(`${rel}: the app must not import the service (${spec})`);
         continue;

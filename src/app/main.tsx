@@ -12,6 +12,7 @@ import { type BrowserRuntime, createBrowserRuntime } from '../platform/browser';
 import { CommunicationException } from '../platform/errors';
 import { setFormats } from '../platform/locale/formats';
 import { isModulePath, MODULE_ROOT, parseAddress } from '../platform/ui/navigation';
+import { registerBrowserStandIns } from '../platform/native/devices';
 import { isNative } from '../platform/native/shell';
 import { installRuntime } from '../platform/runtime';
 import { deferredLocalDatabase } from '../platform/localdb';
@@ -63,6 +64,10 @@ function initialize(): BrowserRuntime {
       import('../platform/browser-only/keyplugin-sim').then((m) =>
         m.createSimulatedKeyPlugin({ baseUrl: location.origin }),
       ),
+    );
+    // and the browser build's stand-ins answer for the phone where a browser cannot
+    registerBrowserStandIns(() =>
+      import('../platform/browser-only/phoneStandIns').then((m) => m.browserStandIns),
     );
     const openedWith = location.search;
     import('../platform/browser-only/devpanel/mount').then(

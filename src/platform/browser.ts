@@ -4,8 +4,12 @@
 
 import { App } from '@capacitor/app';
 import { systemClock } from './time/clock';
-import { createMemoryStorage, createStorageClientVars, type KeyValueStorage } from './clientvars';
-import { pageStorage } from './browser-only/devSwitches';
+import {
+  createMemoryStorage,
+  createStorageClientVars,
+  type KeyValueStorage,
+  pageStorage,
+} from './clientvars';
 import { createFeedback, type FeedbackImpl } from './feedback';
 import { createTranslations, type TranslationsImpl } from './locale/i18n';
 import type { LocalDatabase } from './localdb';
@@ -27,7 +31,12 @@ import { type BrowserNavigation, createBrowserNavigation } from './ui/navigation
 import { exec } from './native/exec';
 import type { Runtime } from './runtime';
 import { createHttpServerCall, DEFAULT_TIMEOUT_SECONDS, type HttpServerCallFacility } from './net/serverCall';
-import { createHttpSessionTransport, createSession, type SessionImpl, watchServerRefusals } from './net/session';
+import {
+  createHttpSessionTransport,
+  createSession,
+  type SessionImpl,
+  watchServerRefusals,
+} from './net/session';
 import { missingLocalDatabase } from './localdb/missing';
 
 export interface BrowserRuntime extends Runtime {

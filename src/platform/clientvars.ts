@@ -55,6 +55,15 @@ export function createMemoryClientVars(): MemoryClientVarStore {
   };
 }
 
+/** localStorage, or nothing when the page may not use it. */
+export function pageStorage(): Storage | undefined {
+  try {
+    return globalThis.localStorage ?? undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 /** A subset of the Web Storage API, so that tests can hand in their own. */
 export interface KeyValueStorage {
   getItem(key: string): string | null;

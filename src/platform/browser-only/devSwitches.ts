@@ -1,5 +1,7 @@
-// The page's localStorage, and the developer switches of the browser build kept in it: the
-// developer panel writes them, the simulated key plugin and the phone-service stand-ins read them.
+// The developer switches of the browser build, kept in the page's localStorage: the developer
+// panel writes them, the simulated key plugin and the phone-service stand-ins read them.
+
+import { pageStorage } from '../clientvars';
 
 export const DEV_KEYS = {
   bluetooth: 'velora.dev.bluetooth',
@@ -9,15 +11,6 @@ export const DEV_KEYS = {
   /** 'sample': the camera stand-in answers a drawn sample picture instead of opening the file picker. */
   camera: 'velora.dev.camera',
 } as const;
-
-/** localStorage, or nothing when the page may not use it. */
-export function pageStorage(): Storage | undefined {
-  try {
-    return globalThis.localStorage ?? undefined;
-  } catch {
-    return undefined;
-  }
-}
 
 /** A developer switch's stored text; null when it was never set or the storage is not there. */
 export function devSetting(key: string): string | null {

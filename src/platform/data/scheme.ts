@@ -14,7 +14,7 @@
 //   Time                       "HH:mm:ss"        default "00:00:00"
 //   BinaryData                 Uint8Array        default empty
 // Date-times are wall-clock values without a zone; which clock they come from is the caller's
-// business (see clock.ts).
+// business (see time/clock.ts).
 //
 // THE READING RULE. Everything that comes from outside (server answers, the key plugin's texts,
 // stored JSON) is read by this one rule, member by member:
@@ -125,7 +125,7 @@ const INT32_MAX = 2147483647;
 const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
 
-/** The wall clock a DateTime field keeps unless it says otherwise: the service's, UTC+7 (clock.ts). */
+/** The wall clock a DateTime field keeps unless it says otherwise: the service's, UTC+7 (time/clock.ts). */
 export const SERVICE_ZONE_MINUTES = 7 * 60;
 
 function basic<T>(

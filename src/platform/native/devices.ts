@@ -1,16 +1,14 @@
 // The phone's own services behind the runtime's plugin interfaces: device info, app version,
 // location, camera, permissions, Bluetooth state and the in-app browser. Inside the native shell
 // each uses its Capacitor plugin or the shell's bridge; in a browser each has a stand-in that
-// behaves like the phone would, with developer switches in localStorage where a browser cannot
-// answer for itself:
-//   velora.dev.permissions  "refused" refuses every permission; a JSON object {"<permission>": false}
-//                           refuses single ones; anything else (or nothing) grants
-//   velora.dev.bluetooth    "off" reports Bluetooth switched off
+// behaves like the phone would. Where a browser cannot answer for itself (Bluetooth state,
+// permissions, a sample picture) the browser build's stand-ins answer, steered by developer
+// switches (browser-only/phoneStandIns.ts); the start-up registers them outside the native shell,
+// and without them a browser reports Bluetooth on, grants every permission and opens the file picker.
 
 import { App } from '@capacitor/app';
 import { Device } from '@capacitor/device';
 import { Geolocation } from '@capacitor/geolocation';
-import { DEV_KEYS, devSetting } from '../browser-only/devSwitches';
 import type {
   AppVersionPlugin,
   BluetoothStatePlugin,
@@ -25,6 +23,38 @@ import type {
 import { base64ToBytes } from '../data/scheme';
 import { canOpenEventWindow, openEventWindow } from './inAppBrowserWindow';
 import { bridgeCall, cordova, isNative } from './shell';
+
+// ---------- the browser build's stand-ins ----------
+
+/** What the browser build answers where a browser cannot answer for itself. */
+export interface BrowserStandIns {
+  bluetoothEnabled(): boolean;
+  /** The answer to each of the permissions. */
+  permissions(permissions: readonly string[]): Record<string, boolean>;
+  /** A sample picture when the developer switch asks for one instead of the file picker. */
+  samplePicture(camera: 'front' | 'back'): Promise<Uint8Array> | undefined;
+}
+
+let makeStandIns: (() => Promise<BrowserStandIns>) | undefined;
+let standIns: Promise<BrowserStandIns | undefined> | undefined;
+
+/** Registers the browser build's stand-ins, loaded at their first use. */
+export function registerBrowserStandIns(make: () => Promise<BrowserStandIns>): void {
+  makeStandIns = make;
+  standIns = undefined;
+}
+
+function browserStandIns(): Promise<BrowserStandIns | undefined> {
+  const make = makeStandIns;
+  if (!make) return Promise.resolve(undefined);
+  standIns ??= make().catch((e: unknown) => {
+    // tried again at the next use; meanwhile the browser's own answers
+    if (makeStandIns === make) standIns = undefined;
+    console.error("The browser build's stand-ins failed to load", e);
+    return undefined;
+  });
+  return standIns;
+}
 
 // ---------- device ----------
 
@@ -171,33 +201,12 @@ function pickFile(capture: 'user' | 'environment'): Promise<Uint8Array> {
   });
 }
 
-/** The developer switch's sample picture: a drawn card as a JPEG, so tests need no camera or file. */
-async function samplePicture(camera: 'front' | 'back'): Promise<Uint8Array> {
-  const canvas = document.createElement('canvas');
-  canvas.width = 640;
-  canvas.height = 480;
-  const g = canvas.getContext('2d');
-  if (!g) throw new Error('No picture taken');
-  g.fillStyle = camera === 'front' ? '#cfe3fb' : '#f3e6c8';
-  g.fillRect(0, 0, 640, 480);
-  g.fillStyle = '#0b63ce';
-  g.fillRect(360, 200, 220, 140);
-  g.beginPath();
-  g.arc(200, 190, 80, 0, Math.PI * 2);
-  g.fill();
-  g.fillStyle = '#17202e';
-  g.font = 'bold 36px sans-serif';
-  g.fillText(camera === 'front' ? 'SAMPLE SELFIE' : 'SAMPLE ID', 40, 440);
-  const blob = await new Promise<Blob | null>((r) => canvas.toBlob(r, 'image/jpeg', 0.8));
-  if (!blob) throw new Error('No picture taken');
-  return new Uint8Array(await blob.arrayBuffer());
-}
-
 export function createCamera(): CameraPlugin {
   return {
     async takePicture({ quality, camera }) {
       if (!isNative()) {
-        if (devSetting(DEV_KEYS.camera) === 'sample') return samplePicture(camera);
+        const sample = (await browserStandIns())?.samplePicture(camera);
+        if (sample) return sample;
         return pickFile(camera === 'front' ? 'user' : 'environment');
       }
       // the camera plugin's code loads with its first picture
@@ -219,20 +228,6 @@ export function createCamera(): CameraPlugin {
 
 // ---------- permissions ----------
 
-/** What the developer switch says of one permission. */
-export function devPermission(setting: string | null | undefined, permission: string): boolean {
-  if (!setting) return true;
-  if (setting === 'refused' || setting === 'denied') return false;
-  try {
-    const v = JSON.parse(setting) as unknown;
-    if (v && typeof v === 'object' && !Array.isArray(v))
-      return (v as Record<string, unknown>)[permission] !== false;
-  } catch {
-    // not JSON: grants
-  }
-  return true;
-}
-
 export function createPermissions(): PermissionsPlugin {
   const native = () => (isNative() ? cordova()?.plugins?.permissions : undefined);
   return {
@@ -248,7 +243,7 @@ export function createPermissions(): PermissionsPlugin {
             () => res(false),
           ),
         );
-      return devPermission(devSetting(DEV_KEYS.permissions), permission);
+      return (await browserStandIns())?.permissions([permission])[permission] ?? true;
     },
     async request(permissions) {
       const p = native();
@@ -272,8 +267,8 @@ export function createPermissions(): PermissionsPlugin {
         }
         return out;
       }
-      const setting = devSetting(DEV_KEYS.permissions);
-      for (const perm of permissions) out[perm] = devPermission(setting, perm);
+      const answers = (await browserStandIns())?.permissions(permissions);
+      for (const perm of permissions) out[perm] = answers?.[perm] ?? true;
       return out;
     },
   };
@@ -293,7 +288,7 @@ export function createBluetoothState(): BluetoothStatePlugin {
           (typeof v === 'object' && v !== null && 'isEnabled' in v && !!v.isEnabled)
         );
       }
-      return devSetting(DEV_KEYS.bluetooth) !== 'off';
+      return (await browserStandIns())?.bluetoothEnabled() ?? true;
     },
   };
 }
