@@ -41,7 +41,7 @@ function walk(dir: string, out: string[]): string[] {
 }
 
 const importRe =
-  /(?:^|\n)\s*(?:import|export)\s[^'"`;]*?from\s*['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]\s*\)/g;
+  /(?:^|\n)\s*(?:import|export)\s[^'"`;]*?from\s*['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]\s*\)|(?:^|\n)\s*import\s*['"]([^'"]+)['"]/g;
 
 export function violations(files: string[]): string[] {
   const found: string[] = [];
@@ -50,7 +50,7 @@ export function violations(files: string[]): string[] {
     const text = readFileSync(file, 'utf8');
     const isTest = /\.test(-support)?\.tsx?$/.test(rel);
     for (const m of text.matchAll(importRe)) {
-      const spec = m[1] ?? m[2];
+      const spec = m[1] ?? m[2] ?? m[3];
       if (!spec?.startsWith('.')) continue;
       const target = relative(root, resolve(dirname(file), spec));
       if (!isTest && inBrowserOnly(target) && !inBrowserOnly(rel)) {
@@ -111,7 +111,7 @@ export function circles(files: string[]): string[][] {
     const text = readFileSync(file, 'utf8');
     const edges: string[] = [];
     for (const m of text.matchAll(importRe)) {
-      const spec = m[1] ?? m[2];
+      const spec = m[1] ?? m[2] ?? m[3];
       if (!spec?.startsWith('.')) continue;
       const target = resolveFile(file, spec);
       if (target && /\.tsx?$/.test(target)) edges.push(target);
