@@ -11,6 +11,9 @@ export interface DemoAccount {
   email: string;
   password: string;
   demo: boolean;
+  /** The customer's name; the demo account is "Demo Account", any other "Rin Renter" unless given. */
+  firstName?: string;
+  lastName?: string;
 }
 
 export const repoRoot = resolve(serviceDir, '..');

@@ -145,8 +145,8 @@ function seed(db: DB, now: Date, accounts: DemoAccount[]): void {
     ).run(
       SEED_IDS.customer(i + 1),
       userId,
-      acc.demo ? 'Demo' : 'Rin',
-      acc.demo ? 'Account' : 'Renter',
+      acc.firstName ?? (acc.demo ? 'Demo' : 'Rin'),
+      acc.lastName ?? (acc.demo ? 'Account' : 'Renter'),
       acc.email,
       '66',
       '1990-04-01',
@@ -227,6 +227,16 @@ function seed(db: DB, now: Date, accounts: DemoAccount[]): void {
       from: -60,
       to: 2 * 24 * 60,
       partner: SEED_IDS.partnerSkip,
+    },
+    // the third account's only booking waits to be picked up in an hour; the fourth has none
+    {
+      n: 9,
+      customer: 3,
+      vehicle: 4,
+      status: 'booked',
+      from: 60,
+      to: 2 * 24 * 60,
+      partner: SEED_IDS.partnerFull,
     },
   ];
   for (const b of bookings) {
