@@ -22,22 +22,45 @@ describe('errors that escape a flow', () => {
   const UNREACHABLE = 'The service could not be reached. Please check your connection and try again.';
   const UNREADABLE = 'The service sent an answer the app cannot read. Please try again.';
   it.each([
-    ['a service out of reach', 'en-EN', new CommunicationException('The server could not be reached: Failed to fetch'), UNREACHABLE],
-    ['a service out of reach', 'th-TH', new CommunicationException('The server could not be reached: Failed to fetch'), 'ไม่สามารถติดต่อบริการได้ กรุณาตรวจสอบการเชื่อมต่ออินเทอร์เน็ตแล้วลองอีกครั้ง'],
-    ['an answer that is not JSON', 'en-EN', new UnreadableAnswerException('The server sent an answer that is not JSON'), UNREADABLE],
+    [
+      'a service out of reach',
+      'en-EN',
+      new CommunicationException('The server could not be reached: Failed to fetch'),
+      UNREACHABLE,
+    ],
+    [
+      'a service out of reach',
+      'th-TH',
+      new CommunicationException('The server could not be reached: Failed to fetch'),
+      'ไม่สามารถติดต่อบริการได้ กรุณาตรวจสอบการเชื่อมต่ออินเทอร์เน็ตแล้วลองอีกครั้ง',
+    ],
+    [
+      'an answer that is not JSON',
+      'en-EN',
+      new UnreadableAnswerException('The server sent an answer that is not JSON'),
+      UNREADABLE,
+    ],
     ['a text the parser refuses', 'en-EN', new JsonSyntaxError("Unexpected character 'n'", 0), UNREADABLE],
-    ['a user exception of the service', 'th-TH', new UserException('Too many failed sign-ins.', 'TooManyAttempts'), 'Too many failed sign-ins.'],
+    [
+      'a user exception of the service',
+      'th-TH',
+      new UserException('Too many failed sign-ins.', 'TooManyAttempts'),
+      'Too many failed sign-ins.',
+    ],
     ['a local database failure', 'en-EN', new DatabaseError('disk I/O error'), 'could not save'],
-  ])('%s (%s) clears the busy flag and shows one error message in the renter\'s words', async (_name, locale, error, text) => {
-    t.i18n.setLocale(locale);
-    ClientVariables.setIsLoading(true);
-    const result = await runFlow('Test', () => {
-      throw error;
-    });
-    expect(result).toBeUndefined();
-    expect(ClientVariables.getIsLoading()).toBe(false);
-    expect(t.feedback.list().map((m) => [m.kind, m.text])).toEqual([['error', text]]);
-  });
+  ])(
+    "%s (%s) clears the busy flag and shows one error message in the renter's words",
+    async (_name, locale, error, text) => {
+      t.i18n.setLocale(locale);
+      ClientVariables.setIsLoading(true);
+      const result = await runFlow('Test', () => {
+        throw error;
+      });
+      expect(result).toBeUndefined();
+      expect(ClientVariables.getIsLoading()).toBe(false);
+      expect(t.feedback.list().map((m) => [m.kind, m.text])).toEqual([['error', text]]);
+    },
+  );
 
   it('opens the invalid-permissions screen for a missing role instead of a message', async () => {
     await runFlow('Test', () => {
@@ -52,7 +75,10 @@ describe('errors that escape a flow', () => {
       throw e;
     };
     t.setOnline(false);
-    await runRefresh('Home', failing(new CommunicationException('The server could not be reached: Failed to fetch')));
+    await runRefresh(
+      'Home',
+      failing(new CommunicationException('The server could not be reached: Failed to fetch')),
+    );
     expect(t.feedback.list()).toEqual([]);
     expect(t.log.errors.map((e) => e.flow)).toEqual(['Home']);
     await runRefresh('Home', failing(new UserException('Not now.')));

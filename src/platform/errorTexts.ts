@@ -24,7 +24,9 @@ export function isCommunicationFailure(e: unknown): boolean {
 }
 
 function isUnreadable(e: unknown): boolean {
-  return e instanceof UnreadableAnswerException || e instanceof JsonSyntaxError || e instanceof ConversionError;
+  return (
+    e instanceof UnreadableAnswerException || e instanceof JsonSyntaxError || e instanceof ConversionError
+  );
 }
 
 /**

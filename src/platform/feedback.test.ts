@@ -40,7 +40,7 @@ describe('feedback messages are transient', () => {
     fb.show('Invalid username or password.', 'warning');
     fb.show('Other.', 'info');
     const first = fb.list()[0];
-    timers.advance(5_000);
+    timers.advance(3_000);
     fb.show('Invalid username or password.', 'error');
     expect(fb.list().map((m) => [m.text, m.kind])).toEqual([
       ['Invalid username or password.', 'error'],

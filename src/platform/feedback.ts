@@ -57,7 +57,8 @@ export function createFeedback(timers: Timers = realTimers): FeedbackImpl {
   return {
     messages,
     show(text, kind, opts = {}) {
-      const lifetime = opts.timeoutMs !== undefined && opts.timeoutMs > 0 ? opts.timeoutMs : FEEDBACK_LIFETIME_MS[kind];
+      const lifetime =
+        opts.timeoutMs !== undefined && opts.timeoutMs > 0 ? opts.timeoutMs : FEEDBACK_LIFETIME_MS[kind];
       const closable = opts.closable ?? true;
       const same = messages.value.find((m) => m.text === text);
       if (same) {

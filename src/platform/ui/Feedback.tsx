@@ -39,7 +39,12 @@ function useTopBelowBars(active: boolean): number | undefined {
       });
     };
     const watcher = new MutationObserver(measure);
-    watcher.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
+    watcher.observe(document.body, {
+      childList: true,
+      subtree: true,
+      attributes: true,
+      attributeFilter: ['class'],
+    });
     window.addEventListener('resize', measure);
     document.addEventListener('scroll', measure, true);
     return () => {
@@ -76,7 +81,6 @@ export function FeedbackContainer(props: { feedback: FeedbackImpl }) {
           class={`vk-feedback-message vk-feedback-${m.kind}`}
           role={m.kind === 'error' ? 'alert' : 'status'}
           data-kind={m.kind}
-          onClick={m.closable ? () => props.feedback.close(m.id) : undefined}
         >
           <span class="vk-feedback-text">{m.text}</span>
           {m.closable && (
@@ -84,10 +88,7 @@ export function FeedbackContainer(props: { feedback: FeedbackImpl }) {
               type="button"
               class="vk-feedback-close"
               aria-label={label}
-              onClick={(e) => {
-                e.stopPropagation();
-                props.feedback.close(m.id);
-              }}
+              onClick={() => props.feedback.close(m.id)}
             >
               <span aria-hidden="true">×</span>
             </button>
