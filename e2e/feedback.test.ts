@@ -81,6 +81,10 @@ async function expectPlacement(page: Page): Promise<void> {
 
 /** `<name>-<lang>-390x844.png` and `-320x640.png`, with the placement checked at both sizes. */
 async function placementShots(page: Page, name: string, lang: Lang): Promise<void> {
+  // the message has faded in
+  await expect
+    .poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length))
+    .toBe(0);
   await expectPlacement(page);
   await page.screenshot({ path: join(artifacts, `${name}-${lang}-390x844.png`) });
   await page.setViewportSize({ width: 320, height: 640 });
