@@ -319,12 +319,13 @@ describe('SwitchScreenByBookingReserveId', () => {
     await store('booked', false);
     t.server.answer('CheckProgressReceive', new ServerException('boom'));
     await SwitchScreenByBookingReserveId(ID);
+    expect(messages()).toEqual([['error', 'ERROR-TH']]);
     t.plugins.browser = { ...t.plugins.browser, isAvailable: () => false };
+    const before = t.feedback.list()[0];
     await SwitchScreenByBookingReserveId(ID);
-    expect(messages()).toEqual([
-      ['error', 'ERROR-TH'],
-      ['error', 'ERROR-TH'],
-    ]);
+    // the same text again: the one message shown restarts its time
+    expect(messages()).toEqual([['error', 'ERROR-TH']]);
+    expect(t.feedback.list()[0].id).toBe(before.id);
   });
 
   it('routes the booking as refreshed: the server says it is on-going now', async () => {

@@ -1,10 +1,16 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { CommunicationException, MissingRoleException } from '../platform/errors';
+import {
+  CommunicationException,
+  MissingRoleException,
+  UnreadableAnswerException,
+  UserException,
+} from '../platform/errors';
+import { JsonSyntaxError } from '../platform/data/json';
 import { DatabaseError } from '../platform/localdb';
 import { createTestRuntime, type TestRuntime } from '../platform/testing';
 import { installModuleController } from './controller';
 import { ClientVariables } from './clientVariables';
-import { runFlow } from './flowErrors';
+import { runFlow, runRefresh } from './flowErrors';
 
 let t: TestRuntime;
 beforeEach(() => {
@@ -13,18 +19,48 @@ beforeEach(() => {
 });
 
 describe('errors that escape a flow', () => {
+  const UNREACHABLE = 'The service could not be reached. Please check your connection and try again.';
+  const UNREADABLE = 'The service sent an answer the app cannot read. Please try again.';
   it.each([
-    ['a server failure', new CommunicationException('There is no connection.'), 'There is no connection.'],
-    ['a local database failure', new DatabaseError('disk I/O error'), 'could not save'],
-  ])('%s clears the busy flag and shows one error message', async (_name, error, text) => {
-    ClientVariables.setIsLoading(true);
-    const result = await runFlow('Test', () => {
-      throw error;
-    });
-    expect(result).toBeUndefined();
-    expect(ClientVariables.getIsLoading()).toBe(false);
-    expect(t.feedback.list().map((m) => [m.kind, m.text])).toEqual([['error', text]]);
-  });
+    [
+      'a service out of reach',
+      'en-EN',
+      new CommunicationException('The server could not be reached: Failed to fetch'),
+      UNREACHABLE,
+    ],
+    [
+      'a service out of reach',
+      'th-TH',
+      new CommunicationException('The server could not be reached: Failed to fetch'),
+      'ไม่สามารถติดต่อบริการได้ กรุณาตรวจสอบการเชื่อมต่ออินเทอร์เน็ตแล้วลองอีกครั้ง',
+    ],
+    [
+      'an answer that is not JSON',
+      'en-EN',
+      new UnreadableAnswerException('The server sent an answer that is not JSON'),
+      UNREADABLE,
+    ],
+    ['a text the parser refuses', 'en-EN', new JsonSyntaxError("Unexpected character 'n'", 0), UNREADABLE],
+    [
+      'a user exception of the service',
+      'th-TH',
+      new UserException('Too many failed sign-ins.', 'TooManyAttempts'),
+      'Too many failed sign-ins.',
+    ],
+    ['a local database failure', 'en-EN', new DatabaseError('disk I/O error'), 'could not save'],
+  ])(
+    "%s (%s) clears the busy flag and shows one error message in the renter's words",
+    async (_name, locale, error, text) => {
+      t.i18n.setLocale(locale);
+      ClientVariables.setIsLoading(true);
+      const result = await runFlow('Test', () => {
+        throw error;
+      });
+      expect(result).toBeUndefined();
+      expect(ClientVariables.getIsLoading()).toBe(false);
+      expect(t.feedback.list().map((m) => [m.kind, m.text])).toEqual([['error', text]]);
+    },
+  );
 
   it('opens the invalid-permissions screen for a missing role instead of a message', async () => {
     await runFlow('Test', () => {
@@ -32,6 +68,27 @@ describe('errors that escape a flow', () => {
     });
     expect(t.navigation.current().screen).toBe('InvalidPermissions');
     expect(t.feedback.list()).toEqual([]);
+  });
+
+  it('a refresh offline only traces a connection failure; online, or any other failure, is shown', async () => {
+    const failing = (e: unknown) => () => {
+      throw e;
+    };
+    t.setOnline(false);
+    await runRefresh(
+      'Home',
+      failing(new CommunicationException('The server could not be reached: Failed to fetch')),
+    );
+    expect(t.feedback.list()).toEqual([]);
+    expect(t.log.errors.map((e) => e.flow)).toEqual(['Home']);
+    await runRefresh('Home', failing(new UserException('Not now.')));
+    expect(t.feedback.list().map((m) => m.text)).toEqual(['Not now.']);
+    t.setOnline(true);
+    await runRefresh('Home', failing(new CommunicationException('No answer from the server within 30 s')));
+    expect(t.feedback.list().map((m) => m.text)).toEqual([
+      'Not now.',
+      'The service could not be reached. Please check your connection and try again.',
+    ]);
   });
 
   it('hands back what the flow returns when it succeeds', async () => {

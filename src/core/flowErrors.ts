@@ -3,12 +3,15 @@
 // the last one of the module: it clears the busy flag (an escaped error must never leave the busy
 // overlay on) and shows the error's message as an error message. A missing role opens the
 // invalid-permissions screen instead of a message; a failure of the local database says "could not
-// save" (the flow did not keep what it was doing), never the engine's own words.
+// save" (the flow did not keep what it was doing), never the engine's own words; a service that
+// could not be reached or answered something unreadable gets the runtime's text for it in the
+// renter's language (the detail is in the trace), and a user exception its own message.
 
-import { errorMessage, MissingRoleException } from '../platform/errors';
+import { CommunicationException, MissingRoleException } from '../platform/errors';
+import { userMessage } from '../platform/errorTexts';
 import { DatabaseError } from '../platform/localdb';
 import { rt } from '../platform/runtime';
-import { StopLoading } from './actions';
+import { IsOffline, StopLoading } from './actions';
 import { registerTranslations } from './translations';
 
 registerTranslations('LocalStore', { 'LocalStore.CouldNotSave': 'บันทึกไม่สำเร็จ' });
@@ -29,7 +32,7 @@ export function Common_handleError(error: unknown): void {
     r.feedback.show(r.i18n.t('LocalStore.CouldNotSave', 'could not save'), 'error');
     return;
   }
-  r.feedback.show(errorMessage(error), 'error');
+  r.feedback.show(userMessage(error), 'error');
 }
 
 /** The error handler of one flow: traces `flow`, then hands the error to the Common flow's handler. */
@@ -50,5 +53,37 @@ export async function runFlow<T>(flow: string, step: () => T | Promise<T>): Prom
   } catch (e) {
     flowErrorHandler(flow)(e);
     return undefined;
+  }
+}
+
+/**
+ * Runs a step that only refreshes what a screen shows (a visit's fetches, a timer's reload): like
+ * `runFlow`, except that a connection failure while the phone is offline is only traced. The
+ * network-status bar already says the phone is offline; a new error on every visit or tick would
+ * tell nothing more.
+ */
+export async function runRefresh<T>(flow: string, step: () => T | Promise<T>): Promise<T | undefined> {
+  try {
+    return await step();
+  } catch (e) {
+    if (e instanceof CommunicationException && offlineNow()) {
+      rt().log.error(flow, e);
+      try {
+        StopLoading();
+      } catch {
+        // no client variables: nothing to clear
+      }
+      return undefined;
+    }
+    flowErrorHandler(flow)(e);
+    return undefined;
+  }
+}
+
+function offlineNow(): boolean {
+  try {
+    return IsOffline().Result;
+  } catch {
+    return false;
   }
 }

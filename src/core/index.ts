@@ -20,5 +20,5 @@ export {
   OnApplicationResume,
   ROLES,
 } from './controller';
-export { Common_handleError, flowErrorHandler, runFlow } from './flowErrors';
+export { Common_handleError, flowErrorHandler, runFlow, runRefresh } from './flowErrors';
 export { registerTranslations, TRANSLATION_LOCALE } from './translations';

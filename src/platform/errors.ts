@@ -28,6 +28,12 @@ export class InvalidLoginException extends RuntimeException {
 /** An error the server raised with a message meant for the user; show `message` unchanged. */
 export class UserException extends RuntimeException {
   override name = 'UserException';
+  /** The server's name for it ("TooManyAttempts", …); empty when it gave none. */
+  readonly exceptionName: string;
+  constructor(message: string, exceptionName = '') {
+    super(message);
+    this.exceptionName = exceptionName;
+  }
 }
 
 /** Any other server-side error (including a version-stamp mismatch or an unreadable answer). */
@@ -40,6 +46,10 @@ export class ServerException extends RuntimeException {
     this.exceptionName = exceptionName;
   }
 }
+
+/** The service answered, but with something the app cannot read (not JSON, a member missing or of
+ *  the wrong type, an error status without an exception member); `message` has the detail. */
+export class UnreadableAnswerException extends ServerException {}
 
 /**
  * The runtime's system errors: these always propagate, even through an action's catch-all

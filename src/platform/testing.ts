@@ -12,6 +12,7 @@ import { type FakeClock, createFakeClock } from './time/clock';
 import { createMemoryClientVars, type MemoryClientVarStore } from './clientvars';
 import { InvalidLoginException } from './errors';
 import { createFeedback, type FeedbackImpl } from './feedback';
+import type { Timers } from './time/timers';
 import { createTranslations, type TranslationsImpl } from './locale/i18n';
 import type { JsonValue } from './data/json';
 import type { LocalDatabase } from './localdb';
@@ -257,6 +258,43 @@ export interface TestRuntimeOptions {
   online?: boolean;
   /** Installs the runtime (default true). */
   install?: boolean;
+  /** The timers of the feedback messages' lifetimes (default: the page's). */
+  feedbackTimers?: Timers;
+}
+
+/** Timers the test moves by hand. */
+export interface ManualTimers extends Timers {
+  /** Runs every timer due within `ms` from now, in order. */
+  advance(ms: number): void;
+  pending(): number[];
+}
+
+export function manualTimers(): ManualTimers {
+  let now = 0;
+  let next = 1;
+  const due = new Map<number, { at: number; fn: () => void }>();
+  return {
+    setTimeout(fn, ms) {
+      const id = next++;
+      due.set(id, { at: now + ms, fn });
+      return id;
+    },
+    clearTimeout(h) {
+      due.delete(h as number);
+    },
+    advance(ms) {
+      const end = now + ms;
+      for (;;) {
+        const first = [...due.entries()].filter(([, d]) => d.at <= end).sort((a, b) => a[1].at - b[1].at)[0];
+        if (!first) break;
+        due.delete(first[0]);
+        now = first[1].at;
+        first[1].fn();
+      }
+      now = end;
+    },
+    pending: () => [...due.values()].map((d) => d.at - now),
+  };
 }
 
 export function createTestRuntime(opts: TestRuntimeOptions = {}): TestRuntime {
@@ -288,7 +326,7 @@ export function createTestRuntime(opts: TestRuntimeOptions = {}): TestRuntime {
       },
     },
     navigation: createRecordingNavigation(),
-    feedback: createFeedback(),
+    feedback: createFeedback(opts.feedbackTimers),
     i18n: createTranslations(),
     log: createRecordingLog(),
     session,

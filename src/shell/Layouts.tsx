@@ -187,7 +187,7 @@ export function LayoutBody(props: LayoutBodyProps) {
       <aside class="aside-navigation">{props.Navigation}</aside>
       <div class="main">
         {props.HideHeaderOnScroll && <div class="sticky-observer" aria-hidden="true" />}
-        <header class="header">
+        <header class="header" data-feedback-below>
           <div class="header-top">
             <div class="header-left">{props.HeaderLeft}</div>
             <h1 class="header-title">{props.Title}</h1>

@@ -3,7 +3,7 @@
 // that is due survives a change of screen; the offline-sync events block of the layout that is
 // showing binds to it, and the core raises its notices to that binding only.
 
-import { errorMessage } from '../platform/errors';
+import { userMessage } from '../platform/errorTexts';
 import { type AppLifecycle, type NetworkStatus, rt } from '../platform/runtime';
 
 export interface OfflineSyncBinding {
@@ -117,7 +117,13 @@ export class OfflineSyncCore {
     try {
       await binding.sync(syncUnit);
     } catch (e) {
-      await this.notify((b) => b.syncError(errorMessage(e), syncUnit));
+      // the screens show the renter's text; the detail goes to the trace
+      try {
+        rt().log.error('OfflineDataSync', e);
+      } catch {
+        // no runtime: nothing to trace to
+      }
+      await this.notify((b) => b.syncError(userMessage(e), syncUnit));
       if (this.settings.retryOnError) {
         this.retryTimer = this.deps.setTimer(() => {
           this.retryTimer = undefined;

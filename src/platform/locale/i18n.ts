@@ -5,6 +5,7 @@
 import { signal } from '@preact/signals';
 import type { KeyValueStorage } from '../clientvars';
 import type { Translations } from '../runtime';
+import { PLATFORM_TEXTS_TH } from '../texts';
 
 export const LOCALE_STORAGE_KEY = 'velora.locale';
 
@@ -14,7 +15,7 @@ export interface TranslationsImpl extends Translations {
 }
 
 export function createTranslations(storage?: KeyValueStorage): TranslationsImpl {
-  const tables = new Map<string, Map<string, string>>();
+  const tables = new Map<string, Map<string, string>>([['th-TH', new Map(Object.entries(PLATFORM_TEXTS_TH))]]);
   let initial = '';
   try {
     initial = storage?.getItem(LOCALE_STORAGE_KEY) ?? '';

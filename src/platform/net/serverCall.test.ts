@@ -4,8 +4,10 @@ import {
   InvalidLoginException,
   MissingRoleException,
   ServerException,
+  UnreadableAnswerException,
   UserException,
 } from '../errors';
+import { UNREACHABLE, UNREADABLE, userMessage } from '../errorTexts';
 import { parseJson } from '../data/json';
 import { a, defineRecord, listOf, Types, withDefault } from '../data/scheme';
 import { createHttpServerCall, type FetchLike, fromOutputMembers, toInputSet } from './serverCall';
@@ -75,6 +77,16 @@ describe('failures', () => {
       message: 'Booking not found.',
     },
     {
+      what: 'a user exception with its name (a locked-out sign-in)',
+      fetch: answering(
+        429,
+        '{"exception":{"kind":"user","name":"TooManyAttempts","message":"Too many failed sign-ins. Please try again in 15 minutes."}}',
+      ),
+      kind: UserException,
+      name: 'TooManyAttempts',
+      message: 'Too many failed sign-ins. Please try again in 15 minutes.',
+    },
+    {
       what: 'login exception',
       fetch: answering(401, '{"exception":{"kind":"login","name":"InvalidLogin","message":"Invalid."}}'),
       kind: InvalidLoginException,
@@ -93,9 +105,9 @@ describe('failures', () => {
     {
       what: 'an HTML error page',
       fetch: answering(500, '<html><body>Internal error</body></html>'),
-      kind: ServerException,
+      kind: UnreadableAnswerException,
     },
-    { what: 'a 404 page', fetch: answering(404, 'Not found'), kind: ServerException },
+    { what: 'a 404 page', fetch: answering(404, 'Not found'), kind: UnreadableAnswerException },
     {
       what: 'a gateway page (502)',
       fetch: answering(502, '<html>Bad gateway</html>'),
@@ -103,14 +115,14 @@ describe('failures', () => {
     },
     { what: 'a 503 without a body', fetch: answering(503, ''), kind: CommunicationException },
     { what: 'a 504', fetch: answering(504, 'Gateway Timeout'), kind: CommunicationException },
-    { what: 'a 200 that is not JSON', fetch: answering(200, '<html>hello</html>'), kind: ServerException },
-    { what: 'a 200 with broken JSON', fetch: answering(200, '{"data":{"X":'), kind: ServerException },
-    { what: 'a 200 with an empty body', fetch: answering(200, ''), kind: ServerException },
-    { what: 'a 200 without data', fetch: answering(200, '{"result":1}'), kind: ServerException },
+    { what: 'a 200 that is not JSON', fetch: answering(200, '<html>hello</html>'), kind: UnreadableAnswerException },
+    { what: 'a 200 with broken JSON', fetch: answering(200, '{"data":{"X":'), kind: UnreadableAnswerException },
+    { what: 'a 200 with an empty body', fetch: answering(200, ''), kind: UnreadableAnswerException },
+    { what: 'a 200 without data', fetch: answering(200, '{"result":1}'), kind: UnreadableAnswerException },
     {
       what: 'a 200 whose data is not an object',
       fetch: answering(200, '{"data":[1]}'),
-      kind: ServerException,
+      kind: UnreadableAnswerException,
     },
     {
       what: 'a refused connection',
@@ -144,6 +156,9 @@ describe('failures', () => {
     expect(err).toBeInstanceOf(kind);
     if (name) expect((err as { exceptionName: string }).exceptionName).toBe(name);
     if (message) expect((err as Error).message).toBe(message);
+    // the renter reads the runtime's own text, never the browser's or the parser's words
+    if (kind === CommunicationException) expect(userMessage(err)).toBe(UNREACHABLE[1]);
+    if (kind === UnreadableAnswerException) expect(userMessage(err)).toBe(UNREADABLE[1]);
   });
 
   it('abandons a call with no answer within the time-out as a communication failure', async () => {

@@ -5,7 +5,10 @@
 //   MissingRoleException    the server refused for lack of a role (carries the role's exception name)
 //   UserException           the server raised a message meant for the user
 //   InvalidLoginException   a sign-in with wrong credentials (session endpoints)
-//   ServerException         every other error, including an answer that cannot be read
+//   ServerException         every other error; UnreadableAnswerException (one of them) for an
+//                           answer that cannot be read
+// The messages carry the technical detail for the log; what the renter reads comes from
+// userMessage (errorTexts.ts), in the renter's language.
 // JSON is read and written with parseJson/stringifyJson, so 64-bit ids cross the wire exactly.
 
 import {
@@ -15,6 +18,7 @@ import {
   MissingRoleException,
   type RuntimeException,
   ServerException,
+  UnreadableAnswerException,
   UserException,
 } from '../errors';
 import { type JsonValue, parseJson, stringifyJson } from '../data/json';
@@ -52,7 +56,7 @@ export function exceptionFromWire(ex: { [key: string]: JsonValue }, status: numb
   const message = text(ex.message) || `The server answered with an error (HTTP ${status})`;
   switch (kind) {
     case 'user':
-      return new UserException(message);
+      return new UserException(message, name);
     case 'role':
       return new MissingRoleException(name, message);
     case 'login':
@@ -113,9 +117,9 @@ export async function requestJson(
     if (res.status < 200 || res.status > 299) {
       if (GATEWAY.has(res.status))
         throw new CommunicationException(`The server is unavailable (HTTP ${res.status})`);
-      throw new ServerException(`The server answered with an error (HTTP ${res.status})`);
+      throw new UnreadableAnswerException(`The server answered with an error (HTTP ${res.status})`);
     }
-    if (parsed === undefined) throw new ServerException('The server sent an answer that is not JSON');
+    if (parsed === undefined) throw new UnreadableAnswerException('The server sent an answer that is not JSON');
     return parsed;
   } finally {
     clearTimeout(timer);
@@ -139,7 +143,7 @@ export function createHttpServerCall(opts: HttpOptions = {}): HttpServerCallFaci
       if (ctx?.clientVariables) body.clientVariables = ctx.clientVariables;
       const answer = await requestJson(opts, 'POST', action.path, body, ctx?.timeoutMs ?? timeout());
       if (!isObject(answer) || !isObject(answer.data)) {
-        throw new ServerException(`The answer of ${action.name} has no data member`);
+        throw new UnreadableAnswerException(`The answer of ${action.name} has no data member`);
       }
       return answer.data;
     },
@@ -193,7 +197,7 @@ export function fromOutputMembers<O extends readonly TypedOutput[]>(
       group[out.name] = out.type.fromJson(member, out.name);
     } catch (e) {
       const why = e instanceof ConversionError ? e.message : String(e);
-      throw new ServerException(`The answer of ${action} has a bad member ${out.name}: ${why}`);
+      throw new UnreadableAnswerException(`The answer of ${action} has a bad member ${out.name}: ${why}`);
     }
   }
   return group as OutputGroup<O>;

@@ -20,7 +20,7 @@ import { dataActionContext, flowErrorHandler, runFlow, StartLoading, StopLoading
 import { Customer_VerifyStatus, LocalCustomer } from '../../model';
 import type { InitialsOption, NationalityOption } from '../../model/screenState';
 import { phoneToday } from '../../platform/time/clock';
-import { errorMessage } from '../../platform/errors';
+import { userMessage } from '../../platform/errorTexts';
 import { rt } from '../../platform/runtime';
 import { NULL_DATE, NULL_DATETIME } from '../../platform/data/scheme';
 import { srv } from '../../server';
@@ -517,7 +517,8 @@ export class PersonalInfoController {
     try {
       fail = (await callAccount('OTPActivate_GetFCM', [Input, Ref])).ActivateFail;
     } catch (e) {
-      rt().feedback.show(errorMessage(e), 'error');
+      rt().log.error(FLOW, e);
+      rt().feedback.show(userMessage(e), 'error');
       StopLoading();
       return;
     }
@@ -539,7 +540,8 @@ export class PersonalInfoController {
         this.Identification.value.Image,
       ]);
     } catch (e) {
-      rt().feedback.show(errorMessage(e), 'error');
+      rt().log.error(FLOW, e);
+      rt().feedback.show(userMessage(e), 'error');
       StopLoading();
       return;
     }

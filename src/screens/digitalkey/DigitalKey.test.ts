@@ -415,12 +415,15 @@ describe('reconnect', () => {
     await s.ctrl.LocalStorage_SyncWithoutAction();
     t.setOnline(false);
     const calls = s.calls.length;
+    const shown = s.shown.length;
     await s.ctrl.BT_ReConnect(false);
     const sent = s.calls.slice(calls);
     expect(sent).toContain('disconnect()');
     expect(sent.filter((c) => /^(createTerminal|saveAuthKey|connect)\(/.test(c))).toEqual([]);
     expect(s.ctrl.Connection.value.IsConnecting).toBe(false);
-    expect(s.shown.map((m) => m.text)).toContain('Please connect to the Internet before proceeding.');
+    // one message, the ruled error: no advice to connect before it
+    expect(s.shown.slice(shown)).toEqual([{ text: 'Please connect to the Internet before proceeding.', kind: 'error' }]);
+    expect(t.feedback.list().map((m) => m.text)).toEqual(['Please connect to the Internet before proceeding.']);
   });
 
   it('one attempt at a time: a second reconnect while one runs does nothing', async () => {

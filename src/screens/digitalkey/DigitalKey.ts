@@ -696,17 +696,19 @@ export class DigitalKeyController {
       await createActivityLog(ActivityLogRows.NoKeyOffline, detail);
       stop();
     };
+    // without a stored key there is nothing to try: the one message is the ruled error, not
+    // the advice to connect followed by it
     if (IsOffline().Result) {
-      advise();
       if (DigitalKeyController.keyMissing(this.row())) return noStoredKey();
+      advise();
     } else {
       try {
         if (!(await this.fetchKey(detail))) return stop();
       } catch (e) {
         if (!(e instanceof CommunicationException)) throw e;
         rt().log.error(`${FLOW}.BT_ReConnect`, e);
-        advise();
         if (DigitalKeyController.keyMissing(this.row())) return noStoredKey();
+        advise();
         this.useRowKey();
         await this.BT_Connect(false);
         return;

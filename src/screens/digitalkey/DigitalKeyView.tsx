@@ -88,7 +88,7 @@ export function DigitalKey(props: DigitalKeyProps) {
         )}
         {gate && row && (
           <div class="dk-screen" data-screen-content="DigitalKey">
-            <header class="dk-header">
+            <header class="dk-header" data-feedback-below>
               <div class="dk-header-text">
                 <div class="dk-car-name" data-text="car">
                   {row.MakeName} {row.ModelName}

@@ -14,46 +14,12 @@ import type { KeyPluginExec } from '../../platform/native/exec';
 import { httpFleet, type SimRadio, SimulatedKeyPlugin } from '../../platform/browser-only/keyplugin-sim';
 import { installRuntime, MODULE, rt } from '../../platform/runtime';
 import { createHttpServerCall } from '../../platform/net/serverCall';
-import { createTestRuntime, type TestRuntime } from '../../platform/testing';
-import type { Timers } from '../../platform/time/timers';
+import { createTestRuntime, type ManualTimers, manualTimers, type TestRuntime } from '../../platform/testing';
+
+export { type ManualTimers, manualTimers };
 import { Entities } from '../../store';
 import { createMemoryStore } from '../../store/testing';
 import { DigitalKeyController } from './DigitalKey';
-
-/** Timers the test moves by hand. */
-export interface ManualTimers extends Timers {
-  /** Runs every timer due within `ms` from now, in order. */
-  advance(ms: number): void;
-  pending(): number[];
-}
-
-export function manualTimers(): ManualTimers {
-  let now = 0;
-  let next = 1;
-  const due = new Map<number, { at: number; fn: () => void }>();
-  return {
-    setTimeout(fn, ms) {
-      const id = next++;
-      due.set(id, { at: now + ms, fn });
-      return id;
-    },
-    clearTimeout(h) {
-      due.delete(h as number);
-    },
-    advance(ms) {
-      const end = now + ms;
-      for (;;) {
-        const first = [...due.entries()].filter(([, d]) => d.at <= end).sort((a, b) => a[1].at - b[1].at)[0];
-        if (!first) break;
-        due.delete(first[0]);
-        now = first[1].at;
-        first[1].fn();
-      }
-      now = end;
-    },
-    pending: () => [...due.values()].map((d) => d.at - now),
-  };
-}
 
 export interface Radio extends SimRadio {
   bt: boolean;

@@ -4,10 +4,11 @@
 // and no log line. The frame reloads only when the address changes.
 //
 // The refresh timer starts once the first address and the period are both in, with that period;
-// a period of 0 or less starts no ticks. Leaving the screen stops it.
+// a period of 0 or less starts no ticks. Leaving the screen stops it. Offline, a fetch that fails
+// is only traced: the network-status bar already says so, and a tick adds no message.
 
 import { signal } from '@preact/signals';
-import { ClientVariables, dataActionContext, runFlow } from '../../core';
+import { ClientVariables, dataActionContext, runRefresh } from '../../core';
 import { realTimers, type Timers } from '../../platform/time/timers';
 import { callHomeData, chatbotReport, withoutChatToken } from '../../server/screens/home';
 import { HOME_FLOW } from './HomePage';
@@ -31,8 +32,8 @@ export class Chatbot_ContentController {
 
   OnReady = async (): Promise<void> => {
     await Promise.all([
-      runFlow(HOME_FLOW, this.fetchSrc),
-      runFlow(HOME_FLOW, async () => {
+      runRefresh(HOME_FLOW, this.fetchSrc),
+      runRefresh(HOME_FLOW, async () => {
         const { Out } = await callHomeData('refreshRate', dataActionContext());
         if (this.gone) return;
         this.RefreshRate.value = Out;
@@ -71,7 +72,7 @@ export class Chatbot_ContentController {
     arm();
   }
 
-  IntervalTriggered = (): Promise<void> => runFlow(HOME_FLOW, this.fetchSrc).then(() => undefined);
+  IntervalTriggered = (): Promise<void> => runRefresh(HOME_FLOW, this.fetchSrc).then(() => undefined);
 
   OnDestroy = (): void => {
     this.gone = true;

@@ -17,7 +17,7 @@ import {
 } from '../../actions';
 import { createActivityLog } from '../../booking/activityLog';
 import { RequestDigitalKeyPermission } from '../../booking/permission';
-import { ClientVariables, dataActionContext, runFlow } from '../../core';
+import { ClientVariables, dataActionContext, runFlow, runRefresh } from '../../core';
 import { BookingStatus } from '../../model';
 import { deviceLog, makeDeviceLog, makeDevices } from '../../model/activityLog';
 import { shortMonthName } from '../../platform/locale/formats';
@@ -153,8 +153,9 @@ export class HomePageController extends RoutingState {
     return deviceLog.writeText(info);
   }
 
+  /** A visit's steps; offline, a failed fetch is only traced (the network-status bar says so). */
   OnReady = (): Promise<void> =>
-    runFlow(HOME_FLOW, async () => {
+    runRefresh(HOME_FLOW, async () => {
       // A1, A2: the planned-maintenance warning
       const w = await this.refreshWindow();
       if (isMaintenanceWarningDue(w, ClientVariables.getisAcknowledge_servicesMAwarning()))

@@ -171,7 +171,10 @@ describe('simple notices through their hosts', () => {
       },
     });
     await c.AcknowledgeOnClick();
-    expect(t.feedback.list().map((m) => [m.kind, m.text])).toEqual([['error', 'The service is unreachable']]);
+    // the renter reads the runtime's text for it; the detail is in the trace
+    expect(t.feedback.list().map((m) => [m.kind, m.text])).toEqual([
+      ['error', 'The service could not be reached. Please check your connection and try again.'],
+    ]);
     expect(t.log.errors.map((e) => e.flow)).toEqual(['Webblock']);
     expect(ClientVariables.getIsLoading()).toBe(false);
   });

@@ -76,9 +76,10 @@ describe('a successful sign-in', () => {
   it('after a wrong password, the right one closes the warning once the server accepts it', async () => {
     const ctl = new LoginController({});
     await signInWith(ctl, RENTER.email, 'wrong');
-    expect(h.t.feedback.list().map((m) => m.text)).toEqual(['Invalid username or password.']);
+    expect(ctl.fieldError('SignInForm')).toBe('Invalid username or password.');
     ctl.setPassword(RENTER.password);
     await ctl.SignIn_Submit();
+    expect(ctl.fieldError('SignInForm')).toBeUndefined();
     expect(h.t.feedback.list()).toEqual([]);
     expect(h.t.navigation.backs).toEqual(['SlideFromLeft']);
   });
@@ -91,8 +92,9 @@ describe('a sign-in that does not succeed', () => {
   ])('%s: the warning next to the form, nobody signed in, nothing left busy', async (_l, email, password) => {
     const ctl = new LoginController({ IsFromHome: true });
     await signInWith(ctl, email, password);
-    expect(h.t.feedback.list().map((m) => [m.kind, m.text])).toEqual([['warning', 'Invalid username or password.']]);
-    expect(ctl.fieldError('SignInForm')).toBe('Invalid username or password.');
+    // told once: next to the form, as a warning, and not again as a message
+    expect(h.t.feedback.list()).toEqual([]);
+    expect([ctl.fieldKind('SignInForm'), ctl.fieldError('SignInForm')]).toEqual(['warning', 'Invalid username or password.']);
     expect(ctl.Email.value).toBe(email);
     expect(ctl.Password.value).toBe(password);
     expect(h.t.session.userId()).toBe(0);
@@ -113,6 +115,24 @@ describe('a sign-in that does not succeed', () => {
     expect(ClientVariables.getIsLoading()).toBe(false);
     expect(ctl.ToggleVar.value.IsLogin).toBe(true);
     expect(h.t.navigation.backs).toEqual([]);
+  });
+
+  it('a locked-out address: the service\'s own text as a warning next to the form, no alert, nothing busy', async () => {
+    const address = `locked.out.${Date.now()}@velora.test`;
+    const ctl = new LoginController({});
+    for (let i = 0; i < 10; i++) await signInWith(ctl, address, 'Not#The1Password');
+    expect(ctl.fieldError('SignInForm')).toBe('Invalid username or password.');
+    const alertsBefore = service.alerts().length;
+    ctl.setPassword('Not#The1Password');
+    await ctl.SignIn_Submit();
+    expect([ctl.fieldKind('SignInForm'), ctl.fieldError('SignInForm')]).toEqual([
+      'warning',
+      'Too many failed sign-ins. Please try again in 15 minutes.',
+    ]);
+    expect(service.alerts().length).toBe(alertsBefore);
+    expect(h.t.feedback.list()).toEqual([]);
+    expect(ClientVariables.getIsLoading()).toBe(false);
+    expect(h.t.session.userId()).toBe(0);
   });
 
   it('a server failure of the sign-in itself is reported to the operators with its text only', async () => {
@@ -170,7 +190,9 @@ describe('a failure after the server accepted the sign-in', () => {
     await signInWith(ctl, RENTER.email, RENTER.password);
     expect(h.t.session.userId()).toBe(0);
     expect(ClientVariables.getEmail()).toBe('');
-    expect(h.t.feedback.list().map((m) => m.text)).toContain('Call centre unknown');
+    // the screen stays: the error is told next to the form, once
+    expect([ctl.fieldKind('SignInForm'), ctl.fieldError('SignInForm')]).toEqual(['error', 'Call centre unknown']);
+    expect(h.t.feedback.list()).toEqual([]);
     expect(h.t.navigation.history).toEqual([]);
     expect(ClientVariables.getIsLoading()).toBe(false);
   });

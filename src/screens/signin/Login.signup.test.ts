@@ -10,7 +10,7 @@ import { ClientVariables, CUSTOMER_ROLE } from '../../core';
 import { otpVerifyResponse } from '../../model/signup';
 import { formatAt } from '../../platform/time/clock';
 import { parseJson } from '../../platform/data/json';
-import { LoginController } from './Login';
+import { type FieldName, LoginController } from './Login';
 import { type LoginHarness, loginHarness } from './testHarness.test-support';
 
 let service: TestService;
@@ -32,7 +32,11 @@ beforeEach(async () => {
   h = await loginHarness(service, cookieFetch());
 });
 
-const warnings = () => h.t.feedback.list().map((m) => m.text);
+/** Every text the screen tells: its feedback messages, then the texts next to its fields. */
+const told = (ctl: LoginController) => [
+  ...h.t.feedback.list().map((m) => m.text),
+  ...(Object.keys(ctl.FieldErrors.value) as FieldName[]).map((f) => ctl.fieldError(f)),
+];
 const reports = (api: string, user?: string) =>
   service.alerts().filter((a) => a.apiName === api && (user === undefined || a.msg.startsWith(`User:${user}\r\n`)));
 
@@ -100,7 +104,9 @@ describe('the envelope', () => {
     // one hash while sealing, none for the reply
     expect(h.requests('/ActionComputeHash') - hashesBefore).toBe(1);
     expect(reports('registerFirstRegister').at(-1)?.msg).toContain('\r\niv:abc\r\n');
-    expect(h.t.feedback.list().map((m) => [m.kind, m.text])).toEqual([['error', 'Error occured. Please try again.']]);
+    // told once, next to the form
+    expect(h.t.feedback.list()).toEqual([]);
+    expect([ctl.fieldKind('SignUpForm'), ctl.fieldError('SignUpForm')]).toEqual(['error', 'Error occured. Please try again.']);
     expect(ctl.ToggleVar.value.IsRegister).toBe(false);
     expect(ClientVariables.getIsLoading()).toBe(false);
     service.db.prepare('DELETE FROM alerts').run();
@@ -151,7 +157,7 @@ describe('the sign-up e-mail panel', () => {
     ctl.Popup_OpenSignUp();
     ctl.setEmail(email);
     await ctl.SignUp_SendOTP();
-    expect(warnings()).toEqual([text]);
+    expect(told(ctl)).toEqual([text]);
     expect(ctl.fieldError('Input_UsernameVal3')).toBe(text);
     expect(h.requests('Actionregister_FirstRegister')).toBe(0);
     expect(ClientVariables.getIsLoading()).toBe(false);
@@ -174,7 +180,7 @@ describe('the sign-up e-mail panel', () => {
       .prepare('SELECT requested_at FROM otp_requests WHERE email = ? ORDER BY requested_at')
       .all(email.toLowerCase()) as { requested_at: bigint | number }[];
     const release = Number(requests[0]?.requested_at) + 15 * 60_000;
-    expect(warnings()).toEqual([prefix + formatAt(release, 60).slice(11, 16)]);
+    expect(told(ctl)).toEqual([prefix + formatAt(release, 60).slice(11, 16)]);
     expect(ctl.ToggleVar.value.IsRegister).toBe(true);
     expect(ClientVariables.getIsLoading()).toBe(false);
   });
@@ -200,7 +206,7 @@ describe('the verification panel', () => {
     const sent = h.requests('Actionregister_OTPVerify');
     ctl.setOTP(code);
     await ctl.SignUp_ConfirmOTP();
-    expect(warnings()).toEqual([text]);
+    expect(told(ctl)).toEqual([text]);
     expect(ctl.FocusRequest.value?.field).toBe('Input_verificationCode');
     expect(h.requests('Actionregister_OTPVerify')).toBe(sent);
   });
@@ -216,7 +222,7 @@ describe('the verification panel', () => {
     expect(mismatch).toHaveLength(1);
     // the service does not tell a stale reference the current one
     expect(mismatch[0]?.msg).toBe(`User:${email}\r\nRefCode: | ${oldRef}`);
-    expect(warnings()).toEqual([
+    expect(told(ctl)).toEqual([
       'Your OTP reference code has been updated. Please kindly submit a new request for an OTP.',
     ]);
     expect(ctl.ToggleVar.value.IsRegister).toBe(true);
@@ -230,7 +236,7 @@ describe('the verification panel', () => {
       await ctl.SignUp_ConfirmOTP();
       expect(ctl.consequenceOTPFailed.value).toBe(i);
       expect(ctl.ToggleVar.value.IsOTP).toBe(true);
-      expect(warnings().at(-1)).toBe('OTP is invalid.');
+      expect(told(ctl).at(-1)).toBe('OTP is invalid.');
     }
     expect(reports('OTP failed over 6 Time', email).map((r) => r.msg.split('\r\n')[1])).toEqual([
       'Consequence:3',
@@ -240,7 +246,7 @@ describe('the verification panel', () => {
     expect(reports('Customer input invalid OTP', email)).toHaveLength(5);
     await ctl.SignUp_ConfirmOTP();
     expect(ctl.consequenceOTPFailed.value).toBe(6);
-    expect(warnings().at(-1)).toBe(
+    expect(told(ctl).at(-1)).toBe(
       '6 consecutive unsuccessful OTP verification attempts. Please kindly submit a new request for an OTP.',
     );
     expect(ctl.ToggleVar.value.IsRegister).toBe(true);
@@ -254,7 +260,7 @@ describe('the verification panel', () => {
     service.clock.advance(OTP_TTL_MS / 60_000 + 1);
     ctl.setOTP(codeOf(email));
     await ctl.SignUp_ConfirmOTP();
-    expect(warnings()).toEqual(['OTP is Expired, please kindly submit a new request for an OTP.']);
+    expect(told(ctl)).toEqual(['OTP is Expired, please kindly submit a new request for an OTP.']);
     expect(ctl.ToggleVar.value.IsRegister).toBe(true);
   });
 });
@@ -298,7 +304,7 @@ describe('the confirm-information panel', () => {
     ctl.setNewPassword(pw);
     ctl.setConfirmNewPassword(confirm);
     await ctl.SignUp_Submit();
-    expect(warnings()).toEqual([text]);
+    expect(told(ctl)).toEqual([text]);
     expect(ctl.fieldError(field)).toBe(text);
     if (field === 'Input_ConfirmPassword')
       expect(ctl.InvalidFields.value).toEqual(['Input_NewPassword', 'Input_ConfirmPassword']);
@@ -316,7 +322,7 @@ describe('the confirm-information panel', () => {
     ctl.setNewPassword('Abcdefg#1');
     ctl.setConfirmNewPassword('Abcdefg#1');
     await ctl.SignUp_Submit();
-    expect(warnings()).toEqual(['This email address has already been used.']);
+    expect(told(ctl)).toEqual(['This email address has already been used.']);
     expect(h.requests('ActionEncryptPassword')).toBe(0);
   });
 
@@ -326,7 +332,7 @@ describe('the confirm-information panel', () => {
     ctl.setNewPassword('short');
     ctl.setConfirmNewPassword('short');
     await ctl.SignUp_Submit();
-    expect(warnings()).toEqual([]);
+    expect(told(ctl)).toEqual([]);
     expect(ctl.PasswordValid.value.charactersLength).toBe(false);
     expect(ctl.CanSignUp.value).toBe(false);
     expect(h.requests('ActionEncryptPassword')).toBe(0);
@@ -339,7 +345,7 @@ describe('the confirm-information panel', () => {
     ctl.setNewPassword('New#Renter1');
     ctl.setConfirmNewPassword('New#Renter1');
     await ctl.SignUp_Submit();
-    expect(warnings()).toContain('Sign up successfully.');
+    expect(told(ctl)).toContain('Sign up successfully.');
     expect(h.t.session.userId()).toBeGreaterThan(0);
     expect(h.t.session.hasRole(CUSTOMER_ROLE)).toBe(true);
     expect(ClientVariables.getEmail()).toBe(email);
@@ -365,7 +371,7 @@ describe('the forgotten-password panel', () => {
     ctl.ForgotPassword();
     await ctl.ForgetPassword_Submit();
     expect(ctl.isExeForgotPassword.value).toBe(true);
-    expect(warnings()).toEqual([]);
+    expect(told(ctl)).toEqual([]);
     expect(service.outbox.list(email).length - before).toBe(mails);
     // the sent state stays for the rest of the screen's life
     await ctl.Popup_BackToLogin();

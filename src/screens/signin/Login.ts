@@ -25,7 +25,8 @@ import { OfflineDataSync, OfflineDataSyncConfiguration } from '../../booking/off
 import { CreatePassword, type NationalityOption, showPanel, ToggleVar, type ToggleVarPanel } from '../../model/screenState';
 import { otpFailedCount, otpVerifyResponse, register_firstRegisterResponse } from '../../model/signup';
 import { phoneNow } from '../../platform/time/clock';
-import { catchAll, errorMessage, InvalidLoginException } from '../../platform/errors';
+import { catchAll, errorMessage, InvalidLoginException, UserException } from '../../platform/errors';
+import { userMessage } from '../../platform/errorTexts';
 import { parseJson } from '../../platform/data/json';
 import { rt } from '../../platform/runtime';
 import type { RecordType } from '../../platform/data/scheme';
@@ -185,6 +186,8 @@ export class LoginController {
   // ---- view state ----
   /** Messages next to the field or form they concern; cleared when that field changes. */
   readonly FieldErrors = signal<FieldErrors>({});
+  /** The kind of each message next to a field. */
+  readonly FieldKinds = signal<Partial<Record<FieldName, 'warning' | 'error'>>>({});
   /** Fields the last check marked invalid (the two password fields on a mismatch). */
   readonly InvalidFields = signal<readonly FieldName[]>([]);
   /** Asks the view to move the focus to a field; the number changes with every request. */
@@ -248,13 +251,19 @@ export class LoginController {
   }
 
   /**
-   * Shows a feedback message and the same text next to `field`; a screen text given by key
-   * follows the language switch there.
+   * Tells the renter next to `field` (or its form), of kind `kind`: the one place this failure
+   * is told, so no feedback message repeats it; a screen text given by key follows the language
+   * switch there. A failure that leaves the screen is told by a feedback message instead.
    */
   private say(field: FieldName, text: string | readonly [string, string] | (() => string), kind: 'warning' | 'error' = 'warning'): void {
     const message: FieldMessage = typeof text === 'string' || typeof text === 'function' ? text : () => t(text);
-    rt().feedback.show(typeof message === 'string' ? message : message(), kind);
     this.FieldErrors.value = { ...this.FieldErrors.value, [field]: message };
+    this.FieldKinds.value = { ...this.FieldKinds.value, [field]: kind };
+  }
+
+  /** The kind of the message next to a field ("warning" unless it was an error). */
+  fieldKind(field: FieldName): 'warning' | 'error' {
+    return this.FieldKinds.value[field] ?? 'warning';
   }
 
   /** The message next to a field, in the current language; undefined when there is none. */
@@ -383,6 +392,13 @@ export class LoginController {
         StopLoading();
         return;
       }
+      // the service's word to the renter (a locked-out address, …): told next to the form, and
+      // nothing for the operators, since nothing went wrong
+      if (e instanceof UserException && !accepted) {
+        this.say('SignInForm', e.message);
+        StopLoading();
+        return;
+      }
       await LINENoti_IT('Sign-in submit error.', 2011, 446, errorMessage(e));
       if (accepted) {
         // the server took the sign-in but a later step failed: nobody may stay half signed in
@@ -425,7 +441,9 @@ export class LoginController {
     rt().session.setSignedOut();
     ClientVariables.setEmail('');
     StopLoading();
-    this.say('SignInForm', errorMessage(failure), 'error');
+    // signed out, the screen leaves: the message goes along; otherwise it stays by the form
+    if (outcome === 'signedOut') rt().feedback.show(userMessage(failure), 'error');
+    else this.say('SignInForm', userMessage(failure), 'error');
     return outcome;
   }
 
@@ -661,7 +679,7 @@ export class LoginController {
       } catch (e) {
         catchAll(e);
         rt().log.error('Login.SignUp_Submit', e);
-        this.say('ConfirmForm', errorMessage(e), 'error');
+        this.say('ConfirmForm', userMessage(e), 'error');
         StopLoading();
         return;
       }

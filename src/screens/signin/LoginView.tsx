@@ -25,7 +25,12 @@ function FormError(props: { ctl: Ctl; field: FieldName }) {
   const text = errorOf(props.ctl, props.field);
   if (!text) return null;
   return (
-    <p class="signin-form-error" role="alert" data-error={props.field}>
+    <p
+      class={`signin-form-error signin-form-${props.ctl.fieldKind(props.field)}`}
+      role="alert"
+      data-error={props.field}
+      data-kind={props.ctl.fieldKind(props.field)}
+    >
       {text}
     </p>
   );
