@@ -8,7 +8,7 @@
 // renter's language (the detail is in the trace), and a user exception its own message.
 
 import { CommunicationException, MissingRoleException } from '../platform/errors';
-import { userMessage } from '../platform/errorTexts';
+import { userMessage } from '../platform/locale/errorTexts';
 import { DatabaseError } from '../platform/localdb';
 import { rt } from '../platform/runtime';
 import { IsOffline, StopLoading } from './actions';

@@ -3,7 +3,7 @@
 // that is due survives a change of screen; the offline-sync events block of the layout that is
 // showing binds to it, and the core raises its notices to that binding only.
 
-import { userMessage } from '../platform/errorTexts';
+import { userMessage } from '../platform/locale/errorTexts';
 import { type AppLifecycle, type NetworkStatus, rt } from '../platform/runtime';
 
 export interface OfflineSyncBinding {

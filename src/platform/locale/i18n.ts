@@ -5,7 +5,7 @@
 import { signal } from '@preact/signals';
 import type { KeyValueStorage } from '../clientvars';
 import type { Translations } from '../runtime';
-import { PLATFORM_TEXTS_TH } from '../texts';
+import { PLATFORM_TEXTS_TH } from './texts';
 
 export const LOCALE_STORAGE_KEY = 'velora.locale';
 

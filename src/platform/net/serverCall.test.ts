@@ -7,7 +7,7 @@ import {
   UnreadableAnswerException,
   UserException,
 } from '../errors';
-import { UNREACHABLE, UNREADABLE, userMessage } from '../errorTexts';
+import { UNREACHABLE, UNREADABLE, userMessage } from '../locale/errorTexts';
 import { parseJson } from '../data/json';
 import { a, defineRecord, listOf, Types, withDefault } from '../data/scheme';
 import { createHttpServerCall, type FetchLike, fromOutputMembers, toInputSet } from './serverCall';

@@ -7,7 +7,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { FeedbackImpl } from '../feedback';
 import { rt } from '../runtime';
-import { CLOSE_MESSAGE } from '../texts';
+import { CLOSE_MESSAGE } from '../locale/texts';
 
 const GAP_PX = 8;
 

@@ -20,7 +20,7 @@ import { dataActionContext, flowErrorHandler, runFlow, StartLoading, StopLoading
 import { Customer_VerifyStatus, LocalCustomer } from '../../model';
 import type { InitialsOption, NationalityOption } from '../../model/screenState';
 import { phoneToday } from '../../platform/time/clock';
-import { userMessage } from '../../platform/errorTexts';
+import { userMessage } from '../../platform/locale/errorTexts';
 import { rt } from '../../platform/runtime';
 import { NULL_DATE, NULL_DATETIME } from '../../platform/data/scheme';
 import { srv } from '../../server';

@@ -26,7 +26,7 @@ import { CreatePassword, type NationalityOption, showPanel, ToggleVar, type Togg
 import { otpFailedCount, otpVerifyResponse, register_firstRegisterResponse } from '../../model/signup';
 import { phoneNow } from '../../platform/time/clock';
 import { catchAll, errorMessage, InvalidLoginException, UserException } from '../../platform/errors';
-import { userMessage } from '../../platform/errorTexts';
+import { userMessage } from '../../platform/locale/errorTexts';
 import { parseJson } from '../../platform/data/json';
 import { rt } from '../../platform/runtime';
 import type { RecordType } from '../../platform/data/scheme';

@@ -2,10 +2,10 @@
 // of an answer that cannot be read, in the renter's language; the technical detail (the browser's
 // or the parser's words, the HTTP status) stays in the exception's message for the log.
 
-import { CommunicationException, errorMessage, UnreadableAnswerException } from './errors';
-import { JsonSyntaxError } from './data/json';
-import { rt } from './runtime';
-import { ConversionError } from './data/scheme';
+import { CommunicationException, errorMessage, UnreadableAnswerException } from '../errors';
+import { JsonSyntaxError } from '../data/json';
+import { rt } from '../runtime';
+import { ConversionError } from '../data/scheme';
 import { UNREACHABLE, UNREADABLE } from './texts';
 
 export { CLOSE_MESSAGE, PLATFORM_TEXTS_TH, UNREACHABLE, UNREADABLE } from './texts';
