@@ -45,7 +45,7 @@ export function Booking_List(props: Booking_ListInputs) {
       OnSyncError={c.OnSyncError}
       Bottom={
         <>
-          <MainLayoutFooter Menu="Account" />
+          <MainLayoutFooter Menu="Account" flow={FLOW} />
           <Popup show={popup.IsOpen} name="VehicleUsagePopUp">
             <VehicleUsage_Popup
               Mileage={popup.Mileage}

@@ -556,7 +556,7 @@ export function Login(inputs: LoginInputs) {
         </div>
       }
       HeaderRight={<Header_Right />}
-      Bottom={<MainLayoutFooter Menu="Account" />}
+      Bottom={<MainLayoutFooter Menu="Account" flow={FLOW} />}
     >
       <div class="signin-content" data-screen="Login">
         {tv.IsLogin && <SignInPanel ctl={ctl} />}
