@@ -314,9 +314,7 @@ export function PersonalInfo(props: PersonalInfoInputs) {
                 value={row.Title}
                 onChange={(e) => c.setTitle(e.currentTarget.value)}
               >
-                <option value="" disabled>
-                  {t(T.select)}
-                </option>
+                {/* one option per title; an empty title selects none (the value matches no option) */}
                 {c.Initials.value.map((i) => (
                   <option key={i.Value} value={i.Value}>
                     {i.Text}

@@ -108,10 +108,13 @@ function TextField(props: FieldProps) {
   const invalid = !!error || props.ctl.InvalidFields.value.includes(props.id);
   return (
     <FieldFrame field={props} error={error} invalid={invalid}>
+      {/* an e-mail field keeps what was typed, blanks included (an input of type "email" would
+          trim them): a text input with the e-mail keyboard */}
       <input
         {...inputProps(props, error, invalid)}
-        type={(props.type ?? 'text') as 'text'}
+        type="text"
         inputMode={props.type === 'email' ? 'email' : 'text'}
+        autoCorrect={props.type === 'email' ? 'off' : undefined}
       />
     </FieldFrame>
   );
