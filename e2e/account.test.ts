@@ -265,8 +265,8 @@ describe('the account area', () => {
   }, 180_000);
 
   it("the footer's errors are traced under the flow of the screen that places it", async () => {
-    const page = await phone.open(address('InvalidPermissions'));
-    await page.locator('[data-screen="InvalidPermissions"]').waitFor({ timeout: 20_000 });
+    const page = await phone.open(address('Account'));
+    await page.locator('[data-screen="Account"]').waitFor({ timeout: 20_000 });
     const signedIn = await page.evaluate(async (acc) => {
       const r = await fetch('/moduleservices/auth/login', {
         method: 'POST',

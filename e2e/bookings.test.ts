@@ -128,7 +128,9 @@ describe('the bookings list', () => {
   it("after the list's own re-sync the cards show the bookings as the service changed them", async () => {
     const page = await signedInList(RENTER);
     const first = page.locator('[data-block="UpComingBookingCard"]');
-    await expect.poll(() => first.locator('[data-text="Location"]').getAttribute('data-value')).not.toBeNull();
+    await expect
+      .poll(() => first.locator('[data-text="Location"]').getAttribute('data-value'))
+      .not.toBeNull();
     const booking = SEED_IDS.booking(2);
     const before = app.service.db
       .prepare('SELECT pickup_location_en, pickup_time FROM bookings WHERE id = ?')

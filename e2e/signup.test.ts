@@ -54,6 +54,10 @@ describe('sign-up and password reset', () => {
     await expect
       .poll(() => page.locator('[data-error="Input_UsernameVal3"]').textContent())
       .toBe('Email is invalid, please recheck again.');
+    // its message goes before the next check's screenshots
+    const closeMessage = page.locator('.vk-feedback-close').first();
+    while ((await page.locator('.vk-feedback-close').count()) > 0)
+      await closeMessage.click({ timeout: 2_000 }).catch(() => {});
     await page.locator('#Input_UsernameVal3').fill('not-an-address');
     await page.locator('[data-button="SIGN_UP_SEND"]').click();
     await expect
