@@ -265,6 +265,8 @@ describe('the account area', () => {
   }, 180_000);
 
   it("the footer's errors are traced under the flow of the screen that places it", async () => {
+    // one page of the app at a time: the pages of one origin share the local database
+    for (const open of phone.context.pages()) await open.close();
     const page = await phone.open(address('Account'));
     await page.locator('[data-screen="Account"]').waitFor({ timeout: 20_000 });
     const signedIn = await page.evaluate(async (acc) => {
