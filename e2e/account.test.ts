@@ -263,4 +263,44 @@ describe('the account area', () => {
     await page.goto(address('Account'));
     expect(await page.locator('[data-screen="Account"]').getAttribute('data-signed-in')).toBe('false');
   }, 180_000);
+
+  it("the footer's errors are traced under the flow of the screen that places it", async () => {
+    // one page of the app at a time: the pages of one origin share the local database
+    for (const open of phone.context.pages()) await open.close();
+    const page = await phone.open(address('Account'));
+    await page.locator('[data-screen="Account"]').waitFor({ timeout: 20_000 });
+    const signedIn = await page.evaluate(async (acc) => {
+      const r = await fetch('/moduleservices/auth/login', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ username: acc.email, password: acc.password }),
+      });
+      return r.ok;
+    }, RENTER);
+    expect(signedIn).toBe(true);
+    // the footer's status notice cannot read the customer record: it shows nothing and traces why
+    const record = '/screenservices/RORORORAREDigitalKey/Common/MainLayoutFooter/ScreenDataSetCustomerDB';
+    service.faults.set(record, { kind: 'server', message: 'Customer record unavailable' });
+    try {
+      for (const [screen, flow] of [
+        ['Inbox_Store', 'Store'],
+        ['Account', 'Account'],
+        ['closeAccount', 'Account'],
+        ['Booking_List', 'Booking'],
+        ['HomePage', 'MainFlow'],
+        ['chatbot', 'MainFlow'],
+      ] as const) {
+        phone.consoleErrors.length = 0;
+        await page.goto(address(screen));
+        await expect
+          .poll(() => phone.consoleErrors.filter((m) => m.includes('Customer record unavailable')), {
+            timeout: 15_000,
+          })
+          .toEqual([expect.stringMatching(new RegExp(`^\\[${flow}\\] `))]);
+        expect(await page.locator('[data-popup="FirstEnterPopup"]').count(), screen).toBe(0);
+      }
+    } finally {
+      service.faults.clear();
+    }
+  }, 120_000);
 });

@@ -125,6 +125,36 @@ describe('the bookings list', () => {
     expect(Number(row.is_on_going)).toBe(1);
   });
 
+  it("after the list's own re-sync the cards show the bookings as the service changed them", async () => {
+    const page = await signedInList(RENTER);
+    const first = page.locator('[data-block="UpComingBookingCard"]');
+    await expect
+      .poll(() => first.locator('[data-text="Location"]').getAttribute('data-value'))
+      .not.toBeNull();
+    const booking = SEED_IDS.booking(2);
+    const before = app.service.db
+      .prepare('SELECT pickup_location_en, pickup_time FROM bookings WHERE id = ?')
+      .get(booking) as { pickup_location_en: string; pickup_time: string };
+    // the service moves the pick-up to another branch and time; the phone still holds the old ones
+    app.service.db
+      .prepare('UPDATE bookings SET pickup_location_en = ?, pickup_time = ? WHERE id = ?')
+      .run('Velora Riverside Branch', before.pickup_time.replace(/ \d\d:\d\d/, ' 06:45'), booking);
+    try {
+      // Account -> "Mote": the list opens on the stored rows and re-syncs
+      await page.locator('[data-item="Account"]').click();
+      await page.locator('[data-row="Mote"]').click();
+      await listReady(page);
+      await expect
+        .poll(() => first.locator('[data-text="Location"]').getAttribute('data-value'), { timeout: 15_000 })
+        .toBe('Velora Riverside Branch');
+      expect(await first.locator('[data-text="Pickup"]').getAttribute('data-value')).toMatch(/ 06:45 $/);
+    } finally {
+      app.service.db
+        .prepare('UPDATE bookings SET pickup_location_en = ?, pickup_time = ? WHERE id = ?')
+        .run(before.pickup_location_en, before.pickup_time, booking);
+    }
+  });
+
   it("the Completed tab opens a finished booking's detail page and comes back to the list", async () => {
     const page = await signedInList(RENTER);
     await toggle(page).click();

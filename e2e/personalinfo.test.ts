@@ -162,6 +162,11 @@ describe('personal information', () => {
       'TAB TO SELFIE',
     );
 
+    // the title: one option per title the service lists, none selected while the title is empty
+    const title = page.locator('#Select_Title');
+    await expect.poll(() => title.locator('option').allTextContents()).toEqual(['Mr.', 'Ms.', 'Mrs.', 'Mx.']);
+    expect(await title.evaluate((el: HTMLSelectElement) => [el.value, el.selectedIndex])).toEqual(['', -1]);
+
     // the fields, in the real widgets
     await page.locator('#Select_Title').selectOption('Ms.');
     await page.locator('#Input_FirstName').fill('  Rin ');

@@ -41,6 +41,23 @@ describe('sign-up and password reset', () => {
     await page.locator('[data-button="SIGN_UP_OPEN"]').click();
     await panel(page, 'IsRegister').waitFor();
     await shotBoth(page, 'signup-email');
+    // the address goes as typed: blanks only are an address, and not a valid one; the field keeps
+    // the e-mail keyboard
+    const field = page.locator('#Input_UsernameVal3');
+    expect([await field.getAttribute('inputmode'), await field.getAttribute('autocomplete')]).toEqual([
+      'email',
+      'email',
+    ]);
+    await field.fill('   ');
+    expect(await field.inputValue()).toBe('   ');
+    await page.locator('[data-button="SIGN_UP_SEND"]').click();
+    await expect
+      .poll(() => page.locator('[data-error="Input_UsernameVal3"]').textContent())
+      .toBe('Email is invalid, please recheck again.');
+    // its message goes before the next check's screenshots
+    const closeMessage = page.locator('.vk-feedback-close').first();
+    while ((await page.locator('.vk-feedback-close').count()) > 0)
+      await closeMessage.click({ timeout: 2_000 }).catch(() => {});
     await page.locator('#Input_UsernameVal3').fill('not-an-address');
     await page.locator('[data-button="SIGN_UP_SEND"]').click();
     await expect
@@ -130,6 +147,11 @@ describe('sign-up and password reset', () => {
     await page.locator('[data-link="ForgotPassword"]').click();
     await panel(page, 'IsForget').waitFor();
     expect(await page.locator('#Input_UsernameVal2').inputValue()).toBe(email);
+    // the reset field keeps blanks too, with the e-mail keyboard
+    await page.locator('#Input_UsernameVal2').fill(` ${email} `);
+    expect(await page.locator('#Input_UsernameVal2').inputValue()).toBe(` ${email} `);
+    expect(await page.locator('#Input_UsernameVal2').getAttribute('inputmode')).toBe('email');
+    await page.locator('#Input_UsernameVal2').fill(email);
     await shotBoth(page, 'forgot-entry');
     await page.locator('[data-button="SentRequest"]').click();
     await page.locator('[data-text="ForgotSent"]').waitFor({ timeout: 15_000 });

@@ -50,6 +50,8 @@ describe('the account area on the service', () => {
     for (const d of [
       A.SentContactusEmail_QOR,
       A.Footer_CustomerDB,
+      A.Footer2_CustomerDB,
+      A.Footer4Menu_CustomerDB,
       A.OTPGenerate,
       A.SubmitPersonalInfomation,
     ]) {

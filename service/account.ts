@@ -211,15 +211,17 @@ export function accountAreaActions(otp: OtpService, dev = false): ActionDef[] {
     }),
 
     // ---------- the footer's and the personal-information screen's customer record ----------
-    handle(A.Footer_CustomerDB, 'customer', (ctx) => {
-      const c = customerOf(ctx);
-      return oneRow(ctx, () => ({
-        Customer_Verification_Image: imageState(ctx, c, 'verification'),
-        Customer_ApprovalInfo: approvalInfo(ctx, c),
-        Customer_Identification_Image: imageState(ctx, c, 'identification'),
-        Customer: customerRecord(ctx, c),
-      }));
-    }),
+    ...[A.Footer_CustomerDB, A.Footer2_CustomerDB, A.Footer4Menu_CustomerDB].map((d) =>
+      handle(d, 'customer', (ctx) => {
+        const c = customerOf(ctx);
+        return oneRow(ctx, () => ({
+          Customer_Verification_Image: imageState(ctx, c, 'verification'),
+          Customer_ApprovalInfo: approvalInfo(ctx, c),
+          Customer_Identification_Image: imageState(ctx, c, 'identification'),
+          Customer: customerRecord(ctx, c),
+        }));
+      }),
+    ),
     handle(A.PersonalInfo_CustomerDB, 'customer', (ctx) => {
       const c = customerOf(ctx);
       return oneRow(ctx, () => ({

@@ -103,14 +103,19 @@ export interface Session {
   checkRole(role: string): void;
   /** Called by the sign-in and sign-out flows with what the server answered. */
   setSignedIn(userId: number, username: string, roles: readonly string[]): void;
-  setSignedOut(): void;
+  /** `serviceNotTold`: the server could not be told; the session tells it at the next refresh. */
+  setSignedOut(serviceNotTold?: boolean): void;
   username(): string;
   /** Signs in at the service; fails with InvalidLoginException on wrong credentials. */
   login(username: string, password: string): Promise<void>;
   /** Signs out at the service; the phone forgets the user even when that call fails. */
   logout(): Promise<void>;
-  /** Reads the service's current session (after a reload, for example). */
-  refresh(): Promise<void>;
+  /**
+   * Reads the service's current session (after a reload, for example); a sign-out the service was
+   * not told of is told first. `afterSignIn`: the service has just taken a sign-in, which makes
+   * such a sign-out void.
+   */
+  refresh(opts?: { afterSignIn?: boolean }): Promise<void>;
 }
 
 // ---------- module information ----------

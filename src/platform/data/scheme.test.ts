@@ -247,6 +247,18 @@ describe('records', () => {
     });
   });
 
+  it('reads a negative zero as 0 in a whole-number field, alone or in a record', () => {
+    const Status = defineRecord('Status', { BookingStatus: a.integer(), Id: a.longInteger() });
+    for (const text of ['-0', '-0.0', '"-0"']) {
+      const r = Status.fromJson(jsonOf(`{"BookingStatus": ${text}, "Id": ${text}}`));
+      expect([Object.is(r.BookingStatus, 0), r.Id === 0n]).toEqual([true, true]);
+      expect(Object.is(Types.Integer.fromJson(jsonOf(text)), 0)).toBe(true);
+      expect(Types.LongInteger.fromJson(jsonOf(text))).toBe(0n);
+    }
+    // written back, it is a plain 0
+    expect(Status.toJson(Status.fromJson(jsonOf('{"BookingStatus": -0}')))).toMatchObject({ BookingStatus: 0 });
+  });
+
   it('writes every attribute under its JSON name, nested objects included, 64-bit values exact', () => {
     const r = Outer.create({
       Id: 9007199254740993n,

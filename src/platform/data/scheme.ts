@@ -579,7 +579,8 @@ function fastRead(kind: Fast, v: JsonValue | undefined): unknown {
     case Fast.Text:
       return typeof v === 'string' ? v : undefined;
     case Fast.Integer:
-      return typeof v === 'number' && (v | 0) === v ? v : undefined;
+      // `v | 0` also turns -0 into 0: an Integer holds no negative zero
+      return typeof v === 'number' && (v | 0) === v ? v | 0 : undefined;
     case Fast.Boolean:
       return typeof v === 'boolean' ? v : undefined;
     case Fast.LongInteger:

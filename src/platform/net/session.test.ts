@@ -170,3 +170,87 @@ describe('the session memory in the local database', () => {
     expect([await memory.load(), (await db.all('SELECT x FROM userdata')).length]).toEqual([undefined, 0]);
   });
 });
+
+describe('a sign-out the service could not be told of', () => {
+  /** A service that keeps its session between the phone's starts; `down` makes every call fail. */
+  function keptService() {
+    const svc = { current: NOBODY, down: false, logouts: 0 };
+    const fail = () => Promise.reject(new CommunicationException('The server could not be reached'));
+    const transport: SessionTransport = {
+      login: async () => {
+        if (svc.down) return fail();
+        svc.current = RENTER;
+        return RENTER;
+      },
+      logout: async () => {
+        if (svc.down) return fail();
+        svc.logouts++;
+        svc.current = NOBODY;
+      },
+      current: async () => (svc.down ? fail() : svc.current),
+    };
+    return { svc, transport };
+  }
+
+  /** One start of the phone: a new session over the same local database, restored, then refreshed. */
+  async function start(db: Awaited<ReturnType<typeof openMemoryDatabase>>, transport: SessionTransport) {
+    const s = createSession(transport);
+    s.remember(createLocalSessionMemory(db));
+    await s.restore();
+    const refreshed = await s.refresh().then(
+      () => 'answered',
+      (e: unknown) => (e instanceof CommunicationException ? 'unreachable' : 'failed'),
+    );
+    return { s, refreshed };
+  }
+
+  it('is owed: told first at the next starts, and the renter stays signed out until it is', async () => {
+    const db = await openMemoryDatabase(undefined, 'owed-sign-out');
+    const { svc, transport } = keptService();
+    const first = await start(db, transport);
+    await first.s.login(RENTER.username, 'secret');
+    svc.down = true;
+    await expect(first.s.logout()).rejects.toBeInstanceOf(CommunicationException);
+    expect([first.s.userId(), first.s.owesSignOut()]).toEqual([0, true]);
+    // the service still holds the session
+    expect(svc.current.userId).toBe(7);
+
+    // a start that cannot reach the service: still signed out, still owed
+    const offline = await start(db, transport);
+    expect([offline.refreshed, offline.s.userId(), offline.s.owesSignOut()]).toEqual(['unreachable', 0, true]);
+
+    // the service answers again: it hears the sign-out before the phone reads its session
+    svc.down = false;
+    const online = await start(db, transport);
+    expect([online.refreshed, online.s.userId(), online.s.owesSignOut(), svc.logouts]).toEqual([
+      'answered',
+      0,
+      false,
+      1,
+    ]);
+    expect(svc.current.userId).toBe(0);
+    // told once: the next start asks nothing more of it
+    await start(db, transport);
+    expect(svc.logouts).toBe(1);
+  });
+
+  it('is void once the renter signs in again, at the service or by a sign-in flow', async () => {
+    const db = await openMemoryDatabase(undefined, 'owed-then-signed-in');
+    const { svc, transport } = keptService();
+    const s = createSession(transport);
+    s.remember(createLocalSessionMemory(db));
+    await s.login(RENTER.username, 'secret');
+    await s.setSignedOut(true);
+    // the sign-in flow's own sign-in call, then its refresh
+    svc.current = RENTER;
+    await s.refresh({ afterSignIn: true });
+    expect([s.userId(), s.owesSignOut(), svc.logouts]).toEqual([7, false, 0]);
+    const next = await start(db, transport);
+    expect([next.s.userId(), svc.logouts]).toEqual([7, 0]);
+
+    await next.s.setSignedOut(true);
+    await next.s.login(RENTER.username, 'secret');
+    const after = await start(db, transport);
+    expect([after.s.userId(), svc.logouts]).toEqual([7, 0]);
+  });
+});

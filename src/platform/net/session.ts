@@ -8,6 +8,11 @@
 // means signed out here, and signing out forgets the remembered user together with the user's
 // local data in one transaction. A role refusal by the service while the user is only remembered
 // asks the service again, and ends the remembered sign-in unless the service confirms a user.
+//
+// A sign-out the service could not be told of is owed to it: the phone notes it with the sign-out
+// (in the same transaction) and tells the service first at the next refresh, before it takes the
+// service's answer, so a renter shown as signed out is not signed in again by the session the
+// service kept. A sign-in at the service makes the note void.
 
 import { signal } from '@preact/signals';
 import { MissingRoleException, ServerException } from '../errors';
@@ -42,8 +47,15 @@ export interface SessionTransport {
 export interface SessionMemory {
   load(): Promise<SessionState | undefined>;
   save(state: SessionState): Promise<void>;
-  /** Forgets the remembered user and the user's local data, in one transaction. */
-  forget(): Promise<void>;
+  /**
+   * Forgets the remembered user and the user's local data, in one transaction; `owed` notes in it
+   * that the service still has to be told of the sign-out (false clears that note).
+   */
+  forget(owed?: boolean): Promise<void>;
+  /** Whether a sign-out is still owed to the service. */
+  owesSignOut?(): Promise<boolean>;
+  /** Clears the note of an owed sign-out (the service has been told, or a sign-in made it void). */
+  settled?(): Promise<void>;
 }
 
 export interface SessionImpl extends Session {
@@ -56,7 +68,10 @@ export interface SessionImpl extends Session {
   /** Takes the remembered user, unless the session changed meanwhile; true when there was one. */
   restore(): Promise<boolean>;
   setSignedIn(userId: number, username: string, roles: readonly string[]): Promise<void>;
-  setSignedOut(): Promise<void>;
+  /** `serviceNotTold`: the service could not be told; it is told at the next refresh. */
+  setSignedOut(serviceNotTold?: boolean): Promise<void>;
+  /** Whether a sign-out is owed to the service (it kept the session the phone ended). */
+  readonly owesSignOut: () => boolean;
   /** Hears a server call's failure: a role refusal while the user is only remembered asks the service. */
   serverRefused(error: unknown): Promise<void>;
 }
@@ -76,6 +91,8 @@ export function createSession(transport?: SessionTransport, roles: RoleTable = {
   let table: RoleTable = roles;
   let memory: SessionMemory | undefined;
   let onMemoryError: (e: unknown) => void = () => {};
+  // the phone signed out but the service was not told: it still holds the session
+  let owed = false;
   // each change of the signed-in user counts; an answer asked for before a change is stale
   let changes = 0;
   const put = (next: SessionState) => {
@@ -88,14 +105,23 @@ export function createSession(transport?: SessionTransport, roles: RoleTable = {
     if (next.userId === 0) return signOut();
     const before = state.value;
     put(next);
+    // a sign-in at the service replaced the session a sign-out was owed to (`save` clears the note)
+    owed = false;
     if (!memory) return;
     // another user's local data never stays behind for this one
     if (before.userId !== 0 && before.userId !== next.userId) await memory.forget();
     await memory.save(next);
   };
-  const signOut = async (): Promise<void> => {
+  const signOut = async (serviceNotTold = false): Promise<void> => {
     put(SIGNED_OUT);
-    await memory?.forget();
+    owed = serviceNotTold;
+    await memory?.forget(serviceNotTold);
+  };
+  /** Tells the service of an owed sign-out; a failure leaves it owed. */
+  const settle = async (): Promise<void> => {
+    await need().logout();
+    owed = false;
+    await memory?.settled?.();
   };
   const background = (p: Promise<void>): Promise<void> => {
     p.catch((e: unknown) => onMemoryError(e));
@@ -119,7 +145,10 @@ export function createSession(transport?: SessionTransport, roles: RoleTable = {
       if (!memory) return false;
       const asked = changes;
       const kept = await memory.load();
-      if (asked !== changes || !kept || kept.userId === 0) return false;
+      const owes = (await memory.owesSignOut?.()) === true;
+      if (asked !== changes) return false;
+      if (owes) owed = true;
+      if (!kept || kept.userId === 0) return false;
       put(kept);
       fromMemory.value = true;
       return true;
@@ -139,22 +168,36 @@ export function createSession(transport?: SessionTransport, roles: RoleTable = {
     setSignedIn(userId, username, r) {
       return background(signIn({ userId, username, roles: [...r] }));
     },
-    setSignedOut() {
-      return background(signOut());
+    setSignedOut(serviceNotTold = false) {
+      return background(signOut(serviceNotTold));
     },
+    owesSignOut: () => owed,
     async login(username, password) {
       await signIn(await need().login(username, password));
     },
     async logout() {
       try {
         await need().logout();
-      } finally {
-        // the phone forgets the user even when the service could not be told
-        await signOut();
+      } catch (e) {
+        // the phone forgets the user even when the service could not be told, and tells it later
+        await signOut(true);
+        throw e;
       }
+      await signOut();
     },
-    async refresh() {
+    async refresh(opts = {}) {
+      if (opts.afterSignIn && owed) {
+        // the sign-in replaced the session the sign-out was owed to
+        owed = false;
+        await memory?.settled?.();
+      }
       const asked = changes;
+      // the service is told of an owed sign-out before its answer is taken; while it cannot be
+      // told, the phone stays signed out
+      if (owed) {
+        await settle();
+        if (asked !== changes) return;
+      }
       const current = await need().current();
       // a sign-in or sign-out while the answer was on its way wins over it
       if (asked !== changes) return;
@@ -197,6 +240,8 @@ export function watchServerRefusals<S extends ServerCallFacility>(server: S, ses
 
 export const SESSION_TABLE = 'VDK_SESSION';
 const SESSION_KEY = 'user';
+/** Present while a sign-out is owed to the service. */
+const OWED_KEY = 'signOutOwed';
 
 /**
  * The session memory in the local database: the user's id, name and roles in a table of its own,
@@ -211,9 +256,14 @@ export function createLocalSessionMemory(
     tx.run(
       `CREATE TABLE IF NOT EXISTS "${SESSION_TABLE}" ("Key" TEXT PRIMARY KEY NOT NULL, "Value" TEXT NOT NULL)`,
     );
-  const forgetIn = async (tx: SqlExecutor) => {
+  const forgetIn = (owed: boolean) => async (tx: SqlExecutor) => {
     await ensure(tx);
-    await tx.run(`DELETE FROM "${SESSION_TABLE}" WHERE "Key" = ?`, [SESSION_KEY]);
+    await tx.run(`DELETE FROM "${SESSION_TABLE}" WHERE "Key" IN (?, ?)`, [SESSION_KEY, OWED_KEY]);
+    if (owed) await tx.run(`INSERT INTO "${SESSION_TABLE}" ("Key", "Value") VALUES (?, '1')`, [OWED_KEY]);
+  };
+  const settledIn = async (tx: SqlExecutor) => {
+    await ensure(tx);
+    await tx.run(`DELETE FROM "${SESSION_TABLE}" WHERE "Key" = ?`, [OWED_KEY]);
   };
   return {
     async load() {
@@ -236,10 +286,23 @@ export function createLocalSessionMemory(
           SESSION_KEY,
           JSON.stringify({ userId: s.userId, username: s.username, roles: s.roles }),
         ]);
+        // a user the service confirmed: no sign-out is owed any more
+        await tx.run(`DELETE FROM "${SESSION_TABLE}" WHERE "Key" = ?`, [OWED_KEY]);
       });
     },
-    forget() {
-      return clearUserData ? clearUserData(forgetIn) : db.transaction(forgetIn);
+    forget(owed = false) {
+      const run = forgetIn(owed);
+      return clearUserData ? clearUserData(run) : db.transaction(run);
+    },
+    async owesSignOut() {
+      const rows = await db.transaction(async (tx) => {
+        await ensure(tx);
+        return tx.all(`SELECT "Value" FROM "${SESSION_TABLE}" WHERE "Key" = ?`, [OWED_KEY]);
+      });
+      return rows.length > 0;
+    },
+    settled() {
+      return db.transaction(settledIn);
     },
   };
 }

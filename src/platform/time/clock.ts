@@ -29,6 +29,17 @@ export function serverNow(clock: Clock): string {
   return formatAt(clock.now(), SERVER_OFFSET_MINUTES);
 }
 
+/**
+ * The phone's wall-clock DateTime text of a time the service gave in its own zone (UTC+7): the
+ * same instant on the phone's clock. The null DateTime and bad text stay as they are.
+ */
+export function serverToPhone(clock: Clock, dateTime: string): string {
+  if (dateTime === NULL_DATETIME) return dateTime;
+  const ms = instantOf(dateTime, SERVER_OFFSET_MINUTES);
+  if (Number.isNaN(ms)) return dateTime;
+  return formatAt(ms, clock.offsetMinutes(ms));
+}
+
 /** The phone's local date as "yyyy-MM-dd". */
 export function phoneToday(clock: Clock): string {
   return phoneNow(clock).slice(0, 10);

@@ -423,6 +423,39 @@ describe("the footer's status notice", () => {
     expect(g.shows()).toBe(false);
   });
 
+  it.each([
+    ['MainLayoutFooter', 'Account'],
+    ['MainLayoutFooter2', 'Store'],
+    ['MainLayoutFooter4Menu', 'Booking'],
+  ] as const)('%s asks for the record at its own address; a failure is traced under the host flow %s', async (footer, flow) => {
+    await signIn();
+    await h.t.server.call(
+      {
+        name: 'Dev_SetVerifyStatus',
+        path: 'screenservices/RORORORAREDigitalKey/Account/PersonalInfo/ActionDev_SetVerifyStatus',
+        stamp: 'dEvS3tVer1fyStatusXx0A',
+      },
+      { Status: 'expired', ReasonEN: '', ReasonLocal: '', DocumentExpired: false },
+    );
+    const own = `/Common/${footer}/ScreenDataSetCustomerDB`;
+    const f = new FooterStatusController(flow, footer);
+    await f.OnReady();
+    expect(f.member()).toBe('PersonalInfo_ProfileExpired_Popup');
+    expect(h.requests(own)).toBe(1);
+    expect(h.requests('ScreenDataSetCustomerDB')).toBe(1);
+
+    service.faults.set(`/screenservices/RORORORAREDigitalKey${own}`, { kind: 'server', message: 'Record unavailable' });
+    try {
+      const failing = new FooterStatusController(flow, footer);
+      await failing.OnReady();
+      // the notice only advises: nothing shows, the failure is in the host flow's trace
+      expect([failing.shows(), h.t.feedback.list()]).toEqual([false, []]);
+      expect(h.t.log.errors.map((e) => e.flow)).toEqual([flow]);
+    } finally {
+      service.faults.clear();
+    }
+  });
+
   it('no notice for an approved profile, nor for nobody signed in', async () => {
     const nobody = new FooterStatusController();
     await nobody.OnReady();

@@ -8,6 +8,7 @@ import { ActionButton } from '../../platform/ui/Popup';
 import { Header_Right, MainLayout, useClientVar, useUserId } from '../../shell';
 import { MainLayoutFooter } from '../home';
 import { AccountController } from './Account';
+import { ACCOUNT_FLOW } from './statusNotices';
 import { AccountIcon, type AccountIconName } from './icons';
 import logo from './img/VeloraLogo_sm.svg';
 import './account.css';
@@ -84,7 +85,7 @@ export function Account() {
           {c.Version.value}
         </p>
       }
-      Bottom={<MainLayoutFooter Menu="Account" />}
+      Bottom={<MainLayoutFooter Menu="Account" flow={ACCOUNT_FLOW} />}
     >
       <section class="account" data-screen="Account" data-signed-in={signedIn ? 'true' : 'false'}>
         <h1 class="account-greeting" data-text="greeting">

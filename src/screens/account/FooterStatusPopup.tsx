@@ -4,11 +4,11 @@
 import { useEffect, useMemo } from 'preact/hooks';
 import { Popup } from '../../platform/ui/Popup';
 import { useClientVar } from '../../shell';
-import { FooterStatusController } from './footerNotices';
+import { type FooterOfNotice, FooterStatusController } from './footerNotices';
 import { StatusNotice } from './StatusNotices';
 
-export function FooterStatusPopup(props: { flow?: string }) {
-  const c = useMemo(() => new FooterStatusController(props.flow), []);
+export function FooterStatusPopup(props: { flow?: string; footer?: FooterOfNotice }) {
+  const c = useMemo(() => new FooterStatusController(props.flow, props.footer), []);
   useEffect(() => {
     void c.OnReady();
   }, [c]);

@@ -7,7 +7,7 @@ import { Header_Right, MainLayout, useClientVar } from '../../shell';
 import { MainLayoutFooter } from '../home';
 import { AccountIcon } from './icons';
 import logo from './img/VeloraLogo_sm.svg';
-import { Inbox_StoreController } from './Inbox_Store';
+import { Inbox_StoreController, STORE_FLOW } from './Inbox_Store';
 import './account.css';
 import './translations';
 
@@ -37,7 +37,7 @@ export function Inbox_Store() {
       }
       Bottom={
         <>
-          <MainLayoutFooter Menu="Account" />
+          <MainLayoutFooter Menu="Account" flow={STORE_FLOW} />
           <Popup show={c.IsPopup.value} name="InboxWelcome">
             <div class="status-notice" data-block="InboxWelcome">
               <h2 class="status-notice-title">{t(T.title)}</h2>

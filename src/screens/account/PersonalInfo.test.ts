@@ -368,19 +368,38 @@ describe('document photos', () => {
 });
 
 describe('entry notice', () => {
-  it('never submitted: stamped and shown on the first entry of the day, not again that day', async () => {
-    h.t.clock.set(service.clock.ms); // the phone's day is the service's
-    await devStatus('');
-    service.db
-      .prepare("UPDATE customers SET pending_popon = '1900-01-01 00:00:00' WHERE email = ?")
-      .run(RENTER.email);
-    const first = await opened();
-    expect(first.Popup.value.IsStatus).toBe(true);
-    expect(first.statusNotice()).toBe('PersonalInfo_PendingInfomation_Popup');
-    const again = await opened();
-    expect(again.Popup.value.IsStatus).toBe(false);
-    expect(h.requests('ActionStamp_PopupPendingInfomation')).toBe(1);
-    await devStatus('approved');
+  // the service's clock stands at 10:00 of its day (UTC+7); the phone's zone and its time then
+  it.each([
+    ['UTC+7, 10:00 the same day', 420],
+    ['UTC-5, 22:00 the day before', -300],
+    ['UTC-10, 17:00 the day before', -600],
+    ['UTC+10, 13:00 the same day', 600],
+    ['UTC+14, 17:00 the same day', 840],
+  ])('never submitted: stamped and shown on the first entry of the phone\'s day, not again that day (%s)', async (_zone, offset) => {
+    const serviceStart = service.clock.ms;
+    try {
+      h.t.clock.setOffset(offset);
+      h.t.clock.set(service.clock.ms);
+      await devStatus('');
+      service.db
+        .prepare("UPDATE customers SET pending_popon = '1900-01-01 00:00:00' WHERE email = ?")
+        .run(RENTER.email);
+      const first = await opened();
+      expect(first.Popup.value.IsStatus).toBe(true);
+      expect(first.statusNotice()).toBe('PersonalInfo_PendingInfomation_Popup');
+      const again = await opened();
+      expect(again.Popup.value.IsStatus).toBe(false);
+      expect(h.requests('ActionStamp_PopupPendingInfomation')).toBe(1);
+      // the next day of the phone's calendar: shown and stamped once more
+      service.clock.advance(24 * 60);
+      h.t.clock.set(service.clock.ms);
+      expect((await opened()).Popup.value.IsStatus).toBe(true);
+      expect((await opened()).Popup.value.IsStatus).toBe(false);
+      expect(h.requests('ActionStamp_PopupPendingInfomation')).toBe(2);
+    } finally {
+      service.clock.ms = serviceStart;
+      await devStatus('approved');
+    }
   });
 
   it('approved: stamped and shown after the approval only; the other states show every entry, unstamped', async () => {

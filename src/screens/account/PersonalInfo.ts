@@ -19,7 +19,7 @@ import {
 import { dataActionContext, flowErrorHandler, runFlow, StartLoading, StopLoading } from '../../core';
 import { Customer_VerifyStatus, LocalCustomer } from '../../model';
 import type { InitialsOption, NationalityOption } from '../../model/screenState';
-import { phoneToday } from '../../platform/time/clock';
+import { phoneToday, serverToPhone } from '../../platform/time/clock';
 import { userMessage } from '../../platform/locale/errorTexts';
 import { rt } from '../../platform/runtime';
 import { NULL_DATE, NULL_DATETIME } from '../../platform/data/scheme';
@@ -347,7 +347,9 @@ export class PersonalInfoController {
     };
     if (!S) {
       const stamped = info?.PendingInfomation_PopOn ?? NULL_DATETIME;
-      if (stamped === NULL_DATETIME || stamped.slice(0, 10) !== phoneToday(rt().clock)) {
+      // the service stamps in its own time: the stamp's day and today both on the phone's clock
+      const clock = rt().clock;
+      if (stamped === NULL_DATETIME || serverToPhone(clock, stamped).slice(0, 10) !== phoneToday(clock)) {
         await StampPendingInfomation();
         open();
       }

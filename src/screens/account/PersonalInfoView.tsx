@@ -15,6 +15,7 @@ import backLeft from './img/Back_left_Cut.svg';
 import logo from './img/VeloraLogo_sm.svg';
 import { type Field, type PersonalInfoInputs, PersonalInfoController, type Tile } from './PersonalInfo';
 import { StatusNotice } from './StatusNotices';
+import { ACCOUNT_FLOW } from './statusNotices';
 import './account.css';
 import './translations';
 
@@ -214,7 +215,7 @@ export function PersonalInfo(props: PersonalInfoInputs) {
       HeaderRight={<Header_Right />}
       Bottom={
         <>
-          <MainLayoutFooter Menu="Account" />
+          <MainLayoutFooter Menu="Account" flow={ACCOUNT_FLOW} />
           <Popup show={c.showsStatusPopup() && !!notice} name="FirstEnterPopup">
             {notice && (
               <StatusNotice
@@ -313,9 +314,7 @@ export function PersonalInfo(props: PersonalInfoInputs) {
                 value={row.Title}
                 onChange={(e) => c.setTitle(e.currentTarget.value)}
               >
-                <option value="" disabled>
-                  {t(T.select)}
-                </option>
+                {/* one option per title; an empty title selects none (the value matches no option) */}
                 {c.Initials.value.map((i) => (
                   <option key={i.Value} value={i.Value}>
                     {i.Text}

@@ -7,6 +7,7 @@ import { ActionButton, Popup } from '../../platform/ui/Popup';
 import { Header_Right, MainLayout, useClientVar } from '../../shell';
 import { MainLayoutFooter } from '../home';
 import { closeAccountController } from './closeAccount';
+import { ACCOUNT_FLOW } from './statusNotices';
 import { AccountIcon } from './icons';
 import backLeft from './img/Back_left_Cut.svg';
 import logo from './img/VeloraLogo_sm.svg';
@@ -43,7 +44,7 @@ export function closeAccount() {
       HeaderRight={<Header_Right />}
       Bottom={
         <>
-          <MainLayoutFooter Menu="Account" />
+          <MainLayoutFooter Menu="Account" flow={ACCOUNT_FLOW} />
           <Popup show={c.IsConfirm.value} name="CloseAccountConfirm">
             <div class="status-notice" data-block="CloseAccountConfirm">
               <p class="status-notice-title">{t(T.confirm)}</p>

@@ -12,12 +12,25 @@ import type { FooterCustomerDB } from '../../server/records/customerService';
 import { callAccount } from '../../server/screens/account';
 import { ACCOUNT_FLOW, type StatusNoticeName, statusNoticeFor } from './statusNotices';
 
+/** The footer a notice belongs to: each fetches the customer record at its own address. */
+export type FooterOfNotice = 'MainLayoutFooter' | 'MainLayoutFooter2' | 'MainLayoutFooter4Menu';
+
+const CUSTOMER_DB = {
+  MainLayoutFooter: 'Footer_CustomerDB',
+  MainLayoutFooter2: 'Footer2_CustomerDB',
+  MainLayoutFooter4Menu: 'Footer4Menu_CustomerDB',
+} as const;
+
 export class FooterStatusController {
   readonly IsPersonalInfoPopup = signal(false);
   /** The one row of the customer record; undefined until fetched (and when there is none). */
   readonly CustomerDB = signal<FooterCustomerDB | undefined>(undefined);
 
-  constructor(private readonly flow = ACCOUNT_FLOW) {}
+  /** `flow`: the host screen's flow, whose handler gets the notice's errors. */
+  constructor(
+    private readonly flow = ACCOUNT_FLOW,
+    private readonly footer: FooterOfNotice = 'MainLayoutFooter',
+  ) {}
 
   /** Ready: fetch the record unless the user was already sent on from a footer notice. */
   OnReady = async (): Promise<void> => {
@@ -31,7 +44,7 @@ export class FooterStatusController {
 
   GetProfile = async (): Promise<void> => {
     try {
-      const { List } = await callAccount('Footer_CustomerDB', [1, 0], dataActionContext());
+      const { List } = await callAccount(CUSTOMER_DB[this.footer], [1, 0], dataActionContext());
       this.CustomerDB.value = List[0];
       this.CustomerDB_OnAfterFetch();
     } catch (e) {

@@ -14,6 +14,11 @@ export interface BookingCardInputs {
   BookingReserveId?: bigint;
   /** `UpComingBookingCard` only: show the card highlighted. */
   IsFirst?: boolean;
+  /**
+   * How many times the host has refreshed its lists (after a sync, for one): a change reads the
+   * row again, so the card shows it as stored; the shown values stay until that read is done.
+   */
+  Refreshed?: number;
   /** An error while the card reads its row goes to the host. */
   OnError?: EventHandler<[unknown]>;
 }

@@ -28,7 +28,7 @@ function useCard(name: CardName, props: BookingCardInputs) {
       return;
     }
     void c.OnParametersChanged(props);
-  }, [props.BookingReserveId, props.IsFirst]);
+  }, [props.BookingReserveId, props.IsFirst, props.Refreshed]);
   // the labels and the month names follow the language
   useClientVar('CurrentLocale', '');
   return { loaded: c.IsLoaded.value, texts: cardTexts(c.Booking.value) };

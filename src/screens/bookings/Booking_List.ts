@@ -68,6 +68,11 @@ export class Booking_ListController {
   readonly CompleteBookings = signal<LocalBooking[]>([]);
   /** Whether the lists have been read once. */
   readonly IsLoaded = signal(false);
+  /**
+   * How many times the lists have been read: after a sync the list ran or heard of, its cards
+   * read their rows again with it.
+   */
+  readonly Refreshed = signal(0);
 
   constructor(inputs: Booking_ListInputs = {}) {
     this.IsRefresh = inputs.IsRefresh ?? false;
@@ -89,6 +94,7 @@ export class Booking_ListController {
     const upcoming = await GetUpcomingLocalBookings({ maxRecords: 50 });
     this.UpcomingBookings.value = upcoming.map((r) => r.LocalBooking);
     this.IsLoaded.value = true;
+    this.Refreshed.value++;
   }
 
   /** Full re-sync of the user's bookings from the server. */

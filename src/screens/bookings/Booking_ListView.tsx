@@ -45,7 +45,7 @@ export function Booking_List(props: Booking_ListInputs) {
       OnSyncError={c.OnSyncError}
       Bottom={
         <>
-          <MainLayoutFooter Menu="Account" />
+          <MainLayoutFooter Menu="Account" flow={FLOW} />
           <Popup show={popup.IsOpen} name="VehicleUsagePopUp">
             <VehicleUsage_Popup
               Mileage={popup.Mileage}
@@ -106,17 +106,17 @@ export function Booking_List(props: Booking_ListInputs) {
                     name="booking"
                     onClick={() => c.BookingCard_OnClick(b.Id, true)}
                   >
-                    <UpComingBookingCard BookingReserveId={b.Id} IsFirst={true} OnError={onError} />
+                    <UpComingBookingCard BookingReserveId={b.Id} IsFirst={true} Refreshed={c.Refreshed.value} OnError={onError} />
                   </ActionButton>
                 ) : upcoming ? (
-                  <BookingCard BookingReserveId={b.Id} OnError={onError} />
+                  <BookingCard BookingReserveId={b.Id} Refreshed={c.Refreshed.value} OnError={onError} />
                 ) : (
                   <ActionButton
                     class="booking-card-link"
                     name="booking"
                     onClick={() => c.BookingCard_OnClick(b.Id, false)}
                   >
-                    <BookingCard BookingReserveId={b.Id} OnError={onError} />
+                    <BookingCard BookingReserveId={b.Id} Refreshed={c.Refreshed.value} OnError={onError} />
                   </ActionButton>
                 )}
               </li>

@@ -5,6 +5,7 @@ import { rt } from '../../platform/runtime';
 import { Header_Right, MainLayout } from '../../shell';
 import { Chatbot_ContentController } from './Chatbot_Content';
 import { MainLayoutFooter } from './Footer';
+import { HOME_FLOW } from './HomePage';
 import flag from './img/flag.svg';
 import logo from './img/VeloraLogo_sm.svg';
 import './translations';
@@ -46,7 +47,7 @@ export default function chatbot() {
         </>
       }
       HeaderRight={<Header_Right />}
-      Bottom={<MainLayoutFooter Menu="Chatbot" />}
+      Bottom={<MainLayoutFooter Menu="Chatbot" flow={HOME_FLOW} />}
     >
       <Chatbot_Content />
     </MainLayout>

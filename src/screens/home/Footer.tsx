@@ -22,6 +22,8 @@ const ServicesMA = servicesMA_Popup;
 export interface FooterProps {
   /** The host's menu entry: "Home", "Account", "Chatbot" (exact text); any other value marks no item. */
   Menu?: string;
+  /** The host screen's flow: its handler gets the errors of the footer and of its notices. */
+  flow?: string;
 }
 
 function ItemIcon(props: { item: FooterItem; active: boolean; fixed: boolean }) {
@@ -52,7 +54,10 @@ function ItemIcon(props: { item: FooterItem; active: boolean; fixed: boolean }) 
 }
 
 export function Footer(props: FooterProps & { variant: FooterBlock }) {
-  const c = useMemo(() => new FooterController(FOOTER_VARIANTS[props.variant]), [props.variant]);
+  const c = useMemo(
+    () => new FooterController(FOOTER_VARIANTS[props.variant], props.flow),
+    [props.variant, props.flow],
+  );
   useEffect(() => {
     void c.OnStart();
   }, [c]);
@@ -104,7 +109,7 @@ export function Footer(props: FooterProps & { variant: FooterBlock }) {
         <LocationDisabled_Popup IsConnect={false} Close={c.LocationDisabled_PopupClose} />
       </Popup>
       {/* the verification-status notice that asks the user to act */}
-      <FooterStatusPopup />
+      <FooterStatusPopup flow={c.flow} footer={v.block} />
       {v.maintenanceCheck && (
         <Popup show={c.isServiceMA.value} name="servicesMA">
           <ServicesMA Close={c.servicesMA_PopupClose} />

@@ -15,7 +15,7 @@ import {
   VehicleUsage_Popup,
 } from '../popups';
 import { MainLayoutFooter } from './Footer';
-import { HomePageController } from './HomePage';
+import { HOME_FLOW, HomePageController } from './HomePage';
 import carPicture from './img/car.svg';
 import logo from './img/VeloraLogo_sm.svg';
 import './translations';
@@ -40,7 +40,7 @@ export default function HomePage() {
     <MainLayout
       HeaderLeft={<img class="Rovan-header-icon brand-logo" src={logo} height={32} alt="Velora" />}
       HeaderRight={<Header_Right />}
-      Bottom={<MainLayoutFooter Menu="Home" />}
+      Bottom={<MainLayoutFooter Menu="Home" flow={HOME_FLOW} />}
     >
       <div class="home" data-screen="HomePage">
         <div class="home-greeting">

@@ -7,6 +7,7 @@ import { cookieFetch, PASS_PHRASE, RENTER, startService, type TestService } from
 import { setEnvelopePassPhrase } from '../../actions/envelope';
 import { bookingStore } from '../../booking/bookingTable';
 import { ClientVariables, CUSTOMER_ROLE } from '../../core';
+import { createHttpSessionTransport, createLocalSessionMemory, createSession } from '../../platform/net/session';
 import { dumpTables } from '../../store/testing';
 import { LoginController } from './Login';
 import { type LoginHarness, loginHarness } from './testHarness.test-support';
@@ -195,6 +196,40 @@ describe('a failure after the server accepted the sign-in', () => {
     expect(h.t.feedback.list()).toEqual([]);
     expect(h.t.navigation.history).toEqual([]);
     expect(ClientVariables.getIsLoading()).toBe(false);
+  });
+
+  it('a sign-out the server did not take is finished at the next start: the renter stays signed out', async () => {
+    const jar = cookieFetch();
+    h = await loginHarness(service, jar);
+    h.t.session.remember(createLocalSessionMemory(h.t.localDb));
+    service.faults.set('GetCallCenterContactNumber', { kind: 'server', message: 'Call centre unknown' });
+    service.faults.set('/screenservices/RORORORAREDigitalKey/Common/Login/ActionDoLogout', {
+      kind: 'server',
+      message: 'No sign-out',
+    });
+    await signInWith(new LoginController({}), RENTER.email, RENTER.password);
+    expect(h.t.session.userId()).toBe(0);
+    // the service kept the session the phone ended
+    const atService = createHttpSessionTransport({ baseUrl: service.url, fetch: jar });
+    expect((await atService.current()).userId).toBeGreaterThan(0);
+
+    // the next start, the service answering again: same phone, same cookies, same local store
+    service.faults.clear();
+    const next = createSession(createHttpSessionTransport({ baseUrl: service.url, fetch: jar }));
+    next.remember(createLocalSessionMemory(h.t.localDb));
+    expect(await next.restore()).toBe(false);
+    await next.refresh();
+    expect(next.userId()).toBe(0);
+    expect((await atService.current()).userId).toBe(0);
+
+    // a sign-in afterwards is kept over the next start
+    await signInWith(new LoginController({}), RENTER.email, RENTER.password);
+    expect(h.t.session.userId()).toBeGreaterThan(0);
+    const third = createSession(createHttpSessionTransport({ baseUrl: service.url, fetch: jar }));
+    third.remember(createLocalSessionMemory(h.t.localDb));
+    expect(await third.restore()).toBe(true);
+    await third.refresh();
+    expect(third.userId()).toBe(h.t.session.userId());
   });
 });
 

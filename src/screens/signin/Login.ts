@@ -372,13 +372,13 @@ export class LoginController {
       await callLoginScreen('DoLogin', [this.Email.value, this.Password.value, true]);
       accepted = true;
       // the phone's session learns who signed in (and, after the grant, the customer role)
-      await rt().session.refresh();
+      await rt().session.refresh({ afterSignIn: true });
       ClientVariables.setEmail(this.Email.value);
       // an earlier warning or error goes; a sign-up's success message stays
       for (const m of rt().feedback.list()) if (m.kind === 'warning' || m.kind === 'error') rt().feedback.close(m.id);
       this.clearError('SignInForm', 'Input_PasswordVal', 'Input_UsernameVal');
       await GrantRororOrareCustomerAfterLogin();
-      await rt().session.refresh();
+      await rt().session.refresh({ afterSignIn: true });
       if (OfflineDataSyncConfiguration().SyncOnLogin) {
         const synced = await this.SyncOnLogin();
         if (synced === 'signOutFailed') return;
@@ -438,7 +438,9 @@ export class LoginController {
       await LINENoti_IT('Sign-in submit error.', 2011, 446, errorMessage(e));
       outcome = 'signOutFailed';
     }
-    rt().session.setSignedOut();
+    // a sign-out the server did not take is owed to it: the session finishes it before it
+    // believes the server's sign-in again
+    rt().session.setSignedOut(outcome === 'signOutFailed');
     ClientVariables.setEmail('');
     StopLoading();
     // signed out, the screen leaves: the message goes along; otherwise it stays by the form

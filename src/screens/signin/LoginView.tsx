@@ -113,10 +113,13 @@ function TextField(props: FieldProps) {
   const invalid = !!error || props.ctl.InvalidFields.value.includes(props.id);
   return (
     <FieldFrame field={props} error={error} invalid={invalid}>
+      {/* an e-mail field keeps what was typed, blanks included (an input of type "email" would
+          trim them): a text input with the e-mail keyboard */}
       <input
         {...inputProps(props, error, invalid)}
-        type={(props.type ?? 'text') as 'text'}
+        type="text"
         inputMode={props.type === 'email' ? 'email' : 'text'}
+        autoCorrect={props.type === 'email' ? 'off' : undefined}
       />
     </FieldFrame>
   );
@@ -561,7 +564,7 @@ export function Login(inputs: LoginInputs) {
         </div>
       }
       HeaderRight={<Header_Right />}
-      Bottom={<MainLayoutFooter Menu="Account" />}
+      Bottom={<MainLayoutFooter Menu="Account" flow={FLOW} />}
     >
       <div class="signin-content" data-screen="Login">
         {tv.IsLogin && <SignInPanel ctl={ctl} />}

@@ -24,6 +24,9 @@ export const ACCOUNT_SCREEN = 'Account/Account';
 export const CLOSE_ACCOUNT_SCREEN = 'Account/closeAccount';
 export const PERSONAL_INFO_SCREEN = 'Account/PersonalInfo';
 export const MAIN_LAYOUT_FOOTER = 'Common/MainLayoutFooter';
+export const MAIN_LAYOUT_FOOTER2 = 'Common/MainLayoutFooter2';
+export const MAIN_LAYOUT_FOOTER4MENU = 'Common/MainLayoutFooter4Menu';
+const FOOTER_CUSTOMER_DB_STAMP = 'DJ60TJnGz03XJKUuOj_P+Q';
 
 type Params = readonly ReturnType<typeof p>[];
 
@@ -84,7 +87,15 @@ export const accountScreenActions = {
     [p('UserName', T.Text)],
   ),
   /** The footer's customer record: the customer, the approval info and both pictures' states. */
-  Footer_CustomerDB: aggregate(MAIN_LAYOUT_FOOTER, 'CustomerDB', 'DJ60TJnGz03XJKUuOj_P+Q', FooterCustomerDB),
+  Footer_CustomerDB: aggregate(MAIN_LAYOUT_FOOTER, 'CustomerDB', FOOTER_CUSTOMER_DB_STAMP, FooterCustomerDB),
+  /** The same record at the footer variants' own addresses. */
+  Footer2_CustomerDB: aggregate(MAIN_LAYOUT_FOOTER2, 'CustomerDB', FOOTER_CUSTOMER_DB_STAMP, FooterCustomerDB),
+  Footer4Menu_CustomerDB: aggregate(
+    MAIN_LAYOUT_FOOTER4MENU,
+    'CustomerDB',
+    FOOTER_CUSTOMER_DB_STAMP,
+    FooterCustomerDB,
+  ),
 
   // ---------- the personal-information screen ----------
   PersonalInfo_CustomerDB: aggregate(
