@@ -8,7 +8,7 @@
 import { errorMessage, MissingRoleException } from '../platform/errors';
 import { DatabaseError } from '../platform/localdb';
 import { rt } from '../platform/runtime';
-import { StopLoading } from './actions';
+import { type BusyOwner, StopLoading } from './actions';
 import { registerTranslations } from './translations';
 
 registerTranslations('LocalStore', { 'LocalStore.CouldNotSave': 'บันทึกไม่สำเร็จ' });
@@ -42,13 +42,20 @@ export function flowErrorHandler(flow: string): (error: unknown) => void {
 
 /**
  * Runs a screen's handler as a flow step: a failure that escapes it goes to the flow's handler
- * instead of becoming an unhandled rejection. Returns the handler's own promise result.
+ * instead of becoming an unhandled rejection. Returns the handler's own promise result. With the
+ * screen's busy `owner`, a failure that arrives after the screen is gone is only traced: the
+ * screen showing now gets no message, no busy change and no navigation from it.
  */
-export async function runFlow<T>(flow: string, step: () => T | Promise<T>): Promise<T | undefined> {
+export async function runFlow<T>(
+  flow: string,
+  step: () => T | Promise<T>,
+  owner?: BusyOwner,
+): Promise<T | undefined> {
   try {
     return await step();
   } catch (e) {
-    flowErrorHandler(flow)(e);
+    if (owner?.gone) rt().log.error(flow, e);
+    else flowErrorHandler(flow)(e);
     return undefined;
   }
 }
