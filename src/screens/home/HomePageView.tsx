@@ -117,7 +117,8 @@ export default function HomePage() {
       <Popup show={c.IsNoBookingPopup.value} name="BookingNotFound">
         <BookingNotFound_Popup Close={c.NoBooking_OnClick} />
       </Popup>
-      <Popup show={c.IsLoginPopup.value} name="RequiredLogin">
+      {/* it stays until its button or the footer leads away: the footer is left uncovered */}
+      <Popup show={c.IsLoginPopup.value} name="RequiredLogin" clearOfFooter>
         <RequiredLogin_Popup IsFromHome={true} />
       </Popup>
       <Popup show={c.IsLocationDisabledPopup.value} name="LocationDisabled">
