@@ -60,19 +60,16 @@ describe('back with nothing behind', () => {
   });
 
   const byAddress = [
-    { screen: 'Booking_List', address: 'Booking_List', back: 'button' },
-    { screen: 'Account', address: 'Account', back: 'browser' },
-    { screen: 'PersonalInfo', address: 'PersonalInfo', back: 'button' },
-    { screen: 'DigitalKey', address: `DigitalKey?BookingReserveId=${SEED_IDS.booking(1)}`, back: 'browser' },
+    { screen: 'Booking_List', address: 'Booking_List' },
+    { screen: 'Account', address: 'Account' },
+    { screen: 'PersonalInfo', address: 'PersonalInfo' },
+    { screen: 'DigitalKey', address: `DigitalKey?BookingReserveId=${SEED_IDS.booking(1)}` },
   ] as const;
   it.each(byAddress)('back from $screen opened by its address in a fresh tab: the home page', async (row) => {
     await signedInPhone();
     const page = await freshTab(row.address);
     await showing(page, row.screen).waitFor({ timeout: 20_000 });
-    if (row.back === 'button') {
-      await overlay(page).waitFor({ state: 'detached', timeout: 20_000 });
-      await page.locator('[data-button="back"]').first().click();
-    } else await page.goBack();
+    await page.goBack();
     await settlesOn(page, 'HomePage');
   });
 

@@ -160,7 +160,10 @@ export function createBrowserNavigation(win: Window = window): BrowserNavigation
   /** The phone's back caught by the screen showing now. */
   let held: { mem: number; onBack: () => void } | undefined;
 
-  const tag = () => `${Date.now().toString(36)}.${(tagSeq += 1)}`;
+  const tag = () => {
+    tagSeq += 1;
+    return `${Date.now().toString(36)}.${tagSeq}`;
+  };
   const state = (): EntryState | undefined => entryState(win.history.state);
   const depth = () => state()?.vk ?? 0;
 

@@ -312,7 +312,8 @@ export class SimulatedKeyPlugin implements PageService {
   private register(success: Callback, error: Callback) {
     const mine: Stream = { success, error, held: [] };
     this.stream = mine;
-    this.later(this.latency.replyMs, () => {
+    // the plugin's start-up on the phone takes the developer panel's extra time too
+    this.later(this.latency.replyMs + this.radio.extraLatencyMs(), () => {
       if (this.stream !== mine) return;
       this.call(mine.success, JSON.stringify({ event: 'register', status: 'success' }));
       // Whatever happened meanwhile follows the greeting, in order.
