@@ -73,16 +73,25 @@ describe('back with nothing behind', () => {
     await settlesOn(page, 'HomePage');
   });
 
-  it('back from the key screen before the key plugin registers: the home page, not under the overlay', async () => {
+  it('back from the key screen while it opens under the busy overlay: the home page, not under the overlay', async () => {
     await signedInPhone();
     const phone = app.current;
     if (!phone) throw new Error('no phone');
-    // the simulated plugin answers late
-    await phone.context.addInitScript(() => localStorage.setItem('velora.dev.latency', '5000'));
+    // the opening's read of the car's last event waits on the service until back has been pressed
+    let answer: () => void = () => {};
+    const held = new Promise<void>((done) => {
+      answer = done;
+    });
+    await phone.context.route('**/*GetLatestVehicleEvent*', async (route) => {
+      await held;
+      await route.continue().catch(() => undefined);
+    });
     const page = await freshTab(`DigitalKey?BookingReserveId=${SEED_IDS.booking(1)}`);
     await showing(page, 'DigitalKey').waitFor({ timeout: 20_000 });
     await overlay(page).waitFor({ state: 'visible', timeout: 10_000 });
     await page.goBack();
+    await showing(page, 'HomePage').waitFor({ timeout: 20_000 });
+    answer();
     await settlesOn(page, 'HomePage');
   });
 });

@@ -312,8 +312,7 @@ export class SimulatedKeyPlugin implements PageService {
   private register(success: Callback, error: Callback) {
     const mine: Stream = { success, error, held: [] };
     this.stream = mine;
-    // the plugin's start-up on the phone takes the developer panel's extra time too
-    this.later(this.latency.replyMs + this.radio.extraLatencyMs(), () => {
+    this.later(this.latency.replyMs, () => {
       if (this.stream !== mine) return;
       this.call(mine.success, JSON.stringify({ event: 'register', status: 'success' }));
       // Whatever happened meanwhile follows the greeting, in order.
