@@ -26,6 +26,18 @@ export function StopLoading(): void {
   ClientVariables.setIsLoading(false);
 }
 
+/** Who raises and lowers the busy flag for a piece of work: the app itself, or a screen's owner. */
+export interface Busy {
+  StartLoading(): void;
+  StopLoading(): void;
+}
+
+/** The busy flag raised by the app itself, with no screen to answer for it. */
+export const APP_BUSY: Busy = {
+  StartLoading: () => StartLoading(),
+  StopLoading: () => StopLoading(),
+};
+
 /**
  * The busy flag as one screen raises it: the screen's controller makes one, raises and lowers the
  * flag through it, and releases it when the screen is destroyed. A raise of its own that nothing
@@ -33,7 +45,7 @@ export function StopLoading(): void {
  * owner changes nothing: work of the screen that resolves after it is gone neither raises nor
  * lowers the flag that the screen now showing may hold.
  */
-export class BusyOwner {
+export class BusyOwner implements Busy {
   private released = false;
 
   /** Whether the owner's screen is gone. */

@@ -32,11 +32,14 @@ export function Common_handleError(error: unknown): void {
   r.feedback.show(errorMessage(error), 'error');
 }
 
-/** The error handler of one flow: traces `flow`, then hands the error to the Common flow's handler. */
-export function flowErrorHandler(flow: string): (error: unknown) => void {
+/**
+ * The error handler of one flow: traces `flow`, then hands the error to the Common flow's handler.
+ * With the screen's busy `owner`, an error that arrives after the screen is gone is only traced.
+ */
+export function flowErrorHandler(flow: string, owner?: BusyOwner): (error: unknown) => void {
   return (error: unknown) => {
     rt().log.error(flow, error);
-    Common_handleError(error);
+    if (!owner?.gone) Common_handleError(error);
   };
 }
 
@@ -54,8 +57,7 @@ export async function runFlow<T>(
   try {
     return await step();
   } catch (e) {
-    if (owner?.gone) rt().log.error(flow, e);
-    else flowErrorHandler(flow)(e);
+    flowErrorHandler(flow, owner)(e);
     return undefined;
   }
 }

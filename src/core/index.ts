@@ -1,6 +1,8 @@
 // The module controller and what every screen and client action of the module calls directly.
 
 export {
+  APP_BUSY,
+  type Busy,
   BusyOwner,
   GetTH_Locale,
   IsOffline,

@@ -162,7 +162,7 @@ export class Booking_ListController {
           return;
         case 'in_app_browser':
           if (this.IsUpcoming.value) {
-            if (!(await CanLocateBeforeWebPage())) {
+            if (!(await CanLocateBeforeWebPage(this.busy))) {
               this.IsLocationDisabledPopup.value = true;
               return;
             }
@@ -229,7 +229,7 @@ export class Booking_ListController {
           r.feedback.show(NOT_FOUND, 'error');
           return;
         }
-        await UpdateBookingStatusOnUsedVehicle(booking.BookingNo);
+        await UpdateBookingStatusOnUsedVehicle(booking.BookingNo, this.busy);
         const { HasPermissions } = await RequestDigitalKeyPermission();
         if (this.busy.gone) return;
         if (HasPermissions) {

@@ -55,6 +55,7 @@ export function Footer(props: FooterProps & { variant: FooterBlock }) {
   const c = useMemo(() => new FooterController(FOOTER_VARIANTS[props.variant]), [props.variant]);
   useEffect(() => {
     void c.OnStart();
+    return c.OnDestroy;
   }, [c]);
   const v = c.variant;
   const menu = props.Menu ?? '';

@@ -30,6 +30,7 @@ export default function HomePage() {
   useEffect(() => {
     void c.OnStart();
     void c.OnReady();
+    return c.OnDestroy;
   }, [c]);
   const t = rt().i18n.t;
   const latest = useClientVar('LatestVersion', 0);
