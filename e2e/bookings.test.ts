@@ -165,8 +165,11 @@ describe('the bookings list', () => {
     const frame = page.frameLocator('[data-block="InAppBrowserWindow"] iframe');
     await frame.locator('h1').waitFor({ timeout: 15_000 });
     expect(await frame.locator('h1').textContent()).toBe('Booking detail');
-    const url = new URL(page.url());
-    expect(url.searchParams.get('Url')).toContain('/REDUZERAREDUVA/Booking_Detail?LocalBookingNumber=');
+    // the page's address stays in memory: never in the address bar
+    expect(new URL(page.url()).searchParams.get('Url')).toBeNull();
+    expect(await page.locator('[data-block="InAppBrowserWindow"] iframe').getAttribute('src')).toContain(
+      '/REDUZERAREDUVA/Booking_Detail?LocalBookingNumber=',
+    );
     await page.waitForTimeout(300);
     await page.screenshot({ path: join(artifacts, 'inapp-window-detail-th.png') });
 

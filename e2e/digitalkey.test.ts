@@ -459,7 +459,9 @@ describe('digital key', () => {
     const frame = page.frameLocator('[data-block="InAppBrowserWindow"] iframe');
     await frame.locator('h1').waitFor({ timeout: 15_000 });
     expect(await frame.locator('h1').textContent()).toBe('Return your car');
-    const opened = new URL(new URL(page.url()).searchParams.get('Url') ?? '');
+    // the page's address, one-time key and all, stays in memory: never in the address bar
+    expect(new URL(page.url()).searchParams.get('Url')).toBeNull();
+    const opened = new URL((await page.locator('[data-block="InAppBrowserWindow"] iframe').getAttribute('src')) ?? '');
     expect(opened.pathname).toBe('/RororOrareSpecial/CheckoutLanding');
     expect([opened.searchParams.get('Lang'), opened.searchParams.has('Ref')]).toEqual(['en-EN', true]);
     // the key's link was dropped before the window opened

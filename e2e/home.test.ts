@@ -129,7 +129,12 @@ describe('home page and the Digital Key item', () => {
     const frame = page.frameLocator('[data-block="InAppBrowserWindow"] iframe');
     await frame.locator('h1').waitFor({ timeout: 15_000 });
     expect(await frame.locator('h1').textContent()).toBe('Pick up your car');
-    expect(new URL(page.url()).searchParams.get('BookingReserveId')).toBe(String(SEED_IDS.booking(2)));
+    // the page is the waiting booking's; the screen's inputs stay in memory, never in the address bar
+    const { booking_no } = app.service.db
+      .prepare('SELECT booking_no FROM bookings WHERE id = ?')
+      .get(SEED_IDS.booking(2)) as { booking_no: string };
+    expect(await frame.locator('dl dd').first().textContent()).toBe(String(booking_no));
+    expect(new URL(page.url()).searchParams.get('BookingReserveId')).toBeNull();
     await page.waitForTimeout(300);
     await page.screenshot({ path: join(artifacts, 'pickup-window-en-390x844.png') });
     await home(page);

@@ -145,18 +145,33 @@ function refreshSession(r: BrowserRuntime, after: Promise<unknown>): Promise<voi
   return Promise.race([refreshed, capped]);
 }
 
-/** The splash first, with the address asked for, which it opens when loading is done. */
+/** The in-app browser screens: never kept in the history, their inputs (one-time keys) only in memory. */
+const IN_APP_BROWSER_SCREENS = ['InAppBrowser_Booking', 'InAppBrowser_Chat'];
+
+/**
+ * The splash first, with the address asked for, which it opens when loading is done. A screen
+ * opened by its address from outside (a mail's link, a bookmark) gets the home page below it, so
+ * that back from it leads into the app; a reload keeps the history as it stands. An in-app browser
+ * screen is never opened by address: its inputs are gone with the page that had them.
+ */
 function firstLocation(r: BrowserRuntime): string | undefined {
   const nav = r.navigation;
   const byName = new Map(screens.map((s) => [s.name, s]));
   nav.setDefaultScreen(DEFAULT_SCREEN);
   nav.setInputTypes((name) => byName.get(name)?.inputs);
-  nav.setTransientScreens([SPLASH]);
+  nav.setTransientScreens([SPLASH, ...IN_APP_BROWSER_SCREENS], { inMemory: IN_APP_BROWSER_SCREENS });
+  const fresh = !nav.isKnownEntry();
+  if (fresh) nav.resetHistory();
   const asked = parseAddress(location.pathname, location.search);
-  const inModule = isModulePath(location.pathname);
+  const inModule = isModulePath(location.pathname) && !IN_APP_BROWSER_SCREENS.includes(asked.screen);
   if (byName.has(SPLASH) && asked.screen !== SPLASH) {
-    nav.replace(SPLASH, { Target: inModule ? `${location.pathname}${location.search}` : MODULE_ROOT });
-    return inModule ? asked.screen || DEFAULT_SCREEN : DEFAULT_SCREEN;
+    const target = inModule ? asked.screen || DEFAULT_SCREEN : DEFAULT_SCREEN;
+    const Target = inModule ? `${location.pathname}${location.search}` : MODULE_ROOT;
+    if (fresh && target !== DEFAULT_SCREEN) {
+      nav.replace(DEFAULT_SCREEN);
+      nav.navigate(SPLASH, { Target });
+    } else nav.replace(SPLASH, { Target });
+    return target;
   }
   if (!inModule) nav.replace(DEFAULT_SCREEN);
   return undefined;

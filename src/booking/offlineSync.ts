@@ -2,7 +2,7 @@
 // the user's bookings and the key plugin's error labels are refreshed into the local store under
 // the busy flag. The offline-sync core of the shell and the sign-in screen run it.
 
-import { ClientVariables, StartLoading, StopLoading } from '../core';
+import { APP_BUSY, type Busy, ClientVariables } from '../core';
 import { setDemoAccount } from '../actions';
 import { rt } from '../platform/runtime';
 import { srv } from '../server';
@@ -15,12 +15,13 @@ import { SyncLocalBookings } from './sync';
  * demo flag, bookings (full when `OfflineSync_IsGetAll`, which is then reset), error labels.
  * A failing step ends the run and reaches the caller; the busy flag is cleared on every path, so a
  * failure never leaves the overlay over the screens, and `OfflineSync_IsGetAll` keeps its value.
+ * A screen that runs it passes its own `busy` owner.
  */
-export async function OfflineDataSync(SyncUnit = ''): Promise<void> {
+export async function OfflineDataSync(SyncUnit = '', busy: Busy = APP_BUSY): Promise<void> {
   if (rt().session.userId() === 0) return;
   const { AllowSync } = await srv.ServerDataSync(SyncUnit ?? '');
   if (AllowSync !== true) return;
-  StartLoading();
+  busy.StartLoading();
   try {
     await SyncLocalCustomers();
     await setDemoAccount();
@@ -28,7 +29,7 @@ export async function OfflineDataSync(SyncUnit = ''): Promise<void> {
     await SyncLocalDazizResponseErrors();
     ClientVariables.setOfflineSync_IsGetAll(false);
   } finally {
-    StopLoading();
+    busy.StopLoading();
   }
 }
 

@@ -3,7 +3,7 @@
 // acknowledged the notice.
 
 import { srv } from '../server';
-import { StartLoading, StopLoading } from '../core';
+import { APP_BUSY, type Busy } from '../core';
 
 export interface VehicleUsage {
   IsUsed: boolean;
@@ -22,13 +22,17 @@ export async function GetVehicleUsageByBookingId(BookingReserveId: bigint): Prom
 
 /**
  * Tells the server that the user acknowledged the notice for the booking with this number. The
- * busy flag is set for the call and cleared on every path; a failure then reaches the caller.
+ * busy flag (the calling screen's, given as `busy`) is set for the call and cleared on every
+ * path; a failure then reaches the caller.
  */
-export async function UpdateBookingStatusOnUsedVehicle(LocalBookingNumber: string): Promise<void> {
-  StartLoading();
+export async function UpdateBookingStatusOnUsedVehicle(
+  LocalBookingNumber: string,
+  busy: Busy = APP_BUSY,
+): Promise<void> {
+  busy.StartLoading();
   try {
     await srv.UpdateBookingStatusOnUsedVehicle(LocalBookingNumber ?? '');
   } finally {
-    StopLoading();
+    busy.StopLoading();
   }
 }

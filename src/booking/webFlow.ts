@@ -6,7 +6,7 @@ import { Process } from '../model/enums';
 import { ServerException } from '../platform/errors';
 import { rt } from '../platform/runtime';
 import { srv } from '../server';
-import { ClientVariables, StartLoading, StopLoading } from '../core';
+import { APP_BUSY, type Busy, ClientVariables } from '../core';
 
 export interface InAppBrowserAddress {
   /** The whole address of the page. */
@@ -131,15 +131,18 @@ export function GenerateReturnKey(BookingId: bigint): Promise<{ Key: string }> {
 /** The position fix taken before a web page of a booking opens. */
 export const WEB_PAGE_POSITION_FIX = { timeoutMs: 10_000, maximumAgeMs: 3_000, highAccuracy: true } as const;
 
-/** Takes the position fix under the busy flag; false when location is off, refused, missing or too slow. */
-export async function CanLocateBeforeWebPage(): Promise<boolean> {
-  StartLoading();
+/**
+ * Takes the position fix under the busy flag (the calling screen's, given as `busy`); false when
+ * location is off, refused, missing or too slow.
+ */
+export async function CanLocateBeforeWebPage(busy: Busy = APP_BUSY): Promise<boolean> {
+  busy.StartLoading();
   try {
     await rt().plugins.location.getPosition({ ...WEB_PAGE_POSITION_FIX });
     return true;
   } catch {
     return false;
   } finally {
-    StopLoading();
+    busy.StopLoading();
   }
 }

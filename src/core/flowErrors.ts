@@ -11,7 +11,7 @@ import { CommunicationException, MissingRoleException } from '../platform/errors
 import { userMessage } from '../platform/locale/errorTexts';
 import { DatabaseError } from '../platform/localdb';
 import { rt } from '../platform/runtime';
-import { IsOffline, StopLoading } from './actions';
+import { type BusyOwner, IsOffline, StopLoading } from './actions';
 import { registerTranslations } from './translations';
 
 registerTranslations('LocalStore', { 'LocalStore.CouldNotSave': 'บันทึกไม่สำเร็จ' });
@@ -35,23 +35,32 @@ export function Common_handleError(error: unknown): void {
   r.feedback.show(userMessage(error), 'error');
 }
 
-/** The error handler of one flow: traces `flow`, then hands the error to the Common flow's handler. */
-export function flowErrorHandler(flow: string): (error: unknown) => void {
+/**
+ * The error handler of one flow: traces `flow`, then hands the error to the Common flow's handler.
+ * With the screen's busy `owner`, an error that arrives after the screen is gone is only traced.
+ */
+export function flowErrorHandler(flow: string, owner?: BusyOwner): (error: unknown) => void {
   return (error: unknown) => {
     rt().log.error(flow, error);
-    Common_handleError(error);
+    if (!owner?.gone) Common_handleError(error);
   };
 }
 
 /**
  * Runs a screen's handler as a flow step: a failure that escapes it goes to the flow's handler
- * instead of becoming an unhandled rejection. Returns the handler's own promise result.
+ * instead of becoming an unhandled rejection. Returns the handler's own promise result. With the
+ * screen's busy `owner`, a failure that arrives after the screen is gone is only traced: the
+ * screen showing now gets no message, no busy change and no navigation from it.
  */
-export async function runFlow<T>(flow: string, step: () => T | Promise<T>): Promise<T | undefined> {
+export async function runFlow<T>(
+  flow: string,
+  step: () => T | Promise<T>,
+  owner?: BusyOwner,
+): Promise<T | undefined> {
   try {
     return await step();
   } catch (e) {
-    flowErrorHandler(flow)(e);
+    flowErrorHandler(flow, owner)(e);
     return undefined;
   }
 }
@@ -62,20 +71,25 @@ export async function runFlow<T>(flow: string, step: () => T | Promise<T>): Prom
  * network-status bar already says the phone is offline; a new error on every visit or tick would
  * tell nothing more.
  */
-export async function runRefresh<T>(flow: string, step: () => T | Promise<T>): Promise<T | undefined> {
+export async function runRefresh<T>(
+  flow: string,
+  step: () => T | Promise<T>,
+  owner?: BusyOwner,
+): Promise<T | undefined> {
   try {
     return await step();
   } catch (e) {
     if (e instanceof CommunicationException && offlineNow()) {
       rt().log.error(flow, e);
       try {
-        StopLoading();
+        if (owner) owner.StopLoading();
+        else StopLoading();
       } catch {
         // no client variables: nothing to clear
       }
       return undefined;
     }
-    flowErrorHandler(flow)(e);
+    flowErrorHandler(flow, owner)(e);
     return undefined;
   }
 }

@@ -1,6 +1,16 @@
 // The module controller and what every screen and client action of the module calls directly.
 
-export { GetTH_Locale, IsOffline, StartLoading, StopLoading, EN_LOCALE, TH_LOCALE } from './actions';
+export {
+  APP_BUSY,
+  type Busy,
+  BusyOwner,
+  GetTH_Locale,
+  IsOffline,
+  StartLoading,
+  StopLoading,
+  EN_LOCALE,
+  TH_LOCALE,
+} from './actions';
 export {
   CLIENT_VARIABLES,
   type ClientVariableAccessors,

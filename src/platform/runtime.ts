@@ -54,7 +54,14 @@ export interface ScreenLocation {
 export interface Navigation {
   /** Opens "/RORORORAREDigitalKey/<screen>" with its inputs as named parameters. */
   navigate(screen: string, inputs?: ScreenLocation['inputs'], transition?: Transition): void;
+  /** The previous screen of the app; the home page, in place of this one, when there is none. */
   back(transition?: Transition): void;
+  /**
+   * While the returned release is not called, the phone's (or browser's) back runs `onBack` once
+   * instead of leaving the screen showing now (an in-app window over it closes first, say).
+   * Only screens whose inputs are kept in memory can hold it; for others nothing is held.
+   */
+  holdBack(onBack: () => void): () => void;
   current(): ScreenLocation;
   subscribe(cb: (loc: ScreenLocation, transition: Transition) => void): () => void;
   /** Opens an address outside the app (store page, dialer, mail, map). */

@@ -19,6 +19,11 @@ export interface PopupProps {
   class?: string;
   /** A name for tests and style, as `data-popup`. */
   name?: string;
+  /**
+   * The backdrop stops above the screen's bottom navigation, which stays usable while the popup
+   * shows (a notice that the user may leave through the footer).
+   */
+  clearOfFooter?: boolean;
   children?: ComponentChildren;
 }
 
@@ -76,8 +81,9 @@ export function Popup(props: PopupProps) {
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions lint/a11y/useKeyWithClickEvents: the backdrop's tap mirrors Escape, which the dialog handles
     <div
-      class="popup-backdrop"
+      class={`popup-backdrop${props.clearOfFooter ? ' popup-backdrop-clear-of-footer' : ''}`}
       data-popup-backdrop=""
+      data-clear-of-footer={props.clearOfFooter ? '' : undefined}
       onClick={(e) => {
         if (e.target === e.currentTarget) onDismiss?.();
       }}

@@ -201,3 +201,170 @@ describe('browser navigation', () => {
     expect(route(screens, 'HomePage', nav.current(), s).kind).toBe('badInput');
   });
 });
+
+describe('browser navigation over the page history', () => {
+  /** A page with a real session history: entries, back/forward/go firing popstate as a browser does. */
+  function tab(first: string) {
+    const entries: { state: unknown; url: URL }[] = [
+      { state: null, url: new URL(`http://phone.test${first}`) },
+    ];
+    let at = 0;
+    const listeners: (() => void)[] = [];
+    const loc = {
+      get pathname() {
+        return entries[at].url.pathname;
+      },
+      get search() {
+        return entries[at].url.search;
+      },
+      get href() {
+        return entries[at].url.href;
+      },
+    };
+    const go = (n: number) => {
+      const to = at + n;
+      if (n === 0 || to < 0 || to >= entries.length) return;
+      at = to;
+      for (const l of listeners) l();
+    };
+    const history = {
+      get state() {
+        return entries[at].state;
+      },
+      get length() {
+        return entries.length;
+      },
+      pushState(state: unknown, _: string, url: string) {
+        entries.splice(at + 1);
+        entries.push({ state: structuredClone(state), url: new URL(url, entries[at].url) });
+        at += 1;
+      },
+      replaceState(state: unknown, _: string, url: string) {
+        entries[at] = { state: structuredClone(state), url: new URL(url, entries[at].url) };
+      },
+      back: () => go(-1),
+      forward: () => go(1),
+      go,
+    };
+    const win = {
+      location: loc,
+      history,
+      addEventListener(type: string, cb: () => void) {
+        if (type === 'popstate') listeners.push(cb);
+      },
+      open() {},
+    } as unknown as Window;
+    const nav = createBrowserNavigation(win);
+    nav.setDefaultScreen('HomePage');
+    nav.setTransientScreens(['Splash', 'InAppBrowser_Booking'], { inMemory: ['InAppBrowser_Booking'] });
+    const shown: string[] = [];
+    nav.subscribe((l) => shown.push(l.screen));
+    return { nav, win, entries, shown, at: () => at, back: () => go(-1), forward: () => go(1) };
+  }
+
+  it('back with no earlier screen of the app shows the home page in place of the current entry', () => {
+    const t = tab('/RORORORAREDigitalKey/Login');
+    t.nav.resetHistory();
+    t.nav.back('Fade');
+    expect(t.nav.current().screen).toBe('HomePage');
+    expect(t.entries.length).toBe(1);
+    expect(t.win.location.pathname).toBe('/RORORORAREDigitalKey/HomePage');
+  });
+
+  it('back with an earlier screen goes to it; a screen opened over the home page goes back to it', () => {
+    const t = tab('/RORORORAREDigitalKey/Login');
+    t.nav.resetHistory();
+    // as the start-up builds a deep link: the home page, then the screen asked for over it
+    t.nav.replace('HomePage');
+    t.nav.navigate('Splash', { Target: '/RORORORAREDigitalKey/Login' });
+    t.nav.navigate('Login');
+    expect(t.entries.map((e) => e.url.pathname.split('/').pop())).toEqual(['HomePage', 'Login']);
+    t.nav.back();
+    expect(t.nav.current().screen).toBe('HomePage');
+    t.nav.back();
+    expect(t.at()).toBe(0);
+    expect(t.nav.current().screen).toBe('HomePage');
+  });
+
+  it('keeps an in-app browser screen out of the history and its inputs out of the address', () => {
+    const t = tab('/RORORORAREDigitalKey/HomePage');
+    t.nav.resetHistory();
+    t.nav.navigate('Booking_List');
+    const Url = 'https://flows.test/Receive?Ref=one-time-ref-1234';
+    t.nav.navigate('InAppBrowser_Booking', { Url, BookingReserveId: 7 });
+    expect(t.nav.current()).toEqual({ screen: 'InAppBrowser_Booking', inputs: { Url, BookingReserveId: 7 } });
+    const spentAnywhere = () =>
+      t.entries.some(
+        (e) => e.url.href.includes('one-time-ref') || JSON.stringify(e.state).includes('one-time-ref'),
+      );
+    expect(spentAnywhere()).toBe(false);
+    // leaving it replaces its entry
+    t.nav.navigate('Booking_List', { IsRefresh: true });
+    expect(t.entries.map((e) => e.url.pathname.split('/').pop())).toEqual([
+      'HomePage',
+      'Booking_List',
+      'Booking_List',
+    ]);
+    // back from the list twice, then forward: never the spent screen
+    t.back();
+    t.back();
+    t.forward();
+    expect(t.shown.filter((s) => s === 'InAppBrowser_Booking')).toEqual(['InAppBrowser_Booking']);
+    expect(spentAnywhere()).toBe(false);
+  });
+
+  it("passes over an in-app browser entry left by the phone's back, both ways", () => {
+    const t = tab('/RORORORAREDigitalKey/HomePage');
+    t.nav.resetHistory();
+    t.nav.navigate('Booking_List');
+    t.nav.navigate('InAppBrowser_Booking', { Url: 'https://flows.test/x?Ref=abc123' });
+    t.back();
+    expect(t.nav.current().screen).toBe('Booking_List');
+    const before = t.shown.length;
+    t.forward(); // onto the spent entry: turned back at once, the list stays as it is
+    expect(t.nav.current().screen).toBe('Booking_List');
+    expect(t.shown.length).toBe(before);
+  });
+
+  it("the phone's back while the screen holds it runs the hold once and leaves the screen where it is", () => {
+    const t = tab('/RORORORAREDigitalKey/HomePage');
+    t.nav.resetHistory();
+    t.nav.navigate('Booking_List');
+    t.nav.navigate('InAppBrowser_Booking', { Url: 'https://flows.test/x?Ref=abc123' });
+    let held = 0;
+    t.nav.holdBack(() => {
+      held += 1;
+    });
+    const shownBefore = t.shown.length;
+    t.back();
+    expect(held).toBe(1);
+    expect(t.shown.length).toBe(shownBefore);
+    expect(t.nav.current().screen).toBe('InAppBrowser_Booking');
+    // the screen then leads on, in place of its own entry
+    t.nav.navigate('Booking_List', { IsUpcoming: true });
+    expect(t.entries.slice(0, t.at() + 1).map((e) => e.url.pathname.split('/').pop())).toEqual([
+      'HomePage',
+      'Booking_List',
+      'Booking_List',
+    ]);
+    // a further back is a plain back, and forward never re-enters the spent screen
+    t.back();
+    expect(held).toBe(1);
+    expect(t.nav.current().screen).toBe('Booking_List');
+    t.forward();
+    t.forward();
+    expect(t.nav.current().screen).toBe('Booking_List');
+    expect(t.shown.filter((s) => s === 'InAppBrowser_Booking')).toEqual(['InAppBrowser_Booking']);
+  });
+
+  it("a back of the screen's own from under its hold goes past its entry", () => {
+    const t = tab('/RORORORAREDigitalKey/HomePage');
+    t.nav.resetHistory();
+    t.nav.navigate('Booking_List');
+    t.nav.navigate('InAppBrowser_Booking', { Url: 'https://flows.test/x?Ref=abc123' });
+    const release = t.nav.holdBack(() => {});
+    release();
+    t.nav.back();
+    expect(t.nav.current().screen).toBe('Booking_List');
+  });
+});

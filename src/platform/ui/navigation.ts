@@ -103,14 +103,44 @@ export function convertInputs(
 type Listener = (loc: ScreenLocation, transition: Transition) => void;
 
 export interface BrowserNavigation extends Navigation {
-  /** The module's default screen, opened by the module root. */
+  /** The module's default screen, opened by the module root (and by a back with nowhere to go). */
   setDefaultScreen(screen: string): void;
   /** The declared inputs of a screen, used to read an address's parameters. */
   setInputTypes(lookup: (screen: string) => Readonly<Record<string, DataType<unknown>>> | undefined): void;
-  /** Screens that never stay in the back history (the splash): leaving one replaces its entry. */
-  setTransientScreens(names: readonly string[]): void;
+  /**
+   * Screens that never stay in the back history (the splash, the in-app browser screens): leaving
+   * one replaces its entry. With `inMemory`, those screens' inputs never stand in the address or
+   * the page's history: they are kept in memory while the screen shows, and an entry of such a
+   * screen that is met again (back, forward, reload) is passed over.
+   */
+  setTransientScreens(names: readonly string[], options?: { inMemory?: readonly string[] }): void;
   /** Shows a screen in place of the current history entry. */
   replace(screen: string, inputs?: ScreenLocation['inputs'], transition?: Transition): void;
+  /**
+   * Starts the history afresh at the current entry: it becomes the app's first one (nothing of the
+   * app behind it). The start-up calls it on a page opened from outside.
+   */
+  resetHistory(): void;
+  /** Whether the current entry belongs to the app's history (false on a page opened from outside). */
+  isKnownEntry(): boolean;
+}
+
+/** What the app writes into each entry of the page's history. */
+interface EntryState {
+  /** Depth in the app's history: 0 for its first entry. */
+  vk: number;
+  /** A tag of the entry, to tell a return to the entry already shown. */
+  k: string;
+  /** The in-memory inputs the entry's screen was opened with. */
+  mem?: number;
+  /** An entry put over its screen's own to catch the phone's back (see holdBack). */
+  guard?: boolean;
+}
+
+function entryState(v: unknown): EntryState | undefined {
+  if (!v || typeof v !== 'object') return undefined;
+  const s = v as Partial<EntryState>;
+  return typeof s.vk === 'number' && typeof s.k === 'string' ? (s as EntryState) : undefined;
 }
 
 /** Navigation over the page's history (window.history and location). */
@@ -120,10 +150,39 @@ export function createBrowserNavigation(win: Window = window): BrowserNavigation
   let inputTypes: (s: string) => Readonly<Record<string, DataType<unknown>>> | undefined = () => undefined;
   let pendingBack: Transition | undefined;
   let transient = new Set<string>();
+  let inMemory = new Set<string>();
+  /** The inputs of the in-memory screen showing now. */
+  let memory: { id: number; screen: string; inputs: ScreenLocation['inputs'] } | undefined;
+  let memorySeq = 0;
+  let tagSeq = 0;
+  /** The tag of the entry whose screen was last shown. */
+  let shownTag = '';
+  /** The phone's back caught by the screen showing now. */
+  let held: { mem: number; onBack: () => void } | undefined;
+
+  const tag = () => {
+    tagSeq += 1;
+    return `${Date.now().toString(36)}.${tagSeq}`;
+  };
+  const state = (): EntryState | undefined => entryState(win.history.state);
+  const depth = () => state()?.vk ?? 0;
+
+  const screenAt = (): string =>
+    parseAddress(win.location.pathname, win.location.search).screen || defaultScreen;
+
+  /** An entry of an in-memory screen whose inputs are gone: its screen was left, or the page reloaded. */
+  const spent = (): boolean => {
+    if (!inMemory.has(screenAt())) return false;
+    const m = state()?.mem;
+    return m === undefined || m !== memory?.id;
+  };
 
   const read = (): ScreenLocation => {
     const { screen, params } = parseAddress(win.location.pathname, win.location.search);
     const name = screen || defaultScreen;
+    const m = state()?.mem;
+    if (memory && m === memory.id && memory.screen === name)
+      return { screen: name, inputs: { ...memory.inputs } };
     const declared = inputTypes(name);
     if (declared) {
       try {
@@ -137,13 +196,61 @@ export function createBrowserNavigation(win: Window = window): BrowserNavigation
   };
 
   const emit = (t: Transition) => {
+    const s = state();
+    shownTag = s?.k ?? '';
+    // the in-memory inputs live as long as their screen shows
+    if (memory && s?.mem !== memory.id) memory = undefined;
+    if (held && s?.mem !== held.mem) held = undefined;
     const loc = read();
     for (const l of [...listeners]) l(loc, t);
+  };
+
+  /** The address and entry state of a screen about to be written at `vk`. */
+  const entry = (screen: string, inputs: ScreenLocation['inputs'], vk: number) => {
+    if (!inMemory.has(screen)) return { address: screenAddress(screen, inputs), st: { vk, k: tag() } };
+    memorySeq += 1;
+    memory = { id: memorySeq, screen, inputs: { ...inputs } };
+    return { address: screenAddress(screen), st: { vk, k: tag(), mem: memorySeq } as EntryState };
+  };
+
+  const write = (how: 'push' | 'replace', screen: string, inputs: ScreenLocation['inputs']) => {
+    const vk = how === 'push' ? depth() + 1 : depth();
+    const { address, st } = entry(screen, inputs, vk);
+    if (how === 'push') win.history.pushState(st, '', address);
+    else win.history.replaceState(st, '', address);
+  };
+
+  const home = (transition: Transition) => {
+    write('replace', defaultScreen, {});
+    emit(transition);
   };
 
   win.addEventListener('popstate', () => {
     const t = pendingBack ?? 'Default';
     pendingBack = undefined;
+    const s = state();
+    // back from the entry that holds the phone's back: the screen's own handling, once
+    if (held && s && s.mem === held.mem && !s.guard) {
+      const { onBack } = held;
+      held = undefined;
+      shownTag = s.k;
+      onBack();
+      return;
+    }
+    // an in-app browser screen met again: passed over, never re-entered with its spent inputs
+    if (spent()) {
+      if (depth() > 0) {
+        pendingBack = t;
+        win.history.back();
+      } else home(t);
+      return;
+    }
+    // back onto the entry already showing (after passing over one), or onto the own entry of the
+    // in-memory screen showing now (from its guard): nothing changes
+    if (s && (s.k === shownTag || (s.mem !== undefined && s.mem === memory?.id))) {
+      shownTag = s.k;
+      return;
+    }
     emit(t);
   });
 
@@ -154,23 +261,54 @@ export function createBrowserNavigation(win: Window = window): BrowserNavigation
     setInputTypes(fn) {
       inputTypes = fn;
     },
-    setTransientScreens(names) {
+    setTransientScreens(names, options) {
       transient = new Set(names);
+      inMemory = new Set(options?.inMemory ?? []);
     },
     navigate(screen, inputs = {}, transition = 'Default') {
-      const address = screenAddress(screen, inputs);
-      if (transient.has(read().screen)) win.history.replaceState(null, '', address);
-      else win.history.pushState(null, '', address);
+      write(transient.has(read().screen) ? 'replace' : 'push', screen, inputs);
       emit(transition);
     },
     replace(screen, inputs = {}, transition = 'Default') {
-      win.history.replaceState(null, '', screenAddress(screen, inputs));
+      write('replace', screen, inputs);
       emit(transition);
     },
     back(transition = 'Default') {
+      // the screen's own entry under a guard entry goes too
+      const steps = state()?.guard ? 2 : 1;
+      if (!state() || depth() - steps < 0) {
+        // nothing of the app behind (its first entry, a page opened from outside, a native
+        // shell's first page): the home page, in place of this entry
+        home(transition);
+        return;
+      }
       pendingBack = transition;
-      win.history.back();
+      if (steps === 1) win.history.back();
+      else win.history.go(-steps);
     },
+    holdBack(onBack) {
+      const s = state();
+      if (!s || s.mem === undefined) return () => {};
+      const mine = { mem: s.mem, onBack };
+      win.history.pushState(
+        { vk: s.vk + 1, k: tag(), mem: s.mem, guard: true } satisfies EntryState,
+        '',
+        win.location.pathname + win.location.search,
+      );
+      shownTag = state()?.k ?? shownTag;
+      held = mine;
+      return () => {
+        if (held === mine) held = undefined;
+      };
+    },
+    resetHistory() {
+      win.history.replaceState(
+        { vk: 0, k: tag() } satisfies EntryState,
+        '',
+        win.location.pathname + win.location.search,
+      );
+    },
+    isKnownEntry: () => state() !== undefined,
     current: read,
     subscribe(cb) {
       listeners.add(cb);
@@ -188,6 +326,10 @@ export interface RecordingNavigation extends BrowserNavigation {
   readonly history: { screen: string; inputs: ScreenLocation['inputs']; transition: Transition }[];
   readonly externals: string[];
   readonly backs: Transition[];
+  /** The phone's back button: the held handler when a screen holds it, else a back. */
+  pressBack(): void;
+  /** Whether a screen holds the phone's back now. */
+  isBackHeld(): boolean;
 }
 
 /** Navigation in memory, recording every move; for tests. */
@@ -199,6 +341,7 @@ export function createRecordingNavigation(
   const history: RecordingNavigation['history'] = [];
   const externals: string[] = [];
   const backs: Transition[] = [];
+  let held: (() => void) | undefined;
   const emit = (t: Transition) => {
     for (const l of [...listeners]) l(stack[stack.length - 1], t);
   };
@@ -211,19 +354,38 @@ export function createRecordingNavigation(
     setTransientScreens() {},
     navigate(screen, inputs = {}, transition = 'Default') {
       history.push({ screen, inputs, transition });
+      held = undefined;
       stack.push({ screen, inputs });
       emit(transition);
     },
     replace(screen, inputs = {}, transition = 'Default') {
       history.push({ screen, inputs, transition });
+      held = undefined;
       stack[stack.length - 1] = { screen, inputs };
       emit(transition);
     },
     back(transition = 'Default') {
       backs.push(transition);
+      held = undefined;
       if (stack.length > 1) stack.pop();
       emit(transition);
     },
+    holdBack(onBack) {
+      const mine = () => onBack();
+      held = mine;
+      return () => {
+        if (held === mine) held = undefined;
+      };
+    },
+    pressBack() {
+      const h = held;
+      held = undefined;
+      if (h) h();
+      else this.back('Default');
+    },
+    isBackHeld: () => held !== undefined,
+    resetHistory() {},
+    isKnownEntry: () => true,
     current: () => stack[stack.length - 1],
     subscribe(cb) {
       listeners.add(cb);

@@ -6,14 +6,13 @@
 
 import { signal } from '@preact/signals';
 import {
+  BusyOwner,
   ClientVariables,
   EN_LOCALE,
   flowErrorHandler,
   GetTH_Locale,
   IsOffline,
   runFlow,
-  StartLoading,
-  StopLoading,
   TH_LOCALE,
 } from '../../core';
 import { phoneNow } from '../../platform/time/clock';
@@ -53,7 +52,14 @@ export class AccountController {
   readonly Customer = signal({ FirstName: '', LastName: '', Email: '' });
   readonly Version = signal('');
 
-  private readonly onError = flowErrorHandler(FLOW);
+  /** The busy flag as this screen raises it; released when the screen is gone. */
+  private readonly busy = new BusyOwner();
+  private readonly onError = flowErrorHandler(FLOW, this.busy);
+
+  /** The screen is left: a busy flag it raised goes with it, and its flows still under way change nothing. */
+  OnDestroy = (): void => {
+    this.busy.release();
+  };
 
   /** Both queries, side by side, at every opening. */
   OnReady = (): Promise<void> =>
@@ -113,7 +119,7 @@ export class AccountController {
         return;
       }
       rt().log.error('Account.MOTEOnClick', e);
-      StopLoading();
+      this.busy.StopLoading();
     }
   };
 
@@ -140,7 +146,7 @@ export class AccountController {
   /** Signs out on the server, then on the phone (its data included), and opens the sign-in screen. */
   LogOutOnClick = (): Promise<void> =>
     runFlow(FLOW, async () => {
-      StartLoading();
+      this.busy.StartLoading();
       try {
         const locale = GetTH_Locale().IsTHLocale ? TH_LOCALE : EN_LOCALE;
         await callAccount('Account_DoLogout', []);
@@ -152,8 +158,11 @@ export class AccountController {
         ClientVariables.setCurrentLocale(locale);
         rt().i18n.setLocale(locale);
       } finally {
-        StopLoading();
+        this.busy.StopLoading();
       }
+      // the screen was left while the sign-out ran: the user is signed out all the same, but the
+      // screen showing now stays
+      if (this.busy.gone) return;
       rt().navigation.navigate('Login', { IsFromHome: false }, 'SlideFromRight');
-    }).then(() => undefined);
+    }, this.busy).then(() => undefined);
 }

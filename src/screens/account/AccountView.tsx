@@ -67,6 +67,7 @@ export function Account() {
   const c = useMemo(() => new AccountController(), []);
   useEffect(() => {
     void c.OnReady();
+    return c.OnDestroy;
   }, [c]);
   useClientVar('CurrentLocale', '');
   useClientVar('Env', '');

@@ -16,7 +16,7 @@ import {
   SyncLocalCustomer_Verification_Images,
   SyncLocalCustomers,
 } from '../../booking/customerSync';
-import { dataActionContext, flowErrorHandler, runFlow, StartLoading, StopLoading } from '../../core';
+import { BusyOwner, dataActionContext, flowErrorHandler, runFlow } from '../../core';
 import { Customer_VerifyStatus, LocalCustomer } from '../../model';
 import type { InitialsOption, NationalityOption } from '../../model/screenState';
 import { phoneToday, serverToPhone } from '../../platform/time/clock';
@@ -135,10 +135,22 @@ export class PersonalInfoController {
 
   /** Pictures taken since the current load began: a load pass keeps them. */
   private fresh: Record<Tile, boolean> = { Identification: false, Verification: false };
-  private readonly onError = flowErrorHandler(FLOW);
+  /** The busy flag as this screen raises it; released when the screen is gone. */
+  private readonly busy = new BusyOwner();
+  private readonly onError = flowErrorHandler(FLOW, this.busy);
 
   constructor(inputs: PersonalInfoInputs = {}) {
     this.IsByPass_Popup = inputs.IsByPass_Popup ?? false;
+  }
+
+  /** The screen is left: a busy flag it raised goes with it, and its flows still under way show nothing. */
+  OnDestroy = (): void => {
+    this.busy.release();
+  };
+
+  /** A message of the screen; none once the screen is gone. */
+  private say(text: string, kind: 'warning' | 'error'): void {
+    if (!this.busy.gone) rt().feedback.show(text, kind);
   }
 
   // ---------- state read by the view ----------
@@ -287,7 +299,7 @@ export class PersonalInfoController {
 
   /** The load: sync the customer and both pictures, then read them into the form. */
   OnSync = async (): Promise<void> => {
-    StartLoading();
+    this.busy.StartLoading();
     this.fresh = { Identification: false, Verification: false };
     try {
       await SyncLocalCustomers();
@@ -295,7 +307,7 @@ export class PersonalInfoController {
       await SyncLocalCustomer_Verification_Images();
       await this.ResetForm();
     } catch (e) {
-      StopLoading();
+      this.busy.StopLoading();
       rt().log.error(FLOW, e);
     }
   };
@@ -322,15 +334,17 @@ export class PersonalInfoController {
     this.SelectedPhoneCode.value = [{ Value: c.PhoneCode, Label: '' }];
     const { List } = await callAccount('PersonalInfo_CustomerDB', [1, 0], dataActionContext());
     this.CustomerDB.value = List[0];
+    // the screen was left meanwhile: its entry notice is not stamped as seen
+    if (this.busy.gone) return;
     await this.CustomerDB_OnAfterFetch();
     if (reread) this.IsEdit.value = this.fresh.Identification || this.fresh.Verification;
-    StopLoading();
+    this.busy.StopLoading();
   };
 
   OnDropdownInitialized = (): Promise<void> => {
     this.DropdownInitCounter++;
     if (this.DropdownInitCounter !== 2 || !this.customerRead) return Promise.resolve();
-    return runFlow(FLOW, () => this.Customer_OnAfterFetch(false)).then(() => undefined);
+    return runFlow(FLOW, () => this.Customer_OnAfterFetch(false), this.busy).then(() => undefined);
   };
 
   /** The entry notice's decision on the server's record, with its stamps. */
@@ -443,7 +457,7 @@ export class PersonalInfoController {
       if (c.NationalityId === 0n) marks.Select_Nationality = ' ';
       if (this.Verification.value.Image.length === 0) {
         this.IsRequiredVerification.value = true;
-        rt().feedback.show(
+        this.say(
           t(
             'PersonalInfo.NeedVerification',
             "Please take a picture of your ID card or passport with your driver's license.",
@@ -453,7 +467,7 @@ export class PersonalInfoController {
       }
       if (this.Identification.value.Image.length === 0) {
         this.IsRequiredIdentification.value = true;
-        rt().feedback.show(
+        this.say(
           t('PersonalInfo.NeedIdentification', 'Please take a selfie with holding ID card or passport.'),
           'warning',
         );
@@ -469,7 +483,7 @@ export class PersonalInfoController {
       if (phoneText(c.PhoneCode, c.PhoneNumber) === phoneText(stored.PhoneCode, stored.PhoneNumber))
         await this.OnSubmit();
       else await this.OTP_OnInitialize();
-    }).then(() => undefined);
+    }, this.busy).then(() => undefined);
 
   /** Sends a code to the form's phone; the popup opens only with a reference to check it against. */
   OTP_OnInitialize = (): Promise<void> =>
@@ -482,12 +496,12 @@ export class PersonalInfoController {
    * reference to check it against, the input starts empty and `sent` runs, otherwise the error shows.
    */
   private async sendCode(action: 'OTPGenerate' | 'OTPResend', sent?: () => void): Promise<void> {
-    StartLoading();
+    this.busy.StartLoading();
     try {
       const c = this.Customer.value;
       const r = await callAccount(action, [phoneText(c.PhoneCode, c.PhoneNumber)]);
       if (r.Error || !r.Ref) {
-        rt().feedback.show(
+        this.say(
           r.Error || t('PersonalInfo.OtpNotSent', 'The code could not be sent. Please try again.'),
           'error',
         );
@@ -496,7 +510,7 @@ export class PersonalInfoController {
       this.OTP.value = { Input: '', Ref: r.Ref };
       sent?.();
     } finally {
-      StopLoading();
+      this.busy.StopLoading();
     }
   }
 
@@ -505,14 +519,14 @@ export class PersonalInfoController {
   };
 
   OTP_OnResubmit = (): Promise<void> =>
-    runFlow(FLOW, () => this.sendCode('OTPResend')).then(() => undefined);
+    runFlow(FLOW, () => this.sendCode('OTPResend'), this.busy).then(() => undefined);
 
   OTP_OnSubmit = async (): Promise<void> => {
-    StartLoading();
+    this.busy.StartLoading();
     const { Input, Ref } = this.OTP.value;
     if (Input.length !== 6) {
-      rt().feedback.show(t('PersonalInfo.Otp6', 'Please enter OTP 6 digits.'), 'warning');
-      StopLoading();
+      this.say(t('PersonalInfo.Otp6', 'Please enter OTP 6 digits.'), 'warning');
+      this.busy.StopLoading();
       return;
     }
     let fail: boolean;
@@ -520,13 +534,13 @@ export class PersonalInfoController {
       fail = (await callAccount('OTPActivate_GetFCM', [Input, Ref])).ActivateFail;
     } catch (e) {
       rt().log.error(FLOW, e);
-      rt().feedback.show(userMessage(e), 'error');
-      StopLoading();
+      this.say(userMessage(e), 'error');
+      this.busy.StopLoading();
       return;
     }
     if (fail) {
-      rt().feedback.show(t('PersonalInfo.OtpWrong', 'OTP not correct.'), 'error');
-      StopLoading();
+      this.say(t('PersonalInfo.OtpWrong', 'OTP not correct.'), 'error');
+      this.busy.StopLoading();
       return;
     }
     await this.OnSubmit();
@@ -534,7 +548,7 @@ export class PersonalInfoController {
   };
 
   OnSubmit = async (): Promise<void> => {
-    StartLoading();
+    this.busy.StartLoading();
     try {
       await callAccount('SubmitPersonalInfomation', [
         { ...this.Customer.value },
@@ -543,8 +557,8 @@ export class PersonalInfoController {
       ]);
     } catch (e) {
       rt().log.error(FLOW, e);
-      rt().feedback.show(userMessage(e), 'error');
-      StopLoading();
+      this.say(userMessage(e), 'error');
+      this.busy.StopLoading();
       return;
     }
     await this.OnSync();
@@ -574,10 +588,10 @@ export class PersonalInfoController {
       );
       // a picture the service would refuse is not sent at all
       if (picture.length > MAX_PICTURE_BYTES) {
-        rt().feedback.show(tooLarge, 'error');
+        this.say(tooLarge, 'error');
         return;
       }
-      StartLoading();
+      this.busy.StartLoading();
       let out: { IsPass: boolean; Output: { Binary: Uint8Array } };
       try {
         out = await callAccount('CompressCustomerDocumentImage', [
@@ -585,14 +599,14 @@ export class PersonalInfoController {
           { Filename: '', Binary: picture, FileSize: 0 },
         ]);
       } finally {
-        StopLoading();
+        this.busy.StopLoading();
       }
       if (!out.IsPass) {
-        rt().feedback.show(tooLarge, 'error');
+        this.say(tooLarge, 'error');
         return;
       }
       if (out.Output.Binary.length === 0) {
-        rt().feedback.show(
+        this.say(
           t('PersonalInfo.PhotoUnusable', 'The photo could not be used. Please take another photo.'),
           'error',
         );
@@ -608,7 +622,7 @@ export class PersonalInfoController {
         this.Verification.value = row;
         this.IsRequiredVerification.value = false;
       }
-    }).then(() => undefined);
+    }, this.busy).then(() => undefined);
 
   /** Errors of the placed blocks. */
   OnBlockError = (e: unknown): void => this.onError(e);

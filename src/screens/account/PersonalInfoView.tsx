@@ -193,6 +193,7 @@ export function PersonalInfo(props: PersonalInfoInputs) {
   useEffect(() => {
     void c.OnInitialize();
     void c.OnReady();
+    return c.OnDestroy;
   }, [c]);
   const locale: string = useClientVar('CurrentLocale', '');
   const t = (k: readonly [string, string]) => rt().i18n.t(...k);

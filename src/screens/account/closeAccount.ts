@@ -5,7 +5,7 @@
 // request is on its way, so one tap sends one mail.
 
 import { signal } from '@preact/signals';
-import { ClientVariables, dataActionContext, runFlow } from '../../core';
+import { BusyOwner, ClientVariables, dataActionContext, runFlow } from '../../core';
 import { serverNow } from '../../platform/time/clock';
 import { formatDateTime } from '../../platform/locale/formats';
 import { rt } from '../../platform/runtime';
@@ -64,6 +64,13 @@ export class closeAccountController {
   readonly IsConfirm = signal(false);
   /** A request is on its way: "Continue" is disabled. */
   readonly IsSending = signal(false);
+  /** The busy flag's owner for this screen: tells its flows when the screen is gone. */
+  private readonly busy = new BusyOwner();
+
+  /** The screen is left: its flows still under way show and open nothing. */
+  OnDestroy = (): void => {
+    this.busy.release();
+  };
 
   OnInitialize = (): Promise<void> =>
     runFlow(ACCOUNT_FLOW, async () => {
@@ -81,7 +88,7 @@ export class closeAccountController {
       }
       const { UserName } = await callAccount('CloseAccount_GetUserNameFromServer', [], dataActionContext());
       this.email.value = UserName;
-    }).then(() => undefined);
+    }, this.busy).then(() => undefined);
 
   /** "Continue": asks the confirmation question. */
   ContinueOnClick = (): void => {
@@ -121,11 +128,13 @@ export class closeAccountController {
       } finally {
         this.IsSending.value = false;
       }
+      // the screen was left while the request went out: it was sent, but the screen showing now stays
+      if (this.busy.gone) return;
       rt().feedback.show(
         t('closeAccount.Success', 'We will get back to you as soon as possible.'),
         'success',
       );
       rt().navigation.navigate('Account', {}, 'Default');
-    }).then(() => undefined);
+    }, this.busy).then(() => undefined);
   };
 }

@@ -35,6 +35,7 @@ export function closeAccount() {
   const c = useMemo(() => new closeAccountController(), []);
   useEffect(() => {
     void c.OnInitialize();
+    return c.OnDestroy;
   }, [c]);
   useClientVar('CurrentLocale', '');
   const t = (k: readonly [string, string]) => rt().i18n.t(...k);

@@ -4,7 +4,7 @@
 // retry), and the list's following of the app-wide offline sync.
 
 import { type Signal, signal } from '@preact/signals';
-import { ClientVariables, IsOffline, runFlow, StartLoading, StopLoading } from '../../core';
+import { BusyOwner, ClientVariables, IsOffline, runFlow } from '../../core';
 import { type DispatchResult, SwitchScreenByBookingReserveId } from '../../booking/dispatch';
 import { RequestDigitalKeyPermission } from '../../booking/permission';
 import { SyncLocalBookings } from '../../booking/sync';
@@ -74,18 +74,31 @@ export class Booking_ListController {
    */
   readonly Refreshed = signal(0);
 
+  /** The busy flag as this screen raises it; released when the screen is gone. */
+  private readonly busy = new BusyOwner();
+
   constructor(inputs: Booking_ListInputs = {}) {
     this.IsRefresh = inputs.IsRefresh ?? false;
     this.IsUpcoming = signal(inputs.IsUpcoming ?? true);
   }
 
   /** Opening: both queries run. */
-  OnInitialize = (): Promise<void> => runFlow(FLOW, () => this.refreshLists()).then(() => undefined);
+  OnInitialize = (): Promise<void> =>
+    runFlow(FLOW, () => this.refreshLists(), this.busy).then(() => undefined);
 
   OnReady = (): Promise<void> =>
-    runFlow(FLOW, async () => {
-      if (this.IsRefresh && !IsOffline().Result) await this.TriggerSync(true);
-    }).then(() => undefined);
+    runFlow(
+      FLOW,
+      async () => {
+        if (this.IsRefresh && !IsOffline().Result) await this.TriggerSync(true);
+      },
+      this.busy,
+    ).then(() => undefined);
+
+  /** The screen is left: a busy flag it raised goes with it, and its flows still under way change nothing. */
+  OnDestroy = (): void => {
+    this.busy.release();
+  };
 
   /** The completed list first, then the upcoming one. */
   private async refreshLists(): Promise<void> {
@@ -99,7 +112,7 @@ export class Booking_ListController {
 
   /** Full re-sync of the user's bookings from the server. */
   TriggerSync = async (IsUseLoadingPopup: boolean): Promise<void> => {
-    if (IsUseLoadingPopup) StartLoading();
+    if (IsUseLoadingPopup) this.busy.StartLoading();
     await SyncLocalBookings(true);
     await this.OnSync('');
   };
@@ -110,18 +123,18 @@ export class Booking_ListController {
       if (ErrorMessage === '') {
         await this.refreshLists();
         this.IsUpcoming.value = true;
-      } else {
+      } else if (!this.busy.gone) {
         rt().feedback.show(ErrorMessage, 'error');
       }
     } finally {
-      StopLoading();
+      this.busy.StopLoading();
     }
   };
 
   /** The frame's sync events. */
-  OnSyncComplete = (): Promise<void> => runFlow(FLOW, () => this.OnSync('')).then(() => undefined);
+  OnSyncComplete = (): Promise<void> => runFlow(FLOW, () => this.OnSync(''), this.busy).then(() => undefined);
   OnSyncError = (_SyncUnit: string, ErrorMessage: string): Promise<void> =>
-    runFlow(FLOW, () => this.OnSync(ErrorMessage ?? '')).then(() => undefined);
+    runFlow(FLOW, () => this.OnSync(ErrorMessage ?? ''), this.busy).then(() => undefined);
 
   Upcoming_OnClick = (): void => {
     this.IsUpcoming.value = !this.IsUpcoming.value;
@@ -133,16 +146,18 @@ export class Booking_ListController {
 
   /** A tap on the first upcoming card or on a completed card. */
   BookingCard_OnClick = (BookingReserveId: bigint, IsFromUpcoming: boolean): Promise<void> =>
-    runFlow(FLOW, () => this.route(BookingReserveId, IsFromUpcoming)).then(() => undefined);
+    runFlow(FLOW, () => this.route(BookingReserveId, IsFromUpcoming), this.busy).then(() => undefined);
 
   private async route(BookingReserveId: bigint, IsFromUpcoming: boolean): Promise<void> {
     const r = rt();
     let IsSecondTry = false;
-    StartLoading();
+    this.busy.StartLoading();
     let result = await SwitchScreenByBookingReserveId(BookingReserveId);
     for (;;) {
       await this.refreshLists();
-      StopLoading();
+      // the list was left while the booking was looked at: nothing opens from here
+      if (this.busy.gone) return;
+      this.busy.StopLoading();
       switch (result.Target) {
         case 'digital_key':
           r.navigation.navigate(
@@ -153,10 +168,11 @@ export class Booking_ListController {
           return;
         case 'in_app_browser':
           if (this.IsUpcoming.value) {
-            if (!(await CanLocateBeforeWebPage())) {
+            if (!(await CanLocateBeforeWebPage(this.busy))) {
               this.IsLocationDisabledPopup.value = true;
               return;
             }
+            if (this.busy.gone) return;
           }
           r.navigation.navigate(
             'InAppBrowser_Booking',
@@ -191,39 +207,45 @@ export class Booking_ListController {
       if (!IsFromUpcoming || IsSecondTry) break;
       IsSecondTry = true;
       await this.TriggerSync(true);
-      StartLoading();
+      this.busy.StartLoading();
       const first = this.UpcomingBookings.value[0]?.Id ?? 0n;
       result = await SwitchScreenByBookingReserveId(first);
     }
+    if (this.busy.gone) return;
     if (result.Out_BookingReserveId === 0n) r.feedback.show(NOT_FOUND, 'error');
   }
 
   /** Close of the vehicle-usage notice: confirm the used car, then the key permissions and the key. */
   Acknowledge_OnClick = (): Promise<void> =>
-    runFlow(FLOW, async () => {
-      const r = rt();
-      const rows = await GetLocalBookingById('Booking_List', this.SelectedBookingReserveId.value);
-      const booking = rows[0]?.LocalBooking ?? LocalBooking.create();
-      this.VehicleUsedPopup.value = {
-        ...this.VehicleUsedPopup.value,
-        IsOpen: false,
-        Battery: 0,
-        Mileage: '',
-        IsEV: false,
-      };
-      if (booking.Id === 0n) {
-        // the booking left the phone's store meanwhile: nothing to confirm or to open
-        r.feedback.show(NOT_FOUND, 'error');
-        return;
-      }
-      await UpdateBookingStatusOnUsedVehicle(booking.BookingNo);
-      const { HasPermissions } = await RequestDigitalKeyPermission();
-      if (HasPermissions) {
-        r.navigation.navigate('DigitalKey', { BookingReserveId: booking.Id }, 'SlideFromBottom');
-        return;
-      }
-      const [key, english] =
-        ClientVariables.getOS() === 'android' ? MSG.androidPermission : MSG.otherPermission;
-      r.feedback.show(r.i18n.t(key, english), 'warning');
-    }).then(() => undefined);
+    runFlow(
+      FLOW,
+      async () => {
+        const r = rt();
+        const rows = await GetLocalBookingById('Booking_List', this.SelectedBookingReserveId.value);
+        const booking = rows[0]?.LocalBooking ?? LocalBooking.create();
+        this.VehicleUsedPopup.value = {
+          ...this.VehicleUsedPopup.value,
+          IsOpen: false,
+          Battery: 0,
+          Mileage: '',
+          IsEV: false,
+        };
+        if (booking.Id === 0n) {
+          // the booking left the phone's store meanwhile: nothing to confirm or to open
+          r.feedback.show(NOT_FOUND, 'error');
+          return;
+        }
+        await UpdateBookingStatusOnUsedVehicle(booking.BookingNo, this.busy);
+        const { HasPermissions } = await RequestDigitalKeyPermission();
+        if (this.busy.gone) return;
+        if (HasPermissions) {
+          r.navigation.navigate('DigitalKey', { BookingReserveId: booking.Id }, 'SlideFromBottom');
+          return;
+        }
+        const [key, english] =
+          ClientVariables.getOS() === 'android' ? MSG.androidPermission : MSG.otherPermission;
+        r.feedback.show(r.i18n.t(key, english), 'warning');
+      },
+      this.busy,
+    ).then(() => undefined);
 }

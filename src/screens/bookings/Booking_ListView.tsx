@@ -31,6 +31,7 @@ export function Booking_List(props: Booking_ListInputs) {
   useEffect(() => {
     void c.OnInitialize();
     void c.OnReady();
+    return c.OnDestroy;
   }, [c]);
   useClientVar('CurrentLocale', '');
   const t = rt().i18n;

@@ -373,6 +373,88 @@ describe('the in-app booking browser', () => {
   });
 });
 
+describe('the in-app booking browser left while it works', () => {
+  /** An answer of the fake service that comes when the test says. */
+  function later<T>() {
+    let answer: (v: T | Error) => void = () => {};
+    const pending = new Promise<T>((done, fail) => {
+      answer = (v) => (v instanceof Error ? fail(v) : done(v));
+    });
+    return { pending, answer: (v: T | Error) => answer(v) };
+  }
+
+  it.each([
+    ['an answer', { Timeout: 2 }],
+    ['a failure', new ServerException('The service is down', 'Down')],
+  ])(
+    'left before its window shows, %s that comes late opens nothing, shows nothing, leads nowhere',
+    async (_what, late) => {
+      await storeBooking('booked');
+      const slow = later<{ Timeout: number }>();
+      t.server.answer('GetLocationTimeout', () => slow.pending);
+      const c = new InAppBrowser_BookingController(
+        { Url: URL, Domain: DOMAIN, BookingReserveId: ID },
+        timers,
+      );
+      c.OnInitialize();
+      const ready = c.OnReady();
+      await flush();
+      expect(busy()).toBe(true);
+      c.OnDestroy();
+      expect(busy()).toBe(false);
+      slow.answer(late);
+      await ready;
+      await flush();
+      expect([busy(), c.IsOpenInApp.value, windows.length]).toEqual([false, false, 0]);
+      expect([messages(), t.navigation.history, t.navigation.backs]).toEqual([[], [], []]);
+      expect(t.server.callsOf('SetCurrentLocation')).toEqual([]);
+    },
+  );
+
+  it('left while its exit refreshes the booking: the busy flag goes with it, the refresh leads nowhere', async () => {
+    await storeBooking('booked');
+    const c = await openScreen();
+    const slow = later<Record<string, JsonValue>>();
+    t.server.answer('SyncBookingReservesById', () => slow.pending);
+    windows[0].close();
+    await flush();
+    expect(busy()).toBe(true);
+    c.OnDestroy();
+    expect(busy()).toBe(false);
+    slow.answer(new ServerException('Sync broke', 'Broken'));
+    await flush();
+    expect([busy(), messages(), t.navigation.history, t.navigation.backs]).toEqual([false, [], [], []]);
+  });
+
+  it("the phone's back while the window shows closes it and runs the exit once", async () => {
+    await storeBooking('waitingCustomer');
+    const c = await openScreen();
+    expect(t.navigation.isBackHeld()).toBe(true);
+    t.navigation.pressBack();
+    await flush();
+    expect(windows[0].closed).toBe(true);
+    expect(t.navigation.history.map((h) => h.screen)).toEqual(['Booking_List']);
+    expect(t.navigation.isBackHeld()).toBe(false);
+    c.OnDestroy();
+    await flush();
+    expect(t.navigation.history).toHaveLength(1);
+    expect(busy()).toBe(false);
+  });
+
+  it('a window still open when the screen is left goes with it, and its exit leads nowhere', async () => {
+    await storeBooking('waitingCustomer');
+    const c = await openScreen();
+    c.OnDestroy();
+    await flush();
+    expect(windows[0].closed).toBe(true);
+    expect([t.navigation.history, t.navigation.backs, t.server.callsOf('SyncBookingReservesById')]).toEqual([
+      [],
+      [],
+      [],
+    ]);
+  });
+});
+
 describe('the in-app chat browser', () => {
   it('opens the window on entry with the flag cleared, and goes back when it closes or reaches the hand-back address', async () => {
     for (const end of ['user closes', 'hand-back'] as const) {

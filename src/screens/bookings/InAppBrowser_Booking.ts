@@ -7,7 +7,7 @@
 //
 // The page's address carries a one-time key: it is never written to a log.
 
-import { runFlow, StartLoading, StopLoading } from '../../core';
+import { BusyOwner, runFlow } from '../../core';
 import { NO_PERMISSION_WARNING } from '../../booking/dispatch';
 import { RequestDigitalKeyPermission } from '../../booking/permission';
 import { SyncLocalBookingById } from '../../booking/sync';
@@ -62,6 +62,10 @@ export class InAppBrowser_BookingController {
   private phase: Phase = 'opening';
   private timer: unknown;
   private nextIntervalId = 0;
+  /** The busy flag as this screen raises it; released when the screen is gone. */
+  private readonly busy = new BusyOwner();
+  /** Gives the phone's back button back (it closes the window while the window shows). */
+  private releaseBack: (() => void) | undefined;
 
   constructor(
     inputs: InAppBrowser_BookingInputs,
@@ -81,7 +85,7 @@ export class InAppBrowser_BookingController {
 
   /** Busy flag on, window reference initialised. */
   OnInitialize = (): void => {
-    StartLoading();
+    this.busy.StartLoading();
     this.windowRef.init();
   };
 
@@ -93,9 +97,9 @@ export class InAppBrowser_BookingController {
       await this.Booking_OnAfterFetch();
     }).then((ok) => {
       // an opening that failed on the server leaves no window to close: stop the busy flag, go back
-      if (!ok && this.phase === 'opening') {
+      if (!ok && this.phase === 'opening' && !this.busy.gone) {
         this.phase = 'left';
-        StopLoading();
+        this.busy.StopLoading();
         rt().navigation.back('None');
       }
     });
@@ -111,7 +115,20 @@ export class InAppBrowser_BookingController {
     if (this.phase !== 'opening') return;
     this.phase = 'browsing';
     this.IsOpenInApp.value = true;
-    StopLoading();
+    this.busy.StopLoading();
+    // the phone's back closes the window (its exit leads on) instead of leaving it over the app
+    this.releaseBack = rt().navigation.holdBack(this.InAppBrowser_OnBack);
+  };
+
+  /** The phone's back button while the window shows: as the window's own close. */
+  InAppBrowser_OnBack = (): void => {
+    this.releaseBack = undefined;
+    if (this.windowRef.isOpen()) this.windowRef.close();
+    else if (this.phase === 'browsing') {
+      // the window has not opened yet: it never will, and the flow ends here
+      this.IsOpenInApp.value = false;
+      void this.InAppBrowser_OnExit();
+    }
   };
 
   /** One position report. False when no position could be taken (the flow then ends). */
@@ -150,7 +167,7 @@ export class InAppBrowser_BookingController {
     const tick = () => {
       if (this.LocationIntervalId.value !== id) return;
       this.timer = this.timers.setTimeout(tick, period);
-      void runFlow(FLOW, this.Booking_OnUpdateLocation);
+      void runFlow(FLOW, this.Booking_OnUpdateLocation, this.busy);
     };
     this.LocationIntervalId.value = id;
     this.timer = this.timers.setTimeout(tick, period);
@@ -182,7 +199,9 @@ export class InAppBrowser_BookingController {
     if (this.phase === 'left') return;
     this.phase = 'left';
     this.ClearLocationInterval();
-    StopLoading();
+    this.releaseBack?.();
+    this.releaseBack = undefined;
+    this.busy.StopLoading();
     rt().navigation.back('None');
   };
 
@@ -191,6 +210,8 @@ export class InAppBrowser_BookingController {
     this.flow(async () => {
       if (this.phase === 'exiting' || this.phase === 'left') return;
       this.phase = 'exiting';
+      this.releaseBack?.();
+      this.releaseBack = undefined;
       const nav = rt().navigation;
       try {
         if (this.BookingReserveId === 0n) {
@@ -200,13 +221,16 @@ export class InAppBrowser_BookingController {
         }
         this.PreviousBookingStatus.value = this.booking.BookingStatus;
         this.PreviousOnGoing.value = this.booking.IsOnGoing;
-        StartLoading();
+        this.busy.StartLoading();
         await SyncLocalBookingById(this.BookingReserveId);
         const [row] = await GetLocalBookingById('InAppBrowser_Booking', this.BookingReserveId, 1);
         const now = row?.LocalBooking ?? LocalBooking.create();
-        StopLoading();
+        // the screen was left meanwhile: the screen showing now is not this flow's to change
+        if (this.busy.gone) return;
+        this.busy.StopLoading();
         if (isStatus(now.BookingStatus, 'booked') && now.IsOnGoing) {
           const { HasPermissions } = await RequestDigitalKeyPermission();
+          if (this.busy.gone) return;
           if (HasPermissions) {
             this.leave();
             nav.navigate('DigitalKey', { BookingReserveId: now.Id }, 'SlideFromBottom');
@@ -228,15 +252,23 @@ export class InAppBrowser_BookingController {
       } catch (e) {
         catchAll(e);
         rt().log.error(`${SCOPE}.InAppBrowser_OnExit`, e);
+        if (this.busy.gone) return;
         this.leave();
-        StopLoading();
+        this.busy.StopLoading();
         nav.back('None');
       }
     }).then(() => undefined);
 
-  /** The screen is left: the position timer stops. */
+  /**
+   * The screen is left (the phone's back while it opens, say): the position timer stops, a window
+   * still open goes with it, and a busy flag the screen raised and did not lower is lowered.
+   */
   OnDestroy = (): void => {
     this.leave();
+    this.releaseBack?.();
+    this.releaseBack = undefined;
+    this.windowRef.close();
+    this.busy.release();
   };
 
   private leave(): void {
@@ -247,14 +279,18 @@ export class InAppBrowser_BookingController {
   /** Runs a step in the flow; true when it ended without an error escaping. */
   private async flow(step: () => Promise<void>): Promise<boolean> {
     let ok = true;
-    await runFlow(FLOW, async () => {
-      try {
-        await step();
-      } catch (e) {
-        ok = false;
-        throw e;
-      }
-    });
+    await runFlow(
+      FLOW,
+      async () => {
+        try {
+          await step();
+        } catch (e) {
+          ok = false;
+          throw e;
+        }
+      },
+      this.busy,
+    );
     return ok;
   }
 

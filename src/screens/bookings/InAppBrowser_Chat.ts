@@ -3,7 +3,7 @@
 // user, at the hand-back address, or after a page failed to load) the screen goes back.
 
 import { signal } from '@preact/signals';
-import { StartLoading, StopLoading } from '../../core';
+import { BusyOwner } from '../../core';
 import { rt } from '../../platform/runtime';
 import { type InAppBrowserEvent, InAppBrowserWindowRef } from './InAppBrowserEvents';
 import { handBackAddress, IN_APP_BROWSER_OPTIONS } from './inAppBrowserOptions';
@@ -20,6 +20,10 @@ export class InAppBrowser_ChatController {
   readonly windowRef = new InAppBrowserWindowRef();
   readonly options = IN_APP_BROWSER_OPTIONS;
   private left = false;
+  /** The busy flag as this screen raises it; released when the screen is gone. */
+  private readonly busy = new BusyOwner();
+  /** Gives the phone's back button back (it closes the window while the window shows). */
+  private releaseBack: (() => void) | undefined;
 
   constructor(inputs: InAppBrowser_ChatInputs) {
     this.Url = inputs.Url ?? '';
@@ -31,14 +35,22 @@ export class InAppBrowser_ChatController {
   }
 
   OnInitialize = (): void => {
-    StartLoading();
+    this.busy.StartLoading();
     this.windowRef.init();
   };
 
   /** Nothing to read first: the window opens at once and the busy flag goes off. */
   OnReady = (): void => {
     this.IsOpenInApp.value = true;
-    StopLoading();
+    this.busy.StopLoading();
+    this.releaseBack = rt().navigation.holdBack(this.InAppBrowser_OnBack);
+  };
+
+  /** The phone's back button while the window shows: as the window's own close. */
+  InAppBrowser_OnBack = (): void => {
+    this.releaseBack = undefined;
+    if (this.windowRef.isOpen()) this.windowRef.close();
+    else this.goBack('SlideFromBottom');
   };
 
   /** A load stop after a redirect may land on the hand-back address itself. */
@@ -59,14 +71,21 @@ export class InAppBrowser_ChatController {
     this.goBack('SlideFromBottom');
   };
 
+  /** The screen is left: a window still open goes with it, and the busy flag it raised. */
   OnDestroy = (): void => {
     this.left = true;
+    this.releaseBack?.();
+    this.releaseBack = undefined;
+    this.windowRef.close();
+    this.busy.release();
   };
 
   private goBack(transition: 'None' | 'SlideFromBottom'): void {
     if (this.left) return;
     this.left = true;
-    StopLoading();
+    this.releaseBack?.();
+    this.releaseBack = undefined;
+    this.busy.StopLoading();
     rt().navigation.back(transition);
   }
 

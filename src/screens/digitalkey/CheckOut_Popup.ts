@@ -7,7 +7,7 @@ import {
   GenerateReturnKey,
 } from '../../booking/webFlow';
 import { CheckSkipCheckoutStep1 } from '../../booking/progress';
-import { ClientVariables, GetTH_Locale, runFlow, StartLoading, StopLoading } from '../../core';
+import { BusyOwner, ClientVariables, GetTH_Locale, runFlow } from '../../core';
 import { Disconnect } from '../../keydevice';
 import { Process } from '../../model/enums';
 import { catchAll } from '../../platform/errors';
@@ -26,6 +26,9 @@ export interface CheckOutPopupEvents {
 const FIX = { timeoutMs: 10_000, maximumAgeMs: 3_000, highAccuracy: true };
 
 export class CheckOut_PopupController {
+  /** The busy flag as this block raises it; released when the block (or its key screen) is gone. */
+  private readonly busy = new BusyOwner();
+
   constructor(
     private inputs: CheckOutPopupInputs,
     private events: CheckOutPopupEvents = {},
@@ -36,10 +39,15 @@ export class CheckOut_PopupController {
     this.events = events;
   }
 
+  /** The block is gone: a busy flag it raised goes with it, and its flow still under way opens nothing. */
+  OnDestroy = (): void => {
+    this.busy.release();
+  };
+
   GoCheckOutOnClick = async (): Promise<void> => {
     await runFlow(FLOW, async () => {
       const id = this.inputs.BookingReserveId;
-      StartLoading();
+      this.busy.StartLoading();
       const { IsSkip } = await CheckSkipCheckoutStep1(id);
       if (!IsSkip) {
         let located = true;
@@ -49,7 +57,8 @@ export class CheckOut_PopupController {
           catchAll(e);
           located = false;
         }
-        StopLoading();
+        this.busy.StopLoading();
+        if (this.busy.gone) return;
         if (!located) {
           await raiseEvent(this.events.IsNoGeoLocation);
           return;
@@ -61,7 +70,7 @@ export class CheckOut_PopupController {
       } catch (e) {
         // no return key: the warning has been shown, and no page opens without one
         if (!(e instanceof BookingKeyNotIssuedException)) throw e;
-        StopLoading();
+        this.busy.StopLoading();
         return;
       }
       // a language never chosen is English (the page would otherwise get an empty one)
@@ -73,13 +82,17 @@ export class CheckOut_PopupController {
         false,
         false,
       );
+      // the checklist was closed or the key screen left meanwhile: the key stays connected
+      if (this.busy.gone) return;
       await Disconnect();
-      StopLoading();
+      this.busy.StopLoading();
+      // the key screen was left while the return page was prepared: nothing opens from here
+      if (this.busy.gone) return;
       rt().navigation.navigate(
         'InAppBrowser_Booking',
         { Domain, Url, BookingReserveId: id },
         'SlideFromBottom',
       );
-    });
+    }, this.busy);
   };
 }

@@ -300,6 +300,29 @@ describe('the booking check', () => {
   });
 });
 
+describe('left while it opens', () => {
+  it('back before the plugin registers: the busy flag goes with the screen, and a late registration changes nothing', async () => {
+    t = await keyRuntime(service);
+    k = keyScreen(t, service, BOOKING(1));
+    t.plugins.keyExec = undefined;
+    await k.open();
+    expect(ClientVariables.getIsLoading()).toBe(true);
+    k.close();
+    expect(ClientVariables.getIsLoading()).toBe(false);
+    // the screen now showing raises the flag of its own: nothing of the gone screen lowers it
+    ClientVariables.setIsLoading(true);
+    await k.ctrl.E_OnRegisterEvent();
+    k.timers.advance(REGISTER_WAIT_MS);
+    await settle(10);
+    expect(ClientVariables.getIsLoading()).toBe(true);
+    ClientVariables.setIsLoading(false);
+    await settle(10);
+    expect(ClientVariables.getIsLoading()).toBe(false);
+    expect(t.navigation.history).toEqual([]);
+    expect(k.ctrl.IsPluginMissing.value).toBe(false);
+  });
+});
+
 describe('rental-time warning', () => {
   it.each([
     [29, 'IsRemainReturn', 'Warning Car return.'],

@@ -16,14 +16,7 @@ import { SendInternetModeCommand } from '../../booking/internetMode';
 import { Booking_LogVazOruvuKey, GetVazOruvuKeyByBookingReserveId } from '../../booking/keyFetch';
 import { CheckSkipCheckoutStep1 } from '../../booking/progress';
 import { SyncLocalBookingById } from '../../booking/sync';
-import {
-  ClientVariables,
-  dataActionContext,
-  IsOffline,
-  runFlow,
-  StartLoading,
-  StopLoading,
-} from '../../core';
+import { ClientVariables, dataActionContext, IsOffline, BusyOwner, runFlow } from '../../core';
 import {
   Connect,
   CreateTerminal,
@@ -243,6 +236,8 @@ export class DigitalKeyController {
 
   private readonly timers: Timers;
   private destroyed = false;
+  /** The busy flag as this screen raises it; released when the screen is gone. */
+  private readonly busy = new BusyOwner();
   private registerTimer: unknown;
   private lockStateTimer: unknown;
   private readonly noticeTimers = new Map<NoticeName, Set<unknown>>();
@@ -290,7 +285,7 @@ export class DigitalKeyController {
   private run<A extends unknown[]>(fn: (...args: A) => Promise<void>): (...args: A) => Promise<void> {
     return async (...args: A) => {
       if (this.destroyed) return;
-      await runFlow(FLOW, () => fn(...args));
+      await runFlow(FLOW, () => fn(...args), this.busy);
     };
   }
 
@@ -331,14 +326,14 @@ export class DigitalKeyController {
     OnError: (Response) => this.E_OnErrorEvent(Response),
     OnGetLockState: (LockState) => this.E_OnGetLockStateEvent(LockState),
     // OnUnlockNoKey is not bound: the event has no effect on this screen
-    OnFailure: (e) => runFlow(FLOW, () => Promise.reject(e)),
+    OnFailure: (e) => runFlow(FLOW, () => Promise.reject(e), this.busy),
   };
 
   // ----- life cycle -----
 
   OnInitialize = (): void => {
     this.setConnection({ FailedCount: 0, IsConnecting: true });
-    StartLoading();
+    this.busy.StartLoading();
     this.registerTimer = this.timers.setTimeout(() => this.onRegisterTimeout(), REGISTER_WAIT_MS);
     void this.fetchAtStart();
   };
@@ -360,7 +355,7 @@ export class DigitalKeyController {
   private onRegisterTimeout(): void {
     this.registerTimer = undefined;
     if (this.destroyed || this.IsPluginRegistered.value) return;
-    StopLoading();
+    this.busy.StopLoading();
     this.IsPluginMissing.value = true;
   }
 
@@ -369,7 +364,7 @@ export class DigitalKeyController {
     this.registerTimer = undefined;
     this.IsPluginRegistered.value = true;
     this.IsPluginMissing.value = false;
-    StopLoading();
+    this.busy.StopLoading();
     await this.readBooking(50);
     await this.GetLocalBookingById_OnAfterFetch();
   });
@@ -397,7 +392,7 @@ export class DigitalKeyController {
     this.IsAllowResume.value = true;
     const online = !IsOffline().Result;
     // online, the busy flag covers the fetch and the first connection it leads to, retry included
-    if (online) StartLoading();
+    if (online) this.busy.StartLoading();
     try {
       try {
         if (!online) {
@@ -420,7 +415,7 @@ export class DigitalKeyController {
         if (!this.destroyed) await this.BT_OnFirstConnect();
       }
     } finally {
-      if (online) StopLoading();
+      if (online) this.busy.StopLoading();
     }
   };
 
@@ -485,7 +480,8 @@ export class DigitalKeyController {
     this.timers.clearTimeout(this.lockStateTimer);
     for (const set of this.noticeTimers.values()) for (const h of set) this.timers.clearTimeout(h);
     this.noticeTimers.clear();
-    if (this.IsCheckingOut.value) StopLoading();
+    // the opening's wait for the plugin, a booking read or a check-out may still hold the flag
+    this.busy.release();
     void Disconnect().catch((e: unknown) => rt().log.error(`${FLOW}.OnDestroy`, e));
   };
 
@@ -979,9 +975,9 @@ export class DigitalKeyController {
         `booking No:${row?.BookingNo ?? ''}\r\nPlateNo:${row?.PlateNumber ?? ''}`,
       );
     }
-    StartLoading();
+    this.busy.StartLoading();
     if (this.Connection.value.IsAPMode) {
-      StopLoading();
+      this.busy.StopLoading();
       return;
     }
     this.IsCheckingOut.value = true;
@@ -1002,7 +998,7 @@ export class DigitalKeyController {
     this.IsCheckingOut.value = false;
     this.timers.clearTimeout(this.lockStateTimer);
     this.lockStateTimer = undefined;
-    StopLoading();
+    this.busy.StopLoading();
   }
 
   E_OnGetLockStateEvent = this.run(async (State: number) => {

@@ -613,6 +613,7 @@ function CheckOutPopup(props: {
 }) {
   const c = useMemo(() => new CheckOut_PopupController(props, props), []);
   c.bind(props, props);
+  useEffect(() => c.OnDestroy, [c]);
   const C = 'CheckOut_Popup';
   const items: [preact.ComponentChildren, string, string, string, string][] = [
     [

@@ -60,6 +60,7 @@ export function Footer(props: FooterProps & { variant: FooterBlock }) {
   );
   useEffect(() => {
     void c.OnStart();
+    return c.OnDestroy;
   }, [c]);
   const v = c.variant;
   const menu = props.Menu ?? '';

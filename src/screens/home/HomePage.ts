@@ -202,7 +202,7 @@ export class HomePageController extends RoutingState {
         ClientVariables.setIsBannerAutoClick(false);
         await this.runBanner();
       }
-    }).then(() => undefined);
+    }, this.busy).then(() => undefined);
 
   private runBanner = async (): Promise<void> => {
     await createActivityLog('Banner Tap', await this.logInfo());
@@ -213,10 +213,12 @@ export class HomePageController extends RoutingState {
     });
   };
 
-  Banner_OnClick = (): Promise<void> => runFlow(HOME_FLOW, this.runBanner).then(() => undefined);
+  Banner_OnClick = (): Promise<void> => runFlow(HOME_FLOW, this.runBanner, this.busy).then(() => undefined);
 
   Acknowledge_OnClick = (): Promise<void> =>
-    runFlow(HOME_FLOW, () => AcknowledgeVehicleUsage(this, 'SlideFromBottom')).then(() => undefined);
+    runFlow(HOME_FLOW, () => AcknowledgeVehicleUsage(this, 'SlideFromBottom'), this.busy).then(
+      () => undefined,
+    );
 
   NoBooking_OnClick = (): void => {
     this.IsNoBookingPopup.value = false;

@@ -30,6 +30,7 @@ export default function HomePage() {
   useEffect(() => {
     void c.OnStart();
     void c.OnReady();
+    return c.OnDestroy;
   }, [c]);
   const t = rt().i18n.t;
   const latest = useClientVar('LatestVersion', 0);
@@ -117,7 +118,8 @@ export default function HomePage() {
       <Popup show={c.IsNoBookingPopup.value} name="BookingNotFound">
         <BookingNotFound_Popup Close={c.NoBooking_OnClick} />
       </Popup>
-      <Popup show={c.IsLoginPopup.value} name="RequiredLogin">
+      {/* it stays until its button or the footer leads away: the footer is left uncovered */}
+      <Popup show={c.IsLoginPopup.value} name="RequiredLogin" clearOfFooter>
         <RequiredLogin_Popup IsFromHome={true} />
       </Popup>
       <Popup show={c.IsLocationDisabledPopup.value} name="LocationDisabled">

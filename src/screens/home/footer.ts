@@ -108,20 +108,23 @@ export class FooterController extends RoutingState {
       else if (item === 'Account') nav.navigate('Account', {}, 'Fade');
       else if (item === 'Chat') nav.navigate('chatbot', {}, 'Default');
       else await this.OnDigitalBtn();
-    }).then(() => undefined);
+    }, this.busy).then(() => undefined);
 
   /** The Digital Key item. */
   OnDigitalBtn = (): Promise<void> =>
-    runFlow(this.flow, () =>
-      DigitalKeyEntry(this, {
-        banner: false,
-        fetchWindow: this.variant.maintenanceCheck ? this.fetchWindow : undefined,
-      }),
+    runFlow(
+      this.flow,
+      () =>
+        DigitalKeyEntry(this, {
+          banner: false,
+          fetchWindow: this.variant.maintenanceCheck ? this.fetchWindow : undefined,
+        }),
+      this.busy,
     ).then(() => undefined);
 
   /** Close of the vehicle-usage notice. */
   Acknowledge_OnClick = (): Promise<void> =>
-    runFlow(this.flow, () => AcknowledgeVehicleUsage(this, 'Default')).then(() => undefined);
+    runFlow(this.flow, () => AcknowledgeVehicleUsage(this, 'Default'), this.busy).then(() => undefined);
 }
 
 export { FOOTER_BLOCKS };

@@ -16,15 +16,22 @@ import { CreateOrUpdateLocalApplicationSetting, CreateOrUpdateLocalBooking, Enti
 import { createMemoryStore } from '../../store/testing';
 import { accountScreenActions } from '../../server/screens/account';
 import { homeDataActions } from '../../server/screens/home';
+import type { RoutingState } from './routing';
 
 const dispatch = vi.hoisted(() => ({
   answer: undefined as undefined | Partial<DispatchResult> | Error,
   calls: [] as bigint[],
+  /** While set, the dispatch answers only once it settles. */
+  held: undefined as undefined | Promise<void>,
+  /** Settles when a dispatch has started. */
+  started: () => {},
 }));
 vi.mock('../../booking/dispatch', async (orig) => ({
   ...(await orig<typeof import('../../booking/dispatch')>()),
   SwitchScreenByBookingReserveId: async (id: bigint) => {
     dispatch.calls.push(id);
+    dispatch.started();
+    if (dispatch.held) await dispatch.held;
     if (dispatch.answer instanceof Error) throw dispatch.answer;
     return {
       Target: '',
@@ -88,6 +95,7 @@ async function booking(id: bigint, status: 'waitingCustomer' | 'booked', IsOnGoi
 beforeEach(async () => {
   dispatch.answer = undefined;
   dispatch.calls = [];
+  dispatch.held = undefined;
   synced.count = 0;
   t = createTestRuntime({ localDb: await createMemoryStore(), signedIn: USER });
   registerModuleTranslations(t.i18n);
@@ -100,7 +108,7 @@ beforeEach(async () => {
 const messages = () => t.feedback.list().map((m) => [m.kind, m.text]);
 
 type Flags = Record<string, unknown>;
-function flags(c: InstanceType<typeof FooterController>): Flags {
+function flags(c: RoutingState): Flags {
   return {
     nobooking: c.IsNoBookingPopup.value,
     login: c.IsLoginPopup.value,
@@ -284,6 +292,38 @@ describe('Digital Key item of the footer', () => {
     await c.OnDigitalBtn();
     expect(ClientVariables.getIsLoading()).toBe(false);
     expect(messages()).toEqual([['error', 'The service failed']]);
+    expect(flags(c)).toEqual(none);
+  });
+
+  it.each([
+    ['the footer, to the key screen', 'footer', { Target: 'digital_key', Out_BookingReserveId: ID }],
+    ['the footer, a failing dispatch', 'footer', new ServerException('The service failed')],
+    ['the footer, no booking found', 'footer', {}],
+    ['the home banner, to the key screen', 'banner', { Target: 'digital_key', Out_BookingReserveId: ID }],
+    ['the home banner, a failing dispatch', 'banner', new ServerException('The service failed')],
+  ] as const)('left while the dispatch works (%s): nothing opens or shows, no busy flag', async (_n, host, answer) => {
+    await booking(ID, 'booked', true);
+    dispatch.answer = answer instanceof Error ? answer : { ...answer };
+    let release!: () => void;
+    dispatch.held = new Promise<void>((r) => {
+      release = r;
+    });
+    const started = new Promise<void>((r) => {
+      dispatch.started = r;
+    });
+    const footer = new FooterController(FOOTER_VARIANTS.MainLayoutFooter);
+    const home = new HomePageController();
+    const c = host === 'footer' ? footer : home;
+    const run = host === 'footer' ? footer.OnDigitalBtn() : home.Banner_OnClick();
+    await started;
+    expect(ClientVariables.getIsLoading()).toBe(true);
+    c.OnDestroy();
+    expect(ClientVariables.getIsLoading()).toBe(false);
+    release();
+    await run;
+    expect(ClientVariables.getIsLoading()).toBe(false);
+    expect(t.navigation.history).toEqual([]);
+    expect(messages()).toEqual([]);
     expect(flags(c)).toEqual(none);
   });
 

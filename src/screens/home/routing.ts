@@ -13,7 +13,7 @@ import { RequestDigitalKeyPermission } from '../../booking/permission';
 import { SyncLocalBookings } from '../../booking/sync';
 import { UpdateBookingStatusOnUsedVehicle } from '../../booking/vehicleUsage';
 import { CanLocateBeforeWebPage } from '../../booking/webFlow';
-import { IsOffline, StartLoading, StopLoading } from '../../core';
+import { BusyOwner, IsOffline } from '../../core';
 import { LocalBooking } from '../../model';
 import type { Transition } from '../../platform/runtime';
 import { rt } from '../../platform/runtime';
@@ -52,6 +52,13 @@ export class RoutingState {
   readonly FirstUpcoming: Signal<LocalBooking | undefined> = signal(undefined);
   /** The booking the last routing was about (for the vehicle-usage confirmation). */
   routed: LocalBooking = LocalBooking.create();
+  /** The busy flag as the host raises it; released when the host is gone. */
+  readonly busy = new BusyOwner();
+
+  /** The host is gone: a busy flag it raised goes with it, and its routing still under way changes nothing. */
+  OnDestroy = (): void => {
+    this.busy.release();
+  };
 
   /** Refreshes `GetFirstUpcomingLocalBooking` (1 row). */
   refreshFirstUpcoming = async (): Promise<void> => {
@@ -106,17 +113,19 @@ export async function DigitalKeyEntry(s: RoutingState, o: RoutingOptions): Promi
   }
 
   let result: DispatchResult;
-  if (!o.banner) StartLoading();
+  if (!o.banner) s.busy.StartLoading();
   try {
     await SyncLocalBookings(false);
     await s.refreshFirstUpcoming();
-    if (o.banner) StartLoading();
+    if (o.banner) s.busy.StartLoading();
     result = await SwitchScreenByBookingReserveId(s.FirstUpcoming.value?.Id ?? 0n);
     await s.refreshFirstUpcoming();
     s.routed = await routed(result);
   } finally {
-    StopLoading();
+    s.busy.StopLoading();
   }
+  // the host was left while the booking was looked at: nothing opens or shows from here
+  if (s.busy.gone) return;
   const booking = s.routed;
 
   switch (result.Target) {
@@ -126,13 +135,16 @@ export async function DigitalKeyEntry(s: RoutingState, o: RoutingOptions): Promi
     case 'in_app_browser': {
       if (o.fetchWindow) {
         const w = await o.fetchWindow();
+        if (s.busy.gone) return;
         if (isMaintenanceBlocking(w, booking.BookingStatus)) {
           s.isServiceMA.value = true;
           return;
         }
       }
       // location off, refused, not there or too slow: the notice asks for it
-      if (!(await CanLocateBeforeWebPage())) {
+      const located = await CanLocateBeforeWebPage(s.busy);
+      if (s.busy.gone) return;
+      if (!located) {
         s.IsLocationDisabledPopup.value = true;
         return;
       }
@@ -173,8 +185,9 @@ export async function DigitalKeyEntry(s: RoutingState, o: RoutingOptions): Promi
 export async function AcknowledgeVehicleUsage(s: RoutingState, transition: Transition): Promise<void> {
   s.VehicleUsedPopup.value = closedVehicleUsedPopup();
   const booking = s.routed;
-  await UpdateBookingStatusOnUsedVehicle(booking.BookingNo);
+  await UpdateBookingStatusOnUsedVehicle(booking.BookingNo, s.busy);
   const { HasPermissions } = await RequestDigitalKeyPermission();
+  if (s.busy.gone) return;
   if (HasPermissions) {
     rt().navigation.navigate('DigitalKey', { BookingReserveId: booking.Id }, transition);
     return;

@@ -148,6 +148,7 @@ export function applicationOutdate_Popup(props: ApplicationOutdateInputs & Close
   const c = useMemo(() => new applicationOutdate_PopupController(props, props), []);
   c.bind(props);
   useLayoutEffect(() => c.OnRender(props), [props.IsRecommend, props.LatestVersion]);
+  useEffect(() => c.OnDestroy, [c]);
   return (
     <div class="notice notice-center" data-block="applicationOutdate_Popup">
       <img class="notice-picture" src={appDownload} alt="" />

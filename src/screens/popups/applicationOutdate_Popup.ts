@@ -11,7 +11,7 @@ import {
   GetVersionInteger,
   OpenAppUpdateURL,
 } from '../../actions';
-import { ClientVariables, runFlow, StartLoading, StopLoading } from '../../core';
+import { BusyOwner, ClientVariables, runFlow } from '../../core';
 import { rt } from '../../platform/runtime';
 import { raiseEvent } from '../../shell';
 import { type CloseEvents, NOTICE_FLOW } from './simpleNotices';
@@ -27,6 +27,8 @@ export class applicationOutdate_PopupController {
   readonly IsRecommend = signal(false);
   readonly LatestVersion = signal(0);
   private events: CloseEvents;
+  /** The busy flag as this notice raises it; released when the notice is gone. */
+  private readonly busy = new BusyOwner();
 
   constructor(inputs: ApplicationOutdateInputs = {}, events: CloseEvents = {}) {
     this.events = events;
@@ -42,6 +44,11 @@ export class applicationOutdate_PopupController {
     this.events = events;
   }
 
+  /** The notice is gone: a busy flag it raised goes with it, and its check still under way shows nothing. */
+  OnDestroy = (): void => {
+    this.busy.release();
+  };
+
   Title = () => t('applicationOutdate_Popup.Title', 'New Version is available now!');
   Detail1 = () => t('applicationOutdate_Popup.Detail1', 'To get new features and enhance stability');
   Detail2 = () => t('applicationOutdate_Popup.Detail2', 'tap update to download the latest.');
@@ -53,7 +60,7 @@ export class applicationOutdate_PopupController {
       ClientVariables.setLastestVersion_checking(this.LatestVersion.value);
       const os = ClientVariables.getOS();
       let due: boolean;
-      StartLoading();
+      this.busy.StartLoading();
       try {
         const { Value: installed } = await GetVersionInteger();
         const check = await CheckAppVersionForUpdate(os, installed);
@@ -63,12 +70,12 @@ export class applicationOutdate_PopupController {
           OpenAppUpdateURL(URL);
         }
       } finally {
-        StopLoading();
+        this.busy.StopLoading();
       }
-      if (due) return;
+      if (due || this.busy.gone) return;
       rt().feedback.show(t('applicationOutdate_Popup.Newest', 'Application is newest version.'), 'info');
       await raiseEvent(this.events.Close);
-    }).then(() => undefined);
+    }, this.busy).then(() => undefined);
 
   laterOnClick = (): Promise<void> =>
     runFlow(NOTICE_FLOW, async () => {

@@ -7,7 +7,7 @@
 // phrase and the key the server derives from it live only inside the running step.
 
 import { computed, signal } from '@preact/signals';
-import { ClientVariables, dataActionContext, runFlow, StartLoading, StopLoading } from '../../core';
+import { BusyOwner, ClientVariables, dataActionContext, runFlow } from '../../core';
 import { LINENoti_IT } from '../../actions/alerts';
 import {
   CheckEmailRegisterDuplicate,
@@ -207,6 +207,8 @@ export class LoginController {
   private signingIn = false;
   private policyAsked = 0;
   private destroyed = false;
+  /** The busy flag as this screen raises it; released when the screen is gone. */
+  private readonly busy = new BusyOwner();
 
   constructor(inputs: LoginInputs = {}) {
     this.IsFromHome = inputs.IsFromHome === true;
@@ -221,8 +223,10 @@ export class LoginController {
     void this.fetchNationalities();
   };
 
+  /** The screen is left: a busy flag it raised goes with it, and its flows still under way show and open nothing. */
   OnDestroy = (): void => {
     this.destroyed = true;
+    this.busy.release();
   };
 
   private async fetchNationalities(): Promise<void> {
@@ -256,6 +260,7 @@ export class LoginController {
    * switch there. A failure that leaves the screen is told by a feedback message instead.
    */
   private say(field: FieldName, text: string | readonly [string, string] | (() => string), kind: 'warning' | 'error' = 'warning'): void {
+    if (this.busy.gone) return;
     const message: FieldMessage = typeof text === 'string' || typeof text === 'function' ? text : () => t(text);
     this.FieldErrors.value = { ...this.FieldErrors.value, [field]: message };
     this.FieldKinds.value = { ...this.FieldKinds.value, [field]: kind };
@@ -325,7 +330,7 @@ export class LoginController {
     runFlow(FLOW, async () => {
       await callLoginScreen('RunPageScript', [HIDE_WARNINGS_SCRIPT]);
       this.show('IsLogin');
-    }).then(() => undefined);
+    }, this.busy).then(() => undefined);
 
   PrivacyPolicy_OnClick = (): void => {
     const browser = rt().plugins.browser;
@@ -354,7 +359,7 @@ export class LoginController {
     if (this.signingIn) return;
     this.signingIn = true;
     try {
-      await runFlow(FLOW, () => this.signIn());
+      await runFlow(FLOW, () => this.signIn(), this.busy);
     } finally {
       this.signingIn = false;
     }
@@ -368,14 +373,15 @@ export class LoginController {
   private async signIn(): Promise<void> {
     let accepted = false;
     try {
-      StartLoading();
+      this.busy.StartLoading();
       await callLoginScreen('DoLogin', [this.Email.value, this.Password.value, true]);
       accepted = true;
       // the phone's session learns who signed in (and, after the grant, the customer role)
       await rt().session.refresh({ afterSignIn: true });
       ClientVariables.setEmail(this.Email.value);
       // an earlier warning or error goes; a sign-up's success message stays
-      for (const m of rt().feedback.list()) if (m.kind === 'warning' || m.kind === 'error') rt().feedback.close(m.id);
+      if (!this.busy.gone)
+        for (const m of rt().feedback.list()) if (m.kind === 'warning' || m.kind === 'error') rt().feedback.close(m.id);
       this.clearError('SignInForm', 'Input_PasswordVal', 'Input_UsernameVal');
       await GrantRororOrareCustomerAfterLogin();
       await rt().session.refresh({ afterSignIn: true });
@@ -389,14 +395,14 @@ export class LoginController {
       rt().log.error('Login.SignIn_Submit', e);
       if (e instanceof InvalidLoginException) {
         this.say('SignInForm', T.InvalidLogin);
-        StopLoading();
+        this.busy.StopLoading();
         return;
       }
       // the service's word to the renter (a locked-out address, …): told next to the form, and
       // nothing for the operators, since nothing went wrong
       if (e instanceof UserException && !accepted) {
         this.say('SignInForm', e.message);
-        StopLoading();
+        this.busy.StopLoading();
         return;
       }
       await LINENoti_IT('Sign-in submit error.', 2011, 446, errorMessage(e));
@@ -407,18 +413,20 @@ export class LoginController {
         this.leave();
         return;
       }
-      StopLoading();
+      this.busy.StopLoading();
     }
   }
 
   /** Step 7 of the sign-in: to the home page (banner set to run) or back where the user came from. */
   private leave(): void {
+    // the screen was left while the sign-in ran: the user is signed in, the screen showing now stays
+    if (this.busy.gone) return;
     if (this.IsFromHome) {
       ClientVariables.setIsBannerAutoClick(true);
-      StopLoading();
+      this.busy.StopLoading();
       rt().navigation.navigate('HomePage', {}, 'Fade');
     } else {
-      StopLoading();
+      this.busy.StopLoading();
       rt().navigation.back('SlideFromLeft');
     }
   }
@@ -442,17 +450,18 @@ export class LoginController {
     // believes the server's sign-in again
     rt().session.setSignedOut(outcome === 'signOutFailed');
     ClientVariables.setEmail('');
-    StopLoading();
+    this.busy.StopLoading();
     // signed out, the screen leaves: the message goes along; otherwise it stays by the form
-    if (outcome === 'signedOut') rt().feedback.show(userMessage(failure), 'error');
-    else this.say('SignInForm', userMessage(failure), 'error');
+    if (outcome === 'signedOut') {
+      if (!this.busy.gone) rt().feedback.show(userMessage(failure), 'error');
+    } else this.say('SignInForm', userMessage(failure), 'error');
     return outcome;
   }
 
   /** The after-login sync and the settings steps; a failure signs the user out and shows its text. */
   SyncOnLogin = async (): Promise<'synced' | 'signedOut' | 'signOutFailed'> => {
     try {
-      await OfflineDataSync('AfterLogin');
+      await OfflineDataSync('AfterLogin', this.busy);
       await SetCurrentOS();
       await SetBuildVersion();
       await SetEnv();
@@ -473,7 +482,7 @@ export class LoginController {
     runFlow(FLOW, async () => {
       await ResetPassword(this.Email.value);
       this.isExeForgotPassword.value = true;
-    }).then(() => undefined);
+    }, this.busy).then(() => undefined);
 
   // ---------- sign-up: e-mail and one-time password ----------
 
@@ -494,23 +503,23 @@ export class LoginController {
   /** SIGN UP of the e-mail panel: asks for a code for the address. */
   SignUp_SendOTP = (): Promise<void> =>
     runFlow(FLOW, async () => {
-      StartLoading();
+      this.busy.StartLoading();
       const email = this.Email.value;
       if (email === '') {
         this.say('Input_UsernameVal3', T.SpecifyEmail);
-        StopLoading();
+        this.busy.StopLoading();
         return;
       }
       if (email.trim() === '' || !EmailAddressValidate(email)) {
         this.say('Input_UsernameVal3', T.EmailInvalid);
-        StopLoading();
+        this.busy.StopLoading();
         return;
       }
       const reply = await this.openReply(await Register_FirstRegister(email), register_firstRegisterResponse);
       if (reply?.IsSuccess) {
         this.RefCode.value = reply.OTPRef;
         this.show('IsOTP');
-        StopLoading();
+        this.busy.StopLoading();
         return;
       }
       if (reply?.is_overRequestLimit) {
@@ -518,19 +527,19 @@ export class LoginController {
         this.say('SignUpForm', () =>
           (ClientVariables.getCurrentLocale() === 'th-TH' ? OVER_LIMIT_TH : T.OverLimit[1]) + at,
         );
-        StopLoading();
+        this.busy.StopLoading();
         return;
       }
       if (reply?.IsDuplicate) {
         // the duplicate case takes its reference from getRef, which is never fetched
         this.RefCode.value = this.Out1.value;
         this.show('IsOTP');
-        StopLoading();
+        this.busy.StopLoading();
         return;
       }
       this.say('SignUpForm', T.ErrorOccured, 'error');
-      StopLoading();
-    }).then(() => undefined);
+      this.busy.StopLoading();
+    }, this.busy).then(() => undefined);
 
   /** VERIFY: checks the code; the server's verdict alone decides. */
   SignUp_ConfirmOTP = (): Promise<void> =>
@@ -546,14 +555,14 @@ export class LoginController {
         this.say('Input_verificationCode', T.EnterSixDigits);
         return;
       }
-      StartLoading();
+      this.busy.StartLoading();
       const reply = await this.openReply(
         await Register_OTPVerify(this.Email.value, code, this.RefCode.value),
         otpVerifyResponse,
       );
       if (!reply) {
         this.say('Input_verificationCode', T.OtpInvalid);
-        StopLoading();
+        this.busy.StopLoading();
         return;
       }
       const email = this.Email.value;
@@ -562,7 +571,7 @@ export class LoginController {
         await this.report('RefCode mismatch', [`User:${email}`, `RefCode:${reply.refCode} | ${ref}`]);
         this.show('IsRegister');
         this.say('SignUpForm', T.RefUpdated);
-        StopLoading();
+        this.busy.StopLoading();
         return;
       }
       const count = otpFailedCount(reply.value);
@@ -580,24 +589,24 @@ export class LoginController {
       if (!reply.isCorrect && failed <= 5) {
         await this.report('Customer input invalid OTP', [`User:${email}`, `RefCode:${ref}`]);
         this.say('Input_verificationCode', T.OtpInvalid);
-        StopLoading();
+        this.busy.StopLoading();
         return;
       }
       if (!reply.isCorrect) {
         this.show('IsRegister');
         this.say('SignUpForm', T.SixFailures);
-        StopLoading();
+        this.busy.StopLoading();
         return;
       }
       if (reply.isExpired) {
         this.show('IsRegister');
         this.say('SignUpForm', T.OtpExpired);
-        StopLoading();
+        this.busy.StopLoading();
         return;
       }
       this.show('IsConfirmPass');
-      StopLoading();
-    }).then(() => undefined);
+      this.busy.StopLoading();
+    }, this.busy).then(() => undefined);
 
   // ---------- sign-up: password and account ----------
 
@@ -609,7 +618,7 @@ export class LoginController {
       if (asked !== this.policyAsked) return;
       this.PasswordValid.value = out.PasswordValid;
       this.IsValidPassword.value = out.Valid;
-    }).then(() => undefined);
+    }, this.busy).then(() => undefined);
 
   NationalitiesSearchOnChanged = (SelectedOptionList: readonly { value: string; label: string }[]): void => {
     const first = SelectedOptionList[0];
@@ -622,17 +631,17 @@ export class LoginController {
   /** SIGN UP of the confirm-information panel: checks, creates the account, then signs in. */
   SignUp_Submit = (): Promise<void> =>
     runFlow(FLOW, async () => {
-      StartLoading();
+      this.busy.StartLoading();
       if (this.NationalityId.value === 0n) {
         this.say('Nationality', T.PleaseSelectNationality);
-        StopLoading();
+        this.busy.StopLoading();
         return;
       }
       const { NewPassword, ConfirmNewPassword } = this.CreatePassword.value;
       if (NewPassword !== ConfirmNewPassword) {
         this.say('Input_ConfirmPassword', T.PasswordMismatch);
         this.InvalidFields.value = ['Input_NewPassword', 'Input_ConfirmPassword'];
-        StopLoading();
+        this.busy.StopLoading();
         return;
       }
       const email = this.Email.value;
@@ -640,7 +649,7 @@ export class LoginController {
         const { IsDuplicate } = await CheckEmailRegisterDuplicate(email);
         if (IsDuplicate) {
           this.say('ConfirmForm', T.EmailUsed);
-          StopLoading();
+          this.busy.StopLoading();
           return;
         }
         const policy = await CheckPasswordPolicyCustomer(NewPassword, 0);
@@ -648,7 +657,7 @@ export class LoginController {
         this.PasswordValid.value = policy.PasswordValid;
         this.IsValidPassword.value = policy.Valid;
         if (!policy.Valid) {
-          StopLoading();
+          this.busy.StopLoading();
           return;
         }
         const { EncryptedPassword } = await EncryptPassword(email, NewPassword);
@@ -682,12 +691,14 @@ export class LoginController {
         catchAll(e);
         rt().log.error('Login.SignUp_Submit', e);
         this.say('ConfirmForm', userMessage(e), 'error');
-        StopLoading();
+        this.busy.StopLoading();
         return;
       }
+      // the screen was left while the account was made: no message, and no sign-in from here
+      if (this.busy.gone) return;
       rt().feedback.show(t(T.SignUpSuccess), 'success');
       this.Password.value = NewPassword;
-      StopLoading();
+      this.busy.StopLoading();
       await this.SignIn_Submit();
-    }).then(() => undefined);
+    }, this.busy).then(() => undefined);
 }
