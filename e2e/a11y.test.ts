@@ -52,6 +52,24 @@ async function violations(page: Page): Promise<string[]> {
     );
 }
 
+/** The names of the nodes screen readers are given (the accessibility tree less its ignored nodes). */
+async function exposedNames(page: Page): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as {
+      nodes: { ignored: boolean; name?: { value?: unknown } }[];
+    };
+    return nodes
+      .filter((n) => !n.ignored && typeof n.name?.value === 'string')
+      .map((n) => String(n.name?.value));
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/** Control labels of ours that have a Davo text: none may reach a screen reader in English under Davo. */
+const ENGLISH_LABELS = ['Close', 'Close the menu', 'Toggle the Menu', 'Back to previous screen', 'Check-out'];
+
 async function setLocale(page: Page, locale: Locale): Promise<void> {
   await page.evaluate((l) => {
     localStorage.setItem('velora.cv.RORORORAREDigitalKey.CurrentLocale', JSON.stringify(l));
@@ -79,12 +97,15 @@ interface Row {
   name: string;
   /** Brings the page to the state to check (the locale is set before). */
   show(page: Page): Promise<void>;
+  /** A popup or the side menu is open: the screen behind it (its header's language switch) is out of the tree. */
+  modal?: boolean;
 }
 
 const ANONYMOUS: Row[] = [
   { name: 'HomePage', show: (p) => open(p, 'HomePage', '[data-screen-name="HomePage"]') },
   {
     name: 'HomePage login notice',
+    modal: true,
     show: async (p) => {
       await open(p, 'HomePage', '[data-block="MainLayoutFooter"] [data-item="DigitalKey"]');
       await p.locator('[data-block="MainLayoutFooter"] [data-item="DigitalKey"]').click();
@@ -93,8 +114,9 @@ const ANONYMOUS: Row[] = [
   },
   {
     name: 'side menu',
+    modal: true,
     show: async (p) => {
-      await open(p, 'Login?IsFromHome=False', '[data-panel="IsLogin"]');
+      await open(p, 'InvalidPermissions', '[data-screen="InvalidPermissions"]');
       await openMenu(p);
     },
   },
@@ -111,12 +133,35 @@ const ANONYMOUS: Row[] = [
     name: 'InvalidPermissions',
     show: (p) => open(p, 'InvalidPermissions', '[data-screen="InvalidPermissions"]'),
   },
+  ...[
+    'BookingNotFound_Popup',
+    'LocationDisabled_Popup',
+    'LocationOverDistance_Popup',
+    'VehicleUsage_Popup',
+    'VehicleUsage_Popup_EV',
+    'servicesMA_Popup',
+    'servicesMAWarning_Popup',
+    'applicationOutdate_Popup_Recommend',
+    'applicationOutdate_Popup',
+    'RequiredLogin_Popup',
+  ].map(
+    (entry): Row => ({
+      name: `notice ${entry}`,
+      modal: true,
+      show: async (p) => {
+        await open(p, 'DevGallery', '[data-screen="DevGallery"]');
+        await p.locator(`[data-show="${entry}"]`).click();
+        await p.locator(`[data-popup="${entry}"]`).waitFor({ state: 'visible' });
+      },
+    }),
+  ),
 ];
 
 const RENTER_ROWS: Row[] = [
   { name: 'HomePage', show: (p) => open(p, 'HomePage', '[data-screen-name="HomePage"]') },
   {
     name: 'side menu',
+    modal: true,
     show: async (p) => {
       await open(p, 'InvalidPermissions', '[data-screen="InvalidPermissions"]');
       await openMenu(p);
@@ -145,6 +190,7 @@ const RENTER_ROWS: Row[] = [
   { name: 'Inbox_Store', show: (p) => open(p, 'Inbox_Store', '[data-screen="Inbox_Store"]') },
   {
     name: 'Inbox_Store notice',
+    modal: true,
     show: async (p) => {
       await open(p, 'Inbox_Store', '[data-row="welcome"]');
       await p.locator('[data-row="welcome"]').click();
@@ -172,6 +218,14 @@ async function check(page: Page, row: Row): Promise<void> {
     await setLocale(page, locale);
     await row.show(page);
     found[locale] = await violations(page);
+    const names = await exposedNames(page);
+    const behind = names.filter((n) => n.startsWith('Language: '));
+    if (row.modal) found[locale].push(...behind.map((n) => `exposed behind the popup or menu: ${n}`));
+    if (locale === 'th-TH') {
+      found[locale].push(
+        ...names.filter((n) => ENGLISH_LABELS.includes(n)).map((n) => `English label: ${n}`),
+      );
+    }
   }
   expect(found, row.name).toEqual({ 'en-EN': [], 'th-TH': [] });
 }
