@@ -27,6 +27,18 @@ interface Violation {
 
 /** The serious and critical violations axe-core finds on the page as it is. */
 async function violations(page: Page): Promise<string[]> {
+  // colours are judged as they settle: no screen transition or fade still running (spinners and
+  // scroll-linked effects run on)
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (a) =>
+          a.playState !== 'running' ||
+          a.timeline !== document.timeline ||
+          a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY,
+      ),
+  );
   if (!(await page.evaluate(() => 'axe' in window))) {
     // the app's content policy allows scripts of its own origin only: the engine is served from there
     const url = new URL('/__axe-core.js', page.url()).href;
