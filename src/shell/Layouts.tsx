@@ -151,10 +151,10 @@ export function MainLayout(props: MainLayoutProps) {
           skip={T.skip}
           forwarder={f}
           afterContent={<div class="version-region">{props.Version}</div>}
+          status={<NetworkStatus />}
         />
       </div>
       <LoadingPopup />
-      <NetworkStatus />
     </>
   );
 }
@@ -165,6 +165,13 @@ export interface LayoutBodyProps extends LayoutSlots {
   forwarder: LayoutEventForwarder;
   /** Placed in the content region after the main content. */
   afterContent?: ComponentChildren;
+  /** Placed between the header and the content (the network-status bar). */
+  status?: ComponentChildren;
+  /**
+   * The side menu's state, for a frame that has one: while it is open the screen behind it is
+   * inert (out of reach of taps, focus and screen readers), and while it is closed the menu is.
+   */
+  menuOpen?: boolean;
 }
 
 /**
@@ -173,19 +180,24 @@ export interface LayoutBodyProps extends LayoutSlots {
  */
 export function LayoutBody(props: LayoutBodyProps) {
   const f = props.forwarder;
+  const hasMenu = props.menuOpen !== undefined;
+  const behindMenu = props.menuOpen === true;
   return (
     <>
       <button
         type="button"
         class="skip-nav"
+        inert={behindMenu || undefined}
         aria-label={rt().i18n.t(...props.skip)}
         data-showskipcontent={showSkipContent(props.EnableAccessibilityFeatures)}
         onClick={() => skipToContent('MainContentWrapper')}
       >
         {rt().i18n.t(...props.skip)}
       </button>
-      <aside class="aside-navigation">{props.Navigation}</aside>
-      <div class="main">
+      <aside class="aside-navigation" inert={(hasMenu && !behindMenu) || undefined}>
+        {props.Navigation}
+      </aside>
+      <div class="main" inert={behindMenu || undefined}>
         {props.HideHeaderOnScroll && <div class="sticky-observer" aria-hidden="true" />}
         <header class="header" data-feedback-below>
           <div class="header-top">
@@ -195,6 +207,7 @@ export function LayoutBody(props: LayoutBodyProps) {
           </div>
           {props.HeaderContent}
         </header>
+        {props.status}
         {props.UsePullToRefresh && <PullToRefresh OnContentPull={f.ActionHandler_OnPullToRefreshTrigger} />}
         <div class="content" id="ContentWrapper">
           <main class="main-content" id="MainContentWrapper">
@@ -223,13 +236,13 @@ export function BlankLayout(props: BlankLayoutProps) {
   return (
     <>
       <div class={blankLayoutClass(props)} data-layout="BlankLayout">
+        <NetworkStatus />
         <div class="content">{props.children}</div>
         <div class="sync-region">
           <OfflineDataSyncEvents {...f.syncEvents()} />
         </div>
       </div>
       {!props.HideLoading && <LoadingPopup />}
-      <NetworkStatus />
     </>
   );
 }

@@ -44,7 +44,7 @@ export function Layout(props: SideLayoutProps) {
       id="LayoutWrapper"
       data-layout="Layout"
     >
-      <LayoutBody {...props} skip={SKIP} forwarder={f} />
+      <LayoutBody {...props} skip={SKIP} forwarder={f} menuOpen={open} />
     </div>
   );
 }
@@ -174,7 +174,7 @@ export function Menu(props: { ActiveItem?: number; ActiveSubItem?: number }) {
         type="button"
         class="app-menu-overlay"
         tabIndex={-1}
-        aria-label="Close the menu"
+        aria-label={rt().i18n.t('Menu.Close', 'Close the menu')}
         onClick={hideSideMenu}
       />
       {NeedsDrag && <SideMenuDrag MenuId="ApplicationContainer" />}
@@ -194,7 +194,7 @@ export function MenuIcon(props: { MenuAction?: string }) {
       <button
         type="button"
         class="menu-control"
-        aria-label="Toggle the Menu"
+        aria-label={rt().i18n.t('MenuIcon.Toggle', 'Toggle the Menu')}
         aria-haspopup="true"
         aria-expanded={menuOpen.value}
         onClick={toggleSideMenu}
@@ -204,7 +204,7 @@ export function MenuIcon(props: { MenuAction?: string }) {
       <button
         type="button"
         class="back-control"
-        aria-label="Back to previous screen"
+        aria-label={rt().i18n.t('MenuIcon.Back', 'Back to previous screen')}
         onClick={() => rt().navigation.back()}
       >
         <Icon name={backIcon(IsRTL)} size="2x" />

@@ -2,7 +2,8 @@
 // content as its only content. Focus moves into the popup when it opens and stays inside while it
 // is shown (Tab and Shift+Tab wrap), and goes back where it was when it closes. Escape and a tap on
 // the backdrop do nothing unless the host gives `onDismiss`: most notices close only through their
-// own button, whose handler clears the host's flag.
+// own button, whose handler clears the host's flag. While it is shown, what its backdrop covers is
+// inert: out of reach of taps and focus and out of the accessibility tree.
 
 import type { ComponentChildren } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
@@ -34,9 +35,45 @@ function focusables(root: HTMLElement): HTMLElement[] {
   return [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((el) => !el.hasAttribute('inert'));
 }
 
+/** Whether `el` shows above the popup's backdrop (what is drawn at its centre is its own). */
+function showsAbove(el: HTMLElement): boolean {
+  const r = el.getBoundingClientRect();
+  if (r.width === 0 || r.height === 0) return false;
+  const x = Math.min(Math.max(r.left + r.width / 2, 0), window.innerWidth - 1);
+  const y = Math.min(Math.max(r.top + r.height / 2, 0), window.innerHeight - 1);
+  const hit = document.elementFromPoint(x, y);
+  return hit !== null && el.contains(hit);
+}
+
+/**
+ * Makes inert everything outside `popup` that its backdrop covers: the siblings of the popup and of
+ * each of its ancestors up to the body. What shows above the backdrop (a bar a screen leaves in
+ * reach) stays as it is. Returns the undo.
+ */
+function inertOutside(popup: HTMLElement): () => void {
+  const marked: HTMLElement[] = [];
+  for (let node: HTMLElement = popup; node.parentElement && node !== document.body; node = node.parentElement) {
+    for (const sibling of node.parentElement.children) {
+      if (sibling === node || !(sibling instanceof HTMLElement) || sibling.inert) continue;
+      if (sibling.tagName === 'SCRIPT' || sibling.tagName === 'STYLE' || showsAbove(sibling)) continue;
+      sibling.inert = true;
+      marked.push(sibling);
+    }
+  }
+  return () => {
+    for (const el of marked) el.inert = false;
+  };
+}
+
 export function Popup(props: PopupProps) {
   const box = useRef<HTMLDivElement>(null);
+  const backdrop = useRef<HTMLDivElement>(null);
   const { show, onDismiss } = props;
+
+  useEffect(() => {
+    if (!show || !backdrop.current) return;
+    return inertOutside(backdrop.current);
+  }, [show]);
 
   useEffect(() => {
     if (!show) return;
@@ -81,6 +118,7 @@ export function Popup(props: PopupProps) {
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions lint/a11y/useKeyWithClickEvents: the backdrop's tap mirrors Escape, which the dialog handles
     <div
+      ref={backdrop}
       class={`popup-backdrop${props.clearOfFooter ? ' popup-backdrop-clear-of-footer' : ''}`}
       data-popup-backdrop=""
       data-clear-of-footer={props.clearOfFooter ? '' : undefined}

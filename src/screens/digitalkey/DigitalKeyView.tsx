@@ -212,7 +212,7 @@ export function DigitalKey(props: DigitalKeyProps) {
                       type="button"
                       class="dk-bypass"
                       data-button="CheckoutBypass"
-                      aria-label="Check-out"
+                      aria-label={tx('DigitalKey.CheckoutBypass', 'Check-out')}
                       onClick={ctrl.Popup_Checkout_Bypass}
                     >
                       <KeyIcon />

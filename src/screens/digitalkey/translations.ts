@@ -35,6 +35,7 @@ export const DIGITAL_KEY_TH: Record<string, string> = {
   'DigitalKey.Unlock': 'ปลดล็อก',
   'DigitalKey.CheckoutReturn': 'เช็กเอาต์และคืนรถ',
   'DigitalKey.Close': 'ปิด',
+  'DigitalKey.CheckoutBypass': 'เช็กเอาต์',
   // popups
   'DigitalKey.BtTitle': 'เปิดบลูทูธเพื่อเชื่อมต่อและควบคุมรถ',
   'DigitalKey.BtDetail': 'ปัดลงเพื่อเปิดแผงควบคุม แล้วแตะไอคอนบลูทูธ',

@@ -4,6 +4,7 @@
 
 import type { ComponentChildren } from 'preact';
 import { useEffect, useLayoutEffect, useMemo } from 'preact/hooks';
+import { rt } from '../../platform/runtime';
 import { ActionButton } from '../../platform/ui/Popup';
 import { useClientVar } from '../../shell';
 import appDownload from './img/app-download.svg';
@@ -173,7 +174,12 @@ function MaintenancePicture(props: { onClose: () => unknown }) {
   return (
     <div class="notice-ma-picture">
       <img class="notice-picture" src={maintenancePicture} alt="" />
-      <ActionButton name="close" class="notice-close" label="Close" onClick={props.onClose}>
+      <ActionButton
+        name="close"
+        class="notice-close"
+        label={rt().i18n.t('MaintenanceNotice.Close', 'Close')}
+        onClick={props.onClose}
+      >
         <svg viewBox="0 0 24 24" aria-hidden="true" width="24" height="24">
           <circle cx="12" cy="12" r="10" fill="none" stroke="currentColor" stroke-width="2" />
           <path d="M8.5 8.5l7 7m0-7l-7 7" stroke="currentColor" stroke-width="2" stroke-linecap="round" />

@@ -51,6 +51,7 @@ export const POPUP_TRANSLATIONS: Record<string, Record<string, string>> = {
     'servicesMAWarning_Popup.HideNextTime': 'ไม่แสดงข้อความนี้ในครั้งถัดไป',
     'servicesMAWarning_Popup.Acknowledge': 'รับทราบ',
   },
+  MaintenanceNotice: { 'MaintenanceNotice.Close': 'ปิด' },
   servicesMA_Popup: {
     'servicesMA_Popup.Line2Start': 'ในส่วนของการจองเช่ารถ ',
     'servicesMA_Popup.Line2Hours': 'ในช่วงเวลา 6:00-8:30 น. ',
