@@ -69,7 +69,8 @@ function closeLabel(): string {
 export function FeedbackContainer(props: { feedback: FeedbackImpl }) {
   const list = props.feedback.messages.value;
   const top = useTopBelowBars(list.length > 0);
-  if (list.length === 0) return null;
+  // the container stays while empty: the app's own element from its first drawing on
+  if (list.length === 0) return <div class="vk-feedback" data-block="Feedback" />;
   // below the bar, but never under the phone's status area when the screen has no bar
   const style = top ? { top: `${Math.round(top) + GAP_PX}px` } : undefined;
   const label = closeLabel();
