@@ -102,11 +102,13 @@ export async function sampleJpeg(colour = '#3a6ea5'): Promise<Buffer> {
     .toBuffer();
 }
 
+let renters = 0;
+
 /** What leg 1 leaves behind: a signed-up renter whose personal information the service approved. */
 export async function addApprovedRenter(svc: RunningService): Promise<Renter> {
   const db = svc.db;
-  const email = `road.renter.${Date.now()}.${Math.floor(Math.random() * 1e6)}@example.test`;
-  const password = `Road#${Math.random().toString(36).slice(2, 10)}9`;
+  const email = `road.renter.${Date.now()}.${++renters}@example.test`;
+  const password = 'Road#Renter9';
   const now = svc.svc.now();
   const userId = createUser(db, email, hashPasswordNow(password), now);
   grantRole(db, userId, CUSTOMER_ROLE);
