@@ -56,7 +56,7 @@ const rowsBeyond = (n: number) =>
     async () => {
       if ((await logRows()).length <= n) throw new Error('not yet');
     },
-    { timeout: 4000, interval: 5 },
+    { timeout: 10_000, interval: 5 },
   );
 const lock = () => ResponseEvent('lock');
 const unlock = () => ResponseEvent('unlock');

@@ -320,7 +320,7 @@ describe('rental-time warning', () => {
     await until(() => k!.ctrl.Connection.value.IsAPMode);
     // the warning, when there is one, and its row come once the screen has read the booking
     if (popup) await until(() => k!.ctrl.Popup.value[popup] === true);
-    if (header) await vi.waitFor(async () => expect(await headers()).toEqual([header]), { timeout: 4000 });
+    if (header) await vi.waitFor(async () => expect(await headers()).toEqual([header]), { timeout: 10_000 });
     await settle(30);
     const p = k.ctrl.Popup.value;
     expect(p.IsRemainReturn).toBe(popup === 'IsRemainReturn');

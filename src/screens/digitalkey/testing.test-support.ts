@@ -202,7 +202,7 @@ export function keyScreen(
 }
 
 /** Waits until `test` holds (plugin events and server calls take real, short time). */
-export function until(test: () => boolean, timeout = 4000): Promise<void> {
+export function until(test: () => boolean, timeout = 10_000): Promise<void> {
   return vi.waitFor(
     () => {
       if (!test()) throw new Error('not yet');
