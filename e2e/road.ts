@@ -22,7 +22,7 @@ import { hashPasswordNow } from '../service/passwords';
 import { DEPOT, SEED_IDS } from '../service/seed';
 import { createServer, type RunningService } from '../service/server';
 import { addMinutes, serverText } from '../service/time';
-import { launchPhone, type Phone, repoRoot } from './harness';
+import { launchPhone, type Phone, repoRoot, still } from './harness';
 import { pagePlaces, report, type Secret, sweep } from './secrets';
 
 export const ROAD_ARTIFACTS = join(repoRoot, 'test-artifacts', 'road');
@@ -283,17 +283,10 @@ export async function startRoad({ leg }: RoadOptions): Promise<Road> {
   return road;
 }
 
-/** Lets the page's transitions finish before a picture is taken. */
+/** Lets the page's transitions finish before a picture is taken (a spinner that turns for ever
+ *  does not hold it up). */
 export async function settle(page: Page): Promise<void> {
-  await page.evaluate(
-    () =>
-      new Promise<void>((ok) => {
-        // two frames after the running animations ended
-        Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))).then(() =>
-          requestAnimationFrame(() => requestAnimationFrame(() => ok())),
-        );
-      }),
-  );
+  await still(page);
 }
 
 /** The sign-in screen, the renter's address and password, and the screen it leads to. */
