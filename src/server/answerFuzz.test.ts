@@ -23,8 +23,8 @@ afterEach(() => {
 });
 
 describe('fuzzing the server-answer path', () => {
-  // fixed seeds, so that every run gives the same verdict; the last ones once drew no user exception
-  // in a short run, before every run began with one answer of each kind
+  // fixed seeds, so that every run gives the same verdict; the last four drew no user exception in a
+  // short run while each outcome was left to chance
   const seeds = fuzzSeeds([20270101, 1437783275, 901547223, 895961170, 271153953]);
   it.each(seeds)(
     'every answer reads as the rule says, or fails with its documented kind (seed %i)',
