@@ -10,8 +10,9 @@ import { MODULE } from '../../platform/runtime';
 import type { TestRuntime } from '../../platform/testing';
 import {
   BOOKING,
-  type KeyScreen,
+  connectHandlerAnswered,
   keyRuntime,
+  type KeyScreen,
   keyScreen,
   localRow,
   logRows,
@@ -74,6 +75,7 @@ async function open(opts: { timeoutUnitMs?: number } = {}): Promise<KeyScreen> {
 async function connected(s: KeyScreen): Promise<KeyScreen> {
   await until(() => s.ctrl.Connection.value.IsConnected);
   await until(() => s.calls.includes('getVehicleStats()'));
+  await connectHandlerAnswered(s);
   await settle(30);
   return s;
 }

@@ -13,8 +13,9 @@ import type { TestRuntime } from '../../platform/testing';
 import { REGISTER_WAIT_MS } from './DigitalKey';
 import {
   BOOKING,
-  type KeyScreen,
+  connectHandlerAnswered,
   keyRuntime,
+  type KeyScreen,
   keyScreen,
   localRow,
   logRows,
@@ -55,6 +56,7 @@ async function connected(s: KeyScreen) {
   await until(() => s.ctrl.Connection.value.IsConnected);
   const n = s.calls.filter((c) => c === 'getVehicleStats()').length;
   await until(() => s.calls.filter((c) => c === 'getVehicleStats()').length >= Math.max(n, 1));
+  await connectHandlerAnswered(s);
   await settle(30);
 }
 const headers = async () => (await logRows()).map((r) => r.header);
