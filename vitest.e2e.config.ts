@@ -9,5 +9,7 @@ export default defineConfig({
     hookTimeout: 60000,
     fileParallelism: true,
     maxWorkers: 4,
+    // a poll waits for a state; on a busy machine a screen may take longer than the default second
+    expect: { poll: { timeout: 10_000 } },
   },
 });

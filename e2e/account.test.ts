@@ -11,7 +11,7 @@ import { extname, join, normalize } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchPhone, type Phone, repoRoot, startService, type TestService } from './harness';
+import { launchPhone, type Phone, repoRoot, startService, still, type TestService } from './harness';
 
 const artifacts = join(repoRoot, 'test-artifacts', 'account');
 const RENTER = { email: 'renter@velora.test', password: 'Velora#Renter1' };
@@ -83,7 +83,7 @@ const toggle = (page: Page) => page.locator('[data-block="Header_Right"] .langua
 
 async function settled(page: Page): Promise<void> {
   await page.locator('[data-block="LoadingPopup"]').waitFor({ state: 'detached', timeout: 15_000 });
-  await page.waitForTimeout(350);
+  await still(page);
 }
 
 /** Screenshots in English and in Davo (then back to English); `narrow` adds one at 320 px. */
@@ -92,13 +92,13 @@ async function shotBoth(page: Page, name: string, narrow = false): Promise<void>
   await page.screenshot({ path: join(artifacts, `${name}-en.png`), fullPage: true });
   if (narrow) {
     await page.setViewportSize({ width: 320, height: 700 });
-    await page.waitForTimeout(200);
+    await still(page);
     await page.screenshot({ path: join(artifacts, `${name}-320-en.png`), fullPage: true });
     await page.setViewportSize({ width: 390, height: 844 });
   }
   await toggle(page).click();
   await expect.poll(() => toggle(page).getAttribute('data-picture')).toBe('THSwitch');
-  await page.waitForTimeout(350);
+  await still(page);
   await page.screenshot({ path: join(artifacts, `${name}-th.png`), fullPage: true });
   await toggle(page).click();
   await expect.poll(() => toggle(page).getAttribute('data-picture')).toBe('EnSwitch');

@@ -9,7 +9,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect } from 'vitest';
-import { launchPhone, type Phone, startService, type TestService } from './harness';
+import { launchPhone, type Phone, startService, still, type TestService } from './harness';
 
 export const RENTER = { email: 'renter@velora.test', password: 'Velora#Renter1' };
 export const DEMO = { email: 'demo@velora.test', password: 'Velora#Demo1' };
@@ -93,12 +93,12 @@ export async function shotBothLanguages(
   options: { fullPage?: boolean } = {},
 ): Promise<void> {
   const toggle = languageToggle(page);
-  await page.waitForTimeout(350);
+  await still(page);
   await page.screenshot({ path: join(dir, `${name}-en.png`), fullPage: options.fullPage });
   for (const close of await page.locator('.vk-feedback-close').all()) await close.click();
   await toggle.click();
   await expect.poll(() => toggle.getAttribute('data-picture')).toBe('THSwitch');
-  await page.waitForTimeout(350);
+  await still(page);
   await page.screenshot({ path: join(dir, `${name}-th.png`), fullPage: options.fullPage });
   await toggle.click();
   await expect.poll(() => toggle.getAttribute('data-picture')).toBe('EnSwitch');

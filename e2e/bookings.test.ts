@@ -11,7 +11,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { reportedPositions } from '../service/bookings-screens';
 import { SEED_IDS } from '../service/seed';
 import { appSuite, DEMO, languageToggle as toggle, RENTER, signIn } from './app';
-import { repoRoot } from './harness';
+import { repoRoot, still } from './harness';
 
 const artifacts = join(repoRoot, 'test-artifacts', 'bookings');
 
@@ -46,11 +46,11 @@ async function shotBoth(page: Page, name: string): Promise<void> {
       await toggle(page).click();
       await expect.poll(() => toggle(page).getAttribute('data-picture')).toBe('THSwitch');
     }
-    await page.waitForTimeout(350);
+    await still(page);
     await page.screenshot({ path: join(artifacts, `${name}-${lang}.png`), fullPage: true });
     if (lang === 'en' && name.startsWith('list-upcoming-full')) {
       await page.setViewportSize({ width: 320, height: 700 });
-      await page.waitForTimeout(200);
+      await still(page);
       await page.screenshot({ path: join(artifacts, `${name}-320-${lang}.png`), fullPage: true });
       await page.setViewportSize({ width: 390, height: 844 });
     }
@@ -110,7 +110,7 @@ describe('the bookings list', () => {
     expect(reports.map((r) => [r.bookingId, r.latitude, r.longitude])).toEqual([
       [SEED_IDS.booking(2), 13.7465, 100.5348],
     ]);
-    await page.waitForTimeout(300);
+    await still(page);
     await page.screenshot({ path: join(artifacts, 'inapp-window-pickup-en.png') });
 
     await frame.locator('button[type="submit"]').click();
@@ -170,7 +170,7 @@ describe('the bookings list', () => {
     expect(await page.locator('[data-block="InAppBrowserWindow"] iframe').getAttribute('src')).toContain(
       '/REDUZERAREDUVA/Booking_Detail?LocalBookingNumber=',
     );
-    await page.waitForTimeout(300);
+    await still(page);
     await page.screenshot({ path: join(artifacts, 'inapp-window-detail-th.png') });
 
     await frame.locator('a', { hasText: 'Back to the app' }).click();

@@ -14,7 +14,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { SEED_IDS } from '../service/seed';
 import { addMinutes, serverText } from '../service/time';
-import { launchPhone, type Phone, repoRoot, startService, type TestService } from './harness';
+import { launchPhone, type Phone, repoRoot, startService, still, type TestService } from './harness';
 
 const artifacts = join(repoRoot, 'test-artifacts', 'digitalkey');
 const RENTER = { email: 'renter@velora.test', password: 'Velora#Renter1' };
@@ -139,7 +139,7 @@ async function scrollAll(toEnd: boolean) {
     }
     window.scrollTo(0, end ? document.documentElement.scrollHeight : 0);
   }, toEnd);
-  await page.waitForTimeout(100);
+  await still(page);
 }
 
 /**
@@ -147,14 +147,14 @@ async function scrollAll(toEnd: boolean) {
  * the content scrolled to its end, the rest (`-end`).
  */
 async function shot(name: string) {
-  await page.waitForTimeout(250);
+  await still(page);
   await withPanelHidden(async () => {
     for (const [suffix, size] of [
       ['', { width: 390, height: 844 }],
       ['-320', { width: 320, height: 640 }],
     ] as const) {
       await page.setViewportSize(size);
-      await page.waitForTimeout(150);
+      await still(page);
       await page.screenshot({ path: join(artifacts, `${name}${suffix}.png`) });
       await scrollAll(true);
       await page.screenshot({ path: join(artifacts, `${name}${suffix}-end.png`) });
@@ -165,13 +165,13 @@ async function shot(name: string) {
 }
 
 /** What the phone shows over the screen (a popup or a notice), at 390 x 844 and at 320 px. */
-async function overlayShot(name: string, isNotice = name.startsWith('notice-')) {
-  // the notices grow in over 2 seconds
-  await page.waitForTimeout(isNotice ? 2100 : 300);
+async function overlayShot(name: string) {
+  // the notices grow in over 2 seconds: their picture is taken once they have grown
+  await still(page);
   await withPanelHidden(async () => {
     await page.screenshot({ path: join(artifacts, `${name}.png`) });
     await page.setViewportSize({ width: 320, height: 640 });
-    await page.waitForTimeout(150);
+    await still(page);
     await page.screenshot({ path: join(artifacts, `${name}-320.png`) });
     await page.setViewportSize({ width: 390, height: 844 });
   });
@@ -236,10 +236,18 @@ describe('digital key', () => {
       latitude: PHONE.latitude,
       longitude: PHONE.longitude,
     });
+    // the connect handler's own requests to the car (the engine's state and the stats) are
+    // answered before the car leaves
+    const answered = ['getIgnitionState', 'getVehicleStats'].map((command) =>
+      page.waitForResponse(
+        (r) => r.url().endsWith('/sim/ble/command') && (r.request().postData() ?? '').includes(command),
+        { timeout: 20_000 },
+      ),
+    );
     await openKey();
     await statusIs('connected');
-    // the connect handler's own requests to the car are answered before the car leaves
-    await page.waitForTimeout(1500);
+    for (const response of answered) await (await response).finished();
+    await still(page);
     await devSelect('dev-range', 'out');
     await statusIs('disconnected', 10_000);
     // each scan that finds nothing is a counted error: the third brings the offer
@@ -468,7 +476,7 @@ describe('digital key', () => {
     await expect
       .poll(() => page.locator('[data-testid="dev-status"]').textContent(), { timeout: 5000 })
       .toContain('link down');
-    await page.waitForTimeout(300);
+    await still(page);
     await withPanelHidden(() => page.screenshot({ path: join(artifacts, 'return-page-en.png') }));
 
     await frame.locator('button[type="submit"]').click();
@@ -479,7 +487,7 @@ describe('digital key', () => {
       status: string;
     };
     expect(row.status).toBe('finished');
-    await page.waitForTimeout(500);
+    await still(page);
     await withPanelHidden(() => page.screenshot({ path: join(artifacts, 'return-back-in-app-en.png') }));
     expect(phone.errors).toEqual([]);
   }, 90_000);

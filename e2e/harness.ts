@@ -117,3 +117,26 @@ export async function launchPhone(): Promise<Phone> {
 
 /** A fetch that keeps the service's session cookie between calls, as the page would. */
 export { cookieFetch } from '../service/test-client';
+
+/**
+ * Waits until the page is still: its fonts loaded, every animation and transition that ends has
+ * ended (a spinner that turns for ever does not count), and two frames drawn since, so that a
+ * screenshot or a measurement sees the layout as it stays.
+ */
+export async function still(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const frame = () => new Promise<void>((ok) => requestAnimationFrame(() => ok()));
+    await document.fonts.ready;
+    await frame();
+    // (a page that keeps starting new ones is taken as still after a few rounds)
+    for (let round = 0; round < 20; round++) {
+      const ending = document
+        .getAnimations()
+        .filter((a) => a.playState === 'running' && Number.isFinite(a.effect?.getComputedTiming().endTime));
+      if (ending.length === 0) break;
+      await Promise.all(ending.map((a) => a.finished.catch(() => undefined)));
+    }
+    await frame();
+    await frame();
+  });
+}

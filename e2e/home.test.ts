@@ -10,7 +10,7 @@ import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { SEED_IDS } from '../service/seed';
 import { appSuite, languageToggle as toggle, RENTER, signIn as signInAs } from './app';
-import { repoRoot } from './harness';
+import { repoRoot, still } from './harness';
 
 const artifacts = join(repoRoot, 'test-artifacts', 'home');
 
@@ -50,12 +50,12 @@ async function setLang(page: Page, lang: 'en' | 'th'): Promise<void> {
 async function shots(page: Page, name: string): Promise<void> {
   for (const lang of ['en', 'th'] as const) {
     await setLang(page, lang);
-    await page.waitForTimeout(300);
+    await still(page);
     const overflow = await page.evaluate(() => document.documentElement.scrollWidth > window.innerWidth);
     expect(overflow, `${name} ${lang} overflows`).toBe(false);
     await page.screenshot({ path: join(artifacts, `${name}-${lang}-390x844.png`) });
     await page.setViewportSize({ width: 320, height: 640 });
-    await page.waitForTimeout(200);
+    await still(page);
     expect(await page.evaluate(() => document.documentElement.scrollWidth > window.innerWidth)).toBe(false);
     await page.screenshot({ path: join(artifacts, `${name}-${lang}-320x640.png`) });
     await page.setViewportSize({ width: 390, height: 844 });
@@ -70,10 +70,10 @@ async function noticeShots(page: Page, name: string, reach: () => Promise<void>)
     await page.locator('[data-screen="DevFooters"]').waitFor({ timeout: 15_000 });
     await setLang(page, lang);
     await reach();
-    await page.waitForTimeout(300);
+    await still(page);
     await page.screenshot({ path: join(artifacts, `${name}-${lang}-390x844.png`) });
     await page.setViewportSize({ width: 320, height: 640 });
-    await page.waitForTimeout(200);
+    await still(page);
     await page.screenshot({ path: join(artifacts, `${name}-${lang}-320x640.png`) });
     await page.setViewportSize({ width: 390, height: 844 });
   }
@@ -135,7 +135,7 @@ describe('home page and the Digital Key item', () => {
       .get(SEED_IDS.booking(2)) as { booking_no: string };
     expect(await frame.locator('dl dd').first().textContent()).toBe(String(booking_no));
     expect(new URL(page.url()).searchParams.get('BookingReserveId')).toBeNull();
-    await page.waitForTimeout(300);
+    await still(page);
     await page.screenshot({ path: join(artifacts, 'pickup-window-en-390x844.png') });
     await home(page);
     await page.locator('[data-block="CurrentBooking"]').waitFor({ timeout: 10_000 });

@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchPhone, type Phone, repoRoot, startService, type TestService } from './harness';
+import { launchPhone, type Phone, repoRoot, startService, still, type TestService } from './harness';
 
 const artifacts = join(repoRoot, 'test-artifacts', 'account');
 const RENTER = { email: 'renter@velora.test', password: 'Velora#Renter1' };
@@ -52,7 +52,7 @@ const address = (screen = '') => `${service.url}/RORORORAREDigitalKey/${screen}`
 
 async function settled(page: Page): Promise<void> {
   await page.locator('[data-block="LoadingPopup"]').waitFor({ state: 'detached', timeout: 15_000 });
-  await page.waitForTimeout(400);
+  await still(page);
 }
 
 async function keepLanguage(page: Page, lang: 'en' | 'th'): Promise<void> {
@@ -82,7 +82,7 @@ async function shotBoth(
     await page.screenshot({ path: join(artifacts, `personalinfo-${name}-${lang}.png`), fullPage: true });
     if (narrow && lang === 'en') {
       await page.setViewportSize({ width: 320, height: 700 });
-      await page.waitForTimeout(200);
+      await still(page);
       await page.screenshot({ path: join(artifacts, `personalinfo-${name}-320-en.png`), fullPage: true });
       await page.setViewportSize({ width: 390, height: 844 });
     }
@@ -101,7 +101,7 @@ async function scrolledShot(page: Page, name: string): Promise<void> {
       if (el.scrollHeight > el.clientHeight + 4) el.scrollTop = el.scrollHeight;
     }
   });
-  await page.waitForTimeout(200);
+  await still(page);
   await page.screenshot({ path: join(artifacts, `${name}.png`) });
   await page.evaluate(() => {
     for (const el of Array.from(document.querySelectorAll('*'))) el.scrollTop = 0;

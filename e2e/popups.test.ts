@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { sharedPhoneSuite } from './app';
-import { repoRoot } from './harness';
+import { repoRoot, still } from './harness';
 
 const artifacts = join(repoRoot, 'test-artifacts', 'popups');
 
@@ -24,7 +24,7 @@ async function show(page: Page, entry: string, lang: string, size = '390x844') {
   await page.locator(`[data-show="${entry}"]`).click();
   const popup = page.locator(`[data-popup="${entry}"]`);
   await popup.waitFor({ state: 'visible' });
-  await page.waitForTimeout(150);
+  await still(page);
   const fit = await popup.evaluate((el) => {
     const r = el.getBoundingClientRect();
     const buttons = [...el.querySelectorAll('button')];

@@ -18,7 +18,7 @@ import {
 
 let road: Road;
 const email = `new.road.renter.${Date.now()}@example.test`;
-const password = `First#${Math.random().toString(36).slice(2, 8)}1`;
+const password = 'First#Renter1';
 const phoneNumber = '0861234567';
 
 beforeAll(async () => {

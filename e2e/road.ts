@@ -22,7 +22,7 @@ import { hashPasswordNow } from '../service/passwords';
 import { DEPOT, SEED_IDS } from '../service/seed';
 import { createServer, type RunningService } from '../service/server';
 import { addMinutes, serverText } from '../service/time';
-import { launchPhone, type Phone, repoRoot } from './harness';
+import { launchPhone, type Phone, repoRoot, still } from './harness';
 import { pagePlaces, report, type Secret, sweep } from './secrets';
 
 export const ROAD_ARTIFACTS = join(repoRoot, 'test-artifacts', 'road');
@@ -102,11 +102,13 @@ export async function sampleJpeg(colour = '#3a6ea5'): Promise<Buffer> {
     .toBuffer();
 }
 
+let renters = 0;
+
 /** What leg 1 leaves behind: a signed-up renter whose personal information the service approved. */
 export async function addApprovedRenter(svc: RunningService): Promise<Renter> {
   const db = svc.db;
-  const email = `road.renter.${Date.now()}.${Math.floor(Math.random() * 1e6)}@example.test`;
-  const password = `Road#${Math.random().toString(36).slice(2, 10)}9`;
+  const email = `road.renter.${Date.now()}.${++renters}@example.test`;
+  const password = 'Road#Renter9';
   const now = svc.svc.now();
   const userId = createUser(db, email, hashPasswordNow(password), now);
   grantRole(db, userId, CUSTOMER_ROLE);
@@ -281,17 +283,10 @@ export async function startRoad({ leg }: RoadOptions): Promise<Road> {
   return road;
 }
 
-/** Lets the page's transitions finish before a picture is taken. */
+/** Lets the page's transitions finish before a picture is taken (a spinner that turns for ever
+ *  does not hold it up). */
 export async function settle(page: Page): Promise<void> {
-  await page.evaluate(
-    () =>
-      new Promise<void>((ok) => {
-        // two frames after the running animations ended
-        Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))).then(() =>
-          requestAnimationFrame(() => requestAnimationFrame(() => ok())),
-        );
-      }),
-  );
+  await still(page);
 }
 
 /** The sign-in screen, the renter's address and password, and the screen it leads to. */

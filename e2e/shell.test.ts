@@ -4,7 +4,7 @@
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { appSuite } from './app';
-import { repoRoot } from './harness';
+import { repoRoot, still } from './harness';
 
 const artifacts = join(repoRoot, 'test-artifacts');
 
@@ -16,7 +16,7 @@ describe('splash', () => {
     await page.locator('[data-screen="Splash"]').waitFor({ state: 'visible', timeout: 10_000 });
     await expect(page.locator('.splash-title').textContent()).resolves.toBe('Digital Key');
     await expect(page.locator('[data-block="LoadingPopup"]').count()).resolves.toBe(0);
-    await page.waitForTimeout(300);
+    await still(page);
     await page.screenshot({ path: join(artifacts, 'splash-390x844.png') });
     await page.locator('[data-screen-name="HomePage"]').waitFor({ state: 'visible', timeout: 10_000 });
     // on the page's own timeline: the splash (painted by the start page) left no sooner than 1500 ms
@@ -38,7 +38,7 @@ describe('header and language switch', () => {
     await text.waitFor({ state: 'visible', timeout: 10_000 });
     expect(await text.textContent()).toBe('Welcome to Velora');
     expect(await toggle.getAttribute('data-picture')).toBe('EnSwitch');
-    await page.waitForTimeout(800);
+    await still(page);
     await page.screenshot({ path: join(artifacts, 'layout-header-390x844.png') });
 
     await toggle.click();
@@ -65,7 +65,7 @@ describe('invalid permissions', () => {
       .poll(() => page.locator('[data-layout="Layout"]').getAttribute('class'))
       .toContain('menu-visible');
     await expect(page.locator('[data-block="UserInfo"]').textContent()).resolves.toContain('Sign in');
-    await page.waitForTimeout(400);
+    await still(page);
     await page.screenshot({ path: join(artifacts, 'invalid-permissions-menu-390x844.png') });
     await page.locator('.app-menu-overlay').click({ position: { x: 370, y: 420 } });
     await expect

@@ -227,6 +227,7 @@ describe('sign-up', () => {
     expect((await c.call('SyncCustomers', STAMPS.SyncCustomers)).body.data?.LocalCustomers).toHaveLength(1);
   });
 
+  let refused = 0;
   it.each([
     ['no verified code in this session', async (_email: string) => new Client(s.url), (e: string) => e],
     [
@@ -244,7 +245,7 @@ describe('sign-up', () => {
       (e: string) => e,
     ],
   ])('refuses to create a user with %s', async (_l, prepare, addressFor) => {
-    const email = `refuse-${Math.random().toString(36).slice(2)}@example.test`;
+    const email = `refuse-${++refused}@example.test`;
     const c = await prepare(email);
     const { created } = await signUpSteps(c, addressFor(email));
     expect(created.body.exception?.kind).toBe('user');

@@ -513,9 +513,38 @@ export function randomMessage(r: Random): { side: Side; message: unknown } {
   return { side, message };
 }
 
+/**
+ * One message for each way a text can end (a plain event, a data event, an error, a refused document,
+ * nothing), sent before the random ones so that every run reaches each whatever its seed.
+ */
+const EVERY_ENDING: { side: Side; message: unknown }[] = [
+  { side: 'success', message: '{"event":"connect","status":"success"}' },
+  {
+    side: 'success',
+    message: JSON.stringify({
+      event: 'getVehicleStats',
+      status: 'success',
+      data: JSON.stringify({
+        odometer: '12345.6',
+        engineHours: '42',
+        engineRPM: '800',
+        fuelLevel: 55,
+        indicators: 'Left',
+        ...Object.fromEntries(FLAGS.map((k, i) => [k, i % 2 === 0])),
+      }),
+    }),
+  },
+  { side: 'error', message: '{"event":"lock","status":"error","error":"NotConnected"}' },
+  { side: 'success', message: '{"event":"getLockState","data":"{\\"lockState\\":"}' },
+  { side: 'success', message: 'not json' },
+];
+
 // ---------- the run ----------
 
-/** Runs `count` seeded messages through the real bridge and the event block (or one `make` builds). */
+/**
+ * Runs `count` messages through the real bridge and the event block (or one `make` builds): first one
+ * of each ending, then seeded random ones.
+ */
 export async function runEventFuzz(opts: {
   seed: number;
   count: number;
@@ -557,7 +586,7 @@ export async function runEventFuzz(opts: {
     }
   };
   for (let i = 0; i < opts.count; i++) {
-    const { side, message } = randomMessage(r);
+    const { side, message } = i < EVERY_ENDING.length ? EVERY_ENDING[i] : randomMessage(r);
     report.texts++;
     seen.length = 0;
     const logged = runtime.errors.length;

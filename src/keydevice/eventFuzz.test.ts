@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { fuzzCount, fuzzSeed } from '../platform/data/fuzz.test-support';
+import { fuzzCount, fuzzSeeds } from '../platform/data/fuzz.test-support';
 import {
   type BlockMaker,
   describeEventReport,
@@ -31,15 +31,18 @@ const clean = (r: EventFuzzReport) => ({
 const NONE = { uncaught: 0, wronglyAccepted: 0, badValues: 0, mismatches: 0, undocumented: 0 };
 
 describe('fuzzing the key plugin event path', () => {
-  it('every text ends as its documented events, through the real bridge and event block', async () => {
-    const seed = fuzzSeed();
-    const report = await runEventFuzz({ seed, count: fuzzCount(10_000, 1_500) });
-    console.log(describeEventReport(report));
-    expect(clean(report), `seed ${seed}`).toEqual(NONE);
-    // the run reaches every way a text can end
-    for (const outcome of ['OnConnect', 'OnGetVehicleStats', 'OnError', 'failure', 'nothing'])
-      expect(report.outcomes[outcome], outcome).toBeGreaterThan(0);
-  });
+  // fixed seeds, so that every run gives the same verdict
+  it.each(fuzzSeeds([20270101, 1437783275, 271153953]))(
+    'every text ends as its documented events, through the real bridge and event block (seed %i)',
+    async (seed) => {
+      const report = await runEventFuzz({ seed, count: fuzzCount(10_000, 1_500) });
+      console.log(describeEventReport(report));
+      expect(clean(report), `seed ${seed}`).toEqual(NONE);
+      // every run reaches every way a text can end
+      for (const outcome of ['OnConnect', 'OnGetVehicleStats', 'OnError', 'failure', 'nothing'])
+        expect(report.outcomes[outcome], outcome).toBeGreaterThan(0);
+    },
+  );
 
   // Readers with the faults the checker must find, planted on top of the real block.
   type Raising = { raise(event: string, ...args: unknown[]): void };

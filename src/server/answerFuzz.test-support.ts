@@ -365,8 +365,24 @@ function deepMember(r: Random): string {
   return `${'['.repeat(depth)}1234567890123456${']'.repeat(depth)}`;
 }
 
-function answerFor(r: Random, d: ActionDescriptor): Answer {
-  const k = r.int(100);
+const EXCEPTIONS = [
+  ['user', UserException],
+  ['role', MissingRoleException],
+  ['login', InvalidLoginException],
+  ['server', ServerException],
+  [[1], ServerException],
+] as const;
+
+function exceptionAnswer(r: Random, [kind, cls]: (typeof EXCEPTIONS)[number]): Answer {
+  const ex = JSON.stringify({ exception: { kind, name: 'X', message: r.pick(['Sorry', '', 5]) } });
+  return { status: r.pick([200, 500]), body: ex, kind: cls };
+}
+
+/**
+ * A random answer to `d`. `k` (0..99) picks its shape: not JSON, an HTTP failure, a gateway failure,
+ * a dropped connection, a server exception, no data, or outputs (refused with the chance `q`).
+ */
+function answerFor(r: Random, d: ActionDescriptor, k = r.int(100), q?: number): Answer {
   if (k < 3)
     return {
       status: 200,
@@ -386,24 +402,14 @@ function answerFor(r: Random, d: ActionDescriptor): Answer {
       kind: CommunicationException,
     };
   if (k < 7) return { status: 200, body: '', drop: true, kind: CommunicationException };
-  if (k < 10) {
-    const [kind, cls] = r.pick([
-      ['user', UserException],
-      ['role', MissingRoleException],
-      ['login', InvalidLoginException],
-      ['server', ServerException],
-      [[1], ServerException],
-    ] as const);
-    const ex = JSON.stringify({ exception: { kind, name: 'X', message: r.pick(['Sorry', '', 5]) } });
-    return { status: r.pick([200, 500]), body: ex, kind: cls };
-  }
+  if (k < 10) return exceptionAnswer(r, r.pick(EXCEPTIONS));
   if (k < 12)
     return {
       status: 200,
       body: r.pick(['{}', '{"data":[]}', '{"data":"x"}', '{"data":null}']),
       kind: ServerException,
     };
-  const g: Gen = { r, q: r.chance(0.5) ? 0 : r.pick([0.01, 0.03, 0.1]) };
+  const g: Gen = { r, q: q ?? (r.chance(0.5) ? 0 : r.pick([0.01, 0.03, 0.1])) };
   const parts: string[] = [];
   const outputs: Record<string, Exp> = {};
   for (const out of d.outputs) {
@@ -422,7 +428,28 @@ function answerFor(r: Random, d: ActionDescriptor): Answer {
   return refused ? { status: 200, body, kind: ServerException } : { status: 200, body, outputs };
 }
 
-/** Runs `count` seeded answers over the module's actions with outputs, through the typed proxies. */
+/**
+ * One answer of every shape and every exception kind, a valid one with outputs among them, so that
+ * every run reaches each outcome whatever its seed. They draw on a random of their own: the random
+ * answers after them are the same as without them.
+ */
+function everyShape(r: Random): ((d: ActionDescriptor) => Answer)[] {
+  return [
+    (d) => answerFor(r, d, 12, 0),
+    (d) => answerFor(r, d, 0),
+    (d) => answerFor(r, d, 3),
+    (d) => answerFor(r, d, 5),
+    (d) => answerFor(r, d, 6),
+    (d) => answerFor(r, d, 10),
+    (d) => answerFor(r, d, 12, 1),
+    ...EXCEPTIONS.map((e) => () => exceptionAnswer(r, e)),
+  ];
+}
+
+/**
+ * Runs `count` seeded answers over the module's actions with outputs, through the typed proxies:
+ * first one of every shape (see `everyShape`), then random ones.
+ */
 export async function runAnswerFuzz(opts: {
   seed: number;
   count: number;
@@ -459,9 +486,16 @@ export async function runAnswerFuzz(opts: {
       );
   };
   const proxies = srv as unknown as Record<string, () => Promise<Record<string, unknown>>>;
+  const shapes = everyShape(seeded(opts.seed ^ 0x5bd1e995));
   for (let i = 0; i < opts.count; i++) {
-    const d = r.pick(withOutputs);
-    next = answerFor(r, d);
+    let d: ActionDescriptor;
+    if (i < shapes.length) {
+      d = withOutputs[i % withOutputs.length];
+      next = shapes[i](d);
+    } else {
+      d = r.pick(withOutputs);
+      next = answerFor(r, d);
+    }
     report.answers++;
     let result: Record<string, unknown> | undefined;
     let failure: unknown;

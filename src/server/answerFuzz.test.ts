@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { fuzzCount, fuzzSeed } from '../platform/data/fuzz.test-support';
+import { fuzzCount, fuzzSeeds } from '../platform/data/fuzz.test-support';
 import { type DataType, Types } from '../platform/data/scheme';
 import { type AnswerFuzzReport, describeAnswerReport, runAnswerFuzz } from './answerFuzz.test-support';
 
@@ -23,14 +23,26 @@ afterEach(() => {
 });
 
 describe('fuzzing the server-answer path', () => {
-  it('every answer reads as the rule says, or fails with its documented kind', async () => {
-    const seed = fuzzSeed();
-    const report = await runAnswerFuzz({ seed, count: fuzzCount(5_000, 600) });
-    console.log(describeAnswerReport(report));
-    expect(counts(report), `seed ${seed}`).toEqual(NONE);
-    for (const outcome of ['result', 'ServerException', 'CommunicationException', 'UserException'])
-      expect(report.outcomes[outcome], outcome).toBeGreaterThan(0);
-  });
+  // fixed seeds, so that every run gives the same verdict; the last four drew no user exception in a
+  // short run while each outcome was left to chance
+  const seeds = fuzzSeeds([20270101, 1437783275, 901547223, 895961170, 271153953]);
+  it.each(seeds)(
+    'every answer reads as the rule says, or fails with its documented kind (seed %i)',
+    async (seed) => {
+      const report = await runAnswerFuzz({ seed, count: fuzzCount(5_000, 600) });
+      console.log(describeAnswerReport(report));
+      expect(counts(report), `seed ${seed}`).toEqual(NONE);
+      for (const outcome of [
+        'result',
+        'ServerException',
+        'CommunicationException',
+        'UserException',
+        'MissingRoleException',
+        'InvalidLoginException',
+      ])
+        expect(report.outcomes[outcome], outcome).toBeGreaterThan(0);
+    },
+  );
 
   const planted: [string, () => void, keyof ReturnType<typeof counts>][] = [
     [

@@ -437,7 +437,7 @@ describe('simulated key plugin against the stand-in service', () => {
   }
 
   async function until(h: ReturnType<typeof harness>, word: string) {
-    await vi.waitFor(() => expect(words(h.events)).toContain(word), { timeout: 3000, interval: 10 });
+    await vi.waitFor(() => expect(words(h.events)).toContain(word), { timeout: 10_000, interval: 10 });
   }
 
   async function realConnect(h: ReturnType<typeof harness>, terminal: string, key: string) {

@@ -1,6 +1,7 @@
 // Seeded random inputs for the fuzz tests of the readers of outside input. One seed gives the same
-// inputs on every run; the seed is printed with every report so a failing run can be repeated:
-// VELORA_FUZZ_SEED=<seed> repeats it, VELORA_FUZZ=full runs the full counts instead of the short ones.
+// inputs on every run, so the tests run on the fixed seeds written in them and give the same verdict
+// every time. VELORA_FUZZ=full runs the full counts on a fresh seed instead (the benches always draw
+// one); the seed is printed with every report, and VELORA_FUZZ_SEED=<seed> repeats a run.
 
 export interface Random {
   /** A number in [0, 1). */
@@ -28,10 +29,24 @@ export function seeded(seed: number): Random {
 const env = (name: string): string | undefined =>
   (globalThis as { process?: { env?: Record<string, string | undefined> } }).process?.env?.[name];
 
-/** The seed of this run: VELORA_FUZZ_SEED when set, else a new one. */
-export function fuzzSeed(): number {
+const givenSeed = (): number | undefined => {
   const given = Number(env('VELORA_FUZZ_SEED'));
-  return Number.isInteger(given) && given > 0 ? given : 1 + Math.floor(Math.random() * 0x7ffffffe);
+  return Number.isInteger(given) && given > 0 ? given : undefined;
+};
+
+/** A fresh seed for a bench run: VELORA_FUZZ_SEED when set, else a new one. */
+export function fuzzSeed(): number {
+  return givenSeed() ?? 1 + Math.floor(Math.random() * 0x7ffffffe);
+}
+
+/**
+ * The seeds a test runs on: the test's own fixed ones, or only VELORA_FUZZ_SEED when set, or one
+ * fresh seed under VELORA_FUZZ=full.
+ */
+export function fuzzSeeds(fixed: readonly number[]): number[] {
+  const given = givenSeed();
+  if (given !== undefined) return [given];
+  return env('VELORA_FUZZ') === 'full' ? [fuzzSeed()] : [...fixed];
 }
 
 /** The full count when VELORA_FUZZ=full, else the short one. */

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   CommunicationException,
   InvalidLoginException,
@@ -166,12 +166,18 @@ describe('failures', () => {
       new Promise((_res, rej) =>
         init.signal?.addEventListener('abort', () => rej(new DOMException('aborted', 'AbortError'))),
       );
-    const server = createHttpServerCall({ fetch: hanging, timeoutMs: () => 30_000 });
-    const started = Date.now();
-    const err = await server.call(ACTION, {}, { timeoutMs: 30 }).catch((e: unknown) => e);
-    expect(err).toBeInstanceOf(CommunicationException);
-    expect((err as Error).message).toMatch(/within/);
-    expect(Date.now() - started).toBeLessThan(2000);
+    vi.useFakeTimers();
+    try {
+      const server = createHttpServerCall({ fetch: hanging, timeoutMs: () => 30_000 });
+      const call = server.call(ACTION, {}, { timeoutMs: 30 }).catch((e: unknown) => e);
+      // the call's own time-out ends it, not the facility's
+      await vi.advanceTimersByTimeAsync(30);
+      const err = await call;
+      expect(err).toBeInstanceOf(CommunicationException);
+      expect((err as Error).message).toMatch(/within/);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -10,8 +10,9 @@ import type { TestRuntime } from '../../platform/testing';
 import { CheckOut_PopupController } from './CheckOut_Popup';
 import {
   BOOKING,
-  type KeyScreen,
+  connectHandlerAnswered,
   keyRuntime,
+  type KeyScreen,
   keyScreen,
   patchRow,
   requests,
@@ -59,6 +60,7 @@ async function connectedScreen(): Promise<KeyScreen> {
   await k.open();
   await until(() => k!.ctrl.Connection.value.IsConnected);
   await until(() => k!.calls.includes('getVehicleStats()'));
+  await connectHandlerAnswered(k);
   await settle(30);
   return k;
 }

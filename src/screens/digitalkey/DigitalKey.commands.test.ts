@@ -10,8 +10,9 @@ import { MODULE } from '../../platform/runtime';
 import type { TestRuntime } from '../../platform/testing';
 import {
   BOOKING,
-  type KeyScreen,
+  connectHandlerAnswered,
   keyRuntime,
+  type KeyScreen,
   keyScreen,
   localRow,
   logRows,
@@ -56,7 +57,7 @@ const rowsBeyond = (n: number) =>
     async () => {
       if ((await logRows()).length <= n) throw new Error('not yet');
     },
-    { timeout: 4000, interval: 5 },
+    { timeout: 10_000, interval: 5 },
   );
 const lock = () => ResponseEvent('lock');
 const unlock = () => ResponseEvent('unlock');
@@ -74,6 +75,7 @@ async function open(opts: { timeoutUnitMs?: number } = {}): Promise<KeyScreen> {
 async function connected(s: KeyScreen): Promise<KeyScreen> {
   await until(() => s.ctrl.Connection.value.IsConnected);
   await until(() => s.calls.includes('getVehicleStats()'));
+  await connectHandlerAnswered(s);
   await settle(30);
   return s;
 }

@@ -2,7 +2,7 @@
 // leaving: the real local store, the stand-in service over HTTP and its simulated car behind the
 // simulated key plugin.
 
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startService, type TestService } from '../../../service/test-client';
 import { ClientVariables } from '../../core';
 import { BookingStatus } from '../../model/enums';
@@ -13,8 +13,9 @@ import type { TestRuntime } from '../../platform/testing';
 import { REGISTER_WAIT_MS } from './DigitalKey';
 import {
   BOOKING,
-  type KeyScreen,
+  connectHandlerAnswered,
   keyRuntime,
+  type KeyScreen,
   keyScreen,
   localRow,
   logRows,
@@ -55,6 +56,7 @@ async function connected(s: KeyScreen) {
   await until(() => s.ctrl.Connection.value.IsConnected);
   const n = s.calls.filter((c) => c === 'getVehicleStats()').length;
   await until(() => s.calls.filter((c) => c === 'getVehicleStats()').length >= Math.max(n, 1));
+  await connectHandlerAnswered(s);
   await settle(30);
 }
 const headers = async () => (await logRows()).map((r) => r.header);
@@ -187,6 +189,7 @@ describe('start and first connection', () => {
       k.refuseNext(action, 'InvalidArguments');
       await k.open();
       await until(() => k!.shown.some((m) => m.kind === 'warning'));
+      await until(() => !k!.ctrl.Connection.value.IsConnecting);
       await settle(50);
       expect(k.ctrl.Connection.value.IsConnecting).toBe(false);
       expect(k.shown.filter((m) => m.kind === 'warning')).toEqual([
@@ -340,6 +343,9 @@ describe('rental-time warning', () => {
     k = keyScreen(t, service, BOOKING(1));
     await k.open();
     await until(() => k!.ctrl.Connection.value.IsAPMode);
+    // the warning, when there is one, and its row come once the screen has read the booking
+    if (popup) await until(() => k!.ctrl.Popup.value[popup] === true);
+    if (header) await vi.waitFor(async () => expect(await headers()).toEqual([header]), { timeout: 10_000 });
     await settle(30);
     const p = k.ctrl.Popup.value;
     expect(p.IsRemainReturn).toBe(popup === 'IsRemainReturn');
@@ -407,6 +413,7 @@ describe('resume, silent re-read and leaving', () => {
     await s.ctrl.OnExit();
     s.close();
     k = undefined;
+    await until(() => s.calls.slice(before).filter((c) => c === 'disconnect()').length >= 2);
     await settle(20);
     expect(s.calls.slice(before).filter((c) => c === 'disconnect()')).toHaveLength(2);
     expect(t.navigation.history.at(-1)).toEqual({

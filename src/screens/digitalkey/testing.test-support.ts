@@ -168,13 +168,34 @@ export function keyScreen(
 }
 
 /** Waits until `test` holds (plugin events and server calls take real, short time). */
-export function until(test: () => boolean, timeout = 4000): Promise<void> {
+export function until(test: () => boolean, timeout = 10_000): Promise<void> {
   return vi.waitFor(
     () => {
       if (!test()) throw new Error('not yet');
     },
     { timeout, interval: 5 },
   );
+}
+
+/** How many of the plugin's texts end `action`: its event or error, not a call's "pending" reply. */
+function endings(traffic: readonly string[], action: string): number {
+  let n = 0;
+  for (const text of traffic) {
+    try {
+      const doc = JSON.parse(text) as { event?: unknown; status?: unknown };
+      if (doc.event === action && doc.status !== 'pending') n++;
+    } catch {}
+  }
+  return n;
+}
+
+/**
+ * Waits until what the connect handler asked of the car (the engine's state, the stats) has been
+ * answered: a link dropped while a request is out answers it NotConnected, which starts a reconnect.
+ */
+export async function connectHandlerAnswered(s: { calls: string[]; traffic: string[] }): Promise<void> {
+  for (const action of ['getIgnitionState', 'getVehicleStats'])
+    await until(() => endings(s.traffic, action) >= s.calls.filter((c) => c === `${action}()`).length);
 }
 
 /** Lets running flows settle: a short real wait. */

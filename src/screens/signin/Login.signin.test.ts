@@ -293,7 +293,9 @@ describe('the screen around the panels', () => {
     expect(again.ToggleVar.value.IsLogin).toBe(true);
     expect([again.Email.value, again.Password.value, again.OTP.value]).toEqual(['', '', '']);
     // the nationality list came from the screen's data action, getRef was never asked
-    await expect.poll(() => again.Nationalities_List.value.length).toBeGreaterThan(0);
+    await expect
+      .poll(() => again.Nationalities_List.value.length, { timeout: 10_000 })
+      .toBeGreaterThan(0);
     expect(h.requests('DataActiongetRef')).toBe(0);
   });
 });
