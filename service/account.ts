@@ -17,7 +17,7 @@ import { NULL_DATE, NULL_DATETIME } from '../src/platform/scheme';
 import { big, type DB, getConstant, int, type Row } from './db';
 import { userError } from './errors';
 import type { OtpService } from './otp';
-import { type ActionContext, type ActionDef, handle } from './registry';
+import { type ActionContext, type ActionDef, handle, withPictures } from './registry';
 import { serverText } from './time';
 
 export const PHONE_VERIFIED_MINUTES = 30;
@@ -202,7 +202,10 @@ export function accountAreaActions(otp: OtpService, dev = false): ActionDef[] {
       // the desk's mailbox is the only recipient: cc and bcc are not taken, the sender is the account
       const subject = ctx.in.Subject.slice(0, 200) || CLOSE_ACCOUNT_SUBJECT;
       const body = ctx.in.bodyTH.slice(0, 20_000);
-      const sent = ctx.svc.outbox.send(desk, subject, `${body}\r\n\r\n(sent for ${String(c.email)})`);
+      const sent = ctx.svc.outbox.send(desk, subject, `${body}\r\n\r\n(sent for ${String(c.email)})`, {
+        client: ctx.ip,
+        deskFrom: ctx.session.userId,
+      });
       if (!sent) throw userError('Too many requests right now. Please try again later.');
       ctx.svc.db
         .prepare('INSERT INTO close_account_requests (user_id, created_at) VALUES (?, ?)')
@@ -247,7 +250,7 @@ export function accountAreaActions(otp: OtpService, dev = false): ActionDef[] {
       handle(d, 'customer', (ctx) => {
         customerOf(ctx);
         const phone = checkPhone(ctx.in.Phone);
-        const issued = otp.issue(phone, ctx.now.getTime());
+        const issued = otp.issue(phone, ctx.now.getTime(), ctx.ip);
         if (!issued.ok) return { Ref: '', Error: 'Too many codes were requested. Please try again later.' };
         ctx.svc.db
           .prepare('INSERT INTO phone_verifications (ref, user_id, phone, issued_at) VALUES (?, ?, ?, ?)')
@@ -272,7 +275,7 @@ export function accountAreaActions(otp: OtpService, dev = false): ActionDef[] {
     }),
 
     // ---------- pictures and submit ----------
-    handle(A.CompressCustomerDocumentImage, 'customer', async (ctx) => {
+    withPictures(handle(A.CompressCustomerDocumentImage, 'customer', async (ctx) => {
       customerOf(ctx);
       if (ctx.in.CurrentTaking !== 'identification' && ctx.in.CurrentTaking !== 'verification')
         throw userError('Unknown picture.');
@@ -283,8 +286,8 @@ export function accountAreaActions(otp: OtpService, dev = false): ActionDef[] {
         IsPass: true,
         Output: { Filename: `${ctx.in.CurrentTaking}.jpg`, Binary: out, FileSize: out.length },
       };
-    }),
-    handle(A.SubmitPersonalInfomation, 'customer', (ctx) => {
+    })),
+    withPictures(handle(A.SubmitPersonalInfomation, 'customer', (ctx) => {
       const c = customerOf(ctx);
       const db = ctx.svc.db;
       const s = ctx.in.Source;
@@ -348,7 +351,7 @@ export function accountAreaActions(otp: OtpService, dev = false): ActionDef[] {
         }
       })();
       return {};
-    }),
+    })),
   ];
   if (dev) defs.push(devReview());
   return defs;

@@ -58,6 +58,8 @@ export interface JsonBodyOptions {
   required?: boolean;
   /** Any content type is read (the test helpers only). */
   anyType?: boolean;
+  /** The most bytes this request's body may have (below the service's limit). */
+  limit?: number;
 }
 
 /**
@@ -68,7 +70,7 @@ export async function readJsonBody(
   req: IncomingMessage,
   options: JsonBodyOptions = {},
 ): Promise<{ [key: string]: JsonValue }> {
-  const text = await readBody(req);
+  const text = await readBody(req, options.limit);
   if (!text.trim()) {
     if (options.required) throw badRequest('The request has no body.');
     return {};

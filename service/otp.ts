@@ -19,6 +19,23 @@ export function addressKey(email: string): string {
   return email.trim().toLowerCase();
 }
 
+/** Characters that show nothing: format characters (zero-width space, soft hyphen, joiners, marks of direction) and the like. */
+const INVISIBLE = /[\p{Cf}\p{Default_Ignorable_Code_Point}]/gu;
+
+/**
+ * The key an address is limited under: the sign-in's form without invisible characters and a
+ * trailing dot, and a mailbox's "+tag" counted under its base address ("a+1@x.test" is "a@x.test").
+ * Mail still goes to the address as typed.
+ */
+export function limitKey(address: string): string {
+  const plain = addressKey(address.replace(INVISIBLE, '')).replace(/\.+$/, '');
+  const at = plain.lastIndexOf('@');
+  if (at <= 0) return plain;
+  const local = plain.slice(0, at);
+  const plus = local.indexOf('+');
+  return `${plus > 0 ? local.slice(0, plus) : local}@${plain.slice(at + 1)}`;
+}
+
 function codeHash(ref: string, code: string): Buffer {
   return createHash('sha256').update(`${ref}:${code}`).digest();
 }
@@ -38,20 +55,24 @@ export class OtpService {
     private readonly outbox: Outbox,
   ) {}
 
-  issue(typed: string, nowMs: number): IssueResult {
+  /** Issues a code for the address, sent for `client` (the caller's network address). */
+  issue(typed: string, nowMs: number, client: string): IssueResult {
     const email = addressKey(typed);
+    const limited = limitKey(typed);
     const since = nowMs - OTP_REQUEST_WINDOW_MS;
     const recent = this.db
       .prepare(
         'SELECT requested_at FROM otp_requests WHERE email = ? AND requested_at > ? ORDER BY requested_at',
       )
-      .all(email, since) as Row[];
+      .all(limited, since) as Row[];
     if (recent.length >= OTP_REQUEST_LIMIT) {
       const oldest = int(recent[recent.length - OTP_REQUEST_LIMIT].requested_at);
       return { ok: false, releaseAt: oldest + OTP_REQUEST_WINDOW_MS };
     }
     // The address has had its mails for now: the same answer as the request limit, no new code.
-    if (!this.outbox.canSend(typed)) return { ok: false, releaseAt: this.outbox.releaseAt(typed) };
+    const sender = { client };
+    if (!this.outbox.canSend(typed, sender))
+      return { ok: false, releaseAt: this.outbox.releaseAt(typed, sender) };
     let ref = '';
     do {
       ref = Array.from({ length: 6 }, () => REF_ALPHABET[randomInt(REF_ALPHABET.length)]).join('');
@@ -59,7 +80,7 @@ export class OtpService {
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     this.db.transaction(() => {
       this.db.prepare('DELETE FROM otp_requests WHERE requested_at <= ?').run(since);
-      this.db.prepare('INSERT INTO otp_requests (email, requested_at) VALUES (?, ?)').run(email, nowMs);
+      this.db.prepare('INSERT INTO otp_requests (email, requested_at) VALUES (?, ?)').run(limited, nowMs);
       this.db.prepare('UPDATE otps SET superseded = 1 WHERE email = ?').run(email);
       this.db
         .prepare('INSERT INTO otps (ref, email, code_hash, issued_at, expires_at) VALUES (?, ?, ?, ?, ?)')
@@ -69,6 +90,7 @@ export class OtpService {
       typed.trim(),
       'Your verification code',
       `Your Velora verification code is ${code}.\r\nRef: ${ref}\r\nIt is valid for ${OTP_TTL_MS / 60_000} minutes.`,
+      sender,
     );
     return { ok: true, ref };
   }
@@ -82,11 +104,9 @@ export class OtpService {
     if (!current)
       return { isCorrect: false, isExpired: true, value: 'No code has been requested.', refCode: '' };
     const currentRef = String(current.ref);
+    // A stale or made-up reference learns nothing of the current code (not even its failures).
+    if (ref !== currentRef) return { isCorrect: false, isExpired: false, value: '', refCode: '' };
     const failed = int(current.failed_count);
-    // A stale or made-up reference learns nothing of the current one.
-    if (ref !== currentRef) {
-      return { isCorrect: false, isExpired: false, value: `failed:${failed}`, refCode: '' };
-    }
     if (failed >= OTP_MAX_FAILURES || int(current.verified_at) > 0) {
       return { isCorrect: false, isExpired: true, value: `failed:${failed}`, refCode: currentRef };
     }

@@ -50,8 +50,21 @@ export interface Answer {
 }
 
 export class Client {
-  cookie = '';
+  /** The cookies the service set, by name. */
+  private readonly jar = new Map<string, string>();
   constructor(readonly base: string) {}
+
+  /** The Cookie header this client sends ("" for none); setting it replaces every cookie. */
+  get cookie(): string {
+    return [...this.jar].map(([k, v]) => `${k}=${v}`).join('; ');
+  }
+  set cookie(header: string) {
+    this.jar.clear();
+    for (const part of header.split(';')) {
+      const eq = part.indexOf('=');
+      if (eq > 0) this.jar.set(part.slice(0, eq).trim(), part.slice(eq + 1).trim());
+    }
+  }
 
   /** A request as the app's page sends it: a body goes as JSON unless `contentType` says otherwise. */
   async raw(
@@ -70,7 +83,12 @@ export class Client {
     const set = r.headers.getSetCookie();
     for (const c of set) {
       const pair = c.split(';')[0];
-      this.cookie = pair.endsWith('=') ? '' : pair;
+      const eq = pair.indexOf('=');
+      if (eq <= 0) continue;
+      const name = pair.slice(0, eq).trim();
+      const value = pair.slice(eq + 1).trim();
+      if (value) this.jar.set(name, value);
+      else this.jar.delete(name);
     }
     return { status: r.status, text: await r.text(), headers: r.headers };
   }
