@@ -30,20 +30,22 @@ export function recordAlert(
   a: Omit<Alert, 'id' | 'createdAt'>,
   history = Number.POSITIVE_INFINITY,
 ): void {
-  const info = db.prepare(
-    `INSERT INTO alerts (created_at, action, header, api_name, noti_type, partner_id, sticker_id, sticker_package_id, msg)
+  const info = db
+    .prepare(
+      `INSERT INTO alerts (created_at, action, header, api_name, noti_type, partner_id, sticker_id, sticker_package_id, msg)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    serverText(at),
-    a.action,
-    a.header.slice(0, MAX_TEXT),
-    a.apiName.slice(0, MAX_TEXT),
-    a.notiType,
-    a.partnerId,
-    a.stickerId,
-    a.stickerPackageId,
-    a.msg.slice(0, MAX_TEXT),
-  );
+    )
+    .run(
+      serverText(at),
+      a.action,
+      a.header.slice(0, MAX_TEXT),
+      a.apiName.slice(0, MAX_TEXT),
+      a.notiType,
+      a.partnerId,
+      a.stickerId,
+      a.stickerPackageId,
+      a.msg.slice(0, MAX_TEXT),
+    );
   if (Number.isFinite(history)) {
     db.prepare('DELETE FROM alerts WHERE id <= ?').run(BigInt(info.lastInsertRowid) - BigInt(history));
   }
@@ -56,9 +58,15 @@ function admit(ctx: ActionContext<unknown>): void {
   const nowMs = ctx.now.getTime();
   const until = ctx.svc.alertWrites.blockedUntil(key, nowMs);
   if (until) {
-    throw new ActionError('server', 'TooManyRequests', 'Too many requests right now. Please try again later.', 429, {
-      'retry-after': String(Math.max(1, Math.ceil((until - nowMs) / 1000))),
-    });
+    throw new ActionError(
+      'server',
+      'TooManyRequests',
+      'Too many requests right now. Please try again later.',
+      429,
+      {
+        'retry-after': String(Math.max(1, Math.ceil((until - nowMs) / 1000))),
+      },
+    );
   }
   ctx.svc.alertWrites.record(key, nowMs);
 }

@@ -8,7 +8,7 @@ import { instantOf, SERVER_OFFSET_MINUTES } from '../src/platform/clock';
 import { DEFAULT_LIMITS, type ServiceLimits } from './config';
 import type { DB, Row } from './db';
 import { int } from './db';
-import { limitKey } from './otp';
+import { limitKey } from './addresses';
 import { serverText } from './time';
 
 export interface Mail {

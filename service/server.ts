@@ -180,7 +180,10 @@ export async function createServer(options: CreateServerOptions = {}): Promise<R
     hasRole: (userId, role) => userId > 0 && rolesOf(db, userId).includes(role),
     signIns: new SignInThrottle(settings.limits),
     hashGate: new HashGate(settings.limits),
-    alertWrites: new SlidingWindow(settings.limits.alertsPerClient, settings.limits.alertWindowMinutes * 60_000),
+    alertWrites: new SlidingWindow(
+      settings.limits.alertsPerClient,
+      settings.limits.alertWindowMinutes * 60_000,
+    ),
     publicAddress: () => publicAddress,
   };
   const sessions = new SessionStore(

@@ -137,12 +137,19 @@ export class SessionStore {
       if (row && this.live(row, now)) {
         this.db.prepare('UPDATE sessions SET last_seen = ? WHERE id_hash = ?').run(now, hash);
         const userId = this.activeUser(int(row.user_id));
-        return new Session(this, res, hash, userId, {
-          email: String(row.signup_email),
-          verifiedAt: int(row.signup_verified_at),
-          userId: int(row.signup_user_id),
-          passwordHash: String(row.signup_password_hash),
-        }, device);
+        return new Session(
+          this,
+          res,
+          hash,
+          userId,
+          {
+            email: String(row.signup_email),
+            verifiedAt: int(row.signup_verified_at),
+            userId: int(row.signup_user_id),
+            passwordHash: String(row.signup_password_hash),
+          },
+          device,
+        );
       }
       if (row) this.destroy(hash);
     }
