@@ -67,6 +67,11 @@ function tooLarge(): ActionError {
  * the caller gets the answer instead of a reset connection (past a further 64 MiB it is cut off).
  */
 export async function readBody(req: IncomingMessage, limit?: number, json = false): Promise<string> {
+  return (await readBodyBytes(req, limit, json)).toString('utf8');
+}
+
+/** The body's bytes, under the same limits as `readBody` (and, for JSON, `MAX_JSON_MEMBERS`). */
+export async function readBodyBytes(req: IncomingMessage, limit?: number, json = false): Promise<Buffer> {
   const max = Math.min(limit ?? Number.POSITIVE_INFINITY, bodyLimits.get(req) ?? MAX_BODY_BYTES);
   const declared = Number(req.headers['content-length'] ?? 0);
   if (declared > max + DISCARD_BYTES) {
@@ -95,7 +100,7 @@ export async function readBody(req: IncomingMessage, limit?: number, json = fals
     }
   }
   if (over) throw tooLarge();
-  return Buffer.concat(chunks).toString('utf8');
+  return Buffer.concat(chunks);
 }
 
 /** Does the request say that its body is JSON? */
@@ -121,7 +126,15 @@ export async function readJsonBody(
   req: IncomingMessage,
   options: JsonBodyOptions = {},
 ): Promise<{ [key: string]: JsonValue }> {
-  const text = await readBody(req, options.limit, true);
+  return parseJsonObject(req, await readBody(req, options.limit, true), options);
+}
+
+/** A body's text as a JSON object, refused as `readJsonBody` refuses it. */
+export function parseJsonObject(
+  req: IncomingMessage,
+  text: string,
+  options: JsonBodyOptions = {},
+): { [key: string]: JsonValue } {
   if (!text.trim()) {
     if (options.required) throw badRequest('The request has no body.');
     return {};

@@ -26,6 +26,7 @@ import type { Faults } from './faults';
 import { readJsonBody, sendException, sendJson } from './http-util';
 import type { Outbox } from './outbox';
 import type { Session } from './sessions';
+import { type ReadBody, readPictureBody } from './body-reader';
 import type { HashGate } from './hash-gate';
 import type { SignInThrottle, SlidingWindow } from './throttle';
 
@@ -226,7 +227,10 @@ export async function dispatchAction(
       throw roleError(CUSTOMER_ROLE);
     }
 
-    const body = await readJsonBody(req, { required: true, limit: bodyLimit });
+    const read: ReadBody = def.carriesPictures
+      ? await readPictureBody(req, def.descriptor.path, bodyLimit)
+      : { body: await readJsonBody(req, { required: true, limit: bodyLimit }) };
+    const body = read.body;
     if (objectOr(body.versionInfo).apiVersion !== entry.stamp) throw versionMismatch();
 
     const fault = svc.faults.take(entry.name, entry.path);
@@ -250,7 +254,7 @@ export async function dispatchAction(
     const raw = objectOr(body.inputParameters);
     const ctx: ActionContext = {
       svc,
-      in: typedInputs(def.descriptor, raw),
+      in: read.inputs ?? typedInputs(def.descriptor, raw),
       raw,
       clientVariables: objectOr(body.clientVariables),
       session,
