@@ -32,7 +32,12 @@ writeFileSync(
     demoAccounts: [ACCOUNT],
     // Every client signs in to the one account from the one loopback address, all at once; a sign-in
     // under way counts against both limits until it succeeds, so they are raised here.
-    limits: { signInFailuresPerClient: 100_000, signInFailuresPerAddress: 100_000 },
+    // The alert table keeps every alert here, so that each acknowledged write can be looked for.
+    limits: {
+      signInFailuresPerClient: 100_000,
+      signInFailuresPerAddress: 100_000,
+      alertHistory: 1_000_000_000,
+    },
   }),
 );
 

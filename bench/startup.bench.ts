@@ -258,7 +258,9 @@ export async function main(): Promise<boolean> {
       for (const p of [...new Set(fetched)]) {
         const f = join(appDist, p.replace(/^\/RORORORAREDigitalKey\//, '/'));
         if (existsSync(f))
-          console.log(`    ${p}: ${(gzipBytes(f) / 1024).toFixed(1)} KB gzip, ${(statSync(f).size / 1024).toFixed(1)} KB`);
+          console.log(
+            `    ${p}: ${(gzipBytes(f) / 1024).toFixed(1)} KB gzip, ${(statSync(f).size / 1024).toFixed(1)} KB`,
+          );
       }
     console.log(`  WebAssembly fetched (last run): ${wasm.join(', ') || 'none'}`);
     const goals: GoalResult[] = [

@@ -36,7 +36,13 @@ interface Figures {
 export async function main(): Promise<boolean> {
   const root = fileURLToPath(new URL('./store-browser', import.meta.url));
   const outDir = mkdtempSync(join(tmpdir(), 'velora-store-bench-'));
-  await build({ configFile: false, root, base: './', logLevel: 'warn', build: { outDir, emptyOutDir: true, target: 'es2022' } });
+  await build({
+    configFile: false,
+    root,
+    base: './',
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true, target: 'es2022' },
+  });
   const server = createServer((req, res) => {
     const path = normalize(new URL(req.url ?? '/', 'http://x').pathname).replace(/^(\.\.[/\\])+/, '');
     const file = join(outDir, path === '/' ? 'index.html' : path);

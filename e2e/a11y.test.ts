@@ -9,6 +9,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { SEED_IDS } from '../service/seed';
 import { appSuite, DEMO, RENTER, signIn } from './app';
+import { still } from './harness';
 
 const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 
@@ -27,18 +28,8 @@ interface Violation {
 
 /** The serious and critical violations axe-core finds on the page as it is. */
 async function violations(page: Page): Promise<string[]> {
-  // colours are judged as they settle: no screen transition or fade still running (spinners and
-  // scroll-linked effects run on)
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (a) =>
-          a.playState !== 'running' ||
-          a.timeline !== document.timeline ||
-          a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY,
-      ),
-  );
+  // colours are judged as they settle: no screen transition or fade still running
+  await still(page);
   if (!(await page.evaluate(() => 'axe' in window))) {
     // the app's content policy allows scripts of its own origin only: the engine is served from there
     const url = new URL('/__axe-core.js', page.url()).href;
@@ -102,7 +93,7 @@ async function open(page: Page, screen: string, ready: string): Promise<void> {
 const openMenu = async (page: Page) => {
   await page.locator('.menu-control').click();
   await expect.poll(() => page.locator('.menu-visible').count()).toBeGreaterThan(0);
-  await page.waitForTimeout(0);
+  await still(page);
 };
 
 interface Row {

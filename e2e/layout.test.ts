@@ -10,7 +10,7 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { SEED_IDS } from '../service/seed';
 import { appSuite, RENTER, signIn } from './app';
-import { repoRoot } from './harness';
+import { repoRoot, still } from './harness';
 
 const artifacts = join(repoRoot, 'test-artifacts', 'layout');
 const app = appSuite({ artifacts });
@@ -84,7 +84,7 @@ async function eachLanguageAndSize(
     await show();
     for (const size of SIZES) {
       await page.setViewportSize(size);
-      await page.waitForTimeout(200);
+      await still(page);
       await check(lang, size);
       await page.screenshot({ path: join(artifacts, `${name}-${lang}-${size.width}x${size.height}.png`) });
     }
@@ -232,7 +232,7 @@ describe('layout at 390 and 320 px, in English and Davo', () => {
       for (const size of SIZES) {
         await page.setViewportSize(size);
         await page.locator('#Nationality').scrollIntoViewIfNeeded();
-        await page.waitForTimeout(200);
+        await still(page);
         await expectUncut(page.locator('#Nationality'), `nationality ${lang} ${size.width}`);
         await page.screenshot({
           path: join(artifacts, `signup-nationality-${lang}-${size.width}x${size.height}.png`),

@@ -340,7 +340,7 @@ describe('clean 4xx answers', () => {
   });
 
   it("bounds ComputeHash's error: the algorithm given is never quoted back", async () => {
-    const Algorithm = `x${'<script>'.repeat(4_000)}`;
+    const Algorithm = `x${'<script>'.repeat(1_500)}`;
     const r = await new Client(s.url).call('ComputeHash', STAMPS.ComputeHash, { Data: 'd', Algorithm });
     expect(r.status).toBe(400);
     expect(r.body.exception?.message).not.toContain('<script>');

@@ -17,7 +17,7 @@ import { NULL_DATE, NULL_DATETIME } from '../src/platform/data/scheme';
 import { big, type DB, getConstant, int, type Row } from './db';
 import { userError } from './errors';
 import type { OtpService } from './otp';
-import { type ActionContext, type ActionDef, handle } from './registry';
+import { type ActionContext, type ActionDef, handle, withPictures } from './registry';
 import { serverText } from './time';
 
 export const PHONE_VERIFIED_MINUTES = 30;
@@ -202,7 +202,10 @@ export function accountAreaActions(otp: OtpService, dev = false): ActionDef[] {
       // the desk's mailbox is the only recipient: cc and bcc are not taken, the sender is the account
       const subject = ctx.in.Subject.slice(0, 200) || CLOSE_ACCOUNT_SUBJECT;
       const body = ctx.in.bodyTH.slice(0, 20_000);
-      const sent = ctx.svc.outbox.send(desk, subject, `${body}\r\n\r\n(sent for ${String(c.email)})`);
+      const sent = ctx.svc.outbox.send(desk, subject, `${body}\r\n\r\n(sent for ${String(c.email)})`, {
+        client: ctx.ip,
+        deskFrom: ctx.session.userId,
+      });
       if (!sent) throw userError('Too many requests right now. Please try again later.');
       ctx.svc.db
         .prepare('INSERT INTO close_account_requests (user_id, created_at) VALUES (?, ?)')
@@ -249,7 +252,7 @@ export function accountAreaActions(otp: OtpService, dev = false): ActionDef[] {
       handle(d, 'customer', (ctx) => {
         customerOf(ctx);
         const phone = checkPhone(ctx.in.Phone);
-        const issued = otp.issue(phone, ctx.now.getTime());
+        const issued = otp.issue(phone, ctx.now.getTime(), ctx.ip);
         if (!issued.ok) return { Ref: '', Error: 'Too many codes were requested. Please try again later.' };
         ctx.svc.db
           .prepare('INSERT INTO phone_verifications (ref, user_id, phone, issued_at) VALUES (?, ?, ?, ?)')
@@ -274,83 +277,88 @@ export function accountAreaActions(otp: OtpService, dev = false): ActionDef[] {
     }),
 
     // ---------- pictures and submit ----------
-    handle(A.CompressCustomerDocumentImage, 'customer', async (ctx) => {
-      customerOf(ctx);
-      if (ctx.in.CurrentTaking !== 'identification' && ctx.in.CurrentTaking !== 'verification')
-        throw userError('Unknown picture.');
-      const bytes = ctx.in.Photo.Binary;
-      if (bytes.length === 0 || bytes.length > MAX_PICTURE_BYTES) return { IsPass: false };
-      const out = await compressPicture(bytes);
-      return {
-        IsPass: true,
-        Output: { Filename: `${ctx.in.CurrentTaking}.jpg`, Binary: out, FileSize: out.length },
-      };
-    }),
-    handle(A.SubmitPersonalInfomation, 'customer', (ctx) => {
-      const c = customerOf(ctx);
-      const db = ctx.svc.db;
-      const s = ctx.in.Source;
-      const first = s.FirstName.trim();
-      const last = s.LastName.trim();
-      if (!INITIALS.some((i) => i.Value === s.Title)) throw userError('Please choose a title.');
-      if (!first || first.length > 256 || !last || last.length > 50)
-        throw userError('Please fill in your name.');
-      const today = serverText(ctx.now).slice(0, 10);
-      if (
-        s.DateOfBirth === NULL_DATE ||
-        s.DateOfBirth > today ||
-        ageOn(s.DateOfBirth, today) < minimumAge(db)
-      )
-        throw userError(`Driver must be at least ${minimumAge(db)} years old.`);
-      if (!db.prepare('SELECT 1 FROM nationalities WHERE id = ?').get(s.NationalityId))
-        throw userError('Please choose a nationality.');
-      if (!COUNTRY_CODES.some((k) => k.Value === s.PhoneCode)) throw userError('Please choose a phone code.');
-      const phone = checkPhone(phoneText(s.PhoneCode, s.PhoneNumber));
-      const stored = phoneText(String(c.phone_code), String(c.phone_number));
-      if (phone !== stored) {
-        const since = ctx.now.getTime() - PHONE_VERIFIED_MINUTES * 60_000;
-        const ok = db
-          .prepare('SELECT 1 FROM phone_verifications WHERE user_id = ? AND phone = ? AND verified_at > ?')
-          .get(ctx.session.userId, phone, since);
-        if (!ok) throw userError('Please verify your mobile phone number first.');
-      }
-      const pictures: [Kind, Uint8Array][] = [
-        ['identification', ctx.in.IdentificationImage],
-        ['verification', ctx.in.VerificationImage],
-      ];
-      for (const [, img] of pictures) {
-        if (img.length === 0 || img.length > MAX_PICTURE_BYTES || !isPicture(img))
-          throw userError('Please take both pictures.');
-      }
-      db.transaction(() => {
-        db.prepare(
-          `UPDATE customers SET title = ?, first_name = ?, last_name = ?, date_of_birth = ?, nationality_id = ?,
-             phone_code = ?, phone_number = ?, verify_status = 'verifying', approve_popon = ? WHERE id = ?`,
-        ).run(
-          s.Title,
-          first,
-          last,
-          s.DateOfBirth,
-          s.NationalityId,
-          s.PhoneCode,
-          s.PhoneNumber,
-          NULL_DATETIME,
-          c.id,
-        );
-        db.prepare('DELETE FROM customer_approvals WHERE customer_id = ?').run(c.id);
-        for (const [kind, img] of pictures) {
-          const before = imageRow(db, big(c.id), kind);
-          // an approved picture sent back unchanged stays approved; every other one is reviewed
-          const same = before && Buffer.from(before.image as Buffer).equals(Buffer.from(img));
-          const status = same && String(before.verify_status) === 'approved' ? 'approved' : 'verifying';
-          db.prepare('DELETE FROM customer_images WHERE customer_id = ? AND kind = ?').run(c.id, kind);
-          db.prepare(
-            'INSERT INTO customer_images (id, customer_id, kind, image, verify_status) VALUES (?, ?, ?, ?, ?)',
-          ).run(nextImageId(db), c.id, kind, Buffer.from(img), status);
+    withPictures(
+      handle(A.CompressCustomerDocumentImage, 'customer', async (ctx) => {
+        customerOf(ctx);
+        if (ctx.in.CurrentTaking !== 'identification' && ctx.in.CurrentTaking !== 'verification')
+          throw userError('Unknown picture.');
+        const bytes = ctx.in.Photo.Binary;
+        if (bytes.length === 0 || bytes.length > MAX_PICTURE_BYTES) return { IsPass: false };
+        const out = await compressPicture(bytes);
+        return {
+          IsPass: true,
+          Output: { Filename: `${ctx.in.CurrentTaking}.jpg`, Binary: out, FileSize: out.length },
+        };
+      }),
+    ),
+    withPictures(
+      handle(A.SubmitPersonalInfomation, 'customer', (ctx) => {
+        const c = customerOf(ctx);
+        const db = ctx.svc.db;
+        const s = ctx.in.Source;
+        const first = s.FirstName.trim();
+        const last = s.LastName.trim();
+        if (!INITIALS.some((i) => i.Value === s.Title)) throw userError('Please choose a title.');
+        if (!first || first.length > 256 || !last || last.length > 50)
+          throw userError('Please fill in your name.');
+        const today = serverText(ctx.now).slice(0, 10);
+        if (
+          s.DateOfBirth === NULL_DATE ||
+          s.DateOfBirth > today ||
+          ageOn(s.DateOfBirth, today) < minimumAge(db)
+        )
+          throw userError(`Driver must be at least ${minimumAge(db)} years old.`);
+        if (!db.prepare('SELECT 1 FROM nationalities WHERE id = ?').get(s.NationalityId))
+          throw userError('Please choose a nationality.');
+        if (!COUNTRY_CODES.some((k) => k.Value === s.PhoneCode))
+          throw userError('Please choose a phone code.');
+        const phone = checkPhone(phoneText(s.PhoneCode, s.PhoneNumber));
+        const stored = phoneText(String(c.phone_code), String(c.phone_number));
+        if (phone !== stored) {
+          const since = ctx.now.getTime() - PHONE_VERIFIED_MINUTES * 60_000;
+          const ok = db
+            .prepare('SELECT 1 FROM phone_verifications WHERE user_id = ? AND phone = ? AND verified_at > ?')
+            .get(ctx.session.userId, phone, since);
+          if (!ok) throw userError('Please verify your mobile phone number first.');
         }
-      })();
-      return {};
-    }),
+        const pictures: [Kind, Uint8Array][] = [
+          ['identification', ctx.in.IdentificationImage],
+          ['verification', ctx.in.VerificationImage],
+        ];
+        for (const [, img] of pictures) {
+          if (img.length === 0 || img.length > MAX_PICTURE_BYTES || !isPicture(img))
+            throw userError('Please take both pictures.');
+        }
+        db.transaction(() => {
+          db.prepare(
+            `UPDATE customers SET title = ?, first_name = ?, last_name = ?, date_of_birth = ?, nationality_id = ?,
+             phone_code = ?, phone_number = ?, verify_status = 'verifying', approve_popon = ? WHERE id = ?`,
+          ).run(
+            s.Title,
+            first,
+            last,
+            s.DateOfBirth,
+            s.NationalityId,
+            s.PhoneCode,
+            s.PhoneNumber,
+            NULL_DATETIME,
+            c.id,
+          );
+          db.prepare('DELETE FROM customer_approvals WHERE customer_id = ?').run(c.id);
+          for (const [kind, img] of pictures) {
+            const before = imageRow(db, big(c.id), kind);
+            // an approved picture sent back unchanged stays approved; every other one is reviewed
+            const same = before && Buffer.from(before.image as Buffer).equals(Buffer.from(img));
+            const status = same && String(before.verify_status) === 'approved' ? 'approved' : 'verifying';
+            db.prepare('DELETE FROM customer_images WHERE customer_id = ? AND kind = ?').run(c.id, kind);
+            db.prepare(
+              'INSERT INTO customer_images (id, customer_id, kind, image, verify_status) VALUES (?, ?, ?, ?, ?)',
+            ).run(nextImageId(db), c.id, kind, Buffer.from(img), status);
+          }
+        })();
+        return {};
+      }),
+    ),
   ];
   if (dev) defs.push(devReview());
   return defs;

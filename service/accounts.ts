@@ -5,9 +5,10 @@
 import { NULL_DATETIME, Types as T } from '../src/platform/data/scheme';
 import { param as p } from '../src/server/actions/descriptor';
 import { type DB, int, type Row } from './db';
-import { computeHash, decrypt, deriveKey, encrypt, openEnvelope, sealReply } from './envelope';
+import { computeHash, decrypt, deriveKey, encrypt, keyKept, openEnvelope, sealReply } from './envelope';
 import { CUSTOMER_ROLE, DEMO_ROLE, loginError, userError } from './errors';
 import { addressKey, type OtpService } from './otp';
+import { clientKey } from './outbox';
 import { checkPasswordPolicy, DUMMY_HASH, hashPassword, isPasswordHash, verifyPassword } from './passwords';
 import {
   type ActionContext,
@@ -55,7 +56,8 @@ export function createUser(db: DB, email: string, passwordHash: string, now: Dat
 
 /**
  * Signs the session in, or throws the invalid-login failure; while the address or the client
- * (`client`, the caller's network address) has failed too often, throws the 429 refusal instead.
+ * (`client`, the caller's network address) has failed too often, throws the 429 refusal instead
+ * (for a phone that signed in to the account before: while that phone has).
  */
 export async function signIn(
   svc: Service,
@@ -64,15 +66,23 @@ export async function signIn(
   password: string,
   client: string,
 ): Promise<number> {
-  const attempt = svc.signIns.begin(username, client, svc.now().getTime());
   const user = username ? findUserByName(svc.db, username) : undefined;
+  // a phone that signed in to this account before has a limit of its own (see throttle.ts)
+  const known = user && session.device && session.deviceUser() === int(user.id) ? session.device : undefined;
+  const attempt = svc.signIns.begin(username, clientKey(client), svc.now().getTime(), known);
   const ok = await verifyPassword(password, user ? String(user.password_hash) : DUMMY_HASH);
   if (!user || !ok || !int(user.is_active)) throw loginError();
   svc.signIns.succeeded(attempt);
   const userId = int(user.id);
   session.signIn(userId);
+  session.rememberDevice(userId);
   svc.db.prepare('UPDATE users SET last_login = ? WHERE id = ?').run(serverText(svc.now()), userId);
   return userId;
+}
+
+/** A hash asked for by a caller: a signed-in one hashes at once, anyone else through the service's gate. */
+function withoutSession<T>(ctx: ActionContext<unknown>, hash: () => Promise<T>): Promise<T> {
+  return ctx.session.signedIn ? hash() : ctx.svc.hashGate.run(ctx.ip, ctx.now.getTime(), hash);
 }
 
 export function sessionInfo(svc: Service, session: Session) {
@@ -174,10 +184,11 @@ export function accountActions(otp: OtpService): ActionDef[] {
         email,
         'Sign-up request',
         'Someone asked to sign up with this address, which already has a Velora account. You can sign in, or reset your password from the sign-in screen.',
+        { client: ctx.ip },
       );
       return sealReply({ ...reply, IsDuplicate: true }, key);
     }
-    const issued = otp.issue(email, ctx.now.getTime());
+    const issued = otp.issue(email, ctx.now.getTime(), ctx.ip);
     if (!issued.ok) {
       return sealReply(
         { ...reply, is_overRequestLimit: true, releaseDatetimeUTC: utcText(new Date(issued.releaseAt)) },
@@ -218,7 +229,8 @@ export function accountActions(otp: OtpService): ActionDef[] {
       ctx.svc.outbox.send(
         String(user.email),
         'Reset your password',
-        `We received a request to reset the password of your Velora account.\r\nSet a new password here (the link works once, for 30 minutes):\r\n${resetLink(ctx.svc.settings.webDomain || ctx.host, token)}\r\nIf you did not ask for it, ignore this mail.`,
+        `We received a request to reset the password of your Velora account.\r\nSet a new password here (the link works once, for 30 minutes):\r\n${resetLink(ctx.svc.publicAddress(), token)}\r\nIf you did not ask for it, ignore this mail.`,
+        { client: ctx.ip },
       );
     }
     // The same answer whether or not the address has an account, and whether or not the
@@ -233,9 +245,16 @@ export function accountActions(otp: OtpService): ActionDef[] {
 
   return [
     // Crypto extension; the sign-in screen answers the key and the hash on its own paths too.
-    moduleAction('AES_KeyFromPassword', 'none', async (ctx) => ({ Key: await deriveKey(ctx.in.Password) }), [
-      LOGIN,
-    ]),
+    moduleAction(
+      'AES_KeyFromPassword',
+      'none',
+      async (ctx) => {
+        const password = ctx.in.Password;
+        const derive = () => deriveKey(password);
+        return { Key: await (keyKept(password) ? derive() : withoutSession(ctx, derive)) };
+      },
+      [LOGIN],
+    ),
     moduleAction('AES_Encrypt', 'none', (ctx) => ({ Ciphertext: encrypt(ctx.in.Plaintext, ctx.in.Key) })),
     handle(loginScreenActions.AES_Decrypt, 'none', (ctx) => ({
       Plaintext: decrypt(ctx.in.Ciphertext, ctx.in.Key),
@@ -258,7 +277,7 @@ export function accountActions(otp: OtpService): ActionDef[] {
       const email = ctx.in.Email.trim();
       if (!isValidEmail(email)) return { IsDuplicate: false, OTPRef: '', IsSuccess: false };
       if (findUserByName(ctx.svc.db, email)) return { IsDuplicate: true, OTPRef: '', IsSuccess: false };
-      const issued = otp.issue(email, ctx.now.getTime());
+      const issued = otp.issue(email, ctx.now.getTime(), ctx.ip);
       return issued.ok
         ? { IsDuplicate: false, OTPRef: issued.ref, IsSuccess: true }
         : { IsDuplicate: false, OTPRef: '', IsSuccess: false };
@@ -298,7 +317,7 @@ export function accountActions(otp: OtpService): ActionDef[] {
       const password = ctx.in.Password;
       const policy = checkPasswordPolicy(password, username);
       if (!policy.Valid) throw userError(policy.ErrorMessage);
-      const hash = await hashPassword(password);
+      const hash = await withoutSession(ctx, () => hashPassword(password));
       const s = ctx.session.signup;
       if (s.email && s.email.toLowerCase() === username.toLowerCase() && !s.userId) {
         ctx.session.saveSignup({ ...s, passwordHash: hash });
@@ -371,6 +390,7 @@ export function accountActions(otp: OtpService): ActionDef[] {
         String(row.email),
         subject,
         `Welcome to Velora. Your account ${String(row.email)} is ready.`,
+        { client: ctx.ip },
       );
       return { result: {} };
     }),

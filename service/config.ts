@@ -29,8 +29,23 @@ export interface ServiceLimits {
   signInWindowMinutes: number;
   /** A session ends this long after it began, however busy it is. */
   sessionLifetimeHours: number;
-  /** A request body above this many bytes is answered 413. */
+  /** A request body above this many bytes is answered 413 (only where a picture travels; elsewhere a few KB). */
   maxBodyBytes: number;
+  /** Mails, and text messages, one client (network address) may have sent within `mailWindowMinutes`. */
+  mailsPerClient: number;
+  textsPerClient: number;
+  /** Mails one customer may send to the service desk within `mailWindowMinutes`. */
+  deskMailsPerCustomer: number;
+  /** Failed sign-ins of a phone that signed in to the account before, within `signInWindowMinutes`. */
+  signInFailuresPerDevice: number;
+  /** Password hashes asked for without a session by one client within `hashWindowMinutes`. */
+  hashesPerClient: number;
+  hashWindowMinutes: number;
+  /** Alerts written without a session by one client within `alertWindowMinutes`. */
+  alertsPerClient: number;
+  alertWindowMinutes: number;
+  /** Alerts kept; the oldest go beyond this. */
+  alertHistory: number;
 }
 
 export const DEFAULT_LIMITS: ServiceLimits = {
@@ -41,6 +56,15 @@ export const DEFAULT_LIMITS: ServiceLimits = {
   signInWindowMinutes: 15,
   sessionLifetimeHours: 30 * 24,
   maxBodyBytes: 12 * 1024 * 1024,
+  mailsPerClient: 30,
+  textsPerClient: 10,
+  deskMailsPerCustomer: 5,
+  signInFailuresPerDevice: 10,
+  hashesPerClient: 30,
+  hashWindowMinutes: 10,
+  alertsPerClient: 60,
+  alertWindowMinutes: 10,
+  alertHistory: 100_000,
 };
 
 export interface ServiceSettings {
@@ -49,6 +73,12 @@ export interface ServiceSettings {
   passPhrase: string;
   /** Host name the web flows are addressed on; empty means the Host header of the request. */
   webDomain: string;
+  /**
+   * The address the service is reached at from outside ("http://127.0.0.1:8787", "https://keys.example");
+   * links in mails are built from it alone, and its host is one of the names requests may come to.
+   * Empty means the address the service listens on.
+   */
+  publicAddress: string;
   limits: ServiceLimits;
   /** Origins besides the service's own that may post actions (a native shell's page origin). */
   allowedOrigins: string[];
@@ -61,6 +91,7 @@ interface ConfigFile {
   dataDir?: string;
   passPhrase?: string;
   webDomain?: string;
+  publicAddress?: string;
   /** Seeded at first start (their passwords are settings, not code). */
   demoAccounts?: DemoAccount[];
   /** Enables /dev/outbox, /sim and source maps under `npm start`. */
@@ -95,6 +126,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
     dataDir: isAbsolute(dataDirRaw) ? dataDirRaw : resolve(repoRoot, dataDirRaw),
     passPhrase,
     webDomain: env.VELORA_WEB_DOMAIN ?? file.webDomain ?? '',
+    publicAddress: env.VELORA_PUBLIC_ADDRESS ?? file.publicAddress ?? '',
     limits: mergeLimits(file.limits),
     allowedOrigins: texts(file.allowedOrigins),
     frameSources: texts(file.frameSources),

@@ -31,6 +31,11 @@ CREATE TABLE IF NOT EXISTS sessions (
   signup_user_id INTEGER NOT NULL DEFAULT 0,
   signup_password_hash TEXT NOT NULL DEFAULT ''
 );
+CREATE TABLE IF NOT EXISTS sign_in_devices (
+  id_hash TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL,
+  last_used INTEGER NOT NULL
+);
 CREATE TABLE IF NOT EXISTS nationalities (id INTEGER PRIMARY KEY, name TEXT NOT NULL);
 CREATE TABLE IF NOT EXISTS customers (
   id INTEGER PRIMARY KEY,
@@ -173,7 +178,10 @@ CREATE TABLE IF NOT EXISTS outbox (
   created_at TEXT NOT NULL,
   to_addr TEXT NOT NULL,
   subject TEXT NOT NULL,
-  body TEXT NOT NULL
+  body TEXT NOT NULL,
+  limit_key TEXT NOT NULL DEFAULT '',
+  client TEXT NOT NULL DEFAULT '',
+  sender_user INTEGER NOT NULL DEFAULT 0
 );
 CREATE TABLE IF NOT EXISTS alerts (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -195,11 +203,28 @@ export function openDatabase(dataDir: string): DB {
   mkdirSync(dataDir, { recursive: true });
   const db = new Database(join(dataDir, 'service.sqlite'));
   db.pragma('journal_mode = WAL');
+  // every acknowledged write is on the disk before the answer, power loss included
+  db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 2000');
   db.defaultSafeIntegers(true);
   db.exec(SCHEMA);
+  addMissingColumns(db);
   return db;
+}
+
+/** Columns added since the first release, added to a database made before them. */
+const ADDED_COLUMNS: [table: string, column: string, definition: string][] = [
+  ['outbox', 'limit_key', "TEXT NOT NULL DEFAULT ''"],
+  ['outbox', 'client', "TEXT NOT NULL DEFAULT ''"],
+  ['outbox', 'sender_user', 'INTEGER NOT NULL DEFAULT 0'],
+];
+
+function addMissingColumns(db: DB): void {
+  for (const [table, column, definition] of ADDED_COLUMNS) {
+    const has = (db.prepare(`PRAGMA table_info(${table})`).all() as Row[]).some((c) => c.name === column);
+    if (!has) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+  }
 }
 
 /** A 32-bit column value as a number. */

@@ -22,6 +22,11 @@ export function keyFromPassword(passPhrase: string): Uint8Array {
 const keyCache = new Map<string, Promise<Buffer>>();
 const KEYS_KEPT = 8;
 
+/** Is the key of this pass phrase kept (or being derived), so that asking for it costs no hash? */
+export function keyKept(passPhrase: string): boolean {
+  return keyCache.has(passPhrase);
+}
+
 /** The key of a pass phrase, derived on the thread pool; one derivation per phrase at a time. */
 export async function deriveKey(passPhrase: string): Promise<Uint8Array> {
   let key = keyCache.get(passPhrase);

@@ -8,6 +8,49 @@ export const MAX_BODY_BYTES = 12 * 1024 * 1024;
 /** How much of a body over the limit is read and thrown away so that the 413 reaches the caller. */
 const DISCARD_BYTES = 64 * 1024 * 1024;
 
+/**
+ * Members and items a JSON body may hold at most. A body is counted as it arrives (a few bytes'
+ * scan a chunk) and refused once past it, so a large body of very many small members is never
+ * parsed: parsing one holds the event loop for most of a second.
+ */
+export const MAX_JSON_MEMBERS = 10_000;
+
+/** Counts the members and items of JSON text as it arrives, outside its strings. */
+class MemberCount {
+  private inString = false;
+  /** The last chunk ended inside a string on a backslash. */
+  private escapeNext = false;
+  count = 0;
+
+  feed(buf: Buffer): void {
+    let i = 0;
+    const n = buf.length;
+    if (this.escapeNext) {
+      this.escapeNext = false;
+      i = 1;
+    }
+    while (i < n) {
+      if (this.inString) {
+        const quote = buf.indexOf(0x22, i);
+        const slash = buf.indexOf(0x5c, i);
+        if (slash >= 0 && (quote < 0 || slash < quote)) {
+          if (slash + 1 >= n) this.escapeNext = true;
+          i = slash + 2;
+        } else if (quote >= 0) {
+          this.inString = false;
+          i = quote + 1;
+        } else {
+          return;
+        }
+        continue;
+      }
+      const c = buf[i++];
+      if (c === 0x22) this.inString = true;
+      else if (c === 0x2c || c === 0x5b || c === 0x7b) this.count++;
+    }
+  }
+}
+
 /** The body limit of each request, set by the server from its settings. */
 const bodyLimits = new WeakMap<IncomingMessage, number>();
 
@@ -23,7 +66,12 @@ function tooLarge(): ActionError {
  * The body as text. A body over the limit is read to its end and dropped, then answered 413, so
  * the caller gets the answer instead of a reset connection (past a further 64 MiB it is cut off).
  */
-export async function readBody(req: IncomingMessage, limit?: number): Promise<string> {
+export async function readBody(req: IncomingMessage, limit?: number, json = false): Promise<string> {
+  return (await readBodyBytes(req, limit, json)).toString('utf8');
+}
+
+/** The body's bytes, under the same limits as `readBody` (and, for JSON, `MAX_JSON_MEMBERS`). */
+export async function readBodyBytes(req: IncomingMessage, limit?: number, json = false): Promise<Buffer> {
   const max = Math.min(limit ?? Number.POSITIVE_INFINITY, bodyLimits.get(req) ?? MAX_BODY_BYTES);
   const declared = Number(req.headers['content-length'] ?? 0);
   if (declared > max + DISCARD_BYTES) {
@@ -31,12 +79,20 @@ export async function readBody(req: IncomingMessage, limit?: number): Promise<st
     throw tooLarge();
   }
   const chunks: Buffer[] = [];
+  const members = json ? new MemberCount() : undefined;
   let size = 0;
   let over = declared > max;
   for await (const chunk of req) {
     const buf = chunk as Buffer;
     size += buf.length;
     if (size > max) over = true;
+    if (members && !over) {
+      members.feed(buf);
+      if (members.count > MAX_JSON_MEMBERS) {
+        req.resume();
+        throw tooLarge();
+      }
+    }
     if (!over) chunks.push(buf);
     else if (size > max + DISCARD_BYTES) {
       req.destroy();
@@ -44,7 +100,7 @@ export async function readBody(req: IncomingMessage, limit?: number): Promise<st
     }
   }
   if (over) throw tooLarge();
-  return Buffer.concat(chunks).toString('utf8');
+  return Buffer.concat(chunks);
 }
 
 /** Does the request say that its body is JSON? */
@@ -58,6 +114,8 @@ export interface JsonBodyOptions {
   required?: boolean;
   /** Any content type is read (the test helpers only). */
   anyType?: boolean;
+  /** The most bytes this request's body may have (below the service's limit). */
+  limit?: number;
 }
 
 /**
@@ -68,7 +126,15 @@ export async function readJsonBody(
   req: IncomingMessage,
   options: JsonBodyOptions = {},
 ): Promise<{ [key: string]: JsonValue }> {
-  const text = await readBody(req);
+  return parseJsonObject(req, await readBody(req, options.limit, true), options);
+}
+
+/** A body's text as a JSON object, refused as `readJsonBody` refuses it. */
+export function parseJsonObject(
+  req: IncomingMessage,
+  text: string,
+  options: JsonBodyOptions = {},
+): { [key: string]: JsonValue } {
   if (!text.trim()) {
     if (options.required) throw badRequest('The request has no body.');
     return {};

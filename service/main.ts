@@ -14,6 +14,7 @@ try {
     port: settings.port,
     host,
     devPages,
+    publicAddress: settings.publicAddress,
     log: (line) => console.log(`[service] ${line}`),
   });
 } catch (e) {

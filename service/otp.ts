@@ -4,6 +4,7 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
 import type { DB, Row } from './db';
 import { int } from './db';
+import { addressKey, limitKey } from './addresses';
 import type { Outbox } from './outbox';
 
 export const OTP_TTL_MS = 5 * 60_000;
@@ -14,10 +15,7 @@ export const OTP_MAX_FAILURES = 6;
 
 const REF_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 
-/** Addresses differ only in letter case count as one address (limit, superseding, checks). */
-export function addressKey(email: string): string {
-  return email.trim().toLowerCase();
-}
+export { addressKey, limitKey };
 
 function codeHash(ref: string, code: string): Buffer {
   return createHash('sha256').update(`${ref}:${code}`).digest();
@@ -38,20 +36,24 @@ export class OtpService {
     private readonly outbox: Outbox,
   ) {}
 
-  issue(typed: string, nowMs: number): IssueResult {
+  /** Issues a code for the address, sent for `client` (the caller's network address). */
+  issue(typed: string, nowMs: number, client: string): IssueResult {
     const email = addressKey(typed);
+    const limited = limitKey(typed);
     const since = nowMs - OTP_REQUEST_WINDOW_MS;
     const recent = this.db
       .prepare(
         'SELECT requested_at FROM otp_requests WHERE email = ? AND requested_at > ? ORDER BY requested_at',
       )
-      .all(email, since) as Row[];
+      .all(limited, since) as Row[];
     if (recent.length >= OTP_REQUEST_LIMIT) {
       const oldest = int(recent[recent.length - OTP_REQUEST_LIMIT].requested_at);
       return { ok: false, releaseAt: oldest + OTP_REQUEST_WINDOW_MS };
     }
     // The address has had its mails for now: the same answer as the request limit, no new code.
-    if (!this.outbox.canSend(typed)) return { ok: false, releaseAt: this.outbox.releaseAt(typed) };
+    const sender = { client };
+    if (!this.outbox.canSend(typed, sender))
+      return { ok: false, releaseAt: this.outbox.releaseAt(typed, sender) };
     let ref = '';
     do {
       ref = Array.from({ length: 6 }, () => REF_ALPHABET[randomInt(REF_ALPHABET.length)]).join('');
@@ -59,7 +61,7 @@ export class OtpService {
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     this.db.transaction(() => {
       this.db.prepare('DELETE FROM otp_requests WHERE requested_at <= ?').run(since);
-      this.db.prepare('INSERT INTO otp_requests (email, requested_at) VALUES (?, ?)').run(email, nowMs);
+      this.db.prepare('INSERT INTO otp_requests (email, requested_at) VALUES (?, ?)').run(limited, nowMs);
       this.db.prepare('UPDATE otps SET superseded = 1 WHERE email = ?').run(email);
       this.db
         .prepare('INSERT INTO otps (ref, email, code_hash, issued_at, expires_at) VALUES (?, ?, ?, ?, ?)')
@@ -69,6 +71,7 @@ export class OtpService {
       typed.trim(),
       'Your verification code',
       `Your Velora verification code is ${code}.\r\nRef: ${ref}\r\nIt is valid for ${OTP_TTL_MS / 60_000} minutes.`,
+      sender,
     );
     return { ok: true, ref };
   }
@@ -82,11 +85,9 @@ export class OtpService {
     if (!current)
       return { isCorrect: false, isExpired: true, value: 'No code has been requested.', refCode: '' };
     const currentRef = String(current.ref);
+    // A stale or made-up reference learns nothing of the current code (not even its failures).
+    if (ref !== currentRef) return { isCorrect: false, isExpired: false, value: '', refCode: '' };
     const failed = int(current.failed_count);
-    // A stale or made-up reference learns nothing of the current one.
-    if (ref !== currentRef) {
-      return { isCorrect: false, isExpired: false, value: `failed:${failed}`, refCode: '' };
-    }
     if (failed >= OTP_MAX_FAILURES || int(current.verified_at) > 0) {
       return { isCorrect: false, isExpired: true, value: `failed:${failed}`, refCode: currentRef };
     }

@@ -5,7 +5,13 @@ import { outboxPage } from './outbox';
 describe('the outbox page', () => {
   const mails = [
     { id: 1, createdAt: '2027-01-01 09:00:00', to: 'a@example.test', subject: 'First', body: 'code 1' },
-    { id: 2, createdAt: '2027-01-01 09:05:00', to: 'b@example.test', subject: 'Second <b>', body: 'Name: <script>x</script>' },
+    {
+      id: 2,
+      createdAt: '2027-01-01 09:05:00',
+      to: 'b@example.test',
+      subject: 'Second <b>',
+      body: 'Name: <script>x</script>',
+    },
   ];
 
   it('lists newest first, names the time zone, fits a phone and escapes what it shows', () => {

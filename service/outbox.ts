@@ -1,11 +1,14 @@
 // Mail the service would send (one-time passwords, reset links, welcome mail) lands here instead:
 // readable by tests and, when dev pages are on, at /dev/outbox. No address gets more than
-// `mailsPerAddress` mails within `mailWindowMinutes`: anyone can ask for a code or a reset for any
-// address, so the callers answer the same whether or not the mail went out.
+// `mailsPerAddress` mails within `mailWindowMinutes` (the address compared by `limitKey`), and no
+// client has more than `mailsPerClient` mails or `textsPerClient` text messages sent: anyone can ask
+// for a code or a reset for any address, so the callers answer the same whether or not the mail
+// went out. Mail to the service desk is limited per customer instead.
 import { instantOf, SERVER_OFFSET_MINUTES } from '../src/platform/time/clock';
 import { DEFAULT_LIMITS, type ServiceLimits } from './config';
 import type { DB, Row } from './db';
 import { int } from './db';
+import { limitKey } from './addresses';
 import { serverText } from './time';
 
 export interface Mail {
@@ -16,47 +19,119 @@ export interface Mail {
   body: string;
 }
 
+/** Who a mail is sent for. */
+export interface Sender {
+  /** The caller's network address. */
+  client: string;
+  /**
+   * The signed-in customer writing to the service's own desk: such mail is limited per customer
+   * (`deskMailsPerCustomer`) instead of per address and per client, so one customer cannot use up
+   * the desk's mailbox for everyone.
+   */
+  deskFrom?: number;
+}
+
+type OutboxLimits = Pick<
+  ServiceLimits,
+  'mailsPerAddress' | 'mailWindowMinutes' | 'mailsPerClient' | 'textsPerClient' | 'deskMailsPerCustomer'
+>;
+
+/** A phone number as the service keeps it ("+66812345678"): mail to it is a text message. */
+const isPhone = (to: string) => /^\+\d+$/.test(to.trim());
+
+/** One address seen the same way on every side: IPv4 clients reached over IPv6 as plain IPv4. */
+export function clientKey(address: string): string {
+  return address.startsWith('::ffff:') ? address.slice(7) : address;
+}
+
 export class Outbox {
   constructor(
     private readonly db: DB,
     private readonly now: () => Date,
-    private readonly limits: Pick<ServiceLimits, 'mailsPerAddress' | 'mailWindowMinutes'> = DEFAULT_LIMITS,
+    private readonly limits: OutboxLimits = DEFAULT_LIMITS,
   ) {
     db.exec('CREATE INDEX IF NOT EXISTS outbox_to ON outbox (to_addr COLLATE NOCASE, created_at)');
+    db.exec('CREATE INDEX IF NOT EXISTS outbox_limit_key ON outbox (limit_key, created_at)');
+    db.exec('CREATE INDEX IF NOT EXISTS outbox_client ON outbox (client, created_at)');
+    db.exec('CREATE INDEX IF NOT EXISTS outbox_sender_user ON outbox (sender_user, created_at)');
+    // mail sent before the limit keys were kept counts under its address as it was written
+    db.prepare("UPDATE outbox SET limit_key = lower(trim(to_addr)) WHERE limit_key = ''").run();
   }
 
-  /** The mails to an address within the window, oldest first (their times). */
-  private recent(to: string): string[] {
-    const since = serverText(new Date(this.now().getTime() - this.limits.mailWindowMinutes * 60_000));
-    return (
-      this.db
-        .prepare(
-          'SELECT created_at FROM outbox WHERE to_addr = ? COLLATE NOCASE AND created_at > ? ORDER BY created_at',
-        )
-        .all(to.trim(), since) as Row[]
-    ).map((r) => String(r.created_at));
+  private since(): string {
+    return serverText(new Date(this.now().getTime() - this.limits.mailWindowMinutes * 60_000));
   }
 
-  /** May one more mail go to the address now? */
-  canSend(to: string): boolean {
-    return this.recent(to).length < this.limits.mailsPerAddress;
+  /** The times (oldest first) of the mails within the window that count against each limit, with the limit. */
+  private windows(to: string, sender: Sender): { times: string[]; limit: number }[] {
+    const since = this.since();
+    const times = (sql: string, ...args: unknown[]) =>
+      (this.db.prepare(sql).all(...args, since) as Row[]).map((r) => String(r.created_at));
+    if (sender.deskFrom !== undefined) {
+      return [
+        {
+          times: times(
+            'SELECT created_at FROM outbox WHERE sender_user = ? AND created_at > ? ORDER BY created_at',
+            sender.deskFrom,
+          ),
+          limit: this.limits.deskMailsPerCustomer,
+        },
+      ];
+    }
+    const text = isPhone(to);
+    return [
+      {
+        times: times(
+          'SELECT created_at FROM outbox WHERE limit_key = ? AND sender_user = 0 AND created_at > ? ORDER BY created_at',
+          limitKey(to),
+        ),
+        limit: this.limits.mailsPerAddress,
+      },
+      {
+        times: times(
+          `SELECT created_at FROM outbox WHERE client = ? AND sender_user = 0 AND to_addr ${text ? '' : 'NOT '}GLOB '+[0-9]*' AND created_at > ? ORDER BY created_at`,
+          clientKey(sender.client),
+        ),
+        limit: text ? this.limits.textsPerClient : this.limits.mailsPerClient,
+      },
+    ];
   }
 
-  /** When the address may get a mail again (ms); now when it may already. */
-  releaseAt(to: string): number {
-    const recent = this.recent(to);
-    const nowMs = this.now().getTime();
-    if (recent.length < this.limits.mailsPerAddress) return nowMs;
-    const oldest = recent[recent.length - this.limits.mailsPerAddress];
-    return instantOf(oldest, SERVER_OFFSET_MINUTES) + this.limits.mailWindowMinutes * 60_000 + 1000;
+  /** May one more mail go to the address for this sender now? */
+  canSend(to: string, sender: Sender): boolean {
+    return this.windows(to, sender).every((w) => w.times.length < w.limit);
   }
 
-  /** Sends unless the address has had its mails for the window; false when nothing was sent. */
-  send(to: string, subject: string, body: string): boolean {
-    if (!this.canSend(to)) return false;
+  /** When the address may get a mail for this sender again (ms); now when it may already. */
+  releaseAt(to: string, sender: Sender): number {
+    let at = this.now().getTime();
+    for (const w of this.windows(to, sender)) {
+      if (w.times.length < w.limit) continue;
+      const oldest = w.times[w.times.length - w.limit];
+      at = Math.max(
+        at,
+        instantOf(oldest, SERVER_OFFSET_MINUTES) + this.limits.mailWindowMinutes * 60_000 + 1000,
+      );
+    }
+    return at;
+  }
+
+  /** Sends unless a limit of the address or the sender is reached; false when nothing was sent. */
+  send(to: string, subject: string, body: string, sender: Sender): boolean {
+    if (!this.canSend(to, sender)) return false;
     this.db
-      .prepare('INSERT INTO outbox (created_at, to_addr, subject, body) VALUES (?, ?, ?, ?)')
-      .run(serverText(this.now()), to.trim(), subject, body);
+      .prepare(
+        'INSERT INTO outbox (created_at, to_addr, subject, body, limit_key, client, sender_user) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      )
+      .run(
+        serverText(this.now()),
+        to.trim(),
+        subject,
+        body,
+        limitKey(to),
+        clientKey(sender.client),
+        sender.deskFrom ?? 0,
+      );
     return true;
   }
 

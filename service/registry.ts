@@ -26,7 +26,9 @@ import type { Faults } from './faults';
 import { readJsonBody, sendException, sendJson } from './http-util';
 import type { Outbox } from './outbox';
 import type { Session } from './sessions';
-import type { SignInThrottle } from './throttle';
+import { type ReadBody, readPictureBody } from './body-reader';
+import type { HashGate } from './hash-gate';
+import type { SignInThrottle, SlidingWindow } from './throttle';
 
 /** What every handler can reach. */
 export interface Service {
@@ -39,7 +41,16 @@ export interface Service {
   hasRole(userId: number, role: string): boolean;
   /** Failed sign-ins per address and per client. */
   signIns: SignInThrottle;
+  /** Password hashes of callers without a session. */
+  hashGate: HashGate;
+  /** Alerts written by callers without a session, per client. */
+  alertWrites: SlidingWindow;
+  /** The address links in mails point at ("http://127.0.0.1:8787"), from the settings only. */
+  publicAddress(): string;
 }
+
+/** The body limit of an action that carries no picture: its inputs are a few texts and numbers. */
+export const SMALL_BODY_BYTES = 16 * 1024;
 
 /** 'customer': signed in with the customer role; 'signedIn': any signed-in user; 'none': anyone. */
 export type Guard = 'none' | 'signedIn' | 'customer';
@@ -73,6 +84,8 @@ export interface ActionDef {
   readonly guard: Guard;
   /** Screens ("<flow>/<screen>") whose own action of the same name runs this handler as well. */
   readonly screens: readonly string[];
+  /** A picture travels in its inputs: the body may be as large as `maxBodyBytes`. */
+  readonly carriesPictures?: boolean;
   handler(
     ctx: ActionContext,
   ): Record<string, unknown> | undefined | Promise<Record<string, unknown> | undefined>;
@@ -85,6 +98,11 @@ export interface ActionEntry {
   readonly path: string;
   readonly stamp: string;
   readonly def: ActionDef;
+}
+
+/** The same handler, marked as taking pictures (the large body limit). */
+export function withPictures(def: ActionDef): ActionDef {
+  return { ...def, carriesPictures: true };
 }
 
 type Named<N extends ActionName> = Extract<ModuleAction, { name: N }>;
@@ -159,6 +177,23 @@ function typedInputs(d: ActionDescriptor, raw: Record<string, JsonValue>): Recor
   }
 }
 
+/** The header the app sends its action's stamp in as well, so that a stale call is refused unread. */
+export const STAMP_HEADER = 'x-api-version';
+
+function versionMismatch(): ActionError {
+  // The caller's fault (an old app or a forged call), so a 4xx in the usual error shape.
+  return new ActionError(
+    'server',
+    'VersionMismatch',
+    'The server action has changed. Update the app and try again.',
+    400,
+  );
+}
+
+function payloadTooLarge(): ActionError {
+  return new ActionError('server', 'PayloadTooLarge', 'The request is too large.', 413);
+}
+
 export interface DispatchDeps {
   svc: Service;
   registry: ActionRegistry;
@@ -177,17 +212,26 @@ export async function dispatchAction(
   const { svc } = deps;
   const { def } = entry;
   try {
+    // Everything the request line and the headers tell is checked before the body is read: the
+    // method, the stamp (when the caller sends it as a header too), the body's size against the
+    // action's limit, and the session against the action's guard.
     if (req.method !== 'POST') throw methodNotAllowed('POST');
-    const body = await readJsonBody(req, { required: true });
-    if (objectOr(body.versionInfo).apiVersion !== entry.stamp) {
-      // The caller's fault (an old app or a forged call), so a 4xx in the usual error shape.
-      throw new ActionError(
-        'server',
-        'VersionMismatch',
-        'The server action has changed. Update the app and try again.',
-        400,
-      );
+    const stampHeader = req.headers[STAMP_HEADER];
+    if (stampHeader !== undefined && stampHeader !== entry.stamp) throw versionMismatch();
+    const limit = def.carriesPictures ? svc.settings.limits.maxBodyBytes : SMALL_BODY_BYTES;
+    const bodyLimit = Math.min(limit, svc.settings.limits.maxBodyBytes);
+    if (Number(req.headers['content-length'] ?? 0) > bodyLimit) throw payloadTooLarge();
+    const session = deps.resolveSession(req, res);
+    if (def.guard === 'signedIn' && !session.signedIn) throw roleError(CUSTOMER_ROLE);
+    if (def.guard === 'customer' && (!session.signedIn || !svc.hasRole(session.userId, CUSTOMER_ROLE))) {
+      throw roleError(CUSTOMER_ROLE);
     }
+
+    const read: ReadBody = def.carriesPictures
+      ? await readPictureBody(req, def.descriptor.path, bodyLimit)
+      : { body: await readJsonBody(req, { required: true, limit: bodyLimit }) };
+    const body = read.body;
+    if (objectOr(body.versionInfo).apiVersion !== entry.stamp) throw versionMismatch();
 
     const fault = svc.faults.take(entry.name, entry.path);
     if (fault) {
@@ -207,16 +251,10 @@ export async function dispatchAction(
       throw serverError(fault.message ?? 'Injected server error.', fault.exceptionName ?? 'ServerError');
     }
 
-    const session = deps.resolveSession(req, res);
-    if (def.guard === 'signedIn' && !session.signedIn) throw roleError(CUSTOMER_ROLE);
-    if (def.guard === 'customer' && (!session.signedIn || !svc.hasRole(session.userId, CUSTOMER_ROLE))) {
-      throw roleError(CUSTOMER_ROLE);
-    }
-
     const raw = objectOr(body.inputParameters);
     const ctx: ActionContext = {
       svc,
-      in: typedInputs(def.descriptor, raw),
+      in: read.inputs ?? typedInputs(def.descriptor, raw),
       raw,
       clientVariables: objectOr(body.clientVariables),
       session,

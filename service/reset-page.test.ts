@@ -19,7 +19,10 @@ async function askReset(email: string) {
 }
 
 function latestLink(email: string): string {
-  const mail = svc.outbox.list(email).filter((m) => m.subject === 'Reset your password').at(-1);
+  const mail = svc.outbox
+    .list(email)
+    .filter((m) => m.subject === 'Reset your password')
+    .at(-1);
   const link = mail && /(http:\/\/\S+\/reset-password\?token=\S+)/.exec(mail.body)?.[1];
   if (!link) throw new Error('no reset link');
   return link;
@@ -36,7 +39,8 @@ async function post(link: string, password: string, confirm = password) {
   return { status: r.status, text: await r.text() };
 }
 
-const signInStatus = async (password: string) => (await new Client(svc.url).login(RENTER.email, password)).status;
+const signInStatus = async (password: string) =>
+  (await new Client(svc.url).login(RENTER.email, password)).status;
 
 describe('the password reset', () => {
   it('answers alike for an address with and without an account; only the account gets a link', async () => {

@@ -38,9 +38,9 @@ export function issueResetToken(db: DB, userId: number, nowMs: number): string {
   return token;
 }
 
-/** The address of the reset page for a token, on the host the request came to. */
-export function resetLink(host: string, token: string): string {
-  return `http://${host}${RESET_PATH}?token=${encodeURIComponent(token)}`;
+/** The address of the reset page for a token, on the service's public address ("http://host:port"). */
+export function resetLink(publicAddress: string, token: string): string {
+  return `${publicAddress.replace(/\/+$/, '')}${RESET_PATH}?token=${encodeURIComponent(token)}`;
 }
 
 interface OpenLink {

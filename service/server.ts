@@ -2,6 +2,7 @@
 // session endpoints, the simulated fleet, the web-flow pages and (in test or dev mode) the helpers.
 import { createServer as createHttpServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { networkInterfaces } from 'node:os';
 import { join } from 'node:path';
 import type { JsonValue } from '../src/platform/data/json';
 import { type DataType, Types } from '../src/platform/data/scheme';
@@ -38,13 +39,21 @@ import {
 } from './http-util';
 import { OtpService } from './otp';
 import { Outbox, outboxPage } from './outbox';
-import { ActionRegistry, type ActionDef, dispatchAction, handle, type Service } from './registry';
+import {
+  ActionRegistry,
+  type ActionDef,
+  dispatchAction,
+  handle,
+  SMALL_BODY_BYTES,
+  type Service,
+} from './registry';
 import { handleResetPage } from './reset-page';
 import { type DemoAccount, seedIfEmpty } from './seed';
 import { SessionStore } from './sessions';
 import { settingsActions } from './settings';
 import { serveStatic, staticTarget } from './static';
-import { SignInThrottle } from './throttle';
+import { HashGate } from './hash-gate';
+import { SignInThrottle, SlidingWindow } from './throttle';
 
 export interface CreateServerOptions {
   dataDir?: string;
@@ -52,6 +61,8 @@ export interface CreateServerOptions {
   host?: string;
   passPhrase?: string;
   webDomain?: string;
+  /** The address links in mails point at, and one more name requests may come to; default: the listening address. */
+  publicAddress?: string;
   /** The clock; tests move it to expire codes and keys. */
   now?: () => Date;
   /** Enables the echo action, the /__test endpoints and unit updates over /sim. */
@@ -136,6 +147,7 @@ export async function createServer(options: CreateServerOptions = {}): Promise<R
       dataDir: '',
       passPhrase: options.passPhrase,
       webDomain: '',
+      publicAddress: '',
       limits: mergeLimits(undefined),
       allowedOrigins: [],
       frameSources: [],
@@ -148,6 +160,8 @@ export async function createServer(options: CreateServerOptions = {}): Promise<R
     dataDir: options.dataDir ?? settings.dataDir,
     passPhrase: options.passPhrase ?? settings.passPhrase,
     webDomain: options.webDomain ?? settings.webDomain,
+    // the config file's address is for `npm start` (which passes it); others are at their own address
+    publicAddress: options.publicAddress ?? '',
     limits: options.limits ? mergeLimits({ ...settings.limits, ...options.limits }) : settings.limits,
   };
   const now = options.now ?? (() => new Date());
@@ -165,6 +179,12 @@ export async function createServer(options: CreateServerOptions = {}): Promise<R
     now,
     hasRole: (userId, role) => userId > 0 && rolesOf(db, userId).includes(role),
     signIns: new SignInThrottle(settings.limits),
+    hashGate: new HashGate(settings.limits),
+    alertWrites: new SlidingWindow(
+      settings.limits.alertsPerClient,
+      settings.limits.alertWindowMinutes * 60_000,
+    ),
+    publicAddress: () => publicAddress,
   };
   const sessions = new SessionStore(
     db,
@@ -201,7 +221,58 @@ export async function createServer(options: CreateServerOptions = {}): Promise<R
 
   const staticOptions = { sourceMaps: devPages, frameSources: settings.frameSources };
 
-  /** A state-changing request from a page of another origin (another port of this host too). */
+  // The names the service answers for (set once it listens): the loopback names of its port, the
+  // host it listens on, and the hosts of its public address and web domain. A request for any other
+  // host (a name rebound to this machine by a page elsewhere) is refused with 421 before anything else.
+  let publicAddress = '';
+  const ownHosts = new Set<string>();
+  const hostOf = (name: string): string | undefined => {
+    try {
+      const u = new URL(`http://${name}`);
+      return u.username || u.password || u.pathname !== '/' || u.search || u.hash ? undefined : u.host;
+    } catch {
+      return undefined;
+    }
+  };
+  const originOf = (address: string): string | undefined => {
+    try {
+      return new URL(address).origin;
+    } catch {
+      return undefined;
+    }
+  };
+  function learnOwnNames(host: string, port: number): void {
+    const wildcard = host === '0.0.0.0' || host === '::' || host === '';
+    const own = wildcard ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+    // listening on every interface: this machine's addresses too (an address cannot be rebound)
+    const addresses = wildcard
+      ? Object.values(networkInterfaces())
+          .flat()
+          .map((i) => (i?.family === 'IPv6' ? `[${i.address.split('%')[0]}]` : (i?.address ?? '')))
+      : [];
+    for (const n of ['localhost', '127.0.0.1', '[::1]', own, ...addresses]) {
+      if (n) ownHosts.add(hostOf(`${n}:${port}`) ?? '');
+    }
+    publicAddress = (settings.publicAddress || `http://${own}:${port}`).replace(/\/+$/, '');
+    for (const address of [publicAddress, settings.webDomain && `http://${settings.webDomain}`]) {
+      if (!address) continue;
+      try {
+        ownHosts.add(new URL(address).host);
+      } catch {
+        // not an address: names nothing
+      }
+    }
+    ownHosts.delete('');
+  }
+  const forOwnHost = (req: IncomingMessage) => {
+    const host = hostOf(req.headers.host ?? '');
+    return host !== undefined && ownHosts.has(host);
+  };
+
+  /**
+   * A state-changing request from a page of another origin (another scheme or port of this host
+   * too): the Origin must be the one of the Host asked for, the public address's, or an allowed one.
+   */
   function fromElsewhere(req: IncomingMessage): boolean {
     if (SAFE_METHODS.has(req.method ?? '')) return false;
     const origin = req.headers.origin;
@@ -209,17 +280,22 @@ export async function createServer(options: CreateServerOptions = {}): Promise<R
     // is at stake beyond the caller's own.
     if (origin === undefined) return false;
     if (settings.allowedOrigins.includes(origin)) return false;
-    try {
-      return new URL(origin).host !== (req.headers.host ?? '');
-    } catch {
-      return true; // "null" and other opaque origins
-    }
+    const given = originOf(origin);
+    // "null" and other opaque origins
+    if (!given || given === 'null') return true;
+    return given !== originOf(`http://${req.headers.host ?? ''}`) && given !== originOf(publicAddress);
   }
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const url = new URL(req.url ?? '/', 'http://localhost');
     const path = url.pathname;
     for (const [name, value] of Object.entries(BASE_HEADERS)) res.setHeader(name, value);
+    if (!forOwnHost(req)) {
+      return sendException(
+        res,
+        new ActionError('server', 'MisdirectedRequest', 'This service does not answer for that host.', 421),
+      );
+    }
     setBodyLimit(req, settings.limits.maxBodyBytes);
     if (fromElsewhere(req)) {
       req.resume();
@@ -238,7 +314,7 @@ export async function createServer(options: CreateServerOptions = {}): Promise<R
         if (allow && req.method !== allow) throw methodNotAllowed(allow);
         const session = sessions.resolve(req, res);
         if (path === '/moduleservices/auth/login' && req.method === 'POST') {
-          const body = await readJsonBody(req, { required: true });
+          const body = await readJsonBody(req, { required: true, limit: SMALL_BODY_BYTES });
           const username = typeof body.username === 'string' ? body.username : '';
           const password = typeof body.password === 'string' ? body.password : '';
           await signIn(svc, session, username, password, req.socket.remoteAddress ?? '');
@@ -315,7 +391,11 @@ export async function createServer(options: CreateServerOptions = {}): Promise<R
   try {
     await new Promise<void>((resolvePromise, reject) => {
       server.once('error', reject);
-      server.listen(settings.port, options.host ?? '127.0.0.1', () => resolvePromise());
+      const host = options.host ?? '127.0.0.1';
+      server.listen(settings.port, host, () => {
+        learnOwnNames(host, (server.address() as AddressInfo).port);
+        resolvePromise();
+      });
     });
   } catch (e) {
     db.close();

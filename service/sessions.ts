@@ -8,6 +8,11 @@ import { type DB, int, type Row } from './db';
 import { parseCookies } from './http-util';
 
 export const SESSION_COOKIE = 'vdk_session';
+/** A phone that signed in before: a random id (the database keeps its SHA-256 and the user). */
+export const DEVICE_COOKIE = 'vdk_device';
+const DEVICE_LIFETIME_MS = 365 * 24 * 3600_000;
+/** Phones remembered per user at most; the least recently used go first. */
+const DEVICES_PER_USER = 20;
 const IDLE_LIMIT_MS = 30 * 24 * 3600_000;
 const ANONYMOUS_IDLE_LIMIT_MS = 24 * 3600_000;
 /** Ended sessions are deleted at most this often. */
@@ -28,7 +33,20 @@ export class Session {
     public hash: string | null,
     public userId: number,
     public signup: SignupState,
+    /** The digest of the caller's phone cookie, when it sent one. */
+    readonly device: string | null = null,
   ) {}
+
+  /** The user this phone signed in as before (0 for none). */
+  deviceUser(): number {
+    return this.device ? this.store.deviceUser(this.device) : 0;
+  }
+
+  /** Remembers this phone for the user (a cookie of its own, kept past sign-out). */
+  rememberDevice(userId: number): void {
+    if (this.device && this.store.deviceUser(this.device) === userId) this.store.touchDevice(this.device);
+    else this.store.createDevice(this.res, userId);
+  }
 
   get signedIn(): boolean {
     return this.userId > 0;
@@ -108,7 +126,10 @@ export class SessionStore {
   }
 
   resolve(req: IncomingMessage, res?: ServerResponse): Session {
-    const id = parseCookies(req.headers.cookie)[SESSION_COOKIE];
+    const cookies = parseCookies(req.headers.cookie);
+    const deviceId = cookies[DEVICE_COOKIE];
+    const device = deviceId && /^[A-Za-z0-9_-]{20,100}$/.test(deviceId) ? hashSessionId(deviceId) : null;
+    const id = cookies[SESSION_COOKIE];
     if (id && /^[A-Za-z0-9_-]{20,100}$/.test(id)) {
       const hash = hashSessionId(id);
       const row = this.db.prepare('SELECT * FROM sessions WHERE id_hash = ?').get(hash) as Row | undefined;
@@ -116,16 +137,54 @@ export class SessionStore {
       if (row && this.live(row, now)) {
         this.db.prepare('UPDATE sessions SET last_seen = ? WHERE id_hash = ?').run(now, hash);
         const userId = this.activeUser(int(row.user_id));
-        return new Session(this, res, hash, userId, {
-          email: String(row.signup_email),
-          verifiedAt: int(row.signup_verified_at),
-          userId: int(row.signup_user_id),
-          passwordHash: String(row.signup_password_hash),
-        });
+        return new Session(
+          this,
+          res,
+          hash,
+          userId,
+          {
+            email: String(row.signup_email),
+            verifiedAt: int(row.signup_verified_at),
+            userId: int(row.signup_user_id),
+            passwordHash: String(row.signup_password_hash),
+          },
+          device,
+        );
       }
       if (row) this.destroy(hash);
     }
-    return new Session(this, res, null, 0, emptySignup());
+    return new Session(this, res, null, 0, emptySignup(), device);
+  }
+
+  deviceUser(hash: string): number {
+    const row = this.db
+      .prepare('SELECT user_id FROM sign_in_devices WHERE id_hash = ? AND last_used >= ?')
+      .get(hash, this.nowMs() - DEVICE_LIFETIME_MS) as Row | undefined;
+    return row ? int(row.user_id) : 0;
+  }
+
+  touchDevice(hash: string): void {
+    this.db.prepare('UPDATE sign_in_devices SET last_used = ? WHERE id_hash = ?').run(this.nowMs(), hash);
+  }
+
+  createDevice(res: ServerResponse | undefined, userId: number): void {
+    const id = randomBytes(32).toString('base64url');
+    const now = this.nowMs();
+    this.db.transaction(() => {
+      this.db.prepare('DELETE FROM sign_in_devices WHERE last_used < ?').run(now - DEVICE_LIFETIME_MS);
+      this.db
+        .prepare('INSERT INTO sign_in_devices (id_hash, user_id, last_used) VALUES (?, ?, ?)')
+        .run(hashSessionId(id), userId, now);
+      this.db
+        .prepare(
+          'DELETE FROM sign_in_devices WHERE user_id = ? AND id_hash NOT IN (SELECT id_hash FROM sign_in_devices WHERE user_id = ? ORDER BY last_used DESC LIMIT ?)',
+        )
+        .run(userId, userId, DEVICES_PER_USER);
+    })();
+    res?.appendHeader(
+      'set-cookie',
+      `${DEVICE_COOKIE}=${id}; Path=/; HttpOnly; SameSite=Lax; Max-Age=${Math.floor(DEVICE_LIFETIME_MS / 1000)}`,
+    );
   }
 
   private activeUser(userId: number): number {

@@ -1,5 +1,6 @@
 // Test helpers: a started service in a temp folder and a cookie-keeping client for it.
 import { mkdtempSync, rmSync } from 'node:fs';
+import { request as httpRequestRaw } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type JsonValue, parseJson, stringifyJson } from '../src/platform/data/json';
@@ -49,9 +50,73 @@ export interface Answer {
   body: { data?: Record<string, JsonValue>; exception?: { kind: string; name: string; message: string } };
 }
 
+/** Where a client's requests come from and what they name: another loopback address is another client. */
+export interface ClientOrigin {
+  /** The local address the connection is made from ("127.0.0.2"). */
+  localAddress?: string;
+  /** The Host header sent instead of the address's own. */
+  host?: string;
+}
+
+/** One request over node:http (which, unlike fetch, takes a local address and any Host header). */
+function httpRequest(
+  url: string,
+  init: { method: string; body?: string; headers: Record<string, string> },
+  from: ClientOrigin,
+): Promise<{ status: number; text: string; headers: Headers }> {
+  return new Promise((resolvePromise, reject) => {
+    const u = new URL(url);
+    const headers: Record<string, string> = { ...init.headers };
+    if (from.host) headers.host = from.host;
+    const req = httpRequestRaw(
+      {
+        host: u.hostname,
+        port: u.port,
+        path: u.pathname + u.search,
+        method: init.method,
+        headers,
+        localAddress: from.localAddress,
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (d: Buffer) => chunks.push(d));
+        res.on('end', () => {
+          const h = new Headers();
+          for (const [k, v] of Object.entries(res.headers)) {
+            for (const one of Array.isArray(v) ? v : v === undefined ? [] : [v]) h.append(k, one);
+          }
+          resolvePromise({
+            status: res.statusCode ?? 0,
+            text: Buffer.concat(chunks).toString('utf8'),
+            headers: h,
+          });
+        });
+      },
+    );
+    req.on('error', reject);
+    req.end(init.body);
+  });
+}
+
 export class Client {
-  cookie = '';
-  constructor(readonly base: string) {}
+  /** The cookies the service set, by name. */
+  private readonly jar = new Map<string, string>();
+  constructor(
+    readonly base: string,
+    readonly from?: ClientOrigin,
+  ) {}
+
+  /** The Cookie header this client sends ("" for none); setting it replaces every cookie. */
+  get cookie(): string {
+    return [...this.jar].map(([k, v]) => `${k}=${v}`).join('; ');
+  }
+  set cookie(header: string) {
+    this.jar.clear();
+    for (const part of header.split(';')) {
+      const eq = part.indexOf('=');
+      if (eq > 0) this.jar.set(part.slice(0, eq).trim(), part.slice(eq + 1).trim());
+    }
+  }
 
   /** A request as the app's page sends it: a body goes as JSON unless `contentType` says otherwise. */
   async raw(
@@ -61,18 +126,23 @@ export class Client {
     const headers: Record<string, string> = { ...init.headers };
     if (this.cookie) headers.cookie = this.cookie;
     if (init.body !== undefined) headers['content-type'] = init.contentType ?? 'application/json';
-    const r = await fetch(this.base + path, {
-      method: init.method ?? 'GET',
-      body: init.body,
-      headers,
-      redirect: 'manual',
-    });
+    const method = init.method ?? 'GET';
+    const r = this.from
+      ? await httpRequest(this.base + path, { method, body: init.body, headers }, this.from)
+      : await fetch(this.base + path, { method, body: init.body, headers, redirect: 'manual' }).then(
+          async (f) => ({ status: f.status, text: await f.text(), headers: f.headers }),
+        );
     const set = r.headers.getSetCookie();
     for (const c of set) {
       const pair = c.split(';')[0];
-      this.cookie = pair.endsWith('=') ? '' : pair;
+      const eq = pair.indexOf('=');
+      if (eq <= 0) continue;
+      const name = pair.slice(0, eq).trim();
+      const value = pair.slice(eq + 1).trim();
+      if (value) this.jar.set(name, value);
+      else this.jar.delete(name);
     }
-    return { status: r.status, text: await r.text(), headers: r.headers };
+    return r;
   }
 
   async call(path: string, stamp: string, inputs: Record<string, unknown> = {}): Promise<Answer> {

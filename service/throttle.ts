@@ -3,8 +3,12 @@
 // checked; the refusal ends as the oldest failures leave the window. An attempt counts from the
 // moment it starts (so a burst of parallel guesses cannot all pass the check before the first one
 // fails) and is taken back when it succeeds; a successful sign-in also clears the address's
-// failures (not the client's). The windows read the service's clock, so tests move
-// time instead of waiting; the few lines here do what a limiter library would, without its own clock.
+// failures (not the client's).
+// Guesses from elsewhere must not lock the renter's own phone out (device cookies): a phone that
+// signed in to the account before carries a cookie the service issued for that account, and its
+// attempts count in a window of their own (`signInFailuresPerDevice`) instead of the address's and
+// the client's. The windows read the service's clock, so tests move time instead of waiting; the few
+// lines here do what a limiter library would, without its own clock.
 import type { ServiceLimits } from './config';
 import { ActionError } from './errors';
 import { addressKey } from './otp';
@@ -72,19 +76,26 @@ export class SlidingWindow {
 export class SignInThrottle {
   private readonly byAddress: SlidingWindow;
   private readonly byClient: SlidingWindow;
+  private readonly byDevice: SlidingWindow;
 
   constructor(limits: ServiceLimits) {
     const windowMs = limits.signInWindowMinutes * 60_000;
     this.byAddress = new SlidingWindow(limits.signInFailuresPerAddress, windowMs);
     this.byClient = new SlidingWindow(limits.signInFailuresPerClient, windowMs);
+    this.byDevice = new SlidingWindow(limits.signInFailuresPerDevice, windowMs);
   }
 
-  /** Throws the 429 refusal while the address or the client is locked out. */
-  check(username: string, client: string, nowMs: number): void {
-    const until = Math.max(
-      this.byAddress.blockedUntil(addressKey(username), nowMs),
-      this.byClient.blockedUntil(client, nowMs),
-    );
+  /**
+   * Throws the 429 refusal while the address or the client is locked out; for a phone known to
+   * the account (`device`, its cookie's digest), while that phone is.
+   */
+  check(username: string, client: string, nowMs: number, device?: string): void {
+    const until = device
+      ? this.byDevice.blockedUntil(device, nowMs)
+      : Math.max(
+          this.byAddress.blockedUntil(addressKey(username), nowMs),
+          this.byClient.blockedUntil(client, nowMs),
+        );
     if (!until) return;
     const seconds = Math.max(1, Math.ceil((until - nowMs) / 1000));
     const minutes = Math.ceil(seconds / 60);
@@ -98,15 +109,23 @@ export class SignInThrottle {
   }
 
   /** Checks, then counts the attempt as failed until `succeeded` takes it back. */
-  begin(username: string, client: string, nowMs: number): SignInAttempt {
-    this.check(username, client, nowMs);
-    const attempt = { address: addressKey(username), client, at: nowMs };
-    this.byAddress.record(attempt.address, nowMs);
-    this.byClient.record(client, nowMs);
+  begin(username: string, client: string, nowMs: number, device?: string): SignInAttempt {
+    this.check(username, client, nowMs, device);
+    const attempt = { address: addressKey(username), client, at: nowMs, device };
+    if (device) {
+      this.byDevice.record(device, nowMs);
+    } else {
+      this.byAddress.record(attempt.address, nowMs);
+      this.byClient.record(client, nowMs);
+    }
     return attempt;
   }
 
   succeeded(attempt: SignInAttempt): void {
+    if (attempt.device) {
+      this.byDevice.clear(attempt.device);
+      return;
+    }
     this.byAddress.clear(attempt.address);
     this.byClient.remove(attempt.client, attempt.at);
   }
@@ -116,4 +135,6 @@ export interface SignInAttempt {
   readonly address: string;
   readonly client: string;
   readonly at: number;
+  /** The known phone's cookie digest, when the attempt came from one. */
+  readonly device?: string;
 }

@@ -81,6 +81,7 @@ export async function requestJson(
   path: string,
   body: unknown,
   timeoutMs: number,
+  extraHeaders: Record<string, string> = {},
 ): Promise<JsonValue> {
   const doFetch: FetchLike = opts.fetch ?? ((url, init) => globalThis.fetch(url, init));
   const url = joinUrl(opts.baseUrl ?? '', path);
@@ -96,7 +97,8 @@ export async function requestJson(
     try {
       res = await doFetch(url, {
         method,
-        headers: method === 'POST' ? { 'content-type': 'application/json; charset=utf-8' } : {},
+        headers:
+          method === 'POST' ? { 'content-type': 'application/json; charset=utf-8', ...extraHeaders } : {},
         body: method === 'POST' ? stringifyJson(body) : undefined,
         credentials: 'same-origin',
         signal: controller.signal,
@@ -141,7 +143,10 @@ export function createHttpServerCall(opts: HttpOptions = {}): HttpServerCallFaci
         inputParameters: inputs,
       };
       if (ctx?.clientVariables) body.clientVariables = ctx.clientVariables;
-      const answer = await requestJson(opts, 'POST', action.path, body, ctx?.timeoutMs ?? timeout());
+      // the stamp goes as a header too, so that the service refuses a stale call before reading its body
+      const answer = await requestJson(opts, 'POST', action.path, body, ctx?.timeoutMs ?? timeout(), {
+        'x-api-version': action.stamp,
+      });
       if (!isObject(answer) || !isObject(answer.data)) {
         throw new UnreadableAnswerException(`The answer of ${action.name} has no data member`);
       }

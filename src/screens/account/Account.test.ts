@@ -7,10 +7,11 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startService, type TestService, cookieFetch, RENTER } from '../../../service/test-client';
 import { ClientVariables } from '../../core';
 import { registerModuleTranslations } from '../../core/translations';
-import { BookingStatus, Customer_VerifyStatus, LocalBooking, LocalCustomer } from '../../model';
+import { BookingStatus, Customer_VerifyStatus, LocalBooking, LocalCustomer, LocalLog } from '../../model';
 import { createLocalSessionMemory } from '../../platform/net/session';
 import {
   ClearLocalUserData,
+  CreateLocalLog,
   CreateOrUpdateLocalApplicationSetting,
   CreateOrUpdateLocalBooking,
   CreateOrUpdateLocalCustomer,
@@ -150,12 +151,18 @@ describe('sign-out', () => {
         BT_AuthKey: 'secret-key',
       }),
     );
+    await CreateLocalLog(LocalLog.create({ Id: 0n, logHeader: 'Unlock', logDetail: 'BK-77 user 5' }));
   }
+  const logRows = async () =>
+    Number(
+      (await h.t.localDb.transaction((tx) => tx.all('SELECT COUNT(*) AS n FROM "VDK_LOCALLOG"')))[0].n,
+    );
   const counts = async () => [
     (await GetLocalCustomers()).length,
     (await Identification(0)).length,
     (await Verification(0)).length,
     (await GetLocalBookings(0)).length,
+    await logRows(),
   ];
 
   it.each([
@@ -170,9 +177,9 @@ describe('sign-out', () => {
       await fillLocalTables();
       ClientVariables.setEmail(RENTER.email);
       ClientVariables.setCurrentLocale(before);
-      expect(await counts()).toEqual([1, 1, 1, 1]);
+      expect(await counts()).toEqual([1, 1, 1, 1, 1]);
       await new AccountController().LogOutOnClick();
-      expect(await counts()).toEqual([0, 0, 0, 0]);
+      expect(await counts()).toEqual([0, 0, 0, 0, 0]);
       expect(h.t.session.userId()).toBe(0);
       expect(ClientVariables.getEmail()).toBe('');
       expect(ClientVariables.getCurrentLocale()).toBe(after);
@@ -193,7 +200,7 @@ describe('sign-out', () => {
       message: 'Service down.',
     });
     await new AccountController().LogOutOnClick();
-    expect(await counts()).toEqual([1, 1, 1, 1]);
+    expect(await counts()).toEqual([1, 1, 1, 1, 1]);
     expect(h.t.session.userId()).not.toBe(0);
     expect(ClientVariables.getIsLoading()).toBe(false);
     expect(h.t.feedback.list().map((m) => m.text)).toEqual(['Service down.']);

@@ -121,31 +121,32 @@ export const GetLocalApplicationSettingByKey = settings.get;
 
 // ---------- the signed-in user's own data ----------
 
-/** The tables of the signed-in user's own data: the customer, both identity pictures, the bookings. */
-export const USER_DATA_TABLES = [
+/**
+ * The entities of the signed-in user's own data: the customer, both identity pictures, the bookings
+ * and the activity log (booking numbers and the user's steps with the keys).
+ */
+const USER_DATA = [
   Entities.LocalCustomer,
   Entities.LocalCustomer_Identification_Image,
   Entities.LocalCustomer_Verification_Image,
   Entities.LocalBooking,
-].map((e) => e.tableName);
+  Entities.LocalLog,
+] as unknown as EntityInfo[];
+
+/** The tables of the signed-in user's own data. */
+export const USER_DATA_TABLES = USER_DATA.map((e) => e.tableName);
 
 /**
- * Deletes the signed-in user's own local data (the bookings with their keys included) in one
- * transaction, after every store operation started before it; `also` runs in the same transaction
- * (the session forgets the remembered user there).
+ * Deletes the signed-in user's own local data (the bookings with their keys and the activity log
+ * included) in one transaction, after every store operation started before it; `also` runs in the
+ * same transaction (the session forgets the remembered user there).
  */
 export function ClearLocalUserData(also?: (tx: SqlExecutor) => Promise<void>): Promise<void> {
-  const users = [
-    Entities.LocalCustomer,
-    Entities.LocalCustomer_Identification_Image,
-    Entities.LocalCustomer_Verification_Image,
-    Entities.LocalBooking,
-  ] as unknown as EntityInfo[];
   return schedule(
     currentDb(),
     Promise.resolve(
       inTransaction(async (tx) => {
-        for (const e of users) await tx.run(e.deleteAll.sql);
+        for (const e of USER_DATA) await tx.run(e.deleteAll.sql);
         if (also) await also(tx);
       }),
     ),

@@ -1,0 +1,212 @@
+// Floods on the stand-in service, started as `npm start` starts it (its own process, loopback):
+// 1. a renter's sign-in, idle and during 400 parallel password hashes without a session
+//    (AES_KeyFromPassword), from one client and from 400 client addresses (127.0.x.y);
+// 2. a signed-in call's p50/p99, idle and while 4 clients post the largest body allowed (a 12 MiB
+//    picture) one after another.
+//
+//   npx tsx bench/flood.ts
+
+import { spawn } from 'node:child_process';
+import { request } from 'node:http';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { actionByName } from '../src/server';
+import { accountScreenActions } from '../src/server/screens/account';
+
+const PASS_PHRASE = 'bench-Envelope-Phrase23';
+const ACCOUNT = { email: 'flood@velora.test', password: 'Flood#Bench12', demo: false };
+const repo = fileURLToPath(new URL('..', import.meta.url));
+const dir = mkdtempSync(join(tmpdir(), 'vdk-flood-'));
+const config = join(dir, 'config.json');
+writeFileSync(
+  config,
+  JSON.stringify({
+    dataDir: join(dir, 'data'),
+    passPhrase: PASS_PHRASE,
+    devPages: false,
+    demoAccounts: [ACCOUNT, { email: 'flood2@velora.test', password: ACCOUNT.password, demo: false }],
+    limits: { signInFailuresPerClient: 100_000, signInFailuresPerAddress: 100_000 },
+  }),
+);
+
+function startService() {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(repo, 'service', 'main.ts')], {
+    cwd: repo,
+    env: { ...process.env, VELORA_SERVICE_CONFIG: config, VELORA_PORT: '0', VELORA_HOST: '127.0.0.1' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const url = new Promise<string>((resolvePromise, reject) => {
+    let out = '';
+    child.stdout.on('data', (d) => {
+      out += String(d);
+      const m = /service at (http:\/\/127\.0\.0\.1:\d+)\//.exec(out);
+      if (m) resolvePromise(m[1]);
+    });
+    child.on('exit', (code) => reject(new Error(`the service ended (${code}) before it listened`)));
+  });
+  return { child, url };
+}
+
+interface Answer {
+  status: number;
+  cookies: string[];
+  ms: number;
+}
+
+function send(
+  base: string,
+  path: string,
+  body: string | Buffer,
+  headers: Record<string, string> = {},
+  localAddress?: string,
+): Promise<Answer> {
+  const u = new URL(base);
+  const started = performance.now();
+  return new Promise((resolvePromise, reject) => {
+    const req = request(
+      {
+        host: u.hostname,
+        port: u.port,
+        path,
+        method: 'POST',
+        localAddress,
+        agent: false,
+        headers: {
+          'content-type': 'application/json',
+          'content-length': Buffer.byteLength(body),
+          ...headers,
+        },
+      },
+      (res) => {
+        res.resume();
+        res.on('end', () =>
+          resolvePromise({
+            status: res.statusCode ?? 0,
+            cookies: (res.headers['set-cookie'] ?? []).map((c) => c.split(';')[0]),
+            ms: performance.now() - started,
+          }),
+        );
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+const actionBody = (stamp: string, inputs: Record<string, unknown>) =>
+  JSON.stringify({ versionInfo: { apiVersion: stamp }, inputParameters: inputs });
+
+async function signIn(base: string, email = ACCOUNT.email): Promise<Answer> {
+  return send(
+    base,
+    '/moduleservices/auth/login',
+    JSON.stringify({ username: email, password: ACCOUNT.password }),
+  );
+}
+
+function percentile(sorted: number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? 0;
+}
+
+const median = (xs: number[]) =>
+  percentile(
+    [...xs].sort((a, b) => a - b),
+    50,
+  );
+
+async function signInLatency(base: string, times: number): Promise<number[]> {
+  const out: number[] = [];
+  for (let i = 0; i < times; i++) out.push((await signIn(base)).ms);
+  return out;
+}
+
+async function hashFlood(base: string, spread: boolean) {
+  const key = actionByName('AES_KeyFromPassword');
+  if (!key) throw new Error('no AES_KeyFromPassword');
+  const statuses = new Map<number, number>();
+  let round = 0;
+  const flood = Array.from({ length: 400 }, (_, i) =>
+    send(
+      base,
+      `/${key.path}`,
+      actionBody(key.stamp, { Password: `flood-${spread}-${i}-${round++}` }),
+      {},
+      spread ? `127.0.${Math.floor(i / 250) + 10}.${(i % 250) + 2}` : undefined,
+    ).then((a) => statuses.set(a.status, (statuses.get(a.status) ?? 0) + 1)),
+  );
+  // the sign-in starts once the flood is under way
+  await new Promise((r) => setTimeout(r, 20));
+  const during = (await signIn(base)).ms;
+  await Promise.all(flood);
+  return { during, statuses: Object.fromEntries(statuses) };
+}
+
+async function callLatencies(base: string, cookie: string, ms: number): Promise<number[]> {
+  const d = actionByName('CheckAppVersionForUpdate');
+  if (!d) throw new Error('no CheckAppVersionForUpdate');
+  const body = actionBody(d.stamp, { installedVersion: 10000 });
+  const out: number[] = [];
+  const until = performance.now() + ms;
+  while (performance.now() < until) out.push((await send(base, `/${d.path}`, body, { cookie })).ms);
+  return out.sort((a, b) => a - b);
+}
+
+const { child, url } = startService();
+try {
+  const base = await url;
+  console.log(`against ${base}`);
+
+  // 1. sign-in during a flood of hashes without a session
+  await signInLatency(base, 3); // warm
+  const idle = median(await signInLatency(base, 10));
+  console.log(`sign-in, idle: median ${idle.toFixed(1)} ms`);
+  for (const spread of [true, false]) {
+    const runs = [];
+    for (let i = 0; i < 3; i++) runs.push(await hashFlood(base, spread));
+    console.log(
+      `sign-in during 400 parallel AES_KeyFromPassword from ${spread ? '400 client addresses' : 'one client'}: ${runs.map((r) => `${r.during.toFixed(1)} ms`).join(', ')} (answers ${JSON.stringify(runs[0].statuses)})`,
+    );
+  }
+
+  // 2. a signed-in call while 4 clients post the largest body allowed
+  const cookie = (await signIn(base, 'flood2@velora.test')).cookies.join('; ');
+  await callLatencies(base, cookie, 1000);
+  const quiet = await callLatencies(base, cookie, 5000);
+  console.log(
+    `signed-in call, idle: ${quiet.length} calls, p50 ${percentile(quiet, 50).toFixed(2)} ms, p99 ${percentile(quiet, 99).toFixed(2)} ms`,
+  );
+  const pic = accountScreenActions.CompressCustomerDocumentImage;
+  const posters = await Promise.all(Array.from({ length: 4 }, () => signIn(base)));
+  // 12 MiB of JSON: a picture's bytes in Base64, just under the limit
+  const big = Buffer.from(
+    actionBody(pic.stamp, {
+      CurrentTaking: 'identification',
+      Photo: { Filename: 'p.jpg', Binary: Buffer.alloc(9_400_000, 7).toString('base64'), FileSize: 0 },
+    }),
+  );
+  let stop = false;
+  let posted = 0;
+  const statuses = new Map<number, number>();
+  const postLoop = async (c: string) => {
+    while (!stop) {
+      const status = await send(base, `/${pic.path}`, big, { cookie: c }).then(
+        (a) => a.status,
+        () => 0,
+      );
+      statuses.set(status, (statuses.get(status) ?? 0) + 1);
+      posted++;
+    }
+  };
+  const loops = posters.map((p) => postLoop(p.cookies.join('; ')));
+  const busy = await callLatencies(base, cookie, 8000);
+  stop = true;
+  await Promise.all(loops);
+  console.log(
+    `signed-in call while 4 clients post ${(big.length / 1048576).toFixed(2)} MiB bodies (${posted} posted, answers ${JSON.stringify(Object.fromEntries(statuses))}): ${busy.length} calls, p50 ${percentile(busy, 50).toFixed(2)} ms, p99 ${percentile(busy, 99).toFixed(2)} ms`,
+  );
+} finally {
+  child.kill('SIGKILL');
+  rmSync(dir, { recursive: true, force: true });
+}

@@ -1,0 +1,386 @@
+// The service against a second round of abuse: the names it answers for, links in mails, limits per
+// client and per normalised address, hashes without a session, bodies refused before they are read,
+// alerts without a session, the sign-in lock-out from elsewhere, unknown OTP references, durability.
+// Another loopback address (127.0.0.2, ...) stands for another client.
+import { request } from 'node:http';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { accountScreenActions as A } from '../src/server/screens/account';
+import { decrypt, digestOf, keyFromPassword } from './envelope';
+import { TEST_ECHO_PATH, TEST_ECHO_STAMP } from './server';
+import {
+  Client,
+  DEMO,
+  PASS_PHRASE,
+  RENTER,
+  STAMPS,
+  seal,
+  startService,
+  type TestService,
+} from './test-client';
+
+const openReply = (data: Record<string, unknown> | undefined) => {
+  expect(digestOf(String(data?.resultToken))).toBe(data?.resultIV);
+  return JSON.parse(decrypt(String(data?.resultToken), keyFromPassword(PASS_PHRASE)));
+};
+
+let nextClient = 2;
+/** A client of its own loopback address (127.0.x.y). */
+const another = (s: TestService, host?: string) => {
+  const n = nextClient++;
+  return new Client(s.url, { localAddress: `127.0.${Math.floor(n / 250)}.${(n % 250) + 2}`, host });
+};
+
+const screenCall = (c: Client, d: { path: string; stamp: string }, inputs: Record<string, unknown> = {}) =>
+  c.call(`/${d.path}`, d.stamp, inputs);
+
+describe('the names the service answers for', () => {
+  let s: TestService;
+  beforeAll(async () => {
+    s = await startService();
+  });
+  afterAll(() => s.dispose());
+
+  it.each([
+    ['a foreign name', 'evil.example:8443', 421],
+    ['its own address with another port', '127.0.0.1:1', 421],
+    ['no port for a port that is not 80', 'localhost', 421],
+    ['its own address', 'SELF', 200],
+    ['localhost on its port', 'localhost:PORT', 200],
+    ['the IPv6 loopback on its port', '[::1]:PORT', 200],
+    ['a name in capitals', 'LOCALHOST:PORT', 200],
+  ])('answers a request for %s (%s) with %s: sign-in and the outbox alike', async (_l, name, status) => {
+    const host = name === 'SELF' ? new URL(s.url).host : name.replace('PORT', String(s.port));
+    const c = new Client(s.url, { host });
+    const login = await c.login(RENTER.email, RENTER.password);
+    expect(login.status).toBe(status);
+    expect((await c.raw('/dev/outbox')).status).toBe(status === 200 ? 404 : 421); // test service: no dev pages
+    if (status === 421) expect(c.cookie).toBe('');
+  });
+
+  it('refuses an Origin of another scheme or port than the host asked for', async () => {
+    const body = JSON.stringify({ versionInfo: { apiVersion: TEST_ECHO_STAMP }, inputParameters: {} });
+    const post = (origin: string) =>
+      new Client(s.url).raw(TEST_ECHO_PATH, { method: 'POST', body, headers: { origin } });
+    expect((await post(`https://127.0.0.1:${s.port}`)).status).toBe(403);
+    expect((await post(`http://127.0.0.1:${s.port + 1}`)).status).toBe(403);
+    expect((await post(`http://127.0.0.1:${s.port}`)).status).toBe(200);
+  });
+});
+
+describe('links in mails', () => {
+  it.each([
+    [
+      'the configured public address',
+      'https://keys.velora.test/',
+      'https://keys.velora.test/reset-password?token=',
+    ],
+    ['its own address when none is configured', undefined, 'SELF/reset-password?token='],
+  ])('builds the reset link from %s, whatever Host the request names', async (_l, publicAddress, want) => {
+    const s = await startService({ publicAddress });
+    try {
+      const c = new Client(s.url, { host: `localhost:${s.port}` });
+      const r = await c.call('resetPasswordFlow', STAMPS.resetPasswordFlow, seal({ email: RENTER.email }));
+      expect(r.status).toBe(200);
+      const mail = s.outbox.list(RENTER.email).at(-1);
+      expect(mail?.body).toContain(want.replace('SELF', s.url));
+      expect(mail?.body).not.toContain('localhost');
+    } finally {
+      await s.dispose();
+    }
+  });
+});
+
+describe('mail and text limits', () => {
+  let s: TestService;
+  beforeAll(async () => {
+    s = await startService();
+  });
+  afterAll(() => s.dispose());
+
+  const askCode = async (c: Client, email: string) =>
+    openReply(
+      (await c.call('register_FirstRegister', STAMPS.register_FirstRegister, seal({ email }))).body.data,
+    );
+
+  it('sends one client 30 mails an hour over any addresses; another client still gets its own', async () => {
+    const flood = another(s);
+    const answers = [];
+    for (let i = 0; i < 32; i++) answers.push((await askCode(flood, `flood-${i}@mail.test`)).IsSuccess);
+    expect(answers.filter(Boolean)).toHaveLength(30);
+    expect(answers.slice(30)).toEqual([false, false]);
+    expect(await askCode(another(s), 'someone-else@mail.test')).toMatchObject({ IsSuccess: true });
+    s.clock.advance(61);
+    expect(await askCode(flood, 'flood-again@mail.test')).toMatchObject({ IsSuccess: true });
+  });
+
+  it.each([
+    ['a +tag', (i: number) => `victim+${i}@mail.test`],
+    ['a trailing dot', (i: number) => `victim@mail.test${'.'.repeat(i + 1)}`],
+    ['a zero-width space', (i: number) => `vic${'\u200B'.repeat(i + 1)}tim@mail.test`],
+    ['a soft hyphen', (i: number) => `vic${'\u00AD'.repeat(i + 1)}tim@mail.test`],
+    ['letter case and spaces', (i: number) => ` ${i % 2 ? 'VICTIM' : 'Victim'}@Mail.Test `],
+  ])(
+    'counts an address written with %s under the address itself: 3 codes a quarter, 5 mails an hour',
+    async (_l, spell) => {
+      // each from a client of its own, so that only the address's limits count
+      const round = async (from: number) => {
+        let sent = 0;
+        for (let i = from; i < from + 6; i++) if ((await askCode(another(s), spell(i))).IsSuccess) sent++;
+        return sent;
+      };
+      expect(await round(0)).toBe(3);
+      s.clock.advance(16);
+      expect(await round(6)).toBe(2);
+      s.clock.advance(61);
+    },
+  );
+
+  it('keeps a +tag as it was written for delivery', async () => {
+    expect((await askCode(another(s), 'tagged+news@mail.test')).IsSuccess).toBe(true);
+    expect(s.outbox.list('tagged+news@mail.test')).toHaveLength(1);
+    s.clock.advance(61);
+  });
+
+  it('texts at most 10 numbers an hour for one client', async () => {
+    const renter = another(s);
+    await renter.login(RENTER.email, RENTER.password);
+    const refs = [];
+    for (let i = 0; i < 12; i++) {
+      const r = await screenCall(renter, A.OTPGenerate, { Phone: `+6681111${String(i).padStart(4, '0')}` });
+      refs.push(String(r.body.data?.Ref));
+    }
+    expect(refs.filter((r) => r !== '')).toHaveLength(10);
+    s.clock.advance(61);
+  });
+
+  it("keeps the service desk's mailbox out of the address limit: one customer's requests block nobody else", async () => {
+    const renter = another(s);
+    const demo = another(s);
+    await renter.login(RENTER.email, RENTER.password);
+    await demo.login(DEMO.email, DEMO.password);
+    const close = (c: Client) =>
+      screenCall(c, A.SentContactusEmail_QOR, { Subject: 'Close account', bodyTH: 'Please close it.' });
+    const mine = [];
+    for (let i = 0; i < 6; i++) mine.push((await close(renter)).status);
+    expect(mine).toEqual([200, 200, 200, 200, 200, 400]);
+    expect((await close(demo)).status).toBe(200);
+  });
+});
+
+describe('password hashes without a session', () => {
+  let s: TestService;
+  beforeAll(async () => {
+    s = await startService();
+  });
+  afterAll(() => s.dispose());
+
+  const derive = (c: Client, i: number) =>
+    c.call('AES_KeyFromPassword', STAMPS.AES_KeyFromPassword, { Password: `flood-${i}-Phrase` });
+
+  it('limits them per client: 30 within 10 minutes, then 429 with Retry-After', async () => {
+    const c = another(s);
+    const statuses = [];
+    for (let i = 0; i < 31; i++) statuses.push((await derive(c, i)).status);
+    expect(statuses.slice(0, 30)).toEqual(Array(30).fill(200));
+    expect(statuses[30]).toBe(429);
+    const encrypt = await c.call('EncryptPassword', STAMPS.EncryptPassword, {
+      Username: 'x@mail.test',
+      Password: 'Good#Pass12',
+    });
+    expect(encrypt.status).toBe(429);
+    expect((await derive(another(s), 99)).status).toBe(200);
+  });
+
+  it('runs 400 of them (from as many clients) two at a time, a short queue, and a sign-in goes past them', async () => {
+    const flood = Array.from({ length: 400 }, (_, i) => derive(another(s), 1000 + i).then((r) => r.status));
+    let peak = 0;
+    const watch = setInterval(() => {
+      peak = Math.max(peak, s.svc.hashGate.load.active);
+    }, 1);
+    const phone = new Client(s.url);
+    const signIn = await phone.login(RENTER.email, RENTER.password);
+    const waitingAtSignIn = s.svc.hashGate.load.pending;
+    const statuses = await Promise.all(flood);
+    clearInterval(watch);
+    expect(signIn.status).toBe(200);
+    // the sign-in was answered while the flood still waited its turn
+    expect(waitingAtSignIn).toBeGreaterThan(0);
+    expect(peak).toBeLessThanOrEqual(2);
+    // past the queue the rest is answered "busy" at once
+    expect(new Set(statuses)).toEqual(new Set([200, 503]));
+  });
+});
+
+/** Sends the headers of a POST with a large declared body and only its first bytes; resolves with the answer's status. */
+function postUnfinished(port: number, path: string, headers: Record<string, string>): Promise<number> {
+  return new Promise((resolvePromise, reject) => {
+    const req = request(
+      {
+        host: '127.0.0.1',
+        port,
+        path,
+        method: 'POST',
+        headers: { 'content-length': 12 * 1024 * 1024, ...headers },
+      },
+      (res) => {
+        resolvePromise(res.statusCode ?? 0);
+        req.destroy();
+      },
+    );
+    req.on('error', (e) => (req.destroyed ? undefined : reject(e)));
+    req.write('{"versionInfo":');
+  });
+}
+
+describe('bodies allowed before they are read', () => {
+  let s: TestService;
+  beforeAll(async () => {
+    s = await startService();
+  });
+  afterAll(() => s.dispose());
+
+  it.each([
+    ['a picture action without a session', `/${A.SubmitPersonalInfomation.path}`, {}, 403],
+    [
+      'a stale stamp in its header',
+      `/${A.SubmitPersonalInfomation.path}`,
+      { 'x-api-version': 'AAAAAAAAAAAAAAAAAAAAAA' },
+      400,
+    ],
+    ['an action without pictures, over its few kilobytes', TEST_ECHO_PATH, {}, 413],
+  ])('answers %s from its headers, without waiting for the body', async (_l, path, headers, status) => {
+    expect(await postUnfinished(s.port, path, { 'content-type': 'application/json', ...headers })).toBe(
+      status,
+    );
+  });
+
+  it('takes a few kilobytes where no picture travels, 12 MiB where one does', async () => {
+    const c = new Client(s.url);
+    await c.login(RENTER.email, RENTER.password);
+    const echo = await c.raw(TEST_ECHO_PATH, {
+      method: 'POST',
+      body: JSON.stringify({
+        versionInfo: { apiVersion: TEST_ECHO_STAMP },
+        inputParameters: { Filler: 'x'.repeat(20_000) },
+      }),
+    });
+    expect(echo.status).toBe(413);
+    const picture = await screenCall(c, A.CompressCustomerDocumentImage, {
+      CurrentTaking: 'identification',
+      Photo: { Filename: 'big.jpg', Binary: Buffer.alloc(6 * 1024 * 1024).toString('base64'), FileSize: 0 },
+    });
+    expect(picture.status).toBe(200);
+    expect(picture.body.data?.IsPass).toBe(false); // read, and refused by the action itself (over 5 MB)
+  });
+
+  it('refuses a large body of very many members while it arrives, never parsing it', async () => {
+    const c = new Client(s.url);
+    await c.login(RENTER.email, RENTER.password);
+    const members = Object.fromEntries(Array.from({ length: 200_000 }, (_, i) => [`k${i}`, 1]));
+    const r = await c.raw(`/${A.CompressCustomerDocumentImage.path}`, {
+      method: 'POST',
+      body: JSON.stringify({
+        versionInfo: { apiVersion: A.CompressCustomerDocumentImage.stamp },
+        inputParameters: members,
+      }),
+    });
+    expect(r.status).toBe(413);
+  });
+});
+
+describe('alerts without a session', () => {
+  it('limits them per client, cuts them in size, and keeps a bounded history', async () => {
+    const s = await startService({ limits: { alertHistory: 5 } });
+    try {
+      const alert = (c: Client, i: number) =>
+        c.call('LINENoti_IT', STAMPS.LINENoti_IT, {
+          Header: `h${i}`,
+          StickerID: 0,
+          StickerPackageId: 0,
+          MSG: `m${i}`,
+        });
+      const c = another(s);
+      const statuses = [];
+      for (let i = 0; i < 61; i++) statuses.push((await alert(c, i)).status);
+      expect(statuses.slice(0, 60)).toEqual(Array(60).fill(200));
+      expect(statuses[60]).toBe(429);
+      // a signed-in caller is not limited by it
+      const signedIn = another(s);
+      await signedIn.login(RENTER.email, RENTER.password);
+      for (let i = 0; i < 61; i++) expect((await alert(signedIn, 100 + i)).status).toBe(200);
+      expect(s.alerts().map((a) => a.header)).toEqual(['h156', 'h157', 'h158', 'h159', 'h160']);
+      const big = await another(s).call('LINENoti_IT', STAMPS.LINENoti_IT, {
+        Header: 'big',
+        MSG: 'x'.repeat(20_000),
+      });
+      expect(big.status).toBe(413);
+    } finally {
+      await s.dispose();
+    }
+  });
+});
+
+describe('the sign-in lock-out', () => {
+  let s: TestService;
+  beforeAll(async () => {
+    s = await startService();
+  });
+  afterAll(() => s.dispose());
+
+  it("does not lock the renter's own phone after 10 wrong guesses from elsewhere; the phone has a limit of its own", async () => {
+    const phone = another(s);
+    expect((await phone.login(RENTER.email, RENTER.password)).status).toBe(200);
+    await phone.raw('/moduleservices/auth/logout', { method: 'POST', body: '{}' });
+    const attacker = another(s);
+    const guesses = [];
+    for (let i = 0; i < 11; i++) guesses.push((await attacker.login(RENTER.email, `Wrong#${i}`)).status);
+    expect(guesses.slice(0, 10)).toEqual(Array(10).fill(401));
+    expect(guesses[10]).toBe(429);
+    // another client that never signed in to the account is locked out with the address
+    expect((await another(s).login(RENTER.email, RENTER.password)).status).toBe(429);
+    expect((await phone.login(RENTER.email, RENTER.password)).status).toBe(200);
+    await phone.raw('/moduleservices/auth/logout', { method: 'POST', body: '{}' });
+    const own = [];
+    for (let i = 0; i < 11; i++) own.push((await phone.login(RENTER.email, `Wrong#${i}`)).status);
+    expect(own.slice(0, 10)).toEqual(Array(10).fill(401));
+    expect(own[10]).toBe(429);
+    s.clock.advance(16);
+  });
+});
+
+describe('one-time password checks', () => {
+  it('answers nothing about a reference it did not issue', async () => {
+    const s = await startService();
+    try {
+      const c = new Client(s.url);
+      const email = 'otp-probe@mail.test';
+      await c.call('register_FirstRegister', STAMPS.register_FirstRegister, seal({ email }));
+      const ref = s.outbox.latestCode(email)?.ref;
+      const check = async (RefCode: string) =>
+        openReply(
+          (
+            await c.call(
+              'register_OTPVerify',
+              STAMPS.register_OTPVerify,
+              seal({ username: email, otp: '000000', RefCode }),
+            )
+          ).body.data,
+        );
+      await check(String(ref));
+      expect(await check('ZZZZZZ')).toMatchObject({ isCorrect: false, value: '', refCode: '' });
+    } finally {
+      await s.dispose();
+    }
+  });
+});
+
+describe('durability', () => {
+  it('writes its database with synchronous = FULL', async () => {
+    const s = await startService();
+    try {
+      expect(Number(s.db.pragma('synchronous', { simple: true }))).toBe(2);
+    } finally {
+      await s.dispose();
+    }
+  });
+});
