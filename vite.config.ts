@@ -1,6 +1,9 @@
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import preact from '@preact/preset-vite';
 import { defineConfig, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { readConfigFile } from './service/config';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -51,8 +54,76 @@ function preloadWasm(): Plugin {
   };
 }
 
+/** The kinds of file the service sends compressed; images other than SVG are compressed already. */
+export const COMPRESSIBLE = /\.(html|js|mjs|css|json|svg|wasm|webmanifest|txt)$/;
+
+/**
+ * Beside each compressible file of the build, its brotli (.br) and gzip (.gz) forms, made once here
+ * so that the service sends them without compressing anything per request. A form that saves
+ * nothing is left out (the service then sends the file as it is). Runs after the service worker is
+ * written, so that it is compressed too.
+ */
+function precompress(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'velora-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir;
+    },
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler() {
+        const walk = (dir: string): string[] =>
+          readdirSync(dir).flatMap((name) => {
+            const full = join(dir, name);
+            return statSync(full).isDirectory() ? walk(full) : [full];
+          });
+        for (const file of walk(outDir)) {
+          if (!COMPRESSIBLE.test(file)) continue;
+          const raw = readFileSync(file);
+          const br = brotliCompressSync(raw, {
+            params: {
+              [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY,
+              [zlib.BROTLI_PARAM_SIZE_HINT]: raw.length,
+            },
+          });
+          const gz = gzipSync(raw, { level: 9 });
+          if (br.length < raw.length) writeFileSync(`${file}.br`, br);
+          if (gz.length < raw.length) writeFileSync(`${file}.gz`, gz);
+        }
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [preact(), preloadWasm()],
+  plugins: [
+    preact(),
+    preloadWasm(),
+    // The runtime's service worker (src/app/sw.ts), with the list of the build's files put in.
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src/app',
+      filename: 'sw.ts',
+      // the start page registers it itself (and not inside the native shell)
+      injectRegister: false,
+      manifest: false,
+      injectManifest: {
+        globPatterns: ['**/*.{html,js,mjs,css,wasm,svg,png,ico,woff2}'],
+        // service calls (the manifest under /moduleservices among them) are never kept
+        globIgnores: ['moduleservices/**', 'sw.js', '**/*.map', 'error.html'],
+        // the database engine's WebAssembly is about 1 MB
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        // file names carrying Vite's hash need no revision of their own
+        dontCacheBustURLsMatching: /-[A-Za-z0-9_-]{8}\./,
+        minify: true,
+        sourcemap: false,
+      },
+    }),
+    precompress(),
+  ],
   build: { outDir: 'dist', sourcemap: true, target: 'es2022' },
   optimizeDeps: { exclude: ['sql.js'] },
   define: {
