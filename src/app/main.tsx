@@ -22,7 +22,7 @@ import { ErrorPage, errorPageFor } from '../platform/ui/ErrorPages';
 import { FeedbackContainer } from '../platform/ui/Feedback';
 import { preloadScreen, Router } from '../platform/ui/Router';
 import { KEY_PLUGIN_SERVICE, registerPageService } from '../platform/plugins/exec';
-import { installKeyPlugin } from '../keydevice';
+import { installKeyPlugin } from '../keydevice/install';
 import { installModuleController, OnApplicationReady, StopLoading } from '../core';
 import { appLoadTracker } from '../shell/appLoad';
 import { firstPaintTime, SPLASH_MINIMUM_DISPLAY_MS } from '../shell/splash';
@@ -84,6 +84,8 @@ async function startLocalStorage(r: BrowserRuntime): Promise<void> {
   const modules = Promise.all([import('../platform/localdb-browser'), import('../store')]);
   const ready = modules.then(async ([{ openBrowserLocalDatabase }, { setupLocalStorage }]) => {
     const opened = await openBrowserLocalDatabase();
+    // what reaches the store may name enumeration values
+    await r.moduleInfoReady;
     mark('velora:local-database-opened');
     await setupLocalStorage(opened);
     return opened;
@@ -189,6 +191,7 @@ export function start(): void {
     const target = firstLocation(r);
     // the work the splash waits for (and its progress bar follows), counted before it shows
     const load = appLoadTracker();
+    load.add(r.moduleInfoReady);
     const storage = startLocalStorage(r);
     storage.catch(showError);
     // With a database kept, the splash waits for it: the remembered sign-in and what the first
