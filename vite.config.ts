@@ -11,8 +11,9 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 };
 
 /**
- * The start page asks for the database engine's WebAssembly at once, so that it downloads while
- * the scripts load; the engine's own code is loaded on demand and then finds it fetched. Of the
+ * The start page asks for the database engine's WebAssembly at once when the phone keeps a
+ * database, so that it downloads while the scripts load; the engine's own code is loaded on
+ * demand and then finds it fetched. Of the
  * engine's two builds it asks for the one this web view will run, the same choice as
  * `engineBuild` in src/platform/localdb-browser.ts.
  */
@@ -42,10 +43,12 @@ function preloadWasm(): Plugin {
           {
             tag: 'script',
             children:
-              `try{var w=window.WebAssembly,l=document.createElement('link');` +
+              // only where the phone keeps a database (main.tsx notes it); on a first start the
+              // engine loads after the first screen and must not hold up its download
+              `try{if(localStorage.getItem('velora:store-kept')){var w=window.WebAssembly,l=document.createElement('link');` +
               `l.rel='preload';l.as='fetch';l.type='application/wasm';l.crossOrigin='';` +
               `l.href=w&&typeof w.Suspending==='function'&&typeof w.promising==='function'?${jspi}:${asyncify};` +
-              `document.head.appendChild(l)}catch(e){}`,
+              `document.head.appendChild(l)}}catch(e){}`,
             injectTo: 'head' as const,
           },
         ];
