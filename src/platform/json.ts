@@ -248,8 +248,9 @@ export function stringifyJson(value: unknown): string {
   const text = JSON.stringify(value, (_key, v: unknown) => {
     if (v === null || typeof v !== 'object' || ArrayBuffer.isView(v)) return v;
     if (Array.isArray(v))
+      // a plain array (a list type's own constructor is not asked to build the copy)
       return v.some((x) => typeof x === 'bigint')
-        ? v.map((x: unknown) => (typeof x === 'bigint' ? mark(x) : x))
+        ? Array.from(v as unknown[], (x) => (typeof x === 'bigint' ? mark(x) : x))
         : v;
     let copy: Record<string, unknown> | undefined;
     for (const [k, x] of Object.entries(v)) {
