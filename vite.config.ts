@@ -1,6 +1,9 @@
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import preact from '@preact/preset-vite';
 import { defineConfig, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { readConfigFile } from './service/config';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -8,8 +11,9 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 };
 
 /**
- * The start page asks for the database engine's WebAssembly at once, so that it downloads while
- * the scripts load; the engine's own code is loaded on demand and then finds it fetched. Of the
+ * The start page asks for the database engine's WebAssembly at once when the phone keeps a
+ * database, so that it downloads while the scripts load; the engine's own code is loaded on
+ * demand and then finds it fetched. Of the
  * engine's two builds it asks for the one this web view will run, the same choice as
  * `engineBuild` in src/platform/localdb/browser.ts.
  */
@@ -39,10 +43,12 @@ function preloadWasm(): Plugin {
           {
             tag: 'script',
             children:
-              `try{var w=window.WebAssembly,l=document.createElement('link');` +
+              // only where the phone keeps a database (main.tsx notes it); on a first start the
+              // engine loads after the first screen and must not hold up its download
+              `try{if(localStorage.getItem('velora:store-kept')){var w=window.WebAssembly,l=document.createElement('link');` +
               `l.rel='preload';l.as='fetch';l.type='application/wasm';l.crossOrigin='';` +
               `l.href=w&&typeof w.Suspending==='function'&&typeof w.promising==='function'?${jspi}:${asyncify};` +
-              `document.head.appendChild(l)}catch(e){}`,
+              `document.head.appendChild(l)}}catch(e){}`,
             injectTo: 'head' as const,
           },
         ];
@@ -51,8 +57,76 @@ function preloadWasm(): Plugin {
   };
 }
 
+/** The kinds of file the service sends compressed; images other than SVG are compressed already. */
+export const COMPRESSIBLE = /\.(html|js|mjs|css|json|svg|wasm|webmanifest|txt)$/;
+
+/**
+ * Beside each compressible file of the build, its brotli (.br) and gzip (.gz) forms, made once here
+ * so that the service sends them without compressing anything per request. A form that saves
+ * nothing is left out (the service then sends the file as it is). Runs after the service worker is
+ * written, so that it is compressed too.
+ */
+function precompress(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'velora-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir;
+    },
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler() {
+        const walk = (dir: string): string[] =>
+          readdirSync(dir).flatMap((name) => {
+            const full = join(dir, name);
+            return statSync(full).isDirectory() ? walk(full) : [full];
+          });
+        for (const file of walk(outDir)) {
+          if (!COMPRESSIBLE.test(file)) continue;
+          const raw = readFileSync(file);
+          const br = brotliCompressSync(raw, {
+            params: {
+              [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY,
+              [zlib.BROTLI_PARAM_SIZE_HINT]: raw.length,
+            },
+          });
+          const gz = gzipSync(raw, { level: 9 });
+          if (br.length < raw.length) writeFileSync(`${file}.br`, br);
+          if (gz.length < raw.length) writeFileSync(`${file}.gz`, gz);
+        }
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [preact(), preloadWasm()],
+  plugins: [
+    preact(),
+    preloadWasm(),
+    // The runtime's service worker (src/app/sw.ts), with the list of the build's files put in.
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src/app',
+      filename: 'sw.ts',
+      // the start page registers it itself (and not inside the native shell)
+      injectRegister: false,
+      manifest: false,
+      injectManifest: {
+        globPatterns: ['**/*.{html,js,mjs,css,wasm,svg,png,ico,woff2}'],
+        // service calls (the manifest under /moduleservices among them) are never kept
+        globIgnores: ['moduleservices/**', 'sw.js', '**/*.map', 'error.html'],
+        // the database engine's WebAssembly is about 1 MB
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        // file names carrying Vite's hash need no revision of their own
+        dontCacheBustURLsMatching: /-[A-Za-z0-9_-]{8}\./,
+        minify: true,
+        sourcemap: false,
+      },
+    }),
+    precompress(),
+  ],
   build: { outDir: 'dist', sourcemap: true, target: 'es2022' },
   optimizeDeps: { exclude: ['sql.js'] },
   define: {

@@ -1,12 +1,13 @@
 // Cold start of the app in headless Chromium at a phone's size with the CPU throttled 4x, against
 // a blank Preact + signals page built by the same Vite in the same run. Each run is a fresh browser
 // context (no cache, no stored data), the app and the blank page taking turns. Printed, as medians:
-//   - first contentful paint, app / blank page (goal <= 2x);
+//   - first contentful paint, app / blank page (goal <= 1.2x);
 //   - the first screen after the splash, counted from the splash's first paint, minus the splash's
-//     1500 ms minimum (goal <= 100 ms); also printed from the navigation's start, and for the next
-//     start of the same phone (its database kept, its scripts cached; printed, not a goal);
+//     1500 ms minimum (goal <= 50 ms), for the first start and for the next start of the same
+//     phone (its database kept, its scripts cached; goal <= 50 ms too); also printed from the
+//     navigation's start;
 //   - the initial JS: gzip bytes of the entry script and the scripts it imports statically (what
-//     the start page loads before anything runs; goal <= 60 KB). The scripts fetched before the
+//     the start page loads before anything runs; goal <= 40 KB). The scripts fetched before the
 //     first screen shows (the database engine and the first screen's code included) are printed too.
 // The SQLite WebAssembly is not JS and counts in none of these.
 //
@@ -29,7 +30,7 @@ const RUNS = Number(process.env.BENCH_STARTUP_RUNS ?? 7);
 // BENCH_CPU_THROTTLE=1 shows the same start without the throttle
 const CPU_THROTTLE = Number(process.env.BENCH_CPU_THROTTLE ?? 4);
 const SPLASH_MS = 1500;
-const GOALS = { fcpRatio: 2, firstScreenLateMs: 100, initialJsKB: 60 };
+const GOALS = { fcpRatio: 1.2, firstScreenLateMs: 50, initialJsKB: 40 };
 
 async function buildApp(outDir: string): Promise<void> {
   await build({ root: repoRoot, logLevel: 'warn', build: { outDir, emptyOutDir: true, sourcemap: false } });
@@ -271,6 +272,12 @@ export async function main(): Promise<boolean> {
         'x',
       ),
       goal('first screen late after the splash minimum', median(late), GOALS.firstScreenLateMs, 'ms'),
+      goal(
+        'first screen late after the splash minimum, next start',
+        median(againLate),
+        GOALS.firstScreenLateMs,
+        'ms',
+      ),
       goal('initial JS', initialBytes / 1024, GOALS.initialJsKB, 'KB'),
     ];
     printGoals(goals);

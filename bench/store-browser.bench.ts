@@ -1,11 +1,13 @@
 // The local store in headless Chromium with a 10 MB database (ten 1 MB pictures): one small commit
-// until durable (goal <= 5 ms median, judged on the page store the app runs, "batch"; the other
+// until durable (goal <= 2 ms median, judged on the page store the app runs, "batch"; the other
 // is printed beside it) on both IndexedDB page stores, against the earlier in-memory
 // database whose whole image was saved after each commit (measured in the same run); the cold
 // open to the first query; the write of a booking sync of 1,000 and 10,000 bookings against the
-// same SQL on the raw engine.
+// same SQL on the raw engine on the same page store (goal for 10,000 on "batch": <= 1.0x); the
+// engine's WebAssembly memory before and after those syncs (its page cache fills as they run).
 //
 //   npx tsx bench/store-browser.bench.ts
+//   BENCH_CACHE_KB=2048 npx tsx bench/store-browser.bench.ts   (another page cache, to compare)
 
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -16,8 +18,12 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
 import { BROWSER_ARGS, chromiumPath } from '../e2e/harness';
+import { goal, printGoals } from './support';
 
-const GOAL_MS = 5;
+const MB = 1024 * 1024;
+
+const GOAL_MS = 2;
+const SYNC_GOAL = 1.0;
 /** The page store the app opens (openBrowserLocalDatabase's default). */
 const APP_STORE = 'batch';
 const TYPES: Record<string, string> = {
@@ -30,6 +36,7 @@ interface Figures {
   commit: number;
   open: number;
   size?: number;
+  memory?: { before: number; after: number };
   sync?: Record<string, { store: number; raw: number }>;
 }
 
@@ -65,7 +72,8 @@ export async function main(): Promise<boolean> {
   try {
     const page = await browser.newPage();
     page.on('pageerror', (e) => console.error('page error:', e.message));
-    await page.goto(`http://localhost:${(server.address() as AddressInfo).port}/`);
+    const cache = process.env.BENCH_CACHE_KB ? `?cache=${Number(process.env.BENCH_CACHE_KB)}` : '';
+    await page.goto(`http://localhost:${(server.address() as AddressInfo).port}/${cache}`);
     await page.waitForFunction(() => document.title === 'ready');
     const r = (await page.evaluate(() => window.bench?.run())) as Record<
       'batch' | 'mirror' | 'sqljs',
@@ -93,7 +101,24 @@ export async function main(): Promise<boolean> {
         );
       }
     }
-    return r[APP_STORE].commit <= GOAL_MS;
+    const mb = (n = 0) => `${(n / MB).toFixed(1)} MB`;
+    for (const k of ['batch', 'mirror'] as const)
+      console.log(
+        `  engine memory ${k.padEnd(7)} ${mb(r[k].memory?.before)} before the syncs, ${mb(r[k].memory?.after)} after` +
+          (cache ? ` (page cache ${process.env.BENCH_CACHE_KB} KiB)` : ''),
+      );
+    const big = r[APP_STORE].sync?.['10000'];
+    const goals = [
+      goal('small durable commit (batch)', r[APP_STORE].commit, GOAL_MS, 'ms'),
+      goal(
+        'booking sync of 10,000, store / raw engine (batch)',
+        big ? big.store / big.raw : Number.NaN,
+        SYNC_GOAL,
+        'x',
+      ),
+    ];
+    printGoals(goals);
+    return goals.every((g) => g.met && Number.isFinite(g.value));
   } finally {
     await browser.close();
     server.close();

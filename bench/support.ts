@@ -40,7 +40,7 @@ export function goal(name: string, value: number, limit: number, unit: string): 
 
 export function printGoals(goals: GoalResult[]): void {
   for (const g of goals) {
-    const digits = g.unit === 'x' ? 2 : g.unit === 'KB' ? 1 : 0;
+    const digits = g.unit === 'x' ? 2 : g.unit === 'KB' ? 1 : Math.abs(g.value) < 10 ? 2 : 0;
     console.log(
       `  ${g.met ? 'met    ' : 'MISSED '} ${g.name}: ${g.value.toFixed(digits)} ${g.unit} (goal <= ${g.limit} ${g.unit})`,
     );

@@ -82,15 +82,20 @@ async function sharedBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), headless: true, args: BROWSER_ARGS });
 }
 
+export interface PhoneOptions {
+  /** The runtime's service worker runs (off unless a test is about it). */
+  serviceWorker?: boolean;
+}
+
 /** A phone: a fresh browser context (own storage, cookies and IndexedDB) in the shared browser. */
-export async function launchPhone(): Promise<Phone> {
+export async function launchPhone(options: PhoneOptions = {}): Promise<Phone> {
   const browser = await sharedBrowser();
   const context = await browser.newContext({
     viewport: PHONE_VIEWPORT,
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
-    serviceWorkers: 'block',
+    serviceWorkers: options.serviceWorker ? 'allow' : 'block',
   });
   const errors: string[] = [];
   const consoleErrors: string[] = [];

@@ -41,8 +41,8 @@ export interface RoadService {
   advanceClock(minutes: number): void;
   /** Stops the service; its data stays for `restart`. */
   stop(): Promise<void>;
-  /** Starts the service again on the same address with the same data. */
-  restart(): Promise<void>;
+  /** Starts the service again on the same address with the same data (serving `distDir`'s build if given). */
+  restart(options?: { distDir?: string }): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -51,10 +51,11 @@ export async function startRoadService(): Promise<RoadService> {
   const dataDir = mkdtempSync(join(tmpdir(), 'velora-road-'));
   const log: string[] = [];
   let offsetMs = 0;
-  const start = (port: number) =>
+  const start = (port: number, distDir?: string) =>
     createServer({
       port,
       dataDir,
+      ...(distDir ? { distDir } : {}),
       devPages: true,
       testMode: false,
       now: () => new Date(Date.now() + offsetMs),
@@ -77,8 +78,8 @@ export async function startRoadService(): Promise<RoadService> {
       await running?.close();
       running = undefined;
     },
-    async restart() {
-      if (!running) running = await start(port);
+    async restart(options = {}) {
+      if (!running) running = await start(port, options.distDir);
     },
     async close() {
       await running?.close();
@@ -205,13 +206,15 @@ export interface Road {
 export interface RoadOptions {
   /** The leg whose start the road is brought to: 1 (nothing yet) to 6. */
   leg: number;
+  /** The runtime's service worker runs on the phone. */
+  serviceWorker?: boolean;
 }
 
 /** A fresh service and phone brought to the start of `leg`. */
-export async function startRoad({ leg }: RoadOptions): Promise<Road> {
+export async function startRoad({ leg, serviceWorker }: RoadOptions): Promise<Road> {
   mkdirSync(ROAD_ARTIFACTS, { recursive: true });
   const service = await startRoadService();
-  const phone = await launchPhone();
+  const phone = await launchPhone({ serviceWorker });
   await phone.context.grantPermissions(['geolocation'], { origin: service.url });
   await phone.context.setGeolocation({ latitude: DEPOT.latitude, longitude: DEPOT.longitude, accuracy: 10 });
   const consoleLines: string[] = [];

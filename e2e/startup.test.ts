@@ -145,7 +145,11 @@ describe('start-up before the scripts and without the service', () => {
 
 describe('start-up while the database engine is slow to come', () => {
   it('shows the first screen of a first start without waiting for it; a later start waits for the remembered sign-in', async () => {
-    const context = await phone.browser.newContext({ viewport: { width: 390, height: 844 } });
+    // without the service worker, whose cache would answer for the engine held back here
+    const context = await phone.browser.newContext({
+      viewport: { width: 390, height: 844 },
+      serviceWorkers: 'block',
+    });
     const errors: string[] = [];
     const storageReady = () => performance.getEntriesByName('velora:local-storage-ready').length > 0;
     try {

@@ -1,6 +1,10 @@
 // Serves the built app from dist/, with the single-page fallback for the app's screen addresses.
 // Pages carry the app's content security policy (see http-util); GET and HEAD only; source maps
 // only when the development pages are on.
+// Files go out in the compressed form the build made beside them (name.br, name.gz), brotli when
+// the browser takes it, else gzip, else as they are. The build's hashed files (assets/) never
+// change under their name and are kept by browsers for a year; the start page and the service
+// worker are asked for again each time (no-cache), so that a new build is found at the next start.
 import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
@@ -41,14 +45,70 @@ function policyOf(path: string, mtimeMs: number, size: number, frameSources: rea
   return policy;
 }
 
+/** A file name that carries the build's content hash (Vite's `name-HASH.ext` under assets/). */
+const HASHED = /[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/i;
+
+/** The cache policy of a file of the build, by its kind. */
+export function cacheControlOf(path: string): string {
+  if (HASHED.test(path)) return 'public, max-age=31536000, immutable';
+  // the start page and the service worker: always checked with the service before use
+  if (path.endsWith('.html') || /[\\/]sw\.js$/.test(path)) return 'no-cache';
+  return 'public, max-age=3600';
+}
+
+/** The coding to send, of those the request's Accept-Encoding takes (q=0 refuses one). */
+export function pickEncoding(
+  acceptEncoding: string | undefined,
+  available: readonly string[],
+): string | undefined {
+  if (!acceptEncoding) return undefined;
+  const q = new Map<string, number>();
+  for (const part of acceptEncoding.split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (!name) continue;
+    const qp = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    const value = qp ? Number(qp.slice(2)) : 1;
+    q.set(name, Number.isFinite(value) ? value : 0);
+  }
+  const takes = (coding: string) => (q.get(coding) ?? q.get('*') ?? 0) > 0;
+  return ['br', 'gzip'].find((c) => available.includes(c) && takes(c));
+}
+
+/** The compressed forms beside a file, kept while the file is unchanged. */
+const forms = new Map<string, { mtimeMs: number; size: number; codings: string[] }>();
+
+function codingsOf(path: string, mtimeMs: number, size: number): string[] {
+  const known = forms.get(path);
+  if (known && known.mtimeMs === mtimeMs && known.size === size) return known.codings;
+  const codings: string[] = [];
+  for (const [coding, ext] of [
+    ['br', '.br'],
+    ['gzip', '.gz'],
+  ] as const) {
+    // a compressed form older than its file is from another build: not used
+    try {
+      if (statSync(path + ext).mtimeMs >= mtimeMs) codings.push(coding);
+    } catch {
+      // not made for this file
+    }
+  }
+  forms.set(path, { mtimeMs, size, codings });
+  return codings;
+}
+
 function sendFile(req: IncomingMessage, res: ServerResponse, path: string, options: StaticOptions): void {
   const st = statSync(path);
   const type = TYPES[extname(path)] ?? 'application/octet-stream';
+  const codings = codingsOf(path, st.mtimeMs, st.size);
+  const coding = pickEncoding(req.headers['accept-encoding'] as string | undefined, codings);
+  const body = coding ? path + (coding === 'br' ? '.br' : '.gz') : path;
   const headers: Record<string, string | number> = {
     'content-type': type,
-    'content-length': st.size,
-    'cache-control': path.endsWith('.html') ? 'no-store' : 'public, max-age=3600',
+    'content-length': coding ? statSync(body).size : st.size,
+    'cache-control': cacheControlOf(path),
   };
+  if (codings.length > 0) headers['vary'] = 'Accept-Encoding';
+  if (coding) headers['content-encoding'] = coding;
   if (type.startsWith('text/html')) {
     headers['content-security-policy'] = policyOf(path, st.mtimeMs, st.size, options.frameSources ?? []);
   } else if (type.startsWith('text/javascript')) {
@@ -60,7 +120,7 @@ function sendFile(req: IncomingMessage, res: ServerResponse, path: string, optio
     res.end();
     return;
   }
-  createReadStream(path).pipe(res);
+  createReadStream(body).pipe(res);
 }
 
 /** The file of dist/ that answers a path, if any. */

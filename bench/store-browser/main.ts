@@ -6,7 +6,7 @@ import sqlWasmUrl from 'sql.js/dist/sql-wasm.wasm?url';
 import { LocalBooking, LocalLog } from '../../src/model/tables';
 import { openIdbStore } from '../../src/platform/localdb/idb';
 import { type BrowserStoreKind, openBrowserLocalDatabase } from '../../src/platform/localdb/browser';
-import { rawInsertAll, type WaSqliteConnection } from '../../src/platform/localdb/wasqlite';
+import { engineModule, rawInsertAll, type WaSqliteConnection } from '../../src/platform/localdb/wasqlite';
 import { installRuntime, type Runtime } from '../../src/platform/runtime';
 import {
   CreateLocalLog,
@@ -32,8 +32,16 @@ const picture = (i: number) => {
 const logRow = (i: number) =>
   LocalLog.create({ logHeader: 'bench', logDetail: `{"step":${i},"detail":"${'x'.repeat(250)}"}` });
 
+/** `?cache=KIB`: the engine's page cache of another size, to compare. */
+const CACHE_KB = new URLSearchParams(location.search).get('cache');
+
+/** The engine's WebAssembly memory, in bytes. */
+const wasmMemory = (db: WaSqliteConnection) =>
+  db.withEngine(async (api) => (engineModule(api) as { HEAPU8: Uint8Array }).HEAPU8.length);
+
 async function openStore(kind: BrowserStoreKind, name: string): Promise<WaSqliteConnection> {
   const db = await openBrowserLocalDatabase({ name, legacyName: `${name}-legacy`, kind });
+  if (CACHE_KB) await db.run(`PRAGMA cache_size = -${Number(CACHE_KB)}`);
   installRuntime({ localDb: db } as unknown as Runtime);
   await setupLocalStorage(db);
   return db;
@@ -79,6 +87,7 @@ async function ours(kind: BrowserStoreKind) {
     await CreateLocalLog(logRow(i));
     commit.push(performance.now() - t0);
   }
+  const memoryBefore = await wasmMemory(db);
   const sync: Record<number, { store: number; raw: number }> = {};
   for (const n of [1_000, 10_000]) {
     const rows = bookings(n);
@@ -96,6 +105,7 @@ async function ours(kind: BrowserStoreKind) {
     }
     sync[n] = { store: median(s), raw: median(r) };
   }
+  const memory = { before: memoryBefore, after: await wasmMemory(db) };
   const size = Number(
     (await db.all('SELECT page_count * page_size AS n FROM pragma_page_count(), pragma_page_size()'))[0].n,
   );
@@ -106,7 +116,7 @@ async function ours(kind: BrowserStoreKind) {
   await again.all(`SELECT count(*) AS n FROM "${Entities.LocalLog.tableName}"`);
   const open = performance.now() - t0;
   await again.close();
-  return { commit: median(commit), open, sync, size };
+  return { commit: median(commit), open, sync, size, memory };
 }
 
 async function before() {

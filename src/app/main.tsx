@@ -4,8 +4,9 @@
 // its tables, restores the remembered sign-in and asks the service who is signed in. The splash
 // opens the first screen once that work is done and it has been visible for its minimum time. On
 // the first start after install the phone keeps no database and remembers nobody: the first
-// screen does not wait for the database then. Any failure on the way goes to the runtime's error
-// handling.
+// screen does not wait for the database then, and the engine (a large download on a first visit
+// over the network) loads once that screen is drawn. Any failure on the way goes to the runtime's
+// error handling.
 
 import { render } from 'preact';
 import { type BrowserRuntime, createBrowserRuntime } from '../platform/browser';
@@ -23,13 +24,15 @@ import { ErrorPage, errorPageFor } from '../platform/ui/ErrorPages';
 import { FeedbackContainer } from '../platform/ui/Feedback';
 import { preloadScreen, Router } from '../platform/ui/Router';
 import { KEY_PLUGIN_SERVICE, registerPageService } from '../platform/native/exec';
-import { installKeyPlugin } from '../keydevice';
+import { installKeyPlugin } from '../keydevice/install';
 import { installModuleController, OnApplicationReady, StopLoading } from '../core';
 import { appLoadTracker } from '../shell/appLoad';
 import { firstPaintTime, SPLASH_MINIMUM_DISPLAY_MS } from '../shell/splash';
 import { DEFAULT_SCREEN, screens } from './screens';
 
 const SPLASH = 'Splash';
+/** Set once the phone keeps a local database; the start page reads it (keep the two in step). */
+const STORE_KEPT_KEY = 'velora:store-kept';
 
 function rootElement(): HTMLElement {
   const el = document.getElementById('root');
@@ -81,16 +84,19 @@ function initialize(): BrowserRuntime {
 }
 
 /**
- * The local database (engine and tables, loaded on demand), created, extended and switched before
- * any other work reaches it: the runtime has it at once, and what the app asks of it meanwhile
- * waits until it is open and set up, then runs in order.
+ * The local database (engine and tables, loaded on demand once `when` has come), created,
+ * extended and switched before any other work reaches it: the runtime has it at once, and what
+ * the app asks of it meanwhile waits until it is open and set up, then runs in order.
  */
-async function startLocalStorage(r: BrowserRuntime): Promise<void> {
-  const modules = Promise.all([import('../platform/localdb/browser'), import('../store')]);
+async function startLocalStorage(r: BrowserRuntime, when: Promise<unknown>): Promise<void> {
+  const modules = when.then(() => Promise.all([import('../platform/localdb/browser'), import('../store')]));
   const ready = modules.then(async ([{ openBrowserLocalDatabase }, { setupLocalStorage }]) => {
     const opened = await openBrowserLocalDatabase();
+    // what reaches the store may name enumeration values
+    await r.moduleInfoReady;
     mark('velora:local-database-opened');
     await setupLocalStorage(opened);
+    noteStoreKept();
     return opened;
   });
   r.localDb = deferredLocalDatabase(ready);
@@ -107,6 +113,31 @@ async function startLocalStorage(r: BrowserRuntime): Promise<void> {
   // service's answer follows)
   await r.session.restore();
   mark('velora:local-storage-ready');
+}
+
+/**
+ * Tells the start page that the phone keeps a database, so that it fetches the engine at once on
+ * the next start (see index.html); on a first start it comes after the first screen.
+ */
+function noteStoreKept(): void {
+  try {
+    localStorage.setItem(STORE_KEPT_KEY, '1');
+  } catch {
+    // storage blocked: the engine comes when the app asks for it
+  }
+}
+
+/** Once the first screen after the splash has been drawn. */
+function firstScreenDrawn(r: BrowserRuntime): Promise<void> {
+  return new Promise((resolve) => {
+    const drawn = () => requestAnimationFrame(() => setTimeout(resolve, 0));
+    if (r.navigation.current().screen !== SPLASH) return drawn();
+    const stop = r.navigation.subscribe((loc) => {
+      if (loc.screen === SPLASH) return;
+      stop();
+      drawn();
+    });
+  });
 }
 
 /** A point of the start-up on the page's performance timeline (read by the start-up bench). */
@@ -209,12 +240,18 @@ export function start(): void {
     const target = firstLocation(r);
     // the work the splash waits for (and its progress bar follows), counted before it shows
     const load = appLoadTracker();
-    const storage = startLocalStorage(r);
-    storage.catch(showError);
+    load.add(r.moduleInfoReady);
     // With a database kept, the splash waits for it: the remembered sign-in and what the first
-    // screen shows are in it. On the first start after install nothing is, and the first screen
-    // does not wait for the engine and the new tables (what it asks of the store waits for them).
-    load.add(hasStoredData().then((kept) => (kept ? storage : mark('velora:first-start'))));
+    // screen shows are in it. On the first start after install nothing is, and the engine and the
+    // new tables load once the first screen is drawn, not in its way (what that screen asks of
+    // the store waits for them).
+    const kept = hasStoredData();
+    const storage = startLocalStorage(
+      r,
+      kept.then((k) => (k ? undefined : firstScreenDrawn(r))),
+    );
+    storage.catch(showError);
+    load.add(kept.then((k) => (k ? storage : mark('velora:first-start'))));
     load.add(refreshSession(r, storage));
     const first = target ? screens.find((s) => s.name === target) : undefined;
     if (first) load.add(preloadScreen(first).catch((e: unknown) => r.log.error('Startup', e)));

@@ -14,7 +14,13 @@ import { createFeedback, type FeedbackImpl } from './feedback';
 import { createTranslations, type TranslationsImpl } from './locale/i18n';
 import type { LocalDatabase } from './localdb';
 import { createConsoleLog } from './log';
-import { bundledModuleInfo, createModuleInfo, type ModuleInfoImpl } from './moduleInfo';
+import {
+  createModuleInfo,
+  loadBundledModuleInfo,
+  type ModuleInfoData,
+  type ModuleInfoImpl,
+  UnknownEnumerationError,
+} from './moduleInfo';
 import {
   createAppVersion,
   createBluetoothState,
@@ -45,6 +51,8 @@ export interface BrowserRuntime extends Runtime {
   i18n: TranslationsImpl;
   session: SessionImpl;
   moduleInfo: ModuleInfoImpl;
+  /** Settles once the bundled module information is loaded (what the start-up waits for). */
+  moduleInfoReady: Promise<void>;
   server: HttpServerCallFacility;
 }
 
@@ -65,6 +73,10 @@ export function createBrowserRuntime(opts: BrowserRuntimeOptions = {}): BrowserR
   };
   const navigation = createBrowserNavigation();
   const session = createSession(createHttpSessionTransport(http));
+  let moduleData: ModuleInfoData | undefined;
+  const moduleInfoReady = loadBundledModuleInfo().then((data) => {
+    moduleData = data;
+  });
   if (isNative()) {
     // the Android back button goes back one screen
     App.addListener('backButton', () => navigation.back()).catch(() => {});
@@ -79,7 +91,11 @@ export function createBrowserRuntime(opts: BrowserRuntimeOptions = {}): BrowserR
     i18n: createTranslations(store),
     log: createConsoleLog(),
     session,
-    moduleInfo: createModuleInfo(bundledModuleInfo),
+    moduleInfo: createModuleInfo(() => {
+      if (!moduleData) throw new UnknownEnumerationError('The module information is not loaded yet');
+      return moduleData;
+    }),
+    moduleInfoReady,
     // a role refusal may end a sign-in the phone only remembers
     server: watchServerRefusals(createHttpServerCall(http), session),
     localDb: opts.localDb ?? missingLocalDatabase('The local database is not set up yet'),

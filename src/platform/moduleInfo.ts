@@ -36,7 +36,17 @@ export function createModuleInfo(initial: ModuleInfoData | (() => ModuleInfoData
   };
 }
 
-/** The module information bundled with the build (module-info.json beside this file). */
+/**
+ * The module information bundled with the build, loaded on its own: the start-up script does not
+ * carry it, the first screen waits for it.
+ */
+export function loadBundledModuleInfo(): Promise<ModuleInfoData> {
+  const found = import.meta.glob<{ default: ModuleInfoData }>('./module-info.json');
+  const load = Object.values(found)[0];
+  return load ? load().then((m) => m.default) : Promise.resolve({});
+}
+
+/** The module information bundled with the build (module-info.json beside this file), at once. */
 export function bundledModuleInfo(): ModuleInfoData {
   const found = import.meta.glob<{ default: ModuleInfoData }>('./module-info.json', { eager: true });
   const mod = Object.values(found)[0];

@@ -8,7 +8,6 @@ import { Types } from '../platform/data/scheme';
 import type { ScreenDefinition } from '../platform/ui/Router';
 import { bindOfflineSyncActions } from './offlineSyncActions';
 import { FramedPlaceholder } from './FramedPlaceholder';
-import { InvalidPermissions } from './SideMenu';
 import { Splash } from './Splash';
 
 export { MODULE_ROOT, navigateToAddress, parseAddress } from './address';
@@ -25,22 +24,15 @@ export {
   PullToRefresh,
 } from './Layouts';
 export type { BlankLayoutProps, MainLayoutProps } from './Layouts';
-export {
-  ApplicationTitle,
-  BottomBar,
-  InvalidPermissions,
-  Layout,
-  Menu,
-  MenuIcon,
-  UserInfo,
-} from './SideMenu';
+// the side menu's layout and parts: import them from './SideMenu' (they load with the screens that use them)
 export { Splash } from './Splash';
 export { useClientVar, useOnline, useUserId } from './hooks';
 export { appLoadTracker } from './appLoad';
 
 export const shellScreens: ScreenDefinition[] = [
   { name: 'Splash', component: Splash, inputs: { Target: Types.Text } },
-  { name: 'InvalidPermissions', component: InvalidPermissions },
+  // with the side menu, whose code the first screen does not need
+  { name: 'InvalidPermissions', load: () => import('./SideMenu').then((m) => m.InvalidPermissions) },
   // stand-ins until the home page and sign-in screens land
   { name: 'HomePage', component: () => <FramedPlaceholder name="HomePage" /> },
   {

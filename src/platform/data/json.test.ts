@@ -40,6 +40,45 @@ describe('JSON with 64-bit whole numbers', () => {
     expect(parseJson(stringifyJson({ id: -9007199254740993n }))).toEqual({ id: -9007199254740993n });
   });
 
+  it.each([
+    [
+      'a toJSON that writes a quoted text',
+      function (this: bigint) {
+        return this.toString();
+      },
+    ],
+    [
+      'a toJSON that writes a number',
+      function (this: bigint) {
+        return Number(this);
+      },
+    ],
+    [
+      'a toJSON that throws',
+      () => {
+        throw new Error('no');
+      },
+    ],
+  ])('writes bigint values as number literals with %s on BigInt.prototype', (_label, toJSON) => {
+    const proto = BigInt.prototype as unknown as { toJSON?: unknown };
+    const before = Object.getOwnPropertyDescriptor(proto, 'toJSON');
+    Object.defineProperty(proto, 'toJSON', { value: toJSON, configurable: true, writable: true });
+    try {
+      expect(stringifyJson({ a: 9n, list: [1n, { b: 9007199254740993n }], s: '9' })).toBe(
+        '{"a":9,"list":[1,{"b":9007199254740993}],"s":"9"}',
+      );
+      expect(stringifyJson(42n)).toBe('42');
+      expect(stringifyJson(JSON.parse('{"__proto__":1}', (k, v) => (k === '__proto__' ? 5n : v)))).toBe(
+        '{"__proto__":5}',
+      );
+      // the global is left as it was found
+      expect(proto.toJSON).toBe(toJSON);
+    } finally {
+      if (before) Object.defineProperty(proto, 'toJSON', before);
+      else delete proto.toJSON;
+    }
+  });
+
   it('reads any depth the engine reads, on the exact road too (a 16-digit number sends a text there)', () => {
     const depth = 100_000;
     const innermost: [string, unknown][] = [

@@ -230,18 +230,41 @@ function parseExact(text: string): JsonValue {
   }
 }
 
-/** Writes a value as JSON text; bigint values become exact number literals. */
+/**
+ * Writes a value as JSON text; bigint values become exact number literals, whatever a library has
+ * put on `BigInt.prototype.toJSON`: each object or array that holds a bigint is written from a copy
+ * in which the bigint stands as a marker text, so that the writer never asks a bigint for its JSON.
+ */
 export function stringifyJson(value: unknown): string {
+  if (typeof value === 'bigint') return value.toString();
   const hasBig = containsBigInt(value, 0);
   if (!hasBig) return JSON.stringify(value) ?? 'null';
   const marks: string[] = [];
   const token = `\u0000big${Math.random().toString(36).slice(2)}:`;
-  const text = JSON.stringify(value, (_key, v) => {
-    if (typeof v === 'bigint') {
-      marks.push(v.toString());
-      return `${token}${marks.length - 1}`;
+  const mark = (big: bigint) => {
+    marks.push(big.toString());
+    return `${token}${marks.length - 1}`;
+  };
+  const text = JSON.stringify(value, (_key, v: unknown) => {
+    if (v === null || typeof v !== 'object' || ArrayBuffer.isView(v)) return v;
+    if (Array.isArray(v))
+      // a plain array (a list type's own constructor is not asked to build the copy)
+      return v.some((x) => typeof x === 'bigint')
+        ? Array.from(v as unknown[], (x) => (typeof x === 'bigint' ? mark(x) : x))
+        : v;
+    let copy: Record<string, unknown> | undefined;
+    for (const [k, x] of Object.entries(v)) {
+      if (typeof x !== 'bigint') continue;
+      copy ??= { ...v };
+      // as a member of its own, "__proto__" too
+      Object.defineProperty(copy, k, {
+        value: mark(x),
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      });
     }
-    return v;
+    return copy ?? v;
   });
   const quoted = JSON.stringify(token).slice(1, -1);
   return text.replace(

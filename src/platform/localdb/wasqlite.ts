@@ -315,6 +315,9 @@ export async function readMaxVariables(api: SQLiteAPI, handle: number): Promise<
   return max;
 }
 
+/** The engine's page cache, in KiB. */
+export const PAGE_CACHE_KB = 16 * 1024;
+
 /** Opens `filename` on the engine (in the VFS named, else the default) as one queued connection. */
 export async function openConnection(
   api: SQLiteAPI,
@@ -327,6 +330,10 @@ export async function openConnection(
     // deleted rows are overwritten, not left readable in the file's pages (a signed-out user's
     // data, an auth key replaced by its sealed form)
     await api.exec(handle, 'PRAGMA secure_delete = ON');
+    // a page cache that holds a full booking sync: SQLite's 2 MB default spills such a transaction
+    // to the page store (and its journal) half-way; 16 MB holds 50,000 bookings, and the memory
+    // is taken only as pages are used
+    await api.exec(handle, `PRAGMA cache_size = -${PAGE_CACHE_KB}`);
   } catch (e) {
     throw asDatabaseError(e);
   }

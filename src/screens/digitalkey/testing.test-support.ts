@@ -10,6 +10,7 @@ import { bookingStore } from '../../booking/bookingTable';
 import { SyncLocalBookings } from '../../booking/sync';
 import { installBridge, VazOruvuDazizPlugin_EventRegister } from '../../keydevice';
 import type { LocalBooking } from '../../model/tables';
+import { parseJson, stringifyJson } from '../../platform/data/json';
 import type { KeyPluginExec } from '../../platform/native/exec';
 import { httpFleet, type SimRadio, SimulatedKeyPlugin } from '../../platform/browser-only/keyplugin-sim';
 import { installRuntime, MODULE, rt } from '../../platform/runtime';
@@ -78,8 +79,9 @@ export async function keyRuntime(service: TestService): Promise<TestRuntime> {
       const res = await jar(url, init);
       const rewrite = [...rewrites.entries()].find(([end]) => url.endsWith(end))?.[1];
       if (!rewrite || !res.ok) return res;
-      const body = rewrite((await res.json()) as Record<string, unknown>);
-      return new Response(JSON.stringify(body), {
+      // read and written as the app does, so that 64-bit ids stay exact
+      const body = rewrite(parseJson(await res.text()) as Record<string, unknown>);
+      return new Response(stringifyJson(body), {
         status: res.status,
         headers: { 'content-type': 'application/json' },
       });

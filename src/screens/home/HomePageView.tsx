@@ -21,6 +21,15 @@ import logo from './img/VeloraLogo_sm.svg';
 import './translations';
 import './home.css';
 
+// The pictures are decoded as soon as this code loads (while the splash shows), not in the frame
+// that first draws the page.
+for (const src of [carPicture, logo]) {
+  if (typeof Image !== 'function') break;
+  const picture = new Image();
+  picture.src = src;
+  picture.decode().catch(() => undefined);
+}
+
 const ApplicationOutdate = applicationOutdate_Popup;
 const ServicesMAWarning = servicesMAWarning_Popup;
 const ServicesMA = servicesMA_Popup;

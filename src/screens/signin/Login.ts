@@ -32,6 +32,8 @@ import { rt } from '../../platform/runtime';
 import type { RecordType } from '../../platform/data/scheme';
 import { Customer, PasswordValid, screenServerAction } from '../../server';
 import { callLoginScreen, LOGIN_SCREEN } from '../../server/screens/signin';
+// the screen's texts come with its code
+import './translations';
 
 /** The flow whose handler takes what the screen's actions do not catch. */
 export const FLOW = 'Common';

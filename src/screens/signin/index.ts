@@ -2,7 +2,6 @@
 
 import { Types } from '../../platform/data/scheme';
 import type { ScreenDefinition } from '../../platform/ui/Router';
-import './translations';
 
 export const signinScreens: ScreenDefinition[] = [
   // the screen's code loads when it first opens (see src/screens/README.md, "Loading on demand")
