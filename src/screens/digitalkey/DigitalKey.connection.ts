@@ -1,0 +1,438 @@
+// The key screen's connection: the opening (the key plugin's registration, the booking check, the
+// at-start fetches), the Bluetooth link to the booked car (key, terminal, auth key, connect and
+// reconnect), the key plugin's connection events, the rental-time warning, resume and exit.
+
+import { ActivityLogRows } from './logRows';
+import { createActivityLog } from '../../booking/activityLog';
+import { GetDazizErrorLabel } from '../../booking/errorLabels';
+import { Booking_LogVazOruvuKey, GetVazOruvuKeyByBookingReserveId } from '../../booking/keyFetch';
+import { SyncLocalBookingById } from '../../booking/sync';
+import { ClientVariables, dataActionContext, IsOffline } from '../../core';
+import {
+  Connect,
+  CreateTerminal,
+  type DazizVehicleStats,
+  Disconnect,
+  GetIgnitionState,
+  GetVehicleStats,
+  IgnitionState,
+  isFailedStatus,
+  NULL_ID,
+  SaveAuthKey,
+  SignalStrength,
+} from '../../keydevice';
+import { withErrorObject } from '../../model/activityLog';
+import { BookingStatus } from '../../model/enums';
+import type { LocalBooking } from '../../model/tables';
+import { phoneNow } from '../../platform/time/clock';
+import { CommunicationException, catchAll } from '../../platform/errors';
+import { rt } from '../../platform/runtime';
+import { NULL_DATETIME } from '../../platform/data/scheme';
+import { callDigitalKeyData, type LatestVehicleEventData } from '../../server/screens/digitalkey';
+import {
+  closeFeedback,
+  DigitalKeyPart,
+  FIRST_CONNECT_FIX,
+  FLOW,
+  isOver,
+  minutesUntil,
+  RECONNECT_FIX,
+  REGISTER_WAIT_MS,
+  t,
+  withCallCenter,
+} from './DigitalKey.screen';
+
+/** The plugin's log lines the screen keeps (the newest). */
+const MAX_LOG_LINES = 200;
+
+function keyMissing(row: LocalBooking | undefined): boolean {
+  return !row || row.BT_TerminalId === '' || row.BT_AuthKey === '';
+}
+
+export class DigitalKeyConnection extends DigitalKeyPart {
+  private registerTimer: unknown;
+  /** A connection attempt's steps are running; a second one waits its turn by not starting. */
+  private attemptRunning = false;
+
+  // ----- life cycle -----
+
+  OnInitialize = (): void => {
+    this.s.setConnection({ FailedCount: 0, IsConnecting: true });
+    this.s.busy.StartLoading();
+    this.registerTimer = this.s.timers.setTimeout(() => this.onRegisterTimeout(), REGISTER_WAIT_MS);
+    void this.fetchAtStart();
+  };
+
+  /** The at-start fetches: nothing waits for them, and a failure leaves their defaults. */
+  private async fetchAtStart(): Promise<void> {
+    const traced = (what: string) => (e: unknown) => {
+      catchAll(e);
+      rt().log.error(`${FLOW}.${what}`, e);
+    };
+    void callDigitalKeyData('getCallcenterNo', [], dataActionContext()).then((out) => {
+      if (!this.s.destroyed) this.s.getCallcenterNo.value = { Out1: out.Out1, IsDataFetched: true };
+    }, traced('getCallcenterNo'));
+    void callDigitalKeyData('GetConst', [], dataActionContext()).then((out) => {
+      if (!this.s.destroyed) this.s.GetConst.value = { ...out, IsDataFetched: true };
+    }, traced('GetConst'));
+  }
+
+  private onRegisterTimeout(): void {
+    this.registerTimer = undefined;
+    if (this.s.destroyed || this.s.IsPluginRegistered.value) return;
+    this.s.busy.StopLoading();
+    this.s.IsPluginMissing.value = true;
+  }
+
+  E_OnRegisterEvent = this.s.run(async () => {
+    this.s.timers.clearTimeout(this.registerTimer);
+    this.registerTimer = undefined;
+    this.s.IsPluginRegistered.value = true;
+    this.s.IsPluginMissing.value = false;
+    this.s.busy.StopLoading();
+    await this.s.readBooking(50);
+    await this.GetLocalBookingById_OnAfterFetch();
+  });
+
+  /** The booking check after a read: only a booked, on-going booking without check-out is used. */
+  GetLocalBookingById_OnAfterFetch = async (): Promise<void> => {
+    if (this.s.destroyed) return;
+    const row = this.s.row();
+    const accepted =
+      !!row &&
+      (row.CheckOutOn === NULL_DATETIME || row.CheckOutOn === '') &&
+      row.BookingStatus === BookingStatus.booked() &&
+      row.IsOnGoing === true;
+    if (!accepted) {
+      ClientVariables.setIsBannerAutoClick(true);
+      rt().navigation.navigate('HomePage', {}, 'SlideFromBottom');
+      return;
+    }
+    ClientVariables.setIsResume(false);
+    this.s.IsAllowResume.value = true;
+    const online = !IsOffline().Result;
+    // online, the busy flag covers the fetch and the first connection it leads to, retry included
+    if (online) this.s.busy.StartLoading();
+    try {
+      try {
+        if (!online) {
+          await this.BT_OnFirstConnect();
+          return;
+        }
+        const answer = await callDigitalKeyData(
+          'GetLatestVehicleEvent',
+          [this.s.BookingReserveId],
+          dataActionContext(),
+        );
+        await this.GetLatestVehicleEvent_OnAfterFetch(answer);
+      } catch (e) {
+        if (!(e instanceof CommunicationException)) {
+          // no attempt follows: the status row offers the reconnect instead of "Connecting"
+          if (!this.attemptRunning) this.s.setConnection({ IsConnecting: false });
+          throw e;
+        }
+        rt().log.error(`${FLOW}.GetLocalBookingById_OnAfterFetch`, e);
+        if (!this.s.destroyed) await this.BT_OnFirstConnect();
+      }
+    } finally {
+      if (online) this.s.busy.StopLoading();
+    }
+  };
+
+  GetLatestVehicleEvent_OnAfterFetch = async (answer: {
+    Data: LatestVehicleEventData;
+    IsShowFindMyVehicle: boolean;
+  }): Promise<void> => {
+    if (this.s.destroyed) return;
+    this.s.GetLatestVehicleEvent.value = {
+      Data: answer.Data,
+      IsShowFindMyVehicle: answer.IsShowFindMyVehicle,
+      IsDataFetched: true,
+    };
+    const d = answer.Data;
+    this.s.setRow({
+      EnergyLevel: d.isEV ? d.Battery_Left : d.Fuel_Left,
+      EnergyLevelTimestamp: d.LastEnergyUpdate,
+    });
+    await this.s.saveRow();
+    await this.BT_OnFirstConnect();
+  };
+
+  OnResume = this.s.run(async () => {
+    const c = this.s.Connection.value;
+    if (c.IsFirstConnect || c.IsConnecting) return;
+    if (!this.s.IsAllowResume.value) return;
+    this.s.IsAllowResume.value = false;
+    this.s.setConnection({ Timestamp: NULL_DATETIME, FailedCount: 0 });
+    await Disconnect();
+    this.s.setConnection({
+      IsConnecting: false,
+      IsConnected: false,
+      IsNotFound: false,
+      IsFirstConnect: false,
+    });
+    await SyncLocalBookingById(this.s.BookingReserveId);
+    await this.s.readBooking(1);
+    await this.GetLocalBookingById_OnAfterFetch();
+    if (isOver(this.s.row()) && !this.s.destroyed) {
+      this.s.WarningMessage.value = t('UnlockFinished');
+      this.s.Popup_alwayShow('bookingComplete-popup');
+    }
+  });
+
+  OnExit = this.s.run(async () => {
+    await Disconnect();
+    rt().navigation.navigate('HomePage', {}, 'SlideFromBottom');
+  });
+
+  // ----- the Bluetooth connection -----
+
+  /**
+   * Fetches the booking's key, reports and stores it, and copies it into the booking row. False,
+   * with the warning and its log row, when the server gives none.
+   */
+  private async fetchKey(detail: string): Promise<boolean> {
+    const { IsSuccess, Response } = await GetVazOruvuKeyByBookingReserveId(this.s.BookingReserveId);
+    const authKey = Response.Data.Bluetooth_key;
+    const terminal = Response.Data.Vehicle.Terminal_id;
+    // an answer without key material counts as no answer: nothing empty goes to the plugin
+    if (IsSuccess && authKey !== '' && terminal !== 0n) {
+      const row = this.s.row();
+      const terminalId = terminal.toString();
+      await Booking_LogVazOruvuKey(row?.Id ?? 0n, row?.BookingIdToken ?? '', terminalId, authKey);
+      this.s.setRow({ BT_TerminalId: terminalId, BT_AuthKey: authKey });
+      return true;
+    }
+    rt().feedback.show(
+      ClientVariables.getEnv() === 'dev' ? t('NoTerminal') : withCallCenter('ConnectFailed'),
+      'warning',
+    );
+    await createActivityLog(ActivityLogRows.GenKeyError, detail);
+    return false;
+  }
+
+  /** The first connection of a visit (and of each resume): key, terminal, auth key, connect. */
+  BT_OnFirstConnect = async (): Promise<void> => {
+    if (this.attemptRunning || this.s.destroyed) return;
+    this.attemptRunning = true;
+    let connected = false;
+    try {
+      connected = await this.firstConnectSteps();
+    } catch (e) {
+      // an attempt that failed is not under way any more
+      this.s.setConnection({ IsConnecting: false });
+      throw e;
+    } finally {
+      this.attemptRunning = false;
+    }
+    if (connected) await this.rentalTimeWarning();
+  };
+
+  /** True when the attempt got as far as the rental-time warning. */
+  private async firstConnectSteps(): Promise<boolean> {
+    this.s.setConnection({ IsConnecting: true });
+    closeFeedback();
+    if (this.s.row()?.BT_IsUseAP === true) {
+      this.s.setConnection({ IsAPMode: true, IsConnecting: false });
+      return true;
+    }
+    const detail = this.s.fillLogInfo(this.s.Connection.value.TerminalId);
+    const stop = () => {
+      this.s.setConnection({ IsConnecting: false });
+      return false;
+    };
+    if (!(await this.s.bluetoothOn())) {
+      this.s.setPopup({ IsBluetoothDisabled: true });
+      await createActivityLog(ActivityLogRows.BtDisabled, detail);
+      return stop();
+    }
+    if (ClientVariables.getOS() === 'android' && !(await this.s.positionReadable(FIRST_CONNECT_FIX))) {
+      this.s.setPopup({ IsLocationDisabled: true, IsLocationDisabled_IsConnect: true });
+      await createActivityLog(ActivityLogRows.NoLocation, detail);
+      return stop();
+    }
+    if (keyMissing(this.s.row())) {
+      if (IsOffline().Result) {
+        rt().feedback.show(t('NoInternet'), 'error');
+        await createActivityLog(ActivityLogRows.NoKeyOffline, detail);
+        return stop();
+      }
+      if (!(await this.fetchKey(detail))) return stop();
+    }
+    const row = this.s.row();
+    this.s.setConnection({ TerminalId: row?.BT_TerminalId ?? '', AuthKey: row?.BT_AuthKey ?? '' });
+    await createActivityLog(ActivityLogRows.BtConnecting, detail);
+    await this.BT_Connect(true);
+    return true;
+  }
+
+  private async rentalTimeWarning(): Promise<void> {
+    const row = this.s.row();
+    const minutes = minutesUntil(row?.ReturnTime ?? '', phoneNow(rt().clock));
+    if (minutes === null) return;
+    this.s.RemainingTime.value = minutes;
+    if (minutes > 0 && minutes < 30) {
+      this.s.setPopup({ IsRemainReturn: true });
+      await createActivityLog(
+        ActivityLogRows.ReturnSoon,
+        this.s.fillLogInfo(this.s.Connection.value.TerminalId),
+      );
+    } else if (minutes < 0) {
+      this.s.setPopup({ IsRemainTimeover: true });
+      await createActivityLog(
+        ActivityLogRows.ReturnOverdue,
+        this.s.fillLogInfo(this.s.Connection.value.TerminalId),
+      );
+    }
+  }
+
+  /** Creates the terminal and saves the key; the saveAuthKey event goes on with the connect. */
+  BT_Connect = async (IsFirstConnect: boolean): Promise<void> => {
+    this.s.setConnection({ IsConnecting: true, IsConnected: false, IsFirstConnect });
+    const c = this.s.Connection.value;
+    const created = await CreateTerminal(c.TerminalId);
+    const detail = this.s.fillLogInfo(c.TerminalId);
+    await createActivityLog(ActivityLogRows.CreateTerminal, detail);
+    if (isFailedStatus(created.Status)) {
+      await this.refused(created, ActivityLogRows.CannotCreateTerminal, c.TerminalId);
+      return;
+    }
+    const saved = await SaveAuthKey(this.s.Connection.value.AuthKey);
+    await createActivityLog(ActivityLogRows.SaveAuthKey, detail);
+    if (isFailedStatus(saved.Status)) {
+      await this.refused(saved, ActivityLogRows.CannotSaveKey, c.TerminalId);
+    }
+  };
+
+  /** A plugin step that refused: the warning, the log row with the error's label, no attempt. */
+  private async refused(result: { Status: number; Error: number }, header: string, terminalId: string) {
+    // a missing plugin has said so itself; a refusal of the plugin gets the warning
+    if (result.Status !== NULL_ID) rt().feedback.show(withCallCenter('ConnectFailed'), 'warning');
+    const { Label } = await GetDazizErrorLabel(result.Error);
+    this.s.setConnection({ IsConnecting: false });
+    await createActivityLog(header, withErrorObject(this.s.fillLogInfo(terminalId), Label));
+  }
+
+  E_OnSaveAuthKeyEvent = this.s.run(async () => {
+    const reply = await Connect(10);
+    if (!isFailedStatus(reply.Status)) return;
+    if (reply.Status !== NULL_ID) rt().feedback.show(withCallCenter('ConnectFailed'), 'warning');
+    this.s.setConnection({ IsConnecting: false });
+    const { Label } = await GetDazizErrorLabel(reply.Error);
+    await createActivityLog(
+      ActivityLogRows.ConnectError,
+      withErrorObject(this.s.fillLogInfo(this.s.row()?.BT_TerminalId ?? ''), Label),
+    );
+  });
+
+  /** A new attempt: from the status row, after some device errors and after the location notice. */
+  BT_ReConnect = this.s.run(async (IsSetFirstConnect: boolean) => {
+    if (this.attemptRunning) return;
+    this.attemptRunning = true;
+    try {
+      await this.reconnectSteps(IsSetFirstConnect === true);
+    } catch (e) {
+      this.s.setConnection({ IsConnecting: false });
+      throw e;
+    } finally {
+      this.attemptRunning = false;
+    }
+  });
+
+  private async reconnectSteps(setFirst: boolean): Promise<void> {
+    this.s.setConnection(setFirst ? { IsConnecting: true, IsFirstConnect: true } : { IsConnecting: true });
+    await Disconnect();
+    closeFeedback();
+    const detail = this.s.fillLogInfo(this.s.row()?.BT_TerminalId ?? '');
+    const stop = () => this.s.setConnection({ IsConnecting: false });
+    const advise = () => {
+      if (!this.s.Connection.value.IsFirstConnect)
+        rt().feedback.show(withCallCenter('StillNotConnected'), 'warning');
+    };
+    if (!(await this.s.bluetoothOn())) {
+      this.s.setPopup({ IsBluetoothDisabled: true });
+      await createActivityLog(ActivityLogRows.BtDisabled, detail);
+      return stop();
+    }
+    if (ClientVariables.getOS() === 'android' && !(await this.s.positionReadable(RECONNECT_FIX))) {
+      await createActivityLog(ActivityLogRows.NoLocation, detail);
+      this.s.setPopup({ IsLocationDisabled: true, IsLocationDisabled_IsConnect: true });
+      return stop();
+    }
+    const noStoredKey = async () => {
+      rt().feedback.show(t('NoInternet'), 'error');
+      await createActivityLog(ActivityLogRows.NoKeyOffline, detail);
+      stop();
+    };
+    // without a stored key there is nothing to try: the one message is the ruled error, not
+    // the advice to connect followed by it
+    if (IsOffline().Result) {
+      if (keyMissing(this.s.row())) return noStoredKey();
+      advise();
+    } else {
+      try {
+        if (!(await this.fetchKey(detail))) return stop();
+      } catch (e) {
+        if (!(e instanceof CommunicationException)) throw e;
+        rt().log.error(`${FLOW}.BT_ReConnect`, e);
+        if (keyMissing(this.s.row())) return noStoredKey();
+        advise();
+        this.useRowKey();
+        await this.BT_Connect(false);
+        return;
+      }
+    }
+    this.useRowKey();
+    await this.BT_Connect(false);
+    await createActivityLog(ActivityLogRows.BtConnecting, detail);
+  }
+
+  private useRowKey(): void {
+    const row = this.s.row();
+    this.s.setConnection({ TerminalId: row?.BT_TerminalId ?? '', AuthKey: row?.BT_AuthKey ?? '' });
+  }
+
+  E_OnConnectEvent = this.s.run(async (ConnectedState: boolean) => {
+    // a disconnect answering a reconnect's own Disconnect leaves that attempt connecting
+    const stillConnecting = !ConnectedState && this.attemptRunning;
+    this.s.setConnection({
+      IsConnecting: stillConnecting ? this.s.Connection.value.IsConnecting : false,
+      IsConnected: ConnectedState,
+      IsFirstConnect: stillConnecting ? this.s.Connection.value.IsFirstConnect : false,
+    });
+    if (ConnectedState) {
+      // the choice of Bluetooth is stored first: a screen left right after the connect keeps it
+      this.s.setConnection({ FailedCount: 0, IsAPMode: false });
+      this.s.setRow({ BT_IsUseAP: false });
+      await this.s.saveRow();
+      await GetIgnitionState();
+      await GetVehicleStats();
+      return;
+    }
+    if (ClientVariables.getEnv() === 'dev') rt().feedback.show(t('Disconnected'), 'info');
+    this.s.setConnection({ SignalRssi: 0, SignalStrength: SignalStrength('unknown') });
+  });
+
+  E_OnSignalUpdateEvent = (Strength: number, Rssi: number): void => {
+    this.s.setConnection({ Timestamp: phoneNow(rt().clock), SignalStrength: Strength, SignalRssi: Rssi });
+  };
+
+  E_OnGetIgnitionStateEvent = (State: number): void => {
+    this.s.setVehicle({ IsEngineStarted: State === IgnitionState('on') });
+  };
+
+  E_OnGetStatsEvent = (Input: DazizVehicleStats): void => {
+    this.s.setVehicle({ Stats: { ...Input } });
+  };
+
+  E_OnLogEvent = (Text: string): void => {
+    const now = phoneNow(rt().clock);
+    this.s.setConnection({ Timestamp: now });
+    this.s.Logs.value = [...this.s.Logs.value, { Text, Timestamp: now }].slice(-MAX_LOG_LINES);
+  };
+
+  /** The screen is gone: the wait for the plugin's registration stops. */
+  dispose(): void {
+    this.s.timers.clearTimeout(this.registerTimer);
+  }
+}
