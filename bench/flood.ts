@@ -6,18 +6,16 @@
 //
 //   npx tsx bench/flood.ts
 
-import { spawn } from 'node:child_process';
 import { request } from 'node:http';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { actionByName } from '../src/server';
+import { startServiceProcess } from './support';
 import { accountScreenActions } from '../src/server/screens/account';
 
 const PASS_PHRASE = 'bench-Envelope-Phrase23';
 const ACCOUNT = { email: 'flood@velora.test', password: 'Flood#Bench12', demo: false };
-const repo = fileURLToPath(new URL('..', import.meta.url));
 const dir = mkdtempSync(join(tmpdir(), 'vdk-flood-'));
 const config = join(dir, 'config.json');
 writeFileSync(
@@ -31,23 +29,7 @@ writeFileSync(
   }),
 );
 
-function startService() {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(repo, 'service', 'main.ts')], {
-    cwd: repo,
-    env: { ...process.env, VELORA_SERVICE_CONFIG: config, VELORA_PORT: '0', VELORA_HOST: '127.0.0.1' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const url = new Promise<string>((resolvePromise, reject) => {
-    let out = '';
-    child.stdout.on('data', (d) => {
-      out += String(d);
-      const m = /service at (http:\/\/127\.0\.0\.1:\d+)\//.exec(out);
-      if (m) resolvePromise(m[1]);
-    });
-    child.on('exit', (code) => reject(new Error(`the service ended (${code}) before it listened`)));
-  });
-  return { child, url };
-}
+const startService = () => startServiceProcess(config);
 
 interface Answer {
   status: number;

@@ -5,13 +5,12 @@
 //
 //   npm run bench:load              (or: npx tsx bench/load.ts [clients] [seconds])
 
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { actionByName } from '../src/server';
+import { startServiceProcess } from './support';
 
 const CLIENTS = Math.min(Math.max(Number(process.argv[2] ?? 200) || 200, 1), 1000);
 const SECONDS = Math.min(Math.max(Number(process.argv[3] ?? 30) || 30, 1), 300);
@@ -20,7 +19,6 @@ const WRITE_SHARE = 0.3;
 const PASS_PHRASE = 'bench-Envelope-Phrase23';
 const ACCOUNT = { email: 'load@velora.test', password: 'Load#Bench12', demo: false };
 
-const repo = fileURLToPath(new URL('..', import.meta.url));
 const dir = mkdtempSync(join(tmpdir(), 'vdk-load-'));
 const config = join(dir, 'config.json');
 writeFileSync(
@@ -41,24 +39,7 @@ writeFileSync(
   }),
 );
 
-/** Starts `service/main.ts` on a free loopback port; resolves with its address. */
-function startService() {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(repo, 'service', 'main.ts')], {
-    cwd: repo,
-    env: { ...process.env, VELORA_SERVICE_CONFIG: config, VELORA_PORT: '0', VELORA_HOST: '127.0.0.1' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const url = new Promise<string>((resolvePromise, reject) => {
-    let out = '';
-    child.stdout.on('data', (d) => {
-      out += String(d);
-      const m = /service at (http:\/\/127\.0\.0\.1:\d+)\//.exec(out);
-      if (m) resolvePromise(m[1]);
-    });
-    child.on('exit', (code) => reject(new Error(`the service ended (${code}) before it listened`)));
-  });
-  return { child, url };
-}
+const startService = () => startServiceProcess(config);
 
 interface Sample {
   kind: string;

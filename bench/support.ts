@@ -1,6 +1,8 @@
 // Shared by the benchmarks: the app's module information and the median of a run's timings.
 
-import { execFileSync } from 'node:child_process';
+import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { readFileSync } from 'node:fs';
 import { MODULE } from '../src/platform/runtime';
 import type { ModuleInfoData } from '../src/platform/moduleInfo';
@@ -85,4 +87,24 @@ export async function writeInGroups(
       }
     }
   }
+}
+
+/** Starts `service/main.ts` with the config file `config` on a free loopback port; `url` resolves with its address. */
+export function startServiceProcess(config: string): { child: ChildProcess; url: Promise<string> } {
+  const repo = fileURLToPath(new URL('..', import.meta.url));
+  const child = spawn(process.execPath, ['--import', 'tsx', join(repo, 'service', 'main.ts')], {
+    cwd: repo,
+    env: { ...process.env, VELORA_SERVICE_CONFIG: config, VELORA_PORT: '0', VELORA_HOST: '127.0.0.1' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const url = new Promise<string>((resolvePromise, reject) => {
+    let out = '';
+    child.stdout?.on('data', (d) => {
+      out += String(d);
+      const m = /service at (http:\/\/127\.0\.0\.1:\d+)\//.exec(out);
+      if (m) resolvePromise(m[1]);
+    });
+    child.on('exit', (code) => reject(new Error(`the service ended (${code}) before it listened`)));
+  });
+  return { child, url };
 }

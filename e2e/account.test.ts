@@ -11,10 +11,10 @@ import { extname, join, normalize } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { RENTER, signIn } from './app';
 import { launchPhone, type Phone, repoRoot, startService, still, type TestService } from './harness';
 
 const artifacts = join(repoRoot, 'test-artifacts', 'account');
-const RENTER = { email: 'renter@velora.test', password: 'Velora#Renter1' };
 const STORE_PAGE = '/e2e-store/';
 
 let service: TestService;
@@ -269,15 +269,7 @@ describe('the account area', () => {
     for (const open of phone.context.pages()) await open.close();
     const page = await phone.open(address('Account'));
     await page.locator('[data-screen="Account"]').waitFor({ timeout: 20_000 });
-    const signedIn = await page.evaluate(async (acc) => {
-      const r = await fetch('/moduleservices/auth/login', {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ username: acc.email, password: acc.password }),
-      });
-      return r.ok;
-    }, RENTER);
-    expect(signedIn).toBe(true);
+    await signIn(page, RENTER);
     // the footer's status notice cannot read the customer record: it shows nothing and traces why
     const record = '/screenservices/RORORORAREDigitalKey/Common/MainLayoutFooter/ScreenDataSetCustomerDB';
     service.faults.set(record, { kind: 'server', message: 'Customer record unavailable' });

@@ -11,10 +11,10 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { RENTER, signIn } from './app';
 import { launchPhone, type Phone, repoRoot, startService, still, type TestService } from './harness';
 
 const artifacts = join(repoRoot, 'test-artifacts', 'account');
-const RENTER = { email: 'renter@velora.test', password: 'Velora#Renter1' };
 
 let service: TestService;
 let phone: Phone;
@@ -138,15 +138,7 @@ describe('personal information', () => {
   it('fill, photograph, verify a changed phone, submit, under review, approved', async () => {
     const page = await phone.open(address('InvalidPermissions'));
     await page.locator('[data-screen="InvalidPermissions"]').waitFor({ timeout: 20_000 });
-    const signedIn = await page.evaluate(async (acc) => {
-      const r = await fetch('/moduleservices/auth/login', {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ username: acc.email, password: acc.password }),
-      });
-      return r.ok;
-    }, RENTER);
-    expect(signedIn).toBe(true);
+    await signIn(page, RENTER);
 
     // the first entry of the day: the notice to fill everything in (stamped, so shown once today)
     await page.goto(address('PersonalInfo'));

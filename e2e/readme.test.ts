@@ -111,22 +111,28 @@ describe("the README's first run", () => {
     const page = await app.phone(app.address('HomePage'));
     await screen(page, 'HomePage').waitFor({ timeout: 20_000 });
     await signInFromAccount(page, RENTER);
+    // the connect handler's own requests to the car (engine state, stats) are answered before it leaves
+    const answered = ['getIgnitionState', 'getVehicleStats'].map((command) =>
+      page.waitForResponse(
+        (r) => r.url().endsWith('/sim/ble/command') && (r.request().postData() ?? '').includes(command),
+        { timeout: 30_000 },
+      ),
+    );
     await page.goto(app.address(`DigitalKey?BookingReserveId=${SEED_IDS.booking(1)}&dev=1`));
     const status = page.locator('[data-text="status"]');
     await expect.poll(() => status.getAttribute('data-status'), { timeout: 30_000 }).toBe('connected');
+    for (const response of answered) await (await response).finished();
     const panel = page.locator('[data-testid="devpanel"]');
     await panel.waitFor({ state: 'visible', timeout: 10_000 });
     await page.selectOption('[data-testid="dev-range"]', 'out');
-    const offer = page.locator('[data-popup="Popup_SwitchAP"]');
-    // each scan that finds nothing is a counted error; an attempt still under way is let finish first
+    await expect.poll(() => status.getAttribute('data-status'), { timeout: 10_000 }).toBe('disconnected');
+    // each scan that finds nothing is a counted error: the third brings the offer
     for (let sent = 0; sent < 3; sent++) {
-      await expect
-        .poll(() => status.getAttribute('data-status'), { timeout: 15_000 })
-        .toMatch(/^(disconnected|notFound)$/);
       await page.selectOption('[data-testid="dev-error-kind"]', 'TerminalNotFound');
       await page.locator('[data-testid="dev-error-send"]').click();
-      await expect.poll(() => status.getAttribute('data-status'), { timeout: 10_000 }).not.toBe('connected');
+      await expect.poll(() => status.getAttribute('data-status'), { timeout: 10_000 }).toBe('notFound');
     }
+    const offer = page.locator('[data-popup="Popup_SwitchAP"]');
     await offer.waitFor({ timeout: 10_000 });
     // the panel lies over the command bar: it steps aside for the renter's taps
     await panel.evaluate((p) => {

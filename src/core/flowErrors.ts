@@ -71,27 +71,30 @@ export async function runFlow<T>(
  * network-status bar already says the phone is offline; a new error on every visit or tick would
  * tell nothing more.
  */
-export async function runRefresh<T>(
+export function runRefresh<T>(
   flow: string,
   step: () => T | Promise<T>,
   owner?: BusyOwner,
 ): Promise<T | undefined> {
-  try {
-    return await step();
-  } catch (e) {
-    if (e instanceof CommunicationException && offlineNow()) {
-      rt().log.error(flow, e);
+  return runFlow(
+    flow,
+    async () => {
       try {
-        if (owner) owner.StopLoading();
-        else StopLoading();
-      } catch {
-        // no client variables: nothing to clear
+        return await step();
+      } catch (e) {
+        if (!(e instanceof CommunicationException && offlineNow())) throw e;
+        rt().log.error(flow, e);
+        try {
+          if (owner) owner.StopLoading();
+          else StopLoading();
+        } catch {
+          // no client variables: nothing to clear
+        }
+        return undefined;
       }
-      return undefined;
-    }
-    flowErrorHandler(flow, owner)(e);
-    return undefined;
-  }
+    },
+    owner,
+  );
 }
 
 function offlineNow(): boolean {
