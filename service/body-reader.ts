@@ -46,7 +46,7 @@ export interface ReadBody {
  * parsed and typed on the worker.
  */
 export async function readPictureBody(req: IncomingMessage, path: string, limit: number): Promise<ReadBody> {
-  const bytes = await readBodyBytes(req, limit, true);
+  const bytes = await readBodyBytes(req, limit, true, true);
   if (bytes.length <= WORKER_BODY_BYTES)
     return { body: parseJsonObject(req, bytes.toString('utf8'), { required: true }) };
   if (!isJsonBody(req)) throw crossSite('The request body must be sent as application/json.');

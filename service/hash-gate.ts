@@ -37,12 +37,19 @@ export class HashGate {
   }
 }
 
+/** The refusal, made without a stack trace: a flood makes hundreds of them, and nobody reads it. */
 function busy(status: 429 | 503, seconds: number): ActionError {
-  return new ActionError(
-    'server',
-    status === 429 ? 'TooManyRequests' : 'ServiceBusy',
-    'Too many requests right now. Please try again later.',
-    status,
-    { 'retry-after': String(Math.max(1, seconds)) },
-  );
+  const depth = Error.stackTraceLimit;
+  Error.stackTraceLimit = 0;
+  try {
+    return new ActionError(
+      'server',
+      status === 429 ? 'TooManyRequests' : 'ServiceBusy',
+      'Too many requests right now. Please try again later.',
+      status,
+      { 'retry-after': String(Math.max(1, seconds)) },
+    );
+  } finally {
+    Error.stackTraceLimit = depth;
+  }
 }

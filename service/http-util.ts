@@ -70,37 +70,76 @@ export async function readBody(req: IncomingMessage, limit?: number, json = fals
   return (await readBodyBytes(req, limit, json)).toString('utf8');
 }
 
-/** The body's bytes, under the same limits as `readBody` (and, for JSON, `MAX_JSON_MEMBERS`). */
-export async function readBodyBytes(req: IncomingMessage, limit?: number, json = false): Promise<Buffer> {
+/**
+ * The body's bytes, under the same limits as `readBody` (and, for JSON, `MAX_JSON_MEMBERS`).
+ * `preallocate`: the bytes are copied into one buffer of the declared length as they arrive, so a
+ * large body is never joined in one go at its end (for callers already known to be allowed one).
+ */
+export function readBodyBytes(
+  req: IncomingMessage,
+  limit?: number,
+  json = false,
+  preallocate = false,
+): Promise<Buffer> {
   const max = Math.min(limit ?? Number.POSITIVE_INFINITY, bodyLimits.get(req) ?? MAX_BODY_BYTES);
   const declared = Number(req.headers['content-length'] ?? 0);
   if (declared > max + DISCARD_BYTES) {
     req.resume();
-    throw tooLarge();
+    return Promise.reject(tooLarge());
   }
-  const chunks: Buffer[] = [];
-  const members = json ? new MemberCount() : undefined;
-  let size = 0;
-  let over = declared > max;
-  for await (const chunk of req) {
-    const buf = chunk as Buffer;
-    size += buf.length;
-    if (size > max) over = true;
-    if (members && !over) {
-      members.feed(buf);
-      if (members.count > MAX_JSON_MEMBERS) {
-        req.resume();
-        throw tooLarge();
+  // Read with listeners rather than an async iterator: a small body arrives in one chunk, and the
+  // iterator's promises cost more than the rest of the reading.
+  if (req.readableEnded) return Promise.resolve(Buffer.alloc(0));
+  return new Promise<Buffer>((resolvePromise, reject) => {
+    const chunks: Buffer[] = [];
+    const members = json ? new MemberCount() : undefined;
+    let whole = preallocate && declared > 0 && declared <= max ? Buffer.allocUnsafe(declared) : undefined;
+    let size = 0;
+    let over = declared > max;
+    const done = (e?: Error) => {
+      req.off('data', onData);
+      req.off('end', onEnd);
+      req.off('error', onError);
+      req.off('close', onClose);
+      if (e) reject(e);
+    };
+    const onData = (buf: Buffer) => {
+      size += buf.length;
+      if (size > max) over = true;
+      if (members && !over) {
+        members.feed(buf);
+        if (members.count > MAX_JSON_MEMBERS) {
+          done(tooLarge());
+          req.resume();
+          return;
+        }
       }
-    }
-    if (!over) chunks.push(buf);
-    else if (size > max + DISCARD_BYTES) {
-      req.destroy();
-      throw tooLarge();
-    }
-  }
-  if (over) throw tooLarge();
-  return Buffer.concat(chunks);
+      if (!over) {
+        if (whole && size <= whole.length) buf.copy(whole, size - buf.length);
+        else {
+          // more than the declared length cannot reach here (the parser holds a body to it)
+          if (whole) chunks.push(whole.subarray(0, size - buf.length));
+          whole = undefined;
+          chunks.push(buf);
+        }
+      } else if (size > max + DISCARD_BYTES) {
+        done(tooLarge());
+        req.destroy();
+      }
+    };
+    const onEnd = () => {
+      done();
+      if (over) reject(tooLarge());
+      else if (whole) resolvePromise(size === whole.length ? whole : whole.subarray(0, size));
+      else resolvePromise(chunks.length === 1 ? chunks[0] : Buffer.concat(chunks));
+    };
+    const onError = (e: Error) => done(e);
+    const onClose = () => done(new Error('The request ended before its body did.'));
+    req.on('data', onData);
+    req.on('end', onEnd);
+    req.on('error', onError);
+    req.on('close', onClose);
+  });
 }
 
 /** Does the request say that its body is JSON? */
