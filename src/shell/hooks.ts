@@ -24,7 +24,12 @@ export function useClientVar<T extends Value>(name: string, def: T): T {
 /** The network status, redrawn when it changes. */
 export function useOnline(): boolean {
   const [online, setOnline] = useState(() => rt().network.isOnline());
-  useEffect(() => rt().network.onChange(setOnline), []);
+  useEffect(() => {
+    const stop = rt().network.onChange(setOnline);
+    // a change between the first drawing and this subscription would otherwise be missed
+    setOnline(rt().network.isOnline());
+    return stop;
+  }, []);
   return online;
 }
 
