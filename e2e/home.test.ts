@@ -84,6 +84,21 @@ async function noticeShots(page: Page, name: string, reach: () => Promise<void>)
 
 const digitalKey = (page: Page) => page.locator('[data-block="MainLayoutFooter"] [data-item="DigitalKey"]');
 
+const SIGNED_OUT_BANNER = 'Sign in to see your bookings and open your car with your phone.';
+
+/**
+ * The home page of a phone signed in behind the app's back (the service's cookie only): the first
+ * screen does not wait for the service, so the app knows the renter once its session answer is in.
+ */
+async function signedInHome(page: Page): Promise<void> {
+  await home(page);
+  await expect
+    .poll(() => page.evaluate(() => document.querySelector('[data-text="banner"]')?.textContent ?? ''), {
+      timeout: 15_000,
+    })
+    .not.toBe(SIGNED_OUT_BANNER);
+}
+
 describe('home page and the Digital Key item', () => {
   it('signed out: the footer marks Home; Digital Key shows the login notice', async () => {
     const page = await phone();
@@ -108,7 +123,7 @@ describe('home page and the Digital Key item', () => {
   it('signed in with an on-going booking: Digital Key opens the key screen; home shows the booking', async () => {
     const page = await phone();
     await signIn(page);
-    await home(page);
+    await signedInHome(page);
     await digitalKey(page).click();
     await page.waitForURL(/\/RORORORAREDigitalKey\/DigitalKey/, { timeout: 15_000 });
     expect(new URL(page.url()).searchParams.get('BookingReserveId')).toBe(String(SEED_IDS.booking(1)));
@@ -124,7 +139,7 @@ describe('home page and the Digital Key item', () => {
       .run(SEED_IDS.booking(1), SEED_IDS.booking(5));
     const page = await phone();
     await signIn(page);
-    await home(page);
+    await signedInHome(page);
     await digitalKey(page).click();
     const frame = page.frameLocator('[data-block="InAppBrowserWindow"] iframe');
     await frame.locator('h1').waitFor({ timeout: 15_000 });
@@ -151,11 +166,11 @@ describe('home page and the Digital Key item', () => {
     const page = await phone();
     await signIn(page);
     await noticeShots(page, 'home-no-booking-notice', async () => {
-      await home(page);
+      await signedInHome(page);
       await page.locator('[data-button="Banner"]').click();
       await page.locator('[data-popup="BookingNotFound"]').waitFor({ timeout: 15_000 });
     });
-    await home(page);
+    await signedInHome(page);
     await page.locator('[data-button="Banner"]').click();
     await page.locator('[data-popup="BookingNotFound"]').waitFor({ timeout: 15_000 });
     await page.locator('[data-popup="BookingNotFound"] [data-button="ACKNOWLEDGE"]').click();

@@ -70,6 +70,7 @@ describe("the README's first run", () => {
     await footer(page, 'DigitalKey').click();
     await page.locator('[data-popup="RequiredLogin"] [data-button="Login"]').click();
     await page.waitForURL(/\/RORORORAREDigitalKey\/Login/, { timeout: 10_000 });
+    await page.locator('[data-panel="IsLogin"]').waitFor({ timeout: 15_000 });
     // sign-up and the forgotten password are on the same screen; their mails land on the outbox page
     expect(await page.locator('[data-button="SIGN_UP_OPEN"]').count()).toBe(1);
     expect(await page.locator('[data-link="ForgotPassword"]').count()).toBe(1);
