@@ -384,16 +384,26 @@ describe('digital key', () => {
 
       // a device error while an unlock is on its way: the door-problem notice
       await devSelect('dev-latency', '2000');
+      // the slow unlock's own answer comes back before Bluetooth goes: later, it would fail as
+      // not connected and start a reconnect of the screen's own in the middle of the next step
+      const unlockAnswered = page.waitForResponse(
+        (r) =>
+          r.url().endsWith('/sim/ble/command') && (r.request().postData() ?? '').includes('"command":"unlock"'),
+        { timeout: 30_000 },
+      );
       await tap('[data-button="UNLOCK"]');
       await deviceError('InvalidArguments');
       await noticeShown('lockUnlockIssue-popup');
       await overlayShot(`notice-door-problem-${lang}`);
+      await (await unlockAnswered).finished();
       await devSelect('dev-latency', '0');
 
-      // Bluetooth off and a reconnect asked for: the Bluetooth popup
+      // Bluetooth off and a reconnect asked for: the Bluetooth popup (the screen may ask for
+      // Bluetooth by itself first, when its own reconnect after the drop comes before the tap)
       await devSelect('dev-bluetooth', 'off');
       await statusIs('disconnected', 10_000);
-      await tap('[data-text="status"]');
+      await expect.poll(() => status().getAttribute('data-status'), { timeout: 10_000 }).not.toBe('connecting');
+      if (!(await popup('Popup_BluetoothDisabled').isVisible())) await tap('[data-text="status"]');
       await popup('Popup_BluetoothDisabled').waitFor({ timeout: 10_000 });
       await overlayShot(`popup-bluetooth-off-${lang}`);
       await tap('[data-popup="Popup_BluetoothDisabled"] [data-button="Acknowledge"]');
