@@ -61,8 +61,23 @@ describe('road, leg 3: the key', () => {
     await waitStatus(road, 'disconnected');
     await road.shot('leg3-bluetooth-off');
     await devSelect(road, 'dev-bluetooth', 'on');
-    await tap(road, '[data-text="status"]');
-    await waitStatus(road, 'connected');
+    // the renter taps the status row until the car is connected: a tap while the screen's own
+    // reconnect after the drop is under way is not taken, and that reconnect may have asked for
+    // Bluetooth (its notice is acknowledged first)
+    const { page } = road;
+    const notice = page.locator('[data-popup="Popup_BluetoothDisabled"]');
+    await expect
+      .poll(
+        async () => {
+          const now = await page.locator('[data-text="status"]').getAttribute('data-status');
+          if (now === 'connected' || now === 'connecting') return now;
+          if (await notice.isVisible()) await tap(road, '[data-popup="Popup_BluetoothDisabled"] [data-button="Acknowledge"]');
+          else await tap(road, '[data-text="status"]');
+          return now;
+        },
+        { timeout: 40_000, interval: 3_000 },
+      )
+      .toBe('connected');
     await noBusy(road.page);
   }, 60_000);
 
