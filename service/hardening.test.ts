@@ -2,7 +2,9 @@
 // client and per normalised address, hashes without a session, bodies refused before they are read,
 // alerts without a session, the sign-in lock-out from elsewhere, unknown OTP references, durability.
 // Another loopback address (127.0.0.2, ...) stands for another client.
+import { randomBytes } from 'node:crypto';
 import { request } from 'node:http';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { accountScreenActions as A } from '../src/server/screens/account';
 import { decrypt, digestOf, keyFromPassword } from './envelope';
@@ -271,6 +273,29 @@ describe('bodies allowed before they are read', () => {
     });
     expect(picture.status).toBe(200);
     expect(picture.body.data?.IsPass).toBe(false); // read, and refused by the action itself (over 5 MB)
+  });
+
+  it('reads more large pictures at once than it has receive slots, each answered from its own bytes', async () => {
+    // noise does not compress: each picture is several hundred KB, so every body goes to the worker
+    const widths = [320, 330, 340, 350, 360, 370, 380, 390];
+    const answers = await Promise.all(
+      widths.map(async (width) => {
+        const png = await sharp(randomBytes(width * 300 * 3), { raw: { width, height: 300, channels: 3 } })
+          .png()
+          .toBuffer();
+        const c = new Client(s.url);
+        await c.login(RENTER.email, RENTER.password);
+        return screenCall(c, A.CompressCustomerDocumentImage, {
+          CurrentTaking: 'identification',
+          Photo: { Filename: 'noise.png', Binary: png.toString('base64'), FileSize: png.length },
+        });
+      }),
+    );
+    for (const [i, a] of answers.entries()) {
+      expect(a.body.data?.IsPass).toBe(true);
+      const out = Buffer.from(String((a.body.data?.Output as { Binary: string }).Binary), 'base64');
+      expect((await sharp(out).metadata()).width).toBe(widths[i]);
+    }
   });
 
   it('refuses a large body of very many members while it arrives, never parsing it', async () => {

@@ -17,6 +17,11 @@ const IDLE_LIMIT_MS = 30 * 24 * 3600_000;
 const ANONYMOUS_IDLE_LIMIT_MS = 24 * 3600_000;
 /** Ended sessions are deleted at most this often. */
 const PRUNE_EVERY_MS = 60_000;
+/**
+ * A session's last use is written at most this often: a write of every call would wait on the
+ * disk on every call (the database syncs each commit), and the idle limits are a day and more.
+ */
+const TOUCH_EVERY_MS = 60_000;
 export const DEFAULT_SESSION_LIFETIME_MS = 30 * 24 * 3600_000;
 
 export interface SignupState {
@@ -135,7 +140,8 @@ export class SessionStore {
       const row = this.db.prepare('SELECT * FROM sessions WHERE id_hash = ?').get(hash) as Row | undefined;
       const now = this.nowMs();
       if (row && this.live(row, now)) {
-        this.db.prepare('UPDATE sessions SET last_seen = ? WHERE id_hash = ?').run(now, hash);
+        if (Math.abs(now - int(row.last_seen)) >= TOUCH_EVERY_MS)
+          this.db.prepare('UPDATE sessions SET last_seen = ? WHERE id_hash = ?').run(now, hash);
         const userId = this.activeUser(int(row.user_id));
         return new Session(
           this,
