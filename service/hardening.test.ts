@@ -275,7 +275,7 @@ describe('bodies allowed before they are read', () => {
     expect(picture.body.data?.IsPass).toBe(false); // read, and refused by the action itself (over 5 MB)
   });
 
-  it('reads more large pictures at once than it has receive slots, each answered from its own bytes', async () => {
+  it('reads more large pictures at once than it has shared slots for, each answered from its own bytes', async () => {
     // noise does not compress: each picture is several hundred KB, so every body goes to the worker
     const widths = [320, 330, 340, 350, 360, 370, 380, 390];
     const answers = await Promise.all(
@@ -293,9 +293,42 @@ describe('bodies allowed before they are read', () => {
     );
     for (const [i, a] of answers.entries()) {
       expect(a.body.data?.IsPass).toBe(true);
-      const out = Buffer.from(String((a.body.data?.Output as { Binary: string }).Binary), 'base64');
+      const out = Buffer.from(
+        String((a.body.data?.Output as { Binary: string } | undefined)?.Binary),
+        'base64',
+      );
       expect((await sharp(out).metadata()).width).toBe(widths[i]);
     }
+  });
+
+  it('drops a large picture cut off half-way and answers the next one', async () => {
+    const c = new Client(s.url);
+    await c.login(RENTER.email, RENTER.password);
+    const u = new URL(s.url);
+    const closed = new Promise<void>((resolve) => {
+      const req = request({
+        host: u.hostname,
+        port: u.port,
+        path: `/${A.CompressCustomerDocumentImage.path}`,
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'content-length': 2_000_000, cookie: c.cookie },
+      });
+      req.on('error', () => resolve());
+      req.on('close', () => resolve());
+      req.write(
+        `{"versionInfo":{"apiVersion":"${A.CompressCustomerDocumentImage.stamp}"},"x":"${'A'.repeat(900_000)}`,
+        () => req.destroy(),
+      );
+    });
+    await closed;
+    const png = await sharp(randomBytes(320 * 300 * 3), { raw: { width: 320, height: 300, channels: 3 } })
+      .png()
+      .toBuffer();
+    const next = await screenCall(c, A.CompressCustomerDocumentImage, {
+      CurrentTaking: 'identification',
+      Photo: { Filename: 'noise.png', Binary: png.toString('base64'), FileSize: png.length },
+    });
+    expect(next.body.data?.IsPass).toBe(true);
   });
 
   it('refuses a large body of very many members while it arrives, never parsing it', async () => {

@@ -74,12 +74,15 @@ export async function readBody(req: IncomingMessage, limit?: number, json = fals
  * The body's bytes, under the same limits as `readBody` (and, for JSON, `MAX_JSON_MEMBERS`).
  * `preallocate`: the bytes are copied into one buffer of the declared length as they arrive, so a
  * large body is never joined in one go at its end (for callers already known to be allowed one).
+ * `sink`: each chunk within the limits is handed to it instead of being kept (the promise then
+ * resolves with no bytes); the chunk is the sink's, to keep or to move to another thread.
  */
 export function readBodyBytes(
   req: IncomingMessage,
   limit?: number,
   json = false,
   preallocate = false,
+  sink?: (chunk: Buffer) => void,
 ): Promise<Buffer> {
   const max = Math.min(limit ?? Number.POSITIVE_INFINITY, bodyLimits.get(req) ?? MAX_BODY_BYTES);
   const declared = Number(req.headers['content-length'] ?? 0);
@@ -93,7 +96,8 @@ export function readBodyBytes(
   return new Promise<Buffer>((resolvePromise, reject) => {
     const chunks: Buffer[] = [];
     const members = json ? new MemberCount() : undefined;
-    let whole = preallocate && declared > 0 && declared <= max ? Buffer.allocUnsafe(declared) : undefined;
+    let whole =
+      preallocate && !sink && declared > 0 && declared <= max ? Buffer.allocUnsafe(declared) : undefined;
     let size = 0;
     let over = declared > max;
     const done = (e?: Error) => {
@@ -115,7 +119,8 @@ export function readBodyBytes(
         }
       }
       if (!over) {
-        if (whole && size <= whole.length) buf.copy(whole, size - buf.length);
+        if (sink) sink(buf);
+        else if (whole && size <= whole.length) buf.copy(whole, size - buf.length);
         else {
           // more than the declared length cannot reach here (the parser holds a body to it)
           if (whole) chunks.push(whole.subarray(0, size - buf.length));

@@ -57,7 +57,11 @@ export type Guard = 'none' | 'signedIn' | 'customer';
 
 export interface ActionContext<In = Record<string, unknown>> {
   svc: Service;
-  /** The typed inputs by input name; a missing input holds its type's default. */
+  /**
+   * The typed inputs by input name; a missing input holds its type's default. The pictures of a
+   * large body are views of a shared slot, reused once the handler has finished: a handler that
+   * keeps one for later keeps a copy.
+   */
   in: In;
   /** The input set as it came. */
   raw: Record<string, JsonValue>;
@@ -211,6 +215,8 @@ export async function dispatchAction(
 ): Promise<void> {
   const { svc } = deps;
   const { def } = entry;
+  // the slot a large body's pictures are read from, given back once the answer is written
+  let release: (() => void) | undefined;
   try {
     // Everything the request line and the headers tell is checked before the body is read: the
     // method, the stamp (when the caller sends it as a header too), the body's size against the
@@ -230,6 +236,7 @@ export async function dispatchAction(
     const read: ReadBody = def.carriesPictures
       ? await readPictureBody(req, def.descriptor.path, bodyLimit)
       : { body: await readJsonBody(req, { required: true, limit: bodyLimit }) };
+    release = read.release;
     const body = read.body;
     if (objectOr(body.versionInfo).apiVersion !== entry.stamp) throw versionMismatch();
 
@@ -273,5 +280,7 @@ export async function dispatchAction(
     }
     deps.log(`action ${entry.name} failed: ${e instanceof Error ? e.message : String(e)}`);
     sendException(res, serverError('An unexpected error occurred on the server.'));
+  } finally {
+    release?.();
   }
 }
