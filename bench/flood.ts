@@ -3,15 +3,17 @@
 //    (AES_KeyFromPassword), from one client and from 400 client addresses (127.0.x.y);
 // 2. a signed-in call's p50/p99, idle and while 4 clients post the largest body allowed (a 12 MiB
 //    picture) one after another.
+// The flood runs on a thread of its own (flood-client.mjs); the bench's thread only times the renter.
 //
 //   npx tsx bench/flood.ts
 
 import { request } from 'node:http';
+import { Worker } from 'node:worker_threads';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { actionByName } from '../src/server';
-import { startServiceProcess } from './support';
+import { type GoalResult, goal, printGoals, startServiceProcess } from './support';
 import { accountScreenActions } from '../src/server/screens/account';
 
 const PASS_PHRASE = 'bench-Envelope-Phrase23';
@@ -42,7 +44,6 @@ function send(
   path: string,
   body: string | Buffer,
   headers: Record<string, string> = {},
-  localAddress?: string,
 ): Promise<Answer> {
   const u = new URL(base);
   const started = performance.now();
@@ -53,7 +54,6 @@ function send(
         port: u.port,
         path,
         method: 'POST',
-        localAddress,
         agent: false,
         headers: {
           'content-type': 'application/json',
@@ -104,25 +104,49 @@ async function signInLatency(base: string, times: number): Promise<number[]> {
   return out;
 }
 
+/** The flood's thread: `job` is sent to it, and `started` resolves once its requests are under way. */
+function floodJob(job: Record<string, unknown>) {
+  const worker = new Worker(new URL('./flood-client.mjs', import.meta.url));
+  let started!: () => void;
+  const under = new Promise<void>((r) => {
+    started = r;
+  });
+  const done = new Promise<{ statuses: Record<string, number>; posted?: number }>((resolveDone, reject) => {
+    worker.on('message', (m: { kind: string; statuses: Record<string, number>; posted?: number }) => {
+      if (m.kind === 'started') started();
+      else if (m.kind === 'done') resolveDone(m);
+    });
+    worker.on('error', reject);
+  });
+  worker.postMessage(job);
+  return {
+    started: under,
+    stop: () => worker.postMessage({ kind: 'stop' }),
+    done: done.finally(() => worker.terminate()),
+  };
+}
+
+let round = 0;
 async function hashFlood(base: string, spread: boolean) {
   const key = actionByName('AES_KeyFromPassword');
   if (!key) throw new Error('no AES_KeyFromPassword');
-  const statuses = new Map<number, number>();
-  let round = 0;
-  const flood = Array.from({ length: 400 }, (_, i) =>
-    send(
-      base,
-      `/${key.path}`,
+  const flood = floodJob({
+    kind: 'burst',
+    base,
+    path: `/${key.path}`,
+    bodies: Array.from({ length: 400 }, (_, i) =>
       actionBody(key.stamp, { Password: `flood-${spread}-${i}-${round++}` }),
-      {},
-      spread ? `127.0.${Math.floor(i / 250) + 10}.${(i % 250) + 2}` : undefined,
-    ).then((a) => statuses.set(a.status, (statuses.get(a.status) ?? 0) + 1)),
-  );
+    ),
+    localAddresses: spread
+      ? Array.from({ length: 400 }, (_, i) => `127.0.${Math.floor(i / 250) + 10}.${(i % 250) + 2}`)
+      : undefined,
+  });
   // the sign-in starts once the flood is under way
+  await flood.started;
   await new Promise((r) => setTimeout(r, 20));
   const during = (await signIn(base)).ms;
-  await Promise.all(flood);
-  return { during, statuses: Object.fromEntries(statuses) };
+  const { statuses } = await flood.done;
+  return { during, statuses };
 }
 
 async function callLatencies(base: string, cookie: string, ms: number): Promise<number[]> {
@@ -144,12 +168,16 @@ try {
   await signInLatency(base, 3); // warm
   const idle = median(await signInLatency(base, 10));
   console.log(`sign-in, idle: median ${idle.toFixed(1)} ms`);
+  const goals: GoalResult[] = [];
   for (const spread of [true, false]) {
     const runs = [];
-    for (let i = 0; i < 3; i++) runs.push(await hashFlood(base, spread));
+    for (let i = 0; i < 5; i++) runs.push(await hashFlood(base, spread));
+    const from = spread ? '400 client addresses' : 'one client';
     console.log(
-      `sign-in during 400 parallel AES_KeyFromPassword from ${spread ? '400 client addresses' : 'one client'}: ${runs.map((r) => `${r.during.toFixed(1)} ms`).join(', ')} (answers ${JSON.stringify(runs[0].statuses)})`,
+      `sign-in during 400 parallel AES_KeyFromPassword from ${from}: ${runs.map((r) => `${r.during.toFixed(1)} ms`).join(', ')} (answers ${JSON.stringify(runs[0].statuses)})`,
     );
+    const during = median(runs.map((r) => r.during));
+    goals.push(goal(`sign-in during the flood from ${from} / idle (median of 5)`, during / idle, 2, 'x'));
   }
 
   // 2. a signed-in call while 4 clients post the largest body allowed
@@ -168,26 +196,30 @@ try {
       Photo: { Filename: 'p.jpg', Binary: Buffer.alloc(9_400_000, 7).toString('base64'), FileSize: 0 },
     }),
   );
-  let stop = false;
-  let posted = 0;
-  const statuses = new Map<number, number>();
-  const postLoop = async (c: string) => {
-    while (!stop) {
-      const status = await send(base, `/${pic.path}`, big, { cookie: c }).then(
-        (a) => a.status,
-        () => 0,
-      );
-      statuses.set(status, (statuses.get(status) ?? 0) + 1);
-      posted++;
-    }
-  };
-  const loops = posters.map((p) => postLoop(p.cookies.join('; ')));
+  const posting = floodJob({
+    kind: 'posters',
+    base,
+    path: `/${pic.path}`,
+    body: big,
+    cookies: posters.map((p) => p.cookies.join('; ')),
+  });
+  await posting.started;
   const busy = await callLatencies(base, cookie, 8000);
-  stop = true;
-  await Promise.all(loops);
+  posting.stop();
+  const { posted, statuses } = await posting.done;
   console.log(
-    `signed-in call while 4 clients post ${(big.length / 1048576).toFixed(2)} MiB bodies (${posted} posted, answers ${JSON.stringify(Object.fromEntries(statuses))}): ${busy.length} calls, p50 ${percentile(busy, 50).toFixed(2)} ms, p99 ${percentile(busy, 99).toFixed(2)} ms`,
+    `signed-in call while 4 clients post ${(big.length / 1048576).toFixed(2)} MiB bodies (${posted} posted, answers ${JSON.stringify(statuses)}): ${busy.length} calls, p50 ${percentile(busy, 50).toFixed(2)} ms, p99 ${percentile(busy, 99).toFixed(2)} ms`,
   );
+  goals.push(
+    goal(
+      'signed-in call p99 while 4 clients post 12 MiB bodies / idle',
+      percentile(busy, 99) / percentile(quiet, 99),
+      2,
+      'x',
+    ),
+  );
+  printGoals(goals);
+  if (goals.some((g) => !g.met)) process.exitCode = 1;
 } finally {
   child.kill('SIGKILL');
   rmSync(dir, { recursive: true, force: true });
