@@ -3,16 +3,16 @@
 //    (AES_KeyFromPassword), from one client and from 400 client addresses (127.0.x.y);
 // 2. a signed-in call's p50/p99, idle and while 4 clients post the largest body allowed (a 12 MiB
 //    picture) one after another.
-// The flood runs on a thread of its own (flood-client.mjs); the bench's thread only times the renter.
+// The flood runs on a thread of its own (flood-client.ts); the bench's thread only times the renter.
 //
 //   npx tsx bench/flood.ts
 
-import { request } from 'node:http';
 import { Worker } from 'node:worker_threads';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { actionByName } from '../src/server';
+import { type Answer, type FloodJob, type FloodReport, send } from './flood-client';
 import { type GoalResult, goal, printGoals, startServiceProcess } from './support';
 import { accountScreenActions } from '../src/server/screens/account';
 
@@ -32,50 +32,6 @@ writeFileSync(
 );
 
 const startService = () => startServiceProcess(config);
-
-interface Answer {
-  status: number;
-  cookies: string[];
-  ms: number;
-}
-
-function send(
-  base: string,
-  path: string,
-  body: string | Buffer,
-  headers: Record<string, string> = {},
-): Promise<Answer> {
-  const u = new URL(base);
-  const started = performance.now();
-  return new Promise((resolvePromise, reject) => {
-    const req = request(
-      {
-        host: u.hostname,
-        port: u.port,
-        path,
-        method: 'POST',
-        agent: false,
-        headers: {
-          'content-type': 'application/json',
-          'content-length': Buffer.byteLength(body),
-          ...headers,
-        },
-      },
-      (res) => {
-        res.resume();
-        res.on('end', () =>
-          resolvePromise({
-            status: res.statusCode ?? 0,
-            cookies: (res.headers['set-cookie'] ?? []).map((c) => c.split(';')[0]),
-            ms: performance.now() - started,
-          }),
-        );
-      },
-    );
-    req.on('error', reject);
-    req.end(body);
-  });
-}
 
 const actionBody = (stamp: string, inputs: Record<string, unknown>) =>
   JSON.stringify({ versionInfo: { apiVersion: stamp }, inputParameters: inputs });
@@ -105,23 +61,23 @@ async function signInLatency(base: string, times: number): Promise<number[]> {
 }
 
 /** The flood's thread: `job` is sent to it, and `started` resolves once its requests are under way. */
-function floodJob(job: Record<string, unknown>) {
-  const worker = new Worker(new URL('./flood-client.mjs', import.meta.url));
+function floodJob(job: FloodJob) {
+  const worker = new Worker(new URL('./flood-client-start.mjs', import.meta.url));
   let started!: () => void;
   const under = new Promise<void>((r) => {
     started = r;
   });
-  const done = new Promise<{ statuses: Record<string, number>; posted?: number }>((resolveDone, reject) => {
-    worker.on('message', (m: { kind: string; statuses: Record<string, number>; posted?: number }) => {
+  const done = new Promise<Extract<FloodReport, { kind: 'done' }>>((resolveDone, reject) => {
+    worker.on('message', (m: FloodReport) => {
       if (m.kind === 'started') started();
-      else if (m.kind === 'done') resolveDone(m);
+      else resolveDone(m);
     });
     worker.on('error', reject);
   });
   worker.postMessage(job);
   return {
     started: under,
-    stop: () => worker.postMessage({ kind: 'stop' }),
+    stop: () => worker.postMessage({ kind: 'stop' } satisfies FloodJob),
     done: done.finally(() => worker.terminate()),
   };
 }
@@ -160,6 +116,8 @@ async function callLatencies(base: string, cookie: string, ms: number): Promise<
 }
 
 const { child, url } = startService();
+// a bench that fails on its way leaves no service behind
+process.on('exit', () => child.kill('SIGKILL'));
 try {
   const base = await url;
   console.log(`against ${base}`);
