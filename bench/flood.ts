@@ -2,7 +2,7 @@
 // 1. a renter's sign-in, idle and during 400 parallel password hashes without a session
 //    (AES_KeyFromPassword), from one client and from 400 client addresses (127.0.x.y);
 // 2. a signed-in call's p50/p99, idle and while 4 clients post the largest body allowed (a 12 MiB
-//    picture) one after another.
+//    picture) one after another, in three rounds of each.
 // The flood runs on a thread of its own (flood-client.ts); the bench's thread only times the renter.
 //
 //   npx tsx bench/flood.ts
@@ -141,10 +141,6 @@ try {
   // 2. a signed-in call while 4 clients post the largest body allowed
   const cookie = (await signIn(base, 'flood2@velora.test')).cookies.join('; ');
   await callLatencies(base, cookie, 1000);
-  const quiet = await callLatencies(base, cookie, 5000);
-  console.log(
-    `signed-in call, idle: ${quiet.length} calls, p50 ${percentile(quiet, 50).toFixed(2)} ms, p99 ${percentile(quiet, 99).toFixed(2)} ms`,
-  );
   const pic = accountScreenActions.CompressCustomerDocumentImage;
   const posters = await Promise.all(Array.from({ length: 4 }, () => signIn(base)));
   // 12 MiB of JSON: a picture's bytes in Base64, just under the limit
@@ -154,24 +150,32 @@ try {
       Photo: { Filename: 'p.jpg', Binary: Buffer.alloc(9_400_000, 7).toString('base64'), FileSize: 0 },
     }),
   );
-  const posting = floodJob({
-    kind: 'posters',
-    base,
-    path: `/${pic.path}`,
-    body: big,
-    cookies: posters.map((p) => p.cookies.join('; ')),
-  });
-  await posting.started;
-  const busy = await callLatencies(base, cookie, 8000);
-  posting.stop();
-  const { posted, statuses } = await posting.done;
-  console.log(
-    `signed-in call while 4 clients post ${(big.length / 1048576).toFixed(2)} MiB bodies (${posted} posted, answers ${JSON.stringify(statuses)}): ${busy.length} calls, p50 ${percentile(busy, 50).toFixed(2)} ms, p99 ${percentile(busy, 99).toFixed(2)} ms`,
-  );
+  // idle and busy in turns, so that a drift of the machine's own speed falls on both alike
+  const ratios: number[] = [];
+  for (let round = 1; round <= 3; round++) {
+    const quiet = await callLatencies(base, cookie, 3000);
+    const posting = floodJob({
+      kind: 'posters',
+      base,
+      path: `/${pic.path}`,
+      body: big,
+      cookies: posters.map((p) => p.cookies.join('; ')),
+    });
+    await posting.started;
+    const busy = await callLatencies(base, cookie, 5000);
+    posting.stop();
+    const { posted, statuses } = await posting.done;
+    const line = (xs: number[]) =>
+      `${xs.length} calls, p50 ${percentile(xs, 50).toFixed(2)} ms, p99 ${percentile(xs, 99).toFixed(2)} ms`;
+    console.log(
+      `round ${round}: signed-in call, idle: ${line(quiet)}; while 4 clients post ${(big.length / 1048576).toFixed(2)} MiB bodies (${posted} posted, answers ${JSON.stringify(statuses)}): ${line(busy)}`,
+    );
+    ratios.push(percentile(busy, 99) / percentile(quiet, 99));
+  }
   goals.push(
     goal(
-      'signed-in call p99 while 4 clients post 12 MiB bodies / idle',
-      percentile(busy, 99) / percentile(quiet, 99),
+      'signed-in call p99 while 4 clients post 12 MiB bodies / idle (median of 3 rounds)',
+      median(ratios),
       2,
       'x',
     ),
