@@ -51,6 +51,9 @@ class MemberCount {
   }
 }
 
+/** Chunks of a body read in one turn of the event loop at most (64 KB each). */
+const CHUNKS_A_TURN = 2;
+
 /** The body limit of each request, set by the server from its settings. */
 const bodyLimits = new WeakMap<IncomingMessage, number>();
 
@@ -99,6 +102,7 @@ export function readBodyBytes(
     let whole =
       preallocate && !sink && declared > 0 && declared <= max ? Buffer.allocUnsafe(declared) : undefined;
     let size = 0;
+    let chunkCount = 0;
     let over = declared > max;
     const done = (e?: Error) => {
       req.off('data', onData);
@@ -108,6 +112,13 @@ export function readBodyBytes(
       if (e) reject(e);
     };
     const onData = (buf: Buffer) => {
+      // A body arriving fast comes as many chunks in one turn of the event loop (the socket is read
+      // until it is empty, a few MB at a time); a pause every few chunks lets other callers'
+      // requests in between, so that a stream of large bodies delays nobody by more than a chunk or two.
+      if (++chunkCount % CHUNKS_A_TURN === 0 && !req.isPaused()) {
+        req.pause();
+        setImmediate(() => req.resume());
+      }
       size += buf.length;
       if (size > max) over = true;
       if (members && !over) {
