@@ -8,28 +8,17 @@
 //   npx tsx bench/flood.ts
 
 import { Worker } from 'node:worker_threads';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { rmSync } from 'node:fs';
 import { actionByName } from '../src/server';
 import { type Answer, type FloodJob, type FloodReport, send } from './flood-client';
-import { type GoalResult, goal, printGoals, startServiceProcess } from './support';
+import { benchServiceConfig, type GoalResult, goal, printGoals, startServiceProcess } from './support';
 import { accountScreenActions } from '../src/server/screens/account';
 
-const PASS_PHRASE = 'bench-Envelope-Phrase23';
 const ACCOUNT = { email: 'flood@velora.test', password: 'Flood#Bench12', demo: false };
-const dir = mkdtempSync(join(tmpdir(), 'vdk-flood-'));
-const config = join(dir, 'config.json');
-writeFileSync(
-  config,
-  JSON.stringify({
-    dataDir: join(dir, 'data'),
-    passPhrase: PASS_PHRASE,
-    devPages: false,
-    demoAccounts: [ACCOUNT, { email: 'flood2@velora.test', password: ACCOUNT.password, demo: false }],
-    limits: { signInFailuresPerClient: 100_000, signInFailuresPerAddress: 100_000 },
-  }),
-);
+const { dir, config } = benchServiceConfig('vdk-flood-', {
+  demoAccounts: [ACCOUNT, { email: 'flood2@velora.test', password: ACCOUNT.password, demo: false }],
+  limits: { signInFailuresPerClient: 100_000, signInFailuresPerAddress: 100_000 },
+});
 
 const startService = () => startServiceProcess(config);
 

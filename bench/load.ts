@@ -5,39 +5,29 @@
 //
 //   npm run bench:load              (or: npx tsx bench/load.ts [clients] [seconds])
 
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { actionByName } from '../src/server';
-import { startServiceProcess } from './support';
+import { benchServiceConfig, startServiceProcess } from './support';
 
 const CLIENTS = Math.min(Math.max(Number(process.argv[2] ?? 200) || 200, 1), 1000);
 const SECONDS = Math.min(Math.max(Number(process.argv[3] ?? 30) || 30, 1), 300);
 const CALL_TIMEOUT_MS = 10_000;
 const WRITE_SHARE = 0.3;
-const PASS_PHRASE = 'bench-Envelope-Phrase23';
 const ACCOUNT = { email: 'load@velora.test', password: 'Load#Bench12', demo: false };
 
-const dir = mkdtempSync(join(tmpdir(), 'vdk-load-'));
-const config = join(dir, 'config.json');
-writeFileSync(
-  config,
-  JSON.stringify({
-    dataDir: join(dir, 'data'),
-    passPhrase: PASS_PHRASE,
-    devPages: false,
-    demoAccounts: [ACCOUNT],
-    // Every client signs in to the one account from the one loopback address, all at once; a sign-in
-    // under way counts against both limits until it succeeds, so they are raised here.
-    // The alert table keeps every alert here, so that each acknowledged write can be looked for.
-    limits: {
-      signInFailuresPerClient: 100_000,
-      signInFailuresPerAddress: 100_000,
-      alertHistory: 1_000_000_000,
-    },
-  }),
-);
+const { dir, config } = benchServiceConfig('vdk-load-', {
+  demoAccounts: [ACCOUNT],
+  // Every client signs in to the one account from the one loopback address, all at once; a sign-in
+  // under way counts against both limits until it succeeds, so they are raised here.
+  // The alert table keeps every alert here, so that each acknowledged write can be looked for.
+  limits: {
+    signInFailuresPerClient: 100_000,
+    signInFailuresPerAddress: 100_000,
+    alertHistory: 1_000_000_000,
+  },
+});
 
 const startService = () => startServiceProcess(config);
 

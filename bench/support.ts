@@ -3,7 +3,8 @@
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { MODULE } from '../src/platform/runtime';
 import type { ModuleInfoData } from '../src/platform/moduleInfo';
 
@@ -87,6 +88,31 @@ export async function writeInGroups(
       }
     }
   }
+}
+
+/** The pass phrase of the benches' own services. */
+export const BENCH_PASS_PHRASE = 'bench-Envelope-Phrase23';
+
+/**
+ * A config file for a bench's own service in a new temporary folder (`prefix`): its data under
+ * `dir/data`, no development pages, and `settings` on top.
+ */
+export function benchServiceConfig(
+  prefix: string,
+  settings: Record<string, unknown>,
+): { dir: string; config: string } {
+  const dir = mkdtempSync(join(tmpdir(), prefix));
+  const config = join(dir, 'config.json');
+  writeFileSync(
+    config,
+    JSON.stringify({
+      dataDir: join(dir, 'data'),
+      passPhrase: BENCH_PASS_PHRASE,
+      devPages: false,
+      ...settings,
+    }),
+  );
+  return { dir, config };
 }
 
 /** Starts `service/main.ts` with the config file `config` on a free loopback port; `url` resolves with its address. */
