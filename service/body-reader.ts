@@ -8,7 +8,7 @@
 import type { IncomingMessage } from 'node:http';
 import { Worker } from 'node:worker_threads';
 import type { JsonValue } from '../src/platform/data/json';
-import type { BodyJob, BodyResult } from './body-worker';
+import { type BodyJob, type BodyResult, setAt } from './body-worker';
 import { ActionError, badRequest, crossSite } from './errors';
 import { isJsonBody, parseJsonObject, readBodyBytes } from './http-util';
 
@@ -52,10 +52,18 @@ export interface ReadBody {
 
 /** Slots at most: bodies read at once beyond these get pictures of their own. */
 export const PICTURE_SLOTS = 4;
-const slots: { shared: SharedArrayBuffer; free: boolean }[] = [];
+interface Slot {
+  shared: SharedArrayBuffer;
+  free: boolean;
+}
+const slots: Slot[] = [];
+
+const giveBackSlot = (slot: Slot | undefined) => {
+  if (slot) slot.free = true;
+};
 
 /** A free slot that holds the pictures of a body of up to `bodyBytes` (Base64 decodes to 3/4 or less). */
-function takeSlot(bodyBytes: number): { shared: SharedArrayBuffer; free: boolean } | undefined {
+function takeSlot(bodyBytes: number): Slot | undefined {
   const size = Math.ceil((bodyBytes * 3) / 4);
   let slot = slots.find((s) => s.free && s.shared.byteLength >= size);
   if (!slot && slots.length < PICTURE_SLOTS) {
@@ -67,13 +75,8 @@ function takeSlot(bodyBytes: number): { shared: SharedArrayBuffer; free: boolean
 }
 
 /** A worker's answer as the body the dispatcher reads (its pictures read from `slot`), or the refusal it stands for. */
-function fromWorker(
-  result: BodyResult,
-  slot: { shared: SharedArrayBuffer; free: boolean } | undefined,
-): ReadBody {
-  const release = () => {
-    if (slot) slot.free = true;
-  };
+function fromWorker(result: BodyResult, slot: Slot | undefined): ReadBody {
+  const release = () => giveBackSlot(slot);
   if (!result.ok) {
     release();
     if (result.error === 'json') throw badRequest('The request body is not valid JSON.');
@@ -86,12 +89,8 @@ function fromWorker(
     );
   }
   const inputs = result.inputs;
-  for (const p of result.pictures) {
-    if (!slot) break;
-    let parent = inputs as Record<string | number, unknown>;
-    for (const k of p.at.slice(0, -1)) parent = parent[k] as Record<string | number, unknown>;
-    parent[p.at[p.at.length - 1]] = new Uint8Array(slot.shared, p.offset, p.length);
-  }
+  if (slot)
+    for (const p of result.pictures) setAt(inputs, p.at, new Uint8Array(slot.shared, p.offset, p.length));
   return { body: result.body as { [key: string]: JsonValue }, inputs, release };
 }
 
@@ -107,9 +106,9 @@ function ask(job: BodyJob, transfer: ArrayBuffer[] = []): { worker: Worker; answ
 
 /** Gives `slot` back when the worker never answered, and passes the failure on. */
 const giveBack =
-  (slot: { free: boolean } | undefined) =>
+  (slot: Slot | undefined) =>
   (e: unknown): never => {
-    if (slot) slot.free = true;
+    giveBackSlot(slot);
     throw e;
   };
 

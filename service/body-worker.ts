@@ -43,6 +43,13 @@ function collectBuffers(v: unknown, out: ArrayBuffer[]): void {
   else if (v && typeof v === 'object') for (const x of Object.values(v)) collectBuffers(x, out);
 }
 
+/** Puts `value` at the place `at` of `inputs` (its keys and indexes from the top). */
+export function setAt(inputs: Record<string, unknown>, at: (string | number)[], value: unknown): void {
+  let parent = inputs as Record<string | number, unknown>;
+  for (const k of at.slice(0, -1)) parent = parent[k] as Record<string | number, unknown>;
+  parent[at[at.length - 1]] = value;
+}
+
 /** The pictures of `inputs`, with their places. */
 function picturesOf(
   v: unknown,
@@ -66,9 +73,7 @@ function intoSlot(inputs: Record<string, unknown>, slot: SharedArrayBuffer): Slo
     new Uint8Array(slot, offset, p.bytes.byteLength).set(p.bytes);
     out.push({ at: p.at, offset, length: p.bytes.byteLength });
     offset += p.bytes.byteLength;
-    let parent = inputs as Record<string | number, unknown>;
-    for (const k of p.at.slice(0, -1)) parent = parent[k] as Record<string | number, unknown>;
-    parent[p.at[p.at.length - 1]] = new Uint8Array(0);
+    setAt(inputs, p.at, new Uint8Array(0));
   }
   return out;
 }

@@ -275,14 +275,18 @@ describe('bodies allowed before they are read', () => {
     expect(picture.body.data?.IsPass).toBe(false); // read, and refused by the action itself (over 5 MB)
   });
 
+  /** A picture of noise, `width` x 300: noise does not compress, so it is several hundred KB. */
+  const noisePng = (width: number) =>
+    sharp(randomBytes(width * 300 * 3), { raw: { width, height: 300, channels: 3 } })
+      .png()
+      .toBuffer();
+
   it('reads more large pictures at once than it has shared slots for, each answered from its own bytes', async () => {
     // noise does not compress: each picture is several hundred KB, so every body goes to the worker
     const widths = [320, 330, 340, 350, 360, 370, 380, 390];
     const answers = await Promise.all(
       widths.map(async (width) => {
-        const png = await sharp(randomBytes(width * 300 * 3), { raw: { width, height: 300, channels: 3 } })
-          .png()
-          .toBuffer();
+        const png = await noisePng(width);
         const c = new Client(s.url);
         await c.login(RENTER.email, RENTER.password);
         return screenCall(c, A.CompressCustomerDocumentImage, {
@@ -321,9 +325,7 @@ describe('bodies allowed before they are read', () => {
       );
     });
     await closed;
-    const png = await sharp(randomBytes(320 * 300 * 3), { raw: { width: 320, height: 300, channels: 3 } })
-      .png()
-      .toBuffer();
+    const png = await noisePng(320);
     const next = await screenCall(c, A.CompressCustomerDocumentImage, {
       CurrentTaking: 'identification',
       Photo: { Filename: 'noise.png', Binary: png.toString('base64'), FileSize: png.length },

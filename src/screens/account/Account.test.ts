@@ -23,6 +23,7 @@ import {
   Verification,
 } from '../../store';
 import { type LoginHarness, loginHarness } from '../signin/testHarness.test-support';
+import { accountScreenActions } from '../../server/screens/account';
 import { AccountController, greetingAt } from './Account';
 import { closeAccountBody, closeAccountController, escapeHtml } from './closeAccount';
 import { FooterStatusController } from './footerNotices';
@@ -50,6 +51,15 @@ async function signIn() {
 }
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
+
+/** The service desk's review of the signed-in customer, through the development action. */
+const setVerifyStatus = (Status: string, ReasonEN = '', ReasonLocal = '') =>
+  h.t.server.call(accountScreenActions.Dev_SetVerifyStatus, {
+    Status,
+    ReasonEN,
+    ReasonLocal,
+    DocumentExpired: false,
+  });
 
 describe('greeting', () => {
   it.each([
@@ -154,9 +164,7 @@ describe('sign-out', () => {
     await CreateLocalLog(LocalLog.create({ Id: 0n, logHeader: 'Unlock', logDetail: 'BK-77 user 5' }));
   }
   const logRows = async () =>
-    Number(
-      (await h.t.localDb.transaction((tx) => tx.all('SELECT COUNT(*) AS n FROM "VDK_LOCALLOG"')))[0].n,
-    );
+    Number((await h.t.localDb.transaction((tx) => tx.all('SELECT COUNT(*) AS n FROM "VDK_LOCALLOG"')))[0].n);
   const counts = async () => [
     (await GetLocalCustomers()).length,
     (await Identification(0)).length,
@@ -403,14 +411,7 @@ describe('status notices', () => {
 describe("the footer's status notice", () => {
   it('opens for a disapproved profile with its reasons; closing it opens personal information once', async () => {
     await signIn();
-    await h.t.server.call(
-      {
-        name: 'Dev_SetVerifyStatus',
-        path: 'screenservices/RORORORAREDigitalKey/Account/PersonalInfo/ActionDev_SetVerifyStatus',
-        stamp: 'dEvS3tVer1fyStatusXx0A',
-      },
-      { Status: 'disapproved', ReasonEN: 'Blurred photo', ReasonLocal: 'ภาพไม่ชัด', DocumentExpired: false },
-    );
+    await setVerifyStatus('disapproved', 'Blurred photo', 'ภาพไม่ชัด');
     const f = new FooterStatusController();
     await f.OnReady();
     expect(f.shows()).toBe(true);
@@ -434,48 +435,40 @@ describe("the footer's status notice", () => {
     ['MainLayoutFooter', 'Account'],
     ['MainLayoutFooter2', 'Store'],
     ['MainLayoutFooter4Menu', 'Booking'],
-  ] as const)('%s asks for the record at its own address; a failure is traced under the host flow %s', async (footer, flow) => {
-    await signIn();
-    await h.t.server.call(
-      {
-        name: 'Dev_SetVerifyStatus',
-        path: 'screenservices/RORORORAREDigitalKey/Account/PersonalInfo/ActionDev_SetVerifyStatus',
-        stamp: 'dEvS3tVer1fyStatusXx0A',
-      },
-      { Status: 'expired', ReasonEN: '', ReasonLocal: '', DocumentExpired: false },
-    );
-    const own = `/Common/${footer}/ScreenDataSetCustomerDB`;
-    const f = new FooterStatusController(flow, footer);
-    await f.OnReady();
-    expect(f.member()).toBe('PersonalInfo_ProfileExpired_Popup');
-    expect(h.requests(own)).toBe(1);
-    expect(h.requests('ScreenDataSetCustomerDB')).toBe(1);
+  ] as const)(
+    '%s asks for the record at its own address; a failure is traced under the host flow %s',
+    async (footer, flow) => {
+      await signIn();
+      await setVerifyStatus('expired');
+      const own = `/Common/${footer}/ScreenDataSetCustomerDB`;
+      const f = new FooterStatusController(flow, footer);
+      await f.OnReady();
+      expect(f.member()).toBe('PersonalInfo_ProfileExpired_Popup');
+      expect(h.requests(own)).toBe(1);
+      expect(h.requests('ScreenDataSetCustomerDB')).toBe(1);
 
-    service.faults.set(`/screenservices/RORORORAREDigitalKey${own}`, { kind: 'server', message: 'Record unavailable' });
-    try {
-      const failing = new FooterStatusController(flow, footer);
-      await failing.OnReady();
-      // the notice only advises: nothing shows, the failure is in the host flow's trace
-      expect([failing.shows(), h.t.feedback.list()]).toEqual([false, []]);
-      expect(h.t.log.errors.map((e) => e.flow)).toEqual([flow]);
-    } finally {
-      service.faults.clear();
-    }
-  });
+      service.faults.set(`/screenservices/RORORORAREDigitalKey${own}`, {
+        kind: 'server',
+        message: 'Record unavailable',
+      });
+      try {
+        const failing = new FooterStatusController(flow, footer);
+        await failing.OnReady();
+        // the notice only advises: nothing shows, the failure is in the host flow's trace
+        expect([failing.shows(), h.t.feedback.list()]).toEqual([false, []]);
+        expect(h.t.log.errors.map((e) => e.flow)).toEqual([flow]);
+      } finally {
+        service.faults.clear();
+      }
+    },
+  );
 
   it('no notice for an approved profile, nor for nobody signed in', async () => {
     const nobody = new FooterStatusController();
     await nobody.OnReady();
     expect(nobody.CustomerDB.value).toBeUndefined();
     await signIn();
-    await h.t.server.call(
-      {
-        name: 'Dev_SetVerifyStatus',
-        path: 'screenservices/RORORORAREDigitalKey/Account/PersonalInfo/ActionDev_SetVerifyStatus',
-        stamp: 'dEvS3tVer1fyStatusXx0A',
-      },
-      { Status: 'approved', ReasonEN: '', ReasonLocal: '', DocumentExpired: false },
-    );
+    await setVerifyStatus('approved');
     const f = new FooterStatusController();
     await f.OnReady();
     expect(f.CustomerDB.value?.Customer.VerifyStatus).toBe(Customer_VerifyStatus.approved());
