@@ -150,15 +150,30 @@ function mark(name: string): void {
 }
 
 /**
- * Who is signed in after a reload. An unreachable service leaves the session as the phone
- * remembers it; a slow one holds the splash no longer than its minimum time, and its answer
- * updates the session when it comes.
+ * The sign-in's sync that a reload or a restart cut short (its note stands), resumed once the
+ * service has said who is signed in; its code loads only then.
+ */
+function resumeSyncOnLogin(r: BrowserRuntime): Promise<void> {
+  if (!r.session.syncOwed()) return Promise.resolve();
+  return import('../booking/offlineSync').then(
+    (m) => m.ResumeSyncOnLogin(),
+    (e: unknown) => r.log.error('Startup', e),
+  );
+}
+
+/**
+ * Who is signed in after a reload, and the sign-in's sync when it is owed. An unreachable service
+ * leaves the session as the phone remembers it (and the sync owed); a slow one holds the splash no
+ * longer than its minimum time, and its answer updates the session when it comes.
  */
 function refreshSession(r: BrowserRuntime, after: Promise<unknown>): Promise<void> {
   const refreshed = after
     .then(() => r.session.refresh())
     .then(
-      () => mark('velora:session-refreshed'),
+      () => {
+        mark('velora:session-refreshed');
+        return resumeSyncOnLogin(r);
+      },
       (e: unknown) => {
         if (!(e instanceof CommunicationException)) r.log.error('Startup', e);
       },

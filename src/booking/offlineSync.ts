@@ -1,9 +1,15 @@
 // The data sync after sign-in: when the server allows it, the customer's profile, the demo flag,
 // the user's bookings and the key plugin's error labels are refreshed into the local store under
 // the busy flag. The offline-sync core of the shell and the sign-in screen run it.
+//
+// The sign-in's sync (this one and the settings steps after it) is owed from the moment the phone
+// records the sign-in until it has finished: the session notes it with the sign-in. A reload, a
+// closed tab or a killed app in between leaves the note standing, and the next start resumes the
+// sync (`ResumeSyncOnLogin`) once the service has said who is signed in.
 
-import { APP_BUSY, type Busy, ClientVariables } from '../core';
-import { setDemoAccount } from '../actions';
+import { APP_BUSY, type Busy, ClientVariables, IsOffline } from '../core';
+import { SetBuildVersion, SetCallCenter, SetCurrentOS, SetDevice, setDemoAccount, SetEnv } from '../actions';
+import { GrantRororOrareCustomerAfterLogin } from '../actions/account';
 import { rt } from '../platform/runtime';
 import { srv } from '../server';
 import { SyncLocalCustomers, SyncLocalDazizResponseErrors } from './customerSync';
@@ -30,6 +36,52 @@ export async function OfflineDataSync(SyncUnit = '', busy: Busy = APP_BUSY): Pro
     ClientVariables.setOfflineSync_IsGetAll(false);
   } finally {
     busy.StopLoading();
+  }
+}
+
+/**
+ * The sign-in's sync: `OfflineDataSync` "AfterLogin", then the operating system, build, environment,
+ * call-centre and device settings, each waiting for the one before. Once all have run, the note
+ * that the sync is owed goes; a failing step ends the run there, reaches the caller and leaves it.
+ */
+export async function SyncAfterLogin(busy: Busy = APP_BUSY): Promise<void> {
+  await OfflineDataSync('AfterLogin', busy);
+  await SetCurrentOS();
+  await SetBuildVersion();
+  await SetEnv();
+  await SetCallCenter();
+  await SetDevice();
+  await rt().session.syncDone();
+}
+
+let resuming: Promise<void> | undefined;
+
+/**
+ * Resumes the sign-in's sync that a reload or a restart cut short: while its note stands, a user
+ * is signed in and the phone is online, the customer role is granted again (the grant may be what
+ * was cut off), the session asked again and the sync run, as the sign-in would have. A failure is
+ * traced and leaves the note standing for the next start (or the network's return); the renter
+ * stays signed in. One run at a time: a call while one runs joins it. Never fails.
+ */
+export function ResumeSyncOnLogin(): Promise<void> {
+  if (!resuming) {
+    resuming = resumeSyncOnLogin().finally(() => {
+      resuming = undefined;
+    });
+  }
+  return resuming;
+}
+
+async function resumeSyncOnLogin(): Promise<void> {
+  const r = rt();
+  if (!r.session.syncOwed() || r.session.userId() === 0 || IsOffline().Result) return;
+  try {
+    await GrantRororOrareCustomerAfterLogin();
+    await r.session.refresh();
+    await SyncAfterLogin();
+  } catch (e) {
+    // nobody awaits this run's failure: the trace has it, the home page says the bookings wait
+    r.log.error('OfflineDataSync.ResumeSyncOnLogin', e);
   }
 }
 

@@ -40,6 +40,11 @@ export interface NetworkStatus {
 export interface AppLifecycle {
   onResume(cb: () => void): () => void;
   onPause(cb: () => void): () => void;
+  /**
+   * True once the page has started to go (a reload, a closed tab, another address): the calls it
+   * has under way are cut off then, and their failures say nothing about the service.
+   */
+  leaving?(): boolean;
 }
 
 // ---------- navigation ----------
@@ -123,6 +128,10 @@ export interface Session {
    * such a sign-out void.
    */
   refresh(opts?: { afterSignIn?: boolean }): Promise<void>;
+  /** Whether the after-sign-in sync is owed: noted with the sign-in, cleared by `syncDone`. */
+  syncOwed(): boolean;
+  /** The after-sign-in sync has finished: its note goes. */
+  syncDone(): Promise<void>;
 }
 
 // ---------- module information ----------

@@ -5,6 +5,7 @@ import './styles/tokens.css';
 import './shell.css';
 import './translations';
 import { Types } from '../platform/data/scheme';
+import { rt } from '../platform/runtime';
 import type { ScreenDefinition } from '../platform/ui/Router';
 import { bindOfflineSyncActions } from './offlineSyncActions';
 import { FramedPlaceholder } from './FramedPlaceholder';
@@ -43,9 +44,11 @@ export const shellScreens: ScreenDefinition[] = [
 ];
 
 // The offline-sync core runs the booking support's sync; its code (the server's records and the
-// local store) loads on first use, not with the start-up.
+// local store) loads on first use, not with the start-up. While a sign-in's sync is owed (a
+// reload cut it short and the phone was offline at the start), that sync runs instead.
 const offlineSync = () => import('../booking/offlineSync');
 bindOfflineSyncActions({
-  OfflineDataSync: (SyncUnit) => offlineSync().then((m) => m.OfflineDataSync(SyncUnit)),
+  OfflineDataSync: (SyncUnit) =>
+    offlineSync().then((m) => (rt().session.syncOwed() ? m.ResumeSyncOnLogin() : m.OfflineDataSync(SyncUnit))),
   OfflineDataSyncConfiguration: () => offlineSync().then((m) => m.OfflineDataSyncConfiguration()),
 });

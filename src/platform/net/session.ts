@@ -13,6 +13,11 @@
 // (in the same transaction) and tells the service first at the next refresh, before it takes the
 // service's answer, so a renter shown as signed out is not signed in again by the session the
 // service kept. A sign-in at the service makes the note void.
+//
+// A sign-in the phone records also notes that the after-sign-in sync is owed (in the same
+// transaction): the user's local data is not there yet. The note stands until that sync has
+// finished (`syncDone`), so that a reload or a restart in between resumes it at the next start;
+// signing out removes it with the user's data.
 
 import { signal } from '@preact/signals';
 import { MissingRoleException, ServerException } from '../errors';
@@ -46,7 +51,8 @@ export interface SessionTransport {
 /** Where the phone keeps the signed-in user between starts. */
 export interface SessionMemory {
   load(): Promise<SessionState | undefined>;
-  save(state: SessionState): Promise<void>;
+  /** Keeps `state`; `syncOwed` notes in the same transaction that the after-sign-in sync is owed. */
+  save(state: SessionState, syncOwed?: boolean): Promise<void>;
   /**
    * Forgets the remembered user and the user's local data, in one transaction; `owed` notes in it
    * that the service still has to be told of the sign-out (false clears that note).
@@ -56,6 +62,10 @@ export interface SessionMemory {
   owesSignOut?(): Promise<boolean>;
   /** Clears the note of an owed sign-out (the service has been told, or a sign-in made it void). */
   settled?(): Promise<void>;
+  /** Whether the after-sign-in sync is still owed to the remembered user. */
+  owesSync?(): Promise<boolean>;
+  /** Clears the note of the owed after-sign-in sync (it has finished). */
+  synced?(): Promise<void>;
 }
 
 export interface SessionImpl extends Session {
@@ -72,6 +82,8 @@ export interface SessionImpl extends Session {
   setSignedOut(serviceNotTold?: boolean): Promise<void>;
   /** Whether a sign-out is owed to the service (it kept the session the phone ended). */
   readonly owesSignOut: () => boolean;
+  /** The note of the owed after-sign-in sync, as a signal (views redraw when it is cleared). */
+  readonly syncOwedState: { readonly value: boolean };
   /** Hears a server call's failure: a role refusal while the user is only remembered asks the service. */
   serverRefused(error: unknown): Promise<void>;
 }
@@ -88,6 +100,7 @@ function sameUser(a: SessionState, b: SessionState): boolean {
 export function createSession(transport?: SessionTransport, roles: RoleTable = {}): SessionImpl {
   const state = signal<SessionState>(SIGNED_OUT);
   const fromMemory = signal(false);
+  const syncOwed = signal(false);
   let table: RoleTable = roles;
   let memory: SessionMemory | undefined;
   let onMemoryError: (e: unknown) => void = () => {};
@@ -100,21 +113,27 @@ export function createSession(transport?: SessionTransport, roles: RoleTable = {
     fromMemory.value = false;
     state.value = next;
   };
-  /** Makes `next` the signed-in user (as the service or a sign-in said) and keeps it in memory. */
-  const signIn = async (next: SessionState): Promise<void> => {
+  /**
+   * Makes `next` the signed-in user (as the service or a sign-in said) and keeps it in memory;
+   * `owesSync` notes with it that the after-sign-in sync is owed.
+   */
+  const signIn = async (next: SessionState, owesSync = false): Promise<void> => {
     if (next.userId === 0) return signOut();
     const before = state.value;
     put(next);
+    if (owesSync) syncOwed.value = true;
+    else if (before.userId !== next.userId) syncOwed.value = false;
     // a sign-in at the service replaced the session a sign-out was owed to (`save` clears the note)
     owed = false;
     if (!memory) return;
     // another user's local data never stays behind for this one
     if (before.userId !== 0 && before.userId !== next.userId) await memory.forget();
-    await memory.save(next);
+    await memory.save(next, owesSync);
   };
   const signOut = async (serviceNotTold = false): Promise<void> => {
     put(SIGNED_OUT);
     owed = serviceNotTold;
+    syncOwed.value = false;
     await memory?.forget(serviceNotTold);
   };
   /** Tells the service of an owed sign-out; a failure leaves it owed. */
@@ -134,6 +153,7 @@ export function createSession(transport?: SessionTransport, roles: RoleTable = {
   const self: SessionImpl = {
     state,
     fromMemory,
+    syncOwedState: syncOwed,
     registerRoles(t) {
       table = { ...table, ...t };
     },
@@ -146,11 +166,13 @@ export function createSession(transport?: SessionTransport, roles: RoleTable = {
       const asked = changes;
       const kept = await memory.load();
       const owes = (await memory.owesSignOut?.()) === true;
+      const owesSync = (await memory.owesSync?.()) === true;
       if (asked !== changes) return false;
       if (owes) owed = true;
       if (!kept || kept.userId === 0) return false;
       put(kept);
       fromMemory.value = true;
+      syncOwed.value = owesSync;
       return true;
     },
     userId: () => state.value.userId,
@@ -172,8 +194,15 @@ export function createSession(transport?: SessionTransport, roles: RoleTable = {
       return background(signOut(serviceNotTold));
     },
     owesSignOut: () => owed,
+    syncOwed: () => syncOwed.value,
+    async syncDone() {
+      // a sign-out or another sign-in meanwhile decides the note itself
+      const asked = changes;
+      await memory?.synced?.();
+      if (asked === changes) syncOwed.value = false;
+    },
     async login(username, password) {
-      await signIn(await need().login(username, password));
+      await signIn(await need().login(username, password), true);
     },
     async logout() {
       try {
@@ -205,7 +234,9 @@ export function createSession(transport?: SessionTransport, roles: RoleTable = {
         if (state.value.userId !== 0) await signOut();
         else put(SIGNED_OUT);
       } else if (!sameUser(current, state.value) || fromMemory.value) {
-        await signIn(current);
+        // a sign-in, or a user whose local data the phone does not hold (the service took a
+        // sign-in the phone never recorded): the after-sign-in sync is owed
+        await signIn(current, opts.afterSignIn === true || current.userId !== state.value.userId);
       }
     },
     async serverRefused(error) {
@@ -242,6 +273,8 @@ export const SESSION_TABLE = 'VDK_SESSION';
 const SESSION_KEY = 'user';
 /** Present while a sign-out is owed to the service. */
 const OWED_KEY = 'signOutOwed';
+/** Present while the after-sign-in sync is owed to the remembered user. */
+const SYNC_KEY = 'syncOwed';
 
 /**
  * The session memory in the local database: the user's id, name and roles in a table of its own,
@@ -258,12 +291,19 @@ export function createLocalSessionMemory(
     );
   const forgetIn = (owed: boolean) => async (tx: SqlExecutor) => {
     await ensure(tx);
-    await tx.run(`DELETE FROM "${SESSION_TABLE}" WHERE "Key" IN (?, ?)`, [SESSION_KEY, OWED_KEY]);
+    await tx.run(`DELETE FROM "${SESSION_TABLE}" WHERE "Key" IN (?, ?, ?)`, [SESSION_KEY, OWED_KEY, SYNC_KEY]);
     if (owed) await tx.run(`INSERT INTO "${SESSION_TABLE}" ("Key", "Value") VALUES (?, '1')`, [OWED_KEY]);
   };
-  const settledIn = async (tx: SqlExecutor) => {
+  const dropIn = (key: string) => async (tx: SqlExecutor) => {
     await ensure(tx);
-    await tx.run(`DELETE FROM "${SESSION_TABLE}" WHERE "Key" = ?`, [OWED_KEY]);
+    await tx.run(`DELETE FROM "${SESSION_TABLE}" WHERE "Key" = ?`, [key]);
+  };
+  const has = async (key: string) => {
+    const rows = await db.transaction(async (tx) => {
+      await ensure(tx);
+      return tx.all(`SELECT "Value" FROM "${SESSION_TABLE}" WHERE "Key" = ?`, [key]);
+    });
+    return rows.length > 0;
   };
   return {
     async load() {
@@ -279,7 +319,7 @@ export function createLocalSessionMemory(
         return undefined;
       }
     },
-    save(s) {
+    save(s, syncOwed = false) {
       return db.transaction(async (tx) => {
         await ensure(tx);
         await tx.run(`INSERT OR REPLACE INTO "${SESSION_TABLE}" ("Key", "Value") VALUES (?, ?)`, [
@@ -288,21 +328,21 @@ export function createLocalSessionMemory(
         ]);
         // a user the service confirmed: no sign-out is owed any more
         await tx.run(`DELETE FROM "${SESSION_TABLE}" WHERE "Key" = ?`, [OWED_KEY]);
+        if (syncOwed)
+          await tx.run(`INSERT OR REPLACE INTO "${SESSION_TABLE}" ("Key", "Value") VALUES (?, '1')`, [SYNC_KEY]);
       });
     },
     forget(owed = false) {
       const run = forgetIn(owed);
       return clearUserData ? clearUserData(run) : db.transaction(run);
     },
-    async owesSignOut() {
-      const rows = await db.transaction(async (tx) => {
-        await ensure(tx);
-        return tx.all(`SELECT "Value" FROM "${SESSION_TABLE}" WHERE "Key" = ?`, [OWED_KEY]);
-      });
-      return rows.length > 0;
-    },
+    owesSignOut: () => has(OWED_KEY),
     settled() {
-      return db.transaction(settledIn);
+      return db.transaction(dropIn(OWED_KEY));
+    },
+    owesSync: () => has(SYNC_KEY),
+    synced() {
+      return db.transaction(dropIn(SYNC_KEY));
     },
   };
 }

@@ -2,7 +2,7 @@
 // warning, the first-open set-up, the version check (with the new-version notice) and the
 // banner's one run by itself after a sign-in or a key screen that sent the user back.
 
-import { signal } from '@preact/signals';
+import { effect, signal } from '@preact/signals';
 import {
   CheckAppVersionForUpdate,
   GetDevice,
@@ -124,8 +124,35 @@ export class HomePageController extends RoutingState {
     return this.MAdateTime.value;
   };
 
+  /**
+   * While the sign-in's sync is owed (a reload cut it short), the page cannot tell that there is
+   * no booking: it says the bookings could not be loaded yet.
+   */
+  bookingsNotLoaded(): boolean {
+    return rt().session.syncOwed();
+  }
+
+  private stopWatching: (() => void) | undefined;
+
+  constructor() {
+    super();
+    const leave = this.OnDestroy;
+    this.OnDestroy = () => {
+      this.stopWatching?.();
+      leave();
+    };
+  }
+
   /** The screen's start fetches, side by side; a failed one leaves its defaults. */
   OnStart = async (): Promise<void> => {
+    // an owed sign-in's sync that finishes while the page shows brings the booking: read it again
+    let owed = rt().session.syncOwed();
+    this.stopWatching?.();
+    this.stopWatching = effect(() => {
+      const now = rt().session.syncOwed();
+      if (owed && !now) void this.refreshFirstUpcoming().catch(() => undefined);
+      owed = now;
+    });
     await Promise.all([
       this.refreshFirstUpcoming().catch(() => undefined),
       this.refreshWindow().catch(() => undefined),

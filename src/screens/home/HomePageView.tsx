@@ -107,7 +107,9 @@ export default function HomePage() {
               <span class="banner-text" data-text="banner">
                 {userId === 0
                   ? t('HomePage.SignedOut', 'Sign in to see your bookings and open your car with your phone.')
-                  : t('HomePage.NoBooking', 'No upcoming booking yet')}
+                  : c.bookingsNotLoaded()
+                    ? t('HomePage.NotLoaded', 'Your bookings could not be loaded yet.')
+                    : t('HomePage.NoBooking', 'No upcoming booking yet')}
               </span>
               <span class="home-booking-action">
                 {t('HomePage.BannerText', 'Tap to go to your current booking')} →

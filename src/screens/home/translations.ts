@@ -26,6 +26,7 @@ export const HOME_TRANSLATIONS: Record<string, Record<string, string>> = {
     'HomePage.Upcoming': 'กำลังจะมาถึง',
     'HomePage.Waiting': 'รอดำเนินการ',
     'HomePage.NoBooking': 'ยังไม่มีการจองที่กำลังจะมาถึง',
+    'HomePage.NotLoaded': 'ยังไม่สามารถโหลดการจองของคุณได้',
     'HomePage.NoBookingHint': 'แตะแบนเนอร์เพื่อดูการจองของคุณ',
     'HomePage.SignedOut': 'เข้าสู่ระบบเพื่อดูการจองและเปิดรถด้วยโทรศัพท์ของคุณ',
     'HomePage.BannerTitle': 'เปิดรถด้วยโทรศัพท์',

@@ -20,8 +20,7 @@ import {
   SendEmail_SignUpComplete,
 } from '../../actions/account';
 import { type EnvelopeReply, envelopePassPhrase, Register_FirstRegister, Register_OTPVerify, ResetPassword } from '../../actions/envelope';
-import { SetBuildVersion, SetCallCenter, SetCurrentOS, SetDevice, SetEnv } from '../../actions/settings';
-import { OfflineDataSync, OfflineDataSyncConfiguration } from '../../booking/offlineSync';
+import { OfflineDataSyncConfiguration, SyncAfterLogin } from '../../booking/offlineSync';
 import { CreatePassword, type NationalityOption, showPanel, ToggleVar, type ToggleVarPanel } from '../../model/screenState';
 import { otpFailedCount, otpVerifyResponse, register_firstRegisterResponse } from '../../model/signup';
 import { phoneNow } from '../../platform/time/clock';
@@ -439,6 +438,9 @@ export class LoginController {
    * reported, and the screen stays on the sign-in panel.
    */
   private async signOutAfter(failure: unknown): Promise<'signedOut' | 'signOutFailed'> {
+    // the page is going (a reload, a closed tab) and cut the steps off: the renter stays signed
+    // in on both sides, and the next start resumes the sign-in's sync, whose note still stands
+    if (rt().lifecycle.leaving?.()) return 'signOutFailed';
     let outcome: 'signedOut' | 'signOutFailed' = 'signedOut';
     try {
       await callLoginScreen('DoLogout', []);
@@ -460,15 +462,13 @@ export class LoginController {
     return outcome;
   }
 
-  /** The after-login sync and the settings steps; a failure signs the user out and shows its text. */
+  /**
+   * The after-login sync and the settings steps (their note, written with the sign-in, goes once
+   * they have run); a failure signs the user out and shows its text.
+   */
   SyncOnLogin = async (): Promise<'synced' | 'signedOut' | 'signOutFailed'> => {
     try {
-      await OfflineDataSync('AfterLogin', this.busy);
-      await SetCurrentOS();
-      await SetBuildVersion();
-      await SetEnv();
-      await SetCallCenter();
-      await SetDevice();
+      await SyncAfterLogin(this.busy);
       return 'synced';
     } catch (e) {
       catchAll(e);
