@@ -171,39 +171,39 @@ describe('the session memory in the local database', () => {
   });
 });
 
+/** A service that keeps its session between the phone's starts; `down` makes every call fail. */
+function keptService() {
+  const svc = { current: NOBODY, down: false, logouts: 0 };
+  const fail = () => Promise.reject(new CommunicationException('The server could not be reached'));
+  const transport: SessionTransport = {
+    login: async () => {
+      if (svc.down) return fail();
+      svc.current = RENTER;
+      return RENTER;
+    },
+    logout: async () => {
+      if (svc.down) return fail();
+      svc.logouts++;
+      svc.current = NOBODY;
+    },
+    current: async () => (svc.down ? fail() : svc.current),
+  };
+  return { svc, transport };
+}
+
+/** One start of the phone: a new session over the same local database, restored, then refreshed. */
+async function start(db: Awaited<ReturnType<typeof openMemoryDatabase>>, transport: SessionTransport) {
+  const s = createSession(transport);
+  s.remember(createLocalSessionMemory(db));
+  await s.restore();
+  const refreshed = await s.refresh().then(
+    () => 'answered',
+    (e: unknown) => (e instanceof CommunicationException ? 'unreachable' : 'failed'),
+  );
+  return { s, refreshed };
+}
+
 describe('a sign-out the service could not be told of', () => {
-  /** A service that keeps its session between the phone's starts; `down` makes every call fail. */
-  function keptService() {
-    const svc = { current: NOBODY, down: false, logouts: 0 };
-    const fail = () => Promise.reject(new CommunicationException('The server could not be reached'));
-    const transport: SessionTransport = {
-      login: async () => {
-        if (svc.down) return fail();
-        svc.current = RENTER;
-        return RENTER;
-      },
-      logout: async () => {
-        if (svc.down) return fail();
-        svc.logouts++;
-        svc.current = NOBODY;
-      },
-      current: async () => (svc.down ? fail() : svc.current),
-    };
-    return { svc, transport };
-  }
-
-  /** One start of the phone: a new session over the same local database, restored, then refreshed. */
-  async function start(db: Awaited<ReturnType<typeof openMemoryDatabase>>, transport: SessionTransport) {
-    const s = createSession(transport);
-    s.remember(createLocalSessionMemory(db));
-    await s.restore();
-    const refreshed = await s.refresh().then(
-      () => 'answered',
-      (e: unknown) => (e instanceof CommunicationException ? 'unreachable' : 'failed'),
-    );
-    return { s, refreshed };
-  }
-
   it('is owed: told first at the next starts, and the renter stays signed out until it is', async () => {
     const db = await openMemoryDatabase(undefined, 'owed-sign-out');
     const { svc, transport } = keptService();
@@ -252,5 +252,74 @@ describe('a sign-out the service could not be told of', () => {
     await next.s.login(RENTER.username, 'secret');
     const after = await start(db, transport);
     expect([after.s.userId(), svc.logouts]).toEqual([7, 0]);
+  });
+});
+
+describe('the after-sign-in sync a sign-in owes', () => {
+  it('is noted with the sign-in, stands across starts until the sync is done, and goes with a sign-out', async () => {
+    const db = await openMemoryDatabase(undefined, 'owed-sync');
+    const { svc, transport } = keptService();
+    const first = await start(db, transport);
+    expect(first.s.syncOwed()).toBe(false);
+    // the service took the sign-in; the sign-in flow reads its session
+    svc.current = RENTER;
+    await first.s.refresh({ afterSignIn: true });
+    expect(first.s.syncOwed()).toBe(true);
+
+    // a reload before the sync finished: the next starts still owe it, also the one that confirms the user
+    const offline = { ...transport, current: unreachable };
+    expect((await start(db, offline)).s.syncOwed()).toBe(true);
+    const online = await start(db, transport);
+    expect([online.refreshed, online.s.userId(), online.s.syncOwed()]).toEqual(['answered', 7, true]);
+
+    await online.s.syncDone();
+    expect(online.s.syncOwed()).toBe(false);
+    expect((await start(db, transport)).s.syncOwed()).toBe(false);
+
+    // a new sign-in owes it again; signing out takes the note away with the user's data
+    const again = await start(db, transport);
+    await again.s.login(RENTER.username, 'secret');
+    expect(again.s.syncOwed()).toBe(true);
+    await again.s.logout();
+    expect([again.s.syncOwed(), (await start(db, transport)).s.syncOwed()]).toEqual([false, false]);
+  });
+
+  it.each([
+    { phone: 'remembers nobody', kept: undefined, service: RENTER, owed: true },
+    { phone: 'remembers the same renter', kept: RENTER, service: RENTER, owed: false },
+    { phone: 'remembers another user', kept: { ...RENTER, userId: 8, username: 'other@velora.test' }, service: RENTER, owed: true },
+  ])('at a start where the phone $phone and the service names the renter: owed $owed', async ({ kept, service, owed }) => {
+    const db = await openMemoryDatabase(undefined, `owed-sync-start-${kept?.userId ?? 0}`);
+    if (kept) await createLocalSessionMemory(db).save(kept);
+    const { svc, transport } = keptService();
+    svc.current = service;
+    const { s } = await start(db, transport);
+    expect([s.userId(), s.syncOwed()]).toEqual([7, owed]);
+    expect((await start(db, { ...transport, current: unreachable })).s.syncOwed()).toBe(owed);
+  });
+
+  it('is written in the transaction that records the sign-in: both are kept, or neither', async () => {
+    const db = await openMemoryDatabase(undefined, 'owed-sync-atomic');
+    let failing = true;
+    // the disk gives out as the note is written
+    const flaky: typeof db = Object.assign(Object.create(db) as typeof db, {
+      transaction: <T>(fn: (tx: typeof db) => Promise<T>) =>
+        db.transaction((tx) =>
+          fn(
+            Object.assign(Object.create(tx) as typeof db, {
+              run: (sql: string, params?: unknown[]) => {
+                if (failing && params?.includes('syncOwed')) throw new Error('disk I/O error');
+                return tx.run(sql, params as never);
+              },
+            }),
+          ),
+        ),
+    });
+    const memory = createLocalSessionMemory(flaky);
+    await expect(memory.save(RENTER, true)).rejects.toThrow(/disk I\/O/);
+    failing = false;
+    expect([await memory.load(), await memory.owesSync?.()]).toEqual([undefined, false]);
+    await memory.save(RENTER, true);
+    expect([await memory.load(), await memory.owesSync?.()]).toEqual([RENTER, true]);
   });
 });
