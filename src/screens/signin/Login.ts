@@ -440,7 +440,10 @@ export class LoginController {
   private async signOutAfter(failure: unknown): Promise<'signedOut' | 'signOutFailed'> {
     // the page is going (a reload, a closed tab) and cut the steps off: the renter stays signed
     // in on both sides, and the next start resumes the sign-in's sync, whose note still stands
-    if (rt().lifecycle.leaving?.()) return 'signOutFailed';
+    if (rt().lifecycle.leaving?.()) {
+      this.busy.StopLoading();
+      return 'signOutFailed';
+    }
     let outcome: 'signedOut' | 'signOutFailed' = 'signedOut';
     try {
       await callLoginScreen('DoLogout', []);
