@@ -3,9 +3,8 @@
 // whatever the work did on the service. Against the stand-in service over HTTP, on a real local
 // store; the one request each case is about waits at the phone's side until the screen is gone.
 
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { cookieFetch, PASS_PHRASE, RENTER, startService, type TestService } from '../../service/test-client';
-import { setEnvelopePassPhrase } from '../actions/envelope';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { cookieFetch, RENTER, type TestService } from '../../service/test-client';
 import { BusyOwner, ClientVariables, StopLoading } from '../core';
 import { registerModuleTranslations } from '../core/translations';
 import { createLocalSessionMemory } from '../platform/net/session';
@@ -13,7 +12,7 @@ import { ClearLocalUserData } from '../store';
 import { AccountController } from './account/Account';
 import { closeAccountController } from './account/closeAccount';
 import { LoginController } from './signin/Login';
-import { type LoginHarness, loginHarness } from './signin/testHarness.test-support';
+import { type LoginHarness, loginHarness, loginServiceSuite } from './signin/testHarness.test-support';
 
 let service: TestService;
 let h: LoginHarness;
@@ -56,13 +55,8 @@ function heldFetch(jar: ReturnType<typeof cookieFetch>) {
   };
 }
 
-beforeAll(async () => {
-  service = await startService();
-  setEnvelopePassPhrase(PASS_PHRASE);
-});
-afterAll(async () => {
-  setEnvelopePassPhrase(undefined);
-  await service?.dispose();
+loginServiceSuite((started) => {
+  service = started;
 });
 beforeEach(async () => {
   service.faults.clear();

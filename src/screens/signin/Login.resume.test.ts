@@ -4,9 +4,8 @@
 // booking; offline, or when the sync fails, the note stands and the home page says the bookings
 // could not be loaded yet.
 
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { cookieFetch, PASS_PHRASE, RENTER, startService, type TestService } from '../../../service/test-client';
-import { setEnvelopePassPhrase } from '../../actions/envelope';
+import { describe, expect, it } from 'vitest';
+import { cookieFetch, RENTER } from '../../../service/test-client';
 import { ResumeSyncOnLogin } from '../../booking/offlineSync';
 import { CUSTOMER_ROLE } from '../../core';
 import type { LocalDatabase } from '../../platform/localdb';
@@ -17,27 +16,15 @@ import { createTestRuntime, type TestRuntime } from '../../platform/testing';
 import { GetLocalCustomer } from '../../store';
 import { HomePageController } from '../home/HomePage';
 import { LoginController } from './Login';
-import { loginHarness } from './testHarness.test-support';
+import { loginHarness, loginServiceSuite, signInWith } from './testHarness.test-support';
 
 type Send = (url: string, init: RequestInit) => Promise<Response>;
 
-let service: TestService;
-
-beforeAll(async () => {
-  service = await startService();
-  setEnvelopePassPhrase(PASS_PHRASE);
-});
-afterAll(async () => {
-  setEnvelopePassPhrase(undefined);
-  await service?.dispose();
-});
-beforeEach(() => {
-  service.faults.clear();
-});
+const suite = loginServiceSuite();
 
 /** Who the service's session names for the phone's cookies (0 for nobody). */
 const serviceUser = async (jar: Send) =>
-  (await createHttpSessionTransport({ baseUrl: service.url, fetch: jar }).current()).userId;
+  (await createHttpSessionTransport({ baseUrl: suite.service.url, fetch: jar }).current()).userId;
 
 /**
  * A sign-in on the Login screen whose page goes as soon as the service has answered `action`:
@@ -52,14 +39,10 @@ async function signInCutAfter(action: string): Promise<{ jar: Send; db: LocalDat
     if (new URL(url).pathname.endsWith(`/Action${action}`)) gone = true;
     return res;
   };
-  const h = await loginHarness(service, cutting);
+  const h = await loginHarness(suite.service, cutting);
   h.t.session.remember(createLocalSessionMemory(h.t.localDb));
   h.t.lifecycle.leaving = () => gone;
-  const ctl = new LoginController({ IsFromHome: true });
-  ctl.OnInitialize();
-  ctl.setEmail(RENTER.email);
-  ctl.setPassword(RENTER.password);
-  await ctl.SignIn_Submit();
+  await signInWith(new LoginController({ IsFromHome: true }), RENTER.email, RENTER.password);
   // the screen left nothing behind it: the page was going
   expect(h.t.navigation.history).toEqual([]);
   return { jar, db: h.t.localDb };
@@ -78,7 +61,7 @@ async function nextStart(jar: Send, db: LocalDatabase, online = true): Promise<S
     asked.push(new URL(url).pathname);
     return jar(url, init);
   };
-  const http = { baseUrl: service.url, fetch: counting };
+  const http = { baseUrl: suite.service.url, fetch: counting };
   const base = createTestRuntime({ install: false, localDb: db, online });
   const t = installRuntime({
     ...base,
@@ -154,7 +137,7 @@ describe('a sign-in cut short by the page going', () => {
 
   it('a resumed sync that fails keeps the renter signed in and the note standing, and traces why', async () => {
     const { jar, db } = await signInCutAfter('GrantRororOrareCustomerAfterLogin');
-    service.faults.set('SyncBookingReserves', { kind: 'server', message: 'Bookings unavailable' });
+    suite.service.faults.set('SyncBookingReserves', { kind: 'server', message: 'Bookings unavailable' });
     const { t } = await nextStart(jar, db);
     await ResumeSyncOnLogin();
     expect([t.session.userId() > 0, t.session.syncOwed()]).toEqual([true, true]);
@@ -163,7 +146,7 @@ describe('a sign-in cut short by the page going', () => {
     expect(await serviceUser(jar)).toBeGreaterThan(0);
 
     // the start after, the service well again, finishes it
-    service.faults.clear();
+    suite.service.faults.clear();
     const again = await nextStart(jar, db);
     await ResumeSyncOnLogin();
     expect(again.t.session.syncOwed()).toBe(false);
@@ -185,15 +168,11 @@ describe('a sign-in cut short by the page going', () => {
 describe('a sign-in whose sync fails while the page stays', () => {
   it('still signs the renter out on both sides, the note going with the user', async () => {
     const jar = cookieFetch();
-    const h = await loginHarness(service, jar);
+    const h = await loginHarness(suite.service, jar);
     h.t.session.remember(createLocalSessionMemory(h.t.localDb));
     h.t.lifecycle.leaving = () => false;
-    service.faults.set('SyncBookingReserves', { kind: 'server', message: 'Bookings unavailable' });
-    const ctl = new LoginController({});
-    ctl.OnInitialize();
-    ctl.setEmail(RENTER.email);
-    ctl.setPassword(RENTER.password);
-    await ctl.SignIn_Submit();
+    suite.service.faults.set('SyncBookingReserves', { kind: 'server', message: 'Bookings unavailable' });
+    await signInWith(new LoginController({}), RENTER.email, RENTER.password);
     expect([h.t.session.userId(), h.t.session.syncOwed(), await serviceUser(jar)]).toEqual([0, false, 0]);
     const { t } = await nextStart(jar, h.t.localDb);
     expect([t.session.userId(), t.session.syncOwed()]).toEqual([0, false]);

@@ -2,26 +2,20 @@
 // role grant, after-login sync and settings, the warning on wrong credentials, no network, and the
 // sign-out after a step that fails once the server accepted the sign-in.
 
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { cookieFetch, PASS_PHRASE, RENTER, startService, type TestService } from '../../../service/test-client';
-import { setEnvelopePassPhrase } from '../../actions/envelope';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { cookieFetch, RENTER, type TestService } from '../../../service/test-client';
 import { bookingStore } from '../../booking/bookingTable';
 import { ClientVariables, CUSTOMER_ROLE } from '../../core';
 import { createHttpSessionTransport, createLocalSessionMemory, createSession } from '../../platform/net/session';
 import { dumpTables } from '../../store/testing';
 import { LoginController } from './Login';
-import { type LoginHarness, loginHarness } from './testHarness.test-support';
+import { type LoginHarness, loginHarness, loginServiceSuite } from './testHarness.test-support';
 
 let service: TestService;
 let h: LoginHarness;
 
-beforeAll(async () => {
-  service = await startService();
-  setEnvelopePassPhrase(PASS_PHRASE);
-});
-afterAll(async () => {
-  setEnvelopePassPhrase(undefined);
-  await service?.dispose();
+loginServiceSuite((started) => {
+  service = started;
 });
 beforeEach(async () => {
   service.faults.clear();

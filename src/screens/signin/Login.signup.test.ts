@@ -1,17 +1,17 @@
 // The envelope actions, the sign-up panels and the reset request of the Login screen against the
 // stand-in service over HTTP, with the service's real cryptography.
 
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { decrypt, keyFromPassword } from '../../../service/envelope';
 import { OTP_TTL_MS } from '../../../service/otp';
-import { cookieFetch, PASS_PHRASE, RENTER, startService, type TestService } from '../../../service/test-client';
-import { Register_FirstRegister, Register_OTPVerify, ResetPassword, setEnvelopePassPhrase } from '../../actions/envelope';
+import { cookieFetch, PASS_PHRASE, RENTER, type TestService } from '../../../service/test-client';
+import { Register_FirstRegister, Register_OTPVerify, ResetPassword, } from '../../actions/envelope';
 import { ClientVariables, CUSTOMER_ROLE } from '../../core';
 import { otpVerifyResponse } from '../../model/signup';
 import { formatAt } from '../../platform/time/clock';
 import { parseJson } from '../../platform/data/json';
 import { type FieldName, LoginController } from './Login';
-import { type LoginHarness, loginHarness } from './testHarness.test-support';
+import { type LoginHarness, loginHarness, loginServiceSuite } from './testHarness.test-support';
 
 let service: TestService;
 let h: LoginHarness;
@@ -19,13 +19,8 @@ let n = 0;
 /** A fresh address per test: limits and codes are kept per address. */
 const newAddress = () => `new.renter${++n}.${Date.now()}@example.test`;
 
-beforeAll(async () => {
-  service = await startService();
-  setEnvelopePassPhrase(PASS_PHRASE);
-});
-afterAll(async () => {
-  setEnvelopePassPhrase(undefined);
-  await service?.dispose();
+loginServiceSuite((started) => {
+  service = started;
 });
 beforeEach(async () => {
   service.faults.clear();

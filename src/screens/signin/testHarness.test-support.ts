@@ -2,11 +2,15 @@
 // service's session cookie, the session read from the service, a fresh local store, and a count
 // of the requests by path; `tamper` rewrites one action's answer before the phone reads it.
 
+import { afterAll, beforeAll, beforeEach } from 'vitest';
+import { PASS_PHRASE, startService, type TestService } from '../../../service/test-client';
+import { setEnvelopePassPhrase } from '../../actions/envelope';
 import { installRuntime } from '../../platform/runtime';
 import { createHttpServerCall } from '../../platform/net/serverCall';
 import { createHttpSessionTransport, createSession } from '../../platform/net/session';
 import { createTestRuntime, type TestRuntime } from '../../platform/testing';
 import { createMemoryStore } from '../../store/testing';
+import type { LoginController } from './Login';
 
 export interface LoginHarness {
   t: TestRuntime;
@@ -52,4 +56,38 @@ export async function loginHarness(service: { url: string }, jar: Send): Promise
       else edits.delete(suffix);
     },
   };
+}
+
+/**
+ * Registers a file's hooks: the stand-in service (handed to `started` too) and the envelope's
+ * pass phrase, the service's faults cleared before each test.
+ */
+export function loginServiceSuite(started?: (service: TestService) => void): { readonly service: TestService } {
+  let service: TestService | undefined;
+  beforeAll(async () => {
+    service = await startService();
+    setEnvelopePassPhrase(PASS_PHRASE);
+    started?.(service);
+  });
+  afterAll(async () => {
+    setEnvelopePassPhrase(undefined);
+    await service?.dispose();
+  });
+  beforeEach(() => {
+    service?.faults.clear();
+  });
+  return {
+    get service() {
+      if (!service) throw new Error('the service starts in beforeAll');
+      return service;
+    },
+  };
+}
+
+/** Types the address and password into the sign-in panel and taps SIGN IN. */
+export function signInWith(ctl: LoginController, email: string, password: string): Promise<void> {
+  ctl.OnInitialize();
+  ctl.setEmail(email);
+  ctl.setPassword(password);
+  return ctl.SignIn_Submit();
 }
