@@ -82,8 +82,6 @@ export interface SessionImpl extends Session {
   setSignedOut(serviceNotTold?: boolean): Promise<void>;
   /** Whether a sign-out is owed to the service (it kept the session the phone ended). */
   readonly owesSignOut: () => boolean;
-  /** The note of the owed after-sign-in sync, as a signal (views redraw when it is cleared). */
-  readonly syncOwedState: { readonly value: boolean };
   /** Hears a server call's failure: a role refusal while the user is only remembered asks the service. */
   serverRefused(error: unknown): Promise<void>;
 }
@@ -153,7 +151,6 @@ export function createSession(transport?: SessionTransport, roles: RoleTable = {
   const self: SessionImpl = {
     state,
     fromMemory,
-    syncOwedState: syncOwed,
     registerRoles(t) {
       table = { ...table, ...t };
     },
@@ -194,6 +191,7 @@ export function createSession(transport?: SessionTransport, roles: RoleTable = {
       return background(signOut(serviceNotTold));
     },
     owesSignOut: () => owed,
+    // (a signal: a view or an effect that reads it follows the note)
     syncOwed: () => syncOwed.value,
     async syncDone() {
       // a sign-out or another sign-in meanwhile decides the note itself
