@@ -55,6 +55,8 @@ export interface KeyScreen {
   shown: { text: string; kind: string }[];
   /** Refuses the next call of `action` in its reply with the plugin's error `word`. */
   refuseNext(action: string, word: string): void;
+  /** Holds the next call of `action` (recorded, not yet passed on) until `release`, or for good. */
+  holdNext(action: string): { release(): void };
   open(): Promise<void>;
   close(): void;
 }
@@ -71,11 +73,25 @@ export const requests: { url: string; body: string }[] = [];
  */
 export const rewrites = new Map<string, (body: Record<string, unknown>) => Record<string, unknown>>();
 
+/** Requests held back until their promise settles, by the action's address ending. */
+export const holds = new Map<string, Promise<unknown>>();
+
+/** A gate that a test opens by hand. */
+export function gate(): { promise: Promise<void>; open(): void } {
+  let open!: () => void;
+  const promise = new Promise<void>((r) => {
+    open = r;
+  });
+  return { promise, open };
+}
+
 export async function keyRuntime(service: TestService): Promise<TestRuntime> {
   const jar = cookieFetch();
   const send = Object.assign(
     async (url: string, init: RequestInit) => {
       requests.push({ url, body: typeof init.body === 'string' ? init.body : '' });
+      const held = [...holds.entries()].find(([end]) => url.endsWith(end))?.[1];
+      if (held) await held;
       const res = await jar(url, init);
       const rewrite = [...rewrites.entries()].find(([end]) => url.endsWith(end))?.[1];
       if (!rewrite || !res.ok) return res;
@@ -115,6 +131,7 @@ export function keyScreen(
   const calls: string[] = [];
   const shown: { text: string; kind: string }[] = [];
   const refusals = new Map<string, string>();
+  const held = new Map<string, Promise<void>>();
   const show = t.feedback.show.bind(t.feedback);
   t.feedback.show = (text, kind, opts) => {
     shown.push({ text, kind });
@@ -134,13 +151,19 @@ export function keyScreen(
       traffic.push(String(m));
       cb(m);
     };
-    const word = refusals.get(action);
-    if (word) {
-      refusals.delete(action);
-      setTimeout(() => rec(error)(JSON.stringify({ event: action, status: 'error', error: word })), 1);
-      return;
-    }
-    sim.exec(action, args, rec(success), rec(error));
+    const answer = () => {
+      const word = refusals.get(action);
+      if (word) {
+        refusals.delete(action);
+        setTimeout(() => rec(error)(JSON.stringify({ event: action, status: 'error', error: word })), 1);
+        return;
+      }
+      sim.exec(action, args, rec(success), rec(error));
+    };
+    const hold = held.get(action);
+    held.delete(action);
+    if (hold) void hold.then(answer);
+    else answer();
   };
   t.plugins.keyExec = exec;
   installBridge(exec);
@@ -158,6 +181,11 @@ export function keyScreen(
     calls,
     shown,
     refuseNext: (action, word) => refusals.set(action, word),
+    holdNext(action) {
+      const g = gate();
+      held.set(action, g.promise);
+      return { release: g.open };
+    },
     async open() {
       ctrl.OnInitialize();
       await block.OnReady();
