@@ -245,17 +245,6 @@ describe('one attempt at a time', () => {
     expect(s.calls.slice(terminals[0], terminals[1])).toContain('disconnect()');
     expect((await logRows()).map((r) => r.header)).toContain('Key:Cannot create BLE terminal');
   });
-
-  it('a reconnect asked for during an attempt that connects is not run', async () => {
-    const s = await screen();
-    await s.open();
-    await connected(s);
-    const before = s.calls.length;
-    await Promise.all([s.ctrl.BT_ReConnect(false), s.ctrl.BT_ReConnect(false)]);
-    await connected(s);
-    await settle(50);
-    expect(s.calls.slice(before).filter((c) => c.startsWith('createTerminal'))).toHaveLength(1);
-  });
 });
 
 describe('"Connecting" is bounded', () => {

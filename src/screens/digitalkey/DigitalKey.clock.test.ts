@@ -9,7 +9,15 @@ import { formatAt, SERVER_OFFSET_MINUTES } from '../../platform/time/clock';
 import type { TestRuntime } from '../../platform/testing';
 import { energyShownTime, RentalTime_FuelLevel_BarController } from './RentalTime_FuelLevel_Bar';
 import { ServiceClock } from './serviceClock';
-import { BOOKING, keyRuntime, keyScreen, manualTimers, patchRow, settle, until } from './testing.test-support';
+import {
+  BOOKING,
+  keyRuntime,
+  keyScreen,
+  manualTimers,
+  patchRow,
+  settle,
+  until,
+} from './testing.test-support';
 
 let service: TestService;
 

@@ -320,7 +320,10 @@ export class DigitalKeyConnection extends DigitalKeyPart {
       await a.wait(createActivityLog(ActivityLogRows.BtDisabled, detail));
       return stop();
     }
-    if (ClientVariables.getOS() === 'android' && !(await a.wait(this.s.positionReadable(FIRST_CONNECT_FIX)))) {
+    if (
+      ClientVariables.getOS() === 'android' &&
+      !(await a.wait(this.s.positionReadable(FIRST_CONNECT_FIX)))
+    ) {
       this.s.setPopup({ IsLocationDisabled: true, IsLocationDisabled_IsConnect: true });
       await a.wait(createActivityLog(ActivityLogRows.NoLocation, detail));
       return stop();
@@ -357,7 +360,10 @@ export class DigitalKeyConnection extends DigitalKeyPart {
     } else if (minutes < 0) {
       this.s.setPopup({ IsRemainTimeover: true });
       await this.s.alive(
-        createActivityLog(ActivityLogRows.ReturnOverdue, this.s.fillLogInfo(this.s.Connection.value.TerminalId)),
+        createActivityLog(
+          ActivityLogRows.ReturnOverdue,
+          this.s.fillLogInfo(this.s.Connection.value.TerminalId),
+        ),
       );
     }
   }

@@ -456,11 +456,12 @@ describe('reconnect', () => {
     expect(t.feedback.list().map((m) => m.text)).toEqual(['Please connect to the Internet before proceeding.']);
   });
 
-  it('one attempt at a time: a second reconnect while one runs does nothing', async () => {
+  it('one attempt at a time: a second reconnect asked for while one runs is not run once that one connected', async () => {
     const s = await open();
     await connected(s);
     const before = s.calls.length;
     await Promise.all([s.ctrl.BT_ReConnect(false), s.ctrl.BT_ReConnect(false)]);
+    await connected(s);
     expect(s.calls.slice(before).filter((c) => c.startsWith('createTerminal'))).toHaveLength(1);
   });
 

@@ -61,6 +61,7 @@ export class RentalTime_FuelLevel_BarController {
   private inputs: RentalTimeInputs;
   private ticker: unknown;
   private destroyed = false;
+  private offNetwork: (() => void) | undefined;
 
   /** `clock` is the host's (the key screen hands in its own, so both count alike). */
   constructor(
@@ -80,11 +81,21 @@ export class RentalTime_FuelLevel_BarController {
   OnReady = (): void => {
     this.CalculateRemainTime(false);
     this.RefreshRentalTimeInterval();
-    void this.OnSelectDateTimeSource();
+    this.selectSource();
+    // opened offline: the service's time is asked once the network is back
+    this.offNetwork = rt().network.onChange((online) => {
+      if (online && !this.destroyed) this.selectSource();
+    });
   };
+
+  private selectSource(): void {
+    this.OnSelectDateTimeSource().catch((e: unknown) => rt().log.error(R, e));
+  }
 
   OnDestroy = (): void => {
     this.destroyed = true;
+    this.offNetwork?.();
+    this.offNetwork = undefined;
     this.timers.clearTimeout(this.ticker);
     this.ticker = undefined;
   };
