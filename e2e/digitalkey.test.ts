@@ -461,6 +461,69 @@ describe('digital key', () => {
     }
   }, 90_000);
 
+  it('a phone set to UTC counts as online with the service out of reach; "Connecting" ends at its bound', async () => {
+    // a phone of its own: its zone is UTC, its timers can be moved on by hand
+    const shared = { phone, page };
+    phone = await launchPhone();
+    try {
+      await phone.context.grantPermissions(['geolocation'], { origin: service.url });
+      await phone.context.setGeolocation(PHONE);
+      page = await phone.context.newPage();
+      page.on('pageerror', (e) => phone.errors.push(e.message));
+      const cdp = await phone.context.newCDPSession(page);
+      await cdp.send('Emulation.setTimezoneOverride', { timezoneId: 'UTC' });
+      await page.clock.install();
+      await page.goto(address('InvalidPermissions'));
+      await signIn(RENTER);
+      // the issue's figure: 23 h 32 m (and some seconds) left on the service's clock
+      setBooking('return_time = ?', serverText(new Date(Date.now() + (23 * 60 + 32) * 60_000 + 30_000)));
+      await refreshBookings();
+      const countdown = () => page.locator('[data-text="countdown"]').innerText();
+      await openKey();
+      await statusIs('connected');
+      const online = await countdown();
+      expect(online).toMatch(/^0\s*d\s*23\s*h\s*3[12]\s*m$/);
+
+      // the service out of reach: the bar counts on the time learned, not on the phone's own wall clock
+      await page.route(/\/(screenservices|moduleservices)\//, (route) => route.abort('internetdisconnected'));
+      await page.reload();
+      await page.locator('[data-screen-content="DigitalKey"]').waitFor({ timeout: 30_000 });
+      await statusIs('connected', 40_000);
+      expect(await countdown()).toBe(online);
+
+      // the car's unit never answers the connect: "Connecting" ends at its bound, in both languages
+      await page.route('**/sim/ble/connect', () => undefined);
+      for (const locale of ['en-EN', 'th-TH'] as const) {
+        const lang = locale === 'en-EN' ? 'en' : 'th';
+        await setLocale(locale);
+        await page.reload();
+        await page.locator('[data-screen-content="DigitalKey"]').waitFor({ timeout: 30_000 });
+        await statusIs('connecting', 20_000);
+        await page.clock.fastForward(30_000);
+        await statusIs('disconnected', 10_000);
+        await expect
+          .poll(() => page.locator('[data-block="Feedback"]').innerText())
+          .toContain(
+            locale === 'en-EN'
+              ? 'Please tap on the bluetooth icon above for re-connecting.'
+              : 'กรุณาแตะไอคอนบลูทูธด้านบนเพื่อเชื่อมต่อใหม่',
+          );
+        await shot(`status-connecting-bound-${lang}`);
+      }
+      await page.unroute('**/sim/ble/connect');
+      await tap('[data-text="status"]');
+      await statusIs('connected', 20_000);
+      await setLocale('en-EN');
+      expect(phone.errors).toEqual([]);
+    } finally {
+      await page.unroute(/\/(screenservices|moduleservices)\//).catch(() => undefined);
+      await phone.close();
+      ({ phone, page } = shared);
+      setBooking('return_time = ?', serverIn(24 * 60));
+      await refreshBookings();
+    }
+  }, 120_000);
+
   it('the return road: engine off, doors locked, CHECKOUT & RETURN, the return page in the in-app window, and back in the app', async () => {
     await setLocale('en-EN');
     service.fleet.update(unit().terminalId, { locked: true, ignitionOn: false });

@@ -3,21 +3,18 @@
 // when the plugin never answers. The stand-in service over HTTP and its simulated car behind the
 // simulated key plugin; timers moved by hand.
 
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startService, type TestService } from '../../../service/test-client';
+import { describe, expect, it } from 'vitest';
 import { ClientVariables, OnApplicationResume } from '../../core';
 import { MODULE } from '../../platform/runtime';
-import type { TestRuntime } from '../../platform/testing';
 import { OnResumeEventController } from '../popups/OnResumeEvent';
 import { CONNECTING_LIMIT_MS } from './DigitalKey';
 import {
   BOOKING,
-  connectHandlerAnswered,
+  connected,
   gate,
   holds,
-  keyRuntime,
   type KeyScreen,
-  keyScreen,
+  keyScreenHooks,
   localRow,
   logRows,
   patchRow,
@@ -27,36 +24,8 @@ import {
   until,
 } from './testing.test-support';
 
-let service: TestService;
-let t: TestRuntime;
-let k: KeyScreen | undefined;
-
-beforeAll(async () => {
-  service = await startService();
-});
-afterAll(async () => {
-  await service?.dispose();
-});
-afterEach(async () => {
-  k?.close();
-  k = undefined;
-  holds.clear();
-  rewrites.clear();
-  await settle(30);
-});
-
-async function screen(): Promise<KeyScreen> {
-  t = await keyRuntime(service);
-  k = keyScreen(t, service, BOOKING(1));
-  return k;
-}
-
-async function connected(s: KeyScreen) {
-  await until(() => s.ctrl.Connection.value.IsConnected);
-  await until(() => s.calls.includes('getVehicleStats()'));
-  await connectHandlerAnswered(s);
-  await settle(30);
-}
+const suite = keyScreenHooks();
+const screen = () => suite.screen();
 
 const count = (s: KeyScreen, prefix: string) => s.calls.filter((c) => c.startsWith(prefix)).length;
 
@@ -129,7 +98,6 @@ describe('left while a step of the first connection waits', () => {
       const shown = s.shown.length;
       const stored = await localRow(BOOKING(1));
       s.close();
-      k = undefined;
       // the screen now showing has raised the flag of its own
       ClientVariables.setIsLoading(true);
       step.release();

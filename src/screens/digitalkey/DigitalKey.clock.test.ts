@@ -2,8 +2,7 @@
 // other time zones than the service's (UTC+7) and with the phone's clock a day off, online and
 // offline. The stand-in service over HTTP gives the service's time; the phone's clock is a fake.
 
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startService, type TestService } from '../../../service/test-client';
+import { describe, expect, it } from 'vitest';
 import { FuelType } from '../../model/enums';
 import { formatAt, SERVER_OFFSET_MINUTES } from '../../platform/time/clock';
 import type { TestRuntime } from '../../platform/testing';
@@ -13,24 +12,18 @@ import {
   BOOKING,
   keyRuntime,
   keyScreen,
+  keyScreenHooks,
   manualTimers,
   patchRow,
   settle,
   until,
 } from './testing.test-support';
 
-let service: TestService;
-
-beforeAll(async () => {
-  service = await startService();
-});
-afterAll(async () => {
-  await service?.dispose();
-});
+const suite = keyScreenHooks();
 
 const DAY = 86_400_000;
 /** The service's wall clock `ms` from its now: the booking's times are written so. */
-const serviceTime = (ms: number) => formatAt(service.clock.ms + ms, SERVER_OFFSET_MINUTES);
+const serviceTime = (ms: number) => formatAt(suite.service().clock.ms + ms, SERVER_OFFSET_MINUTES);
 
 interface Seen {
   /** The rental check at connect: the time-over popup, and the minutes it took. */
@@ -44,7 +37,7 @@ interface Seen {
 /** Opens the key screen of booking 1 (in internet mode: no Bluetooth steps), with its bar. */
 async function look(t: TestRuntime, online: boolean): Promise<Seen> {
   t.setOnline(online);
-  const k = keyScreen(t, service, BOOKING(1));
+  const k = keyScreen(t, suite.service(), BOOKING(1));
   try {
     await k.open();
     await until(() => k.ctrl.Connection.value.IsAPMode && k.ctrl.RemainingTime.value !== 0);
@@ -100,10 +93,10 @@ describe('one clock on the key screen', () => {
   ] as const;
 
   it.each(cases)('a phone in %s with its clock %s', async (_zone, error, offset, errorMs) => {
-    const t = await keyRuntime(service);
+    const t = await keyRuntime(suite.service());
     await patchRow(BOOKING(1), { BT_IsUseAP: true });
     t.clock.setOffset(offset);
-    t.clock.set(service.clock.ms + errorMs);
+    t.clock.set(suite.service().clock.ms + errorMs);
     for (const [fromNow, over, boxes] of returns) {
       await patchRow(BOOKING(1), { ReturnTime: serviceTime(fromNow) });
 
@@ -126,8 +119,8 @@ describe('one clock on the key screen', () => {
   });
 
   it('the time learned is kept for its booking only', async () => {
-    const t = await keyRuntime(service);
-    t.clock.set(service.clock.ms + DAY);
+    const t = await keyRuntime(suite.service());
+    t.clock.set(suite.service().clock.ms + DAY);
     const clock = new ServiceClock(BOOKING(1));
     clock.learn(serviceTime(0));
     expect(new ServiceClock(BOOKING(1)).now()).toBe(serviceTime(0));

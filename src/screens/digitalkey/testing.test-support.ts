@@ -3,9 +3,15 @@
 // simulated fleet, the key plugin's event block bound as the view binds it, and hand-moved timers
 // for the controller.
 
-import { vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, vi } from 'vitest';
 import { SEED_IDS } from '../../../service/seed';
-import { cookieFetch, RENTER, signInOver, type TestService } from '../../../service/test-client';
+import {
+  cookieFetch,
+  RENTER,
+  signInOver,
+  startService,
+  type TestService,
+} from '../../../service/test-client';
 import { bookingStore } from '../../booking/bookingTable';
 import { SyncLocalBookings } from '../../booking/sync';
 import { installBridge, VazOruvuDazizPlugin_EventRegister } from '../../keydevice';
@@ -170,6 +176,7 @@ export function keyScreen(
   const timers = manualTimers();
   const ctrl = new DigitalKeyController({ BookingReserveId: bookingId }, timers);
   const block = new VazOruvuDazizPlugin_EventRegister(ctrl.pluginEvents);
+  let closed = false;
   return {
     t,
     ctrl,
@@ -191,10 +198,59 @@ export function keyScreen(
       await block.OnReady();
     },
     close() {
+      if (closed) return;
+      closed = true;
       ctrl.OnDestroy();
       block.OnDestroy();
     },
   };
+}
+
+/**
+ * The hooks of a file of key-screen tests: the stand-in service started once for the file; after
+ * each test the screen it opened is closed and the held or rewritten answers are dropped.
+ */
+export function keyScreenHooks(): {
+  service(): TestService;
+  /** A fresh runtime signed in over HTTP, and the key screen of `id` on it (not yet opened). */
+  screen(id?: bigint): Promise<KeyScreen>;
+} {
+  let service: TestService | undefined;
+  let last: KeyScreen | undefined;
+  beforeAll(async () => {
+    service = await startService();
+  });
+  afterAll(async () => {
+    await service?.dispose();
+  });
+  afterEach(async () => {
+    last?.close();
+    last = undefined;
+    holds.clear();
+    rewrites.clear();
+    await settle(30);
+  });
+  const running = () => {
+    if (!service) throw new Error('The service has not started');
+    return service;
+  };
+  return {
+    service: running,
+    async screen(id = BOOKING(1)) {
+      const t = await keyRuntime(running());
+      last = keyScreen(t, running(), id);
+      return last;
+    },
+  };
+}
+
+/** Connected, with the connect handler's own requests (the engine's state, the stats) answered. */
+export async function connected(s: KeyScreen): Promise<void> {
+  await until(() => s.ctrl.Connection.value.IsConnected);
+  const n = s.calls.filter((c) => c === 'getVehicleStats()').length;
+  await until(() => s.calls.filter((c) => c === 'getVehicleStats()').length >= Math.max(n, 1));
+  await connectHandlerAnswered(s);
+  await settle(30);
 }
 
 /** Waits until `test` holds (plugin events and server calls take real, short time). */
