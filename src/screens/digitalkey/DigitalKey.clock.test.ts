@@ -85,7 +85,7 @@ describe('one clock on the key screen', () => {
   const cases = zones.flatMap(([zone, offset]) =>
     errors.map(([error, ms]) => [zone, error, offset, ms] as const),
   );
-  // the return time from the service's now: 30 s over, 90 s ahead, and the 23 h 32 m ahead
+  // the return time from the service's now: 30 s over, 90 s ahead, 23 h 32 m ahead
   const returns = [
     [-30_000, true, ['0d', '0h', '0m']],
     [90_000, false, ['0d', '0h', '1m']],

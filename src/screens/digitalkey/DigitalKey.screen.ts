@@ -15,12 +15,12 @@ import { makeDevices, makeVKeyLog, type vKeyLog, vKeyLog as VKeyLogType } from '
 import { BookingStatus } from '../../model/enums';
 import type { LocalBooking } from '../../model/tables';
 import { wallMs } from '../../platform/time/clock';
-import { ServiceClock } from './serviceClock';
 import { catchAll } from '../../platform/errors';
 import { rt } from '../../platform/runtime';
 import { NULL_DATETIME } from '../../platform/data/scheme';
 import type { Timers } from '../../platform/time/timers';
 import type { LatestVehicleEventData } from '../../server/screens/digitalkey';
+import { ServiceClock } from './serviceClock';
 
 export const FLOW = 'DigitalKey';
 export const SCOPE = 'DigitalKey';
