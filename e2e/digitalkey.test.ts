@@ -3,7 +3,8 @@
 // connects and shows "Connected"; LOCK and UNLOCK move the simulated car's doors; the developer
 // panel's Bluetooth switch drops the link; the car out of reach brings the internet-mode offer, and
 // through the server UNLOCK opens the car while a phone too far away is refused; a reload with the
-// service cut connects from the stored key; the return road runs from "CHECKOUT & RETURN" through
+// service cut connects from the stored key; a phone set to UTC counts the rental time with the
+// service out of reach as it did online; the return road runs from "CHECKOUT & RETURN" through
 // the return page in the in-app window back to the app; the demo account gets the demo screen.
 // Screenshots of every state of the status row and of every popup and notice, in English and
 // Davo, at 390 and 320 px, go to test-artifacts/digitalkey/.
@@ -460,6 +461,54 @@ describe('digital key', () => {
       await page.unroute(/\/(screenservices|moduleservices)\//);
     }
   }, 90_000);
+
+  it('a phone set to UTC counts the rental time as online with the service out of reach', async () => {
+    // a phone of its own, whose zone is UTC
+    const shared = { phone, page };
+    phone = await launchPhone();
+    try {
+      await phone.context.grantPermissions(['geolocation'], { origin: service.url });
+      await phone.context.setGeolocation(PHONE);
+      page = await phone.context.newPage();
+      page.on('pageerror', (e) => phone.errors.push(e.message));
+      const cdp = await phone.context.newCDPSession(page);
+      await cdp.send('Emulation.setTimezoneOverride', { timezoneId: 'UTC' });
+      await page.goto(address('InvalidPermissions'));
+      await signIn(RENTER);
+      // 23 h 32 m (and some seconds) left on the service's clock
+      setBooking('return_time = ?', serverText(new Date(Date.now() + (23 * 60 + 32) * 60_000 + 30_000)));
+      await refreshBookings();
+      /** The countdown in whole minutes, as the boxes show it. */
+      const countdown = async () => {
+        const text = await page.locator('[data-text="countdown"]').innerText();
+        const m = /^(\d+)\s*d\s*(\d+)\s*h\s*(\d+)\s*m$/.exec(text.trim());
+        expect(m, text).not.toBeNull();
+        const [d, h, min] = m!.slice(1).map(Number) as [number, number, number];
+        return (d * 24 + h) * 60 + min;
+      };
+      await openKey();
+      await statusIs('connected');
+      const online = await countdown();
+      expect([23 * 60 + 31, 23 * 60 + 32]).toContain(online);
+
+      // the service out of reach: the bar counts on the time learned, not on the phone's own wall clock
+      await page.route(/\/(screenservices|moduleservices)\//, (route) => route.abort('internetdisconnected'));
+      await page.reload();
+      await page.locator('[data-screen-content="DigitalKey"]').waitFor({ timeout: 30_000 });
+      await statusIs('connected', 40_000);
+      // (a minute may have gone by meanwhile; the phone's own wall clock would make it 7 hours more)
+      expect(online - (await countdown())).toBeGreaterThanOrEqual(0);
+      expect(online - (await countdown())).toBeLessThanOrEqual(1);
+
+      expect(phone.errors).toEqual([]);
+    } finally {
+      await page.unroute(/\/(screenservices|moduleservices)\//).catch(() => undefined);
+      await phone.close();
+      ({ phone, page } = shared);
+      setBooking('return_time = ?', serverIn(24 * 60));
+      await refreshBookings();
+    }
+  }, 120_000);
 
   it('the return road: engine off, doors locked, CHECKOUT & RETURN, the return page in the in-app window, and back in the app', async () => {
     await setLocale('en-EN');

@@ -1,6 +1,12 @@
 // The key screen's connection: the opening (the key plugin's registration, the booking check, the
 // at-start fetches), the Bluetooth link to the booked car (key, terminal, auth key, connect and
 // reconnect), the key plugin's connection events, the rental-time warning, resume and exit.
+//
+// Every wait of an attempt (the Bluetooth test, the position fix, the key fetch, each plugin call,
+// each log write) goes through its `Attempt`: when the wait ends with the screen gone, or with the
+// attempt given up, nothing after it runs. One attempt runs at a time; a reconnect asked for
+// meanwhile runs when that attempt ends without a link. "Connecting" stands at most
+// `CONNECTING_LIMIT_MS`; then the attempt is given up and the status row takes taps again.
 
 import { ActivityLogRows } from './logRows';
 import { createActivityLog } from '../../booking/activityLog';
@@ -31,6 +37,7 @@ import { NULL_DATETIME } from '../../platform/data/scheme';
 import { callDigitalKeyData, type LatestVehicleEventData } from '../../server/screens/digitalkey';
 import {
   closeFeedback,
+  CONNECTING_LIMIT_MS,
   DigitalKeyPart,
   FIRST_CONNECT_FIX,
   FLOW,
@@ -38,6 +45,7 @@ import {
   minutesUntil,
   RECONNECT_FIX,
   REGISTER_WAIT_MS,
+  StepAbandoned,
   t,
   withCallCenter,
 } from './DigitalKey.screen';
@@ -49,10 +57,73 @@ function keyMissing(row: LocalBooking | undefined): boolean {
   return !row || row.BT_TerminalId === '' || row.BT_AuthKey === '';
 }
 
+/** One connection attempt's steps: each wait ends the attempt when it is no longer the running one. */
+interface Attempt {
+  wait<T>(work: PromiseLike<T> | T): Promise<T>;
+}
+
 export class DigitalKeyConnection extends DigitalKeyPart {
   private registerTimer: unknown;
-  /** A connection attempt's steps are running; a second one waits its turn by not starting. */
-  private attemptRunning = false;
+  /** The attempt whose steps are running; while one runs, no other starts. */
+  private attempt: Attempt | undefined;
+  /** A reconnect asked for while an attempt ran (its `IsSetFirstConnect`), run when that attempt ends. */
+  private askedReconnect: boolean | undefined;
+  /** The bound on "Connecting", while it stands. */
+  private connectingTimer: unknown;
+  /** Waits outside an attempt: they end only with the screen. */
+  private readonly screenStep: Attempt = { wait: (work) => this.s.alive(work) };
+  private readonly unwatch = [
+    this.s.Connection.subscribe(() => this.watch()),
+    this.s.IsPluginRegistered.subscribe(() => this.watch()),
+  ];
+
+  /** Starts an attempt; undefined while another one runs (or the screen is gone). */
+  private begin(): Attempt | undefined {
+    if (this.attempt || this.s.destroyed) return undefined;
+    const a: Attempt = { wait: (work) => this.s.alive(work, () => this.attempt === a) };
+    this.attempt = a;
+    return a;
+  }
+
+  private end(a: Attempt): void {
+    if (this.attempt !== a) return;
+    this.attempt = undefined;
+    this.watch();
+  }
+
+  /** After each change of the link's state: the bound on "Connecting", and a reconnect asked for meanwhile. */
+  private watch(): void {
+    if (this.s.destroyed) return;
+    const c = this.s.Connection.value;
+    // "Connecting" shows once the plugin has registered (before, the screen shows nothing)
+    const shown = c.IsConnecting && this.s.IsPluginRegistered.value;
+    if (shown && this.connectingTimer === undefined) {
+      this.connectingTimer = this.s.timers.setTimeout(() => this.connectingTooLong(), CONNECTING_LIMIT_MS);
+    } else if (!shown && this.connectingTimer !== undefined) {
+      this.s.timers.clearTimeout(this.connectingTimer);
+      this.connectingTimer = undefined;
+    }
+    if (this.askedReconnect === undefined || this.attempt) return;
+    // the attempt that ran connected: the reconnect asked for meanwhile is not needed
+    if (c.IsConnected) this.askedReconnect = undefined;
+    // it ended without a link (not while it still waits for the plugin's answer)
+    else if (!c.IsConnecting) {
+      const first = this.askedReconnect;
+      this.askedReconnect = undefined;
+      void Promise.resolve().then(() => this.BT_ReConnect(first));
+    }
+  }
+
+  /** "Connecting" stood too long: the attempt is given up, and the status row takes taps again. */
+  private connectingTooLong(): void {
+    this.connectingTimer = undefined;
+    if (this.s.destroyed || !this.s.Connection.value.IsConnecting) return;
+    // steps still waiting are left behind: whatever they get later changes nothing
+    this.attempt = undefined;
+    this.s.busy.StopLoading();
+    this.s.setConnection({ IsConnecting: false, IsFirstConnect: false });
+    rt().feedback.show(t('TapToReconnect'), 'warning');
+  }
 
   // ----- life cycle -----
 
@@ -119,16 +190,15 @@ export class DigitalKeyConnection extends DigitalKeyPart {
           await this.BT_OnFirstConnect();
           return;
         }
-        const answer = await callDigitalKeyData(
-          'GetLatestVehicleEvent',
-          [this.s.BookingReserveId],
-          dataActionContext(),
+        const answer = await this.s.alive(
+          callDigitalKeyData('GetLatestVehicleEvent', [this.s.BookingReserveId], dataActionContext()),
         );
         await this.GetLatestVehicleEvent_OnAfterFetch(answer);
       } catch (e) {
+        if (e instanceof StepAbandoned) throw e;
         if (!(e instanceof CommunicationException)) {
           // no attempt follows: the status row offers the reconnect instead of "Connecting"
-          if (!this.attemptRunning) this.s.setConnection({ IsConnecting: false });
+          if (!this.attempt) this.s.setConnection({ IsConnecting: false });
           throw e;
         }
         rt().log.error(`${FLOW}.GetLocalBookingById_OnAfterFetch`, e);
@@ -154,24 +224,28 @@ export class DigitalKeyConnection extends DigitalKeyPart {
       EnergyLevel: d.isEV ? d.Battery_Left : d.Fuel_Left,
       EnergyLevelTimestamp: d.LastEnergyUpdate,
     });
-    await this.s.saveRow();
+    await this.s.alive(this.s.saveRow());
     await this.BT_OnFirstConnect();
   };
 
   OnResume = this.s.run(async () => {
-    const c = this.s.Connection.value;
-    if (c.IsFirstConnect || c.IsConnecting) return;
-    if (!this.s.IsAllowResume.value) return;
+    // refused while an attempt is under way or before a booking check allows it; the resume block
+    // is armed again, so that the next return to the foreground is judged afresh (a first
+    // connection that stopped short is over: its `IsFirstConnect` no longer holds a resume back)
+    if (this.attempt || this.s.Connection.value.IsConnecting || !this.s.IsAllowResume.value) {
+      ClientVariables.setIsResume(false);
+      return;
+    }
     this.s.IsAllowResume.value = false;
     this.s.setConnection({ Timestamp: NULL_DATETIME, FailedCount: 0 });
-    await Disconnect();
+    await this.s.alive(Disconnect());
     this.s.setConnection({
       IsConnecting: false,
       IsConnected: false,
       IsNotFound: false,
       IsFirstConnect: false,
     });
-    await SyncLocalBookingById(this.s.BookingReserveId);
+    await this.s.alive(SyncLocalBookingById(this.s.BookingReserveId));
     await this.s.readBooking(1);
     await this.GetLocalBookingById_OnAfterFetch();
     if (isOver(this.s.row()) && !this.s.destroyed) {
@@ -181,7 +255,7 @@ export class DigitalKeyConnection extends DigitalKeyPart {
   });
 
   OnExit = this.s.run(async () => {
-    await Disconnect();
+    await this.s.alive(Disconnect());
     rt().navigation.navigate('HomePage', {}, 'SlideFromBottom');
   });
 
@@ -191,15 +265,15 @@ export class DigitalKeyConnection extends DigitalKeyPart {
    * Fetches the booking's key, reports and stores it, and copies it into the booking row. False,
    * with the warning and its log row, when the server gives none.
    */
-  private async fetchKey(detail: string): Promise<boolean> {
-    const { IsSuccess, Response } = await GetVazOruvuKeyByBookingReserveId(this.s.BookingReserveId);
+  private async fetchKey(a: Attempt, detail: string): Promise<boolean> {
+    const { IsSuccess, Response } = await a.wait(GetVazOruvuKeyByBookingReserveId(this.s.BookingReserveId));
     const authKey = Response.Data.Bluetooth_key;
     const terminal = Response.Data.Vehicle.Terminal_id;
     // an answer without key material counts as no answer: nothing empty goes to the plugin
     if (IsSuccess && authKey !== '' && terminal !== 0n) {
       const row = this.s.row();
       const terminalId = terminal.toString();
-      await Booking_LogVazOruvuKey(row?.Id ?? 0n, row?.BookingIdToken ?? '', terminalId, authKey);
+      await a.wait(Booking_LogVazOruvuKey(row?.Id ?? 0n, row?.BookingIdToken ?? '', terminalId, authKey));
       this.s.setRow({ BT_TerminalId: terminalId, BT_AuthKey: authKey });
       return true;
     }
@@ -207,29 +281,29 @@ export class DigitalKeyConnection extends DigitalKeyPart {
       ClientVariables.getEnv() === 'dev' ? t('NoTerminal') : withCallCenter('ConnectFailed'),
       'warning',
     );
-    await createActivityLog(ActivityLogRows.GenKeyError, detail);
+    await a.wait(createActivityLog(ActivityLogRows.GenKeyError, detail));
     return false;
   }
 
   /** The first connection of a visit (and of each resume): key, terminal, auth key, connect. */
   BT_OnFirstConnect = async (): Promise<void> => {
-    if (this.attemptRunning || this.s.destroyed) return;
-    this.attemptRunning = true;
+    const a = this.begin();
+    if (!a) return;
     let connected = false;
     try {
-      connected = await this.firstConnectSteps();
+      connected = await this.firstConnectSteps(a);
     } catch (e) {
-      // an attempt that failed is not under way any more
-      this.s.setConnection({ IsConnecting: false });
+      // an attempt that failed is not under way any more (one left behind touches nothing)
+      if (!(e instanceof StepAbandoned)) this.s.setConnection({ IsConnecting: false });
       throw e;
     } finally {
-      this.attemptRunning = false;
+      this.end(a);
     }
     if (connected) await this.rentalTimeWarning();
   };
 
   /** True when the attempt got as far as the rental-time warning. */
-  private async firstConnectSteps(): Promise<boolean> {
+  private async firstConnectSteps(a: Attempt): Promise<boolean> {
     this.s.setConnection({ IsConnecting: true });
     closeFeedback();
     if (this.s.row()?.BT_IsUseAP === true) {
@@ -241,107 +315,132 @@ export class DigitalKeyConnection extends DigitalKeyPart {
       this.s.setConnection({ IsConnecting: false });
       return false;
     };
-    if (!(await this.s.bluetoothOn())) {
+    if (!(await a.wait(this.s.bluetoothOn()))) {
       this.s.setPopup({ IsBluetoothDisabled: true });
-      await createActivityLog(ActivityLogRows.BtDisabled, detail);
+      await a.wait(createActivityLog(ActivityLogRows.BtDisabled, detail));
       return stop();
     }
-    if (ClientVariables.getOS() === 'android' && !(await this.s.positionReadable(FIRST_CONNECT_FIX))) {
+    if (
+      ClientVariables.getOS() === 'android' &&
+      !(await a.wait(this.s.positionReadable(FIRST_CONNECT_FIX)))
+    ) {
       this.s.setPopup({ IsLocationDisabled: true, IsLocationDisabled_IsConnect: true });
-      await createActivityLog(ActivityLogRows.NoLocation, detail);
+      await a.wait(createActivityLog(ActivityLogRows.NoLocation, detail));
       return stop();
     }
     if (keyMissing(this.s.row())) {
       if (IsOffline().Result) {
         rt().feedback.show(t('NoInternet'), 'error');
-        await createActivityLog(ActivityLogRows.NoKeyOffline, detail);
+        await a.wait(createActivityLog(ActivityLogRows.NoKeyOffline, detail));
         return stop();
       }
-      if (!(await this.fetchKey(detail))) return stop();
+      if (!(await this.fetchKey(a, detail))) return stop();
     }
     const row = this.s.row();
     this.s.setConnection({ TerminalId: row?.BT_TerminalId ?? '', AuthKey: row?.BT_AuthKey ?? '' });
-    await createActivityLog(ActivityLogRows.BtConnecting, detail);
-    await this.BT_Connect(true);
+    await a.wait(createActivityLog(ActivityLogRows.BtConnecting, detail));
+    await this.connectSteps(a, true);
     return true;
   }
 
+  /** The return-soon or time-over popup, on the clock the rental-time bar counts on. */
   private async rentalTimeWarning(): Promise<void> {
     const row = this.s.row();
-    const minutes = minutesUntil(row?.ReturnTime ?? '', phoneNow(rt().clock));
+    if (!row?.ReturnTime || row.ReturnTime === NULL_DATETIME) return;
+    // online, the service's time first, as the bar asks it (one question for both)
+    if (!IsOffline().Result) await this.s.alive(this.s.clock.ask());
+    const minutes = minutesUntil(row.ReturnTime, this.s.clock.now());
     if (minutes === null) return;
     this.s.RemainingTime.value = minutes;
     if (minutes > 0 && minutes < 30) {
       this.s.setPopup({ IsRemainReturn: true });
-      await createActivityLog(
-        ActivityLogRows.ReturnSoon,
-        this.s.fillLogInfo(this.s.Connection.value.TerminalId),
+      await this.s.alive(
+        createActivityLog(ActivityLogRows.ReturnSoon, this.s.fillLogInfo(this.s.Connection.value.TerminalId)),
       );
     } else if (minutes < 0) {
       this.s.setPopup({ IsRemainTimeover: true });
-      await createActivityLog(
-        ActivityLogRows.ReturnOverdue,
-        this.s.fillLogInfo(this.s.Connection.value.TerminalId),
+      await this.s.alive(
+        createActivityLog(
+          ActivityLogRows.ReturnOverdue,
+          this.s.fillLogInfo(this.s.Connection.value.TerminalId),
+        ),
       );
     }
   }
 
   /** Creates the terminal and saves the key; the saveAuthKey event goes on with the connect. */
-  BT_Connect = async (IsFirstConnect: boolean): Promise<void> => {
+  BT_Connect = (IsFirstConnect: boolean): Promise<void> => this.connectSteps(this.screenStep, IsFirstConnect);
+
+  private async connectSteps(a: Attempt, IsFirstConnect: boolean): Promise<void> {
     this.s.setConnection({ IsConnecting: true, IsConnected: false, IsFirstConnect });
     const c = this.s.Connection.value;
-    const created = await CreateTerminal(c.TerminalId);
+    const created = await a.wait(CreateTerminal(c.TerminalId));
     const detail = this.s.fillLogInfo(c.TerminalId);
-    await createActivityLog(ActivityLogRows.CreateTerminal, detail);
+    await a.wait(createActivityLog(ActivityLogRows.CreateTerminal, detail));
     if (isFailedStatus(created.Status)) {
-      await this.refused(created, ActivityLogRows.CannotCreateTerminal, c.TerminalId);
+      await this.refused(a, created, ActivityLogRows.CannotCreateTerminal, c.TerminalId);
       return;
     }
-    const saved = await SaveAuthKey(this.s.Connection.value.AuthKey);
-    await createActivityLog(ActivityLogRows.SaveAuthKey, detail);
+    const saved = await a.wait(SaveAuthKey(this.s.Connection.value.AuthKey));
+    await a.wait(createActivityLog(ActivityLogRows.SaveAuthKey, detail));
     if (isFailedStatus(saved.Status)) {
-      await this.refused(saved, ActivityLogRows.CannotSaveKey, c.TerminalId);
+      await this.refused(a, saved, ActivityLogRows.CannotSaveKey, c.TerminalId);
     }
-  };
+  }
 
   /** A plugin step that refused: the warning, the log row with the error's label, no attempt. */
-  private async refused(result: { Status: number; Error: number }, header: string, terminalId: string) {
+  private async refused(
+    a: Attempt,
+    result: { Status: number; Error: number },
+    header: string,
+    terminalId: string,
+  ) {
     // a missing plugin has said so itself; a refusal of the plugin gets the warning
     if (result.Status !== NULL_ID) rt().feedback.show(withCallCenter('ConnectFailed'), 'warning');
-    const { Label } = await GetDazizErrorLabel(result.Error);
+    const { Label } = await a.wait(GetDazizErrorLabel(result.Error));
     this.s.setConnection({ IsConnecting: false });
-    await createActivityLog(header, withErrorObject(this.s.fillLogInfo(terminalId), Label));
+    await a.wait(createActivityLog(header, withErrorObject(this.s.fillLogInfo(terminalId), Label)));
   }
 
   E_OnSaveAuthKeyEvent = this.s.run(async () => {
-    const reply = await Connect(10);
+    const reply = await this.s.alive(Connect(10));
     if (!isFailedStatus(reply.Status)) return;
     if (reply.Status !== NULL_ID) rt().feedback.show(withCallCenter('ConnectFailed'), 'warning');
     this.s.setConnection({ IsConnecting: false });
-    const { Label } = await GetDazizErrorLabel(reply.Error);
-    await createActivityLog(
-      ActivityLogRows.ConnectError,
-      withErrorObject(this.s.fillLogInfo(this.s.row()?.BT_TerminalId ?? ''), Label),
+    const { Label } = await this.s.alive(GetDazizErrorLabel(reply.Error));
+    await this.s.alive(
+      createActivityLog(
+        ActivityLogRows.ConnectError,
+        withErrorObject(this.s.fillLogInfo(this.s.row()?.BT_TerminalId ?? ''), Label),
+      ),
     );
   });
 
-  /** A new attempt: from the status row, after some device errors and after the location notice. */
+  /**
+   * A new attempt: from the status row, after some device errors and after the location notice.
+   * Asked for while another attempt runs, it runs when that one ends, unless that one connected.
+   */
   BT_ReConnect = this.s.run(async (IsSetFirstConnect: boolean) => {
-    if (this.attemptRunning) return;
-    this.attemptRunning = true;
+    const a = this.begin();
+    if (!a) {
+      if (!this.s.destroyed) this.askedReconnect = IsSetFirstConnect === true;
+      return;
+    }
+    // this attempt is the one asked for
+    this.askedReconnect = undefined;
     try {
-      await this.reconnectSteps(IsSetFirstConnect === true);
+      await this.reconnectSteps(a, IsSetFirstConnect === true);
     } catch (e) {
-      this.s.setConnection({ IsConnecting: false });
+      if (!(e instanceof StepAbandoned)) this.s.setConnection({ IsConnecting: false });
       throw e;
     } finally {
-      this.attemptRunning = false;
+      this.end(a);
     }
   });
 
-  private async reconnectSteps(setFirst: boolean): Promise<void> {
+  private async reconnectSteps(a: Attempt, setFirst: boolean): Promise<void> {
     this.s.setConnection(setFirst ? { IsConnecting: true, IsFirstConnect: true } : { IsConnecting: true });
-    await Disconnect();
+    await a.wait(Disconnect());
     closeFeedback();
     const detail = this.s.fillLogInfo(this.s.row()?.BT_TerminalId ?? '');
     const stop = () => this.s.setConnection({ IsConnecting: false });
@@ -349,19 +448,19 @@ export class DigitalKeyConnection extends DigitalKeyPart {
       if (!this.s.Connection.value.IsFirstConnect)
         rt().feedback.show(withCallCenter('StillNotConnected'), 'warning');
     };
-    if (!(await this.s.bluetoothOn())) {
+    if (!(await a.wait(this.s.bluetoothOn()))) {
       this.s.setPopup({ IsBluetoothDisabled: true });
-      await createActivityLog(ActivityLogRows.BtDisabled, detail);
+      await a.wait(createActivityLog(ActivityLogRows.BtDisabled, detail));
       return stop();
     }
-    if (ClientVariables.getOS() === 'android' && !(await this.s.positionReadable(RECONNECT_FIX))) {
-      await createActivityLog(ActivityLogRows.NoLocation, detail);
+    if (ClientVariables.getOS() === 'android' && !(await a.wait(this.s.positionReadable(RECONNECT_FIX)))) {
+      await a.wait(createActivityLog(ActivityLogRows.NoLocation, detail));
       this.s.setPopup({ IsLocationDisabled: true, IsLocationDisabled_IsConnect: true });
       return stop();
     }
     const noStoredKey = async () => {
       rt().feedback.show(t('NoInternet'), 'error');
-      await createActivityLog(ActivityLogRows.NoKeyOffline, detail);
+      await a.wait(createActivityLog(ActivityLogRows.NoKeyOffline, detail));
       stop();
     };
     // without a stored key there is nothing to try: the one message is the ruled error, not
@@ -371,20 +470,20 @@ export class DigitalKeyConnection extends DigitalKeyPart {
       advise();
     } else {
       try {
-        if (!(await this.fetchKey(detail))) return stop();
+        if (!(await this.fetchKey(a, detail))) return stop();
       } catch (e) {
         if (!(e instanceof CommunicationException)) throw e;
         rt().log.error(`${FLOW}.BT_ReConnect`, e);
         if (keyMissing(this.s.row())) return noStoredKey();
         advise();
         this.useRowKey();
-        await this.BT_Connect(false);
+        await this.connectSteps(a, false);
         return;
       }
     }
     this.useRowKey();
-    await this.BT_Connect(false);
-    await createActivityLog(ActivityLogRows.BtConnecting, detail);
+    await this.connectSteps(a, false);
+    await a.wait(createActivityLog(ActivityLogRows.BtConnecting, detail));
   }
 
   private useRowKey(): void {
@@ -394,7 +493,7 @@ export class DigitalKeyConnection extends DigitalKeyPart {
 
   E_OnConnectEvent = this.s.run(async (ConnectedState: boolean) => {
     // a disconnect answering a reconnect's own Disconnect leaves that attempt connecting
-    const stillConnecting = !ConnectedState && this.attemptRunning;
+    const stillConnecting = !ConnectedState && this.attempt !== undefined;
     this.s.setConnection({
       IsConnecting: stillConnecting ? this.s.Connection.value.IsConnecting : false,
       IsConnected: ConnectedState,
@@ -404,9 +503,9 @@ export class DigitalKeyConnection extends DigitalKeyPart {
       // the choice of Bluetooth is stored first: a screen left right after the connect keeps it
       this.s.setConnection({ FailedCount: 0, IsAPMode: false });
       this.s.setRow({ BT_IsUseAP: false });
-      await this.s.saveRow();
-      await GetIgnitionState();
-      await GetVehicleStats();
+      await this.s.alive(this.s.saveRow());
+      await this.s.alive(GetIgnitionState());
+      await this.s.alive(GetVehicleStats());
       return;
     }
     if (ClientVariables.getEnv() === 'dev') rt().feedback.show(t('Disconnected'), 'info');
@@ -431,8 +530,12 @@ export class DigitalKeyConnection extends DigitalKeyPart {
     this.s.Logs.value = [...this.s.Logs.value, { Text, Timestamp: now }].slice(-MAX_LOG_LINES);
   };
 
-  /** The screen is gone: the wait for the plugin's registration stops. */
+  /** The screen is gone: its timers stop, and no reconnect asked for runs. */
   dispose(): void {
     this.s.timers.clearTimeout(this.registerTimer);
+    this.s.timers.clearTimeout(this.connectingTimer);
+    this.connectingTimer = undefined;
+    this.askedReconnect = undefined;
+    for (const off of this.unwatch) off();
   }
 }

@@ -20,6 +20,7 @@ import { rt } from '../../platform/runtime';
 import { NULL_DATETIME } from '../../platform/data/scheme';
 import type { Timers } from '../../platform/time/timers';
 import type { LatestVehicleEventData } from '../../server/screens/digitalkey';
+import { ServiceClock } from './serviceClock';
 
 export const FLOW = 'DigitalKey';
 export const SCOPE = 'DigitalKey';
@@ -28,6 +29,8 @@ export const SCOPE = 'DigitalKey';
 export const REGISTER_WAIT_MS = 15_000;
 /** How long a check-out waits for the doors' lock state before it gives up. */
 export const LOCK_STATE_WAIT_MS = 15_000;
+/** How long "Connecting" may stand before the attempt is given up and the status row takes taps again. */
+export const CONNECTING_LIMIT_MS = 30_000;
 
 /** The notices of the screen, by their style class, in the order they stand. */
 export const NOTICES = [
@@ -148,13 +151,26 @@ export function closeFeedback(): void {
 export const isOver = (row: LocalBooking | undefined) =>
   !!row && (row.BookingStatus === BookingStatus.finished() || row.BookingStatus === BookingStatus.canceled());
 
-/** Whole minutes from the phone's clock to `returnTime` (negative once it has passed); null for none. */
+/**
+ * Whole minutes from `nowText` to `returnTime`, rounded down: negative from the first second past
+ * the return time, exactly when the rental-time bar shows the time as over. Null for no return time.
+ */
 export function minutesUntil(returnTime: string, nowText: string): number | null {
   if (!returnTime || returnTime === NULL_DATETIME) return null;
   const to = wallMs(returnTime);
   const now = wallMs(nowText);
   if (Number.isNaN(to) || Number.isNaN(now)) return null;
-  return Math.trunc((to - now) / 60_000);
+  return Math.floor((to - now) / 60_000);
+}
+
+/**
+ * Thrown by a wait that ended after its screen (or its connection attempt) was gone: the flow
+ * stops there, and nothing after the wait runs. The screen's handlers end on it without a trace.
+ */
+export class StepAbandoned extends Error {
+  constructor() {
+    super('The key screen left this step behind');
+  }
 }
 
 export class DigitalKeyScreen {
@@ -193,6 +209,8 @@ export class DigitalKeyScreen {
 
   /** The screen is gone: nothing of it fires any more. */
   destroyed = false;
+  /** The service's wall clock, shared by the rental check at connect and the rental-time bar. */
+  readonly clock: ServiceClock;
   /** The busy flag as this screen raises it; released when the screen is gone. */
   readonly busy = new BusyOwner();
   private readonly noticeTimers = new Map<NoticeName, Set<unknown>>();
@@ -200,7 +218,25 @@ export class DigitalKeyScreen {
   constructor(
     readonly BookingReserveId: bigint,
     readonly timers: Timers,
-  ) {}
+  ) {
+    this.clock = new ServiceClock(BookingReserveId);
+  }
+
+  /**
+   * Waits for `work`; when the wait ends (answered or failed) with the screen gone, or with
+   * `live` false, throws `StepAbandoned` instead, so that nothing after the wait runs.
+   */
+  async alive<T>(work: PromiseLike<T> | T, live: () => boolean = () => true): Promise<T> {
+    let value: T;
+    try {
+      value = await work;
+    } catch (e) {
+      if (this.destroyed || !live()) throw new StepAbandoned();
+      throw e;
+    }
+    if (this.destroyed || !live()) throw new StepAbandoned();
+    return value;
+  }
 
   /** The booking row: the first row the local read returned. */
   row(): LocalBooking | undefined {
@@ -238,7 +274,17 @@ export class DigitalKeyScreen {
   run<A extends unknown[]>(fn: (...args: A) => Promise<void>): (...args: A) => Promise<void> {
     return async (...args: A) => {
       if (this.destroyed) return;
-      await runFlow(FLOW, () => fn(...args), this.busy);
+      await runFlow(
+        FLOW,
+        async () => {
+          try {
+            await fn(...args);
+          } catch (e) {
+            if (!(e instanceof StepAbandoned)) throw e;
+          }
+        },
+        this.busy,
+      );
     };
   }
 
@@ -264,8 +310,8 @@ export class DigitalKeyScreen {
   // ----- the booking row -----
 
   async readBooking(maxRecords: number): Promise<void> {
-    const List = await bookingStore().GetLocalBookingById(this.BookingReserveId, maxRecords);
-    if (!this.destroyed) this.GetLocalBookingById.value = { List, IsDataFetched: true };
+    const List = await this.alive(bookingStore().GetLocalBookingById(this.BookingReserveId, maxRecords));
+    this.GetLocalBookingById.value = { List, IsDataFetched: true };
   }
 
   /** Re-reads the booking (from the server when online) without the booking check. */

@@ -13,7 +13,7 @@ import type { TestRuntime } from '../../platform/testing';
 import { REGISTER_WAIT_MS } from './DigitalKey';
 import {
   BOOKING,
-  connectHandlerAnswered,
+  connected,
   keyRuntime,
   type KeyScreen,
   keyScreen,
@@ -51,14 +51,6 @@ async function open(id = BOOKING(1)): Promise<KeyScreen> {
 
 const unitOf = (n: number) => service.fleet.list()[n - 1]!;
 const authKeyOf = (n: number) => service.fleet.authKeyOf(unitOf(n).terminalId);
-/** Connected, with the connect handler's own requests answered. */
-async function connected(s: KeyScreen) {
-  await until(() => s.ctrl.Connection.value.IsConnected);
-  const n = s.calls.filter((c) => c === 'getVehicleStats()').length;
-  await until(() => s.calls.filter((c) => c === 'getVehicleStats()').length >= Math.max(n, 1));
-  await connectHandlerAnswered(s);
-  await settle(30);
-}
 const headers = async () => (await logRows()).map((r) => r.header);
 const minutesFromNow = (m: number) =>
   formatAt(t.clock.now() + m * 60_000, t.clock.offsetMinutes(t.clock.now()));
@@ -456,11 +448,12 @@ describe('reconnect', () => {
     expect(t.feedback.list().map((m) => m.text)).toEqual(['Please connect to the Internet before proceeding.']);
   });
 
-  it('one attempt at a time: a second reconnect while one runs does nothing', async () => {
+  it('one attempt at a time: a second reconnect asked for while one runs is not run once that one connected', async () => {
     const s = await open();
     await connected(s);
     const before = s.calls.length;
     await Promise.all([s.ctrl.BT_ReConnect(false), s.ctrl.BT_ReConnect(false)]);
+    await connected(s);
     expect(s.calls.slice(before).filter((c) => c.startsWith('createTerminal'))).toHaveLength(1);
   });
 

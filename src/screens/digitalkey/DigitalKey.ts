@@ -19,6 +19,7 @@ import { DigitalKeyConnection } from './DigitalKey.connection';
 import { DigitalKeyPart, DigitalKeyScreen, FLOW, SCOPE } from './DigitalKey.screen';
 
 export {
+  CONNECTING_LIMIT_MS,
   type ConnectionState,
   FLOW,
   LOCK_STATE_WAIT_MS,
@@ -54,6 +55,8 @@ export class DigitalKeyController extends DigitalKeyPart {
   });
 
   readonly BookingReserveId = this.s.BookingReserveId;
+  /** The service's wall clock: the rental check at connect and the rental-time bar read it. */
+  readonly clock = this.s.clock;
 
   // ----- the screen's variables -----
   readonly Connection = this.s.Connection;

@@ -5,7 +5,9 @@
 import { useEffect, useLayoutEffect, useMemo } from 'preact/hooks';
 import { GetTH_Locale } from '../../core';
 import { rt } from '../../platform/runtime';
+import { realTimers } from '../../platform/time/timers';
 import { RentalTime_FuelLevel_BarController, type RentalTimeInputs } from './RentalTime_FuelLevel_Bar';
+import type { ServiceClock } from './serviceClock';
 import { type ServiceButtonsInputs, Service_Buttons3Controller } from './Service_Buttons3';
 import {
   CalendarIcon,
@@ -144,8 +146,8 @@ export function ServiceButtons({ inputs }: { inputs: ServiceButtonsInputs }) {
   );
 }
 
-export function RentalTimeBar({ inputs }: { inputs: RentalTimeInputs }) {
-  const c = useMemo(() => new RentalTime_FuelLevel_BarController(inputs), []);
+export function RentalTimeBar({ inputs, clock }: { inputs: RentalTimeInputs; clock?: ServiceClock }) {
+  const c = useMemo(() => new RentalTime_FuelLevel_BarController(inputs, realTimers, clock), []);
   c.bind(inputs);
   useEffect(() => {
     c.OnReady();

@@ -136,6 +136,7 @@ export function DigitalKey(props: DigitalKeyProps) {
             />
 
             <RentalTimeBar
+              clock={ctrl.clock}
               inputs={{
                 ReturnTime: row.ReturnTime,
                 EnergyLevel: row.EnergyLevel,

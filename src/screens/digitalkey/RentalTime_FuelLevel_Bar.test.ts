@@ -14,7 +14,7 @@ import {
   type RentalTimeInputs,
   TICK_MS,
 } from './RentalTime_FuelLevel_Bar';
-import { manualTimers } from './testing.test-support';
+import { manualTimers, until } from './testing.test-support';
 import './translations';
 
 let t: TestRuntime;
@@ -115,6 +115,20 @@ describe('the countdown', () => {
     await c.OnSelectDateTimeSource();
     expect(c.CurrentDateTime.value).toBe('2024-03-05 13:00:00');
     expect(c.boxes()).toEqual(['0d', '1h', '0m']);
+  });
+
+  it("offline on a phone in another zone it counts on the service's wall clock; the network back, on the service's time", async () => {
+    t.clock.setOffset(0);
+    at(-3600);
+    // the phone's own wall clock reads 06:00; the bar does not take it for the service's
+    const { c } = bar();
+    expect(c.CurrentDateTime.value).toBe('2024-03-05 13:00:00');
+    expect(c.boxes()).toEqual(['0d', '1h', '0m']);
+    // the service's clock runs 5 minutes ahead of the phone's
+    t.server.answer('ServerDateTime', { Current: formatAt(t.clock.now() + 5 * 60_000, 7 * 60) });
+    t.setOnline(true);
+    await until(() => c.boxes()[2] === '55m');
+    c.OnDestroy();
   });
 
   it('leaving stops the ticker', () => {

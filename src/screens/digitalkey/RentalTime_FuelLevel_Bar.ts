@@ -3,17 +3,17 @@
 // energy level with the time of its last reading.
 //
 // Each tick reads the clock again, so the countdown never drifts behind after the phone slept or a
-// tick came late. Online the block learns once how far the phone's clock is from the service's and
-// counts on the service's time.
+// tick came late. The clock is the service's wall clock, the one the booking's times are written in
+// (`serviceClock.ts`): online the block asks the service's time once, offline it counts on what was
+// learned before, or on the phone's instant read in the service's zone.
 
 import { signal } from '@preact/signals';
-import { dataActionContext, IsOffline } from '../../core';
-import { phoneNow, serverNow, wallMs } from '../../platform/time/clock';
-import { CommunicationException, catchAll } from '../../platform/errors';
+import { IsOffline } from '../../core';
+import { wallMs } from '../../platform/time/clock';
 import { rt } from '../../platform/runtime';
 import { NULL_DATETIME } from '../../platform/data/scheme';
 import { realTimers, type Timers } from '../../platform/time/timers';
-import { callDigitalKeyData } from '../../server/screens/digitalkey';
+import { ServiceClock } from './serviceClock';
 
 export const TICK_MS = 1000;
 const R = 'RentalTime_FuelLevel_Bar';
@@ -61,15 +61,16 @@ export class RentalTime_FuelLevel_BarController {
   private inputs: RentalTimeInputs;
   private ticker: unknown;
   private destroyed = false;
-  /** The service's clock minus the phone's, in ms; null while the block counts on the phone's clock. */
-  private skewMs: number | null = null;
+  private offNetwork: (() => void) | undefined;
 
+  /** `clock` is the host's (the key screen hands in its own, so both count alike). */
   constructor(
     inputs: RentalTimeInputs,
     private readonly timers: Timers = realTimers,
+    private readonly clock: ServiceClock = new ServiceClock(),
   ) {
     this.inputs = inputs;
-    this.CurrentDateTime.value = phoneNow(rt().clock);
+    this.CurrentDateTime.value = clock.now();
   }
 
   /** The host's latest inputs; a new return time counts from the next tick. */
@@ -80,24 +81,28 @@ export class RentalTime_FuelLevel_BarController {
   OnReady = (): void => {
     this.CalculateRemainTime(false);
     this.RefreshRentalTimeInterval();
-    void this.OnSelectDateTimeSource();
+    this.selectSource();
+    // opened offline: the service's time is asked once the network is back
+    this.offNetwork = rt().network.onChange((online) => {
+      if (online && !this.destroyed) this.selectSource();
+    });
   };
+
+  private selectSource(): void {
+    this.OnSelectDateTimeSource().catch((e: unknown) => rt().log.error(R, e));
+  }
 
   OnDestroy = (): void => {
     this.destroyed = true;
+    this.offNetwork?.();
+    this.offNetwork = undefined;
     this.timers.clearTimeout(this.ticker);
     this.ticker = undefined;
   };
 
   /** Recomputes from the clock (the argument, "a tick", changes nothing: the clock is read anew). */
   CalculateRemainTime = (_tick: boolean): void => {
-    const c = rt().clock;
-    // the phone's wall clock; once the service's time is known, the service's own wall clock
-    const skew = this.skewMs;
-    const text =
-      skew === null
-        ? phoneNow(c)
-        : serverNow({ now: () => c.now() + skew, offsetMinutes: (ms) => c.offsetMinutes(ms) });
+    const text = this.clock.now();
     this.CurrentDateTime.value = text;
     const r = remainingBetween(text, this.inputs.ReturnTime);
     this.Day.value = r.Day;
@@ -116,23 +121,9 @@ export class RentalTime_FuelLevel_BarController {
     this.ticker = this.timers.setTimeout(tick, TICK_MS);
   }
 
-  /** Online: counts on the service's clock from now on; offline (or unreachable): the phone's. */
+  /** Online: learns the service's time (a service out of reach is only traced); then recomputes. */
   OnSelectDateTimeSource = async (): Promise<void> => {
-    if (IsOffline().Result) {
-      this.skewMs = null;
-      this.CalculateRemainTime(false);
-      return;
-    }
-    try {
-      const { Current } = await callDigitalKeyData('ServerDateTime', [], dataActionContext());
-      const server = wallMs(Current);
-      const phoneAsServer = wallMs(serverNow(rt().clock));
-      if (!Number.isNaN(server) && !Number.isNaN(phoneAsServer)) this.skewMs = server - phoneAsServer;
-    } catch (e) {
-      catchAll(e);
-      if (!(e instanceof CommunicationException)) rt().log.error('RentalTime_FuelLevel_Bar', e);
-      rt().log.trace('RentalTime_FuelLevel_Bar.OnSelectDateTimeSource', String(e));
-    }
+    if (!IsOffline().Result) await this.clock.ask();
     if (!this.destroyed) this.CalculateRemainTime(false);
   };
 

@@ -3,9 +3,15 @@
 // simulated fleet, the key plugin's event block bound as the view binds it, and hand-moved timers
 // for the controller.
 
-import { vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, vi } from 'vitest';
 import { SEED_IDS } from '../../../service/seed';
-import { cookieFetch, RENTER, signInOver, type TestService } from '../../../service/test-client';
+import {
+  cookieFetch,
+  RENTER,
+  signInOver,
+  startService,
+  type TestService,
+} from '../../../service/test-client';
 import { bookingStore } from '../../booking/bookingTable';
 import { SyncLocalBookings } from '../../booking/sync';
 import { installBridge, VazOruvuDazizPlugin_EventRegister } from '../../keydevice';
@@ -55,6 +61,8 @@ export interface KeyScreen {
   shown: { text: string; kind: string }[];
   /** Refuses the next call of `action` in its reply with the plugin's error `word`. */
   refuseNext(action: string, word: string): void;
+  /** Holds the next call of `action` (recorded, not yet passed on) until `release`, or for good. */
+  holdNext(action: string): { release(): void };
   open(): Promise<void>;
   close(): void;
 }
@@ -71,11 +79,25 @@ export const requests: { url: string; body: string }[] = [];
  */
 export const rewrites = new Map<string, (body: Record<string, unknown>) => Record<string, unknown>>();
 
+/** Requests held back until their promise settles, by the action's address ending. */
+export const holds = new Map<string, Promise<unknown>>();
+
+/** A gate that a test opens by hand. */
+export function gate(): { promise: Promise<void>; open(): void } {
+  let open!: () => void;
+  const promise = new Promise<void>((r) => {
+    open = r;
+  });
+  return { promise, open };
+}
+
 export async function keyRuntime(service: TestService): Promise<TestRuntime> {
   const jar = cookieFetch();
   const send = Object.assign(
     async (url: string, init: RequestInit) => {
       requests.push({ url, body: typeof init.body === 'string' ? init.body : '' });
+      const held = [...holds.entries()].find(([end]) => url.endsWith(end))?.[1];
+      if (held) await held;
       const res = await jar(url, init);
       const rewrite = [...rewrites.entries()].find(([end]) => url.endsWith(end))?.[1];
       if (!rewrite || !res.ok) return res;
@@ -115,6 +137,7 @@ export function keyScreen(
   const calls: string[] = [];
   const shown: { text: string; kind: string }[] = [];
   const refusals = new Map<string, string>();
+  const held = new Map<string, Promise<void>>();
   const show = t.feedback.show.bind(t.feedback);
   t.feedback.show = (text, kind, opts) => {
     shown.push({ text, kind });
@@ -134,19 +157,26 @@ export function keyScreen(
       traffic.push(String(m));
       cb(m);
     };
-    const word = refusals.get(action);
-    if (word) {
-      refusals.delete(action);
-      setTimeout(() => rec(error)(JSON.stringify({ event: action, status: 'error', error: word })), 1);
-      return;
-    }
-    sim.exec(action, args, rec(success), rec(error));
+    const answer = () => {
+      const word = refusals.get(action);
+      if (word) {
+        refusals.delete(action);
+        setTimeout(() => rec(error)(JSON.stringify({ event: action, status: 'error', error: word })), 1);
+        return;
+      }
+      sim.exec(action, args, rec(success), rec(error));
+    };
+    const hold = held.get(action);
+    held.delete(action);
+    if (hold) void hold.then(answer);
+    else answer();
   };
   t.plugins.keyExec = exec;
   installBridge(exec);
   const timers = manualTimers();
   const ctrl = new DigitalKeyController({ BookingReserveId: bookingId }, timers);
   const block = new VazOruvuDazizPlugin_EventRegister(ctrl.pluginEvents);
+  let closed = false;
   return {
     t,
     ctrl,
@@ -158,15 +188,69 @@ export function keyScreen(
     calls,
     shown,
     refuseNext: (action, word) => refusals.set(action, word),
+    holdNext(action) {
+      const g = gate();
+      held.set(action, g.promise);
+      return { release: g.open };
+    },
     async open() {
       ctrl.OnInitialize();
       await block.OnReady();
     },
     close() {
+      if (closed) return;
+      closed = true;
       ctrl.OnDestroy();
       block.OnDestroy();
     },
   };
+}
+
+/**
+ * The hooks of a file of key-screen tests: the stand-in service started once for the file; after
+ * each test the screen it opened is closed and the held or rewritten answers are dropped.
+ */
+export function keyScreenHooks(): {
+  service(): TestService;
+  /** A fresh runtime signed in over HTTP, and the key screen of `id` on it (not yet opened). */
+  screen(id?: bigint): Promise<KeyScreen>;
+} {
+  let service: TestService | undefined;
+  let last: KeyScreen | undefined;
+  beforeAll(async () => {
+    service = await startService();
+  });
+  afterAll(async () => {
+    await service?.dispose();
+  });
+  afterEach(async () => {
+    last?.close();
+    last = undefined;
+    holds.clear();
+    rewrites.clear();
+    await settle(30);
+  });
+  const running = () => {
+    if (!service) throw new Error('The service has not started');
+    return service;
+  };
+  return {
+    service: running,
+    async screen(id = BOOKING(1)) {
+      const t = await keyRuntime(running());
+      last = keyScreen(t, running(), id);
+      return last;
+    },
+  };
+}
+
+/** Connected, with the connect handler's own requests (the engine's state, the stats) answered. */
+export async function connected(s: KeyScreen): Promise<void> {
+  await until(() => s.ctrl.Connection.value.IsConnected);
+  const n = s.calls.filter((c) => c === 'getVehicleStats()').length;
+  await until(() => s.calls.filter((c) => c === 'getVehicleStats()').length >= Math.max(n, 1));
+  await connectHandlerAnswered(s);
+  await settle(30);
 }
 
 /** Waits until `test` holds (plugin events and server calls take real, short time). */
