@@ -159,7 +159,7 @@ const DO_LOGIN = /ActionDoLogin$/;
 
 describe('a sign-in the service cannot answer', () => {
   // each way of failing: how the sign-in call is answered, and the text next to the form
-  const failures: [string, (page: Page, held: Route[]) => Promise<void>, typeof UNREACHABLE][] = [
+  const failures: [string, (page: Page, held: Route[]) => Promise<unknown>, typeof UNREACHABLE][] = [
     ['the connection reset', (page) => page.route(DO_LOGIN, (r) => r.abort('connectionreset')), UNREACHABLE],
     [
       'a 503 page',
