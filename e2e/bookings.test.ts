@@ -11,7 +11,7 @@ import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { reportedPositions } from '../service/bookings-screens';
 import { SEED_IDS } from '../service/seed';
-import { appSuite, DEMO, languageToggle as toggle, RENTER, signIn } from './app';
+import { appSuite, DEMO, feedbackTexts, languageToggle as toggle, RENTER, signIn, UNREACHABLE } from './app';
 import { repoRoot, still } from './harness';
 
 const artifacts = join(repoRoot, 'test-artifacts', 'bookings');
@@ -157,12 +157,8 @@ describe('the bookings list', () => {
   });
 
   it("a refresh that cannot reach the service while online: one message in the renter's language, the stored list kept", async () => {
-    const UNREACHABLE = {
-      en: 'The service could not be reached. Please check your connection and try again.',
-      th: 'ไม่สามารถติดต่อบริการได้ กรุณาตรวจสอบการเชื่อมต่ออินเทอร์เน็ตแล้วลองอีกครั้ง',
-    };
     const SYNC = /ActionSyncBookingReserves$/;
-    const messages = () => page.locator('.vk-feedback-message .vk-feedback-text').allTextContents();
+    const messages = () => feedbackTexts(page);
     const page = await signedInList(RENTER);
     const stored = await cards(page).count();
     for (const lang of ['en', 'th'] as const) {

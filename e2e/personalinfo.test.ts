@@ -13,7 +13,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { RENTER, signIn } from './app';
+import { feedbackTexts, RENTER, signIn } from './app';
 import { launchPhone, type Phone, repoRoot, startService, still, type TestService } from './harness';
 
 const artifacts = join(repoRoot, 'test-artifacts', 'account');
@@ -317,7 +317,7 @@ describe('personal information', () => {
     const CUSTOMER_SYNC = /ActionSyncCustomers$/;
     const note = page.locator('[data-message="submit"]');
     const submit = page.locator('[data-button="OnValidate"]');
-    const messages = () => page.locator('.vk-feedback-message .vk-feedback-text').allTextContents();
+    const messages = () => feedbackTexts(page);
     for (const lang of ['en', 'th'] as const) {
       // a profile the renter may send again
       service.db.prepare("UPDATE customers SET verify_status = '' WHERE email = ?").run(RENTER.email);

@@ -9,7 +9,7 @@
 import { join } from 'node:path';
 import type { Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { appSuite, languageToggle, RENTER, shotBothLanguages } from './app';
+import { appSuite, feedbackTexts, languageToggle, RENTER, shotBothLanguages, UNREACHABLE, UNREADABLE } from './app';
 import { repoRoot, still } from './harness';
 
 const artifacts = join(repoRoot, 'test-artifacts', 'signin');
@@ -127,16 +127,6 @@ describe('sign-in', () => {
   });
 });
 
-const UNREACHABLE = {
-  en: 'The service could not be reached. Please check your connection and try again.',
-  th: 'ไม่สามารถติดต่อบริการได้ กรุณาตรวจสอบการเชื่อมต่ออินเทอร์เน็ตแล้วลองอีกครั้ง',
-};
-const UNREADABLE = {
-  en: 'The service sent an answer the app cannot read. Please try again.',
-  th: 'บริการส่งข้อมูลที่แอปอ่านไม่ได้ กรุณาลองอีกครั้ง',
-};
-
-const feedbackTexts = (page: Page) => page.locator('.vk-feedback-message .vk-feedback-text').allTextContents();
 const noBusy = (page: Page) =>
   page.locator('[data-block="LoadingPopup"]').waitFor({ state: 'detached', timeout: 20_000 });
 
