@@ -80,6 +80,20 @@ export async function signIn(page: Page, account: { email: string; password: str
   expect(status).toBe(200);
 }
 
+/** The runtime's texts for a service out of reach and for an answer it cannot read, in English and Davo. */
+export const UNREACHABLE = {
+  en: 'The service could not be reached. Please check your connection and try again.',
+  th: 'ไม่สามารถติดต่อบริการได้ กรุณาตรวจสอบการเชื่อมต่ออินเทอร์เน็ตแล้วลองอีกครั้ง',
+};
+export const UNREADABLE = {
+  en: 'The service sent an answer the app cannot read. Please try again.',
+  th: 'บริการส่งข้อมูลที่แอปอ่านไม่ได้ กรุณาลองอีกครั้ง',
+};
+
+/** The texts of the feedback messages shown, oldest first. */
+export const feedbackTexts = (page: Page) =>
+  page.locator('.vk-feedback-message .vk-feedback-text').allTextContents();
+
 /** The header's language switch. */
 export const languageToggle = (page: Page) => page.locator('[data-block="Header_Right"] .language-toggle');
 

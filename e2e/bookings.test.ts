@@ -1,7 +1,8 @@
 // Browser tests of the bookings list and the in-app booking browser: signed in, the list with
 // both tabs; an upcoming booking waiting for pick-up goes through the service's pick-up page in
 // the in-app window and comes back at the hand-back address to the key screen; a finished
-// booking of the Completed tab opens its detail page and comes back to the list. Screenshots of
+// booking of the Completed tab opens its detail page and comes back to the list; a refresh that
+// cannot reach the service while online says so once. Screenshots of
 // the list (both tabs, empty and full) and of the in-app window in both languages go to
 // test-artifacts/bookings/.
 
@@ -10,7 +11,7 @@ import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { reportedPositions } from '../service/bookings-screens';
 import { SEED_IDS } from '../service/seed';
-import { appSuite, DEMO, languageToggle as toggle, RENTER, signIn } from './app';
+import { appSuite, DEMO, feedbackTexts, languageToggle as toggle, RENTER, signIn, UNREACHABLE } from './app';
 import { repoRoot, still } from './harness';
 
 const artifacts = join(repoRoot, 'test-artifacts', 'bookings');
@@ -153,6 +154,38 @@ describe('the bookings list', () => {
         .prepare('UPDATE bookings SET pickup_location_en = ?, pickup_time = ? WHERE id = ?')
         .run(before.pickup_location_en, before.pickup_time, booking);
     }
+  });
+
+  it("a refresh that cannot reach the service while online: one message in the renter's language, the stored list kept", async () => {
+    const SYNC = /ActionSyncBookingReserves$/;
+    const messages = () => feedbackTexts(page);
+    const page = await signedInList(RENTER);
+    const stored = await cards(page).count();
+    for (const lang of ['en', 'th'] as const) {
+      if (lang === 'th') {
+        await toggle(page).click();
+        await expect.poll(() => toggle(page).getAttribute('data-picture')).toBe('THSwitch');
+      }
+      // the list opened anew re-syncs, and the connection is reset under it
+      await page.route(SYNC, (r) => r.abort('connectionreset'));
+      try {
+        await page.goto(address('Booking_List?IsRefresh=True'));
+        await listReady(page);
+        await expect.poll(messages, { timeout: 15_000 }).toEqual([UNREACHABLE[lang]]);
+      } finally {
+        await page.unroute(SYNC);
+      }
+      expect(await cards(page).count()).toBe(stored);
+      // the message has faded in
+      await expect
+        .poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length))
+        .toBe(0);
+      await still(page);
+      expect(await messages()).toEqual([UNREACHABLE[lang]]);
+      await page.screenshot({ path: join(artifacts, `list-refresh-unreachable-${lang}.png`) });
+    }
+    await toggle(page).click();
+    await expect.poll(() => toggle(page).getAttribute('data-picture')).toBe('EnSwitch');
   });
 
   it("the Completed tab opens a finished booking's detail page and comes back to the list", async () => {

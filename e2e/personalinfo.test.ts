@@ -2,8 +2,10 @@
 // notice, the form filled in the real widgets (a title, names, a date from the calendar, a
 // nationality found by typing), both pictures through the browser's file input, a changed phone
 // number verified with the code read from the outbox page, the submit and "Under verifying"; then
-// the service's review approves it and the next load shows the approved state. Screenshots of the
-// form in each profile state and of the popups, in both languages, go to test-artifacts/account/.
+// the service's review approves it and the next load shows the approved state; the minimum age out
+// of reach (the reason under the button, fetched again at the tap) and a submit whose reload fails
+// (under review, and said). Screenshots of the form in each profile state and of the popups, in
+// both languages, go to test-artifacts/account/.
 
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -11,7 +13,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { RENTER, signIn } from './app';
+import { feedbackTexts, RENTER, signIn } from './app';
 import { launchPhone, type Phone, repoRoot, startService, still, type TestService } from './harness';
 
 const artifacts = join(repoRoot, 'test-artifacts', 'account');
@@ -296,4 +298,67 @@ describe('personal information', () => {
       },
     );
   }, 240_000);
+
+  it('the age rule out of reach: the reason under the button; a submit whose reload fails: under review, and said', async () => {
+    const page = phone.context.pages()[0] ?? (await phone.open(address('PersonalInfo')));
+    const texts = {
+      en: {
+        note: 'Your profile cannot be checked yet: the service did not answer. Tap the button to try again.',
+        sent: 'Your profile has been sent for verification, but this screen could not be refreshed.',
+        verifying: 'Under verifying',
+      },
+      th: {
+        note: 'ยังไม่สามารถตรวจสอบโปรไฟล์ของคุณได้ เนื่องจากบริการไม่ตอบสนอง กดปุ่มเพื่อลองอีกครั้ง',
+        sent: 'ส่งโปรไฟล์ของคุณเพื่อตรวจสอบแล้ว แต่ไม่สามารถรีเฟรชหน้าจอนี้ได้',
+        verifying: 'อยู่ระหว่างการตรวจสอบ',
+      },
+    };
+    const MINIMUM_AGE = /DataActionGetMinimumAge$/;
+    const CUSTOMER_SYNC = /ActionSyncCustomers$/;
+    const note = page.locator('[data-message="submit"]');
+    const submit = page.locator('[data-button="OnValidate"]');
+    const messages = () => feedbackTexts(page);
+    for (const lang of ['en', 'th'] as const) {
+      // a profile the renter may send again
+      service.db.prepare("UPDATE customers SET verify_status = '' WHERE email = ?").run(RENTER.email);
+      await keepLanguage(page, lang);
+      await page.route(MINIMUM_AGE, (r) => r.abort('connectionreset'));
+      try {
+        await page.goto(address('PersonalInfo'));
+        await form(page).waitFor({ timeout: 15_000 });
+        await settled(page);
+        const notice = popup(page, 'PersonalInfo_PendingInfomation_Popup');
+        if ((await notice.count()) > 0) await closeNotice(page, 'PersonalInfo_PendingInfomation_Popup');
+        // nothing edited: the button is off with nothing to explain; an edit brings the reason
+        expect(await note.count()).toBe(0);
+        await page.locator('#Input_FirstName').fill('Rin');
+        await expect.poll(() => note.textContent()).toBe(texts[lang].note);
+        expect(await submit.isDisabled()).toBe(false);
+        await scrolledShot(page, `personalinfo-age-rule-missing-${lang}`);
+      } finally {
+        await page.unroute(MINIMUM_AGE);
+      }
+
+      // the tap fetches the rule, checks and sends; the reload after the send fails
+      await page.route(CUSTOMER_SYNC, (r) => r.abort('connectionreset'));
+      try {
+        await submit.click();
+        await expect.poll(messages, { timeout: 15_000 }).toEqual([texts[lang].sent]);
+        await settled(page);
+      } finally {
+        await page.unroute(CUSTOMER_SYNC);
+      }
+      expect(await note.count()).toBe(0);
+      expect(await page.locator('[data-text="submit"]').innerText()).toBe(texts[lang].verifying);
+      expect(await page.locator('#Input_FirstName').isDisabled()).toBe(true);
+      const row = service.db.prepare('SELECT verify_status FROM customers WHERE email = ?').get(RENTER.email) as {
+        verify_status: string;
+      };
+      expect(row.verify_status).toBe('verifying');
+      await page.screenshot({ path: join(artifacts, `personalinfo-sent-not-refreshed-${lang}.png`), fullPage: true });
+      await scrolledShot(page, `personalinfo-sent-not-refreshed-bottom-${lang}`);
+      await page.locator('.vk-feedback-close').evaluate((b) => (b as HTMLButtonElement).click());
+    }
+    await keepLanguage(page, 'en');
+  }, 120_000);
 });

@@ -1,13 +1,16 @@
 // Browser tests of the sign-in: the Login screen reached from the side menu and from the login
 // notice's address, a wrong password answered next to the form, the demo renter signed in with the
-// local store filled, and the sign-in kept across a reload. Screenshots of the sign-in panel's
-// states in both languages, at 390 and 320 px, go to test-artifacts/signin/.
+// local store filled, and the sign-in kept across a reload; a sign-in the service cannot answer
+// (the connection reset, a 503 page, a cut answer, no answer within the time-out) told next to the
+// form in English and Davo; a pasted code of seven digits refused in the code boxes; a malformed
+// address refused by the reset request. Screenshots of the sign-in panel's states in both
+// languages, at 390 and 320 px, go to test-artifacts/signin/.
 
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { appSuite, RENTER, shotBothLanguages } from './app';
-import { repoRoot } from './harness';
+import { appSuite, feedbackTexts, languageToggle, RENTER, shotBothLanguages, UNREACHABLE, UNREADABLE } from './app';
+import { repoRoot, still } from './harness';
 
 const artifacts = join(repoRoot, 'test-artifacts', 'signin');
 
@@ -121,5 +124,158 @@ describe('sign-in', () => {
     // the home page takes the sign-in's banner flag and routes to the current booking once by itself
     const landed = new URL(page.url()).pathname.split('/').pop();
     expect(['HomePage', 'DigitalKey', 'InAppBrowser_Booking']).toContain(landed);
+  });
+});
+
+const noBusy = (page: Page) =>
+  page.locator('[data-block="LoadingPopup"]').waitFor({ state: 'detached', timeout: 20_000 });
+
+/** Switches the header's language to `lang`. */
+async function setLanguage(page: Page, lang: 'en' | 'th'): Promise<void> {
+  const toggle = languageToggle(page);
+  const want = lang === 'th' ? 'THSwitch' : 'EnSwitch';
+  if ((await toggle.getAttribute('data-picture')) !== want) await toggle.click();
+  await expect.poll(() => toggle.getAttribute('data-picture')).toBe(want);
+}
+
+const signInAlerts = () =>
+  Number(
+    (app.service.db.prepare("SELECT COUNT(*) AS n FROM alerts WHERE header = 'Sign-in submit error.'").get() as {
+      n: number | bigint;
+    }).n,
+  );
+
+const DO_LOGIN = /ActionDoLogin$/;
+
+describe('a sign-in the service cannot answer', () => {
+  // each way of failing: how the sign-in call is answered, and the text next to the form
+  const failures: [string, (page: Page, held: Route[]) => Promise<unknown>, typeof UNREACHABLE][] = [
+    ['the connection reset', (page) => page.route(DO_LOGIN, (r) => r.abort('connectionreset')), UNREACHABLE],
+    [
+      'a 503 page',
+      (page) =>
+        page.route(DO_LOGIN, (r) =>
+          r.fulfill({ status: 503, contentType: 'text/html', body: '<html><body><h1>Service Unavailable</h1></body></html>' }),
+        ),
+      UNREACHABLE,
+    ],
+    [
+      'an answer cut short',
+      (page) => page.route(DO_LOGIN, (r) => r.fulfill({ status: 200, contentType: 'application/json', body: '{"data":{"Us' })),
+      UNREADABLE,
+    ],
+    [
+      'no answer within the time-out',
+      async (page, held) => {
+        // the page's clock: the 30 s time-out passes without waiting for it
+        await page.clock.install();
+        await page.route(DO_LOGIN, (r) => {
+          held.push(r);
+        });
+      },
+      UNREACHABLE,
+    ],
+  ];
+
+  it('each failure is told once next to the form, in English and in Davo, with the alert; the busy overlay goes', async () => {
+    const page = await app.phone(address('Login'));
+    await page.locator('[data-panel="IsLogin"]').waitFor({ state: 'visible', timeout: 15_000 });
+    const formError = page.locator('[data-error="SignInForm"]');
+    for (const [name, fail, text] of failures) {
+      const held: Route[] = [];
+      await fail(page, held);
+      try {
+        await page.getByLabel('Email Address').fill(RENTER.email);
+        await page.locator('#Input_PasswordVal').fill(RENTER.password);
+        await formError.waitFor({ state: 'detached' });
+        const alerts = signInAlerts();
+        await page.locator('[data-button="SIGN_IN"]').click();
+        if (name === 'no answer within the time-out') {
+          await expect.poll(() => held.length, { timeout: 10_000 }).toBe(1);
+          await page.clock.fastForward(31_000);
+        }
+        await expect.poll(() => formError.textContent(), { timeout: 15_000 }).toBe(text.en);
+        await noBusy(page);
+        expect([await formError.getAttribute('data-kind'), await feedbackTexts(page)]).toEqual(['error', []]);
+        await expect.poll(signInAlerts, { timeout: 10_000 }).toBe(alerts + 1);
+        // the text follows the language switch
+        await setLanguage(page, 'th');
+        await expect.poll(() => formError.textContent()).toBe(text.th);
+        await setLanguage(page, 'en');
+        await expect.poll(() => formError.textContent()).toBe(text.en);
+        if (name === 'the connection reset') await shotBoth(page, 'signin-unreachable-390');
+        if (name === 'an answer cut short') await shotBoth(page, 'signin-unreadable-390');
+        expect(new URL(page.url()).pathname).toBe('/RORORORAREDigitalKey/Login');
+      } finally {
+        await page.unroute(DO_LOGIN);
+        for (const r of held) await r.abort().catch(() => {});
+      }
+    }
+  });
+});
+
+describe('the code boxes and the reset request', () => {
+  const panel = (page: Page, name: string) => page.locator(`[data-panel="${name}"]`);
+  const boxes = (page: Page) =>
+    page.locator('[data-otp-box]').evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value).join(''));
+  /** Pastes `text` into code box `i` as the phone's clipboard would. */
+  const paste = (page: Page, i: number, text: string) =>
+    page.locator(`[data-otp-box="${i}"]`).evaluate((el, t) => {
+      const data = new DataTransfer();
+      data.setData('text', t);
+      el.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
+    }, text);
+
+  it('seven digits pasted into the code boxes: the six-digit warning, nothing filled, nothing sent', async () => {
+    const page = await app.phone(address('Login'));
+    await panel(page, 'IsLogin').waitFor({ state: 'visible', timeout: 15_000 });
+    await page.locator('[data-button="SIGN_UP_OPEN"]').click();
+    await panel(page, 'IsRegister').waitFor();
+    await page.locator('#Input_UsernameVal3').fill(`paste.renter.${Date.now()}@example.test`);
+    await page.locator('[data-button="SIGN_UP_SEND"]').click();
+    await panel(page, 'IsOTP').waitFor({ timeout: 15_000 });
+    await noBusy(page);
+
+    const verifies: string[] = [];
+    page.on('request', (r) => {
+      if (/register_OTPVerify/.test(r.url())) verifies.push(r.url());
+    });
+    const warning = page.locator('[data-error="Input_verificationCode"]');
+    await paste(page, 0, '1234567');
+    await expect.poll(() => warning.textContent()).toBe('Please enter the Verification code (6 digits).');
+    expect(await boxes(page)).toBe('');
+    await still(page);
+    expect(verifies).toEqual([]);
+    await setLanguage(page, 'th');
+    await expect.poll(() => warning.textContent()).toBe('กรุณากรอกรหัสยืนยัน (6 หลัก)');
+    await setLanguage(page, 'en');
+    await shotBoth(page, 'signup-code-paste-seven');
+
+    // six digits fill the six boxes, as they always did
+    await paste(page, 0, '123456');
+    await expect.poll(() => boxes(page)).toBe('123456');
+    await warning.waitFor({ state: 'detached' });
+    expect(verifies).toEqual([]);
+  });
+
+  it('a reset request for a malformed address: the service refuses it, told next to the form', async () => {
+    const page = await app.phone(address('Login'));
+    await panel(page, 'IsLogin').waitFor({ state: 'visible', timeout: 15_000 });
+    await page.locator('[data-link="ForgotPassword"]').click();
+    await panel(page, 'IsForget').waitFor();
+    const formError = page.locator('[data-error="ForgotForm"]');
+    for (const email of ['', 'a@']) {
+      await page.locator('#Input_UsernameVal2').fill(email);
+      await formError.waitFor({ state: 'detached' });
+      await page.locator('[data-button="SentRequest"]').click();
+      await expect.poll(() => formError.textContent(), { timeout: 10_000 }).toBe('Email is invalid, please recheck again.');
+      await noBusy(page);
+      expect(await feedbackTexts(page)).toEqual([]);
+      expect(await page.getByText('Please check your email and follow the instruction.').count()).toBe(0);
+    }
+    await setLanguage(page, 'th');
+    await expect.poll(() => formError.textContent()).toBe('อีเมลไม่ถูกต้อง กรุณาตรวจสอบอีกครั้ง');
+    await setLanguage(page, 'en');
+    await shotBoth(page, 'forgot-invalid-address');
   });
 });

@@ -27,6 +27,9 @@ export const SIGNUP_WINDOW_MS = 15 * 60_000;
 
 const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
+/** The refusal of a reset request for an address that is empty or malformed. */
+export const INVALID_EMAIL = 'Email is invalid, please recheck again.';
+
 export function isValidEmail(email: string): boolean {
   return email.length <= 250 && EMAIL_RE.test(email);
 }
@@ -223,7 +226,10 @@ export function accountActions(otp: OtpService): ActionDef[] {
   const resetPassword = async (ctx: ActionContext<EnvelopeInputs>) => {
     const { key, req } = await openRequest(ctx);
     const email = str(req.email).trim();
-    const user = isValidEmail(email) ? findUserByName(ctx.svc.db, email) : undefined;
+    // an address that cannot be one is refused in the sign-in screen's own words; any
+    // well-formed one gets the same answer below, so the answer tells nobody who has an account
+    if (!isValidEmail(email)) throw userError(INVALID_EMAIL);
+    const user = findUserByName(ctx.svc.db, email);
     if (user && int(user.is_active)) {
       const token = issueResetToken(ctx.svc.db, int(user.id), ctx.now.getTime());
       ctx.svc.outbox.send(

@@ -325,8 +325,23 @@ describe('sign-up', () => {
       STAMPS.resetPasswordFlow,
       seal({ email: 'ghost@example.test' }),
     );
+    expect(unknown.body.exception).toBeUndefined();
+    expect(open(unknown.body.data)).toMatchObject({ IsSuccess: true });
     expect(open(known.body.data)).toEqual(open(unknown.body.data));
     expect(s.outbox.list(RENTER.email).at(-1)?.subject).toBe('Reset your password');
     expect(s.outbox.list('ghost@example.test')).toHaveLength(0);
+  });
+
+  it.each([
+    ['an empty address', ''],
+    ['blanks only', '   '],
+    ['no "@"', 'abc'],
+    ['nothing after the "@"', 'a@'],
+  ])('refuses a password reset for %s with the sign-in screen text, and sends nothing', async (_, email) => {
+    const sent = s.outbox.list().length;
+    const r = await new Client(s.url).call('resetPasswordFlow', STAMPS.resetPasswordFlow, seal({ email }));
+    expect(r.body.exception).toMatchObject({ kind: 'user', message: 'Email is invalid, please recheck again.' });
+    expect(r.body.data).toBeUndefined();
+    expect(s.outbox.list()).toHaveLength(sent);
   });
 });

@@ -224,10 +224,11 @@ describe('both syncs', () => {
   ];
   it.each(
     runs.flatMap(([name, action, run]) => quiet.map(([why, err]) => [name, why, action, run, err] as const)),
-  )('%s ends quietly on %s, logs it and changes nothing', async (_, _why, action, run, err) => {
+  )('%s ends quietly on %s, logs it and changes nothing', async (name, _why, action, run, err) => {
     await seed(seeded());
     t.server.answer(action, err);
-    await expect(run()).resolves.toBeUndefined();
+    // the full sync hands the failure back, for the screen whose renter asked for it
+    await expect(run()).resolves.toBe(name === 'SyncLocalBookings' ? err : undefined);
     expect(t.log.errors.map((e) => e.error)).toEqual([err]);
     expect(t.feedback.list()).toEqual([]);
     expect((await table()).size).toBe(2);

@@ -20,12 +20,15 @@ function isQuietFailure(e: unknown): boolean {
   return e instanceof CommunicationException || isCustomerRoleRefusal(e);
 }
 
-async function quietly(action: string, flow: () => Promise<void>): Promise<void> {
+/** Runs `flow`; a quiet failure is logged and returned, every other one goes on. */
+async function quietly(action: string, flow: () => Promise<void>): Promise<unknown> {
   try {
     await flow();
+    return undefined;
   } catch (e) {
     if (!isQuietFailure(e)) throw e;
     rt().log.error(action, e);
+    return e;
   }
 }
 
@@ -34,9 +37,11 @@ async function quietly(action: string, flow: () => Promise<void>): Promise<void>
  * server's list) or the active ones (false: the rows in state waitingCustomer, pendingPayment or
  * booked are replaced by the server's list; rows in other states that the list leaves out stay).
  * Every booking of the list keeps the phone-only values of its stored row, however many rows the
- * table holds. Deleting and rewriting happen in one transaction.
+ * table holds. Deleting and rewriting happen in one transaction. Resolves with the failure it
+ * ended quietly on (undefined after a sync, or offline), so that a screen whose renter asked for
+ * the refresh can tell it.
  */
-export function SyncLocalBookings(IsGetAll = false): Promise<void> {
+export function SyncLocalBookings(IsGetAll = false): Promise<unknown> {
   return quietly('SyncLocalBookings', async () => {
     if (IsOffline().Result) return;
     const { LocalBookings } = await srv.SyncBookingReserves(IsGetAll === true);
@@ -52,8 +57,8 @@ export function SyncLocalBookings(IsGetAll = false): Promise<void> {
  * values. When the server answers with no booking (`Id` 0) the stored row is removed; an answer
  * for another booking is not written and the stored row is left alone.
  */
-export function SyncLocalBookingById(BookingReserveId = 0n): Promise<void> {
-  return quietly('SyncLocalBookingById', async () => {
+export async function SyncLocalBookingById(BookingReserveId = 0n): Promise<void> {
+  await quietly('SyncLocalBookingById', async () => {
     if (IsOffline().Result) return;
     if (BookingReserveId === 0n) return;
     const { LocalBooking: record } = await srv.SyncBookingReservesById(BookingReserveId);

@@ -262,6 +262,68 @@ describe('validation, the one-time password and submit', () => {
     await devStatus('approved');
   });
 
+  it.each([
+    ['the customer sync', 'SyncCustomers'],
+    ["the read of the service's record", '/screenservices/RORORORAREDigitalKey/Account/PersonalInfo/ScreenDataSetCustomerDB'],
+  ])('a submit the service took, %s after it failing: under verifying, kept on the phone, and said', async (_l, action) => {
+    const c = await opened();
+    await c.Identification_OnClick();
+    await c.Verification_OnClick();
+    c.setFirstName('Resent');
+    service.faults.set(action, { kind: 'communication', times: 1 });
+    try {
+      await c.OnValidate();
+    } finally {
+      service.faults.clear(action);
+    }
+    expect(h.requests('ActionSubmitPersonalInfomation')).toBe(1);
+    expect(c.profileState()).toBe(S.verifying());
+    expect(c.Customer.value.FirstName).toBe('Resent');
+    expect(c.submitButton()).toEqual({ text: 'Under verifying', tone: 'progress', enabled: false });
+    expect([c.IsEdit.value, c.fieldsEnabled(), c.dateOfBirthEnabled()]).toEqual([false, false, false]);
+    expect(messages()).toEqual(['Your profile has been sent for verification, but this screen could not be refreshed.']);
+    expect(ClientVariables.getIsLoading()).toBe(false);
+    // the next opening, the service out of reach, still shows the profile under review
+    h.t.setOnline(false);
+    const next = await opened();
+    expect(next.submitButton().text).toBe('Under verifying');
+    h.t.setOnline(true);
+    await devStatus('approved');
+  });
+
+  it('the minimum age failing to arrive: the button tappable with the reason under it, fetched again at each tap', async () => {
+    service.faults.set('GetMinimumAge', { kind: 'communication', times: 2 });
+    const c = await opened();
+    expect([c.MinimumAgeArrived.value, c.AgeRuleFailed.value]).toEqual([false, true]);
+    // nothing edited: the button is off as ever, with nothing to explain
+    expect([c.submitButton().enabled, c.submitNote()]).toEqual([false, undefined]);
+    c.setFirstName('Again');
+    const note = 'Your profile cannot be checked yet: the service did not answer. Tap the button to try again.';
+    expect([c.submitButton(), c.submitNote()]).toEqual([
+      { text: 'Resubmit Profile', tone: 'normal', enabled: true },
+      note,
+    ]);
+    h.t.i18n.setLocale('th-TH');
+    expect(c.submitNote()).toBe('ยังไม่สามารถตรวจสอบโปรไฟล์ของคุณได้ เนื่องจากบริการไม่ตอบสนอง กดปุ่มเพื่อลองอีกครั้ง');
+    h.t.i18n.setLocale('en-EN');
+
+    // a tap while the service still fails: fetched again, nothing checked or sent, the reason stays
+    await c.OnValidate();
+    expect(h.requests('GetMinimumAge')).toBe(2);
+    expect(h.requests('GetSystemDateTime')).toBe(1);
+    expect([c.submitNote(), c.Marks.value, ClientVariables.getIsLoading()]).toEqual([note, {}, false]);
+    expect(messages()).toEqual([]);
+
+    // the next tap gets it: the button is back and the tap goes on to the check
+    c.setFirstName('');
+    await c.OnValidate();
+    expect(h.requests('GetMinimumAge')).toBe(3);
+    expect([c.MinimumAgeArrived.value, c.AgeRuleFailed.value, c.submitNote()]).toEqual([true, false, undefined]);
+    expect(c.submitButton().enabled).toBe(true);
+    expect(c.Marks.value.Input_FirstName).toBe(' ');
+    expect(h.requests('ActionSubmitPersonalInfomation')).toBe(0);
+  });
+
   it('the service refuses a changed phone that was never verified', async () => {
     const c = await opened();
     await c.Identification_OnClick();

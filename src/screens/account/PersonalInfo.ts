@@ -5,7 +5,9 @@
 // photos (camera, then the server's size test and re-encoding).
 //
 // Beyond the plain steps: names are trimmed before validation and submit; Submit stays disabled
-// until the minimum age and the server's date have arrived; the OTP popup stays closed when the
+// until the minimum age and the server's date have arrived (when their fetch failed, a tap
+// fetches them again and a note under the button says why it is off); a submit the service took
+// shows as under review even when the reload after it fails; the OTP popup stays closed when the
 // send answered an error or no reference; an accepted picture with no image is a failure; a
 // picture taken since the load began is not replaced by a later load pass (nor is the edit mark
 // cleared by a pass that kept the user's edits); pictures never go into a log line or a message.
@@ -26,7 +28,7 @@ import { NULL_DATE, NULL_DATETIME } from '../../platform/data/scheme';
 import { srv } from '../../server';
 import type { PersonalInfoCustomerDB, TextValue } from '../../server/records/customerService';
 import { callAccount, MAX_PICTURE_BYTES } from '../../server/screens/account';
-import { Customer, CurrentCustomer, Identification, Verification } from '../../store';
+import { Customer, CurrentCustomer, Identification, UpdateLocalCustomer, Verification } from '../../store';
 import { ACCOUNT_FLOW, type StatusNoticeName, statusNoticeFor } from './statusNotices';
 
 export const FLOW = ACCOUNT_FLOW;
@@ -125,6 +127,8 @@ export class PersonalInfoController {
   readonly MinimumAge = signal(0);
   readonly SystemDateArrived = signal(false);
   readonly MinimumAgeArrived = signal(false);
+  /** The last fetch of the minimum age or of the service's date failed: a tap on Submit fetches it again. */
+  readonly AgeRuleFailed = signal(false);
 
   /** The searchable drop-downs' chosen values, set by the load passes without a change event. */
   readonly SelectedNationality = signal<Option[]>([]);
@@ -204,12 +208,39 @@ export class PersonalInfoController {
       : { text: k('TabToShoot', 'TAB TO SHOOT'), tone: 'normal', camera: true };
   }
 
-  /** The submit button: text, colour and whether it may be tapped. */
+  /** Whether the age test has what it needs: the service's minimum age and date. */
+  private ageRuleReady(): boolean {
+    return this.MinimumAgeArrived.value && this.SystemDateArrived.value;
+  }
+
+  /**
+   * The submit button: text, colour and whether it may be tapped. Before the minimum age and the
+   * service's date arrive it is off (anyone would pass the age test); once their fetch has
+   * failed it may be tapped again, to fetch them anew, and `submitNote` says why it looks off.
+   */
   submitButton(): { text: string; tone: 'normal' | 'progress' | 'success' | 'error'; enabled: boolean } {
+    const b = this.submitButtonWhenReady();
+    if (this.ageRuleReady() || this.AgeRuleFailed.value) return b;
+    return { ...b, enabled: false };
+  }
+
+  /** The text under the submit button while the age rule cannot be had; undefined otherwise. */
+  submitNote(): string | undefined {
+    if (this.ageRuleReady() || !this.AgeRuleFailed.value || !this.submitButtonWhenReady().enabled)
+      return undefined;
+    return t(
+      'PersonalInfo.AgeRuleMissing',
+      'Your profile cannot be checked yet: the service did not answer. Tap the button to try again.',
+    );
+  }
+
+  private submitButtonWhenReady(): {
+    text: string;
+    tone: 'normal' | 'progress' | 'success' | 'error';
+    enabled: boolean;
+  } {
     const p = this.profileState();
     const k = (key: string, en: string) => t(`PersonalInfo.${key}`, en);
-    // the age test needs the service's minimum age and date: before they arrive anyone would pass
-    const ready = this.MinimumAgeArrived.value && this.SystemDateArrived.value;
     if (this.is(p, 'verifying'))
       return { text: k('UnderVerifying', 'Under verifying'), tone: 'progress', enabled: false };
     const edit = this.IsEdit.value;
@@ -221,8 +252,8 @@ export class PersonalInfoController {
         Customer_VerifyStatus.expired(),
       ].includes(p as S)
     )
-      return { text: k('SubmitProfile', 'Submit Profile'), tone: 'normal', enabled: edit && ready };
-    if (edit) return { text: k('ResubmitProfile', 'Resubmit Profile'), tone: 'normal', enabled: ready };
+      return { text: k('SubmitProfile', 'Submit Profile'), tone: 'normal', enabled: edit };
+    if (edit) return { text: k('ResubmitProfile', 'Resubmit Profile'), tone: 'normal', enabled: true };
     if (this.is(p, 'approved'))
       return { text: k('ProfileApproved', 'Approved'), tone: 'success', enabled: false };
     if (this.is(p, 'disapproved'))
@@ -275,18 +306,7 @@ export class PersonalInfoController {
           this.Countries.value = r.FilterList;
         }),
       ),
-      quietly(
-        callAccount('GetSystemDateTime', [], ctx()).then((r) => {
-          this.SystemDate.value = r.Date;
-          this.SystemDateArrived.value = true;
-        }),
-      ),
-      quietly(
-        callAccount('GetMinimumAge', [], ctx()).then((r) => {
-          this.MinimumAge.value = r.Value;
-          this.MinimumAgeArrived.value = true;
-        }),
-      ),
+      this.fetchAgeRule(),
       quietly(
         callAccount('GetNationalities', [], ctx()).then((r) => {
           this.Nationalities.value = r.Nationalities_List;
@@ -295,10 +315,40 @@ export class PersonalInfoController {
     ]).then(() => undefined);
   };
 
-  OnReady = (): Promise<void> => this.OnSync();
+  /** Fetches whichever of the service's date and minimum age has not arrived; a failure is logged and marked. */
+  private fetchAgeRule(): Promise<void> {
+    const ctx = () => dataActionContext();
+    const fetches: Promise<unknown>[] = [];
+    if (!this.SystemDateArrived.value)
+      fetches.push(
+        callAccount('GetSystemDateTime', [], ctx()).then((r) => {
+          this.SystemDate.value = r.Date;
+          this.SystemDateArrived.value = true;
+        }),
+      );
+    if (!this.MinimumAgeArrived.value)
+      fetches.push(
+        callAccount('GetMinimumAge', [], ctx()).then((r) => {
+          this.MinimumAge.value = r.Value;
+          this.MinimumAgeArrived.value = true;
+        }),
+      );
+    return Promise.all(
+      fetches.map((f) =>
+        f.catch((e: unknown) => {
+          rt().log.error(FLOW, e);
+          return 'failed' as const;
+        }),
+      ),
+    ).then((ends) => {
+      this.AgeRuleFailed.value = ends.includes('failed');
+    });
+  }
 
-  /** The load: sync the customer and both pictures, then read them into the form. */
-  OnSync = async (): Promise<void> => {
+  OnReady = (): Promise<void> => this.OnSync().then(() => undefined);
+
+  /** The load: sync the customer and both pictures, then read them into the form. False when it failed. */
+  OnSync = async (): Promise<boolean> => {
     this.busy.StartLoading();
     this.fresh = { Identification: false, Verification: false };
     try {
@@ -306,9 +356,11 @@ export class PersonalInfoController {
       await SyncLocalCustomer_Identification_Images();
       await SyncLocalCustomer_Verification_Images();
       await this.ResetForm();
+      return true;
     } catch (e) {
       this.busy.StopLoading();
       rt().log.error(FLOW, e);
+      return false;
     }
   };
 
@@ -430,6 +482,16 @@ export class PersonalInfoController {
   OnValidate = (): Promise<void> =>
     runFlow(FLOW, async () => {
       if (!this.submitButton().enabled) return;
+      if (!this.ageRuleReady()) {
+        // the age rule's fetch failed earlier: fetched again; while it cannot be had, nothing is checked
+        this.busy.StartLoading();
+        try {
+          await this.fetchAgeRule();
+        } finally {
+          this.busy.StopLoading();
+        }
+        if (!this.ageRuleReady()) return;
+      }
       // names count without the blanks around them
       const trimmed = {
         FirstName: this.Customer.value.FirstName.trim(),
@@ -549,11 +611,16 @@ export class PersonalInfoController {
 
   OnSubmit = async (): Promise<void> => {
     this.busy.StartLoading();
+    const sent = {
+      Customer: { ...this.Customer.value },
+      Verification: this.Verification.value,
+      Identification: this.Identification.value,
+    };
     try {
       await callAccount('SubmitPersonalInfomation', [
-        { ...this.Customer.value },
-        this.Verification.value.Image,
-        this.Identification.value.Image,
+        sent.Customer,
+        sent.Verification.Image,
+        sent.Identification.Image,
       ]);
     } catch (e) {
       rt().log.error(FLOW, e);
@@ -561,8 +628,38 @@ export class PersonalInfoController {
       this.busy.StopLoading();
       return;
     }
-    await this.OnSync();
+    if ((await this.OnSync()) || this.busy.gone) return;
+    await this.showSubmitted(sent);
   };
+
+  /**
+   * The reload after a submit the service took has failed: the form shows the profile as the
+   * service now holds it, under review (an approved picture sent back unchanged stays approved),
+   * the phone keeps that state for the next opening, and the renter is told the screen is not fresh.
+   */
+  private async showSubmitted(sent: { Customer: LocalCustomer; Verification: PictureRow; Identification: PictureRow }) {
+    const verifying = Customer_VerifyStatus.verifying() as number;
+    const reviewed = (p: PictureRow): PictureRow =>
+      this.is(p.VerifyStatus, 'approved') ? p : { ...p, VerifyStatus: verifying };
+    this.Customer.value = { ...sent.Customer, VerifyStatus: verifying };
+    this.Verification.value = reviewed(sent.Verification);
+    this.Identification.value = reviewed(sent.Identification);
+    this.IsEdit.value = false;
+    this.Marks.value = {};
+    try {
+      if (this.Customer.value.Id !== 0n) await UpdateLocalCustomer(this.Customer.value);
+    } catch (e) {
+      // the next sync brings the service's state all the same
+      rt().log.error(FLOW, e);
+    }
+    this.say(
+      t(
+        'PersonalInfo.SentNotRefreshed',
+        'Your profile has been sent for verification, but this screen could not be refreshed.',
+      ),
+      'warning',
+    );
+  }
 
   // ---------- document photos ----------
 

@@ -201,6 +201,7 @@ export function PersonalInfo(props: PersonalInfoInputs) {
   const marks = c.Marks.value;
   const on = c.fieldsEnabled();
   const submit = c.submitButton();
+  const note = c.submitNote();
   const bounds = c.pickerBounds();
   const notice = c.statusNotice();
   const info = c.CustomerDB.value?.Customer_ApprovalInfo;
@@ -418,13 +419,18 @@ export function PersonalInfo(props: PersonalInfoInputs) {
               <Mark c={c} field="Input_PhoneNumber" />
             </div>
             <ActionButton
-              class={`btn btn-block submit-profile tone-${submit.tone}`}
+              class={`btn btn-block submit-profile tone-${submit.tone}${note ? ' is-off' : ''}`}
               name="OnValidate"
               disabled={!submit.enabled}
               onClick={c.OnValidate}
             >
               <span data-text="submit">{submit.text}</span>
             </ActionButton>
+            {note && (
+              <p class="field-message submit-note" data-message="submit" role="status">
+                {note}
+              </p>
+            )}
           </form>
         )}
       </section>

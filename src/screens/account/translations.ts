@@ -92,6 +92,8 @@ export const ACCOUNT_TRANSLATIONS: Record<string, Record<string, string>> = {
     'PersonalInfo.OtpHelp':
       'กรุณาตรวจสอบว่าหมายเลขโทรศัพท์มือถือที่ลงทะเบียนรับ SMS OTP เป็นหมายเลขปัจจุบันและใช้งานได้ หากคุณไม่ได้รับรหัส OTP ภายใน 60 วินาที คุณสามารถตรวจสอบหมายเลขโทรศัพท์ก่อนขอรหัส OTP ใหม่ได้โดยกด "ส่งรหัส OTP อีกครั้ง"',
     'PersonalInfo.OtpSubmit': 'ยืนยัน',
+    'PersonalInfo.AgeRuleMissing': 'ยังไม่สามารถตรวจสอบโปรไฟล์ของคุณได้ เนื่องจากบริการไม่ตอบสนอง กดปุ่มเพื่อลองอีกครั้ง',
+    'PersonalInfo.SentNotRefreshed': 'ส่งโปรไฟล์ของคุณเพื่อตรวจสอบแล้ว แต่ไม่สามารถรีเฟรชหน้าจอนี้ได้',
   },
   PersonalInfo_PendingInfomation_Popup: {
     'PersonalInfo_PendingInfomation_Popup.Title': 'กรุณากรอกข้อมูลและอัปโหลด\nให้ครบทุกช่องที่จำเป็น',

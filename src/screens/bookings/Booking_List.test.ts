@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { BookingStatus } from '../../model/enums';
 import { LocalBooking } from '../../model/tables';
-import { ServerException } from '../../platform/errors';
+import { CommunicationException, ServerException } from '../../platform/errors';
+import { UNREACHABLE } from '../../platform/locale/errorTexts';
 import type { JsonValue } from '../../platform/data/json';
 import type { WaSqliteConnection } from '../../platform/localdb/wasqlite';
 import { MODULE } from '../../platform/runtime';
@@ -137,6 +138,20 @@ describe('the tabs', () => {
     await c.OnSyncError('Bookings', 'The sync failed: disk full');
     expect(messages()).toEqual([['error', 'The sync failed: disk full']]);
     expect([c.IsUpcoming.value, busy()]).toEqual([false, false]);
+  });
+
+  it.each([
+    ['online: told once, the stored list shown', false, [['error', UNREACHABLE[1]]]],
+    ['gone offline meanwhile: nothing said, the network bar tells it', true, []],
+  ])('a refresh that cannot reach the service, %s', async (_l, dropsOffline, told) => {
+    await have(booking(5, 'booked', '2026-05-01 12:00:00', '2026-05-02 12:00:00'));
+    t.server.answer('SyncBookingReserves', () => {
+      if (dropsOffline) t.setOnline(false);
+      return new CommunicationException('The server could not be reached: connection reset');
+    });
+    const c = await openList({ IsRefresh: true, IsUpcoming: false });
+    expect(t.server.callsOf('SyncBookingReserves')).toHaveLength(1);
+    expect([messages(), ids(c.UpcomingBookings.value), c.IsUpcoming.value, busy()]).toEqual([told, [5], true, false]);
   });
 
   it('re-sync when asked on ready, online only; the Completed tab first, then Upcoming', async () => {

@@ -12,6 +12,8 @@ import { UpdateBookingStatusOnUsedVehicle } from '../../booking/vehicleUsage';
 import { CanLocateBeforeWebPage } from '../../booking/webFlow';
 import { VehicleUsedPopup } from '../../model/screenState';
 import { LocalBooking } from '../../model/tables';
+import { CommunicationException } from '../../platform/errors';
+import { userMessage } from '../../platform/locale/errorTexts';
 import { rt } from '../../platform/runtime';
 import { GetCompleteLocalBookings, GetLocalBookingById, GetUpcomingLocalBookings } from '../../store';
 
@@ -113,8 +115,12 @@ export class Booking_ListController {
   /** Full re-sync of the user's bookings from the server. */
   TriggerSync = async (IsUseLoadingPopup: boolean): Promise<void> => {
     if (IsUseLoadingPopup) this.busy.StartLoading();
-    await SyncLocalBookings(true);
+    const failure = await SyncLocalBookings(true);
     await this.OnSync('');
+    // the list shows what the phone had: with the phone online, the renter is told why it is not
+    // fresh (offline, the network bar says it already)
+    if (failure instanceof CommunicationException && !IsOffline().Result && !this.busy.gone)
+      rt().feedback.show(userMessage(failure), 'error');
   };
 
   /** The end of a sync the screen sees: refresh and select Upcoming, or show the sync's error. */

@@ -6,6 +6,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { cookieFetch, RENTER, type TestService } from '../../../service/test-client';
 import { bookingStore } from '../../booking/bookingTable';
 import { ClientVariables, CUSTOMER_ROLE } from '../../core';
+import { PLATFORM_TEXTS_TH, UNREACHABLE, UNREADABLE } from '../../platform/locale/errorTexts';
 import { createHttpSessionTransport, createLocalSessionMemory, createSession } from '../../platform/net/session';
 import { dumpTables } from '../../store/testing';
 import { LoginController } from './Login';
@@ -100,11 +101,12 @@ describe('a sign-in that does not succeed', () => {
     if (password) await expectPasswordNowhere(password);
   });
 
-  it('without a network: no message, no alert, the busy flag cleared, the panel stays', async () => {
+  it('without a network: the text next to the form, no message, no alert, the busy flag cleared, the panel stays', async () => {
     h.t.setOnline(false);
     service.faults.set('DoLogin', { kind: 'communication' });
     const ctl = new LoginController({});
     await signInWith(ctl, RENTER.email, RENTER.password);
+    expect([ctl.fieldKind('SignInForm'), ctl.fieldError('SignInForm')]).toEqual(['error', UNREACHABLE[1]]);
     expect(h.t.feedback.list()).toEqual([]);
     expect(service.alerts()).toEqual([]);
     expect(ClientVariables.getIsLoading()).toBe(false);
@@ -130,11 +132,42 @@ describe('a sign-in that does not succeed', () => {
     expect(h.t.session.userId()).toBe(0);
   });
 
-  it('a server failure of the sign-in itself is reported to the operators with its text only', async () => {
-    service.faults.set('DoLogin', { kind: 'server', message: 'Sign-in store down' });
+  it.each([
+    ['the connection drops', () => service.faults.set('DoLogin', { kind: 'communication' }), UNREACHABLE, PLATFORM_TEXTS_TH[UNREACHABLE[0]]],
+    ['the answer has no data', () => h.tamper('ActionDoLogin', () => ({})), UNREADABLE, PLATFORM_TEXTS_TH[UNREADABLE[0]]],
+    [
+      'the service fails on its side',
+      () => service.faults.set('DoLogin', { kind: 'server', message: 'Sign-in store down' }),
+      ['Login.ErrorOccured', 'Error occured. Please try again.'],
+      'เกิดข้อผิดพลาด กรุณาลองใหม่อีกครั้ง',
+    ],
+  ] as const)('%s: told once next to the form, in the language shown, besides the alert', async (_l, fail, [, english], davo) => {
+    fail();
     const ctl = new LoginController({});
     await signInWith(ctl, RENTER.email, RENTER.password);
-    const alerts = service.alerts();
+    expect([ctl.fieldKind('SignInForm'), ctl.fieldError('SignInForm')]).toEqual(['error', english]);
+    h.t.i18n.setLocale('th-TH');
+    expect(ctl.fieldError('SignInForm')).toBe(davo);
+    h.t.i18n.setLocale('en-EN');
+    expect(h.t.feedback.list()).toEqual([]);
+    expect(service.alerts().map((a) => a.header)).toContain('Sign-in submit error.');
+    expect(ClientVariables.getIsLoading()).toBe(false);
+    expect(h.t.session.userId()).toBe(0);
+    expect(ctl.ToggleVar.value.IsLogin).toBe(true);
+    h.tamper('ActionDoLogin', undefined);
+    // the next SIGN IN that goes through clears it
+    service.faults.clear();
+    await ctl.SignIn_Submit();
+    expect(ctl.fieldError('SignInForm')).toBeUndefined();
+    expect(h.t.session.userId()).toBeGreaterThan(0);
+  });
+
+  it('a server failure of the sign-in itself is reported to the operators with its text only', async () => {
+    service.faults.set('DoLogin', { kind: 'server', message: 'Sign-in store down' });
+    const earlier = service.alerts().length;
+    const ctl = new LoginController({});
+    await signInWith(ctl, RENTER.email, RENTER.password);
+    const alerts = service.alerts().slice(earlier);
     expect(alerts.map((a) => [a.header, a.stickerId, a.stickerPackageId])).toContainEqual([
       'Sign-in submit error.',
       2011,

@@ -206,6 +206,23 @@ describe('the verification panel', () => {
     expect(h.requests('Actionregister_OTPVerify')).toBe(sent);
   });
 
+  it.each([
+    ['six digits', '', '123456', 0, '123456', 5, []],
+    ['six digits with blanks, into a later box', '12', '123 456', 2, '123456', 5, []],
+    ['fewer digits, from the box pasted into', '12', '34', 2, '1234', 4, []],
+    ['seven digits', '', '1234567', 0, '', undefined, ['Please enter the Verification code (6 digits).']],
+    ['seven digits over a typed start', '12', '1234567', 2, '12', undefined, ['Please enter the Verification code (6 digits).']],
+    ['a text around the code', '', 'Code: 123456', 0, '', undefined, ['Please enter the Verification code (6 digits).']],
+    ['blanks only', '1', '  ', 1, '1', undefined, []],
+  ])('a paste of %s into the code boxes', (_l, before, pasted, at, after, focus, texts) => {
+    const ctl = new LoginController({});
+    ctl.OnInitialize();
+    ctl.setOTP(before);
+    expect(ctl.pasteOTP(pasted, at)).toBe(focus);
+    expect(ctl.OTP.value).toBe(after);
+    expect(told(ctl)).toEqual(texts);
+  });
+
   it('a superseded reference: one report, the update warning, back to the e-mail panel', async () => {
     const email = newAddress();
     const ctl = await onOtpPanel(email);
@@ -371,6 +388,28 @@ describe('the forgotten-password panel', () => {
     // the sent state stays for the rest of the screen's life
     await ctl.Popup_BackToLogin();
     ctl.ForgotPassword();
+    expect(ctl.isExeForgotPassword.value).toBe(true);
+  });
+
+  it.each([
+    ['empty', ''],
+    ['without "@"', 'abc'],
+    ['without a domain', 'a@'],
+  ])('an address %s: the service refuses it, told next to the form in the renter language; no sent state', async (_l, email) => {
+    const ctl = new LoginController({});
+    ctl.OnInitialize();
+    ctl.setEmail(email);
+    ctl.ForgotPassword();
+    await ctl.ForgetPassword_Submit();
+    expect(ctl.isExeForgotPassword.value).toBe(false);
+    expect(told(ctl)).toEqual(['Email is invalid, please recheck again.']);
+    h.t.i18n.setLocale('th-TH');
+    expect(ctl.fieldError('ForgotForm')).toBe('อีเมลไม่ถูกต้อง กรุณาตรวจสอบอีกครั้ง');
+    h.t.i18n.setLocale('en-EN');
+    // a corrected address goes through
+    ctl.setEmail(RENTER.email);
+    expect(told(ctl)).toEqual([]);
+    await ctl.ForgetPassword_Submit();
     expect(ctl.isExeForgotPassword.value).toBe(true);
   });
 

@@ -25,7 +25,7 @@ import { CreatePassword, type NationalityOption, showPanel, ToggleVar, type Togg
 import { otpFailedCount, otpVerifyResponse, register_firstRegisterResponse } from '../../model/signup';
 import { phoneNow } from '../../platform/time/clock';
 import { catchAll, errorMessage, InvalidLoginException, UserException } from '../../platform/errors';
-import { userMessage } from '../../platform/locale/errorTexts';
+import { isCommunicationFailure, userMessage } from '../../platform/locale/errorTexts';
 import { parseJson } from '../../platform/data/json';
 import { rt } from '../../platform/runtime';
 import type { RecordType } from '../../platform/data/scheme';
@@ -304,6 +304,28 @@ export class LoginController {
     this.clearError('Input_verificationCode', 'OtpForm');
   };
 
+  /**
+   * A paste into the code box `at`: the code's digits (blanks dropped) from that box on, the box
+   * to focus next returned. More than six digits, or anything but digits, is no code: the
+   * six-digit warning shows and nothing is filled.
+   */
+  pasteOTP = (text: string, at: number): number | undefined => {
+    const digits = text.replace(/\s/g, '');
+    if (digits === '') return undefined;
+    if (!/^\d{1,6}$/.test(digits)) {
+      this.say('Input_verificationCode', T.EnterSixDigits);
+      return undefined;
+    }
+    if (digits.length === 6) {
+      this.setOTP(digits);
+      return 5;
+    }
+    const now = this.OTP.value;
+    const start = Math.min(at, now.length);
+    this.setOTP((now.slice(0, start) + digits + now.slice(start + digits.length)).slice(0, 6));
+    return start + digits.length;
+  };
+
   setNewPassword = (value: string): void => {
     this.CreatePassword.value = { ...this.CreatePassword.value, NewPassword: value };
     this.clearError('Input_NewPassword', 'Input_ConfirmPassword', 'ConfirmForm');
@@ -406,15 +428,20 @@ export class LoginController {
         this.busy.StopLoading();
         return;
       }
-      await LINENoti_IT('Sign-in submit error.', 2011, 446, errorMessage(e));
-      if (accepted) {
-        // the server took the sign-in but a later step failed: nobody may stay half signed in
-        const out = await this.signOutAfter(e);
-        if (out === 'signOutFailed') return;
-        this.leave();
+      if (!accepted) {
+        // the renter is told at once, next to the form and in their language (it follows the
+        // switch): the service out of reach or its answer unreadable, or else that something
+        // went wrong; the operators' alert follows, without holding the form
+        this.say('SignInForm', isCommunicationFailure(e) ? () => userMessage(e) : T.ErrorOccured, 'error');
+        this.busy.StopLoading();
+        await LINENoti_IT('Sign-in submit error.', 2011, 446, errorMessage(e));
         return;
       }
-      this.busy.StopLoading();
+      await LINENoti_IT('Sign-in submit error.', 2011, 446, errorMessage(e));
+      // the server took the sign-in but a later step failed: nobody may stay half signed in
+      const out = await this.signOutAfter(e);
+      if (out === 'signOutFailed') return;
+      this.leave();
     }
   }
 
@@ -485,7 +512,15 @@ export class LoginController {
   /** Sent Request: the reset request in the envelope; once taken, the panel shows its sent state. */
   ForgetPassword_Submit = (): Promise<void> =>
     runFlow(FLOW, async () => {
-      await ResetPassword(this.Email.value);
+      try {
+        await ResetPassword(this.Email.value);
+      } catch (e) {
+        if (!(e instanceof UserException)) throw e;
+        // the service's refusal (an address that cannot be one) is told next to the form, in the
+        // renter's language when it is the screen's own text
+        this.say('ForgotForm', e.message === T.EmailInvalid[1] ? T.EmailInvalid : e.message);
+        return;
+      }
       this.isExeForgotPassword.value = true;
     }, this.busy).then(() => undefined);
 

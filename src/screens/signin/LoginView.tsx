@@ -232,13 +232,9 @@ function OtpBoxes(props: { ctl: Ctl; onEnter: () => void }) {
               }
             }}
             onPaste={(e) => {
-              const digits = (e.clipboardData?.getData('text') ?? '').replace(/\D/g, '').slice(0, 6);
               e.preventDefault();
-              if (!digits) return;
-              if (digits.length === 6) {
-                ctl.setOTP(digits);
-                focusBox(5);
-              } else put(i, digits);
+              const next = ctl.pasteOTP(e.clipboardData?.getData('text') ?? '', i);
+              if (next !== undefined) focusBox(next);
             }}
           />
         ))}

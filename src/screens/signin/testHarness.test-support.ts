@@ -1,10 +1,12 @@
 // A test runtime for the sign-in screen over the stand-in service: real HTTP calls with the
-// service's session cookie, the session read from the service, a fresh local store, and a count
-// of the requests by path; `tamper` rewrites one action's answer before the phone reads it.
+// service's session cookie, the session read from the service, a fresh local store, the screens'
+// translations, and a count of the requests by path; `tamper` rewrites one action's answer before
+// the phone reads it.
 
 import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { PASS_PHRASE, startService, type TestService } from '../../../service/test-client';
 import { setEnvelopePassPhrase } from '../../actions/envelope';
+import { registerModuleTranslations } from '../../core/translations';
 import { installRuntime } from '../../platform/runtime';
 import { createHttpServerCall } from '../../platform/net/serverCall';
 import { createHttpSessionTransport, createSession } from '../../platform/net/session';
@@ -46,6 +48,7 @@ export async function loginHarness(service: { url: string }, jar: Send): Promise
     server: createHttpServerCall(http),
     session: createSession(createHttpSessionTransport(http)),
   }) as TestRuntime;
+  registerModuleTranslations(t.i18n);
   return {
     t,
     requests: (suffix) => paths.filter((p) => p.endsWith(suffix)).length,
