@@ -5,7 +5,6 @@
 // offer's buttons within reach at 390 x 844 and at 320 x 640; folded, it stays folded across
 // screens and reloads. Screenshots go to test-artifacts/devpanel/.
 
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
@@ -127,8 +126,7 @@ describe('developer panel', () => {
     await handle.waitFor({ state: 'visible' });
     expect(await page.locator('[data-testid="dev-bluetooth"]').isVisible()).toBe(false);
     // folded, the page keeps only the handle's height free
-    const room = () =>
-      page.evaluate(() => document.documentElement.style.getPropertyValue('--safe-bottom'));
+    const room = () => page.evaluate(() => document.documentElement.style.getPropertyValue('--safe-bottom'));
     expect(await room()).toBe(`${Math.ceil((await handle.boundingBox())?.height ?? 0)}px`);
     await page.reload();
     await handle.waitFor({ state: 'visible', timeout: 15_000 });
@@ -207,7 +205,10 @@ describe('developer panel beside the key screen', () => {
     await idle(page);
     await page.locator('[data-button="UNLOCK"]').click();
     await expect.poll(() => car().locked, { timeout: 15_000 }).toBe(false);
-    expect(app.service.fleet.commands(TERMINAL).at(-1)).toMatchObject({ channel: 'internet', command: 'unlock' });
+    expect(app.service.fleet.commands(TERMINAL).at(-1)).toMatchObject({
+      channel: 'internet',
+      command: 'unlock',
+    });
     await still(page);
     await page.screenshot({ path: join(artifacts, 'internet-after-reopen-unlocked.png') });
 
@@ -228,23 +229,27 @@ describe('developer panel beside the key screen', () => {
     ['en-EN', 320, 640],
     ['th-TH', 390, 844],
     ['th-TH', 320, 640],
-  ] as const)('open, it leaves LOCK, UNLOCK and the offer’s buttons in reach (%s, %i x %i)', async (locale, width, height) => {
-    const page = await renterPage(locale);
-    await page.setViewportSize({ width, height });
-    await openKeyScreen(page);
-    const name = `${locale === 'en-EN' ? 'en' : 'th'}-${width}`;
-    await still(page);
-    expect(await page.locator('[data-testid="devpanel"]').getAttribute('data-folded')).toBe('false');
-    expect(await hitTestable(page, COMMANDS)).toEqual(allTrue(COMMANDS));
-    await page.screenshot({ path: join(artifacts, `key-screen-${name}.png`) });
+  ] as const)(
+    'open, it leaves LOCK, UNLOCK and the offer’s buttons in reach (%s, %i x %i)',
+    async (locale, width, height) => {
+      const page = await renterPage(locale);
+      await page.setViewportSize({ width, height });
+      await openKeyScreen(page);
+      const name = `${locale === 'en-EN' ? 'en' : 'th'}-${width}`;
+      await still(page);
+      expect(await page.locator('[data-testid="devpanel"]').getAttribute('data-folded')).toBe('false');
+      expect(await hitTestable(page, COMMANDS)).toEqual(allTrue(COMMANDS));
+      await page.screenshot({ path: join(artifacts, `key-screen-${name}.png`) });
 
-    await bringOffer(page);
-    await still(page);
-    expect(await hitTestable(page, OFFER_BUTTONS)).toEqual(allTrue(OFFER_BUTTONS));
-    await page.screenshot({ path: join(artifacts, `internet-offer-${name}.png`) });
-    // the renter's own tap, with the panel where it is
-    await page.locator(OFFER_BUTTONS[1]).click();
-    await offer(page).waitFor({ state: 'detached' });
-    await page.close();
-  }, 90_000);
+      await bringOffer(page);
+      await still(page);
+      expect(await hitTestable(page, OFFER_BUTTONS)).toEqual(allTrue(OFFER_BUTTONS));
+      await page.screenshot({ path: join(artifacts, `internet-offer-${name}.png`) });
+      // the renter's own tap, with the panel where it is
+      await page.locator(OFFER_BUTTONS[1]).click();
+      await offer(page).waitFor({ state: 'detached' });
+      await page.close();
+    },
+    90_000,
+  );
 });

@@ -21,7 +21,6 @@ export const FOLDED_KEY = 'velora.dev.panelFolded';
 
 const KEY_SCREEN = 'DigitalKey';
 
-
 function simulated(): SimulatedKeyPlugin | undefined {
   const svc = pageService(KEY_PLUGIN_SERVICE);
   return svc instanceof SimulatedKeyPlugin ? svc : undefined;
