@@ -34,10 +34,12 @@ const offer = (page: Page) => page.locator('[data-popup="Popup_SwitchAP"]');
 const idle = (page: Page) =>
   page.locator('[data-block="LoadingPopup"]').waitFor({ state: 'detached', timeout: 20_000 });
 
-/** A page of the shared phone, signed in as the renter, with the renter's bookings on the phone. */
-async function renterPage(locale: 'en-EN' | 'th-TH' = 'en-EN'): Promise<Page> {
+const PICKUP = { email: 'pickup@velora.test', password: 'Velora#Pickup1' };
+
+/** A page of the shared phone, signed in (as the renter), with the account's bookings on the phone. */
+async function signedInPage(locale: 'en-EN' | 'th-TH' = 'en-EN', account = RENTER): Promise<Page> {
   const page = await app.phone.open(address('HomePage'));
-  await signIn(page, RENTER);
+  await signIn(page, account);
   await page.evaluate((l) => {
     for (const k of Object.keys(localStorage)) if (k.startsWith('velora.dev.')) localStorage.removeItem(k);
     localStorage.setItem('velora.cv.RORORORAREDigitalKey.CurrentLocale', JSON.stringify(l));
@@ -155,7 +157,7 @@ describe('developer panel beside the key screen', () => {
 
   it("reopened in the internet mode, the panel finds the booking's car: Near, then UNLOCK opens it", async () => {
     app.service.fleet.update(TERMINAL, { locked: true, ignitionOn: false });
-    const page = await renterPage();
+    const page = await signedInPage();
     await openKeyScreen(page);
     await bringOffer(page);
     await offer(page).locator('[data-button="Accept"]').click();
@@ -221,6 +223,22 @@ describe('developer panel beside the key screen', () => {
     await page.close();
   }, 120_000);
 
+  it("the pick-up page's in-app window ends above the open panel", async () => {
+    const page = await signedInPage('en-EN', PICKUP);
+    await page.goto(address('HomePage?dev=1'));
+    await panel(page).waitFor({ state: 'visible', timeout: 15_000 });
+    await idle(page);
+    await page.locator('[data-block="MainLayoutFooter"] [data-item="DigitalKey"]').click();
+    const frame = page.locator('[data-block="InAppBrowserWindow"] iframe');
+    await page
+      .frameLocator('[data-block="InAppBrowserWindow"] iframe')
+      .locator('h1')
+      .waitFor({ timeout: 20_000 });
+    const [frameBox, panelBox] = [await frame.boundingBox(), await panel(page).boundingBox()];
+    expect(frameBox && panelBox && frameBox.y + frameBox.height).toBeLessThanOrEqual(panelBox?.y ?? 0);
+    await page.close();
+  });
+
   const COMMANDS = ['[data-button="LOCK"]', '[data-button="UNLOCK"]'];
   const OFFER_BUTTONS = ['Accept', 'Cancel'].map((b) => `[data-popup="Popup_SwitchAP"] [data-button="${b}"]`);
 
@@ -232,7 +250,7 @@ describe('developer panel beside the key screen', () => {
   ] as const)(
     'open, it leaves LOCK, UNLOCK and the offer’s buttons in reach (%s, %i x %i)',
     async (locale, width, height) => {
-      const page = await renterPage(locale);
+      const page = await signedInPage(locale);
       await page.setViewportSize({ width, height });
       await openKeyScreen(page);
       const name = `${locale === 'en-EN' ? 'en' : 'th'}-${width}`;
