@@ -5,17 +5,19 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { SEED_IDS } from '../service/seed';
-import { appSuite, DEMO, RENTER } from './app';
+import { appSuite, DEMO, RENTER, TEST_POSITION } from './app';
 import { repoRoot } from './harness';
 
 const PICKUP = { email: 'pickup@velora.test', password: 'Velora#Pickup1' };
 const NEWCOMER = { email: 'new@velora.test', password: 'Velora#New1' };
 
 const app = appSuite();
-const readme = readFileSync(join(repoRoot, 'README.md'), 'utf8');
+// the README's lines wrap anywhere: its texts are compared with every run of white space as one space
+const flat = (text: string) => text.replace(/\s+/g, ' ');
+const readme = flat(readFileSync(join(repoRoot, 'README.md'), 'utf8'));
 
 /** The README names it, word for word. */
-const named = (text: string) => expect(readme, `README.md names ${text}`).toContain(text);
+const named = (text: string) => expect(readme, `README.md names ${text}`).toContain(flat(text));
 
 const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`);
 const footer = (page: Page, item: 'Home' | 'DigitalKey' | 'Account') =>
@@ -135,10 +137,7 @@ describe("the README's first run", () => {
     }
     const offer = page.locator('[data-popup="Popup_SwitchAP"]');
     await offer.waitFor({ timeout: 10_000 });
-    // the panel lies over the command bar: it steps aside for the renter's taps
-    await panel.evaluate((p) => {
-      (p as HTMLElement).style.visibility = 'hidden';
-    });
+    // the panel leaves the offer and the command bar within reach
     await offer.locator('[data-button="Accept"]').click();
     await expect.poll(() => status.getAttribute('data-status'), { timeout: 10_000 }).toBe('internet');
     await page.locator('[data-button="UNLOCK"]').click();
@@ -147,11 +146,27 @@ describe("the README's first run", () => {
       .toContain(askText);
   }, 120_000);
 
-  it('pickup@velora.test: the footer opens the pick-up page in the in-app window', async () => {
+  it('pickup@velora.test: the footer asks for the position first, then opens the pick-up page in the in-app window', async () => {
     named('`pickup@velora.test`');
-    const page = await app.phone(app.address('HomePage'), { position: true });
+    const askText = 'To continue, please turn on Location';
+    named(
+      "The pick-up page asks for the phone's position first: until the page may use it, the banner " +
+        `(or the footer's Digital Key) only shows the notice "${askText}".`,
+    );
+    named('In a browser, allow the page to use your location');
+    // the location is not granted to this phone yet
+    const page = await app.phone(app.address('HomePage'));
     await screen(page, 'HomePage').waitFor({ timeout: 20_000 });
     await signInFromAccount(page, PICKUP);
+    await footer(page, 'DigitalKey').click();
+    const notice = page.locator('[data-popup="LocationDisabled"]');
+    await expect.poll(() => notice.textContent(), { timeout: 20_000 }).toContain(askText);
+    expect(await page.locator('[data-block="InAppBrowserWindow"]').count()).toBe(0);
+    // allowed, the next tap opens the page
+    await page.context().grantPermissions(['geolocation'], { origin: app.service.url });
+    await page.context().setGeolocation(TEST_POSITION);
+    await notice.locator('[data-button="Acknowledge"]').click();
+    await notice.waitFor({ state: 'detached' });
     await footer(page, 'DigitalKey').click();
     const frame = page.frameLocator('[data-block="InAppBrowserWindow"] iframe');
     await frame.locator('h1').waitFor({ timeout: 20_000 });
@@ -241,5 +256,9 @@ describe("the README's first run", () => {
     const latency = await page.locator('[data-testid="dev-latency"] option').nth(1).getAttribute('value');
     await page.selectOption('[data-testid="dev-latency"]', String(latency));
     expect(await page.evaluate(() => localStorage.getItem('velora.dev.latency'))).toBe(latency);
+    named('(`velora.dev.panelFolded` = `1`)');
+    await page.locator('[data-testid="dev-fold"]').click();
+    expect(await page.locator('[data-testid="dev-unfold"]').textContent()).toContain('Dev');
+    expect(await page.evaluate(() => localStorage.getItem('velora.dev.panelFolded'))).toBe('1');
   });
 });

@@ -98,6 +98,19 @@ describe('booking key', () => {
     expect(JSON.parse(listed).locked).toBe(false);
     expect(listed).not.toContain(String(data.bluetooth_key));
   });
+
+  it.each([
+    ['the booking under way', String(ON_GOING), 200],
+    ['an unknown booking', '999999999', 404],
+    ['an id that is not a number', 'abc', 404],
+  ])("/sim/bookings/<id> finds the unit of the booking's car: %s", async (_, id, code) => {
+    const res = await fetch(`${s.url}/sim/bookings/${id}`);
+    expect(res.status).toBe(code);
+    if (code !== 200) return;
+    const text = await res.text();
+    expect(JSON.parse(text).terminalId).toBe(SEED_IDS.terminal(1));
+    expect(text).not.toContain(s.fleet.authKeyOf(SEED_IDS.terminal(1)));
+  });
 });
 
 describe('internet mode', () => {

@@ -94,6 +94,18 @@ export class Fleet {
     };
   }
 
+  /** The unit of the car a booking is for; undefined for an unknown booking or a car without one. */
+  unitOfBooking(bookingId: string): UnitState | undefined {
+    if (!/^\d{1,20}$/.test(bookingId)) return undefined;
+    const row = this.db
+      .prepare(
+        `SELECT units.* FROM bookings JOIN vehicles ON vehicles.id = bookings.vehicle_id
+         JOIN units ON units.terminal_id = vehicles.terminal_id WHERE bookings.id = ?`,
+      )
+      .get(BigInt(bookingId)) as Row | undefined;
+    return row ? this.state(row) : undefined;
+  }
+
   list(): UnitState[] {
     return (this.db.prepare('SELECT * FROM units ORDER BY terminal_id').all() as Row[]).map((u) =>
       this.state(u),
@@ -253,8 +265,9 @@ function text(v: JsonValue | undefined): string {
   return '';
 }
 
-/** GET /sim/units, GET /sim/units/<id>, POST /sim/ble/connect, POST /sim/ble/command,
- *  and (test or dev mode) POST /sim/units/<id> to change what the car reports. */
+/** GET /sim/units, GET /sim/units/<id>, GET /sim/bookings/<id> (the unit of the booking's car),
+ *  POST /sim/ble/connect, POST /sim/ble/command, and (test or dev mode) POST /sim/units/<id> to
+ *  change what the car reports. */
 export async function handleSim(
   fleet: Fleet,
   req: IncomingMessage,
@@ -264,6 +277,11 @@ export async function handleSim(
 ): Promise<void> {
   try {
     if (req.method === 'GET' && pathname === '/sim/units') return sendJson(res, 200, { units: fleet.list() });
+    const bookingMatch = /^\/sim\/bookings\/([^/]+)$/.exec(pathname);
+    if (bookingMatch && req.method === 'GET') {
+      const unit = fleet.unitOfBooking(decodeURIComponent(bookingMatch[1]));
+      return unit ? sendJson(res, 200, unit) : sendJson(res, 404, { ok: false, error: 'terminalNotFound' });
+    }
     const unitMatch = /^\/sim\/units\/([^/]+)$/.exec(pathname);
     if (unitMatch) {
       const id = decodeURIComponent(unitMatch[1]);

@@ -142,6 +142,9 @@ function overlayWindow(url: string, listener: Listener): InAppBrowserEventWindow
     zIndex: '10000',
     display: 'flex',
     flexDirection: 'column',
+    boxSizing: 'border-box',
+    // the page ends above the phone's bottom inset (the browser build's developer panel, say)
+    paddingBottom: 'var(--safe-bottom, 0px)',
     background: '#fff',
   });
   const bar = document.createElement('div');

@@ -1,13 +1,25 @@
 // The developer panel of the browser build: switches the simulated phone's Bluetooth, permissions,
 // range and latency, and sends a device error, so every branch of the digital-key screen can be
 // reached by hand or from a browser test. Loaded by `mount.ts` only when the panel is first shown.
+//
+// It lies along the bottom of the page, and `mount.ts` gives its height to the page as the phone's
+// bottom inset, so the app keeps its bars and popups above it. Folded, it is a small handle; the
+// choice is kept across screens and reloads.
 
 import { KEY_PLUGIN_SERVICE, loadPageService, pageService } from '../../native/exec';
+import { rt } from '../../runtime';
+import type { Navigation, ScreenLocation } from '../../runtime';
 import { DEV_KEYS, devSetting, setDevSetting } from '../devSwitches';
 import { DEVICE_ERRORS, SimulatedKeyPlugin } from '../keyplugin-sim';
 import { carControls } from './carControls';
+import './devpanel.css';
 
 const LATENCIES = [0, 500, 2000, 5000, 12000];
+
+/** '1' while the panel is folded to its handle. */
+export const FOLDED_KEY = 'velora.dev.panelFolded';
+
+const KEY_SCREEN = 'DigitalKey';
 
 function simulated(): SimulatedKeyPlugin | undefined {
   const svc = pageService(KEY_PLUGIN_SERVICE);
@@ -26,6 +38,16 @@ function el<K extends keyof HTMLElementTagNameMap>(
   return node;
 }
 
+/** A row of the panel: its label and its controls; a wide one takes the panel's whole width. */
+function row(label: string, controls: HTMLElement[], wide = false): HTMLElement {
+  return el(
+    'label',
+    { className: wide ? 'vk-dev-row vk-dev-wide' : 'vk-dev-row' },
+    label,
+    el('span', { className: 'vk-dev-controls' }, ...controls),
+  );
+}
+
 function choice(
   label: string,
   testId: string,
@@ -40,7 +62,35 @@ function choice(
     setDevSetting(key, select.value);
     onChange();
   });
-  return el('label', { style: 'display:flex;justify-content:space-between;gap:8px' } as never, label, select);
+  return row(label, [select]);
+}
+
+/** The screen showing now, if the app's navigation is there. */
+function currentScreen(): ScreenLocation | undefined {
+  try {
+    return rt().navigation.current();
+  } catch {
+    return undefined;
+  }
+}
+
+/** The booking the key screen shows; undefined on any other screen. */
+function keyScreenBooking(): string | undefined {
+  const loc = currentScreen();
+  if (loc?.screen !== KEY_SCREEN) return undefined;
+  const id = loc.inputs.BookingReserveId;
+  return (typeof id === 'bigint' || typeof id === 'number' || typeof id === 'string') && String(id) !== '0'
+    ? String(id)
+    : undefined;
+}
+
+/** The key screen, if it shows, opened anew in place (it reads the car's position as it opens). */
+function reopenKeyScreen(): void {
+  const loc = currentScreen();
+  if (loc?.screen !== KEY_SCREEN) return;
+  const nav = rt().navigation as Navigation & { replace?: Navigation['navigate'] };
+  if (nav.replace) nav.replace(loc.screen, loc.inputs, 'None');
+  else nav.navigate(loc.screen, loc.inputs, 'None');
 }
 
 /** The panel, with the simulated key plugin made (its code loaded) first. */
@@ -50,7 +100,7 @@ export async function createPanel(onClose: () => void): Promise<HTMLElement> {
 }
 
 function buildPanel(onClose: () => void): HTMLElement {
-  const status = el('div', { testId: 'dev-status', style: 'font-size:11px;opacity:.8' } as never);
+  const status = el('div', { testId: 'dev-status', className: 'vk-dev-line vk-dev-wide' });
   const refresh = () => {
     const sim = simulated();
     if (!sim) {
@@ -73,7 +123,11 @@ function buildPanel(onClose: () => void): HTMLElement {
     refresh();
   });
 
-  const car = carControls(() => simulated()?.describe().terminalId);
+  const car = carControls({
+    booking: keyScreenBooking,
+    terminal: () => simulated()?.describe().terminalId,
+    carMoved: reopenKeyScreen,
+  });
   // the service's review of the signed-in customer's profile (development services only)
   const reviewSelect = el('select', { testId: 'dev-review-kind' });
   for (const [value, text] of [
@@ -85,7 +139,7 @@ function buildPanel(onClose: () => void): HTMLElement {
     reviewSelect.append(el('option', { value }, text));
   const reviewSend = el('button', { type: 'button', testId: 'dev-review-send' }, 'Review');
   // the review's outcome has a line of its own: the plugin's status line is redrawn as the link changes
-  const reviewStatus = el('div', { testId: 'dev-review-status', style: 'font-size:11px;opacity:.8' } as never);
+  const reviewStatus = el('div', { testId: 'dev-review-status', className: 'vk-dev-line vk-dev-wide' });
   reviewSend.addEventListener('click', () => {
     const kind = reviewSelect.value;
     void fetch('/screenservices/RORORORAREDigitalKey/Account/PersonalInfo/ActionDev_SetVerifyStatus', {
@@ -112,87 +166,94 @@ function buildPanel(onClose: () => void): HTMLElement {
 
   const close = el('button', { type: 'button', testId: 'dev-close' }, 'Close');
   close.addEventListener('click', onClose);
+  const fold = el('button', { type: 'button', testId: 'dev-fold', title: 'Fold the panel' }, 'Fold ▾');
+  fold.setAttribute('aria-label', 'Fold the developer panel');
+  const handle = el('button', { type: 'button', testId: 'dev-unfold', className: 'vk-dev-handle' }, 'Dev ▴');
+  handle.setAttribute('aria-label', 'Open the developer panel');
 
   const panel = el(
     'div',
-    {
-      testId: 'devpanel',
-      style:
-        'position:fixed;right:8px;bottom:8px;z-index:99999;background:#1d2430;color:#fff;padding:10px;' +
-        'border-radius:8px;font:12px sans-serif;display:flex;flex-direction:column;gap:6px;min-width:240px;' +
-        'box-shadow:0 2px 12px rgba(0,0,0,.4)',
-    } as never,
-    el('strong', {}, 'Developer panel'),
-    choice(
-      'Bluetooth',
-      'dev-bluetooth',
-      DEV_KEYS.bluetooth,
-      [
-        ['on', 'On'],
-        ['off', 'Off'],
-      ],
-      changed,
-    ),
-    choice(
-      'Permissions',
-      'dev-permissions',
-      DEV_KEYS.permissions,
-      [
-        ['granted', 'Granted'],
-        ['refused', 'Refused'],
-      ],
-      changed,
-    ),
-    choice(
-      'Car',
-      'dev-range',
-      DEV_KEYS.range,
-      [
-        ['in', 'In range'],
-        ['out', 'Out of range'],
-      ],
-      changed,
-    ),
-    choice(
-      'Camera',
-      'dev-camera',
-      DEV_KEYS.camera,
-      [
-        ['picker', 'File picker'],
-        ['sample', 'Sample picture'],
-      ],
-      refresh,
-    ),
-    choice(
-      'Extra latency',
-      'dev-latency',
-      DEV_KEYS.latency,
-      LATENCIES.map((ms): [string, string] => [String(ms), `${ms} ms`]),
-      changed,
-    ),
+    { testId: 'devpanel', className: 'vk-dev-panel' },
+    handle,
+    el('div', { className: 'vk-dev-head' }, el('strong', {}, 'Developer panel'), fold, close),
     el(
-      'label',
-      { style: 'display:flex;justify-content:space-between;gap:8px' } as never,
-      'Device error',
-      errorSelect,
-      send,
+      'div',
+      { className: 'vk-dev-body' },
+      choice(
+        'Bluetooth',
+        'dev-bluetooth',
+        DEV_KEYS.bluetooth,
+        [
+          ['on', 'On'],
+          ['off', 'Off'],
+        ],
+        changed,
+      ),
+      choice(
+        'Permissions',
+        'dev-permissions',
+        DEV_KEYS.permissions,
+        [
+          ['granted', 'Granted'],
+          ['refused', 'Refused'],
+        ],
+        changed,
+      ),
+      choice(
+        'Car',
+        'dev-range',
+        DEV_KEYS.range,
+        [
+          ['in', 'In range'],
+          ['out', 'Out of range'],
+        ],
+        changed,
+      ),
+      choice(
+        'Camera',
+        'dev-camera',
+        DEV_KEYS.camera,
+        [
+          ['picker', 'File picker'],
+          ['sample', 'Sample picture'],
+        ],
+        refresh,
+      ),
+      choice(
+        'Latency',
+        'dev-latency',
+        DEV_KEYS.latency,
+        LATENCIES.map((ms): [string, string] => [String(ms), `${ms} ms`]),
+        changed,
+      ),
+      row('Device error', [errorSelect, send], true),
+      row('Profile', [reviewSelect, reviewSend], true),
+      reviewStatus,
+      status,
+      car.section,
     ),
-    el(
-      'label',
-      { style: 'display:flex;justify-content:space-between;gap:8px' } as never,
-      'Profile',
-      reviewSelect,
-      reviewSend,
-    ),
-    reviewStatus,
-    status,
-    car.section,
-    close,
   );
+  const setFolded = (folded: boolean) => {
+    panel.dataset.folded = String(folded);
+    setDevSetting(FOLDED_KEY, folded ? '1' : '0');
+  };
+  panel.dataset.folded = String(devSetting(FOLDED_KEY) === '1');
+  fold.addEventListener('click', () => {
+    setFolded(true);
+    handle.focus();
+  });
+  handle.addEventListener('click', () => {
+    setFolded(false);
+    fold.focus();
+    refresh();
+    car.refresh();
+  });
+
   refresh();
+  car.refresh();
   const timer = setInterval(() => {
     if (!panel.isConnected) clearInterval(timer);
-    else {
+    else if (panel.dataset.folded !== 'true') {
       refresh();
       car.refresh();
     }

@@ -1,6 +1,8 @@
 // The developer panel's place on the page in the browser build: hidden unless the address holds
 // "dev=1" (remembered for the tab) or the bottom-right corner is pressed for 1.5 s. The panel's
-// own code, and the simulated key plugin it drives, load only when it is first shown.
+// own code, and the simulated key plugin it drives, load only when it is first shown. While it
+// shows, the page gets its height as the phone's bottom inset, so that the app's bars, notices and
+// popups stay above it.
 
 const SHOWN_KEY = 'velora.dev.panel';
 const LONG_PRESS_MS = 1500;
@@ -20,6 +22,37 @@ function remember(shown: boolean): void {
   } catch {}
 }
 
+/** The app's bottom inset (the phone's home-indicator strip, say), which its bars and popups keep clear of. */
+const INSET_PROPERTY = '--safe-bottom';
+
+/**
+ * Gives the panel's height to the page as its bottom inset, for as long as the panel shows (a
+ * panel hidden from sight, for a screenshot say, gives it back). Returns the undo.
+ */
+function makeRoom(panel: HTMLElement): () => void {
+  const html = document.documentElement;
+  const before = html.style.getPropertyValue(INSET_PROPERTY);
+  const give = (px: number) => {
+    if (px > 0) html.style.setProperty(INSET_PROPERTY, `${px}px`);
+    else if (before) html.style.setProperty(INSET_PROPERTY, before);
+    else html.style.removeProperty(INSET_PROPERTY);
+  };
+  const update = () => {
+    const shown = panel.isConnected && getComputedStyle(panel).visibility !== 'hidden';
+    give(shown ? Math.ceil(panel.getBoundingClientRect().height) : 0);
+  };
+  const sizes = typeof ResizeObserver === 'function' ? new ResizeObserver(update) : undefined;
+  sizes?.observe(panel);
+  const looks = new MutationObserver(update);
+  looks.observe(panel, { attributes: true, attributeFilter: ['style', 'class', 'data-folded'] });
+  update();
+  return () => {
+    sizes?.disconnect();
+    looks.disconnect();
+    give(0);
+  };
+}
+
 /**
  * Puts the (hidden) panel's long-press corner on the page; call once at start-up, with the query
  * of the address the page was opened with (the start-up moves on to the splash's address).
@@ -31,10 +64,13 @@ export function mountDevPanel(
   let panel: HTMLElement | undefined;
   let opening: Promise<void> | undefined;
   let wanted = false;
+  let giveBack: (() => void) | undefined;
   const hide = () => {
     wanted = false;
     panel?.remove();
     panel = undefined;
+    giveBack?.();
+    giveBack = undefined;
     remember(false);
   };
   const show = (): Promise<void> => {
@@ -47,6 +83,7 @@ export function mountDevPanel(
         if (!wanted || panel) return;
         panel = built;
         root.append(panel);
+        giveBack = makeRoom(panel);
         remember(true);
       })
       .catch((e: unknown) => console.error('The developer panel failed to load', e))
