@@ -77,7 +77,7 @@ export class Session {
     this.hash = null;
     this.userId = 0;
     this.signup = emptySignup();
-    this.res?.appendHeader('set-cookie', `${SESSION_COOKIE}=; Path=/; HttpOnly; SameSite=Lax; Max-Age=0`);
+    this.res?.appendHeader('set-cookie', this.store.cookie(SESSION_COOKIE, '', 0));
   }
 
   saveSignup(state: SignupState): void {
@@ -102,8 +102,15 @@ export class SessionStore {
     private readonly db: DB,
     private readonly nowMs: () => number,
     private readonly lifetimeMs = DEFAULT_SESSION_LIFETIME_MS,
+    /** Is the service reached over https (its public address)? Then its cookies never go over plain http. */
+    private readonly secure: () => boolean = () => false,
   ) {
     this.prune();
+  }
+
+  /** A Set-Cookie value of this service's cookies. */
+  cookie(name: string, value: string, maxAgeSeconds: number): string {
+    return `${name}=${value}; Path=/; HttpOnly; SameSite=Lax${this.secure() ? '; Secure' : ''}; Max-Age=${maxAgeSeconds}`;
   }
 
   private live(row: Row, now: number): boolean {
@@ -187,10 +194,7 @@ export class SessionStore {
         )
         .run(userId, userId, DEVICES_PER_USER);
     })();
-    res?.appendHeader(
-      'set-cookie',
-      `${DEVICE_COOKIE}=${id}; Path=/; HttpOnly; SameSite=Lax; Max-Age=${Math.floor(DEVICE_LIFETIME_MS / 1000)}`,
-    );
+    res?.appendHeader('set-cookie', this.cookie(DEVICE_COOKIE, id, Math.floor(DEVICE_LIFETIME_MS / 1000)));
   }
 
   private activeUser(userId: number): number {
@@ -207,10 +211,7 @@ export class SessionStore {
     this.db
       .prepare('INSERT INTO sessions (id_hash, user_id, created_at, last_seen) VALUES (?, ?, ?, ?)')
       .run(hash, userId, now, now);
-    res?.appendHeader(
-      'set-cookie',
-      `${SESSION_COOKIE}=${id}; Path=/; HttpOnly; SameSite=Lax; Max-Age=${Math.floor(this.lifetimeMs / 1000)}`,
-    );
+    res?.appendHeader('set-cookie', this.cookie(SESSION_COOKIE, id, Math.floor(this.lifetimeMs / 1000)));
     return hash;
   }
 
