@@ -4,6 +4,7 @@
 // that never signed in after an idle day; ended sessions are deleted now and then.
 import { createHash, randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Statement } from 'better-sqlite3';
 import { type DB, int, type Row } from './db';
 import { parseCookies } from './http-util';
 
@@ -97,6 +98,8 @@ export function hashSessionId(id: string): string {
 
 export class SessionStore {
   private lastPrune = Number.NEGATIVE_INFINITY;
+  /** The statements of every signed-in call, prepared once: a flood of calls should not compile them each time. */
+  private readonly byId: Statement;
 
   constructor(
     private readonly db: DB,
@@ -105,6 +108,10 @@ export class SessionStore {
     /** Is the service reached over https (its public address)? Then its cookies never go over plain http. */
     private readonly secure: () => boolean = () => false,
   ) {
+    // with whether its user is still active (a user closed or blocked signs nobody in)
+    this.byId = db.prepare(
+      'SELECT s.*, coalesce(u.is_active, 0) AS user_active FROM sessions s LEFT JOIN users u ON u.id = s.user_id WHERE s.id_hash = ?',
+    );
     this.prune();
   }
 
@@ -144,12 +151,12 @@ export class SessionStore {
     const id = cookies[SESSION_COOKIE];
     if (id && /^[A-Za-z0-9_-]{20,100}$/.test(id)) {
       const hash = hashSessionId(id);
-      const row = this.db.prepare('SELECT * FROM sessions WHERE id_hash = ?').get(hash) as Row | undefined;
+      const row = this.byId.get(hash) as Row | undefined;
       const now = this.nowMs();
       if (row && this.live(row, now)) {
         if (Math.abs(now - int(row.last_seen)) >= TOUCH_EVERY_MS)
           this.db.prepare('UPDATE sessions SET last_seen = ? WHERE id_hash = ?').run(now, hash);
-        const userId = this.activeUser(int(row.user_id));
+        const userId = int(row.user_active) ? int(row.user_id) : 0;
         return new Session(
           this,
           res,
@@ -195,12 +202,6 @@ export class SessionStore {
         .run(userId, userId, DEVICES_PER_USER);
     })();
     res?.appendHeader('set-cookie', this.cookie(DEVICE_COOKIE, id, Math.floor(DEVICE_LIFETIME_MS / 1000)));
-  }
-
-  private activeUser(userId: number): number {
-    if (!userId) return 0;
-    const row = this.db.prepare('SELECT is_active FROM users WHERE id = ?').get(userId) as Row | undefined;
-    return row && int(row.is_active) ? userId : 0;
   }
 
   create(res: ServerResponse | undefined, userId: number): string {
