@@ -27,7 +27,7 @@ import { readJsonBody, sendException, sendJson } from './http-util';
 import type { Outbox } from './outbox';
 import type { Session } from './sessions';
 import { type ReadBody, readPictureBody } from './body-reader';
-import type { AlertLog } from './alerts';
+import type { AlertLog } from './alert-log';
 import type { HashGate } from './hash-gate';
 import type { SignInThrottle, SlidingWindow } from './throttle';
 

@@ -9,7 +9,8 @@ import { type DataType, Types } from '../src/platform/data/scheme';
 import { action, param as p } from '../src/server/actions/descriptor';
 import { accountActions, rolesOf, sessionInfo, signIn } from './accounts';
 import { accountAreaActions } from './account';
-import { AlertLog, alertActions, listAlerts } from './alerts';
+import { AlertLog } from './alert-log';
+import { alertActions, listAlerts } from './alerts';
 import { bookingActions } from './bookings';
 import { BACK_TO_APP, handleBackToApp, handleDetailPage, handleFlowPage } from './bookings-web';
 import {
