@@ -198,7 +198,7 @@ export async function createServer(options: CreateServerOptions = {}): Promise<R
     db,
     () => now().getTime(),
     settings.limits.sessionLifetimeHours * 3600_000,
-    () => publicAddress.startsWith('https:'),
+    () => /^https:/i.test(publicAddress),
   );
   const fleet = new Fleet(db, now);
   const otp = new OtpService(db, outbox);
