@@ -136,7 +136,7 @@ try {
   const base = await url;
   console.log(`against ${base}`);
 
-  // 1. sign-in during a flood of hashes without a session
+  // 1. sign-in during a flood of hashes, without a session and from signed-in accounts
   await signInLatency(base, 3); // warm
   const idle = median(await signInLatency(base, 10));
   console.log(`sign-in, idle: median ${idle.toFixed(1)} ms`);
