@@ -54,7 +54,15 @@ export function send(
 
 /** What the bench asks of the flood's thread. */
 export type FloodJob =
-  | { kind: 'burst'; base: string; path: string; bodies: string[]; localAddresses?: string[] }
+  | {
+      kind: 'burst';
+      base: string;
+      path: string;
+      bodies: string[];
+      localAddresses?: string[];
+      /** The Cookie header of each request (a signed-in account's session), when given. */
+      cookies?: string[];
+    }
   | { kind: 'posters'; base: string; path: string; body: Uint8Array; cookies: string[] }
   | { kind: 'stop' };
 
@@ -77,10 +85,11 @@ async function run(job: FloodJob, report: (r: FloodReport) => void): Promise<voi
     );
   let posted = 0;
   if (job.kind === 'burst') {
-    // every request at once, each from its own local address when given
-    const all = job.bodies.map((body, i) =>
-      answered(send(job.base, job.path, body, {}, job.localAddresses?.[i])),
-    );
+    // every request at once, each from its own local address (and with its own cookie) when given
+    const all = job.bodies.map((body, i) => {
+      const cookie = job.cookies?.[i];
+      return answered(send(job.base, job.path, body, cookie ? { cookie } : {}, job.localAddresses?.[i]));
+    });
     report({ kind: 'started' });
     await Promise.all(all);
     posted = all.length;

@@ -1,6 +1,7 @@
 // Floods on the stand-in service, started as `npm start` starts it (its own process, loopback):
-// 1. a renter's sign-in, idle and during 400 parallel password hashes without a session
-//    (AES_KeyFromPassword), from one client and from 400 client addresses (127.0.x.y);
+// 1. a renter's sign-in, idle and during 400 parallel password hashes (AES_KeyFromPassword): without
+//    a session from one client and from 400 client addresses (127.0.x.y), and from 20 signed-in
+//    accounts over 400 client addresses (their own hash limit raised, so that the gate alone answers);
 // 2. a signed-in call's p50/p99, idle and while 4 clients post the largest body allowed (a 12 MiB
 //    picture) one after another, in three rounds of each.
 // The flood runs on a thread of its own (flood-client.ts); the bench's thread only times the renter.
@@ -15,9 +16,19 @@ import { benchServiceConfig, type GoalResult, goal, printGoals, startServiceProc
 import { accountScreenActions } from '../src/server/screens/account';
 
 const ACCOUNT = { email: 'flood@velora.test', password: 'Flood#Bench12', demo: false };
+/** The accounts the signed-in flood comes from. */
+const FLOODERS = Array.from({ length: 20 }, (_, i) => ({
+  email: `flooder-${i}@velora.test`,
+  password: ACCOUNT.password,
+  demo: false,
+}));
 const { dir, config } = benchServiceConfig('vdk-flood-', {
-  demoAccounts: [ACCOUNT, { email: 'flood2@velora.test', password: ACCOUNT.password, demo: false }],
-  limits: { signInFailuresPerClient: 100_000, signInFailuresPerAddress: 100_000 },
+  demoAccounts: [
+    ACCOUNT,
+    { email: 'flood2@velora.test', password: ACCOUNT.password, demo: false },
+    ...FLOODERS,
+  ],
+  limits: { signInFailuresPerClient: 100_000, signInFailuresPerAddress: 100_000, hashesPerUser: 100_000 },
 });
 
 const startService = () => startServiceProcess(config);
@@ -71,8 +82,16 @@ function floodJob(job: FloodJob) {
   };
 }
 
+/** One way of flooding: from where, over which addresses (the third octet's start), with which sessions. */
+interface FloodCase {
+  from: string;
+  /** 400 client addresses from 127.0.<subnet>.2 on; none: all from one client. */
+  subnet?: number;
+  cookies?: string[];
+}
+
 let round = 0;
-async function hashFlood(base: string, spread: boolean) {
+async function hashFlood(base: string, c: FloodCase) {
   const key = actionByName('AES_KeyFromPassword');
   if (!key) throw new Error('no AES_KeyFromPassword');
   const flood = floodJob({
@@ -80,11 +99,17 @@ async function hashFlood(base: string, spread: boolean) {
     base,
     path: `/${key.path}`,
     bodies: Array.from({ length: 400 }, (_, i) =>
-      actionBody(key.stamp, { Password: `flood-${spread}-${i}-${round++}` }),
+      actionBody(key.stamp, { Password: `flood-${c.subnet}-${i}-${round++}` }),
     ),
-    localAddresses: spread
-      ? Array.from({ length: 400 }, (_, i) => `127.0.${Math.floor(i / 250) + 10}.${(i % 250) + 2}`)
-      : undefined,
+    localAddresses:
+      c.subnet === undefined
+        ? undefined
+        : Array.from(
+            { length: 400 },
+            (_, i) => `127.0.${Math.floor(i / 250) + (c.subnet ?? 0)}.${(i % 250) + 2}`,
+          ),
+    cookies:
+      c.cookies && Array.from({ length: 400 }, (_, i) => c.cookies?.[i % (c.cookies?.length ?? 1)] ?? ''),
   });
   // the sign-in starts once the flood is under way
   await flood.started;
@@ -111,20 +136,30 @@ try {
   const base = await url;
   console.log(`against ${base}`);
 
-  // 1. sign-in during a flood of hashes without a session
+  // 1. sign-in during a flood of hashes, without a session and from signed-in accounts
   await signInLatency(base, 3); // warm
   const idle = median(await signInLatency(base, 10));
   console.log(`sign-in, idle: median ${idle.toFixed(1)} ms`);
   const goals: GoalResult[] = [];
-  for (const spread of [true, false]) {
+  const flooders = await Promise.all(
+    FLOODERS.map(async (a) => (await signIn(base, a.email)).cookies.join('; ')),
+  );
+  const cases: FloodCase[] = [
+    { from: '400 client addresses', subnet: 10 },
+    { from: 'one client' },
+    { from: 'signed-in accounts', subnet: 20, cookies: flooders },
+  ];
+  for (const c of cases) {
     const runs = [];
-    for (let i = 0; i < 5; i++) runs.push(await hashFlood(base, spread));
-    const from = spread ? '400 client addresses' : 'one client';
+    for (let i = 0; i < 5; i++) runs.push(await hashFlood(base, c));
     console.log(
-      `sign-in during 400 parallel AES_KeyFromPassword from ${from}: ${runs.map((r) => `${r.during.toFixed(1)} ms`).join(', ')} (answers ${JSON.stringify(runs[0].statuses)})`,
+      `sign-in during 400 parallel AES_KeyFromPassword from ${c.from}: ${runs.map((r) => `${r.during.toFixed(1)} ms`).join(', ')} (answers ${JSON.stringify(runs[0].statuses)})`,
     );
     const during = median(runs.map((r) => r.during));
-    goals.push(goal(`sign-in during the flood from ${from} / idle (median of 5)`, during / idle, 2, 'x'));
+    const name = c.cookies
+      ? `sign-in during 400 parallel hashes from ${c.from}`
+      : `sign-in during the flood from ${c.from}`;
+    goals.push(goal(`${name} / idle (median of 5)`, during / idle, 2, 'x'));
   }
 
   // 2. a signed-in call while 4 clients post the largest body allowed

@@ -21,11 +21,14 @@ const { dir, config } = benchServiceConfig('vdk-load-', {
   demoAccounts: [ACCOUNT],
   // Every client signs in to the one account from the one loopback address, all at once; a sign-in
   // under way counts against both limits until it succeeds, so they are raised here.
-  // The alert table keeps every alert here, so that each acknowledged write can be looked for.
+  // The alert table keeps every alert here, so that each acknowledged write can be looked for, and
+  // the one account's writes are not held to a user's limit.
   limits: {
     signInFailuresPerClient: 100_000,
     signInFailuresPerAddress: 100_000,
     alertHistory: 1_000_000_000,
+    alertHistoryPerUser: 1_000_000_000,
+    alertsPerUser: 1_000_000_000,
   },
 });
 

@@ -7,6 +7,7 @@ import { param as p } from '../src/server/actions/descriptor';
 import { type DB, int, type Row } from './db';
 import { computeHash, decrypt, deriveKey, encrypt, keyKept, openEnvelope, sealReply } from './envelope';
 import { CUSTOMER_ROLE, DEMO_ROLE, loginError, userError } from './errors';
+import { plainAddress } from './addresses';
 import { addressKey, type OtpService } from './otp';
 import { clientKey } from './outbox';
 import { checkPasswordPolicy, DUMMY_HASH, hashPassword, isPasswordHash, verifyPassword } from './passwords';
@@ -83,9 +84,14 @@ export async function signIn(
   return userId;
 }
 
-/** A hash asked for by a caller: a signed-in one hashes at once, anyone else through the service's gate. */
-function withoutSession<T>(ctx: ActionContext<unknown>, hash: () => Promise<T>): Promise<T> {
-  return ctx.session.signedIn ? hash() : ctx.svc.hashGate.run(ctx.ip, ctx.now.getTime(), hash);
+/** A hash asked for by a caller, signed in or not: through the service's gate (its client's and user's limits). */
+function gatedHash<T>(ctx: ActionContext<unknown>, hash: () => Promise<T>): Promise<T> {
+  return ctx.svc.hashGate.run(ctx.ip, ctx.now.getTime(), hash, ctx.session.userId);
+}
+
+/** The account of an address, also when it is written in another spelling of the same mailbox. */
+function accountOf(db: DB, email: string): Row | undefined {
+  return findUserByName(db, email) ?? findUserByName(db, plainAddress(email));
 }
 
 export function sessionInfo(svc: Service, session: Session) {
@@ -181,7 +187,7 @@ export function accountActions(otp: OtpService): ActionDef[] {
       releaseDatetimeUTC: NULL_DATETIME,
     };
     if (!isValidEmail(email)) return sealReply(reply, key);
-    if (findUserByName(ctx.svc.db, email)) {
+    if (accountOf(ctx.svc.db, email)) {
       // Limited like every mail; the answer is the same whether or not it went out.
       ctx.svc.outbox.send(
         email,
@@ -257,7 +263,7 @@ export function accountActions(otp: OtpService): ActionDef[] {
       async (ctx) => {
         const password = ctx.in.Password;
         const derive = () => deriveKey(password);
-        return { Key: await (keyKept(password) ? derive() : withoutSession(ctx, derive)) };
+        return { Key: await (keyKept(password) ? derive() : gatedHash(ctx, derive)) };
       },
       [LOGIN],
     ),
@@ -282,7 +288,7 @@ export function accountActions(otp: OtpService): ActionDef[] {
     moduleAction('Register_FirstRegister_original', 'none', (ctx) => {
       const email = ctx.in.Email.trim();
       if (!isValidEmail(email)) return { IsDuplicate: false, OTPRef: '', IsSuccess: false };
-      if (findUserByName(ctx.svc.db, email)) return { IsDuplicate: true, OTPRef: '', IsSuccess: false };
+      if (accountOf(ctx.svc.db, email)) return { IsDuplicate: true, OTPRef: '', IsSuccess: false };
       const issued = otp.issue(email, ctx.now.getTime(), ctx.ip);
       return issued.ok
         ? { IsDuplicate: false, OTPRef: issued.ref, IsSuccess: true }
@@ -299,9 +305,11 @@ export function accountActions(otp: OtpService): ActionDef[] {
     }),
 
     // Sign-up steps.
-    moduleAction('Check_EmailRegisterDuplicate', 'none', (ctx) => ({
-      IsDuplicate: !!findUserByName(ctx.svc.db, ctx.in.Email),
-    })),
+    // Anyone may ask (sign-up asks before anybody is signed in), so each client has a limit.
+    moduleAction('Check_EmailRegisterDuplicate', 'none', (ctx) => {
+      ctx.svc.duplicateChecks.take(clientKey(ctx.ip), ctx.now.getTime());
+      return { IsDuplicate: !!accountOf(ctx.svc.db, ctx.in.Email) };
+    }),
     moduleAction(
       'CheckPasswordPolicyCustomer',
       'none',
@@ -323,7 +331,7 @@ export function accountActions(otp: OtpService): ActionDef[] {
       const password = ctx.in.Password;
       const policy = checkPasswordPolicy(password, username);
       if (!policy.Valid) throw userError(policy.ErrorMessage);
-      const hash = await withoutSession(ctx, () => hashPassword(password));
+      const hash = await gatedHash(ctx, () => hashPassword(password));
       const s = ctx.session.signup;
       if (s.email && s.email.toLowerCase() === username.toLowerCase() && !s.userId) {
         ctx.session.saveSignup({ ...s, passwordHash: hash });
@@ -343,7 +351,7 @@ export function accountActions(otp: OtpService): ActionDef[] {
         throw userError('The email address is not the one that was verified.');
       }
       if (s.userId) throw userError('An account was already created in this sign-up.');
-      if (findUserByName(ctx.svc.db, email)) throw userError('This email address has already been used.');
+      if (accountOf(ctx.svc.db, email)) throw userError('This email address has already been used.');
       if (!isPasswordHash(user.Password) || user.Password !== s.passwordHash) {
         throw userError('The password was not prepared for this sign-up.');
       }

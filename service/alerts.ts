@@ -1,79 +1,17 @@
 // Operations alerts: what the app posts for the operators' chat groups is recorded here. Anyone may
-// post one (the sign-in screen reports before anybody signs in), so a caller without a session has
-// `alertsPerClient` within `alertWindowMinutes`, each text is cut to 5000 characters, the body is
-// small (see the body limits), and the table keeps the newest `alertHistory` alerts.
+// post one (the sign-in screen reports before anybody signs in); the limits and the kept history
+// are the alert log's (alert-log.ts), and the body is small (see the body limits).
+import type { Alert } from './alert-log';
 import type { DB, Row } from './db';
 import { int } from './db';
-import { ActionError } from './errors';
-import { clientKey } from './outbox';
 import { type ActionContext, type ActionDef, moduleAction } from './registry';
-import { serverText } from './time';
 
-export interface Alert {
-  id: number;
-  createdAt: string;
-  action: string;
-  header: string;
-  apiName: string;
-  notiType: number;
-  partnerId: bigint;
-  stickerId: number;
-  stickerPackageId: number;
-  msg: string;
-}
-
-const MAX_TEXT = 5000;
-
-export function recordAlert(
-  db: DB,
-  at: Date,
-  a: Omit<Alert, 'id' | 'createdAt'>,
-  history = Number.POSITIVE_INFINITY,
-): void {
-  const info = db
-    .prepare(
-      `INSERT INTO alerts (created_at, action, header, api_name, noti_type, partner_id, sticker_id, sticker_package_id, msg)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      serverText(at),
-      a.action,
-      a.header.slice(0, MAX_TEXT),
-      a.apiName.slice(0, MAX_TEXT),
-      a.notiType,
-      a.partnerId,
-      a.stickerId,
-      a.stickerPackageId,
-      a.msg.slice(0, MAX_TEXT),
-    );
-  if (Number.isFinite(history)) {
-    db.prepare('DELETE FROM alerts WHERE id <= ?').run(BigInt(info.lastInsertRowid) - BigInt(history));
-  }
-}
-
-/** Counts an alert of a caller without a session against its client's limit; throws 429 past it. */
-function admit(ctx: ActionContext<unknown>): void {
-  if (ctx.session.signedIn) return;
-  const key = clientKey(ctx.ip);
-  const nowMs = ctx.now.getTime();
-  const until = ctx.svc.alertWrites.blockedUntil(key, nowMs);
-  if (until) {
-    throw new ActionError(
-      'server',
-      'TooManyRequests',
-      'Too many requests right now. Please try again later.',
-      429,
-      {
-        'retry-after': String(Math.max(1, Math.ceil((until - nowMs) / 1000))),
-      },
-    );
-  }
-  ctx.svc.alertWrites.record(key, nowMs);
-}
+export type { Alert } from './alert-log';
 
 function record(ctx: ActionContext<unknown>, a: Omit<Alert, 'id' | 'createdAt'>): void {
-  admit(ctx);
-  recordAlert(ctx.svc.db, ctx.now, a, ctx.svc.settings.limits.alertHistory);
+  const { alerts } = ctx.svc;
+  alerts.admit(ctx.session.userId, ctx.ip, ctx.now.getTime());
+  alerts.record(ctx.now, a, ctx.session.userId);
 }
 
 export function listAlerts(db: DB): Alert[] {

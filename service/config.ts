@@ -38,14 +38,22 @@ export interface ServiceLimits {
   deskMailsPerCustomer: number;
   /** Failed sign-ins of a phone that signed in to the account before, within `signInWindowMinutes`. */
   signInFailuresPerDevice: number;
-  /** Password hashes asked for without a session by one client within `hashWindowMinutes`. */
+  /** Password hashes asked for by one client within `hashWindowMinutes`. */
   hashesPerClient: number;
+  /** Password hashes asked for by one signed-in user (from any client) within `hashWindowMinutes`. */
+  hashesPerUser: number;
   hashWindowMinutes: number;
   /** Alerts written without a session by one client within `alertWindowMinutes`. */
   alertsPerClient: number;
+  /** Alerts written by one signed-in user within `alertWindowMinutes`. */
+  alertsPerUser: number;
   alertWindowMinutes: number;
   /** Alerts kept; the oldest go beyond this. */
   alertHistory: number;
+  /** Alerts of one signed-in user kept at most: past it, the user's own oldest go, nobody else's. */
+  alertHistoryPerUser: number;
+  /** Checks whether an address has an account, by one client within `mailWindowMinutes`. */
+  duplicateChecksPerClient: number;
 }
 
 export const DEFAULT_LIMITS: ServiceLimits = {
@@ -61,10 +69,14 @@ export const DEFAULT_LIMITS: ServiceLimits = {
   deskMailsPerCustomer: 5,
   signInFailuresPerDevice: 10,
   hashesPerClient: 30,
+  hashesPerUser: 30,
   hashWindowMinutes: 10,
   alertsPerClient: 60,
+  alertsPerUser: 60,
   alertWindowMinutes: 10,
   alertHistory: 100_000,
+  alertHistoryPerUser: 1_000,
+  duplicateChecksPerClient: 30,
 };
 
 export interface ServiceSettings {

@@ -193,7 +193,8 @@ CREATE TABLE IF NOT EXISTS alerts (
   partner_id INTEGER NOT NULL DEFAULT 0,
   sticker_id INTEGER NOT NULL DEFAULT 0,
   sticker_package_id INTEGER NOT NULL DEFAULT 0,
-  msg TEXT NOT NULL DEFAULT ''
+  msg TEXT NOT NULL DEFAULT '',
+  user_id INTEGER NOT NULL DEFAULT 0
 );
 CREATE TABLE IF NOT EXISTS device_error_labels (error TEXT PRIMARY KEY, label TEXT NOT NULL);
 CREATE TABLE IF NOT EXISTS constants (key TEXT PRIMARY KEY, value TEXT NOT NULL);
@@ -210,6 +211,7 @@ export function openDatabase(dataDir: string): DB {
   db.defaultSafeIntegers(true);
   db.exec(SCHEMA);
   addMissingColumns(db);
+  db.exec('CREATE INDEX IF NOT EXISTS alerts_user ON alerts (user_id, id)');
   return db;
 }
 
@@ -218,6 +220,7 @@ const ADDED_COLUMNS: [table: string, column: string, definition: string][] = [
   ['outbox', 'limit_key', "TEXT NOT NULL DEFAULT ''"],
   ['outbox', 'client', "TEXT NOT NULL DEFAULT ''"],
   ['outbox', 'sender_user', 'INTEGER NOT NULL DEFAULT 0'],
+  ['alerts', 'user_id', 'INTEGER NOT NULL DEFAULT 0'],
 ];
 
 function addMissingColumns(db: DB): void {

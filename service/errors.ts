@@ -50,3 +50,23 @@ export function methodNotAllowed(allow: string): ActionError {
 export function crossSite(message = 'The request was refused.'): ActionError {
   return new ActionError('server', 'Forbidden', message, 403);
 }
+
+/**
+ * A caller over a rate limit (429) or a full queue (503), with Retry-After; made without a stack
+ * trace: a flood makes hundreds of them, and nobody reads it.
+ */
+export function tooManyRequests(status: 429 | 503, seconds: number): ActionError {
+  const depth = Error.stackTraceLimit;
+  Error.stackTraceLimit = 0;
+  try {
+    return new ActionError(
+      'server',
+      status === 429 ? 'TooManyRequests' : 'ServiceBusy',
+      'Too many requests right now. Please try again later.',
+      status,
+      { 'retry-after': String(Math.max(1, seconds)) },
+    );
+  } finally {
+    Error.stackTraceLimit = depth;
+  }
+}

@@ -1,9 +1,13 @@
-// The service against a second round of abuse: the names it answers for, links in mails, limits per
-// client and per normalised address, hashes without a session, bodies refused before they are read,
-// alerts without a session, the sign-in lock-out from elsewhere, unknown OTP references, durability.
-// Another loopback address (127.0.0.2, ...) stands for another client.
+// The service against abuse: the names it answers for, links in mails, limits per client and per
+// normalised address (other spellings of one mailbox too), every caller's password hashes, bodies
+// refused before they are read, alerts with and without a session, the sign-in lock-out from
+// elsewhere, unknown OTP references, the duplicate check, the development pages from the network,
+// cookies over https, durability. Another loopback address (127.0.0.2, ...) stands for another client.
 import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
+import { networkInterfaces, tmpdir } from 'node:os';
+import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { accountScreenActions as A } from '../src/server/screens/account';
@@ -137,6 +141,15 @@ describe('mail and text limits', () => {
     },
   );
 
+  it('counts quotes, comments and fullwidth letters under the mailbox they reach, and mails each as typed', async () => {
+    const spellings = ['vic@x.test', '"vic"@x.test', 'vic(1)@x.test', 'vic(2)@x.test', 'vic@\uFF58.test'];
+    const sent = [];
+    for (const email of spellings) sent.push((await askCode(another(s), email)).IsSuccess);
+    expect(sent).toEqual([true, true, true, false, false]);
+    expect(s.outbox.list('"vic"@x.test')).toHaveLength(1);
+    s.clock.advance(61);
+  });
+
   it('keeps a +tag as it was written for delivery', async () => {
     expect((await askCode(another(s), 'tagged+news@mail.test')).IsSuccess).toBe(true);
     expect(s.outbox.list('tagged+news@mail.test')).toHaveLength(1);
@@ -169,7 +182,7 @@ describe('mail and text limits', () => {
   });
 });
 
-describe('password hashes without a session', () => {
+describe('password hashes', () => {
   let s: TestService;
   beforeAll(async () => {
     s = await startService();
@@ -193,24 +206,64 @@ describe('password hashes without a session', () => {
     expect((await derive(another(s), 99)).status).toBe(200);
   });
 
-  it('runs 400 of them (from as many clients) two at a time, a short queue, and a sign-in goes past them', async () => {
-    const flood = Array.from({ length: 400 }, (_, i) => derive(another(s), 1000 + i).then((r) => r.status));
-    let peak = 0;
-    const watch = setInterval(() => {
-      peak = Math.max(peak, s.svc.hashGate.load.active);
-    }, 1);
-    const phone = new Client(s.url);
-    const signIn = await phone.login(RENTER.email, RENTER.password);
-    const waitingAtSignIn = s.svc.hashGate.load.pending;
-    const statuses = await Promise.all(flood);
-    clearInterval(watch);
-    expect(signIn.status).toBe(200);
-    // the sign-in was answered while the flood still waited its turn
-    expect(waitingAtSignIn).toBeGreaterThan(0);
-    expect(peak).toBeLessThanOrEqual(2);
-    // past the queue the rest is answered "busy" at once
-    expect(new Set(statuses)).toEqual(new Set([200, 503]));
+  it("limits a signed-in user's across clients: 30 within 10 minutes, then 429; a kept key still answers", async () => {
+    const phone = another(s);
+    await phone.login(DEMO.email, DEMO.password);
+    const statuses = [];
+    for (let i = 0; i < 31; i++) {
+      const c = another(s);
+      c.cookie = phone.cookie;
+      statuses.push((await derive(c, 500 + i)).status);
+    }
+    expect(statuses.slice(0, 30)).toEqual(Array(30).fill(200));
+    expect(statuses[30]).toBe(429);
+    const encrypt = await phone.call('EncryptPassword', STAMPS.EncryptPassword, {
+      Username: DEMO.email,
+      Password: 'Good#Pass12',
+    });
+    expect(encrypt.status).toBe(429);
+    // one of the last keys derived is kept, so asking for it again costs no hash
+    expect((await derive(phone, 529)).status).toBe(200);
   });
+
+  it.each([
+    ['without a session', false],
+    ['from signed-in accounts', true],
+  ])(
+    'runs 400 of them (%s, from as many clients) two at a time, a short queue, and a sign-in goes past them',
+    async (_l, signedIn) => {
+      // the signed-in flood on a service of its own whose accounts may hash more than 400: the gate answers, not their limit
+      const own = signedIn ? await startService({ limits: { hashesPerUser: 1000 } }) : undefined;
+      const on = own ?? s;
+      const cookies: string[] = [];
+      for (const account of signedIn ? [RENTER, DEMO] : []) {
+        const c = new Client(on.url);
+        await c.login(account.email, account.password);
+        cookies.push(c.cookie);
+      }
+      const flood = Array.from({ length: 400 }, (_, i) => {
+        const c = another(on);
+        if (cookies.length) c.cookie = cookies[i % cookies.length];
+        return derive(c, 1000 + i).then((r) => r.status);
+      });
+      let peak = 0;
+      const watch = setInterval(() => {
+        peak = Math.max(peak, on.svc.hashGate.load.active);
+      }, 1);
+      const phone = new Client(on.url);
+      const signIn = await phone.login(RENTER.email, RENTER.password);
+      const waitingAtSignIn = on.svc.hashGate.load.pending;
+      const statuses = await Promise.all(flood);
+      clearInterval(watch);
+      expect(signIn.status).toBe(200);
+      // the sign-in was answered while the flood still waited its turn
+      expect(waitingAtSignIn).toBeGreaterThan(0);
+      expect(peak).toBeLessThanOrEqual(2);
+      // past the queue the rest is answered "busy" at once
+      expect(new Set(statuses)).toEqual(new Set([200, 503]));
+      await own?.dispose();
+    },
+  );
 });
 
 /** Sends the headers of a POST with a large declared body and only its first bytes; resolves with the answer's status. */
@@ -348,32 +401,48 @@ describe('bodies allowed before they are read', () => {
   });
 });
 
-describe('alerts without a session', () => {
-  it('limits them per client, cuts them in size, and keeps a bounded history', async () => {
-    const s = await startService({ limits: { alertHistory: 5 } });
+describe('alerts', () => {
+  it('limits them per client without a session and per user with one, cuts them in size, and keeps a bounded history', async () => {
+    const s = await startService({ limits: { alertHistory: 10, alertHistoryPerUser: 3 } });
     try {
-      const alert = (c: Client, i: number) =>
-        c.call('LINENoti_IT', STAMPS.LINENoti_IT, {
-          Header: `h${i}`,
-          StickerID: 0,
-          StickerPackageId: 0,
-          MSG: `m${i}`,
-        });
-      const c = another(s);
-      const statuses = [];
-      for (let i = 0; i < 61; i++) statuses.push((await alert(c, i)).status);
-      expect(statuses.slice(0, 60)).toEqual(Array(60).fill(200));
-      expect(statuses[60]).toBe(429);
-      // a signed-in caller is not limited by it
-      const signedIn = another(s);
-      await signedIn.login(RENTER.email, RENTER.password);
-      for (let i = 0; i < 61; i++) expect((await alert(signedIn, 100 + i)).status).toBe(200);
-      expect(s.alerts().map((a) => a.header)).toEqual(['h156', 'h157', 'h158', 'h159', 'h160']);
-      const big = await another(s).call('LINENoti_IT', STAMPS.LINENoti_IT, {
-        Header: 'big',
-        MSG: 'x'.repeat(20_000),
-      });
-      expect(big.status).toBe(413);
+      const alert = (c: Client, header: string, MSG = 'm') =>
+        c.call('LINENoti_IT', STAMPS.LINENoti_IT, { Header: header, StickerID: 0, StickerPackageId: 0, MSG });
+      const post = async (c: Client, prefix: string, count: number) => {
+        const statuses = [];
+        for (let i = 0; i < count; i++) statuses.push((await alert(c, `${prefix}${i}`)).status);
+        return statuses;
+      };
+      const signedIn = async (account: typeof RENTER) => {
+        const c = another(s);
+        await c.login(account.email, account.password);
+        return c;
+      };
+      expect(await post(another(s), 'h', 61)).toEqual([...Array(60).fill(200), 429]);
+      expect(await post(await signedIn(DEMO), 'd', 2)).toEqual([200, 200]);
+      const renter = await signedIn(RENTER);
+      expect(await post(renter, 'r', 61)).toEqual([...Array(60).fill(200), 429]);
+      // the user's limit holds from any client
+      const elsewhere = another(s);
+      elsewhere.cookie = renter.cookie;
+      expect((await alert(elsewhere, 'r-elsewhere')).status).toBe(429);
+      // of the 10 kept, the renter's newest 3: their flood pushed out only their own
+      expect(s.alerts().map((a) => a.header)).toEqual([
+        'h55',
+        'h56',
+        'h57',
+        'h58',
+        'h59',
+        'd0',
+        'd1',
+        'r57',
+        'r58',
+        'r59',
+      ]);
+      for (const c of [another(s), await signedIn(DEMO)]) {
+        expect((await alert(c, 'big', 'x'.repeat(20_000))).status).toBe(413);
+      }
+      expect((await alert(await signedIn(DEMO), 'long', 'x'.repeat(6000))).status).toBe(200);
+      expect(s.alerts().at(-1)?.msg).toHaveLength(5000);
     } finally {
       await s.dispose();
     }
@@ -428,6 +497,85 @@ describe('one-time password checks', () => {
         );
       await check(String(ref));
       expect(await check('ZZZZZZ')).toMatchObject({ isCorrect: false, value: '', refCode: '' });
+    } finally {
+      await s.dispose();
+    }
+  });
+});
+
+describe('the duplicate check', () => {
+  it('limits each client to 30 an hour, and knows an account under another spelling of its address', async () => {
+    const s = await startService();
+    try {
+      const check = async (c: Client, Email: string) => {
+        const r = await c.call('Check_EmailRegisterDuplicate', STAMPS.Check_EmailRegisterDuplicate, {
+          Email,
+        });
+        return r.status === 200 ? r.body.data?.IsDuplicate : r.status;
+      };
+      const prober = another(s);
+      const answers = [];
+      for (let i = 0; i < 31; i++) answers.push(await check(prober, `probe-${i}@mail.test`));
+      expect(answers).toEqual([...Array(30).fill(false), 429]);
+      const other = another(s);
+      expect(await check(other, RENTER.email)).toBe(true);
+      expect(await check(other, `"${RENTER.email.replace('@', '"@')}`)).toBe(true);
+      expect(await check(other, RENTER.email.replace('@', '(me)@'))).toBe(true);
+      s.clock.advance(61);
+      expect(await check(prober, 'probe-again@mail.test')).toBe(false);
+    } finally {
+      await s.dispose();
+    }
+  });
+});
+
+/** This machine's first address that is not loopback (none on a machine without a network). */
+const networkAddress = Object.values(networkInterfaces())
+  .flat()
+  .find((i) => i?.family === 'IPv4' && !i.internal)?.address;
+
+describe.skipIf(!networkAddress)('the development pages', () => {
+  it('answers the outbox and the source maps to this machine only, and warns when it listens beyond it', async () => {
+    const dist = mkdtempSync(join(tmpdir(), 'vdk-dist-'));
+    writeFileSync(join(dist, 'app.js.map'), '{}');
+    const lines: string[] = [];
+    const s = await startService({
+      host: '0.0.0.0',
+      devPages: true,
+      distDir: dist,
+      log: (l) => lines.push(l),
+    });
+    try {
+      const from = async (host: string) => {
+        const c = new Client(`http://${host}:${s.port}`);
+        return Promise.all(
+          ['/dev/outbox', '/app.js.map', '/dev/other'].map(async (p) => (await c.raw(p)).status),
+        );
+      };
+      expect(await from('127.0.0.1')).toEqual([200, 200, 404]);
+      expect(await from(String(networkAddress))).toEqual([404, 404, 404]);
+      expect(lines.some((l) => l.startsWith('warning:') && l.includes('development pages'))).toBe(true);
+    } finally {
+      await s.dispose();
+      rmSync(dist, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('cookies', () => {
+  it.each([
+    ['an https public address', 'https://keys.velora.test', true],
+    ['a plain-http one', undefined, false],
+  ])('marks the session and phone cookies Secure with %s: %s', async (_l, publicAddress, secure) => {
+    const s = await startService({ publicAddress });
+    try {
+      const r = await new Client(s.url).raw('/moduleservices/auth/login', {
+        method: 'POST',
+        body: JSON.stringify({ username: RENTER.email, password: RENTER.password }),
+      });
+      const set = r.headers.getSetCookie();
+      expect(set.map((c) => c.split('=')[0]).sort()).toEqual(['vdk_device', 'vdk_session']);
+      for (const c of set) expect(/;\s*Secure(;|$)/i.test(c)).toBe(secure);
     } finally {
       await s.dispose();
     }

@@ -15,7 +15,7 @@ try {
     host,
     devPages,
     publicAddress: settings.publicAddress,
-    log: (line) => console.log(`[service] ${line}`),
+    log: (line) => (line.startsWith('warning:') ? console.warn : console.log)(`[service] ${line}`),
   });
 } catch (e) {
   const code = (e as NodeJS.ErrnoException).code;

@@ -27,6 +27,7 @@ import { readJsonBody, sendException, sendJson } from './http-util';
 import type { Outbox } from './outbox';
 import type { Session } from './sessions';
 import { type ReadBody, readPictureBody } from './body-reader';
+import type { AlertLog } from './alert-log';
 import type { HashGate } from './hash-gate';
 import type { SignInThrottle, SlidingWindow } from './throttle';
 
@@ -41,10 +42,12 @@ export interface Service {
   hasRole(userId: number, role: string): boolean;
   /** Failed sign-ins per address and per client. */
   signIns: SignInThrottle;
-  /** Password hashes of callers without a session. */
+  /** Password hashes asked for by callers. */
   hashGate: HashGate;
-  /** Alerts written by callers without a session, per client. */
-  alertWrites: SlidingWindow;
+  /** The operations alerts, with their writers' limits. */
+  alerts: AlertLog;
+  /** Checks whether an address has an account, per client. */
+  duplicateChecks: SlidingWindow;
   /** The address links in mails point at ("http://127.0.0.1:8787"), from the settings only. */
   publicAddress(): string;
 }

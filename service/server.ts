@@ -9,6 +9,7 @@ import { type DataType, Types } from '../src/platform/data/scheme';
 import { action, param as p } from '../src/server/actions/descriptor';
 import { accountActions, rolesOf, sessionInfo, signIn } from './accounts';
 import { accountAreaActions } from './account';
+import { AlertLog } from './alert-log';
 import { alertActions, listAlerts } from './alerts';
 import { bookingActions } from './bookings';
 import { BACK_TO_APP, handleBackToApp, handleDetailPage, handleFlowPage } from './bookings-web';
@@ -100,9 +101,15 @@ const SESSION_ENDPOINTS: Record<string, string> = {
   '/moduleservices/auth/session': 'GET',
 };
 
+const NOT_FOUND_PAGE = '<!doctype html><title>Not found</title><p>Not found.</p>';
+
+/** An address of the loopback interface (this machine itself). */
+function isLoopbackAddress(a: string): boolean {
+  return a === '::1' || a === 'localhost' || a.startsWith('127.') || a.startsWith('::ffff:127.');
+}
+
 function isLoopback(req: IncomingMessage): boolean {
-  const a = req.socket.remoteAddress ?? '';
-  return a === '::1' || a.startsWith('127.') || a.startsWith('::ffff:127.');
+  return isLoopbackAddress(req.socket.remoteAddress ?? '');
 }
 
 export const TEST_ECHO_PATH = '/screenservices/RORORORAREDigitalKey/ActionTest_Echo';
@@ -180,9 +187,10 @@ export async function createServer(options: CreateServerOptions = {}): Promise<R
     hasRole: (userId, role) => userId > 0 && rolesOf(db, userId).includes(role),
     signIns: new SignInThrottle(settings.limits),
     hashGate: new HashGate(settings.limits),
-    alertWrites: new SlidingWindow(
-      settings.limits.alertsPerClient,
-      settings.limits.alertWindowMinutes * 60_000,
+    alerts: new AlertLog(db, settings.limits),
+    duplicateChecks: new SlidingWindow(
+      settings.limits.duplicateChecksPerClient,
+      settings.limits.mailWindowMinutes * 60_000,
     ),
     publicAddress: () => publicAddress,
   };
@@ -190,6 +198,7 @@ export async function createServer(options: CreateServerOptions = {}): Promise<R
     db,
     () => now().getTime(),
     settings.limits.sessionLifetimeHours * 3600_000,
+    () => /^https:/i.test(publicAddress),
   );
   const fleet = new Fleet(db, now);
   const otp = new OtpService(db, outbox);
@@ -219,7 +228,11 @@ export async function createServer(options: CreateServerOptions = {}): Promise<R
     resolveSession: (req: IncomingMessage, res: ServerResponse) => sessions.resolve(req, res),
   };
 
-  const staticOptions = { sourceMaps: devPages, frameSources: settings.frameSources };
+  // the development pages (the outbox, the source maps) answer this machine only, whatever the config
+  const staticOptions = (req: IncomingMessage) => ({
+    sourceMaps: devPages && isLoopback(req),
+    frameSources: settings.frameSources,
+  });
 
   // The names the service answers for (set once it listens): the loopback names of its port, the
   // host it listens on, and the hosts of its public address and web domain. A request for any other
@@ -348,18 +361,22 @@ export async function createServer(options: CreateServerOptions = {}): Promise<R
       return handleDetailPage(svc, sessions.resolve(req, res), res, url);
     if (path === BACK_TO_APP) return handleBackToApp(res);
 
-    if (devPages && path === '/dev/outbox') return sendHtml(res, 200, outboxPage(outbox.list(), escapeHtml));
+    if (path.startsWith('/dev/')) {
+      if (devPages && isLoopback(req) && path === '/dev/outbox')
+        return sendHtml(res, 200, outboxPage(outbox.list(), escapeHtml));
+      return sendHtml(res, 404, NOT_FOUND_PAGE);
+    }
 
     if (options.testMode && path.startsWith('/__test/') && isLoopback(req))
       return handleTestApi(req, res, path);
 
     if (req.method === 'GET' || req.method === 'HEAD') {
-      if (serveStatic(distDir, path, req, res, staticOptions)) return;
-    } else if (staticTarget(distDir, path, staticOptions)) {
+      if (serveStatic(distDir, path, req, res, staticOptions(req))) return;
+    } else if (staticTarget(distDir, path, staticOptions(req))) {
       req.resume();
       return sendException(res, methodNotAllowed('GET, HEAD'));
     }
-    sendHtml(res, 404, '<!doctype html><title>Not found</title><p>Not found.</p>');
+    sendHtml(res, 404, NOT_FOUND_PAGE);
   }
 
   async function handleTestApi(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
@@ -403,6 +420,11 @@ export async function createServer(options: CreateServerOptions = {}): Promise<R
   }
   const port = (server.address() as AddressInfo).port;
   const url = `http://${options.host ?? '127.0.0.1'}:${port}`;
+  if (devPages && !isLoopbackAddress(options.host ?? '127.0.0.1')) {
+    log(
+      `warning: listening on ${options.host} with the development pages on; they answer this machine only, but this config is not meant for a network`,
+    );
+  }
 
   return {
     url,

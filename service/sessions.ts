@@ -4,6 +4,7 @@
 // that never signed in after an idle day; ended sessions are deleted now and then.
 import { createHash, randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Statement } from 'better-sqlite3';
 import { type DB, int, type Row } from './db';
 import { parseCookies } from './http-util';
 
@@ -77,7 +78,7 @@ export class Session {
     this.hash = null;
     this.userId = 0;
     this.signup = emptySignup();
-    this.res?.appendHeader('set-cookie', `${SESSION_COOKIE}=; Path=/; HttpOnly; SameSite=Lax; Max-Age=0`);
+    this.res?.appendHeader('set-cookie', this.store.cookie(SESSION_COOKIE, '', 0));
   }
 
   saveSignup(state: SignupState): void {
@@ -97,13 +98,26 @@ export function hashSessionId(id: string): string {
 
 export class SessionStore {
   private lastPrune = Number.NEGATIVE_INFINITY;
+  /** The statements of every signed-in call, prepared once: a flood of calls should not compile them each time. */
+  private readonly byId: Statement;
 
   constructor(
     private readonly db: DB,
     private readonly nowMs: () => number,
     private readonly lifetimeMs = DEFAULT_SESSION_LIFETIME_MS,
+    /** Is the service reached over https (its public address)? Then its cookies never go over plain http. */
+    private readonly secure: () => boolean = () => false,
   ) {
+    // with whether its user is still active (a user closed or blocked signs nobody in)
+    this.byId = db.prepare(
+      'SELECT s.*, coalesce(u.is_active, 0) AS user_active FROM sessions s LEFT JOIN users u ON u.id = s.user_id WHERE s.id_hash = ?',
+    );
     this.prune();
+  }
+
+  /** A Set-Cookie value of this service's cookies. */
+  cookie(name: string, value: string, maxAgeSeconds: number): string {
+    return `${name}=${value}; Path=/; HttpOnly; SameSite=Lax${this.secure() ? '; Secure' : ''}; Max-Age=${maxAgeSeconds}`;
   }
 
   private live(row: Row, now: number): boolean {
@@ -137,12 +151,12 @@ export class SessionStore {
     const id = cookies[SESSION_COOKIE];
     if (id && /^[A-Za-z0-9_-]{20,100}$/.test(id)) {
       const hash = hashSessionId(id);
-      const row = this.db.prepare('SELECT * FROM sessions WHERE id_hash = ?').get(hash) as Row | undefined;
+      const row = this.byId.get(hash) as Row | undefined;
       const now = this.nowMs();
       if (row && this.live(row, now)) {
         if (Math.abs(now - int(row.last_seen)) >= TOUCH_EVERY_MS)
           this.db.prepare('UPDATE sessions SET last_seen = ? WHERE id_hash = ?').run(now, hash);
-        const userId = this.activeUser(int(row.user_id));
+        const userId = int(row.user_active) ? int(row.user_id) : 0;
         return new Session(
           this,
           res,
@@ -187,16 +201,7 @@ export class SessionStore {
         )
         .run(userId, userId, DEVICES_PER_USER);
     })();
-    res?.appendHeader(
-      'set-cookie',
-      `${DEVICE_COOKIE}=${id}; Path=/; HttpOnly; SameSite=Lax; Max-Age=${Math.floor(DEVICE_LIFETIME_MS / 1000)}`,
-    );
-  }
-
-  private activeUser(userId: number): number {
-    if (!userId) return 0;
-    const row = this.db.prepare('SELECT is_active FROM users WHERE id = ?').get(userId) as Row | undefined;
-    return row && int(row.is_active) ? userId : 0;
+    res?.appendHeader('set-cookie', this.cookie(DEVICE_COOKIE, id, Math.floor(DEVICE_LIFETIME_MS / 1000)));
   }
 
   create(res: ServerResponse | undefined, userId: number): string {
@@ -207,10 +212,7 @@ export class SessionStore {
     this.db
       .prepare('INSERT INTO sessions (id_hash, user_id, created_at, last_seen) VALUES (?, ?, ?, ?)')
       .run(hash, userId, now, now);
-    res?.appendHeader(
-      'set-cookie',
-      `${SESSION_COOKIE}=${id}; Path=/; HttpOnly; SameSite=Lax; Max-Age=${Math.floor(this.lifetimeMs / 1000)}`,
-    );
+    res?.appendHeader('set-cookie', this.cookie(SESSION_COOKIE, id, Math.floor(this.lifetimeMs / 1000)));
     return hash;
   }
 

@@ -10,7 +10,7 @@
 // the client's. The windows read the service's clock, so tests move time instead of waiting; the few
 // lines here do what a limiter library would, without its own clock.
 import type { ServiceLimits } from './config';
-import { ActionError } from './errors';
+import { ActionError, tooManyRequests } from './errors';
 import { addressKey } from './otp';
 
 /** Keys kept per window at most; past this, keys whose failures have all aged out go first. */
@@ -39,6 +39,13 @@ export class SlidingWindow {
   blockedUntil(key: string, nowMs: number): number {
     const list = this.live(key, nowMs);
     return list.length >= this.limit ? list[list.length - this.limit] + this.windowMs : 0;
+  }
+
+  /** Counts one more for the key, or throws the 429 refusal (with Retry-After) while it is at its limit. */
+  take(key: string, nowMs: number): void {
+    const until = this.blockedUntil(key, nowMs);
+    if (until) throw tooManyRequests(429, Math.ceil((until - nowMs) / 1000));
+    this.record(key, nowMs);
   }
 
   record(key: string, nowMs: number): void {
