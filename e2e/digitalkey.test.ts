@@ -99,7 +99,7 @@ async function openKey(resetSwitches = true) {
   await page.locator('[data-screen-content="DigitalKey"]').waitFor({ timeout: 20_000 });
 }
 
-/** Taps a control of the screen; the developer panel, which lies over the command bar, steps aside. */
+/** Taps a control of the screen with the developer panel hidden, the screen at its full height. */
 async function tap(selector: string) {
   await page.evaluate(() => {
     const p = document.querySelector<HTMLElement>('[data-testid="devpanel"]');

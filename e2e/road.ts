@@ -330,7 +330,7 @@ export async function waitStatus(road: Road, status: string, timeout = 20_000): 
   await road.page.locator(`[data-text="status"][data-status="${status}"]`).waitFor({ timeout });
 }
 
-/** Runs `fn` with the developer panel, which lies over the command bar, out of the way. */
+/** Runs `fn` with the developer panel hidden, so that the screen has its whole height back (screenshots as a renter sees them). */
 export async function besideDevPanel<T>(page: Page, fn: () => Promise<T>): Promise<T> {
   const set = (v: string) =>
     page.evaluate((visibility) => {
