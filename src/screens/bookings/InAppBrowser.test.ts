@@ -266,19 +266,32 @@ describe('the in-app booking browser', () => {
   });
 
   it.each([
-    ['load stop at the exact hand-back address (after a redirect)', 'loadstop', HAND_BACK, '', true],
-    ['load stop at another page', 'loadstop', `https://${DOMAIN}/x`, '', false],
-    ['load stop at the hand-back address in other letters', 'loadstop', HAND_BACK.toUpperCase(), '', false],
-    ['load error -1002', 'loaderror', URL, '-1002', false],
-    ['load error -6', 'loaderror', URL, '-6', true],
-    ['load error without a code', 'loaderror', URL, '', true],
-  ] as const)('%s', async (_name, type, url, code, closes) => {
+    ['load stop at the exact hand-back address (after a redirect)', 'loadstop', HAND_BACK, '', 'closes'],
+    ['load stop at another page', 'loadstop', `https://${DOMAIN}/x`, '', 'stays'],
+    ['load stop at the hand-back address in other letters', 'loadstop', HAND_BACK.toUpperCase(), '', 'stays'],
+    ['load error -1002', 'loaderror', URL, '-1002', 'stays'],
+    ['load error -6', 'loaderror', URL, '-6', 'tells'],
+    ['load error 503 (the service failed)', 'loaderror', URL, '503', 'tells'],
+    ['load error without a code', 'loaderror', URL, '', 'tells'],
+  ] as const)('%s', async (_name, type, url, code, outcome) => {
     await storeBooking('waitingCustomer');
     await openScreen();
     windows[0].emit(type, url, code);
     await flush();
+    const closes = outcome === 'closes';
     expect(windows[0].closed).toBe(closes);
     expect(exits()).toBe(closes ? 1 : 0);
+    // a page that failed is told in the window, with its "try again", in the renter's language
+    expect(windows[0].notices).toEqual(
+      outcome === 'tells'
+        ? [
+            {
+              text: 'This page could not be loaded. Please check your internet connection and try again.',
+              retry: 'Try again',
+            },
+          ]
+        : [],
+    );
     if (!closes) return;
     // the window's exit event may come twice from a plugin: the exit still runs once
     windows[0].emit('exit');
