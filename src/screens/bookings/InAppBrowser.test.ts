@@ -2,7 +2,8 @@ import { effect } from '@preact/signals';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BookingStatus, Target2 } from '../../model/enums';
 import { LocalBooking } from '../../model/tables';
-import { ServerException } from '../../platform/errors';
+import { CommunicationException, ServerException } from '../../platform/errors';
+import { pendingRefreshes } from '../../booking/pendingRefresh';
 import type { JsonValue } from '../../platform/data/json';
 import type { WaSqliteConnection } from '../../platform/localdb/wasqlite';
 import { MODULE } from '../../platform/runtime';
@@ -51,6 +52,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   for (const s of stops.splice(0)) s();
+  pendingRefreshes.clear();
 });
 
 async function storeBooking(
@@ -344,6 +346,30 @@ describe('the in-app booking browser', () => {
     expect(busy()).toBe(false);
     expect(timers.pending()).toBe(0);
   });
+
+  it.each([
+    ['still shows the key screen: it gives way to the home page, with the booking finished', 'stay', true],
+    ['has left the key screen meanwhile: the screen showing now stays', 'leave', false],
+  ] as const)(
+    'an exit whose refresh cannot reach the service leads on by the stored row and asks again; once the service answers, a renter who %s',
+    async (_what, renter, home) => {
+      await storeBooking('booked', true);
+      await openScreen();
+      // the service finished the return, but cannot be reached when the window closes
+      t.server.answer('SyncBookingReservesById', new CommunicationException('connection reset'));
+      windows[0].close();
+      await flush();
+      expect(t.navigation.history.at(-1)?.screen).toBe('DigitalKey');
+      expect(pendingRefreshes.has(ID)).toBe(true);
+      if (renter === 'leave') t.navigation.navigate('Booking_List', {});
+      await storeBooking('booked', true, { finished: true, IsOnGoing: false });
+      await pendingRefreshes.retryNow();
+      await flush();
+      expect(pendingRefreshes.has(ID)).toBe(false);
+      expect(t.navigation.current().screen).toBe(home ? 'HomePage' : 'Booking_List');
+      expect(messages()).toEqual(home ? [['info', 'Your booking is finished.']] : []);
+    },
+  );
 
   it('without a booking id the exit goes straight back, with no refresh', async () => {
     const c = await openScreen({ BookingReserveId: 0n });
