@@ -191,6 +191,7 @@ describe('the in-app window when its page fails', () => {
     await page.locator('[data-screen="HomePage"]').waitFor({ timeout: RETRY_MS + 10_000 });
     const seen = Date.now() - back;
     await page.locator(MESSAGES, { hasText: 'การจองของคุณเสร็จสิ้นแล้ว' }).waitFor({ timeout: 5000 });
+    await settle(page);
     await page.screenshot({ path: join(ARTIFACTS, 'finished-home-th.png') });
     await expect.poll(() => page.locator('[data-block="CurrentBooking"]').count()).toBe(0);
     expect(await page.locator('[data-button="LOCK"], [data-button="UNLOCK"]').count()).toBe(0);
@@ -217,6 +218,20 @@ describe('the chat by its address', () => {
     expect(await page.evaluate(() => history.state && JSON.stringify(history.state))).not.toContain('Url');
     await closeWindow(page);
     await page.locator('[data-screen="HomePage"]').waitFor({ timeout: 20_000 });
+  }, 60_000);
+
+  it('tells a page the service answers with a failure status, and its "try again" shows the page', async () => {
+    const { page } = road;
+    await page.route('**/REDUZERAREDUVA/Booking_Detail**', (r) => r.fulfill({ status: 503, body: 'busy' }), {
+      times: 1,
+    });
+    await page.goto(chat(detail(), host()));
+    const notice = page.locator(LOAD_ERROR);
+    await notice.waitFor({ state: 'visible', timeout: 30_000 });
+    await notice.locator('[data-button="iab-retry"]').click();
+    await frame(page).locator('h1', { hasText: 'Booking detail' }).waitFor({ timeout: 20_000 });
+    expect(await notice.isVisible()).toBe(false);
+    await closeWindow(page);
   }, 60_000);
 
   it.each([

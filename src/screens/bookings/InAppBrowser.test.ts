@@ -24,6 +24,7 @@ import {
 } from './InAppBrowserEvents';
 import { InAppBrowser_BookingController } from './InAppBrowser_Booking';
 import { InAppBrowser_ChatController } from './InAppBrowser_Chat';
+import { isServiceWebPage } from './inAppBrowserOptions';
 
 let t: TestRuntime;
 let db: WaSqliteConnection;
@@ -522,5 +523,24 @@ describe('the in-app chat browser', () => {
       await flush();
       expect(t.navigation.backs).toEqual(['SlideFromBottom']);
     }
+  });
+});
+
+describe('the chat opened by its address', () => {
+  const HOSTS = ['web.example.test', '127.0.0.1:8787'];
+  it.each([
+    ['a page of a web host over https', 'https://web.example.test/chat?x=1', 'web.example.test', true],
+    ['a page of the host with a port, over http', 'http://127.0.0.1:8787/chat', '127.0.0.1:8787', true],
+    ['host names in other letters', 'https://WEB.example.test/chat', 'Web.Example.Test', true],
+    ['a page of another host', 'https://elsewhere.test/chat', 'web.example.test', false],
+    ['a web host under another port', 'https://127.0.0.1:9999/chat', '127.0.0.1:8787', false],
+    ['a domain of another host', 'https://web.example.test/chat', 'elsewhere.test', false],
+    ['no domain', 'https://web.example.test/chat', '', false],
+    ['a user name before the host', 'https://web.example.test@elsewhere.test/chat', 'web.example.test', false],
+    ['credentials on a web host', 'https://u:p@web.example.test/chat', 'web.example.test', false],
+    ['a script address', 'javascript:alert(1)', 'web.example.test', false],
+    ['no address', '', 'web.example.test', false],
+  ])('%s: %s', (_what, url, domain, opens) => {
+    expect(isServiceWebPage(url, domain, HOSTS)).toBe(opens);
   });
 });

@@ -28,6 +28,8 @@ export const FLOW = 'InAppBrowser';
 const SCOPE = 'InAppBrowser_Booking';
 
 export const LOCATION_TIMEOUT_MS = 5000;
+/** How long the home page tells that a booking learnt late is finished. */
+export const LATE_FINISH_NOTICE_MS = 8000;
 export const LOCATION_MAX_AGE_MS = 3000;
 
 const T = {
@@ -61,7 +63,9 @@ export async function afterLateRefresh(BookingReserveId: bigint): Promise<void> 
   const [row] = await GetLocalBookingById('InAppBrowser_Booking', BookingReserveId, 1);
   const now = row?.LocalBooking ?? LocalBooking.create();
   if ((isStatus(now.BookingStatus, 'booked') && now.IsOnGoing) || !showing()) return;
-  if (isStatus(now.BookingStatus, 'finished')) rt().feedback.show(rt().i18n.t(...T.finished), 'info');
+  // the key screen went from under the renter's hand: the reason stays a little longer than a note
+  if (isStatus(now.BookingStatus, 'finished'))
+    rt().feedback.show(rt().i18n.t(...T.finished), 'info', { timeoutMs: LATE_FINISH_NOTICE_MS });
   rt().navigation.navigate('HomePage', {}, 'SlideFromBottom');
 }
 
