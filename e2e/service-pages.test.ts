@@ -81,7 +81,7 @@ async function closeWindow(page: Page): Promise<void> {
 const returnHeading = (page: Page) => frame(page).locator('h1', { hasText: 'Return your car' });
 
 describe('the service worker leaves the service its own pages', () => {
-  it('a reset link with a wrong token shows the service\'s page with status 410', async () => {
+  it("a reset link with a wrong token shows the service's page with status 410", async () => {
     const tab = await road.phone.context.newPage();
     try {
       // the worker controls the pages of this origin
@@ -237,12 +237,16 @@ describe('the chat by its address', () => {
   it.each([
     ['a page on another host', () => 'https://elsewhere.example/chat', () => 'elsewhere.example'],
     ['a page of the service with another host as its domain', detail, () => 'elsewhere.example'],
-  ])('opens the home page for %s', async (_what, url, domain) => {
-    const { page } = road;
-    await page.goto(chat(url(), domain()));
-    await page.locator('[data-screen="HomePage"]').waitFor({ timeout: 30_000 });
-    expect(await page.locator(WINDOW).count()).toBe(0);
-  }, 60_000);
+  ])(
+    'opens the home page for %s',
+    async (_what, url, domain) => {
+      const { page } = road;
+      await page.goto(chat(url(), domain()));
+      await page.locator('[data-screen="HomePage"]').waitFor({ timeout: 30_000 });
+      expect(await page.locator(WINDOW).count()).toBe(0);
+    },
+    60_000,
+  );
 });
 
 describe('a finished booking', () => {

@@ -68,5 +68,7 @@ registerRoute(
 // the build's files by their own addresses, never in place of a page: a navigation is either one
 // of the app's pages above or none of the worker's business
 const files = new PrecacheRoute(precache);
-registerRoute(new Route((options) => options.request.mode !== 'navigate' && files.match(options), files.handler));
+registerRoute(
+  new Route((options) => options.request.mode !== 'navigate' && files.match(options), files.handler),
+);
 cleanupOutdatedCaches();

@@ -85,7 +85,10 @@ describe('a booking refresh that could not reach the service', () => {
       t.server.answer('SyncBookingReservesById', finished());
       await SyncLocalBookingById(ID);
     } else {
-      t.server.answer('SyncBookingReservesById', new MissingRoleException(CUSTOMER_ROLE_EXCEPTION, 'not a customer'));
+      t.server.answer(
+        'SyncBookingReservesById',
+        new MissingRoleException(CUSTOMER_ROLE_EXCEPTION, 'not a customer'),
+      );
       await advance(RETRY_MS);
     }
     await advance(3 * RETRY_MS);

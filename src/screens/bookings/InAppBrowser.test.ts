@@ -536,7 +536,12 @@ describe('the chat opened by its address', () => {
     ['a web host under another port', 'https://127.0.0.1:9999/chat', '127.0.0.1:8787', false],
     ['a domain of another host', 'https://web.example.test/chat', 'elsewhere.test', false],
     ['no domain', 'https://web.example.test/chat', '', false],
-    ['a user name before the host', 'https://web.example.test@elsewhere.test/chat', 'web.example.test', false],
+    [
+      'a user name before the host',
+      'https://web.example.test@elsewhere.test/chat',
+      'web.example.test',
+      false,
+    ],
     ['credentials on a web host', 'https://u:p@web.example.test/chat', 'web.example.test', false],
     ['a script address', 'javascript:alert(1)', 'web.example.test', false],
     ['no address', '', 'web.example.test', false],

@@ -22,7 +22,12 @@ import { inAppBrowserBookingServer } from '../../server/screens/bookings';
 import { GetLocalBookingById } from '../../store';
 import { signal } from '@preact/signals';
 import { type InAppBrowserEvent, InAppBrowserWindowRef } from './InAppBrowserEvents';
-import { handBackAddress, IGNORED_LOAD_ERROR, IN_APP_BROWSER_OPTIONS, loadErrorNotice } from './inAppBrowserOptions';
+import {
+  handBackAddress,
+  IGNORED_LOAD_ERROR,
+  IN_APP_BROWSER_OPTIONS,
+  loadErrorNotice,
+} from './inAppBrowserOptions';
 
 export const FLOW = 'InAppBrowser';
 const SCOPE = 'InAppBrowser_Booking';

@@ -8,7 +8,12 @@ import { signal } from '@preact/signals';
 import { BusyOwner } from '../../core';
 import { rt } from '../../platform/runtime';
 import { type InAppBrowserEvent, InAppBrowserWindowRef } from './InAppBrowserEvents';
-import { handBackAddress, IGNORED_LOAD_ERROR, IN_APP_BROWSER_OPTIONS, loadErrorNotice } from './inAppBrowserOptions';
+import {
+  handBackAddress,
+  IGNORED_LOAD_ERROR,
+  IN_APP_BROWSER_OPTIONS,
+  loadErrorNotice,
+} from './inAppBrowserOptions';
 
 export interface InAppBrowser_ChatInputs {
   Url?: string;
