@@ -232,6 +232,7 @@ describe('the chat by its address', () => {
     await frame(page).locator('h1', { hasText: 'Booking detail' }).waitFor({ timeout: 20_000 });
     expect(await notice.isVisible()).toBe(false);
     await closeWindow(page);
+    await page.locator('[data-screen="HomePage"]').waitFor({ timeout: 20_000 });
   }, 60_000);
 
   it.each([
