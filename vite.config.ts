@@ -6,6 +6,24 @@ import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readConfigFile } from './service/config';
 
+/**
+ * The service's own web hosts (its web-flow and chat pages), as the service's settings name them:
+ * the web domain and the public address's host. The app opens pages by address only on these.
+ */
+function serviceWebHosts(): string[] {
+  const file = readConfigFile();
+  const hosts: string[] = [];
+  const domain = process.env.VELORA_WEB_DOMAIN ?? file.webDomain ?? '';
+  if (domain) hosts.push(domain);
+  try {
+    const address = process.env.VELORA_PUBLIC_ADDRESS ?? file.publicAddress ?? '';
+    if (address) hosts.push(new URL(address).host);
+  } catch {
+    // no usable public address: its host is not one of them
+  }
+  return [...new Set(hosts.map((h) => h.toLowerCase()))];
+}
+
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
 };
@@ -133,6 +151,8 @@ export default defineConfig({
     // the app's version and build in the browser, where no native shell reports them
     'import.meta.env.VITE_APP_VERSION': JSON.stringify(pkg.version),
     'import.meta.env.VITE_APP_BUILD': JSON.stringify(process.env.VELORA_BUILD ?? '1'),
+    // the hosts of the service's web pages that the app opens by address
+    'import.meta.env.VITE_SERVICE_WEB_HOSTS': JSON.stringify(serviceWebHosts().join(',')),
     // the envelope pass phrase the app shares with the service (VELORA_PASS_PHRASE, else the config file)
     'import.meta.env.VITE_ENVELOPE_PASS_PHRASE': JSON.stringify(
       process.env.VELORA_PASS_PHRASE ?? readConfigFile().passPhrase ?? '',

@@ -20,6 +20,7 @@ afterAll(async () => {
 const ON_GOING = SEED_IDS.booking(1);
 const BOOKED = SEED_IDS.booking(2);
 const WAITING = SEED_IDS.booking(3);
+const FINISHED = SEED_IDS.booking(6);
 const DEMO_BOOKING = SEED_IDS.booking(8);
 const status = (name: string) => s.svc.enums.id('BookingStatus', name);
 
@@ -188,6 +189,13 @@ describe('web flows', () => {
     expect(await key('GenerateReceiveKey', ON_GOING)).toBe('');
     expect(await key('GenerateReturnKey', BOOKED)).toBe('');
     expect(await key('GenerateBookingKey', WAITING)).not.toBe('');
+  });
+
+  it("issues a booking key on the way to a finished booking's detail page, which opens no booking page", async () => {
+    const ref = await key('GenerateBookingKey', FINISHED);
+    expect(ref).not.toBe('');
+    expect((await renter.raw(`/REDUZERAREDUVA/Landing?Ref=${ref}&Lang=en-EN&OS=android`)).status).toBe(403);
+    expect((await submit('/REDUZERAREDUVA/Landing', ref)).status).toBe(403);
   });
 
   it('runs booking, pick-up and return, each Ref used once, ending at the hand-back page', async () => {

@@ -296,10 +296,12 @@ export function bookingActions(fleet: UnitLookup): ActionDef[] {
     }),
 
     // Web flows.
+    // the app asks for one on the way to a finished booking's detail page too: it opens no
+    // booking page there (the landing page takes only a booking waiting for the customer)
     moduleAction(
       'GenerateBookingKey',
       'customer',
-      webKey('booking', (b) => isStatus(b, 'waitingCustomer', 'pendingPayment')),
+      webKey('booking', (b) => isStatus(b, 'waitingCustomer', 'pendingPayment', 'finished')),
     ),
     moduleAction(
       'GenerateReceiveKey',

@@ -198,7 +198,10 @@ const IN_APP_BROWSER_SCREENS = ['InAppBrowser_Booking', 'InAppBrowser_Chat'];
  * The splash first, with the address asked for, which it opens when loading is done. A screen
  * opened by its address from outside (a mail's link, a bookmark) gets the home page below it, so
  * that back from it leads into the app; a reload keeps the history as it stands. An in-app browser
- * screen is never opened by address: its inputs are gone with the page that had them.
+ * screen opens by its address only when its definition takes the address's parameters
+ * (`opensByAddress`; the chat, for a page of the service); it then keeps them in memory, out of
+ * the address and the history, like any in-app browser screen. Otherwise (the booking browser,
+ * whose one-time key is gone with the page that had it) the address opens the home page.
  */
 function firstLocation(r: BrowserRuntime): string | undefined {
   const nav = r.navigation;
@@ -209,7 +212,9 @@ function firstLocation(r: BrowserRuntime): string | undefined {
   const fresh = !nav.isKnownEntry();
   if (fresh) nav.resetHistory();
   const asked = parseAddress(location.pathname, location.search);
-  const inModule = isModulePath(location.pathname) && !IN_APP_BROWSER_SCREENS.includes(asked.screen);
+  const inMemory = IN_APP_BROWSER_SCREENS.includes(asked.screen);
+  const takesAddress = inMemory && byName.get(asked.screen)?.opensByAddress?.(asked.params) === true;
+  const inModule = isModulePath(location.pathname) && (!inMemory || takesAddress);
   if (byName.has(SPLASH) && asked.screen !== SPLASH) {
     const target = inModule ? asked.screen || DEFAULT_SCREEN : DEFAULT_SCREEN;
     const Target = inModule ? `${location.pathname}${location.search}` : MODULE_ROOT;

@@ -52,15 +52,26 @@ export function SyncLocalBookings(IsGetAll = false): Promise<unknown> {
   });
 }
 
+/** How a refresh of one booking ended: the service answered, could not be reached (or the phone
+ *  is offline), or refused the user for a missing customer role. */
+export type BookingRefresh = 'answered' | 'unreachable' | 'refused';
+
+const answeredListeners = new Set<(BookingReserveId: bigint) => void>();
+
+/** Hears of every refresh of one booking that the service answered; gives back the way to stop. */
+export function onBookingAnswered(listener: (BookingReserveId: bigint) => void): () => void {
+  answeredListeners.add(listener);
+  return () => answeredListeners.delete(listener);
+}
+
 /**
- * Refreshes one booking. The stored row is replaced by the server's record, keeping its phone-only
- * values. When the server answers with no booking (`Id` 0) the stored row is removed; an answer
- * for another booking is not written and the stored row is left alone.
+ * Refreshes one booking as SyncLocalBookingById does, and tells how it ended, so that a caller
+ * that must learn the booking's state can try again when the service could not be reached.
  */
-export async function SyncLocalBookingById(BookingReserveId = 0n): Promise<void> {
-  await quietly('SyncLocalBookingById', async () => {
-    if (IsOffline().Result) return;
-    if (BookingReserveId === 0n) return;
+export async function RefreshLocalBookingById(BookingReserveId = 0n): Promise<BookingRefresh> {
+  if (BookingReserveId === 0n) return 'answered';
+  if (IsOffline().Result) return 'unreachable';
+  try {
     const { LocalBooking: record } = await srv.SyncBookingReservesById(BookingReserveId);
     if (record.Id !== 0n && record.Id !== BookingReserveId) {
       rt().log.error(
@@ -69,10 +80,25 @@ export async function SyncLocalBookingById(BookingReserveId = 0n): Promise<void>
           `The server answered booking ${record.Id} for booking ${BookingReserveId}; nothing was written`,
         ),
       );
-      return;
+    } else {
+      await bookingStore().ReplaceLocalBookings([BookingReserveId], record.Id === 0n ? [] : [record], {
+        keepPhoneOnly: true,
+      });
     }
-    await bookingStore().ReplaceLocalBookings([BookingReserveId], record.Id === 0n ? [] : [record], {
-      keepPhoneOnly: true,
-    });
-  });
+  } catch (e) {
+    if (!isQuietFailure(e)) throw e;
+    rt().log.error('SyncLocalBookingById', e);
+    return e instanceof CommunicationException ? 'unreachable' : 'refused';
+  }
+  for (const l of [...answeredListeners]) l(BookingReserveId);
+  return 'answered';
+}
+
+/**
+ * Refreshes one booking. The stored row is replaced by the server's record, keeping its phone-only
+ * values. When the server answers with no booking (`Id` 0) the stored row is removed; an answer
+ * for another booking is not written and the stored row is left alone.
+ */
+export async function SyncLocalBookingById(BookingReserveId = 0n): Promise<void> {
+  await RefreshLocalBookingById(BookingReserveId);
 }

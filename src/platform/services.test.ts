@@ -7,6 +7,7 @@ import { createTranslations } from './locale/i18n';
 import { redact } from './log';
 import { createModuleInfo } from './moduleInfo';
 import { createSession, readSessionAnswer } from './net/session';
+import { serviceWebHosts } from './settings';
 import { createFakeSessionService } from './testing';
 
 describe('durable client variables', () => {
@@ -158,5 +159,13 @@ describe('trace log', () => {
       '{"data":{"bluetooth_key":***,"vehicle":{}}}',
     );
     expect(redact('BTKey: k3y')).toBe('BTKey: ***');
+  });
+});
+
+describe("the service's web hosts", () => {
+  it("are the build's hosts and, outside the native shell only, the page's own host in small letters", () => {
+    expect(serviceWebHosts({ host: 'Svc.Example:8443' }, false)).toContain('svc.example:8443');
+    expect(serviceWebHosts({ host: 'svc.example:8443' }, true)).not.toContain('svc.example:8443');
+    expect(serviceWebHosts(undefined, false)).toEqual(serviceWebHosts(undefined, true));
   });
 });

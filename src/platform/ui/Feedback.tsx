@@ -22,7 +22,8 @@ function topBarBottom(): number {
   return bottom;
 }
 
-/** Follows the top bars while messages show: on redraws, resizes and scrolls. */
+/** Follows the top bars while messages show: on redraws, resizes, scrolls, and at the end of a
+ *  screen's transition (a screen sliding in moves its bar without a redraw). */
 function useTopBelowBars(active: boolean): number | undefined {
   const [top, setTop] = useState<number | undefined>(undefined);
   const frame = useRef(0);
@@ -47,10 +48,12 @@ function useTopBelowBars(active: boolean): number | undefined {
     });
     window.addEventListener('resize', measure);
     document.addEventListener('scroll', measure, true);
+    document.addEventListener('animationend', measure, true);
     return () => {
       watcher.disconnect();
       window.removeEventListener('resize', measure);
       document.removeEventListener('scroll', measure, true);
+      document.removeEventListener('animationend', measure, true);
       if (frame.current) cancelAnimationFrame(frame.current);
       frame.current = 0;
     };

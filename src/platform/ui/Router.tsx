@@ -38,6 +38,12 @@ export interface ScreenDefinition {
   role?: string;
   /** The browser tab's title while the screen shows (translated at each change); the app's name when left out. */
   title?: () => string;
+  /**
+   * For a screen whose inputs are kept in memory, never in the address (the in-app browser
+   * screens): whether an address opened from outside may open it with the parameters it carries.
+   * Without it, such an address opens the home page.
+   */
+  opensByAddress?: (params: Readonly<Record<string, string>>) => boolean;
 }
 
 /** The app's name, the tab's title where a screen gives none. */

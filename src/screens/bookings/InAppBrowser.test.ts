@@ -2,7 +2,8 @@ import { effect } from '@preact/signals';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BookingStatus, Target2 } from '../../model/enums';
 import { LocalBooking } from '../../model/tables';
-import { ServerException } from '../../platform/errors';
+import { CommunicationException, ServerException } from '../../platform/errors';
+import { pendingRefreshes } from '../../booking/pendingRefresh';
 import type { JsonValue } from '../../platform/data/json';
 import type { WaSqliteConnection } from '../../platform/localdb/wasqlite';
 import { MODULE } from '../../platform/runtime';
@@ -23,6 +24,7 @@ import {
 } from './InAppBrowserEvents';
 import { InAppBrowser_BookingController } from './InAppBrowser_Booking';
 import { InAppBrowser_ChatController } from './InAppBrowser_Chat';
+import { isServiceWebPage } from './inAppBrowserOptions';
 
 let t: TestRuntime;
 let db: WaSqliteConnection;
@@ -51,6 +53,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   for (const s of stops.splice(0)) s();
+  pendingRefreshes.clear();
 });
 
 async function storeBooking(
@@ -266,19 +269,32 @@ describe('the in-app booking browser', () => {
   });
 
   it.each([
-    ['load stop at the exact hand-back address (after a redirect)', 'loadstop', HAND_BACK, '', true],
-    ['load stop at another page', 'loadstop', `https://${DOMAIN}/x`, '', false],
-    ['load stop at the hand-back address in other letters', 'loadstop', HAND_BACK.toUpperCase(), '', false],
-    ['load error -1002', 'loaderror', URL, '-1002', false],
-    ['load error -6', 'loaderror', URL, '-6', true],
-    ['load error without a code', 'loaderror', URL, '', true],
-  ] as const)('%s', async (_name, type, url, code, closes) => {
+    ['load stop at the exact hand-back address (after a redirect)', 'loadstop', HAND_BACK, '', 'closes'],
+    ['load stop at another page', 'loadstop', `https://${DOMAIN}/x`, '', 'stays'],
+    ['load stop at the hand-back address in other letters', 'loadstop', HAND_BACK.toUpperCase(), '', 'stays'],
+    ['load error -1002', 'loaderror', URL, '-1002', 'stays'],
+    ['load error -6', 'loaderror', URL, '-6', 'tells'],
+    ['load error 503 (the service failed)', 'loaderror', URL, '503', 'tells'],
+    ['load error without a code', 'loaderror', URL, '', 'tells'],
+  ] as const)('%s', async (_name, type, url, code, outcome) => {
     await storeBooking('waitingCustomer');
     await openScreen();
     windows[0].emit(type, url, code);
     await flush();
+    const closes = outcome === 'closes';
     expect(windows[0].closed).toBe(closes);
     expect(exits()).toBe(closes ? 1 : 0);
+    // a page that failed is told in the window, with its "try again", in the renter's language
+    expect(windows[0].notices).toEqual(
+      outcome === 'tells'
+        ? [
+            {
+              text: 'This page could not be loaded. Please check your internet connection and try again.',
+              retry: 'Try again',
+            },
+          ]
+        : [],
+    );
     if (!closes) return;
     // the window's exit event may come twice from a plugin: the exit still runs once
     windows[0].emit('exit');
@@ -331,6 +347,30 @@ describe('the in-app booking browser', () => {
     expect(busy()).toBe(false);
     expect(timers.pending()).toBe(0);
   });
+
+  it.each([
+    ['still shows the key screen: it gives way to the home page, with the booking finished', 'stay', true],
+    ['has left the key screen meanwhile: the screen showing now stays', 'leave', false],
+  ] as const)(
+    'an exit whose refresh cannot reach the service leads on by the stored row and asks again; once the service answers, a renter who %s',
+    async (_what, renter, home) => {
+      await storeBooking('booked', true);
+      await openScreen();
+      // the service finished the return, but cannot be reached when the window closes
+      t.server.answer('SyncBookingReservesById', new CommunicationException('connection reset'));
+      windows[0].close();
+      await flush();
+      expect(t.navigation.history.at(-1)?.screen).toBe('DigitalKey');
+      expect(pendingRefreshes.has(ID)).toBe(true);
+      if (renter === 'leave') t.navigation.navigate('Booking_List', {});
+      await storeBooking('booked', true, { finished: true, IsOnGoing: false });
+      await pendingRefreshes.retryNow();
+      await flush();
+      expect(pendingRefreshes.has(ID)).toBe(false);
+      expect(t.navigation.current().screen).toBe(home ? 'HomePage' : 'Booking_List');
+      expect(messages()).toEqual(home ? [['info', 'Your booking is finished.']] : []);
+    },
+  );
 
   it('without a booking id the exit goes straight back, with no refresh', async () => {
     const c = await openScreen({ BookingReserveId: 0n });
@@ -483,5 +523,29 @@ describe('the in-app chat browser', () => {
       await flush();
       expect(t.navigation.backs).toEqual(['SlideFromBottom']);
     }
+  });
+});
+
+describe('the chat opened by its address', () => {
+  const HOSTS = ['web.example.test', '127.0.0.1:8787'];
+  it.each([
+    ['a page of a web host over https', 'https://web.example.test/chat?x=1', 'web.example.test', true],
+    ['a page of the host with a port, over http', 'http://127.0.0.1:8787/chat', '127.0.0.1:8787', true],
+    ['host names in other letters', 'https://WEB.example.test/chat', 'Web.Example.Test', true],
+    ['a page of another host', 'https://elsewhere.test/chat', 'web.example.test', false],
+    ['a web host under another port', 'https://127.0.0.1:9999/chat', '127.0.0.1:8787', false],
+    ['a domain of another host', 'https://web.example.test/chat', 'elsewhere.test', false],
+    ['no domain', 'https://web.example.test/chat', '', false],
+    [
+      'a user name before the host',
+      'https://web.example.test@elsewhere.test/chat',
+      'web.example.test',
+      false,
+    ],
+    ['credentials on a web host', 'https://u:p@web.example.test/chat', 'web.example.test', false],
+    ['a script address', 'javascript:alert(1)', 'web.example.test', false],
+    ['no address', '', 'web.example.test', false],
+  ])('%s: %s', (_what, url, domain, opens) => {
+    expect(isServiceWebPage(url, domain, HOSTS)).toBe(opens);
   });
 });

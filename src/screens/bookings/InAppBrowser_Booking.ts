@@ -1,16 +1,18 @@
 // The in-app booking browser: runs one of the service's web flows (booking, pick-up, return,
 // booking detail) in an in-app window over the app. While the booking is booked the phone's
 // position goes to the server once before the window opens and then every few minutes, at the
-// server's period. When the flow ends (hand-back address, window closed, a page that fails to
-// load, no position) the booking is refreshed and the screen leads to the digital-key screen or to
-// the bookings list.
+// server's period. A page that fails to load is told in the window, with a way to try again; the
+// window stays. When the flow ends (hand-back address, window closed, no position) the booking is
+// refreshed and the screen leads to the digital-key screen or to the bookings list; a refresh that
+// could not reach the service is tried again once it can (see booking/pendingRefresh).
 //
 // The page's address carries a one-time key: it is never written to a log.
 
 import { BusyOwner, runFlow } from '../../core';
 import { NO_PERMISSION_WARNING } from '../../booking/dispatch';
 import { RequestDigitalKeyPermission } from '../../booking/permission';
-import { SyncLocalBookingById } from '../../booking/sync';
+import { pendingRefreshes } from '../../booking/pendingRefresh';
+import { RefreshLocalBookingById } from '../../booking/sync';
 import { BookingStatus } from '../../model/enums';
 import { LocalBooking } from '../../model/tables';
 import { catchAll } from '../../platform/errors';
@@ -20,17 +22,25 @@ import { inAppBrowserBookingServer } from '../../server/screens/bookings';
 import { GetLocalBookingById } from '../../store';
 import { signal } from '@preact/signals';
 import { type InAppBrowserEvent, InAppBrowserWindowRef } from './InAppBrowserEvents';
-import { handBackAddress, IN_APP_BROWSER_OPTIONS } from './inAppBrowserOptions';
+import {
+  handBackAddress,
+  IGNORED_LOAD_ERROR,
+  IN_APP_BROWSER_OPTIONS,
+  loadErrorNotice,
+} from './inAppBrowserOptions';
 
 export const FLOW = 'InAppBrowser';
 const SCOPE = 'InAppBrowser_Booking';
 
 export const LOCATION_TIMEOUT_MS = 5000;
+/** How long the home page tells that a booking learnt late is finished. */
+export const LATE_FINISH_NOTICE_MS = 8000;
 export const LOCATION_MAX_AGE_MS = 3000;
 
 const T = {
   noLocation: ['InAppBrowser_Booking.NoLocation', 'Cannot get current location, Please try again.'],
   noPermission: ['InAppBrowser_Booking.NoPermission', NO_PERMISSION_WARNING],
+  finished: ['InAppBrowser_Booking.Finished', 'Your booking is finished.'],
 } as const;
 
 export interface InAppBrowser_BookingInputs {
@@ -43,6 +53,26 @@ type Phase = 'opening' | 'browsing' | 'exiting' | 'left';
 
 const isStatus = (status: number, name: 'booked' | 'finished') =>
   status !== 0 && status === BookingStatus[name]();
+
+/**
+ * The service answered, at last, the refresh that the end of a web flow could not get through:
+ * a key screen that still shows the booking as under way, on the booking as the phone had it,
+ * gives way to the home page, and the renter is told when the booking is finished.
+ */
+export async function afterLateRefresh(BookingReserveId: bigint): Promise<void> {
+  const showing = () => {
+    const here = rt().navigation.current();
+    return here.screen === 'DigitalKey' && String(here.inputs.BookingReserveId) === String(BookingReserveId);
+  };
+  if (!showing()) return;
+  const [row] = await GetLocalBookingById('InAppBrowser_Booking', BookingReserveId, 1);
+  const now = row?.LocalBooking ?? LocalBooking.create();
+  if ((isStatus(now.BookingStatus, 'booked') && now.IsOnGoing) || !showing()) return;
+  // the key screen went from under the renter's hand: the reason stays a little longer than a note
+  if (isStatus(now.BookingStatus, 'finished'))
+    rt().feedback.show(rt().i18n.t(...T.finished), 'info', { timeoutMs: LATE_FINISH_NOTICE_MS });
+  rt().navigation.navigate('HomePage', {}, 'SlideFromBottom');
+}
 
 export class InAppBrowser_BookingController {
   readonly Url: string;
@@ -190,8 +220,9 @@ export class InAppBrowser_BookingController {
     if (url === this.HandBackUrl) this.windowRef.close();
   };
 
+  /** A page that failed to load: the window says so and offers to try again; it stays open. */
   InAppBrowser_OnLoadError = (evt_code: string): void => {
-    if ((evt_code ?? '') !== '-1002') this.windowRef.close();
+    if ((evt_code ?? '') !== IGNORED_LOAD_ERROR) this.windowRef.showLoadError(loadErrorNotice());
   };
 
   /** The in-app browser cannot be used: stop the busy flag and go back; nothing is shown. */
@@ -222,7 +253,11 @@ export class InAppBrowser_BookingController {
         this.PreviousBookingStatus.value = this.booking.BookingStatus;
         this.PreviousOnGoing.value = this.booking.IsOnGoing;
         this.busy.StartLoading();
-        await SyncLocalBookingById(this.BookingReserveId);
+        // the web flow may have changed the booking though its answer never came: when the
+        // service cannot be reached now, it is asked again until it answers
+        if ((await RefreshLocalBookingById(this.BookingReserveId)) === 'unreachable') {
+          pendingRefreshes.add(this.BookingReserveId, afterLateRefresh);
+        }
         const [row] = await GetLocalBookingById('InAppBrowser_Booking', this.BookingReserveId, 1);
         const now = row?.LocalBooking ?? LocalBooking.create();
         // the screen was left meanwhile: the screen showing now is not this flow's to change

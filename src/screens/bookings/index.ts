@@ -3,6 +3,7 @@
 import { CUSTOMER_ROLE } from '../../core';
 import { Types, withDefault } from '../../platform/data/scheme';
 import type { ScreenDefinition } from '../../platform/ui/Router';
+import { isServiceWebPage } from './inAppBrowserOptions';
 
 export const bookingsScreens: ScreenDefinition[] = [
   {
@@ -23,5 +24,7 @@ export const bookingsScreens: ScreenDefinition[] = [
     load: () => import('./InAppBrowser_ChatView'),
     inputs: { Url: Types.Text, Domain: Types.Text },
     role: CUSTOMER_ROLE,
+    // entered by its address, for a page of the service's own web hosts only
+    opensByAddress: (params) => isServiceWebPage(params.Url ?? '', params.Domain ?? ''),
   },
 ];

@@ -25,7 +25,12 @@ export const BOOKINGS_TRANSLATIONS: Record<string, Record<string, string>> = {
     'BookingCard.Pickup': 'วันที่รับรถ',
     'BookingCard.Return': 'วันที่คืนรถ',
   },
+  InAppBrowser: {
+    'InAppBrowser.LoadError': 'ไม่สามารถโหลดหน้านี้ได้ กรุณาตรวจสอบการเชื่อมต่ออินเทอร์เน็ตแล้วลองใหม่อีกครั้ง',
+    'InAppBrowser.TryAgain': 'ลองอีกครั้ง',
+  },
   InAppBrowser_Booking: {
+    'InAppBrowser_Booking.Finished': 'การจองของคุณเสร็จสิ้นแล้ว',
     'InAppBrowser_Booking.NoLocation': 'ไม่สามารถระบุตำแหน่งปัจจุบันได้ กรุณาลองใหม่อีกครั้ง',
     'InAppBrowser_Booking.NoPermission':
       'กรุณาอนุญาตสิทธิ์ทั้งหมด โดยไปที่ การตั้งค่า > แอป > ค้นหา "Velora Digital Key" > สิทธิ์ > ในส่วนที่ไม่ได้รับอนุญาต ให้อนุญาต "ตำแหน่ง" และ "อุปกรณ์ที่อยู่ใกล้เคียง"',
