@@ -94,6 +94,35 @@ async function compileEngine(wasmUrl: string): Promise<WebAssembly.Module | unde
   }
 }
 
+/** This page's word to the other pages of the same database, and whether one of them is there. */
+interface Announcement {
+  readonly channel: BroadcastChannel | undefined;
+  /** Whether another page uses the database too (always, where pages cannot tell each other). */
+  shared: boolean;
+  /** Runs when another page turns up. */
+  onShared: () => void;
+}
+
+/** Tells the other pages of database `name` that this one opens it (before it does), and hears theirs. */
+function announce(name: string): Announcement {
+  const channel =
+    typeof document !== 'undefined' && typeof BroadcastChannel === 'function'
+      ? new BroadcastChannel(`velora-store-lock:${name}`)
+      : undefined;
+  const announced: Announcement = { channel, shared: !channel, onShared: () => undefined };
+  if (channel) {
+    channel.onmessage = (e: MessageEvent) => {
+      if (e.data === 'open') channel.postMessage('here');
+      if (e.data === 'open' || e.data === 'here') {
+        announced.shared = true;
+        announced.onShared();
+      }
+    };
+    channel.postMessage('open');
+  }
+  return announced;
+}
+
 /** SQLite's open flag of a database's rollback journal. */
 const OPEN_MAIN_JOURNAL = 0x800;
 
@@ -102,9 +131,10 @@ const OPEN_MAIN_JOURNAL = 0x800;
  * using the database and is in view. A transaction then neither takes the lock nor reads back
  * what another page may have changed meanwhile, which is most of a small commit's time (a commit
  * still resolves only once its pages are stored). A page that opens the same database says so on
- * a broadcast channel, and every page that hears it, or is answered, takes the lock for each
- * transaction from then on; so does a page while it is hidden (the app in the background, a tab
- * behind another), so that no page waits on one that cannot answer.
+ * a broadcast channel before it opens it (`announce`: its first access needs the lock that a page
+ * keeping it would never let go), and every page that hears it, or is answered, takes the lock for
+ * each transaction from then on; so does a page while it is hidden (the app in the background, a
+ * tab behind another), so that no page waits on one that cannot answer.
  *
  * The journal: a transaction is stored as one batch of pages unless the database is new or the
  * transaction outgrows the page cache; then it writes a rollback journal. The journal is cut to
@@ -114,13 +144,9 @@ const OPEN_MAIN_JOURNAL = 0x800;
  * is closed and removed (switching the journal's mode away and back does it, with the lock in
  * its normal mode).
  */
-function manageLocking(db: WaSqliteConnection, vfs: SQLiteVFS, name: string): void {
+function manageLocking(db: WaSqliteConnection, vfs: SQLiteVFS, announced: Announcement): void {
   const hasPages = typeof document !== 'undefined';
-  const channel =
-    hasPages && typeof BroadcastChannel === 'function'
-      ? new BroadcastChannel(`velora-store-lock:${name}`)
-      : undefined;
-  let shared = !channel;
+  const { channel } = announced;
   let kept = false;
   let journalOpen = false;
   // our own pragmas one sequence at a time; each statement still waits for the transactions before it
@@ -128,7 +154,7 @@ function manageLocking(db: WaSqliteConnection, vfs: SQLiteVFS, name: string): vo
   const queue = (job: () => Promise<unknown>) => {
     work = work.then(job).catch(() => undefined);
   };
-  const wanted = () => !shared && hasPages && document.visibilityState === 'visible';
+  const wanted = () => !announced.shared && hasPages && document.visibilityState === 'visible';
   const setMode = async (keep: boolean) => {
     await db.run(`PRAGMA locking_mode = ${keep ? 'EXCLUSIVE' : 'NORMAL'}`);
     // in normal mode the lock goes at the next access: one at once
@@ -162,16 +188,7 @@ function manageLocking(db: WaSqliteConnection, vfs: SQLiteVFS, name: string): vo
     }
     return rc;
   };
-  if (channel) {
-    channel.onmessage = (e: MessageEvent) => {
-      if (e.data === 'open') channel.postMessage('here');
-      if (e.data === 'open' || e.data === 'here') {
-        shared = true;
-        apply();
-      }
-    };
-    channel.postMessage('open');
-  }
+  announced.onShared = apply;
   if (hasPages) document.addEventListener('visibilitychange', apply);
   db.whenClosed(() => {
     channel?.close();
@@ -180,26 +197,37 @@ function manageLocking(db: WaSqliteConnection, vfs: SQLiteVFS, name: string): vo
   apply();
 }
 
-/** Opens the app's local database in the browser, with what the last session committed. */
-export async function openBrowserLocalDatabase(
-  opts: BrowserDatabaseOptions = {},
-): Promise<WaSqliteConnection> {
-  const name = opts.name ?? STORE_NAME;
-  const mirror = (opts.kind ?? 'batch') === 'mirror';
+type Engine = {
+  module: Awaited<ReturnType<typeof import('@journeyapps/wa-sqlite/dist/wa-sqlite-async.mjs')['default']>>;
+  api: SQLiteAPI;
+  openConnection: typeof import('./wasqlite').openConnection;
+};
+
+const engines = new Map<EngineBuild, Promise<Engine>>();
+
+/** The engine of build `build`, loaded once per page. */
+function loadEngine(build: EngineBuild): Promise<Engine> {
+  let loading = engines.get(build);
+  if (!loading) {
+    loading = startEngine(build);
+    engines.set(build, loading);
+    loading.catch(() => engines.delete(build));
+  }
+  return loading;
+}
+
+async function startEngine(build: EngineBuild): Promise<Engine> {
   // the engine's code compiles while its script modules load (on a slow phone the compile is the
   // longest step of the start)
-  const jspi = (opts.engine ?? engineBuild()) === 'jspi';
+  const jspi = build === 'jspi';
   const wasmUrl = jspi ? jspiWasmUrl : asyncifyWasmUrl;
   const compiled = compileEngine(wasmUrl);
-  const [{ default: factory }, { engineOf }, { openConnection }, vfsModule] = await Promise.all([
+  const [{ default: factory }, { engineOf }, { openConnection }] = await Promise.all([
     jspi
       ? import('@journeyapps/wa-sqlite/dist/wa-sqlite-jspi.mjs')
       : import('@journeyapps/wa-sqlite/dist/wa-sqlite-async.mjs'),
     import('./legacy'),
     import('./wasqlite'),
-    mirror
-      ? import('@journeyapps/wa-sqlite/src/examples/IDBMirrorVFS.js')
-      : import('@journeyapps/wa-sqlite/src/examples/IDBBatchAtomicVFS.js'),
   ]);
   const wasm = await compiled;
   const plain = () => factory({ locateFile: () => wasmUrl });
@@ -218,21 +246,57 @@ export async function openBrowserLocalDatabase(
       }).then(resolve, reject);
     });
   const module = wasm ? await withCompiled(wasm).catch(plain) : await plain();
-  const api = engineOf(module);
-  const vfs = mirror
-    ? await (
-        vfsModule as typeof import('@journeyapps/wa-sqlite/src/examples/IDBMirrorVFS.js')
-      ).IDBMirrorVFS.create(name, module)
-    : await (
-        (vfsModule as typeof import('@journeyapps/wa-sqlite/src/examples/IDBBatchAtomicVFS.js'))
-          .IDBBatchAtomicVFS as unknown as {
-          create(name: string, module: unknown, options?: object): Promise<unknown>;
-        }
-      ).create(name, module);
-  api.vfs_register(vfs as SQLiteVFS, false);
-  const db = await openConnection(api, DB_FILE, name);
-  await db.run('PRAGMA journal_mode = TRUNCATE');
-  manageLocking(db, vfs as SQLiteVFS, name);
-  await migrateLegacyImage(api, db, opts.legacyName ?? LEGACY_IMAGE_DB);
-  return db;
+  return { module, api: engineOf(module), openConnection };
+}
+
+/** Opens the app's local database in the browser, with what the last session committed. */
+export async function openBrowserLocalDatabase(
+  opts: BrowserDatabaseOptions = {},
+): Promise<WaSqliteConnection> {
+  const name = opts.name ?? STORE_NAME;
+  const mirror = (opts.kind ?? 'batch') === 'mirror';
+  const announced = announce(name);
+  let db: WaSqliteConnection | undefined;
+  let managed = false;
+  try {
+    const [{ module, api, openConnection }, vfsModule] = await Promise.all([
+      loadEngine(opts.engine ?? engineBuild()),
+      mirror
+        ? import('@journeyapps/wa-sqlite/src/examples/IDBMirrorVFS.js')
+        : import('@journeyapps/wa-sqlite/src/examples/IDBBatchAtomicVFS.js'),
+    ]);
+    const vfs = mirror
+      ? await (
+          vfsModule as typeof import('@journeyapps/wa-sqlite/src/examples/IDBMirrorVFS.js')
+        ).IDBMirrorVFS.create(name, module)
+      : await (
+          (vfsModule as typeof import('@journeyapps/wa-sqlite/src/examples/IDBBatchAtomicVFS.js'))
+            .IDBBatchAtomicVFS as unknown as {
+            create(name: string, module: unknown, options?: object): Promise<unknown>;
+          }
+        ).create(name, module);
+    api.vfs_register(vfs as SQLiteVFS, false);
+    db = await openConnection(api, DB_FILE, name);
+    await db.run('PRAGMA journal_mode = TRUNCATE');
+    manageLocking(db, vfs as SQLiteVFS, announced);
+    managed = true;
+    await migrateLegacyImage(api, db, opts.legacyName ?? LEGACY_IMAGE_DB);
+    return db;
+  } catch (e) {
+    // nothing of a failed opening stays behind (the caller may open another database)
+    if (!managed) announced.channel?.close();
+    await db?.close().catch(() => undefined);
+    throw e;
+  }
+}
+
+/**
+ * A database in this page's memory alone, on the same engine: for a phone whose storage refuses
+ * the local database, so that the app still works while it is online. Nothing of it outlives the page.
+ */
+export async function openBrowserMemoryDatabase(
+  opts: Pick<BrowserDatabaseOptions, 'engine'> = {},
+): Promise<WaSqliteConnection> {
+  const { api, openConnection } = await loadEngine(opts.engine ?? engineBuild());
+  return openConnection(api, ':memory:');
 }
