@@ -111,7 +111,7 @@ async function startLocalStorage(
       await r.moduleInfoReady;
       await setupLocalStorage(db);
     };
-    let opened: Awaited<ReturnType<typeof browserDb.openBrowserLocalDatabase>> | undefined;
+    let opened: (LocalDatabase & { close(): Promise<void> }) | undefined;
     try {
       opened = await browserDb.openBrowserLocalDatabase();
       mark('velora:local-database-opened');

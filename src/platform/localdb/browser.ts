@@ -10,6 +10,7 @@ import asyncifyWasmUrl from '@journeyapps/wa-sqlite/dist/wa-sqlite-async.wasm?ur
 import jspiWasmUrl from '@journeyapps/wa-sqlite/dist/wa-sqlite-jspi.wasm?url';
 import { idbRequest, openIdbStore } from './idb';
 import { idbExists, LEGACY_IMAGE_DB, STORE_NAME } from './stored';
+import { isStorageFailure, type LocalDatabase, type SqlExecutor, type SqlParams, type SqlRow } from './index';
 import type { WaSqliteConnection } from './wasqlite';
 
 /** How the pages are kept: "batch" reads pages from IndexedDB as needed, "mirror" keeps a copy in memory. */
@@ -249,44 +250,140 @@ async function startEngine(build: EngineBuild): Promise<Engine> {
   return { module, api: engineOf(module), openConnection };
 }
 
+type Vfs = SQLiteVFS & { close(): unknown };
+
+/** The page store under each connection, let go once the connection has closed. */
+const pageStores = new WeakMap<WaSqliteConnection, Vfs>();
+
+async function closeConnection(db: WaSqliteConnection): Promise<void> {
+  try {
+    await db.close();
+  } finally {
+    try {
+      pageStores.get(db)?.close();
+    } catch {
+      // its IndexedDB connection is gone already
+    }
+  }
+}
+
+/** The page store of database `name`, registered with the engine as `vfsName`. */
+async function createPageStore(engine: Engine, name: string, vfsName: string, mirror: boolean): Promise<Vfs> {
+  const vfs = mirror
+    ? await (await import('@journeyapps/wa-sqlite/src/examples/IDBMirrorVFS.js')).IDBMirrorVFS.create(
+        name,
+        engine.module,
+      )
+    : await (
+        (await import('@journeyapps/wa-sqlite/src/examples/IDBBatchAtomicVFS.js'))
+          .IDBBatchAtomicVFS as unknown as {
+          create(name: string, module: unknown, options?: object): Promise<unknown>;
+        }
+      ).create(vfsName, engine.module, { idbName: name });
+  engine.api.vfs_register(vfs as SQLiteVFS, false);
+  return vfs as Vfs;
+}
+
 /** Opens the app's local database in the browser, with what the last session committed. */
 export async function openBrowserLocalDatabase(
   opts: BrowserDatabaseOptions = {},
-): Promise<WaSqliteConnection> {
+): Promise<BrowserLocalDatabase> {
   const name = opts.name ?? STORE_NAME;
   const mirror = (opts.kind ?? 'batch') === 'mirror';
-  const announced = announce(name);
-  let db: WaSqliteConnection | undefined;
-  let managed = false;
+  const engine = await loadEngine(opts.engine ?? engineBuild());
+  let opened = 0;
+  // the connection on a page store of its own (a new one after the store refused a write)
+  const connect = async (): Promise<WaSqliteConnection> => {
+    const vfsName = opened++ === 0 || mirror ? name : `${name}#${opened}`;
+    const announced = announce(name);
+    let vfs: Vfs | undefined;
+    let db: WaSqliteConnection | undefined;
+    try {
+      vfs = await createPageStore(engine, name, vfsName, mirror);
+      db = await engine.openConnection(engine.api, DB_FILE, vfsName);
+      await db.run('PRAGMA journal_mode = TRUNCATE');
+      manageLocking(db, vfs, announced);
+      pageStores.set(db, vfs);
+      return db;
+    } catch (e) {
+      // nothing of a failed opening stays behind (the caller may open another database)
+      announced.channel?.close();
+      await db?.close().catch(() => undefined);
+      vfs?.close();
+      throw e;
+    }
+  };
+  const first = await connect();
   try {
-    const [{ module, api, openConnection }, vfsModule] = await Promise.all([
-      loadEngine(opts.engine ?? engineBuild()),
-      mirror
-        ? import('@journeyapps/wa-sqlite/src/examples/IDBMirrorVFS.js')
-        : import('@journeyapps/wa-sqlite/src/examples/IDBBatchAtomicVFS.js'),
-    ]);
-    const vfs = mirror
-      ? await (
-          vfsModule as typeof import('@journeyapps/wa-sqlite/src/examples/IDBMirrorVFS.js')
-        ).IDBMirrorVFS.create(name, module)
-      : await (
-          (vfsModule as typeof import('@journeyapps/wa-sqlite/src/examples/IDBBatchAtomicVFS.js'))
-            .IDBBatchAtomicVFS as unknown as {
-            create(name: string, module: unknown, options?: object): Promise<unknown>;
-          }
-        ).create(name, module);
-    api.vfs_register(vfs as SQLiteVFS, false);
-    db = await openConnection(api, DB_FILE, name);
-    await db.run('PRAGMA journal_mode = TRUNCATE');
-    manageLocking(db, vfs as SQLiteVFS, announced);
-    managed = true;
-    await migrateLegacyImage(api, db, opts.legacyName ?? LEGACY_IMAGE_DB);
-    return db;
+    await migrateLegacyImage(engine.api, first, opts.legacyName ?? LEGACY_IMAGE_DB);
   } catch (e) {
-    // nothing of a failed opening stays behind (the caller may open another database)
-    if (!managed) announced.channel?.close();
-    await db?.close().catch(() => undefined);
+    await closeConnection(first).catch(() => undefined);
     throw e;
+  }
+  return new BrowserLocalDatabase(first, mirror ? undefined : connect);
+}
+
+/**
+ * The browser's local database: one connection at a time on the page store. After a write that
+ * the browser's storage refused (full, switched off), the page store refuses every later call of
+ * that connection, reads included; the next call then goes to a fresh connection, which sees what
+ * was last committed, so that the screens can still read what the phone holds. The failed call,
+ * and those already queued behind it, fail with the storage's error.
+ */
+export class BrowserLocalDatabase implements LocalDatabase {
+  readonly maxBoundParameters: number;
+  private current: Promise<WaSqliteConnection>;
+  private closed = false;
+
+  constructor(
+    first: WaSqliteConnection,
+    private readonly reconnect: (() => Promise<WaSqliteConnection>) | undefined,
+  ) {
+    this.current = Promise.resolve(first);
+    this.maxBoundParameters = first.maxBoundParameters;
+  }
+
+  run(sql: string, params?: SqlParams): Promise<void> {
+    return this.use((db) => db.run(sql, params));
+  }
+
+  all(sql: string, params?: SqlParams): Promise<SqlRow[]> {
+    return this.use((db) => db.all(sql, params));
+  }
+
+  transaction<T>(fn: (tx: SqlExecutor) => Promise<T>): Promise<T> {
+    return this.use((db) => db.transaction(fn));
+  }
+
+  flush(): Promise<void> {
+    return this.use((db) => db.flush());
+  }
+
+  /** Runs `fn` on the engine itself, in the connection's queue (benchmarks). */
+  withEngine<T>(fn: (api: SQLiteAPI, handle: number) => Promise<T>): Promise<T> {
+    return this.use((db) => db.withEngine(fn));
+  }
+
+  /** Closes the connection once the queued work is done; later calls fail. */
+  close(): Promise<void> {
+    this.closed = true;
+    return this.current.then(closeConnection);
+  }
+
+  private async use<T>(op: (db: WaSqliteConnection) => Promise<T>): Promise<T> {
+    const using = this.current;
+    const db = await using;
+    try {
+      return await op(db);
+    } catch (e) {
+      if (this.reconnect && !this.closed && this.current === using && isStorageFailure(e)) {
+        const reconnect = this.reconnect;
+        this.current = closeConnection(db).then(reconnect, reconnect);
+        // a connection that cannot be made again fails the calls that wait for it
+        this.current.catch(() => undefined);
+      }
+      throw e;
+    }
   }
 }
 
