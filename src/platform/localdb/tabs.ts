@@ -6,10 +6,11 @@
 // that starts asks for that lock before it opens anything, and asks on a broadcast channel who
 // holds it. When a live tab answers, the renter is told that the app is open in another tab and
 // offered "Use here": the tab holding the database then finishes what it has queued, closes the
-// database, says the same and lets go; the lock then passes to the tab that asked. A tab that
-// gave the database away takes it back by starting again (with what the other tab has stored),
-// after its own "Use here". Closing the tab that holds the database hands it to the next one at
-// once. No timer decides anything: the lock and the answers on the channel do.
+// database, says the same and tells the tab that asked, which takes the lock over (ahead of any
+// other tab still waiting for it). A tab that gave the database away takes it back by starting
+// again (with what the other tab has stored), after its own "Use here". Closing the tab that
+// holds the database hands it to the next one waiting at once. No timer decides anything: the
+// lock and the words on the channel do.
 
 import { type ReadonlySignal, signal } from '@preact/signals';
 
@@ -47,7 +48,7 @@ export interface StoreTabOptions {
   memo?: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
 }
 
-type Word = 'who' | 'here' | 'take';
+type Word = 'who' | 'here' | 'take' | 'released';
 
 const TAKE_MEMO = 'velora:use-store-here';
 
@@ -75,24 +76,40 @@ export function claimStoreTab(opts: StoreTabOptions): StoreTabClaim {
   const lockName = `velora-app:${opts.name}`;
   const channel = opts.channel ?? new BroadcastChannel(lockName);
   const memo = opts.memo ?? pageMemo();
-  const say = (word: Word) => channel.postMessage(word);
-  let letGo: (() => void) | undefined;
+  const say = (word: Word) => {
+    try {
+      channel.postMessage(word);
+    } catch {
+      // the channel is closed: the page is going
+    }
+  };
   let waiting: AbortController | undefined;
+  // whether this tab holds the lock (a tab that gave the database away holds it until it is taken)
+  let holding = false;
 
-  const request = () => {
-    const abort = new AbortController();
+  // queued behind whoever asked first, or (the renter chose this tab, and the other one has let
+  // go of the database) taken over at once, ahead of any other tab still waiting
+  const request = (steal = false) => {
+    const abort = steal ? undefined : new AbortController();
     waiting = abort;
+    let got = false;
     locks
-      .request(lockName, { signal: abort.signal }, () => {
+      .request(lockName, abort ? { signal: abort.signal } : { steal: true }, () => {
+        got = true;
+        holding = true;
         waiting = undefined;
         state.value = 'owner';
         granted();
-        return new Promise<void>((resolve) => {
-          letGo = resolve;
-        });
+        // a tab that asked while this one was still waiting learns it now
+        say('here');
+        // held until another tab takes it over
+        return new Promise<void>(() => undefined);
       })
       .catch(() => {
-        // asked again behind another tab (an aborted request), or the lock was taken from us
+        // a request given up for a new one, or the lock taken over by the tab the renter chose
+        if (!got) return;
+        holding = false;
+        if (state.value === 'owner') void handOver();
       });
   };
 
@@ -101,23 +118,21 @@ export function claimStoreTab(opts: StoreTabOptions): StoreTabClaim {
     try {
       await opts.release();
     } finally {
-      letGo?.();
-      letGo = undefined;
+      say('released');
     }
   };
 
   channel.onmessage = (e: MessageEvent) => {
     const word = e.data as Word;
     const s = state.value;
-    if (word === 'who' && s === 'owner') say('here');
+    if (word === 'who' && (s === 'owner' || (s === 'given' && holding))) say('here');
     else if (word === 'here' && s === 'claiming') state.value = 'elsewhere';
-    else if (word === 'take') {
-      if (s === 'owner') void handOver();
-      else if (waiting && s !== 'taking') {
-        // the renter chose another tab: this one waits behind it
-        waiting.abort();
-        request();
-      }
+    else if (word === 'take' && s === 'owner') void handOver();
+    // the tab it was given to went before taking it: the next one may
+    else if (word === 'take' && s === 'given' && holding) say('released');
+    else if (word === 'released' && s === 'taking') {
+      waiting?.abort();
+      request(true);
     }
   };
 
