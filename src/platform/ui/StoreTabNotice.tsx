@@ -2,6 +2,7 @@
 // app is open in another tab, and "Use here" to take it over (see ../localdb/tabs.ts). It covers
 // the whole page, the splash included, so nothing of the app below it can be used meanwhile.
 
+import { useEffect, useRef } from 'preact/hooks';
 import type { StoreTabClaim } from '../localdb/tabs';
 import { OPEN_ELSEWHERE, OPEN_ELSEWHERE_DETAIL, USE_HERE } from '../locale/texts';
 import type { Translations } from '../runtime';
@@ -10,7 +11,13 @@ import './storeTab.css';
 
 export function StoreTabNotice(props: { claim: StoreTabClaim; i18n: Translations }) {
   const state = props.claim.state.value;
-  if (state !== 'elsewhere' && state !== 'taking' && state !== 'given') return null;
+  const shown = state === 'elsewhere' || state === 'taking' || state === 'given';
+  const button = useRef<HTMLButtonElement>(null);
+  // the one thing to do here has the focus (a keyboard or a screen reader starts on it)
+  useEffect(() => {
+    if (shown) button.current?.focus();
+  }, [shown]);
+  if (!shown) return null;
   const t = (text: readonly [string, string]) => props.i18n.t(text[0], text[1]);
   return (
     <div
@@ -26,6 +33,7 @@ export function StoreTabNotice(props: { claim: StoreTabClaim; i18n: Translations
         </h1>
         <p class="popup-text">{t(OPEN_ELSEWHERE_DETAIL)}</p>
         <button
+          ref={button}
           type="button"
           class="btn btn-primary btn-block"
           data-button="UseHere"
