@@ -21,13 +21,13 @@ export function StoreTabNotice(props: { claim: StoreTabClaim; i18n: Translations
   const t = (text: readonly [string, string]) => props.i18n.t(text[0], text[1]);
   return (
     <div
-      class="vk-store-tab"
+      class="popup-backdrop vk-store-tab"
       data-notice="OpenElsewhere"
       role="alertdialog"
       aria-modal="true"
       aria-labelledby="vk-store-tab-title"
     >
-      <div class="vk-store-tab-box">
+      <div class="popup popup-center">
         <h1 id="vk-store-tab-title" class="popup-title">
           {t(OPEN_ELSEWHERE)}
         </h1>
