@@ -1,7 +1,8 @@
 // Two tabs of the app in one browser: the second one never hangs on the splash. It says at once
-// that the app is open in another tab and offers "Use here"; taking it over there moves the
-// phone's store to it (the first tab then says the same), taking it back moves it again, and a
-// tab waiting for the store gets it as soon as the tab holding it is closed. Signed in, a sync in
+// that the app is open in another tab and offers "Use here"; a reload of the first tab keeps the
+// store there, taking it over in the second moves the phone's store to it (the first tab then
+// says the same), taking it back moves it again, and a tab waiting for the store gets it as soon
+// as the tab holding it is closed. Signed in, a sync in
 // one tab and the key screen in the other lose nothing across the hand-overs. Screenshots of the
 // notice in both languages go to test-artifacts/tabs/.
 
@@ -52,8 +53,12 @@ describe('a second tab of the app', () => {
       await second.screenshot({ path: join(artifacts, `${name}.png`) });
     }
     expect(await useHere(second).innerText()).toBe('Use here');
-    // the first tab was never disturbed
+    // the first tab was never disturbed, and a reload of it keeps the store there
     expect(await notice(first).count()).toBe(0);
+    await first.reload();
+    await screen(first, 'HomePage').waitFor({ timeout: 20_000 });
+    expect(await notice(first).count()).toBe(0);
+    await notice(second).waitFor({ timeout: 5_000 });
 
     await useHere(second).click();
     await screen(second, 'HomePage').waitFor({ timeout: 15_000 });

@@ -80,12 +80,14 @@ function openTab(id = `tab${++tabNo}`): Tab {
     memos.set(id, memo);
   }
   const m = memo;
+  let leave = () => undefined as void;
   const tab: Tab = {
     id,
     released: 0,
     restarted: 0,
     claim: undefined as unknown as StoreTabClaim,
     close: () => {
+      leave();
       channel.close();
       locks.close(id);
     },
@@ -104,6 +106,9 @@ function openTab(id = `tab${++tabNo}`): Tab {
     },
     restart: () => {
       tab.restarted++;
+    },
+    leaving: (fn) => {
+      leave = fn;
     },
   });
   return tab;
@@ -145,6 +150,20 @@ describe('one tab at a time uses the store', () => {
     await again.claim.held;
     await until(() => stateOf(second) === 'given');
     expect(second.released).toBe(1);
+  });
+
+  it('a reload of the tab in use keeps the store there, though a waiting tab got it meanwhile', async () => {
+    locks = new Locks();
+    const first = openTab();
+    await first.claim.held;
+    const second = openTab();
+    await until(() => stateOf(second) === 'elsewhere');
+    first.close();
+    const reloaded = openTab(first.id);
+    expect(stateOf(reloaded)).toBe('resuming');
+    await reloaded.claim.held;
+    await until(() => stateOf(second) === 'given');
+    expect(stateOf(reloaded)).toBe('owner');
   });
 
   it('a tab waiting behind a closed one gets the store without a tap', async () => {

@@ -8,9 +8,9 @@
 // offered "Use here": the tab holding the database then finishes what it has queued, closes the
 // database, says the same and tells the tab that asked, which takes the lock over (ahead of any
 // other tab still waiting for it). A tab that gave the database away takes it back by starting
-// again (with what the other tab has stored), after its own "Use here". Closing the tab that
-// holds the database hands it to the next one waiting at once. No timer decides anything: the
-// lock and the words on the channel do.
+// again (with what the other tab has stored), after its own "Use here"; a reload of the tab in
+// use keeps the database there. Closing the tab that holds the database hands it to the next one
+// waiting at once. No timer decides anything: the lock and the words on the channel do.
 
 import { type ReadonlySignal, signal } from '@preact/signals';
 
@@ -18,10 +18,12 @@ import { type ReadonlySignal, signal } from '@preact/signals';
  * - `claiming`: waiting for the lock, nobody has answered yet (a tab being closed still holds it);
  * - `elsewhere`: another tab uses the database: the renter may take it here;
  * - `taking`: the renter chose this tab, the other one is letting go;
+ * - `resuming`: this page is a tab that had the database, or that the renter chose, starting
+ *   again (a reload): it asks for the database back at once, and shows nothing of it;
  * - `owner`: this tab uses the database;
  * - `given`: this tab let another one have it.
  */
-export type StoreTabState = 'claiming' | 'elsewhere' | 'taking' | 'owner' | 'given';
+export type StoreTabState = 'claiming' | 'elsewhere' | 'taking' | 'resuming' | 'owner' | 'given';
 
 export interface StoreTabClaim {
   readonly state: ReadonlySignal<StoreTabState>;
@@ -44,8 +46,13 @@ export interface StoreTabOptions {
   /** What the platform offers; left out, the page's own. */
   locks?: LockManager;
   channel?: BroadcastChannel;
-  /** Keeps the renter's "Use here" across `restart` (left out: the page's session storage). */
+  /**
+   * Keeps, across `restart` and a reload, that this tab is the one to use the database (left out:
+   * the page's session storage).
+   */
   memo?: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
+  /** Runs `fn` when the page goes (left out: the page's `pagehide`). */
+  leaving?: (fn: () => void) => void;
 }
 
 type Word = 'who' | 'here' | 'take' | 'released';
@@ -127,23 +134,29 @@ export function claimStoreTab(opts: StoreTabOptions): StoreTabClaim {
     const s = state.value;
     if (word === 'who' && (s === 'owner' || (s === 'given' && holding))) say('here');
     else if (word === 'here' && s === 'claiming') state.value = 'elsewhere';
+    // the tab that holds it now came after this one asked: ask it
+    else if (word === 'here' && (s === 'taking' || s === 'resuming')) say('take');
     else if (word === 'take' && s === 'owner') void handOver();
     // the tab it was given to went before taking it: the next one may
     else if (word === 'take' && s === 'given' && holding) say('released');
-    else if (word === 'released' && s === 'taking') {
+    else if (word === 'released' && (s === 'taking' || s === 'resuming')) {
       waiting?.abort();
       request(true);
+    }
+  };
+
+  const remember = () => {
+    try {
+      memo?.setItem(TAKE_MEMO, '1');
+    } catch {
+      // without the memo the restarted tab offers "Use here" once more
     }
   };
 
   const useHere = () => {
     const s = state.value;
     if (s === 'given') {
-      try {
-        memo?.setItem(TAKE_MEMO, '1');
-      } catch {
-        // without the memo the restarted tab offers "Use here" once more
-      }
+      remember();
       opts.restart();
       return;
     }
@@ -160,7 +173,14 @@ export function claimStoreTab(opts: StoreTabOptions): StoreTabClaim {
   } catch {
     asked = false;
   }
-  if (asked) useHere();
-  else say('who');
+  if (asked) {
+    state.value = 'resuming';
+    say('take');
+  } else say('who');
+  // a reload of the tab in use keeps the database in it (a waiting tab may have got it meanwhile)
+  const leaving = opts.leaving ?? ((fn: () => void) => globalThis.addEventListener?.('pagehide', fn));
+  leaving(() => {
+    if (state.value === 'owner') remember();
+  });
   return { state, held, useHere };
 }
