@@ -115,6 +115,16 @@ function openTab(id = `tab${++tabNo}`): Tab {
 }
 
 const stateOf = (tab: Tab) => tab.claim.state.value;
+
+/** A fresh browser whose first tab holds the store, and whose second waits, told so. */
+async function holderAndWaiting(): Promise<[Tab, Tab]> {
+  locks = new Locks();
+  const first = openTab();
+  await first.claim.held;
+  const second = openTab();
+  await until(() => stateOf(second) === 'elsewhere');
+  return [first, second];
+}
 const until = (fn: () => unknown) =>
   vi.waitFor(() => expect(fn()).toBe(true), { timeout: 2000, interval: 5 });
 
@@ -153,11 +163,7 @@ describe('one tab at a time uses the store', () => {
   });
 
   it('a reload of the tab in use keeps the store there, though a waiting tab got it meanwhile', async () => {
-    locks = new Locks();
-    const first = openTab();
-    await first.claim.held;
-    const second = openTab();
-    await until(() => stateOf(second) === 'elsewhere');
+    const [first, second] = await holderAndWaiting();
     first.close();
     const reloaded = openTab(first.id);
     expect(stateOf(reloaded)).toBe('resuming');
@@ -167,11 +173,7 @@ describe('one tab at a time uses the store', () => {
   });
 
   it('a tab waiting behind a closed one gets the store without a tap', async () => {
-    locks = new Locks();
-    const first = openTab();
-    await first.claim.held;
-    const second = openTab();
-    await until(() => stateOf(second) === 'elsewhere');
+    const [first, second] = await holderAndWaiting();
     first.close();
     await second.claim.held;
     expect(stateOf(second)).toBe('owner');
