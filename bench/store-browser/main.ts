@@ -5,7 +5,11 @@ import initSqlJs from 'sql.js';
 import sqlWasmUrl from 'sql.js/dist/sql-wasm.wasm?url';
 import { LocalBooking, LocalLog } from '../../src/model/tables';
 import { openIdbStore } from '../../src/platform/localdb/idb';
-import { type BrowserStoreKind, openBrowserLocalDatabase } from '../../src/platform/localdb/browser';
+import {
+  type BrowserLocalDatabase,
+  type BrowserStoreKind,
+  openBrowserLocalDatabase,
+} from '../../src/platform/localdb/browser';
 import { engineModule, rawInsertAll, type WaSqliteConnection } from '../../src/platform/localdb/wasqlite';
 import { installRuntime, type Runtime } from '../../src/platform/runtime';
 import {
@@ -36,10 +40,10 @@ const logRow = (i: number) =>
 const CACHE_KB = new URLSearchParams(location.search).get('cache');
 
 /** The engine's WebAssembly memory, in bytes. */
-const wasmMemory = (db: WaSqliteConnection) =>
+const wasmMemory = (db: Pick<WaSqliteConnection, 'withEngine'>) =>
   db.withEngine(async (api) => (engineModule(api) as { HEAPU8: Uint8Array }).HEAPU8.length);
 
-async function openStore(kind: BrowserStoreKind, name: string): Promise<WaSqliteConnection> {
+async function openStore(kind: BrowserStoreKind, name: string): Promise<BrowserLocalDatabase> {
   const db = await openBrowserLocalDatabase({ name, legacyName: `${name}-legacy`, kind });
   if (CACHE_KB) await db.run(`PRAGMA cache_size = -${Number(CACHE_KB)}`);
   installRuntime({ localDb: db } as unknown as Runtime);

@@ -11,13 +11,13 @@ import { LocalBooking } from '../../src/model/tables';
 import { idbRequest, openIdbStore } from '../../src/platform/localdb/idb';
 import type { SqlExecutor, SqlParams, SqlRow } from '../../src/platform/localdb';
 import {
+  type BrowserLocalDatabase,
   type EngineBuild,
   engineBuild,
   LEGACY_IMAGE_DB,
   openBrowserLocalDatabase,
   STORE_NAME,
 } from '../../src/platform/localdb/browser';
-import type { WaSqliteConnection } from '../../src/platform/localdb/wasqlite';
 import { installRuntime, type Runtime } from '../../src/platform/runtime';
 import {
   atomically,
@@ -39,8 +39,8 @@ const engine = (params.get('engine') ?? undefined) as EngineBuild | undefined;
 const booking = (id: number, authKey = '') =>
   LocalBooking.create({ Id: BigInt(id), BookingNo: `BK-${id}`, BT_AuthKey: authKey });
 
-let opened: Promise<WaSqliteConnection> | undefined;
-function db(): Promise<WaSqliteConnection> {
+let opened: Promise<BrowserLocalDatabase> | undefined;
+function db(): Promise<BrowserLocalDatabase> {
   opened ??= (async () => {
     const d = await openBrowserLocalDatabase({ name, legacyName, engine });
     installRuntime({ localDb: d } as unknown as Runtime);

@@ -5,8 +5,10 @@
 // opens the first screen once that work is done and it has been visible for its minimum time. On
 // the first start after install the phone keeps no database and remembers nobody: the first
 // screen does not wait for the database then, and the engine (a large download on a first visit
-// over the network) loads once that screen is drawn. Any failure on the way goes to the runtime's
-// error handling.
+// over the network) loads once that screen is drawn. One tab of the browser at a time uses the
+// database: a tab that finds it in use by another one says so and offers to take it over. A phone
+// whose storage refuses the database gets one kept in memory (the app works while online) and is
+// told so once. Any other failure on the way goes to the runtime's error handling.
 
 import { render } from 'preact';
 import { type BrowserRuntime, createBrowserRuntime } from '../platform/browser';
@@ -16,12 +18,15 @@ import { isModulePath, MODULE_ROOT, parseAddress } from '../platform/ui/navigati
 import { registerBrowserStandIns } from '../platform/native/devices';
 import { isNative } from '../platform/native/shell';
 import { installRuntime } from '../platform/runtime';
-import { deferredLocalDatabase } from '../platform/localdb';
-import { hasStoredData } from '../platform/localdb/stored';
+import { deferredLocalDatabase, type LocalDatabase, stoppableLocalDatabase } from '../platform/localdb';
+import { hasStoredData, STORE_NAME } from '../platform/localdb/stored';
+import { claimStoreTab, type StoreTabClaim } from '../platform/localdb/tabs';
+import { STORAGE_REFUSED } from '../platform/locale/texts';
 import { createLocalSessionMemory } from '../platform/net/session';
 import { requestSecurityCheck, setPlatformSettings } from '../platform/settings';
 import { ErrorPage, errorPageFor } from '../platform/ui/ErrorPages';
 import { FeedbackContainer } from '../platform/ui/Feedback';
+import { StoreTabNotice } from '../platform/ui/StoreTabNotice';
 import { preloadScreen, Router } from '../platform/ui/Router';
 import { KEY_PLUGIN_SERVICE, registerPageService } from '../platform/native/exec';
 import { installKeyPlugin } from '../keydevice/install';
@@ -83,23 +88,57 @@ function initialize(): BrowserRuntime {
   return r;
 }
 
+/** How long the renter's storage notice stays (it is shown once a run). */
+const STORAGE_NOTICE_MS = 15_000;
+
 /**
- * The local database (engine and tables, loaded on demand once `when` has come), created,
- * extended and switched before any other work reaches it: the runtime has it at once, and what
- * the app asks of it meanwhile waits until it is open and set up, then runs in order.
+ * The local database (engine and tables, loaded on demand once `when` has come and this tab holds
+ * the database), created, extended and switched before any other work reaches it: the runtime has
+ * it at once, and what the app asks of it meanwhile waits until it is open and set up, then runs in
+ * order. Should the phone's storage refuse it, a database in memory takes its place.
  */
-async function startLocalStorage(r: BrowserRuntime, when: Promise<unknown>): Promise<void> {
+async function startLocalStorage(
+  r: BrowserRuntime,
+  when: Promise<unknown>,
+  claim: StoreTabClaim,
+): Promise<void> {
   const modules = when.then(() => Promise.all([import('../platform/localdb/browser'), import('../store')]));
-  const ready = modules.then(async ([{ openBrowserLocalDatabase }, { setupLocalStorage }]) => {
-    const opened = await openBrowserLocalDatabase();
-    // what reaches the store may name enumeration values
-    await r.moduleInfoReady;
-    mark('velora:local-database-opened');
-    await setupLocalStorage(opened);
-    noteStoreKept();
+  let connection: { flush(): Promise<void>; close(): Promise<void> } | undefined;
+  const ready = modules.then(async ([browserDb, { setupLocalStorage }]) => {
+    await claim.held;
+    const setUp = async (db: LocalDatabase) => {
+      // what reaches the store may name enumeration values
+      await r.moduleInfoReady;
+      await setupLocalStorage(db);
+    };
+    let opened: (LocalDatabase & { close(): Promise<void> }) | undefined;
+    try {
+      opened = await browserDb.openBrowserLocalDatabase();
+      mark('velora:local-database-opened');
+      await setUp(opened);
+      noteStoreKept();
+    } catch (e) {
+      r.log.error('LocalStorage', e);
+      await opened?.close().catch(() => undefined);
+      opened = await browserDb.openBrowserMemoryDatabase();
+      await setUp(opened);
+      mark('velora:local-database-in-memory');
+      void firstScreenDrawn(r).then(() =>
+        r.feedback.show(r.i18n.t(...STORAGE_REFUSED), 'warning', { timeoutMs: STORAGE_NOTICE_MS }),
+      );
+    }
+    connection = opened;
     return opened;
   });
-  r.localDb = deferredLocalDatabase(ready);
+  const db = stoppableLocalDatabase(deferredLocalDatabase(ready));
+  r.localDb = db;
+  // handing the database to another tab: what was asked of it finishes, then it closes
+  releaseStore = async () => {
+    await db.stop();
+    await ready.catch(() => undefined);
+    await connection?.flush().catch(() => undefined);
+    await connection?.close().catch(() => undefined);
+  };
   // the phone remembers who signs in from now on (a sign-in before the database is there is
   // stored once it is); forgetting clears the user's data with the store's own operation
   r.session.remember(
@@ -114,6 +153,9 @@ async function startLocalStorage(r: BrowserRuntime, when: Promise<unknown>): Pro
   await r.session.restore();
   mark('velora:local-storage-ready');
 }
+
+/** Ends this tab's use of the database (set once the database is asked for). */
+let releaseStore: () => Promise<void> = async () => undefined;
 
 /**
  * Tells the start page that the phone keeps a database, so that it fetches the engine at once on
@@ -228,9 +270,10 @@ function firstLocation(r: BrowserRuntime): string | undefined {
   return undefined;
 }
 
-function loadRouter(r: BrowserRuntime): void {
+function loadRouter(r: BrowserRuntime, claim: StoreTabClaim): void {
   render(
     <>
+      <StoreTabNotice claim={claim} i18n={r.i18n} />
       <Router
         screens={screens}
         defaultScreen={DEFAULT_SCREEN}
@@ -258,6 +301,12 @@ export function start(): void {
   try {
     const r = initialize();
     const target = firstLocation(r);
+    // asked before anything opens the database: another tab may be using it
+    const claim = claimStoreTab({
+      name: STORE_NAME,
+      release: () => releaseStore(),
+      restart: () => location.reload(),
+    });
     // the work the splash waits for (and its progress bar follows), counted before it shows
     const load = appLoadTracker();
     load.add(r.moduleInfoReady);
@@ -269,13 +318,14 @@ export function start(): void {
     const storage = startLocalStorage(
       r,
       kept.then((k) => (k ? undefined : firstScreenDrawn(r))),
+      claim,
     );
     storage.catch(showError);
     load.add(kept.then((k) => (k ? storage : mark('velora:first-start'))));
     load.add(refreshSession(r, storage));
     const first = target ? screens.find((s) => s.name === target) : undefined;
     if (first) load.add(preloadScreen(first).catch((e: unknown) => r.log.error('Startup', e)));
-    loadRouter(r);
+    loadRouter(r, claim);
     OnApplicationReady();
   } catch (e) {
     showError(e);

@@ -21,6 +21,8 @@ beforeEach(() => {
 describe('errors that escape a flow', () => {
   const UNREACHABLE = 'The service could not be reached. Please check your connection and try again.';
   const UNREADABLE = 'The service sent an answer the app cannot read. Please try again.';
+  const STORAGE_FULL =
+    "This phone's storage is full or not available: the latest changes were not saved and will not be kept for use without the network.";
   it.each([
     [
       'a service out of reach',
@@ -47,7 +49,21 @@ describe('errors that escape a flow', () => {
       new UserException('Too many failed sign-ins.', 'TooManyAttempts'),
       'Too many failed sign-ins.',
     ],
-    ['a local database failure', 'en-EN', new DatabaseError('disk I/O error'), 'could not save'],
+    ["the phone's storage refusing a write", 'en-EN', new DatabaseError('disk I/O error'), STORAGE_FULL],
+    [
+      'a write over the storage quota',
+      'th-TH',
+      new DatabaseError('transaction aborted', {
+        cause: new DOMException('The quota has been exceeded.', 'QuotaExceededError'),
+      }),
+      'พื้นที่จัดเก็บข้อมูลของโทรศัพท์เครื่องนี้เต็มหรือใช้งานไม่ได้: การเปลี่ยนแปลงล่าสุดไม่ได้ถูกบันทึกและจะไม่ถูกเก็บไว้สำหรับใช้งานโดยไม่มีอินเทอร์เน็ต',
+    ],
+    [
+      'any other local database failure',
+      'en-EN',
+      new DatabaseError('UNIQUE constraint failed: LocalBooking.Id'),
+      'The app could not save this on the phone. Please try again.',
+    ],
   ])(
     "%s (%s) clears the busy flag and shows one error message in the renter's words",
     async (_name, locale, error, text) => {

@@ -2,19 +2,16 @@
 // handler that traces the flow's name with the error and passes it to the Common flow's handler,
 // the last one of the module: it clears the busy flag (an escaped error must never leave the busy
 // overlay on) and shows the error's message as an error message. A missing role opens the
-// invalid-permissions screen instead of a message; a failure of the local database says "could not
-// save" (the flow did not keep what it was doing), never the engine's own words; a service that
-// could not be reached or answered something unreadable gets the runtime's text for it in the
-// renter's language (the detail is in the trace), and a user exception its own message.
+// invalid-permissions screen instead of a message; a failure of the local database says that the
+// flow did not keep what it was doing (naming the phone's storage when that refused the write),
+// never the engine's own words; a service that could not be reached or answered something
+// unreadable gets the runtime's text for it in the renter's language (the detail is in the
+// trace), and a user exception its own message.
 
 import { CommunicationException, MissingRoleException } from '../platform/errors';
 import { userMessage } from '../platform/locale/errorTexts';
-import { DatabaseError } from '../platform/localdb';
 import { rt } from '../platform/runtime';
 import { type BusyOwner, IsOffline, StopLoading } from './actions';
-import { registerTranslations } from './translations';
-
-registerTranslations('LocalStore', { 'LocalStore.CouldNotSave': 'บันทึกไม่สำเร็จ' });
 
 /** What a screen shows for an error that no action of its own caught. */
 export function Common_handleError(error: unknown): void {
@@ -26,10 +23,6 @@ export function Common_handleError(error: unknown): void {
   const r = rt();
   if (error instanceof MissingRoleException) {
     r.navigation.navigate('InvalidPermissions');
-    return;
-  }
-  if (error instanceof DatabaseError) {
-    r.feedback.show(r.i18n.t('LocalStore.CouldNotSave', 'could not save'), 'error');
     return;
   }
   r.feedback.show(userMessage(error), 'error');

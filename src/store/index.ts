@@ -19,7 +19,7 @@ export {
 } from './schema/entities';
 export type { RecordOrRow } from './schema/operations';
 export { entitiesList, init, setupLocalStorage, switchSchema } from './schema/setup';
-export { COULD_NOT_SAVE, reportSaveFailure, showSaveFailure } from './schema/saveFailure';
+export { reportSaveFailure, showSaveFailure } from './schema/saveFailure';
 export { configureStoreOnce, type StoreOptions } from './schema/state';
 export * from './schema/tables';
 export * from './queries/definitions';

@@ -10,6 +10,7 @@ import asyncifyWasmUrl from '@journeyapps/wa-sqlite/dist/wa-sqlite-async.wasm?ur
 import jspiWasmUrl from '@journeyapps/wa-sqlite/dist/wa-sqlite-jspi.wasm?url';
 import { idbRequest, openIdbStore } from './idb';
 import { idbExists, LEGACY_IMAGE_DB, STORE_NAME } from './stored';
+import { isStorageFailure, type LocalDatabase, type SqlExecutor, type SqlParams, type SqlRow } from './index';
 import type { WaSqliteConnection } from './wasqlite';
 
 /** How the pages are kept: "batch" reads pages from IndexedDB as needed, "mirror" keeps a copy in memory. */
@@ -94,6 +95,35 @@ async function compileEngine(wasmUrl: string): Promise<WebAssembly.Module | unde
   }
 }
 
+/** This page's word to the other pages of the same database, and whether one of them is there. */
+interface Announcement {
+  readonly channel: BroadcastChannel | undefined;
+  /** Whether another page uses the database too (always, where pages cannot tell each other). */
+  shared: boolean;
+  /** Runs when another page turns up. */
+  onShared: () => void;
+}
+
+/** Tells the other pages of database `name` that this one opens it (before it does), and hears theirs. */
+function announce(name: string): Announcement {
+  const channel =
+    typeof document !== 'undefined' && typeof BroadcastChannel === 'function'
+      ? new BroadcastChannel(`velora-store-lock:${name}`)
+      : undefined;
+  const announced: Announcement = { channel, shared: !channel, onShared: () => undefined };
+  if (channel) {
+    channel.onmessage = (e: MessageEvent) => {
+      if (e.data === 'open') channel.postMessage('here');
+      if (e.data === 'open' || e.data === 'here') {
+        announced.shared = true;
+        announced.onShared();
+      }
+    };
+    channel.postMessage('open');
+  }
+  return announced;
+}
+
 /** SQLite's open flag of a database's rollback journal. */
 const OPEN_MAIN_JOURNAL = 0x800;
 
@@ -102,9 +132,10 @@ const OPEN_MAIN_JOURNAL = 0x800;
  * using the database and is in view. A transaction then neither takes the lock nor reads back
  * what another page may have changed meanwhile, which is most of a small commit's time (a commit
  * still resolves only once its pages are stored). A page that opens the same database says so on
- * a broadcast channel, and every page that hears it, or is answered, takes the lock for each
- * transaction from then on; so does a page while it is hidden (the app in the background, a tab
- * behind another), so that no page waits on one that cannot answer.
+ * a broadcast channel before it opens it (`announce`: its first access needs the lock that a page
+ * keeping it would never let go), and every page that hears it, or is answered, takes the lock for
+ * each transaction from then on; so does a page while it is hidden (the app in the background, a
+ * tab behind another), so that no page waits on one that cannot answer.
  *
  * The journal: a transaction is stored as one batch of pages unless the database is new or the
  * transaction outgrows the page cache; then it writes a rollback journal. The journal is cut to
@@ -114,13 +145,9 @@ const OPEN_MAIN_JOURNAL = 0x800;
  * is closed and removed (switching the journal's mode away and back does it, with the lock in
  * its normal mode).
  */
-function manageLocking(db: WaSqliteConnection, vfs: SQLiteVFS, name: string): void {
+function manageLocking(db: WaSqliteConnection, vfs: SQLiteVFS, announced: Announcement): void {
   const hasPages = typeof document !== 'undefined';
-  const channel =
-    hasPages && typeof BroadcastChannel === 'function'
-      ? new BroadcastChannel(`velora-store-lock:${name}`)
-      : undefined;
-  let shared = !channel;
+  const { channel } = announced;
   let kept = false;
   let journalOpen = false;
   // our own pragmas one sequence at a time; each statement still waits for the transactions before it
@@ -128,7 +155,7 @@ function manageLocking(db: WaSqliteConnection, vfs: SQLiteVFS, name: string): vo
   const queue = (job: () => Promise<unknown>) => {
     work = work.then(job).catch(() => undefined);
   };
-  const wanted = () => !shared && hasPages && document.visibilityState === 'visible';
+  const wanted = () => !announced.shared && hasPages && document.visibilityState === 'visible';
   const setMode = async (keep: boolean) => {
     await db.run(`PRAGMA locking_mode = ${keep ? 'EXCLUSIVE' : 'NORMAL'}`);
     // in normal mode the lock goes at the next access: one at once
@@ -162,16 +189,7 @@ function manageLocking(db: WaSqliteConnection, vfs: SQLiteVFS, name: string): vo
     }
     return rc;
   };
-  if (channel) {
-    channel.onmessage = (e: MessageEvent) => {
-      if (e.data === 'open') channel.postMessage('here');
-      if (e.data === 'open' || e.data === 'here') {
-        shared = true;
-        apply();
-      }
-    };
-    channel.postMessage('open');
-  }
+  announced.onShared = apply;
   if (hasPages) document.addEventListener('visibilitychange', apply);
   db.whenClosed(() => {
     channel?.close();
@@ -180,26 +198,37 @@ function manageLocking(db: WaSqliteConnection, vfs: SQLiteVFS, name: string): vo
   apply();
 }
 
-/** Opens the app's local database in the browser, with what the last session committed. */
-export async function openBrowserLocalDatabase(
-  opts: BrowserDatabaseOptions = {},
-): Promise<WaSqliteConnection> {
-  const name = opts.name ?? STORE_NAME;
-  const mirror = (opts.kind ?? 'batch') === 'mirror';
+type Engine = {
+  module: Awaited<ReturnType<typeof import('@journeyapps/wa-sqlite/dist/wa-sqlite-async.mjs')['default']>>;
+  api: SQLiteAPI;
+  openConnection: typeof import('./wasqlite').openConnection;
+};
+
+const engines = new Map<EngineBuild, Promise<Engine>>();
+
+/** The engine of build `build`, loaded once per page. */
+function loadEngine(build: EngineBuild): Promise<Engine> {
+  let loading = engines.get(build);
+  if (!loading) {
+    loading = startEngine(build);
+    engines.set(build, loading);
+    loading.catch(() => engines.delete(build));
+  }
+  return loading;
+}
+
+async function startEngine(build: EngineBuild): Promise<Engine> {
   // the engine's code compiles while its script modules load (on a slow phone the compile is the
   // longest step of the start)
-  const jspi = (opts.engine ?? engineBuild()) === 'jspi';
+  const jspi = build === 'jspi';
   const wasmUrl = jspi ? jspiWasmUrl : asyncifyWasmUrl;
   const compiled = compileEngine(wasmUrl);
-  const [{ default: factory }, { engineOf }, { openConnection }, vfsModule] = await Promise.all([
+  const [{ default: factory }, { engineOf }, { openConnection }] = await Promise.all([
     jspi
       ? import('@journeyapps/wa-sqlite/dist/wa-sqlite-jspi.mjs')
       : import('@journeyapps/wa-sqlite/dist/wa-sqlite-async.mjs'),
     import('./legacy'),
     import('./wasqlite'),
-    mirror
-      ? import('@journeyapps/wa-sqlite/src/examples/IDBMirrorVFS.js')
-      : import('@journeyapps/wa-sqlite/src/examples/IDBBatchAtomicVFS.js'),
   ]);
   const wasm = await compiled;
   const plain = () => factory({ locateFile: () => wasmUrl });
@@ -218,21 +247,153 @@ export async function openBrowserLocalDatabase(
       }).then(resolve, reject);
     });
   const module = wasm ? await withCompiled(wasm).catch(plain) : await plain();
-  const api = engineOf(module);
+  return { module, api: engineOf(module), openConnection };
+}
+
+type Vfs = SQLiteVFS & { close(): unknown };
+
+/** The page store under each connection, let go once the connection has closed. */
+const pageStores = new WeakMap<WaSqliteConnection, Vfs>();
+
+async function closeConnection(db: WaSqliteConnection): Promise<void> {
+  try {
+    await db.close();
+  } finally {
+    try {
+      pageStores.get(db)?.close();
+    } catch {
+      // its IndexedDB connection is gone already
+    }
+  }
+}
+
+/** The page store of database `name`, registered with the engine as `vfsName`. */
+async function createPageStore(engine: Engine, name: string, vfsName: string, mirror: boolean): Promise<Vfs> {
   const vfs = mirror
-    ? await (
-        vfsModule as typeof import('@journeyapps/wa-sqlite/src/examples/IDBMirrorVFS.js')
-      ).IDBMirrorVFS.create(name, module)
+    ? await (await import('@journeyapps/wa-sqlite/src/examples/IDBMirrorVFS.js')).IDBMirrorVFS.create(
+        name,
+        engine.module,
+      )
     : await (
-        (vfsModule as typeof import('@journeyapps/wa-sqlite/src/examples/IDBBatchAtomicVFS.js'))
+        (await import('@journeyapps/wa-sqlite/src/examples/IDBBatchAtomicVFS.js'))
           .IDBBatchAtomicVFS as unknown as {
           create(name: string, module: unknown, options?: object): Promise<unknown>;
         }
-      ).create(name, module);
-  api.vfs_register(vfs as SQLiteVFS, false);
-  const db = await openConnection(api, DB_FILE, name);
-  await db.run('PRAGMA journal_mode = TRUNCATE');
-  manageLocking(db, vfs as SQLiteVFS, name);
-  await migrateLegacyImage(api, db, opts.legacyName ?? LEGACY_IMAGE_DB);
-  return db;
+      ).create(vfsName, engine.module, { idbName: name });
+  engine.api.vfs_register(vfs as SQLiteVFS, false);
+  return vfs as Vfs;
+}
+
+/** Opens the app's local database in the browser, with what the last session committed. */
+export async function openBrowserLocalDatabase(
+  opts: BrowserDatabaseOptions = {},
+): Promise<BrowserLocalDatabase> {
+  const name = opts.name ?? STORE_NAME;
+  const mirror = (opts.kind ?? 'batch') === 'mirror';
+  const engine = await loadEngine(opts.engine ?? engineBuild());
+  let opened = 0;
+  // the connection on a page store of its own (a new one after the store refused a write)
+  const connect = async (): Promise<WaSqliteConnection> => {
+    const vfsName = opened++ === 0 || mirror ? name : `${name}#${opened}`;
+    const announced = announce(name);
+    let vfs: Vfs | undefined;
+    let db: WaSqliteConnection | undefined;
+    try {
+      vfs = await createPageStore(engine, name, vfsName, mirror);
+      db = await engine.openConnection(engine.api, DB_FILE, vfsName);
+      await db.run('PRAGMA journal_mode = TRUNCATE');
+      manageLocking(db, vfs, announced);
+      pageStores.set(db, vfs);
+      return db;
+    } catch (e) {
+      // nothing of a failed opening stays behind (the caller may open another database)
+      announced.channel?.close();
+      await db?.close().catch(() => undefined);
+      vfs?.close();
+      throw e;
+    }
+  };
+  const first = await connect();
+  try {
+    await migrateLegacyImage(engine.api, first, opts.legacyName ?? LEGACY_IMAGE_DB);
+  } catch (e) {
+    await closeConnection(first).catch(() => undefined);
+    throw e;
+  }
+  return new BrowserLocalDatabase(first, mirror ? undefined : connect);
+}
+
+/**
+ * The browser's local database: one connection at a time on the page store. After a write that
+ * the browser's storage refused (full, switched off), the page store refuses every later call of
+ * that connection, reads included; the next call then goes to a fresh connection, which sees what
+ * was last committed, so that the screens can still read what the phone holds. The failed call,
+ * and those already queued behind it, fail with the storage's error.
+ */
+export class BrowserLocalDatabase implements LocalDatabase {
+  readonly maxBoundParameters: number;
+  private current: Promise<WaSqliteConnection>;
+  private closed = false;
+
+  constructor(
+    first: WaSqliteConnection,
+    private readonly reconnect: (() => Promise<WaSqliteConnection>) | undefined,
+  ) {
+    this.current = Promise.resolve(first);
+    this.maxBoundParameters = first.maxBoundParameters;
+  }
+
+  run(sql: string, params?: SqlParams): Promise<void> {
+    return this.use((db) => db.run(sql, params));
+  }
+
+  all(sql: string, params?: SqlParams): Promise<SqlRow[]> {
+    return this.use((db) => db.all(sql, params));
+  }
+
+  transaction<T>(fn: (tx: SqlExecutor) => Promise<T>): Promise<T> {
+    return this.use((db) => db.transaction(fn));
+  }
+
+  flush(): Promise<void> {
+    return this.use((db) => db.flush());
+  }
+
+  /** Runs `fn` on the engine itself, in the connection's queue (benchmarks). */
+  withEngine<T>(fn: (api: SQLiteAPI, handle: number) => Promise<T>): Promise<T> {
+    return this.use((db) => db.withEngine(fn));
+  }
+
+  /** Closes the connection once the queued work is done; later calls fail. */
+  close(): Promise<void> {
+    this.closed = true;
+    return this.current.then(closeConnection);
+  }
+
+  private async use<T>(op: (db: WaSqliteConnection) => Promise<T>): Promise<T> {
+    const using = this.current;
+    const db = await using;
+    try {
+      return await op(db);
+    } catch (e) {
+      if (this.reconnect && !this.closed && this.current === using && isStorageFailure(e)) {
+        const reconnect = this.reconnect;
+        this.current = closeConnection(db).then(reconnect, reconnect);
+        // a connection that cannot be made again fails the calls that wait for it
+        this.current.catch(() => undefined);
+      }
+      throw e;
+    }
+  }
+}
+
+/**
+ * A database in this page's memory alone, on the same engine: for a phone whose storage refuses
+ * the local database, so that the app still works while it is online. Nothing of it outlives the page.
+ */
+export async function openBrowserMemoryDatabase(
+  opts: Pick<BrowserDatabaseOptions, 'engine'> = {},
+): Promise<WaSqliteConnection> {
+  const { api, openConnection } = await loadEngine(opts.engine ?? engineBuild());
+  return openConnection(api, ':memory:');
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DatabaseError, deferredLocalDatabase, type LocalDatabase } from './index';
+import { DatabaseError, deferredLocalDatabase, type LocalDatabase, stoppableLocalDatabase } from './index';
 import { openMemoryDatabase } from './node';
 
 function later<T>() {
@@ -35,7 +35,7 @@ describe('a local database that is still opening', () => {
     await db.flush();
   });
 
-  it('fails every call with the opening\'s error when it cannot open', async () => {
+  it("fails every call with the opening's error when it cannot open", async () => {
     const opening = later<LocalDatabase>();
     const db = deferredLocalDatabase(opening.promise);
     const before = db.all('SELECT 1');
@@ -43,5 +43,29 @@ describe('a local database that is still opening', () => {
     await expect(before).rejects.toThrow('unable to open database file');
     await expect(db.run('SELECT 1')).rejects.toBeInstanceOf(DatabaseError);
     await expect(db.transaction(async () => undefined)).rejects.toBeInstanceOf(DatabaseError);
+  });
+});
+
+describe('a local database handed to another page', () => {
+  it('finishes what was asked before the stop, and takes nothing after it', async () => {
+    const real = await openMemoryDatabase();
+    await real.run('CREATE TABLE t (n INTEGER)');
+    const db = stoppableLocalDatabase(real);
+    const before = [
+      db.run('INSERT INTO t VALUES (1)'),
+      db.transaction(async (tx) => {
+        await tx.run('INSERT INTO t VALUES (2)');
+      }),
+    ];
+    const stopped = db.stop();
+    let settled = false;
+    void db.run('INSERT INTO t VALUES (3)').finally(() => {
+      settled = true;
+    });
+    await stopped;
+    await Promise.all(before);
+    expect((await real.all('SELECT n FROM t ORDER BY n')).map((r) => r.n)).toEqual([1, 2]);
+    await real.flush();
+    expect(settled).toBe(false);
   });
 });

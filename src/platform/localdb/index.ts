@@ -35,6 +35,19 @@ export class DatabaseError extends Error {
   override name = 'DatabaseError';
 }
 
+// what the engine and the browser's storage say when the phone's storage refuses to open or to
+// keep the database's pages (full, switched off, a private window, a broken profile)
+const STORAGE_WORDS =
+  /disk I\/O error|database or disk is full|unable to open database|readonly database|transaction (was )?aborted|quota|storage|UnknownError|InvalidStateError|NotAllowedError|SecurityError/i;
+
+/** Whether `e` is the phone's storage refusing the database (not a statement's own fault). */
+export function isStorageFailure(e: unknown): boolean {
+  for (let x: unknown = e, depth = 0; x instanceof Error && depth < 4; x = x.cause, depth++) {
+    if (STORAGE_WORDS.test(x.name) || STORAGE_WORDS.test(x.message)) return true;
+  }
+  return false;
+}
+
 /**
  * A local database that is still opening: every call waits for it and then runs on it, in the
  * order the calls were made, so the app can start using the store before the engine is there. A
@@ -56,6 +69,29 @@ export function deferredLocalDatabase(opening: Promise<LocalDatabase>): LocalDat
     flush: () => (db ? db.flush() : opened.then((d) => d.flush())),
     get maxBoundParameters() {
       return db?.maxBoundParameters;
+    },
+  };
+}
+
+/**
+ * `db` until `stop()`: from then on every new call waits for good (the page has handed the
+ * database to another page of the browser, and starts again before it uses it once more), while
+ * the calls made before it still finish. `stop()` resolves once they have.
+ */
+export function stoppableLocalDatabase(db: LocalDatabase): LocalDatabase & { stop(): Promise<void> } {
+  let stopped = false;
+  const never = new Promise<never>(() => undefined);
+  return {
+    run: (sql, params) => (stopped ? never : db.run(sql, params)),
+    all: (sql, params) => (stopped ? never : db.all(sql, params)),
+    transaction: (fn) => (stopped ? never : db.transaction(fn)),
+    flush: () => (stopped ? never : db.flush()),
+    get maxBoundParameters() {
+      return db.maxBoundParameters;
+    },
+    stop() {
+      stopped = true;
+      return db.flush().catch(() => undefined);
     },
   };
 }

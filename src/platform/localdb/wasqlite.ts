@@ -345,7 +345,7 @@ export async function openConnection(
  * `insert` for each row of `rows`.
  */
 export function rawInsertAll(
-  db: WaSqliteConnection,
+  db: Pick<WaSqliteConnection, 'withEngine'>,
   before: readonly string[],
   insert: string,
   rows: readonly (readonly SqlValue[])[],

@@ -6,9 +6,18 @@ import { CommunicationException, errorMessage, UnreadableAnswerException } from 
 import { JsonSyntaxError } from '../data/json';
 import { rt } from '../runtime';
 import { ConversionError } from '../data/scheme';
-import { UNREACHABLE, UNREADABLE } from './texts';
+import { DatabaseError, isStorageFailure } from '../localdb';
+import { LOCAL_SAVE_FAILED, STORAGE_WRITE_FAILED, UNREACHABLE, UNREADABLE } from './texts';
 
-export { CLOSE_MESSAGE, PLATFORM_TEXTS_TH, UNREACHABLE, UNREADABLE } from './texts';
+export {
+  CLOSE_MESSAGE,
+  LOCAL_SAVE_FAILED,
+  PLATFORM_TEXTS_TH,
+  STORAGE_REFUSED,
+  STORAGE_WRITE_FAILED,
+  UNREACHABLE,
+  UNREADABLE,
+} from './texts';
 
 function translated(text: readonly [string, string]): string {
   try {
@@ -31,11 +40,14 @@ function isUnreadable(e: unknown): boolean {
 
 /**
  * The text to show the renter for `e`: one translated text for a service that could not be
- * reached, one for an answer that cannot be read, and otherwise the error's own message (the
- * service's user exceptions, the screens' own texts).
+ * reached, one for an answer that cannot be read, one for the phone's storage refusing a write,
+ * one for any other failure of the local database (never the engine's own words), and otherwise
+ * the error's own message (the service's user exceptions, the screens' own texts).
  */
 export function userMessage(e: unknown): string {
   if (e instanceof CommunicationException) return translated(UNREACHABLE);
   if (isUnreadable(e)) return translated(UNREADABLE);
+  if (e instanceof DatabaseError)
+    return translated(isStorageFailure(e) ? STORAGE_WRITE_FAILED : LOCAL_SAVE_FAILED);
   return errorMessage(e);
 }

@@ -31,10 +31,16 @@ export function createMemoryKeyStorage(): SecureKeyStorage {
 
 const STORE = 'keys';
 
-/** Keys kept in an IndexedDB database of their own. */
+/**
+ * Keys kept in an IndexedDB database of their own. Where the browser's storage refuses them (a
+ * private window, storage switched off or full), a key is kept in memory for this run: what it
+ * protects is then kept no longer either (the local database is in memory too, or the protected
+ * value reads as no key at the next start and is fetched again).
+ */
 export function createIndexedDbKeyStorage(dbName = 'velora-securekeys'): SecureKeyStorage {
   let idb: Promise<IDBDatabase> | undefined;
   const loaded = new Map<string, Promise<CryptoKey>>();
+  const inMemory = createMemoryKeyStorage();
   const open = () => {
     idb ??= openIdbStore(dbName, STORE);
     return idb;
@@ -59,7 +65,7 @@ export function createIndexedDbKeyStorage(dbName = 'velora-securekeys'): SecureK
     aesKey(name) {
       let k = loaded.get(name);
       if (!k) {
-        k = load(name);
+        k = load(name).catch(() => inMemory.aesKey(name));
         loaded.set(name, k);
         k.catch(() => loaded.delete(name));
       }
