@@ -80,7 +80,7 @@ function openTab(id = `tab${++tabNo}`): Tab {
     memos.set(id, memo);
   }
   const m = memo;
-  let leave = () => undefined as void;
+  let leave: () => void = () => {};
   const tab: Tab = {
     id,
     released: 0,
