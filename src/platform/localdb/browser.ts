@@ -267,8 +267,31 @@ async function closeConnection(db: WaSqliteConnection): Promise<void> {
   }
 }
 
+/** The page store's own word for an IndexedDB transaction that the browser aborted. */
+const PAGE_STORE_ABORT = 'transaction aborted';
+let abortsHeard = false;
+
+/**
+ * The page store keeps, besides the failure its caller gets, a promise of its last IndexedDB
+ * transaction that rejects when the browser aborts it (storage full or refused), and only its next
+ * transaction ever awaits it. On a connection that is given up after that failure (a fresh one
+ * takes over, or the app goes on in memory), nothing does, and the page would report the storage's
+ * refusal, already told to the renter, as an uncaught error. Those rejections are let go here.
+ */
+function hearPageStoreAborts(): void {
+  if (abortsHeard || typeof window === 'undefined') return;
+  abortsHeard = true;
+  window.addEventListener('unhandledrejection', (e) => {
+    const reason: unknown = e.reason;
+    if (reason instanceof Error && reason.message === PAGE_STORE_ABORT && reason.name === 'Error') {
+      e.preventDefault();
+    }
+  });
+}
+
 /** The page store of database `name`, registered with the engine as `vfsName`. */
 async function createPageStore(engine: Engine, name: string, vfsName: string, mirror: boolean): Promise<Vfs> {
+  hearPageStoreAborts();
   const vfs = mirror
     ? await (await import('@journeyapps/wa-sqlite/src/examples/IDBMirrorVFS.js')).IDBMirrorVFS.create(
         name,
