@@ -84,6 +84,14 @@ async function expectMessagesInside(page: Page): Promise<void> {
   }
 }
 
+/** The phone's language for the next page load. */
+async function setLanguage(page: Page, lang: 'en' | 'th'): Promise<void> {
+  await page.evaluate((l) => {
+    localStorage.setItem('velora.cv.RORORORAREDigitalKey.CurrentLocale', JSON.stringify(l));
+    localStorage.setItem('velora.locale', l);
+  }, lang === 'th' ? 'th-TH' : 'en-EN');
+}
+
 async function account(page: Page): Promise<void> {
   await page.goto(address('Account'));
   await page.locator('[data-screen="Account"][data-signed-in="true"]').waitFor({ timeout: 20_000 });
@@ -94,42 +102,50 @@ describe('a screen that slides in', () => {
   it('from the right (Account, then "Mote"): the bookings list stays phone-wide, and its message shows whole', async () => {
     const page = await app.phone(address('InvalidPermissions'), { position: true });
     await signIn(page, RENTER);
-    await account(page);
     // the list's re-sync cannot reach the service: a message shows over the list
     const SYNC = /ActionSyncBookingReserves$/;
-    await page.route(SYNC, (r) => r.abort('connectionreset'));
-    await beforeTransition(page);
-    await page.locator('[data-row="Mote"]').click();
-    await page.locator('[data-screen="Booking_List"]').waitFor({ timeout: 15_000 });
-    await idle(page);
-    await expect.poll(() => feedbackTexts(page), { timeout: 15_000 }).toEqual([UNREACHABLE.en]);
-    await still(page);
-    await expectMessagesInside(page);
-    await expectPhoneWide(page);
-    await page.unroute(SYNC);
-    await shotBothLanguages(page, artifacts, 'list-after-slide-from-right');
+    for (const lang of ['en', 'th'] as const) {
+      await setLanguage(page, lang);
+      await account(page);
+      await page.route(SYNC, (r) => r.abort('connectionreset'));
+      await beforeTransition(page);
+      await page.locator('[data-row="Mote"]').click();
+      await page.locator('[data-screen="Booking_List"]').waitFor({ timeout: 15_000 });
+      await idle(page);
+      await expect.poll(() => feedbackTexts(page), { timeout: 15_000 }).toEqual([UNREACHABLE[lang]]);
+      await still(page);
+      await page.screenshot({ path: join(artifacts, `list-after-slide-from-right-${lang}.png`) });
+      await expectMessagesInside(page);
+      await expectPhoneWide(page);
+      await page.unroute(SYNC);
+    }
+    await setLanguage(page, 'en');
   });
 
   it('from the left (back from closing the account to the account): the account stays phone-wide, and its message shows whole', async () => {
     const page = await app.phone(address('InvalidPermissions'), { position: true });
     await signIn(page, RENTER);
-    await page.goto(address('closeAccount'));
-    await page.locator('[data-screen="closeAccount"] [data-button="back"]').waitFor({ timeout: 20_000 });
-    await idle(page);
-    await beforeTransition(page);
-    await page.locator('[data-button="back"]').click();
-    await page.locator('[data-screen="Account"]').waitFor({ timeout: 15_000 });
-    await idle(page);
-    await expectPhoneWide(page);
-    // offline, personal information says so in a message
-    await page.context().setOffline(true);
-    await page.locator('[data-row="PersonalInformation"]').click();
-    await expect.poll(() => page.locator('.vk-feedback-message').count()).toBe(1);
-    await still(page);
-    await expectMessagesInside(page);
-    expect(await layout(page)).toMatchObject({ scrollWidth: PHONE_VIEWPORT.width, scale: 1 });
-    await shotBothLanguages(page, artifacts, 'account-after-slide-from-left');
-    await page.context().setOffline(false);
+    for (const lang of ['en', 'th'] as const) {
+      await setLanguage(page, lang);
+      await page.goto(address('closeAccount'));
+      await page.locator('[data-screen="closeAccount"] [data-button="back"]').waitFor({ timeout: 20_000 });
+      await idle(page);
+      await beforeTransition(page);
+      await page.locator('[data-button="back"]').click();
+      await page.locator('[data-screen="Account"]').waitFor({ timeout: 15_000 });
+      await idle(page);
+      await expectPhoneWide(page);
+      // offline, personal information says so in a message
+      await page.context().setOffline(true);
+      await page.locator('[data-row="PersonalInformation"]').click();
+      await expect.poll(() => page.locator('.vk-feedback-message').count()).toBe(1);
+      await still(page);
+      await page.screenshot({ path: join(artifacts, `account-after-slide-from-left-${lang}.png`) });
+      await expectMessagesInside(page);
+      expect(await layout(page)).toMatchObject({ scrollWidth: PHONE_VIEWPORT.width, scale: 1 });
+      await page.context().setOffline(false);
+    }
+    await setLanguage(page, 'en');
   });
 
   it('from the bottom (the demo key screen left for the home page): the home page stays phone-wide', async () => {
