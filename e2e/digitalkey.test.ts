@@ -185,6 +185,15 @@ const noticeShown = (name: string) =>
 const statusIs = (s: string, timeout = 20_000) =>
   expect.poll(() => status().getAttribute('data-status'), { timeout }).toBe(s);
 
+/** The key screen opened while the radio takes its time: "Connecting", the busy overlay gone. */
+async function openConnecting() {
+  await page.goto(address('Booking_List?dev=1'));
+  await devSelect('dev-latency', '5000');
+  await openKey(false);
+  await statusIs('connecting', 10_000);
+  await page.locator('[data-block="LoadingPopup"]').waitFor({ state: 'detached', timeout: 20_000 });
+}
+
 /** Sends a device error from the developer panel, as the car's unit would. */
 async function deviceError(word: string) {
   await page.locator('[data-testid="devpanel"]').waitFor({ state: 'visible', timeout: 10_000 });
@@ -306,12 +315,8 @@ describe('digital key', () => {
     for (const locale of ['en-EN', 'th-TH'] as const) {
       const lang = locale === 'en-EN' ? 'en' : 'th';
       await setLocale(locale);
-      // connecting: the radio takes its time, and UNLOCK asks the renter to wait
-      await page.goto(address('Booking_List?dev=1'));
-      await devSelect('dev-latency', '5000');
-      await openKey(false);
-      await statusIs('connecting', 10_000);
-      await page.locator('[data-block="LoadingPopup"]').waitFor({ state: 'detached', timeout: 20_000 });
+      // UNLOCK while connecting asks the renter to wait
+      await openConnecting();
       for (const size of [
         { width: 390, height: 844 },
         { width: 320, height: 640 },
@@ -339,12 +344,7 @@ describe('digital key', () => {
     for (const locale of ['en-EN', 'th-TH'] as const) {
       const lang = locale === 'en-EN' ? 'en' : 'th';
       await setLocale(locale);
-      // connecting: the radio takes its time
-      await page.goto(address('Booking_List?dev=1'));
-      await devSelect('dev-latency', '5000');
-      await openKey(false);
-      await statusIs('connecting', 10_000);
-      await page.locator('[data-block="LoadingPopup"]').waitFor({ state: 'detached', timeout: 20_000 });
+      await openConnecting();
       await shot(`status-connecting-${lang}`);
       await devSelect('dev-latency', '0');
       await statusIs('connected', 25_000);
