@@ -353,7 +353,11 @@ describe('the screen opened while a renter is signed in', () => {
     expect(replace).toHaveBeenCalledTimes(1);
   });
 
-  it('nobody signed in: the sign-in panel stays; its own sign-in leaves once, as before', async () => {
+  it.each([
+    ['nobody signed in', undefined],
+    ['a user without the renter role (sent by the no-access screen)', []],
+  ] as const)('%s: the sign-in panel stays; its own sign-in leaves once, as before', async (_name, roles) => {
+    if (roles) await h.t.session.setSignedIn(7, 'staff@velora.test', roles);
     const replace = vi.spyOn(h.t.navigation, 'replace');
     const ctl = new LoginController({ IsFromHome: true });
     ctl.OnInitialize();

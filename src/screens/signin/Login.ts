@@ -7,7 +7,7 @@
 // phrase and the key the server derives from it live only inside the running step.
 
 import { computed, effect, signal } from '@preact/signals';
-import { BusyOwner, ClientVariables, dataActionContext, runFlow } from '../../core';
+import { BusyOwner, ClientVariables, CUSTOMER_ROLE, dataActionContext, runFlow } from '../../core';
 import { LINENoti_IT } from '../../actions/alerts';
 import {
   CheckEmailRegisterDuplicate,
@@ -230,14 +230,16 @@ export class LoginController {
    * A renter already signed in (the page reloaded in the middle of a sign-in, say, or the service's
    * answer at start-up came after the screen opened) has nothing to do here: the home page, in
    * place of this screen, as after a sign-in of its own. A sign-in of the screen's own leaves by
-   * its own steps.
+   * its own steps; a user without the renter's role (sent here by the no-access screen) may sign
+   * in as somebody else.
    */
   private leaveWhenSignedIn(): void {
+    const renter = () => rt().session.hasRole(CUSTOMER_ROLE);
     this.stopWatchingSession = effect(() => {
-      if (rt().session.userId() === 0) return;
+      if (!renter()) return;
       // after the screen's first drawing, never in the middle of it
       queueMicrotask(() => {
-        if (this.destroyed || this.signingIn || rt().session.userId() === 0) return;
+        if (this.destroyed || this.signingIn || !renter()) return;
         this.stopWatchingSession?.();
         rt().navigation.replace('HomePage', {}, 'Fade');
       });
