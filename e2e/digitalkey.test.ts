@@ -185,6 +185,15 @@ const noticeShown = (name: string) =>
 const statusIs = (s: string, timeout = 20_000) =>
   expect.poll(() => status().getAttribute('data-status'), { timeout }).toBe(s);
 
+/** The key screen opened while the radio takes its time: "Connecting", the busy overlay gone. */
+async function openConnecting() {
+  await page.goto(address('Booking_List?dev=1'));
+  await devSelect('dev-latency', '5000');
+  await openKey(false);
+  await statusIs('connecting', 10_000);
+  await page.locator('[data-block="LoadingPopup"]').waitFor({ state: 'detached', timeout: 20_000 });
+}
+
 /** Sends a device error from the developer panel, as the car's unit would. */
 async function deviceError(word: string) {
   await page.locator('[data-testid="devpanel"]').waitFor({ state: 'visible', timeout: 10_000 });
@@ -285,16 +294,57 @@ describe('digital key', () => {
     expect(phone.errors).toEqual([]);
   }, 90_000);
 
+  it('a warning shows below the status row, which stays in view and within reach, in both languages and at 320 px', async () => {
+    // (every message of the screen stands where this one does: the place follows the bars, not the text)
+    const WAIT_CONNECTING = {
+      en: 'Please wait, the bluetooth on connecting.',
+      th: 'กรุณารอสักครู่ กำลังเชื่อมต่อบลูทูธ',
+    };
+    const messages = () => page.locator('.vk-feedback-message .vk-feedback-text').allTextContents();
+    /** Whether a tap at the status row's centre reaches the row, and whether every message stands below it. */
+    const statusRowClear = () =>
+      page.evaluate(() => {
+        const row = document.querySelector('[data-text="status"]')!.getBoundingClientRect();
+        const hit = document.elementFromPoint(row.left + row.width / 2, row.top + row.height / 2);
+        const tops = [...document.querySelectorAll('.vk-feedback-message')].map((m) => m.getBoundingClientRect().top);
+        return {
+          reachesRow: Boolean(hit?.closest('[data-text="status"]')),
+          belowRow: tops.length > 0 && tops.every((top) => top >= row.bottom),
+        };
+      });
+    for (const locale of ['en-EN', 'th-TH'] as const) {
+      const lang = locale === 'en-EN' ? 'en' : 'th';
+      await setLocale(locale);
+      // UNLOCK while connecting asks the renter to wait
+      await openConnecting();
+      for (const size of [
+        { width: 390, height: 844 },
+        { width: 320, height: 640 },
+      ]) {
+        await page.setViewportSize(size);
+        await tap('[data-button="UNLOCK"]');
+        await expect.poll(messages).toEqual([WAIT_CONNECTING[lang]]);
+        await still(page);
+        await withPanelHidden(() =>
+          page.screenshot({ path: join(artifacts, `warning-connecting-${lang}-${size.width}.png`) }),
+        );
+        expect(await status().getAttribute('data-status')).toBe('connecting');
+        expect(await statusRowClear()).toEqual({ reachesRow: true, belowRow: true });
+      }
+      await page.setViewportSize({ width: 390, height: 844 });
+      await devSelect('dev-latency', '0');
+      await statusIs('connected', 25_000);
+    }
+    await resetDevSwitches();
+    await setLocale('en-EN');
+    expect(phone.errors).toEqual([]);
+  }, 90_000);
+
   it('every state of the status row, in both languages and at 320 px', async () => {
     for (const locale of ['en-EN', 'th-TH'] as const) {
       const lang = locale === 'en-EN' ? 'en' : 'th';
       await setLocale(locale);
-      // connecting: the radio takes its time
-      await page.goto(address('Booking_List?dev=1'));
-      await devSelect('dev-latency', '5000');
-      await openKey(false);
-      await statusIs('connecting', 10_000);
-      await page.locator('[data-block="LoadingPopup"]').waitFor({ state: 'detached', timeout: 20_000 });
+      await openConnecting();
       await shot(`status-connecting-${lang}`);
       await devSelect('dev-latency', '0');
       await statusIs('connected', 25_000);

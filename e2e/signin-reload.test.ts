@@ -1,8 +1,8 @@
 // Browser tests of a sign-in cut short: the page reloaded right after the service answered one of
 // the sign-in's calls (the next call held, never answered), as a closed tab or a killed browser
 // would leave it. The next start resumes the sign-in's sync: the home page shows the renter's
-// booking under way, the account screen the renter's name, and the phone and the service agree
-// that the renter is signed in. Without the service at that start, the home page says the
+// booking under way (the sign-in screen the reload reopened leaves for it by itself), the account
+// screen the renter's name, and the phone and the service agree that the renter is signed in. Without the service at that start, the home page says the
 // bookings could not be loaded yet (screenshots in both languages in test-artifacts/signin/),
 // and they load once the network is back.
 
@@ -62,6 +62,18 @@ async function reloadAfter(page: Page, action: string, offline = false): Promise
   await page.reload();
 }
 
+/**
+ * The start after the reload shows the home page by itself, the renter's booking under way on it,
+ * and never the sign-in form once it is there.
+ */
+async function homeWithBooking(page: Page): Promise<void> {
+  await page.locator('[data-block="CurrentBooking"]').waitFor({ timeout: 20_000 });
+  await idle(page);
+  expect(await page.locator('[data-text="status"]').textContent()).toBe('On-going');
+  expect(new URL(page.url()).pathname).toMatch(/\/HomePage$/);
+  expect(await page.locator('[data-panel="IsLogin"]').count()).toBe(0);
+}
+
 /** Who the service's session names for the page's cookie ("" for nobody). */
 const serviceUser = (page: Page) =>
   page.evaluate(async () => {
@@ -82,11 +94,14 @@ describe('a reload in the middle of the sign-in', () => {
     async (action) => {
       const page = await phone(address('Login?IsFromHome=True'));
       await reloadAfter(page, action);
-      await footer(page, 'Home').waitFor({ timeout: 20_000 });
-      await idle(page);
-      await footer(page, 'Home').click();
-      await page.locator('[data-block="CurrentBooking"]').waitFor({ timeout: 15_000 });
-      expect(await page.locator('[data-text="status"]').textContent()).toBe('On-going');
+      // the reloaded page opens on the sign-in screen, which the signed-in renter leaves at once
+      await homeWithBooking(page);
+      if (action === 'DoLogin') await shotBothLanguages(page, artifacts, 'reload-after-signin-home', { fullPage: true });
+      // and the sign-in screen is no longer in the history
+      await page.goBack();
+      await page.locator('[data-screen="HomePage"]').waitFor({ timeout: 15_000 });
+      expect(await page.locator('[data-panel="IsLogin"]').count()).toBe(0);
+      expect(new URL(page.url()).pathname).not.toMatch(/\/Login$/);
 
       await footer(page, 'Account').click();
       const account = page.locator('[data-screen="Account"]');
@@ -102,10 +117,8 @@ describe('a reload in the middle of the sign-in', () => {
   it('without the service at the next start: the home page says the bookings could not be loaded yet, then loads them', async () => {
     const page = await phone(address('Login?IsFromHome=True'));
     await reloadAfter(page, 'SyncCustomers', true);
-    await footer(page, 'Home').waitFor({ timeout: 20_000 });
+    await page.locator('[data-screen="HomePage"]').waitFor({ timeout: 20_000 });
     await idle(page);
-    await footer(page, 'Home').click();
-    await page.locator('[data-screen="HomePage"]').waitFor({ timeout: 15_000 });
     await expect.poll(() => banner(page)).toBe('Your bookings could not be loaded yet.');
     await shotBothLanguages(page, artifacts, 'home-bookings-not-loaded', { fullPage: true });
 

@@ -10,7 +10,7 @@
 // - At most three at once: a fourth pushes the oldest out.
 //
 // The container (ui/Feedback.tsx) places them below the screen's top bar (the header, or the key
-// screen's title row), so they never cover its controls nor the command bar at the bottom.
+// screen's title and status rows), so they never cover its controls nor the command bar at the bottom.
 
 import { signal } from '@preact/signals';
 import type { Feedback, FeedbackKind, FeedbackMessage } from './runtime';

@@ -59,6 +59,8 @@ export interface ScreenLocation {
 export interface Navigation {
   /** Opens "/RORORORAREDigitalKey/<screen>" with its inputs as named parameters. */
   navigate(screen: string, inputs?: ScreenLocation['inputs'], transition?: Transition): void;
+  /** Opens a screen in place of the one showing now, which leaves the back history. */
+  replace(screen: string, inputs?: ScreenLocation['inputs'], transition?: Transition): void;
   /** The previous screen of the app; the home page, in place of this one, when there is none. */
   back(transition?: Transition): void;
   /**

@@ -114,8 +114,6 @@ export interface BrowserNavigation extends Navigation {
    * screen that is met again (back, forward, reload) is passed over.
    */
   setTransientScreens(names: readonly string[], options?: { inMemory?: readonly string[] }): void;
-  /** Shows a screen in place of the current history entry. */
-  replace(screen: string, inputs?: ScreenLocation['inputs'], transition?: Transition): void;
   /**
    * Starts the history afresh at the current entry: it becomes the app's first one (nothing of the
    * app behind it). The start-up calls it on a page opened from outside.

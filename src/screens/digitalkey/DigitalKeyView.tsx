@@ -217,12 +217,16 @@ export function DigitalKey(props: DigitalKeyProps) {
   );
 }
 
+/**
+ * The status row: a bar messages stand below, since the warnings of the screen ask the renter to
+ * tap it (or to wait while it says "Connecting").
+ */
 function StatusRow({ ctrl }: { ctrl: DigitalKeyController }) {
   const s = ctrl.status();
   const lines = ctrl.statusLines();
   if (s === 'connecting' || s === 'connected')
     return (
-      <div class={`dk-status dk-status-${s}`} data-text="status" data-status={s}>
+      <div class={`dk-status dk-status-${s}`} data-text="status" data-status={s} data-feedback-below>
         {s === 'connecting' ? <Spinner /> : <BluetoothIcon />}
         <span>{lines[0]}</span>
       </div>
@@ -233,6 +237,7 @@ function StatusRow({ ctrl }: { ctrl: DigitalKeyController }) {
       class={`dk-status dk-status-${s}`}
       data-text="status"
       data-status={s}
+      data-feedback-below
       onClick={() => void ctrl.StatusOnClick()}
     >
       {s === 'internet' ? <SignalIcon /> : <BluetoothIcon off />}

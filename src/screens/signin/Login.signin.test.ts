@@ -2,7 +2,7 @@
 // role grant, after-login sync and settings, the warning on wrong credentials, no network, and the
 // sign-out after a step that fails once the server accepted the sign-in.
 
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { cookieFetch, RENTER, type TestService } from '../../../service/test-client';
 import { bookingStore } from '../../booking/bookingTable';
 import { ClientVariables, CUSTOMER_ROLE } from '../../core';
@@ -324,5 +324,51 @@ describe('the screen around the panels', () => {
       .poll(() => again.Nationalities_List.value.length, { timeout: 10_000 })
       .toBeGreaterThan(0);
     expect(h.requests('DataActiongetRef')).toBe(0);
+  });
+});
+
+describe('the screen opened while a renter is signed in', () => {
+  const settle = () => new Promise<void>((ok) => setTimeout(ok, 0));
+
+  it.each([
+    ['signed in when it opens (a reload in the middle of a sign-in)', true],
+    ['signed in by the service answer that comes after it opened', false],
+  ] as const)('%s: the home page, in place of the screen', async (_name, atOpen) => {
+    if (atOpen) await h.t.session.setSignedIn(7, RENTER.email, [CUSTOMER_ROLE]);
+    const replace = vi.spyOn(h.t.navigation, 'replace');
+    const ctl = new LoginController({ IsFromHome: true });
+    ctl.OnInitialize();
+    await settle();
+    if (!atOpen) {
+      expect(replace).not.toHaveBeenCalled();
+      await h.t.session.setSignedIn(7, RENTER.email, [CUSTOMER_ROLE]);
+      await settle();
+    }
+    expect(replace.mock.calls).toEqual([['HomePage', {}, 'Fade']]);
+    // once left, a later change of the session opens nothing more
+    ctl.OnDestroy();
+    await h.t.session.setSignedOut();
+    await h.t.session.setSignedIn(8, 'other@velora.test', [CUSTOMER_ROLE]);
+    await settle();
+    expect(replace).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['nobody signed in', undefined],
+    ['a user without the renter role (sent by the no-access screen)', []],
+  ] as const)('%s: the sign-in panel stays; its own sign-in leaves once, as before', async (_name, roles) => {
+    if (roles) await h.t.session.setSignedIn(7, 'staff@velora.test', roles);
+    const replace = vi.spyOn(h.t.navigation, 'replace');
+    const ctl = new LoginController({ IsFromHome: true });
+    ctl.OnInitialize();
+    await settle();
+    expect(ctl.ToggleVar.value.IsLogin).toBe(true);
+    expect(h.t.navigation.history).toEqual([]);
+    ctl.setEmail(RENTER.email);
+    ctl.setPassword(RENTER.password);
+    await ctl.SignIn_Submit();
+    await settle();
+    expect(replace).not.toHaveBeenCalled();
+    expect(h.t.navigation.history).toEqual([{ screen: 'HomePage', inputs: {}, transition: 'Fade' }]);
   });
 });

@@ -6,8 +6,8 @@
 // they never reach a log line, an alert, the activity log or the local store. The envelope pass
 // phrase and the key the server derives from it live only inside the running step.
 
-import { computed, signal } from '@preact/signals';
-import { BusyOwner, ClientVariables, dataActionContext, runFlow } from '../../core';
+import { computed, effect, signal } from '@preact/signals';
+import { BusyOwner, ClientVariables, CUSTOMER_ROLE, dataActionContext, runFlow } from '../../core';
 import { LINENoti_IT } from '../../actions/alerts';
 import {
   CheckEmailRegisterDuplicate,
@@ -208,6 +208,7 @@ export class LoginController {
   private signingIn = false;
   private policyAsked = 0;
   private destroyed = false;
+  private stopWatchingSession: (() => void) | undefined;
   /** The busy flag as this screen raises it; released when the screen is gone. */
   private readonly busy = new BusyOwner();
 
@@ -221,12 +222,34 @@ export class LoginController {
   OnInitialize = (): void => {
     this.PasswordValid.value = noPasswordRules();
     this.ToggleVar.value = showPanel('IsLogin');
+    this.leaveWhenSignedIn();
     void this.fetchNationalities();
   };
+
+  /**
+   * A renter already signed in (the page reloaded in the middle of a sign-in, say, or the service's
+   * answer at start-up came after the screen opened) has nothing to do here: the home page, in
+   * place of this screen, as after a sign-in of its own. A sign-in of the screen's own leaves by
+   * its own steps; a user without the renter's role (sent here by the no-access screen) may sign
+   * in as somebody else.
+   */
+  private leaveWhenSignedIn(): void {
+    const renter = () => rt().session.hasRole(CUSTOMER_ROLE);
+    this.stopWatchingSession = effect(() => {
+      if (!renter()) return;
+      // after the screen's first drawing, never in the middle of it
+      queueMicrotask(() => {
+        if (this.destroyed || this.signingIn || !renter()) return;
+        this.stopWatchingSession?.();
+        rt().navigation.replace('HomePage', {}, 'Fade');
+      });
+    });
+  }
 
   /** The screen is left: a busy flag it raised goes with it, and its flows still under way show and open nothing. */
   OnDestroy = (): void => {
     this.destroyed = true;
+    this.stopWatchingSession?.();
     this.busy.release();
   };
 
