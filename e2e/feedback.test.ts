@@ -9,7 +9,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { SEED_IDS } from '../service/seed';
 import { appSuite, languageToggle, RENTER, signIn } from './app';
-import { repoRoot } from './harness';
+import { repoRoot, still } from './harness';
 
 const artifacts = join(repoRoot, 'test-artifacts', 'feedback');
 const app = appSuite({ artifacts });
@@ -89,6 +89,8 @@ async function placementShots(page: Page, name: string, lang: Lang): Promise<voi
   await page.screenshot({ path: join(artifacts, `${name}-${lang}-390x844.png`) });
   await page.setViewportSize({ width: 320, height: 640 });
   await expect.poll(() => page.evaluate(() => window.innerWidth)).toBe(320);
+  // the messages follow the bars a frame after the resize (a bar may wrap to more lines)
+  await still(page);
   await expectPlacement(page);
   await page.screenshot({ path: join(artifacts, `${name}-${lang}-320x640.png`) });
   await page.setViewportSize({ width: 390, height: 844 });

@@ -265,19 +265,9 @@ describe('layout at 390 and 320 px, in English and Davo', () => {
   }, 120_000);
 
   it('the header logo has one size on every screen', async () => {
-    const page = await signedIn();
     const sizes: Record<string, string> = {};
-    for (const [screen, ready] of [
-      ['HomePage', '[data-screen-name="HomePage"]'],
-      ['chatbot', '[data-frame="chat"]'],
-      ['Account', '[data-screen="Account"]'],
-      ['Booking_List', '[data-screen="Booking_List"]'],
-      ['Inbox_Store', '[data-screen="Inbox_Store"]'],
-      ['PersonalInfo', '[data-screen="PersonalInfo"]'],
-      ['closeAccount', '[data-screen="closeAccount"]'],
-      ['Login', '[data-screen="Login"]'],
-    ] as const) {
-      await eachLanguageAndSize(
+    const logoOn = (page: Page, screen: string, ready: string) =>
+      eachLanguageAndSize(
         page,
         `header-${screen}`,
         () => open(page, screen, ready),
@@ -286,6 +276,21 @@ describe('layout at 390 and 320 px, in English and Davo', () => {
           sizes[`${screen} ${lang} ${size.width}`] = `${Math.round(logo.width)}x${Math.round(logo.height)}`;
         },
       );
+    // the sign-in form first: it shows to nobody signed in (a renter is sent on to the home page)
+    const page = await app.phone(address('Login'), { position: true });
+    await logoOn(page, 'Login', '[data-screen="Login"]');
+    await signIn(page, RENTER);
+    await open(page, 'Booking_List?IsRefresh=True', '[data-screen="Booking_List"]');
+    for (const [screen, ready] of [
+      ['HomePage', '[data-screen-name="HomePage"]'],
+      ['chatbot', '[data-frame="chat"]'],
+      ['Account', '[data-screen="Account"]'],
+      ['Booking_List', '[data-screen="Booking_List"]'],
+      ['Inbox_Store', '[data-screen="Inbox_Store"]'],
+      ['PersonalInfo', '[data-screen="PersonalInfo"]'],
+      ['closeAccount', '[data-screen="closeAccount"]'],
+    ] as const) {
+      await logoOn(page, screen, ready);
     }
     expect(new Set(Object.values(sizes)), JSON.stringify(sizes)).toEqual(new Set(['96x28']));
   }, 240_000);

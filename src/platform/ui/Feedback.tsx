@@ -11,10 +11,15 @@ import { CLOSE_MESSAGE } from '../locale/texts';
 
 const GAP_PX = 8;
 
+/** The bars messages stand below: the elements marked `data-feedback-below`. */
+function topBars(): NodeListOf<HTMLElement> {
+  return document.querySelectorAll<HTMLElement>('[data-feedback-below]');
+}
+
 /** The lowest bottom edge of the visible top bars on the page, in px from the viewport's top. */
 function topBarBottom(): number {
   let bottom = 0;
-  for (const el of document.querySelectorAll<HTMLElement>('[data-feedback-below]')) {
+  for (const el of topBars()) {
     const box = el.getBoundingClientRect();
     if (box.width === 0 || box.height === 0) continue;
     bottom = Math.max(bottom, box.bottom);
@@ -22,8 +27,9 @@ function topBarBottom(): number {
   return bottom;
 }
 
-/** Follows the top bars while messages show: on redraws, resizes, scrolls, and at the end of a
- *  screen's transition (a screen sliding in moves its bar without a redraw). */
+/** Follows the top bars while messages show: on redraws, resizes, scrolls, a bar's own change of
+ *  size (its text filled in, a font arriving), and at the end of a screen's transition (a screen
+ *  sliding in moves its bar without a redraw). */
 function useTopBelowBars(active: boolean): number | undefined {
   const [top, setTop] = useState<number | undefined>(undefined);
   const frame = useRef(0);
@@ -32,10 +38,12 @@ function useTopBelowBars(active: boolean): number | undefined {
   });
   useEffect(() => {
     if (!active) return;
+    const sized = typeof ResizeObserver === 'function' ? new ResizeObserver(() => measure()) : undefined;
     const measure = () => {
       if (frame.current) return;
       frame.current = requestAnimationFrame(() => {
         frame.current = 0;
+        for (const bar of topBars()) sized?.observe(bar);
         setTop(topBarBottom());
       });
     };
@@ -46,11 +54,13 @@ function useTopBelowBars(active: boolean): number | undefined {
       attributes: true,
       attributeFilter: ['class'],
     });
+    measure();
     window.addEventListener('resize', measure);
     document.addEventListener('scroll', measure, true);
     document.addEventListener('animationend', measure, true);
     return () => {
       watcher.disconnect();
+      sized?.disconnect();
       window.removeEventListener('resize', measure);
       document.removeEventListener('scroll', measure, true);
       document.removeEventListener('animationend', measure, true);
