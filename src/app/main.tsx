@@ -10,7 +10,8 @@
 // whose storage refuses the database gets one kept in memory (the app works while online) and is
 // told so once. Any other failure on the way goes to the runtime's error handling.
 
-import { render } from 'preact';
+import { type FunctionComponent, render } from 'preact';
+import { useEffect, useState } from 'preact/hooks';
 import { type BrowserRuntime, createBrowserRuntime } from '../platform/browser';
 import { CommunicationException } from '../platform/errors';
 import { setFormats } from '../platform/locale/formats';
@@ -20,13 +21,12 @@ import { isNative } from '../platform/native/shell';
 import { installRuntime } from '../platform/runtime';
 import { deferredLocalDatabase, type LocalDatabase, stoppableLocalDatabase } from '../platform/localdb';
 import { hasStoredData, STORE_NAME } from '../platform/localdb/stored';
-import { claimStoreTab, type StoreTabClaim } from '../platform/localdb/tabs';
+import type { StoreTabClaim } from '../platform/localdb/tabs';
 import { STORAGE_REFUSED } from '../platform/locale/texts';
 import { createLocalSessionMemory } from '../platform/net/session';
 import { requestSecurityCheck, setPlatformSettings } from '../platform/settings';
 import { ErrorPage, errorPageFor } from '../platform/ui/ErrorPages';
 import { FeedbackContainer } from '../platform/ui/Feedback';
-import { StoreTabNotice } from '../platform/ui/StoreTabNotice';
 import { preloadScreen, Router } from '../platform/ui/Router';
 import { KEY_PLUGIN_SERVICE, registerPageService } from '../platform/native/exec';
 import { installKeyPlugin } from '../keydevice/install';
@@ -100,12 +100,12 @@ const STORAGE_NOTICE_MS = 15_000;
 async function startLocalStorage(
   r: BrowserRuntime,
   when: Promise<unknown>,
-  claim: StoreTabClaim,
+  claiming: Promise<StoreTabClaim>,
 ): Promise<void> {
   const modules = when.then(() => Promise.all([import('../platform/localdb/browser'), import('../store')]));
   let connection: { flush(): Promise<void>; close(): Promise<void> } | undefined;
   const ready = modules.then(async ([browserDb, { setupLocalStorage }]) => {
-    await claim.held;
+    await (await claiming).held;
     const setUp = async (db: LocalDatabase) => {
       // what reaches the store may name enumeration values
       await r.moduleInfoReady;
@@ -270,10 +270,31 @@ function firstLocation(r: BrowserRuntime): string | undefined {
   return undefined;
 }
 
-function loadRouter(r: BrowserRuntime, claim: StoreTabClaim): void {
+type NoticeProps = { claim: StoreTabClaim; i18n: BrowserRuntime['i18n'] };
+
+/** The notice that another tab uses the database; its code loads the first time it is needed. */
+function StoreTabNoticeWhenNeeded(props: { claiming: Promise<StoreTabClaim>; i18n: NoticeProps['i18n'] }) {
+  const [claim, setClaim] = useState<StoreTabClaim | undefined>(undefined);
+  const [Notice, setNotice] = useState<FunctionComponent<NoticeProps> | undefined>(undefined);
+  useEffect(() => {
+    props.claiming.then(setClaim, () => undefined);
+  }, [props.claiming]);
+  const state = claim?.state.value;
+  const needed = state !== undefined && state !== 'owner' && state !== 'claiming';
+  useEffect(() => {
+    if (!needed || Notice) return;
+    import('../platform/ui/StoreTabNotice').then(
+      (m) => setNotice(() => m.StoreTabNotice),
+      (e: unknown) => console.error('Store tab notice', e),
+    );
+  }, [needed, Notice]);
+  return claim && Notice ? <Notice claim={claim} i18n={props.i18n} /> : null;
+}
+
+function loadRouter(r: BrowserRuntime, claiming: Promise<StoreTabClaim>): void {
   render(
     <>
-      <StoreTabNotice claim={claim} i18n={r.i18n} />
+      <StoreTabNoticeWhenNeeded claiming={claiming} i18n={r.i18n} />
       <Router
         screens={screens}
         defaultScreen={DEFAULT_SCREEN}
@@ -301,12 +322,15 @@ export function start(): void {
   try {
     const r = initialize();
     const target = firstLocation(r);
-    // asked before anything opens the database: another tab may be using it
-    const claim = claimStoreTab({
-      name: STORE_NAME,
-      release: () => releaseStore(),
-      restart: () => location.reload(),
-    });
+    // asked before anything opens the database: another tab may be using it (its code comes
+    // with the start, beside the database's own, out of the first script)
+    const claim = import('../platform/localdb/tabs').then((m) =>
+      m.claimStoreTab({
+        name: STORE_NAME,
+        release: () => releaseStore(),
+        restart: () => location.reload(),
+      }),
+    );
     // the work the splash waits for (and its progress bar follows), counted before it shows
     const load = appLoadTracker();
     load.add(r.moduleInfoReady);

@@ -25,17 +25,6 @@ export const LOCAL_SAVE_FAILED: readonly [string, string] = [
   'Platform.LocalSaveFailed',
   'The app could not save this on the phone. Please try again.',
 ];
-/** The app's local database is in use by another tab or window of the same browser. */
-export const OPEN_ELSEWHERE: readonly [string, string] = [
-  'Platform.OpenElsewhere',
-  'The app is open in another tab',
-];
-export const OPEN_ELSEWHERE_DETAIL: readonly [string, string] = [
-  'Platform.OpenElsewhereDetail',
-  'Velora Digital Key works in one tab at a time. Use it here, and the other tab stops until you choose it again.',
-];
-export const USE_HERE: readonly [string, string] = ['Platform.UseHere', 'Use here'];
-
 /** The runtime's "th-TH" texts, registered by every translations table it creates. */
 export const PLATFORM_TEXTS_TH: Readonly<Record<string, string>> = {
   [UNREACHABLE[0]]: 'ไม่สามารถติดต่อบริการได้ กรุณาตรวจสอบการเชื่อมต่ออินเทอร์เน็ตแล้วลองอีกครั้ง',
@@ -46,8 +35,4 @@ export const PLATFORM_TEXTS_TH: Readonly<Record<string, string>> = {
   [STORAGE_WRITE_FAILED[0]]:
     'พื้นที่จัดเก็บข้อมูลของโทรศัพท์เครื่องนี้เต็มหรือใช้งานไม่ได้: การเปลี่ยนแปลงล่าสุดไม่ได้ถูกบันทึกและจะไม่ถูกเก็บไว้สำหรับใช้งานโดยไม่มีอินเทอร์เน็ต',
   [LOCAL_SAVE_FAILED[0]]: 'แอปไม่สามารถบันทึกข้อมูลนี้ลงในโทรศัพท์ได้ กรุณาลองอีกครั้ง',
-  [OPEN_ELSEWHERE[0]]: 'แอปเปิดอยู่ในแท็บอื่น',
-  [OPEN_ELSEWHERE_DETAIL[0]]:
-    'Velora Digital Key ใช้งานได้ทีละหนึ่งแท็บ เมื่อใช้ที่นี่ แท็บอื่นจะหยุดทำงานจนกว่าคุณจะเลือกใช้แท็บนั้นอีกครั้ง',
-  [USE_HERE[0]]: 'ใช้ที่นี่',
 };

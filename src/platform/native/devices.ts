@@ -15,13 +15,14 @@ import type {
   CameraPlugin,
   DeviceInfoPlugin,
   GeoPosition,
+  InAppBrowserEvent,
+  InAppBrowserEventWindow,
   InAppBrowserPlugin,
   InAppBrowserWindow,
   LocationPlugin,
   PermissionsPlugin,
 } from '../runtime';
 import { base64ToBytes } from '../data/scheme';
-import { canOpenEventWindow, openEventWindow } from './inAppBrowserWindow';
 import { bridgeCall, cordova, isNative } from './shell';
 
 // ---------- the browser build's stand-ins ----------
@@ -371,11 +372,46 @@ export function createInAppBrowser(): InAppBrowserPlugin {
       }
       return popupWindow(url, target);
     },
-    openWindow: (url, target, options, listener) =>
-      canOpenEventWindow()
-        ? openEventWindow(url, target, options, listener)
-        : (() => {
-            throw new Error('The in-app browser is not available');
-          })(),
+    openWindow(url, target, options, listener) {
+      if (!canOpenEventWindow()) throw new Error('The in-app browser is not available');
+      return openEventWindowLazily(url, target, options, listener);
+    },
+  };
+}
+
+/** Whether windows with events can be opened here: the shell's bridge, or a page for our overlay. */
+function canOpenEventWindow(): boolean {
+  if (isNative()) return cordova()?.InAppBrowser !== undefined;
+  return typeof document !== 'undefined';
+}
+
+/**
+ * A window with events (./inAppBrowserWindow.ts), whose code loads with the first one: a renter
+ * who never opens a web flow never fetches it. What is asked of the window before its code is
+ * there is done once it is, in order. Should the code fail to load, the listener hears the window
+ * close, so that the screen that opened it goes on as after any window.
+ */
+function openEventWindowLazily(
+  url: string,
+  target: '_blank' | '_system',
+  options: string,
+  listener: (e: InAppBrowserEvent) => void,
+): InAppBrowserEventWindow {
+  let detached = false;
+  const heard = (e: InAppBrowserEvent) => {
+    if (!detached) listener(e);
+  };
+  const opened = import('./inAppBrowserWindow').then((m) => m.openEventWindow(url, target, options, heard));
+  opened.catch((e: unknown) =>
+    heard({ type: 'exit', url: '', code: '', message: e instanceof Error ? e.message : String(e) }),
+  );
+  const then = (fn: (w: InAppBrowserEventWindow) => void) => void opened.then(fn, () => undefined);
+  return {
+    close: () => then((w) => w.close()),
+    detach() {
+      detached = true;
+      then((w) => w.detach());
+    },
+    showLoadError: (notice) => then((w) => w.showLoadError(notice)),
   };
 }

@@ -83,12 +83,6 @@ function bridge(): BridgeBrowser | undefined {
   return cordova()?.InAppBrowser as BridgeBrowser | undefined;
 }
 
-/** Whether windows with events can be opened here. */
-export function canOpenEventWindow(): boolean {
-  if (isNative()) return bridge() !== undefined;
-  return typeof document !== 'undefined';
-}
-
 /** Opens a window and reports its events to `listener` until `detach`. */
 export function openEventWindow(
   url: string,

@@ -24,7 +24,7 @@ import {
 } from './InAppBrowserEvents';
 import { InAppBrowser_BookingController } from './InAppBrowser_Booking';
 import { InAppBrowser_ChatController } from './InAppBrowser_Chat';
-import { isServiceWebPage } from './inAppBrowserOptions';
+import { isServiceWebPage } from './serviceWebPage';
 
 let t: TestRuntime;
 let db: WaSqliteConnection;

@@ -3,25 +3,7 @@
 
 import { rt } from '../../platform/runtime';
 import type { LoadErrorNotice } from '../../platform/runtime';
-import { serviceWebHosts } from '../../platform/settings';
 import type { InAppBrowserOptions } from './InAppBrowserEvents';
-
-/**
- * Whether `Url` is a page of the service's own web hosts (`serviceWebHosts`), over http or https
- * and without a user name or password, and `Domain`, from which the hand-back address is built,
- * is one of those hosts too. Hosts compare without regard to case.
- */
-export function isServiceWebPage(Url: string, Domain: string, hosts = serviceWebHosts()): boolean {
-  let url: URL;
-  try {
-    url = new URL(Url);
-  } catch {
-    return false;
-  }
-  if ((url.protocol !== 'https:' && url.protocol !== 'http:') || url.username || url.password) return false;
-  const own = new Set(hosts.map((h) => h.toLowerCase()));
-  return own.has(url.host.toLowerCase()) && own.has(Domain.toLowerCase());
-}
 
 /** The load-error code after which the window carries on as it is (an address it does not take). */
 export const IGNORED_LOAD_ERROR = '-1002';

@@ -3,7 +3,7 @@
 import { CUSTOMER_ROLE } from '../../core';
 import { Types, withDefault } from '../../platform/data/scheme';
 import type { ScreenDefinition } from '../../platform/ui/Router';
-import { isServiceWebPage } from './inAppBrowserOptions';
+import { isServiceWebPage } from './serviceWebPage';
 
 export const bookingsScreens: ScreenDefinition[] = [
   {
