@@ -76,7 +76,8 @@ export class PendingRefreshes {
     }
   };
 
-  /** Forgets every waiting refresh (the user signed out, or a test ends). */
+  /** Forgets every waiting refresh (a test ends). After a sign-out the next try ends them: the
+   *  service refuses the refresh to a user without the renter role, and a refused one is not tried again. */
   clear(): void {
     this.pending.clear();
     this.schedule();
