@@ -1,15 +1,15 @@
 // Browser tests of the sign-in: the Login screen reached from the side menu and from the login
 // notice's address, a wrong password answered next to the form, the demo renter signed in with the
 // local store filled, and the sign-in kept across a reload; a sign-in the service cannot answer
-// (the connection reset, a 503 page, a cut answer, no answer within the time-out) told next to the
-// form in English and Davo; a pasted code of seven digits refused in the code boxes; a malformed
+// (the connection reset, a 503 page, a cut answer, no answer within the time-out) tells the
+// operators and leaves the panel as it was, with no message; a pasted code of seven digits refused in the code boxes; a malformed
 // address refused by the reset request. Screenshots of the sign-in panel's states in both
 // languages, at 390 and 320 px, go to test-artifacts/signin/.
 
 import { join } from 'node:path';
 import type { Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { appSuite, feedbackTexts, languageToggle, RENTER, shotBothLanguages, UNREACHABLE, UNREADABLE } from './app';
+import { appSuite, feedbackTexts, languageToggle, RENTER, shotBothLanguages } from './app';
 import { repoRoot, still } from './harness';
 
 const artifacts = join(repoRoot, 'test-artifacts', 'signin');
@@ -148,21 +148,19 @@ const signInAlerts = () =>
 const DO_LOGIN = /ActionDoLogin$/;
 
 describe('a sign-in the service cannot answer', () => {
-  // each way of failing: how the sign-in call is answered, and the text next to the form
-  const failures: [string, (page: Page, held: Route[]) => Promise<unknown>, typeof UNREACHABLE][] = [
-    ['the connection reset', (page) => page.route(DO_LOGIN, (r) => r.abort('connectionreset')), UNREACHABLE],
+  // each way of failing: how the sign-in call is answered
+  const failures: [string, (page: Page, held: Route[]) => Promise<unknown>][] = [
+    ['the connection reset', (page) => page.route(DO_LOGIN, (r) => r.abort('connectionreset'))],
     [
       'a 503 page',
       (page) =>
         page.route(DO_LOGIN, (r) =>
           r.fulfill({ status: 503, contentType: 'text/html', body: '<html><body><h1>Service Unavailable</h1></body></html>' }),
         ),
-      UNREACHABLE,
     ],
     [
       'an answer cut short',
       (page) => page.route(DO_LOGIN, (r) => r.fulfill({ status: 200, contentType: 'application/json', body: '{"data":{"Us' })),
-      UNREADABLE,
     ],
     [
       'no answer within the time-out',
@@ -173,38 +171,36 @@ describe('a sign-in the service cannot answer', () => {
           held.push(r);
         });
       },
-      UNREACHABLE,
     ],
   ];
 
-  it('each failure is told once next to the form, in English and in Davo, with the alert; the busy overlay goes', async () => {
+  it('each failure: no message, the alert, the busy overlay goes, the sign-in panel stays as typed', async () => {
     const page = await app.phone(address('Login'));
     await page.locator('[data-panel="IsLogin"]').waitFor({ state: 'visible', timeout: 15_000 });
-    const formError = page.locator('[data-error="SignInForm"]');
-    for (const [name, fail, text] of failures) {
+    for (const [name, fail] of failures) {
       const held: Route[] = [];
       await fail(page, held);
       try {
         await page.getByLabel('Email Address').fill(RENTER.email);
         await page.locator('#Input_PasswordVal').fill(RENTER.password);
-        await formError.waitFor({ state: 'detached' });
         const alerts = signInAlerts();
         await page.locator('[data-button="SIGN_IN"]').click();
         if (name === 'no answer within the time-out') {
           await expect.poll(() => held.length, { timeout: 10_000 }).toBe(1);
           await page.clock.fastForward(31_000);
         }
-        await expect.poll(() => formError.textContent(), { timeout: 15_000 }).toBe(text.en);
+        // the operators hear of it; the renter reads nothing
+        await expect.poll(signInAlerts, { timeout: 15_000 }).toBe(alerts + 1);
         await noBusy(page);
-        expect([await formError.getAttribute('data-kind'), await feedbackTexts(page)]).toEqual(['error', []]);
-        await expect.poll(signInAlerts, { timeout: 10_000 }).toBe(alerts + 1);
-        // the text follows the language switch
-        await setLanguage(page, 'th');
-        await expect.poll(() => formError.textContent()).toBe(text.th);
-        await setLanguage(page, 'en');
-        await expect.poll(() => formError.textContent()).toBe(text.en);
+        await still(page);
+        expect(await page.locator('[data-error]').count()).toBe(0);
+        expect(await feedbackTexts(page)).toEqual([]);
+        expect(await page.locator('[data-panel="IsLogin"]').isVisible()).toBe(true);
+        expect([await page.getByLabel('Email Address').inputValue(), await page.locator('#Input_PasswordVal').inputValue()]).toEqual([
+          RENTER.email,
+          RENTER.password,
+        ]);
         if (name === 'the connection reset') await shotBoth(page, 'signin-unreachable-390');
-        if (name === 'an answer cut short') await shotBoth(page, 'signin-unreadable-390');
         expect(new URL(page.url()).pathname).toBe('/RORORORAREDigitalKey/Login');
       } finally {
         await page.unroute(DO_LOGIN);

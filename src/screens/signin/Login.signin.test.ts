@@ -6,7 +6,6 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { cookieFetch, RENTER, type TestService } from '../../../service/test-client';
 import { bookingStore } from '../../booking/bookingTable';
 import { ClientVariables, CUSTOMER_ROLE } from '../../core';
-import { PLATFORM_TEXTS_TH, UNREACHABLE, UNREADABLE } from '../../platform/locale/errorTexts';
 import { createHttpSessionTransport, createLocalSessionMemory, createSession } from '../../platform/net/session';
 import { dumpTables } from '../../store/testing';
 import { LoginController } from './Login';
@@ -101,12 +100,12 @@ describe('a sign-in that does not succeed', () => {
     if (password) await expectPasswordNowhere(password);
   });
 
-  it('without a network: the text next to the form, no message, no alert, the busy flag cleared, the panel stays', async () => {
+  it('without a network: no message, no alert, the busy flag cleared, the panel stays', async () => {
     h.t.setOnline(false);
     service.faults.set('DoLogin', { kind: 'communication' });
     const ctl = new LoginController({});
     await signInWith(ctl, RENTER.email, RENTER.password);
-    expect([ctl.fieldKind('SignInForm'), ctl.fieldError('SignInForm')]).toEqual(['error', UNREACHABLE[1]]);
+    expect(ctl.fieldError('SignInForm')).toBeUndefined();
     expect(h.t.feedback.list()).toEqual([]);
     expect(service.alerts()).toEqual([]);
     expect(ClientVariables.getIsLoading()).toBe(false);
@@ -132,34 +131,68 @@ describe('a sign-in that does not succeed', () => {
     expect(h.t.session.userId()).toBe(0);
   });
 
-  it.each([
-    ['the connection drops', () => service.faults.set('DoLogin', { kind: 'communication' }), UNREACHABLE, PLATFORM_TEXTS_TH[UNREACHABLE[0]]],
-    ['the answer has no data', () => h.tamper('ActionDoLogin', () => ({})), UNREADABLE, PLATFORM_TEXTS_TH[UNREADABLE[0]]],
-    [
-      'the service fails on its side',
-      () => service.faults.set('DoLogin', { kind: 'server', message: 'Sign-in store down' }),
-      ['Login.ErrorOccured', 'Error occured. Please try again.'],
-      'เกิดข้อผิดพลาด กรุณาลองใหม่อีกครั้ง',
-    ],
-  ] as const)('%s: told once next to the form, in the language shown, besides the alert', async (_l, fail, [, english], davo) => {
-    fail();
-    const ctl = new LoginController({});
-    await signInWith(ctl, RENTER.email, RENTER.password);
-    expect([ctl.fieldKind('SignInForm'), ctl.fieldError('SignInForm')]).toEqual(['error', english]);
-    h.t.i18n.setLocale('th-TH');
-    expect(ctl.fieldError('SignInForm')).toBe(davo);
-    h.t.i18n.setLocale('en-EN');
-    expect(h.t.feedback.list()).toEqual([]);
-    expect(service.alerts().map((a) => a.header)).toContain('Sign-in submit error.');
-    expect(ClientVariables.getIsLoading()).toBe(false);
-    expect(h.t.session.userId()).toBe(0);
-    expect(ctl.ToggleVar.value.IsLogin).toBe(true);
-    h.tamper('ActionDoLogin', undefined);
-    // the next SIGN IN that goes through clears it
-    service.faults.clear();
-    await ctl.SignIn_Submit();
-    expect(ctl.fieldError('SignInForm')).toBeUndefined();
-    expect(h.t.session.userId()).toBeGreaterThan(0);
+  describe('the sign-in call itself fails while online', () => {
+    // how DoLogin goes wrong; each leaves the form as it was and only tells the operators
+    const cases: [string, () => Promise<void> | void][] = [
+      ['the service cannot be reached', () => blockDoLogin(() => Promise.reject(new TypeError('fetch failed')))],
+      ['the service answers 503', () => blockDoLogin(() => Promise.resolve(new Response('Service Unavailable', { status: 503 })))],
+      ['the connection is cut', () => service.faults.set('DoLogin', { kind: 'communication', times: 1 })],
+      ['the answer is cut short', () => h.tamper('ActionDoLogin', () => ({}))],
+      ['the service fails on its side', () => service.faults.set('DoLogin', { kind: 'server', message: 'Sign-in store down' })],
+      [
+        'no answer within the time-out',
+        () => {
+          shortTimeOut = true;
+          service.faults.set('DoLogin', { kind: 'timeout', times: 1 });
+        },
+      ],
+    ];
+
+    let blocked: (() => Promise<Response>) | undefined;
+    function blockDoLogin(answer: () => Promise<Response>) {
+      blocked = answer;
+    }
+    /** The server calls' time-out, short while a held call is to time out. */
+    let shortTimeOut = false;
+    beforeEach(async () => {
+      blocked = undefined;
+      shortTimeOut = false;
+      const jar = cookieFetch();
+      h = await loginHarness(
+        service,
+        (url, init) => (blocked && new URL(url).pathname.endsWith('ActionDoLogin') ? blocked() : jar(url, init)),
+        { timeoutMs: () => (shortTimeOut ? 300 : 30_000) },
+      );
+    });
+
+    it.each(cases)('%s: no message, the alert, the busy flag cleared, the panel as it was', async (_l, fail) => {
+      const ctl = new LoginController({ IsFromHome: true });
+      const before = service.alerts().length;
+      await fail();
+      await signInWith(ctl, RENTER.email, RENTER.password);
+
+      expect(ctl.FieldErrors.value).toEqual({});
+      expect(h.t.feedback.list()).toEqual([]);
+      expect(service.alerts().slice(before).map((a) => [a.header, a.stickerId, a.stickerPackageId])).toEqual([
+        ['Sign-in submit error.', 2011, 446],
+      ]);
+      expect(ClientVariables.getIsLoading()).toBe(false);
+      expect(ctl.ToggleVar.value.IsLogin).toBe(true);
+      expect([ctl.Email.value, ctl.Password.value]).toEqual([RENTER.email, RENTER.password]);
+      expect(h.t.session.userId()).toBe(0);
+      expect(ClientVariables.getEmail()).toBe('');
+      expect([h.t.navigation.history, h.t.navigation.backs]).toEqual([[], []]);
+      await expectPasswordNowhere(RENTER.password);
+
+      // the service answering again, the next SIGN IN goes through
+      blocked = undefined;
+      shortTimeOut = false;
+      h.tamper('ActionDoLogin', undefined);
+      service.faults.clear();
+      await ctl.SignIn_Submit();
+      expect(h.t.session.userId()).toBeGreaterThan(0);
+      expect(h.t.navigation.history.at(-1)).toMatchObject({ screen: 'HomePage' });
+    });
   });
 
   it('a server failure of the sign-in itself is reported to the operators with its text only', async () => {

@@ -25,7 +25,7 @@ import { CreatePassword, type NationalityOption, showPanel, ToggleVar, type Togg
 import { otpFailedCount, otpVerifyResponse, register_firstRegisterResponse } from '../../model/signup';
 import { phoneNow } from '../../platform/time/clock';
 import { catchAll, errorMessage, InvalidLoginException, UserException } from '../../platform/errors';
-import { isCommunicationFailure, userMessage } from '../../platform/locale/errorTexts';
+import { userMessage } from '../../platform/locale/errorTexts';
 import { parseJson } from '../../platform/data/json';
 import { rt } from '../../platform/runtime';
 import type { RecordType } from '../../platform/data/scheme';
@@ -451,16 +451,13 @@ export class LoginController {
         this.busy.StopLoading();
         return;
       }
+      await LINENoti_IT('Sign-in submit error.', 2011, 446, errorMessage(e));
       if (!accepted) {
-        // the renter is told at once, next to the form and in their language (it follows the
-        // switch): the service out of reach or its answer unreadable, or else that something
-        // went wrong; the operators' alert follows, without holding the form
-        this.say('SignInForm', isCommunicationFailure(e) ? () => userMessage(e) : T.ErrorOccured, 'error');
+        // the service out of reach, failing or answering what cannot be read: the operators are
+        // told, the renter is not; the panel stays as it was, to be tapped again
         this.busy.StopLoading();
-        await LINENoti_IT('Sign-in submit error.', 2011, 446, errorMessage(e));
         return;
       }
-      await LINENoti_IT('Sign-in submit error.', 2011, 446, errorMessage(e));
       // the server took the sign-in but a later step failed: nobody may stay half signed in
       const out = await this.signOutAfter(e);
       if (out === 'signOutFailed') return;

@@ -26,8 +26,15 @@ export interface LoginHarness {
 
 type Send = (url: string, init: RequestInit) => Promise<Response>;
 
-/** `jar` is a fetch that keeps the service's cookies (the service's test client gives one). */
-export async function loginHarness(service: { url: string }, jar: Send): Promise<LoginHarness> {
+/**
+ * `jar` is a fetch that keeps the service's cookies (the service's test client gives one);
+ * `timeoutMs`, read at each server call, stands in for the module's 30 s time-out.
+ */
+export async function loginHarness(
+  service: { url: string },
+  jar: Send,
+  opts: { timeoutMs?: () => number } = {},
+): Promise<LoginHarness> {
   const paths: string[] = [];
   const bodies: { path: string; body: string }[] = [];
   const edits = new Map<string, (a: Record<string, unknown>) => Record<string, unknown>>();
@@ -45,7 +52,7 @@ export async function loginHarness(service: { url: string }, jar: Send): Promise
   const base = createTestRuntime({ install: false, localDb: await createMemoryStore() });
   const t = installRuntime({
     ...base,
-    server: createHttpServerCall(http),
+    server: createHttpServerCall({ ...http, timeoutMs: opts.timeoutMs }),
     session: createSession(createHttpSessionTransport(http)),
   }) as TestRuntime;
   registerModuleTranslations(t.i18n);
