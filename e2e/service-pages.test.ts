@@ -1,11 +1,12 @@
 // The service's own pages on a phone whose service worker is installed, and the in-app window's
 // pages when they fail. The worker answers only the app's pages: the service's reset page arrives
 // with its own status, and a slow return page in the in-app window arrives when it comes. A page
-// that cannot be loaded is told in the window, whose "try again" loads it once the service is back.
-// A return that the service took though its answer was lost, with the service out of reach when
-// the window closes, is learnt once the service answers again: the key screen gives way to the
-// home page without the booking. The chat opens by its address for a page of the service only, and
-// a finished booking's detail page opens with no message.
+// that cannot be loaded closes the window, and the web flow ends as when the renter closes it; a
+// page the service answers with an error status shows as it came. A return that the service took
+// though its answer was lost, with the service out of reach when the window closes, is learnt once
+// the service answers again: the key screen gives way to the home page without the booking. The
+// chat opens by its address for a page of the service only, and a finished booking's detail page
+// opens with no message.
 
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -29,7 +30,6 @@ import {
 const ARTIFACTS = join(repoRoot, 'test-artifacts', 'service-pages');
 const RETURN_PAGE = '**/RororOrareSpecial/CheckoutLanding**';
 const WINDOW = '[data-block="InAppBrowserWindow"]';
-const LOAD_ERROR = `${WINDOW} [data-block="InAppBrowserLoadError"]`;
 const MESSAGES = '.vk-feedback-message';
 
 let road: Road;
@@ -105,7 +105,6 @@ describe('the service worker leaves the service its own pages', () => {
     await new Promise((ok) => setTimeout(ok, 4500));
     await route.continue();
     await returnHeading(page).waitFor({ timeout: 20_000 });
-    expect(await page.locator(LOAD_ERROR).isVisible()).toBe(false);
     // nothing of the app (its splash) came in its place
     expect(await frame(page).locator('[data-screen-name]').count()).toBe(0);
     await closeWindow(page);
@@ -114,33 +113,30 @@ describe('the service worker leaves the service its own pages', () => {
 });
 
 describe('the in-app window when its page fails', () => {
-  it('says the page could not be loaded while the service is stopped, and its "try again" shows the page once it is back', async () => {
+  it('the service stopped while the return page loads: the window closes and the flow ends on the booking as the phone has it', async () => {
     const { page } = road;
     const held = await holdReturnPage(page);
     await openReturnPage();
     const route = await held.route;
     await road.service.stop();
-    await route.continue().catch(() => undefined);
-    const notice = page.locator(LOAD_ERROR);
-    await notice.waitFor({ state: 'visible', timeout: 20_000 });
-    expect(await notice.locator('p').textContent()).toBe(
-      'This page could not be loaded. Please check your internet connection and try again.',
-    );
-    // the window stays
+    try {
+      await route.continue().catch(() => undefined);
+      // the window closes by itself; the refresh cannot reach the service, so the phone's copy of
+      // the booking (under way) leads to the key screen
+      await page.locator(WINDOW).waitFor({ state: 'detached', timeout: 20_000 });
+      await page.waitForURL((u) => u.pathname === `${MODULE}DigitalKey`, { timeout: 20_000 });
+      await noBusy(page);
+      await settle(page);
+      await page.screenshot({ path: join(ARTIFACTS, 'load-error-closed-en.png') });
+    } finally {
+      await road.service.restart();
+    }
+    // the refresh, tried again, gets its answer: the booking still under way, the key screen stays
+    await page.waitForResponse((r) => /SyncBookingReservesById$/.test(r.url()) && r.status() === 200, {
+      timeout: RETRY_MS + 15_000,
+    });
     await settle(page);
-    expect(await page.locator(WINDOW).isVisible()).toBe(true);
-    await page.screenshot({ path: join(ARTIFACTS, 'load-error-en.png') });
-
-    // trying again while the service is still stopped says so again
-    await page.locator(`${LOAD_ERROR} [data-button="iab-retry"]`).click();
-    await notice.waitFor({ state: 'visible', timeout: 20_000 });
-
-    await road.service.restart();
-    await page.locator(`${LOAD_ERROR} [data-button="iab-retry"]`).click();
-    await returnHeading(page).waitFor({ timeout: 20_000 });
-    expect(await notice.isVisible()).toBe(false);
-    await closeWindow(page);
-    await page.waitForURL((u) => u.pathname === `${MODULE}DigitalKey`, { timeout: 20_000 });
+    expect(new URL(page.url()).pathname).toBe(`${MODULE}DigitalKey`);
     await noBusy(page);
   }, 90_000);
 
@@ -172,17 +168,13 @@ describe('the in-app window when its page fails', () => {
     await frame(page).locator('button[type="submit"]').click();
     await returned;
 
-    const notice = page.locator(LOAD_ERROR);
-    await notice.waitFor({ state: 'visible', timeout: 20_000 });
-    expect(await notice.locator('p').textContent()).toBe(
-      'ไม่สามารถโหลดหน้านี้ได้ กรุณาตรวจสอบการเชื่อมต่ออินเทอร์เน็ตแล้วลองใหม่อีกครั้ง',
-    );
-    await settle(page);
-    await page.screenshot({ path: join(ARTIFACTS, 'load-error-th.png') });
-
-    // closed by the renter: the refresh cannot reach the service, so the phone's copy leads on
-    await closeWindow(page);
+    // the page after the post cannot be loaded: the window closes by itself, the refresh cannot
+    // reach the service, so the phone's copy leads on
+    await page.locator(WINDOW).waitFor({ state: 'detached', timeout: 20_000 });
     await page.waitForURL((u) => u.pathname === `${MODULE}DigitalKey`, { timeout: 20_000 });
+    await noBusy(page);
+    await settle(page);
+    await page.screenshot({ path: join(ARTIFACTS, 'load-error-closed-th.png') });
 
     await road.service.restart();
     expect(bookingRow(road.service.running).status).toBe('finished');
@@ -220,19 +212,29 @@ describe('the chat by its address', () => {
     await page.locator('[data-screen="HomePage"]').waitFor({ timeout: 20_000 });
   }, 60_000);
 
-  it('tells a page the service answers with a failure status, and its "try again" shows the page', async () => {
+  it('shows a page the service answers with a failure status as it came; the window stays', async () => {
     const { page } = road;
-    await page.route('**/REDUZERAREDUVA/Booking_Detail**', (r) => r.fulfill({ status: 503, body: 'busy' }), {
-      times: 1,
-    });
+    await page.route(
+      '**/REDUZERAREDUVA/Booking_Detail**',
+      (r) => r.fulfill({ status: 503, contentType: 'text/html', body: '<h1>Busy, try later</h1>' }),
+      { times: 1 },
+    );
     await page.goto(chat(detail(), host()));
-    const notice = page.locator(LOAD_ERROR);
-    await notice.waitFor({ state: 'visible', timeout: 30_000 });
-    await notice.locator('[data-button="iab-retry"]').click();
-    await frame(page).locator('h1', { hasText: 'Booking detail' }).waitFor({ timeout: 20_000 });
-    expect(await notice.isVisible()).toBe(false);
+    await frame(page).locator('h1', { hasText: 'Busy, try later' }).waitFor({ timeout: 30_000 });
+    await settle(page);
+    expect(await page.locator(WINDOW).isVisible()).toBe(true);
+    await page.screenshot({ path: join(ARTIFACTS, 'chat-failure-status-en.png') });
     await closeWindow(page);
     await page.locator('[data-screen="HomePage"]').waitFor({ timeout: 20_000 });
+  }, 60_000);
+
+  it('a page that cannot be loaded closes the window, and the chat goes back', async () => {
+    const { page } = road;
+    await page.route('**/REDUZERAREDUVA/Booking_Detail**', (r) => r.abort('connectionreset'), { times: 1 });
+    await page.goto(chat(detail(), host()));
+    await page.locator('[data-screen="HomePage"]').waitFor({ timeout: 30_000 });
+    expect(await page.locator(WINDOW).count()).toBe(0);
+    await noBusy(page);
   }, 60_000);
 
   it.each([

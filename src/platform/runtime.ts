@@ -214,23 +214,11 @@ export interface InAppBrowserEvent {
   message: string;
 }
 
-/** What an in-app window tells over a page that could not be loaded, in the renter's language. */
-export interface LoadErrorNotice {
-  text: string;
-  /** The label of the button that loads the page again. */
-  retry: string;
-}
-
 /** A window opened with `openWindow`: every event goes to its listener until `detach`. */
 export interface InAppBrowserEventWindow {
   close(): void;
   /** Stops reporting events without closing the window. */
   detach(): void;
-  /**
-   * Shows `notice` in the window in place of the page that failed to load, with a button that
-   * loads it again (a failed form post: the page the form was on). The window stays open.
-   */
-  showLoadError(notice: LoadErrorNotice): void;
 }
 
 export interface InAppBrowserPlugin {

@@ -412,6 +412,5 @@ function openEventWindowLazily(
       detached = true;
       then((w) => w.detach());
     },
-    showLoadError: (notice) => then((w) => w.showLoadError(notice)),
   };
 }

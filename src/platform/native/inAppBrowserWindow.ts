@@ -6,10 +6,10 @@
 // origin (the stand-in service's web flows) are followed page by page, so their load starts and
 // stops are seen as on the phone; a page of another origin is shown, but only its first address is
 // known. Like the phone's window, the overlay reports a load error when its page cannot be
-// reached, takes longer than LOAD_TIMEOUT_MS, or comes with a status of the service's failure.
-// Either window can show a notice over a page that failed, with a button that loads it again.
+// loaded at all (not reached, or no answer within LOAD_TIMEOUT_MS); a page that comes with an
+// error status of the service is a page, shown as it came.
 
-import type { InAppBrowserEvent, InAppBrowserEventWindow, LoadErrorNotice } from '../runtime';
+import type { InAppBrowserEvent, InAppBrowserEventWindow } from '../runtime';
 import { cordova, isNative } from './shell';
 
 type Listener = (e: InAppBrowserEvent) => void;
@@ -25,38 +25,11 @@ interface BridgeEvent {
 interface BridgeWindow {
   addEventListener(ev: string, cb: (e: BridgeEvent) => void): void;
   removeEventListener?(ev: string, cb: (e: BridgeEvent) => void): void;
-  executeScript?(details: { code: string }, done?: () => void): void;
   close(): void;
 }
 
 /** How long the browser's window waits for a page before it reports a load error. */
 export const LOAD_TIMEOUT_MS = 30_000;
-
-/** Statuses of a page that tell the service could not give it now (trying again may help). */
-export function isFailedPageStatus(status: number): boolean {
-  return status >= 500 || status === 408 || status === 429;
-}
-
-/**
- * A script that puts `notice` in the page's place, its button loading `address` again. The texts
- * and the address go in as text (JSON), never as markup.
- */
-export function loadErrorScript(notice: LoadErrorNotice, address: string): string {
-  return `(function (text, retry, address) {
-  var doc = document;
-  var body = doc.body || doc.documentElement.appendChild(doc.createElement('body'));
-  body.replaceChildren();
-  body.style.cssText = 'font-family:sans-serif;margin:0;padding:48px 24px;text-align:center';
-  var p = doc.createElement('p');
-  p.textContent = text;
-  var b = doc.createElement('button');
-  b.type = 'button';
-  b.textContent = retry;
-  b.style.cssText = 'padding:12px 24px;font-size:16px';
-  b.onclick = function () { location.replace(address); };
-  body.append(p, b);
-})(${JSON.stringify(notice.text)}, ${JSON.stringify(notice.retry)}, ${JSON.stringify(address)});`;
-}
 
 interface BridgeBrowser {
   open(url: string, target: string, options?: string): BridgeWindow;
@@ -94,7 +67,7 @@ export function openEventWindow(
   if (b) return nativeWindow(b, url, target, options, listener);
   if (target === '_system') {
     window.open(webBuildAddress(url), '_blank', 'noopener');
-    return { close() {}, detach() {}, showLoadError() {} };
+    return { close() {}, detach() {} };
   }
   return overlayWindow(url, listener);
 }
@@ -110,13 +83,10 @@ function nativeWindow(
 ): InAppBrowserEventWindow {
   const ref = b.open(url, target, options);
   let detached = false;
-  /** The address of the last load that failed (the window's first one until one does). */
-  let failed = url;
   const handler = (e: BridgeEvent) => {
     if (detached) return;
     const type = EVENT_TYPES.find((t) => t === e.type);
     if (!type) return;
-    if (type === 'loaderror' && e.url) failed = e.url;
     const message =
       typeof e.message === 'string' ? e.message : e.data !== undefined ? JSON.stringify(e.data) : '';
     listener(event(type, e.url ?? '', e.code === undefined ? '' : String(e.code), message));
@@ -127,9 +97,6 @@ function nativeWindow(
     detach() {
       detached = true;
       for (const t of EVENT_TYPES) ref.removeEventListener?.(t, handler);
-    },
-    showLoadError(notice) {
-      ref.executeScript?.({ code: loadErrorScript(notice, failed) });
     },
   };
 }
@@ -151,19 +118,6 @@ export function phoneAddress(href: string, page: { protocol: string; host: strin
 interface NavigateEventLike extends Event {
   destination: { url: string; sameDocument?: boolean };
   hashChange?: boolean;
-  formData?: FormData | null;
-}
-
-/** The status the frame's page came with; undefined when the browser does not tell. */
-function pageStatus(win: Window): number | undefined {
-  try {
-    const entry = win.performance.getEntriesByType('navigation')[0] as
-      | (PerformanceNavigationTiming & { responseStatus?: number })
-      | undefined;
-    return entry?.responseStatus || undefined;
-  } catch {
-    return undefined;
-  }
 }
 
 function overlayWindow(url: string, listener: Listener): InAppBrowserEventWindow {
@@ -171,10 +125,6 @@ function overlayWindow(url: string, listener: Listener): InAppBrowserEventWindow
   let detached = false;
   /** The last address reported as a load start. */
   let lastStart = '';
-  /** Whether that load is a form's post. */
-  let posting = false;
-  /** The address of the last page that loaded. */
-  let lastLoaded = '';
   let loadTimer: ReturnType<typeof setTimeout> | undefined;
   const emit = (e: InAppBrowserEvent) => {
     if (!detached) listener(e);
@@ -224,32 +174,7 @@ function overlayWindow(url: string, listener: Listener): InAppBrowserEventWindow
   frame.title = 'In-app browser';
   frame.name = 'velora-inapp';
   Object.assign(frame.style, { flex: '1', width: '100%', border: '0' });
-  // the notice over a page that failed to load, with its button to load it again
-  const failure = document.createElement('div');
-  failure.dataset.block = 'InAppBrowserLoadError';
-  failure.setAttribute('role', 'alert');
-  failure.hidden = true;
-  Object.assign(failure.style, {
-    position: 'absolute',
-    inset: '45px 0 0 0',
-    padding: '48px 24px',
-    background: '#fff',
-    textAlign: 'center',
-    fontFamily: 'inherit',
-  });
-  const failureText = document.createElement('p');
-  Object.assign(failureText.style, { margin: '0 0 24px', fontSize: '16px', lineHeight: '1.4' });
-  const retryButton = document.createElement('button');
-  retryButton.type = 'button';
-  retryButton.className = 'btn btn-primary';
-  retryButton.dataset.button = 'iab-retry';
-  failure.append(failureText, retryButton);
-  overlay.append(bar, frame, failure);
-  let retryAddress = url;
-
-  const hideFailure = () => {
-    failure.hidden = true;
-  };
+  overlay.append(bar, frame);
 
   const stopTimer = () => {
     if (loadTimer !== undefined) clearTimeout(loadTimer);
@@ -257,9 +182,8 @@ function overlayWindow(url: string, listener: Listener): InAppBrowserEventWindow
   };
 
   /** A load start; `loads` when the frame is about to load a page (its load event follows). */
-  const start = (address: string, loads = false, post = false): void => {
+  const start = (address: string, loads = false): void => {
     lastStart = address;
-    posting = post;
     if (loads) {
       stopTimer();
       loadTimer = setTimeout(() => {
@@ -271,12 +195,9 @@ function overlayWindow(url: string, listener: Listener): InAppBrowserEventWindow
   };
 
   const load = (address: string): void => {
-    hideFailure();
     start(address, true);
     if (!closed) frame.src = webBuildAddress(address);
   };
-
-  retryButton.addEventListener('click', () => load(retryAddress));
 
   const hook = (win: Window) => {
     const nav = (win as Window & { navigation?: EventTarget }).navigation;
@@ -285,7 +206,7 @@ function overlayWindow(url: string, listener: Listener): InAppBrowserEventWindow
         const ne = e as NavigateEventLike;
         if (closed || ne.hashChange) return;
         const loads = ne.destination.sameDocument !== true && /^https?:/i.test(ne.destination.url);
-        start(phoneAddress(ne.destination.url), loads, Boolean(ne.formData));
+        start(phoneAddress(ne.destination.url), loads);
       });
     }
     const doc = win.document;
@@ -315,7 +236,7 @@ function overlayWindow(url: string, listener: Listener): InAppBrowserEventWindow
               [...new FormData(form)].map(([k, v]) => [k, String(v)]),
             ).toString();
           }
-          start(phoneAddress(action.href), true, form.method.toLowerCase() !== 'get');
+          start(phoneAddress(action.href), true);
         },
         true,
       );
@@ -351,13 +272,6 @@ function overlayWindow(url: string, listener: Listener): InAppBrowserEventWindow
     if (address !== lastStart) start(address);
     if (closed) return;
     if (frame.contentWindow) hook(frame.contentWindow);
-    const status = frame.contentWindow ? pageStatus(frame.contentWindow) : undefined;
-    if (status !== undefined && isFailedPageStatus(status)) {
-      emit(event('loaderror', address, String(status), `The page answered ${status}.`));
-      return;
-    }
-    lastLoaded = address;
-    hideFailure();
     emit(event('loadstop', address));
   });
 
@@ -387,14 +301,6 @@ function overlayWindow(url: string, listener: Listener): InAppBrowserEventWindow
     close,
     detach() {
       detached = true;
-    },
-    showLoadError(notice) {
-      if (closed) return;
-      // a post that failed is not sent again unasked: the page its form was on comes back
-      retryAddress = posting ? lastLoaded || url : lastStart || url;
-      failureText.textContent = notice.text;
-      retryButton.textContent = notice.retry;
-      failure.hidden = false;
     },
   };
 }

@@ -272,10 +272,11 @@ describe('the in-app booking browser', () => {
     ['load stop at the exact hand-back address (after a redirect)', 'loadstop', HAND_BACK, '', 'closes'],
     ['load stop at another page', 'loadstop', `https://${DOMAIN}/x`, '', 'stays'],
     ['load stop at the hand-back address in other letters', 'loadstop', HAND_BACK.toUpperCase(), '', 'stays'],
-    ['load error -1002', 'loaderror', URL, '-1002', 'stays'],
-    ['load error -6', 'loaderror', URL, '-6', 'tells'],
-    ['load error 503 (the service failed)', 'loaderror', URL, '503', 'tells'],
-    ['load error without a code', 'loaderror', URL, '', 'tells'],
+    ['load error -1002: the window stays', 'loaderror', URL, '-1002', 'stays'],
+    ['load error -1001 (no answer in time)', 'loaderror', URL, '-1001', 'closes'],
+    ['load error -6', 'loaderror', URL, '-6', 'closes'],
+    ['load error "-1002.0" (codes compare as text)', 'loaderror', URL, '-1002.0', 'closes'],
+    ['load error without a code', 'loaderror', URL, '', 'closes'],
   ] as const)('%s', async (_name, type, url, code, outcome) => {
     await storeBooking('waitingCustomer');
     await openScreen();
@@ -283,18 +284,9 @@ describe('the in-app booking browser', () => {
     await flush();
     const closes = outcome === 'closes';
     expect(windows[0].closed).toBe(closes);
+    // the exit ran: the booking refreshed, and the screen led on
+    expect(t.server.callsOf('SyncBookingReservesById')).toHaveLength(closes ? 1 : 0);
     expect(exits()).toBe(closes ? 1 : 0);
-    // a page that failed is told in the window, with its "try again", in the renter's language
-    expect(windows[0].notices).toEqual(
-      outcome === 'tells'
-        ? [
-            {
-              text: 'This page could not be loaded. Please check your internet connection and try again.',
-              retry: 'Try again',
-            },
-          ]
-        : [],
-    );
     if (!closes) return;
     // the window's exit event may come twice from a plugin: the exit still runs once
     windows[0].emit('exit');
@@ -371,6 +363,32 @@ describe('the in-app booking browser', () => {
       expect(messages()).toEqual(home ? [['info', 'Your booking is finished.']] : []);
     },
   );
+
+  it('a page that could not be loaded with the service out of reach: the exit leads on by the stored row, and its refresh is tried until the service answers', async () => {
+    await storeBooking('booked', true);
+    await openScreen();
+    t.server.answer('SyncBookingReservesById', new CommunicationException('connection reset'));
+    windows[0].emit('loaderror', URL, '-1001');
+    await flush();
+    expect(windows[0].closed).toBe(true);
+    expect(t.navigation.history.map((h) => h.screen)).toEqual(['DigitalKey']);
+    expect(busy()).toBe(false);
+    // still out of reach: asked again, and again
+    for (let i = 0; i < 2; i++) {
+      await pendingRefreshes.retryNow();
+      expect(pendingRefreshes.has(ID)).toBe(true);
+    }
+    expect(t.server.callsOf('SyncBookingReservesById')).toHaveLength(3);
+    await storeBooking('booked', true, { finished: true, IsOnGoing: false });
+    await pendingRefreshes.retryNow();
+    await flush();
+    expect(pendingRefreshes.has(ID)).toBe(false);
+    expect(t.navigation.current().screen).toBe('HomePage');
+    expect(messages()).toEqual([['info', 'Your booking is finished.']]);
+    // answered: no further try
+    await pendingRefreshes.retryNow();
+    expect(t.server.callsOf('SyncBookingReservesById')).toHaveLength(4);
+  });
 
   it('without a booking id the exit goes straight back, with no refresh', async () => {
     const c = await openScreen({ BookingReserveId: 0n });
@@ -496,8 +514,8 @@ describe('the in-app booking browser left while it works', () => {
 });
 
 describe('the in-app chat browser', () => {
-  it('opens the window on entry with the flag cleared, and goes back when it closes or reaches the hand-back address', async () => {
-    for (const end of ['user closes', 'hand-back'] as const) {
+  it('opens the window on entry with the flag cleared, and goes back when it closes, reaches the hand-back address or a page cannot be loaded', async () => {
+    for (const end of ['user closes', 'hand-back', 'load error ""', 'load error -1001'] as const) {
       t.navigation.backs.length = 0;
       const c = new InAppBrowser_ChatController({ Url: 'https://web.example.test/chat', Domain: DOMAIN });
       c.OnInitialize();
@@ -519,8 +537,10 @@ describe('the in-app chat browser', () => {
       await flush();
       expect(w.closed).toBe(false);
       if (end === 'user closes') w.close();
-      else w.emit('loadstart', HAND_BACK);
+      else if (end === 'hand-back') w.emit('loadstart', HAND_BACK);
+      else w.emit('loaderror', c.Url, end === 'load error ""' ? '' : '-1001');
       await flush();
+      expect(w.closed).toBe(true);
       expect(t.navigation.backs).toEqual(['SlideFromBottom']);
     }
   });

@@ -7,7 +7,7 @@
 
 import { ClientVariables } from '../../core';
 import { Target2 } from '../../model/enums';
-import type { InAppBrowserEvent, InAppBrowserEventWindow, LoadErrorNotice } from '../../platform/runtime';
+import type { InAppBrowserEvent, InAppBrowserEventWindow } from '../../platform/runtime';
 import { rt } from '../../platform/runtime';
 import { type EventHandler, raiseEvent } from '../../shell';
 
@@ -35,11 +35,6 @@ export class InAppBrowserWindowRef {
   /** Closes the window when one is open; its exit event follows. */
   close(): void {
     if (this.open) this.win?.close();
-  }
-
-  /** Shows `notice` over the page that failed to load, with its "try again"; the window stays open. */
-  showLoadError(notice: LoadErrorNotice): void {
-    if (this.open) this.win?.showLoadError(notice);
   }
 
   /** @internal the block's side */

@@ -1,10 +1,11 @@
 // The in-app booking browser: runs one of the service's web flows (booking, pick-up, return,
 // booking detail) in an in-app window over the app. While the booking is booked the phone's
 // position goes to the server once before the window opens and then every few minutes, at the
-// server's period. A page that fails to load is told in the window, with a way to try again; the
-// window stays. When the flow ends (hand-back address, window closed, no position) the booking is
-// refreshed and the screen leads to the digital-key screen or to the bookings list; a refresh that
-// could not reach the service is tried again once it can (see booking/pendingRefresh).
+// server's period. When the flow ends (hand-back address, window closed, a page that could not be
+// loaded, no position) the booking is refreshed and the screen leads to the digital-key screen or
+// to the bookings list; a refresh that could not reach the service is tried again once it can (see
+// booking/pendingRefresh). A page the service answers with an error status is a page like any
+// other: the window shows it.
 //
 // The page's address carries a one-time key: it is never written to a log.
 
@@ -22,12 +23,7 @@ import { inAppBrowserBookingServer } from '../../server/screens/bookings';
 import { GetLocalBookingById } from '../../store';
 import { signal } from '@preact/signals';
 import { type InAppBrowserEvent, InAppBrowserWindowRef } from './InAppBrowserEvents';
-import {
-  handBackAddress,
-  IGNORED_LOAD_ERROR,
-  IN_APP_BROWSER_OPTIONS,
-  loadErrorNotice,
-} from './inAppBrowserOptions';
+import { closesOnLoadError, handBackAddress, IN_APP_BROWSER_OPTIONS } from './inAppBrowserOptions';
 
 export const FLOW = 'InAppBrowser';
 const SCOPE = 'InAppBrowser_Booking';
@@ -220,9 +216,9 @@ export class InAppBrowser_BookingController {
     if (url === this.HandBackUrl) this.windowRef.close();
   };
 
-  /** A page that failed to load: the window says so and offers to try again; it stays open. */
+  /** A page that could not be loaded ends the web flow: the window closes, and its exit leads on. */
   InAppBrowser_OnLoadError = (evt_code: string): void => {
-    if ((evt_code ?? '') !== IGNORED_LOAD_ERROR) this.windowRef.showLoadError(loadErrorNotice());
+    if (closesOnLoadError(evt_code)) this.windowRef.close();
   };
 
   /** The in-app browser cannot be used: stop the busy flag and go back; nothing is shown. */

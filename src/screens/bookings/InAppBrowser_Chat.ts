@@ -1,19 +1,13 @@
 // The in-app chat browser: shows a chat page of the service in the same kind of in-app window as
-// the booking browser. The window opens as soon as the screen is ready; a page that fails to load
-// is told in the window, with a way to try again; when it closes (by the user, or at the hand-back
-// address) the screen goes back. It is opened by its address only, for pages of the service's own
-// web hosts (`isServiceWebPage`).
+// the booking browser. The window opens as soon as the screen is ready; when it closes (by the
+// user, at the hand-back address, or after a page could not be loaded) the screen goes back. It
+// is opened by its address only, for pages of the service's own web hosts (`isServiceWebPage`).
 
 import { signal } from '@preact/signals';
 import { BusyOwner } from '../../core';
 import { rt } from '../../platform/runtime';
 import { type InAppBrowserEvent, InAppBrowserWindowRef } from './InAppBrowserEvents';
-import {
-  handBackAddress,
-  IGNORED_LOAD_ERROR,
-  IN_APP_BROWSER_OPTIONS,
-  loadErrorNotice,
-} from './inAppBrowserOptions';
+import { closesOnLoadError, handBackAddress, IN_APP_BROWSER_OPTIONS } from './inAppBrowserOptions';
 
 export interface InAppBrowser_ChatInputs {
   Url?: string;
@@ -65,9 +59,9 @@ export class InAppBrowser_ChatController {
     if ((evt_url ?? '') === this.HandBackUrl) this.windowRef.close();
   };
 
-  /** A page that failed to load: the window says so and offers to try again; it stays open. */
+  /** A page that could not be loaded: the window closes, and its exit goes back. */
   InAppBrowser_OnLoadError = (evt_code: string): void => {
-    if ((evt_code ?? '') !== IGNORED_LOAD_ERROR) this.windowRef.showLoadError(loadErrorNotice());
+    if (closesOnLoadError(evt_code)) this.windowRef.close();
   };
 
   InAppBrowser_PlugInError = (): void => {

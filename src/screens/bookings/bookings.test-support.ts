@@ -1,7 +1,7 @@
 // Test helpers of the bookings screens: timers moved by hand, a fake in-app window plugin, and
 // flushing the queued steps of block events.
 
-import type { InAppBrowserEvent, LoadErrorNotice } from '../../platform/runtime';
+import type { InAppBrowserEvent } from '../../platform/runtime';
 import type { TestRuntime } from '../../platform/testing';
 import type { Timers } from '../../platform/time/timers';
 
@@ -52,13 +52,10 @@ export interface FakeWindow {
   closed: boolean;
   detached: boolean;
   closeCalls: number;
-  /** The notices shown over a page that failed to load. */
-  notices: LoadErrorNotice[];
   /** The plugin reports an event of this window. */
   emit(type: InAppBrowserEvent['type'], url?: string, code?: string): void;
   close(): void;
   detach(): void;
-  showLoadError(notice: LoadErrorNotice): void;
 }
 
 /** Installs an in-app browser whose windows the test drives; answers the list of opened windows. */
@@ -75,7 +72,6 @@ export function fakeWindows(t: TestRuntime, available = true): FakeWindow[] {
         closed: false,
         detached: false,
         closeCalls: 0,
-        notices: [],
         emit(type, u = '', code = '') {
           if (!w.detached) listener({ type, url: u, code, message: '' });
         },
@@ -87,9 +83,6 @@ export function fakeWindows(t: TestRuntime, available = true): FakeWindow[] {
         },
         detach() {
           w.detached = true;
-        },
-        showLoadError(notice) {
-          w.notices.push(notice);
         },
       };
       opened.push(w);

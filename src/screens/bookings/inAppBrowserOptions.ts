@@ -1,23 +1,18 @@
-// What both in-app browser screens give the events block: the hand-back address, the window's
-// options for every phone, for Android and for iOS, and the notice over a page that failed to load.
+// What both in-app browser screens give the events block: the hand-back address and the window's
+// options for every phone, for Android and for iOS; and the one load-error code that leaves the
+// window open.
 
-import { rt } from '../../platform/runtime';
-import type { LoadErrorNotice } from '../../platform/runtime';
 import type { InAppBrowserOptions } from './InAppBrowserEvents';
 
-/** The load-error code after which the window carries on as it is (an address it does not take). */
+/**
+ * The load-error code after which the window carries on as it is (an address it does not take);
+ * any other code, an empty one included, closes it. Codes compare as text.
+ */
 export const IGNORED_LOAD_ERROR = '-1002';
 
-/** What the window tells, in the renter's language, over a page that could not be loaded. */
-export function loadErrorNotice(): LoadErrorNotice {
-  const { i18n } = rt();
-  return {
-    text: i18n.t(
-      'InAppBrowser.LoadError',
-      'This page could not be loaded. Please check your internet connection and try again.',
-    ),
-    retry: i18n.t('InAppBrowser.TryAgain', 'Try again'),
-  };
+/** Whether a load error with `code` closes the window. */
+export function closesOnLoadError(code: string | undefined): boolean {
+  return (code ?? '') !== IGNORED_LOAD_ERROR;
 }
 
 export const HAND_BACK_PATH = '/DeepLinkBridge/BackToApp.aspx';

@@ -25,10 +25,6 @@ export const BOOKINGS_TRANSLATIONS: Record<string, Record<string, string>> = {
     'BookingCard.Pickup': 'วันที่รับรถ',
     'BookingCard.Return': 'วันที่คืนรถ',
   },
-  InAppBrowser: {
-    'InAppBrowser.LoadError': 'ไม่สามารถโหลดหน้านี้ได้ กรุณาตรวจสอบการเชื่อมต่ออินเทอร์เน็ตแล้วลองใหม่อีกครั้ง',
-    'InAppBrowser.TryAgain': 'ลองอีกครั้ง',
-  },
   InAppBrowser_Booking: {
     'InAppBrowser_Booking.Finished': 'การจองของคุณเสร็จสิ้นแล้ว',
     'InAppBrowser_Booking.NoLocation': 'ไม่สามารถระบุตำแหน่งปัจจุบันได้ กรุณาลองใหม่อีกครั้ง',
