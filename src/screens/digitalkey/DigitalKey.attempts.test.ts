@@ -86,8 +86,8 @@ describe('left while a step of the first connection waits', () => {
   ];
 
   it.each(cases)(
-    '%s: nothing reaches the plugin, the log, the messages, the store or the busy flag afterwards',
-    async (_name, arrange) => {
+    '%s: nothing reaches the plugin, the log, the messages or the busy flag afterwards; a key handed out is kept',
+    async (name, arrange) => {
       const s = await screen();
       const step = arrange(s);
       requests.length = 0;
@@ -108,11 +108,28 @@ describe('left while a step of the first connection waits', () => {
       expect((await logRows()).length).toBe(rows);
       expect(s.shown.slice(shown)).toEqual([]);
       expect(ClientVariables.getIsLoading()).toBe(true);
-      // a key fetched late is neither reported nor stored
-      expect(await localRow(BOOKING(1))).toEqual(stored);
-      expect(requests.filter((r) => r.url.endsWith('ActionCreateUpdate_Booking_vehicleKey'))).toHaveLength(
-        _name === 'createTerminal' ? 1 : 0,
-      );
+      // the key the service handed out is reported and kept in the booking row, the row's other
+      // columns as they were: it is the phone's only record of the key
+      type Report = { inputParameters: { BookingInfo: { BTKey: string; TerminalId: string } } };
+      const reports = requests
+        .filter((r) => r.url.endsWith('ActionCreateUpdate_Booking_vehicleKey'))
+        .map((r) => (JSON.parse(r.body) as Report).inputParameters.BookingInfo);
+      const now = await localRow(BOOKING(1));
+      if (name === 'the key fetch') {
+        expect(reports).toHaveLength(1);
+        const [{ BTKey, TerminalId }] = reports;
+        expect([stored?.BT_AuthKey, stored?.BT_TerminalId, BTKey === '', TerminalId === '']).toEqual([
+          '',
+          '',
+          false,
+          false,
+        ]);
+        expect(now).toEqual({ ...stored, BT_AuthKey: BTKey, BT_TerminalId: TerminalId });
+      } else {
+        // left before the fetch, nothing is fetched; left after it, the key was kept before
+        expect(reports).toHaveLength(name === 'createTerminal' ? 1 : 0);
+        expect(now).toEqual(stored);
+      }
       ClientVariables.setIsLoading(false);
     },
   );

@@ -4,7 +4,7 @@
 //
 // Every wait of an attempt (the Bluetooth test, the position fix, the key fetch, each plugin call,
 // each log write) goes through its `Attempt`: when the wait ends with the screen gone, or with the
-// attempt given up, nothing after it runs. One attempt runs at a time; a reconnect asked for
+// attempt given up, nothing after it runs; only a key the service handed out is still stored. One attempt runs at a time; a reconnect asked for
 // meanwhile runs when that attempt ends without a link. "Connecting" stands at most
 // `CONNECTING_LIMIT_MS`; then the attempt is given up and the status row takes taps again.
 
@@ -266,23 +266,34 @@ export class DigitalKeyConnection extends DigitalKeyPart {
    * with the warning and its log row, when the server gives none.
    */
   private async fetchKey(a: Attempt, detail: string): Promise<boolean> {
-    const { IsSuccess, Response } = await a.wait(GetVazOruvuKeyByBookingReserveId(this.s.BookingReserveId));
-    const authKey = Response.Data.Bluetooth_key;
-    const terminal = Response.Data.Vehicle.Terminal_id;
-    // an answer without key material counts as no answer: nothing empty goes to the plugin
-    if (IsSuccess && authKey !== '' && terminal !== 0n) {
-      const row = this.s.row();
-      const terminalId = terminal.toString();
-      await a.wait(Booking_LogVazOruvuKey(row?.Id ?? 0n, row?.BookingIdToken ?? '', terminalId, authKey));
-      this.s.setRow({ BT_TerminalId: terminalId, BT_AuthKey: authKey });
-      return true;
-    }
+    const stored = await a.wait(this.fetchAndKeepKey());
+    if (stored) return true;
     rt().feedback.show(
       ClientVariables.getEnv() === 'dev' ? t('NoTerminal') : withCallCenter('ConnectFailed'),
       'warning',
     );
     await a.wait(createActivityLog(ActivityLogRows.GenKeyError, detail));
     return false;
+  }
+
+  /**
+   * The key fetch and its keeping, which the attempt's end does not stop: the booking row is the
+   * phone's only record of the key, so a key the service hands out after the screen was left (or
+   * the attempt given up) is reported and stored all the same, for a renter who reaches the car
+   * without a signal. True when a key was stored.
+   */
+  private async fetchAndKeepKey(): Promise<boolean> {
+    const { IsSuccess, Response } = await GetVazOruvuKeyByBookingReserveId(this.s.BookingReserveId);
+    const authKey = Response.Data.Bluetooth_key;
+    const terminal = Response.Data.Vehicle.Terminal_id;
+    // an answer without key material counts as no answer: nothing empty goes to the plugin
+    if (!IsSuccess || authKey === '' || terminal === 0n) return false;
+    const row = this.s.row();
+    const terminalId = terminal.toString();
+    await Booking_LogVazOruvuKey(row?.Id ?? 0n, row?.BookingIdToken ?? '', terminalId, authKey);
+    // the screen's copy of the row too, so that its own later writes keep the key
+    if (!this.s.destroyed) this.s.setRow({ BT_TerminalId: terminalId, BT_AuthKey: authKey });
+    return true;
   }
 
   /** The first connection of a visit (and of each resume): key, terminal, auth key, connect. */
