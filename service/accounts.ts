@@ -1,7 +1,8 @@
 // Accounts: users and roles, sign-in and sign-out, and the sign-up steps with the checks the app
-// leaves to the server: a user is only ever created (never updated), and only for an address whose
-// one-time password this same session verified a few minutes ago; the customer record, the role
-// grant and the welcome mail only for the user that sign-up just created.
+// leaves to the server: a user is only ever created (never updated, but for the password of one
+// its own sign-up left without a customer and takes up again: unfinished-accounts.ts), and only
+// for an address whose one-time password this same session verified a few minutes ago; the
+// customer record, the role grant and the welcome mail only for the user that sign-up created.
 import { NULL_DATETIME, Types as T } from '../src/platform/data/scheme';
 import { param as p } from '../src/server/actions/descriptor';
 import { type DB, int, type Row } from './db';
@@ -22,6 +23,7 @@ import {
 import { issueResetToken, resetLink } from './reset-page';
 import type { Session } from './sessions';
 import { serverText, utcText } from './time';
+import { completeAccount, isUnfinishedSignup } from './unfinished-accounts';
 
 /** How long a verified one-time password lets the session create its account. */
 export const SIGNUP_WINDOW_MS = 15 * 60_000;
@@ -308,7 +310,9 @@ export function accountActions(otp: OtpService): ActionDef[] {
     // Anyone may ask (sign-up asks before anybody is signed in), so each client has a limit.
     moduleAction('Check_EmailRegisterDuplicate', 'none', (ctx) => {
       ctx.svc.duplicateChecks.take(clientKey(ctx.ip), ctx.now.getTime());
-      return { IsDuplicate: !!accountOf(ctx.svc.db, ctx.in.Email) };
+      const account = accountOf(ctx.svc.db, ctx.in.Email);
+      // the account this session's sign-up left without a customer is its to finish
+      return { IsDuplicate: !!account && !isUnfinishedSignup(ctx.svc.db, ctx.session, account) };
     }),
     moduleAction(
       'CheckPasswordPolicyCustomer',
@@ -333,7 +337,8 @@ export function accountActions(otp: OtpService): ActionDef[] {
       if (!policy.Valid) throw userError(policy.ErrorMessage);
       const hash = await gatedHash(ctx, () => hashPassword(password));
       const s = ctx.session.signup;
-      if (s.email && s.email.toLowerCase() === username.toLowerCase() && !s.userId) {
+      const unfinished = () => isUnfinishedSignup(ctx.svc.db, ctx.session, accountOf(ctx.svc.db, username));
+      if (s.email && s.email.toLowerCase() === username.toLowerCase() && (!s.userId || unfinished())) {
         ctx.session.saveSignup({ ...s, passwordHash: hash });
       }
       return { EncryptedPassword: hash };
@@ -350,10 +355,19 @@ export function accountActions(otp: OtpService): ActionDef[] {
       ) {
         throw userError('The email address is not the one that was verified.');
       }
-      if (s.userId) throw userError('An account was already created in this sign-up.');
-      if (accountOf(ctx.svc.db, email)) throw userError('This email address has already been used.');
+      const account = accountOf(ctx.svc.db, email);
+      const unfinished = isUnfinishedSignup(ctx.svc.db, ctx.session, account);
+      if (s.userId && !unfinished) throw userError('An account was already created in this sign-up.');
+      if (account && !unfinished) throw userError('This email address has already been used.');
       if (!isPasswordHash(user.Password) || user.Password !== s.passwordHash) {
         throw userError('The password was not prepared for this sign-up.');
+      }
+      if (unfinished) {
+        // the same sign-up again, after it stopped short of the customer: its user, with the
+        // password chosen now (the sign-in that ends the sign-up uses it)
+        ctx.svc.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(user.Password, s.userId);
+        ctx.session.saveSignup({ ...s, passwordHash: '' });
+        return { Id: s.userId };
       }
       const id = createUser(ctx.svc.db, s.email, user.Password, ctx.now);
       ctx.session.saveSignup({ ...s, userId: id, passwordHash: '' });
@@ -385,7 +399,8 @@ export function accountActions(otp: OtpService): ActionDef[] {
       return {};
     }),
     moduleAction('GrantRororOrareCustomerAfterLogin', 'signedIn', (ctx) => {
-      grantRole(ctx.svc.db, ctx.session.userId, CUSTOMER_ROLE);
+      // a user whose sign-up stopped before the customer record gets it here, with the role
+      completeAccount(ctx.svc.db, ctx.session.userId, ctx.now, () => nextCustomerId(ctx.svc.db));
       return {};
     }),
     moduleAction('GetEnvironment', 'none', (ctx) => ({ Environment: envName(ctx.svc) })),

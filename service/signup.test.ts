@@ -192,6 +192,16 @@ async function signUpSteps(c: Client, email: string, password = 'Newuser#123') {
   return { created, password };
 }
 
+/** The sign-up's customer step for the user `UserId`. */
+function customerStep(c: Client, email: string, UserId: unknown) {
+  return c.call('CustomerCreateOrUpdate', STAMPS.CustomerCreateOrUpdate, {
+    Customer: { Id: 0, UserId, NationalityId: 1, Username: email, Email: email, Is_Active: true },
+  });
+}
+
+const usersNamed = (email: string) =>
+  Number((s.db.prepare('SELECT COUNT(*) AS n FROM users WHERE username = ?').get(email) as { n: bigint }).n);
+
 async function verifiedClient(email: string) {
   const c = new Client(s.url);
   await requestCode(c, email);
@@ -251,7 +261,7 @@ describe('sign-up', () => {
     expect(created.body.exception?.kind).toBe('user');
   });
 
-  it('never updates: a non-null id, a second create and a foreign password hash are refused', async () => {
+  it('never updates: a non-null id, a foreign password hash and a second create once the customer exists are refused', async () => {
     const email = 'once@example.test';
     const c = await verifiedClient(email);
     const update = await c.call('Create_OrUpdateUser', STAMPS.Create_OrUpdateUser, {
@@ -264,8 +274,13 @@ describe('sign-up', () => {
       },
     });
     expect(forged.body.exception?.kind).toBe('user');
-    expect((await signUpSteps(c, email)).created.status).toBe(200);
+    const first = await signUpSteps(c, email);
+    expect(first.created.status).toBe(200);
+    // stopped before the customer, the same sign-up takes up its own user: no second user
+    expect((await signUpSteps(c, email)).created.body.data?.Id).toBe(first.created.body.data?.Id);
+    await customerStep(c, email, first.created.body.data?.Id);
     expect((await signUpSteps(c, email)).created.body.exception?.kind).toBe('user');
+    expect(usersNamed(email)).toBe(1);
   });
 
   it('grants the role and creates the customer only for the user this sign-up created', async () => {
@@ -343,5 +358,76 @@ describe('sign-up', () => {
     expect(r.body.exception).toMatchObject({ kind: 'user', message: 'Email is invalid, please recheck again.' });
     expect(r.body.data).toBeUndefined();
     expect(s.outbox.list()).toHaveLength(sent);
+  });
+});
+
+describe('a sign-up that stopped after its user step', () => {
+  let stopped = 0;
+  /** A verified sign-up whose user exists, with no customer record (the customer step never came). */
+  async function stoppedSignUp() {
+    const email = `stopped-${++stopped}@example.test`;
+    const c = await verifiedClient(email);
+    const { created, password } = await signUpSteps(c, email, 'First#Try12');
+    const userId = created.body.data?.Id;
+    expect(userId).toBeGreaterThan(0);
+    return { c, email, userId, password };
+  }
+  const duplicate = async (c: Client, email: string) =>
+    (await c.call('Check_EmailRegisterDuplicate', STAMPS.Check_EmailRegisterDuplicate, { Email: email })).body.data
+      ?.IsDuplicate;
+  const customers = (c: Client) => c.call('SyncCustomers', STAMPS.SyncCustomers);
+
+  it.each([
+    [
+      'SIGN UP again in the same session, with another password',
+      async ({ c, email, userId }: Awaited<ReturnType<typeof stoppedSignUp>>) => {
+        expect(await duplicate(c, email)).toBe(false);
+        const again = await signUpSteps(c, email, 'Second#Try34');
+        expect(again.created.body.data?.Id).toBe(userId);
+        expect((await customerStep(c, email, userId)).status).toBe(200);
+        expect(
+          (await c.call('GrantRORORORARE_Customer', STAMPS.GrantRORORORARE_Customer, { UserId: userId })).status,
+        ).toBe(200);
+        return 'Second#Try34';
+      },
+    ],
+    [
+      'a sign-in from another phone',
+      async ({ password }: Awaited<ReturnType<typeof stoppedSignUp>>) => password,
+    ],
+  ])('%s completes the account: a customer, the role, one user', async (_l, go) => {
+    const stop = await stoppedSignUp();
+    const password = await go(stop);
+    const phone = new Client(s.url);
+    const login = await phone.login(stop.email, password);
+    expect(login.status).toBe(200);
+    const grant = await phone.call('GrantRororOrareCustomerAfterLogin', STAMPS.GrantRororOrareCustomerAfterLogin);
+    expect(grant.status).toBe(200);
+    expect((await phone.login(stop.email, password)).body.roles).toEqual(['RORORORARE_Customer']);
+    const list = (await customers(phone)).body.data?.LocalCustomers as { Email: string }[];
+    expect(list.map((r) => r.Email)).toEqual([stop.email]);
+    expect(usersNamed(stop.email)).toBe(1);
+    // finished: the address counts as registered from now on, for this session too
+    expect(await duplicate(stop.c, stop.email)).toBe(true);
+    expect((await signUpSteps(stop.c, stop.email)).created.body.exception?.kind).toBe('user');
+  });
+
+  it('another session cannot take up the stopped user: its address stays registered there', async () => {
+    const { email, password } = await stoppedSignUp();
+    const other = new Client(s.url);
+    expect(await duplicate(other, email)).toBe(true);
+    // nor can it create a user for the address, nor set the stopped user's password
+    const c = await verifiedClient(email);
+    expect((await signUpSteps(c, email, 'Taken#Over56')).created.body.exception?.kind).toBe('user');
+    expect((await new Client(s.url).login(email, 'Taken#Over56')).status).not.toBe(200);
+    expect((await new Client(s.url).login(email, password)).status).toBe(200);
+  });
+
+  it('a sign-in of a renter who has a customer record leaves it as it was', async () => {
+    const before = s.db.prepare('SELECT * FROM customers ORDER BY id').all();
+    const phone = new Client(s.url);
+    await phone.login(RENTER.email, RENTER.password);
+    await phone.call('GrantRororOrareCustomerAfterLogin', STAMPS.GrantRororOrareCustomerAfterLogin);
+    expect(s.db.prepare('SELECT * FROM customers ORDER BY id').all()).toEqual(before);
   });
 });

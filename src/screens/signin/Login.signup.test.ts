@@ -1,7 +1,8 @@
 // The envelope actions, the sign-up panels and the reset request of the Login screen against the
 // stand-in service over HTTP, with the service's real cryptography.
 
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DEFAULT_LIMITS } from '../../../service/config';
 import { decrypt, keyFromPassword } from '../../../service/envelope';
 import { OTP_TTL_MS } from '../../../service/otp';
 import { cookieFetch, PASS_PHRASE, RENTER, type TestService } from '../../../service/test-client';
@@ -368,6 +369,55 @@ describe('the confirm-information panel', () => {
     };
     expect(customer.nationality_id).toBe(2n);
     expect(JSON.stringify([h.t.log.traces, service.alerts()])).not.toContain('New#Renter1');
+  });
+});
+
+describe('a sign-up cut after its account step', () => {
+  // each case mails a code and more from the one client these tests are: the service's hour per
+  // client passes after each, so that the tests after them have their mails
+  afterEach(() => service.clock.advance(DEFAULT_LIMITS.mailWindowMinutes));
+  const customerOf = (email: string) =>
+    service.db.prepare('SELECT nationality_id FROM customers WHERE email = ?').get(email) as
+      | { nationality_id: bigint }
+      | undefined;
+
+  it.each([
+    ['SIGN UP again', 'signUpAgain'],
+    ['a sign-in on the same phone', 'signIn'],
+    ['a sign-in after the app was killed (a new session)', 'freshSignIn'],
+  ] as const)('%s ends signed in with a customer and the role', async (_l, then) => {
+    const email = newAddress();
+    const ctl = await onConfirmPanel(email);
+    ctl.NationalitiesSearchOnChanged([{ value: '2', label: 'British' }]);
+    ctl.setNewPassword('New#Renter1');
+    ctl.setConfirmNewPassword('New#Renter1');
+    // the user is created; the customer step never reaches the service
+    service.faults.set('CustomerCreateOrUpdate', { kind: 'communication', times: 1 });
+    await ctl.SignUp_Submit();
+    expect([ctl.fieldKind('ConfirmForm'), h.t.session.userId(), customerOf(email)]).toEqual(['error', 0, undefined]);
+    expect(ClientVariables.getIsLoading()).toBe(false);
+
+    if (then === 'signUpAgain') {
+      await ctl.SignUp_Submit();
+      expect(told(ctl)).toContain('Sign up successfully.');
+      expect(customerOf(email)?.nationality_id).toBe(2n);
+      expect(service.outbox.list(email).map((m) => m.subject)).toContain('SignUp Complete');
+    } else {
+      if (then === 'freshSignIn') h = await loginHarness(service, cookieFetch());
+      const signIn = new LoginController({});
+      signIn.OnInitialize();
+      signIn.setEmail(email);
+      signIn.setPassword('New#Renter1');
+      await signIn.SignIn_Submit();
+      expect(signIn.FieldErrors.value).toEqual({});
+      expect(customerOf(email)).toBeDefined();
+    }
+    expect(h.t.session.userId()).toBeGreaterThan(0);
+    expect(h.t.session.hasRole(CUSTOMER_ROLE)).toBe(true);
+    expect(h.t.feedback.list().filter((m) => m.kind === 'error')).toEqual([]);
+    expect(h.t.navigation.backs).toEqual(['SlideFromLeft']);
+    const users = service.db.prepare('SELECT COUNT(*) AS n FROM users WHERE username = ?').get(email) as { n: bigint };
+    expect(users.n).toBe(1n);
   });
 });
 
