@@ -9,9 +9,8 @@ import { Customer_VerifyStatus, LocalCustomer } from '../../model';
 import { NULL_DATE } from '../../platform/data/scheme';
 import { CurrentCustomer } from '../../store';
 import {
-  type Dropdown,
-  type Field,
   FLOW,
+  type Marks,
   type Option,
   PersonalInfoPart,
   type PersonalInfoScreen,
@@ -159,76 +158,96 @@ export class PersonalInfoForm extends PersonalInfoPart {
 
   // ----- validation -----
 
+  /**
+   * Submit: with the age rule at hand, the names trimmed, every field and both pictures checked;
+   * then the submit, or first a code to the phone when it is not the customer's stored one.
+   */
   OnValidate = (): Promise<void> =>
     runFlow(
       FLOW,
       async () => {
-        const s = this.s;
         if (!this.submitButton().enabled) return;
-        if (!s.ageRuleReady()) {
-          // the age rule's fetch failed earlier: fetched again; while it cannot be had, nothing is checked
-          s.busy.StartLoading();
-          try {
-            await this.links.fetchAgeRule();
-          } finally {
-            s.busy.StopLoading();
-          }
-          if (!s.ageRuleReady()) return;
-        }
-        // names count without the blanks around them
-        const trimmed = {
-          FirstName: s.Customer.value.FirstName.trim(),
-          LastName: s.Customer.value.LastName.trim(),
-        };
-        s.Customer.value = { ...s.Customer.value, ...trimmed };
-        const c = s.Customer.value;
-        const marks: Partial<Record<Field | Dropdown, string>> = {};
-        s.IsRequiredVerification.value = false;
-        s.IsRequiredIdentification.value = false;
-        if (!c.Title) marks.Select_Title = ' ';
-        if (!c.FirstName) marks.Input_FirstName = ' ';
-        if (!c.LastName) marks.Input_LastName = ' ';
-        const M = s.MinimumAge.value;
-        if (!passesAge(c.DateOfBirth, s.today(), M))
-          marks.Input_DateOfBirth = `${t('PersonalInfo.AgeStart', 'Driver must be at least ')}${M}${t('PersonalInfo.AgeEnd', ' years old.')}`;
-        if (!c.PhoneCode) marks.Select_PhoneCode = ' ';
-        const trimmedLength = PhoneNumberTrim(c.PhoneNumber).result.length;
-        if (!c.PhoneNumber) marks.Input_PhoneNumber = ' ';
-        else if (trimmedLength < 5 || trimmedLength > 14)
-          marks.Input_PhoneNumber = t(
-            'PersonalInfo.PhoneRule',
-            'Phone number must be at least 5 digits and not exceed 14 digits.',
-          );
-        if (c.NationalityId === 0n) marks.Select_Nationality = ' ';
-        if (s.Verification.value.Image.length === 0) {
-          s.IsRequiredVerification.value = true;
-          s.say(
-            t(
-              'PersonalInfo.NeedVerification',
-              "Please take a picture of your ID card or passport with your driver's license.",
-            ),
-            'warning',
-          );
-        }
-        if (s.Identification.value.Image.length === 0) {
-          s.IsRequiredIdentification.value = true;
-          s.say(
-            t('PersonalInfo.NeedIdentification', 'Please take a selfie with holding ID card or passport.'),
-            'warning',
-          );
-        }
-        s.Marks.value = marks;
-        if (
-          Object.keys(marks).length > 0 ||
-          s.IsRequiredVerification.value ||
-          s.IsRequiredIdentification.value
-        )
-          return;
-        const stored = (await CurrentCustomer())[0]?.LocalCustomer ?? LocalCustomer.create({});
-        if (phoneText(c.PhoneCode, c.PhoneNumber) === phoneText(stored.PhoneCode, stored.PhoneNumber))
-          await this.links.OnSubmit();
-        else await this.links.OTP_OnInitialize();
+        if (!(await this.ageRuleAtHand())) return;
+        const c = this.trimNames();
+        const marks = this.fieldMarks(c);
+        const picturesMissing = this.requirePictures();
+        this.s.Marks.value = marks;
+        if (Object.keys(marks).length > 0 || picturesMissing) return;
+        if (await this.phoneChanged(c)) await this.links.OTP_OnInitialize();
+        else await this.links.OnSubmit();
       },
       this.s.busy,
     ).then(() => undefined);
+
+  /** The age rule's fetch failed earlier: fetched again; while it cannot be had, nothing is checked. */
+  private async ageRuleAtHand(): Promise<boolean> {
+    const s = this.s;
+    if (s.ageRuleReady()) return true;
+    s.busy.StartLoading();
+    try {
+      await this.links.fetchAgeRule();
+    } finally {
+      s.busy.StopLoading();
+    }
+    return s.ageRuleReady();
+  }
+
+  /** Names count without the blanks around them: the row keeps them trimmed. */
+  private trimNames(): LocalCustomer {
+    const s = this.s;
+    const trimmed = {
+      FirstName: s.Customer.value.FirstName.trim(),
+      LastName: s.Customer.value.LastName.trim(),
+    };
+    s.Customer.value = { ...s.Customer.value, ...trimmed };
+    return s.Customer.value;
+  }
+
+  /** The marks of the fields that are not valid: " " for an empty one, the rule's text for the age and the phone. */
+  private fieldMarks(c: LocalCustomer): Marks {
+    const marks: Marks = {};
+    if (!c.Title) marks.Select_Title = ' ';
+    if (!c.FirstName) marks.Input_FirstName = ' ';
+    if (!c.LastName) marks.Input_LastName = ' ';
+    const M = this.s.MinimumAge.value;
+    if (!passesAge(c.DateOfBirth, this.s.today(), M))
+      marks.Input_DateOfBirth = `${t('PersonalInfo.AgeStart', 'Driver must be at least ')}${M}${t('PersonalInfo.AgeEnd', ' years old.')}`;
+    if (!c.PhoneCode) marks.Select_PhoneCode = ' ';
+    const trimmedLength = PhoneNumberTrim(c.PhoneNumber).result.length;
+    if (!c.PhoneNumber) marks.Input_PhoneNumber = ' ';
+    else if (trimmedLength < 5 || trimmedLength > 14)
+      marks.Input_PhoneNumber = t(
+        'PersonalInfo.PhoneRule',
+        'Phone number must be at least 5 digits and not exceed 14 digits.',
+      );
+    if (c.NationalityId === 0n) marks.Select_Nationality = ' ';
+    return marks;
+  }
+
+  /** Marks each picture not taken, with its warning (the document's first). True when one is missing. */
+  private requirePictures(): boolean {
+    const s = this.s;
+    s.IsRequiredVerification.value = s.Verification.value.Image.length === 0;
+    if (s.IsRequiredVerification.value)
+      s.say(
+        t(
+          'PersonalInfo.NeedVerification',
+          "Please take a picture of your ID card or passport with your driver's license.",
+        ),
+        'warning',
+      );
+    s.IsRequiredIdentification.value = s.Identification.value.Image.length === 0;
+    if (s.IsRequiredIdentification.value)
+      s.say(
+        t('PersonalInfo.NeedIdentification', 'Please take a selfie with holding ID card or passport.'),
+        'warning',
+      );
+    return s.IsRequiredVerification.value || s.IsRequiredIdentification.value;
+  }
+
+  /** Whether the form's phone differs from the customer's stored one (leading zeros aside). */
+  private async phoneChanged(c: LocalCustomer): Promise<boolean> {
+    const stored = (await CurrentCustomer())[0]?.LocalCustomer ?? LocalCustomer.create({});
+    return phoneText(c.PhoneCode, c.PhoneNumber) !== phoneText(stored.PhoneCode, stored.PhoneNumber);
+  }
 }
