@@ -1,66 +1,24 @@
-// The personal-information screen against the stand-in service on a real local store: enabling by
+// The personal-information form against the stand-in service on a real local store: enabling by
 // profile and picture state, the age rule at its edges, the phone rule, the one-time password to a
-// changed phone (send, resend, wrong, right), submit with and without a changed phone, the document
-// photos (refusal over 5 MB, the accepted picture, an empty accepted one), the second load pass
-// keeping a new picture, and the entry notice with its stamps.
+// changed phone (send, resend, wrong, right), and submit with and without a changed phone.
 
-import sharp from 'sharp';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { cookieFetch, RENTER, startService, type TestService } from '../../../service/test-client';
+import { describe, expect, it } from 'vitest';
 import { ClientVariables } from '../../core';
-import { registerModuleTranslations } from '../../core/translations';
-import { Customer_VerifyStatus, LocalCustomer } from '../../model';
-import { type LoginHarness, loginHarness } from '../signin/testHarness.test-support';
+import { LocalCustomer } from '../../model';
 import { PersonalInfoController, PhoneNumberTrim, passesAge, yearsBefore } from './PersonalInfo';
-import './translations';
+import {
+  devStatus,
+  h,
+  id,
+  messages,
+  opened,
+  personalInfoHooks,
+  S,
+  service,
+  type State,
+} from './PersonalInfo.test-support';
 
-let service: TestService;
-let h: LoginHarness;
-let jpeg: Uint8Array;
-
-beforeAll(async () => {
-  service = await startService();
-  jpeg = new Uint8Array(
-    await sharp({ create: { width: 800, height: 600, channels: 3, background: '#3366aa' } })
-      .jpeg()
-      .toBuffer(),
-  );
-});
-afterAll(async () => {
-  await service.dispose();
-});
-beforeEach(async () => {
-  h = await loginHarness(service, cookieFetch());
-  registerModuleTranslations(h.t.i18n);
-  await h.t.session.login(RENTER.email, RENTER.password);
-  h.t.plugins.picture = jpeg;
-});
-
-const S = Customer_VerifyStatus;
-type State = 'verifying' | 'approved' | 'disapproved' | 'expired' | null;
-const id = (s: State) => (s === null ? 0 : S[s]());
-const messages = () => h.t.feedback.list().map((m) => m.text);
-
-async function devStatus(Status: string, extra: Record<string, unknown> = {}) {
-  await h.t.server.call(
-    {
-      name: 'Dev_SetVerifyStatus',
-      path: 'screenservices/RORORORAREDigitalKey/Account/PersonalInfo/ActionDev_SetVerifyStatus',
-      stamp: 'dEvS3tVer1fyStatusXx0A',
-    },
-    { Status, ReasonEN: '', ReasonLocal: '', DocumentExpired: false, ...extra },
-  );
-}
-
-/** A controller opened and loaded, as the screen does it (both drop-downs ready). */
-async function opened(inputs: { IsByPass_Popup?: boolean } = {}) {
-  const c = new PersonalInfoController(inputs);
-  await c.OnInitialize();
-  await c.OnReady();
-  await c.OnDropdownInitialized();
-  await c.OnDropdownInitialized();
-  return c;
-}
+personalInfoHooks();
 
 describe('enabling by state', () => {
   function controller(profile: State, edit: boolean, ready = true) {
@@ -348,170 +306,6 @@ describe('validation, the one-time password and submit', () => {
     h.tamper('ActionOTPGenerate', undefined);
     expect(c.Popup.value.IsOTP).toBe(false);
     expect(messages()).toEqual([message]);
-    expect(ClientVariables.getIsLoading()).toBe(false);
-  });
-});
-
-describe('document photos', () => {
-  it('an accepted picture: re-encoded by the service, the uploaded mark, the edit mark, no error look', async () => {
-    const c = await opened();
-    expect(c.IsEdit.value).toBe(false);
-    await c.Verification_OnClick();
-    const img = c.Verification.value.Image;
-    expect([img[0], img[1]]).toEqual([0xff, 0xd8]);
-    const meta = await sharp(img).metadata();
-    expect(Math.max(meta.width ?? 0, meta.height ?? 0)).toBeLessThanOrEqual(1600);
-    expect(c.tileButton('Verification').text).toBe('UPLOADED\nTAB TO RETAKE');
-    expect([c.IsEdit.value, c.IsRequiredVerification.value]).toEqual([true, false]);
-  });
-
-  it('over 5 MB: the size message once, the earlier picture and the edit mark kept', async () => {
-    const c = await opened();
-    const before = c.Identification.value;
-    h.t.plugins.picture = new Uint8Array(5 * 1024 * 1024 + 1);
-    await c.Identification_OnClick();
-    expect(messages()).toEqual(['Your photo exceeds 5 MB, please change a photo or reduce the file size']);
-    expect(c.Identification.value).toBe(before);
-    expect(c.IsEdit.value).toBe(false);
-    expect(h.requests('ActionCompressCustomerDocumentImage')).toBe(0);
-  });
-
-  it('the service refusing, or accepting with no picture, changes nothing', async () => {
-    const c = await opened();
-    const before = c.Identification.value;
-    h.tamper('ActionCompressCustomerDocumentImage', () => ({ data: { IsPass: false } }));
-    await c.Identification_OnClick();
-    h.tamper('ActionCompressCustomerDocumentImage', () => ({
-      data: { IsPass: true, Output: { Filename: '', Binary: '', FileSize: 0 } },
-    }));
-    await c.Identification_OnClick();
-    h.tamper('ActionCompressCustomerDocumentImage', undefined);
-    expect(messages()).toEqual([
-      'Your photo exceeds 5 MB, please change a photo or reduce the file size',
-      'The photo could not be used. Please take another photo.',
-    ]);
-    expect(c.Identification.value).toBe(before);
-    expect(c.IsEdit.value).toBe(false);
-    expect(ClientVariables.getIsLoading()).toBe(false);
-  });
-
-  it('a cancelled camera changes nothing and shows nothing', async () => {
-    const c = await opened();
-    h.t.plugins.picture = new Error('No picture taken');
-    await c.Identification_OnClick();
-    expect(messages()).toEqual([]);
-    expect(ClientVariables.getIsLoading()).toBe(false);
-  });
-
-  it('the second load pass keeps a picture taken after the first', async () => {
-    const c = new PersonalInfoController();
-    await c.OnInitialize();
-    await c.OnReady();
-    await c.Identification_OnClick();
-    const taken = c.Identification.value;
-    c.setFirstName('Rina');
-    await c.OnDropdownInitialized();
-    await c.OnDropdownInitialized(); // the second pass
-    expect(c.Identification.value).toBe(taken);
-    expect(c.Customer.value.FirstName).toBe('Rina');
-    expect(c.IsEdit.value).toBe(true);
-  });
-
-  it('pictures never reach the trace log', async () => {
-    const c = await opened();
-    h.tamper('ActionCompressCustomerDocumentImage', () => ({
-      exception: { kind: 'server', name: 'X', message: 'Down.' },
-    }));
-    await c.Identification_OnClick();
-    h.tamper('ActionCompressCustomerDocumentImage', undefined);
-    const logged = JSON.stringify(h.t.log);
-    expect(logged).not.toContain(Buffer.from(jpeg).toString('base64').slice(0, 40));
-  });
-});
-
-describe('entry notice', () => {
-  // the service's clock stands at 10:00 of its day (UTC+7); the phone's zone and its time then
-  it.each([
-    ['UTC+7, 10:00 the same day', 420],
-    ['UTC-5, 22:00 the day before', -300],
-    ['UTC-10, 17:00 the day before', -600],
-    ['UTC+10, 13:00 the same day', 600],
-    ['UTC+14, 17:00 the same day', 840],
-  ])('never submitted: stamped and shown on the first entry of the phone\'s day, not again that day (%s)', async (_zone, offset) => {
-    const serviceStart = service.clock.ms;
-    try {
-      h.t.clock.setOffset(offset);
-      h.t.clock.set(service.clock.ms);
-      await devStatus('');
-      service.db
-        .prepare("UPDATE customers SET pending_popon = '1900-01-01 00:00:00' WHERE email = ?")
-        .run(RENTER.email);
-      const first = await opened();
-      expect(first.Popup.value.IsStatus).toBe(true);
-      expect(first.statusNotice()).toBe('PersonalInfo_PendingInfomation_Popup');
-      const again = await opened();
-      expect(again.Popup.value.IsStatus).toBe(false);
-      expect(h.requests('ActionStamp_PopupPendingInfomation')).toBe(1);
-      // the next day of the phone's calendar: shown and stamped once more
-      service.clock.advance(24 * 60);
-      h.t.clock.set(service.clock.ms);
-      expect((await opened()).Popup.value.IsStatus).toBe(true);
-      expect((await opened()).Popup.value.IsStatus).toBe(false);
-      expect(h.requests('ActionStamp_PopupPendingInfomation')).toBe(2);
-    } finally {
-      service.clock.ms = serviceStart;
-      await devStatus('approved');
-    }
-  });
-
-  it('approved: stamped and shown after the approval only; the other states show every entry, unstamped', async () => {
-    await devStatus('approved');
-    service.db
-      .prepare("UPDATE customers SET approve_popon = '1900-01-01 00:00:00' WHERE email = ?")
-      .run(RENTER.email);
-    const first = await opened();
-    expect([first.Popup.value.IsStatus, first.statusNotice()]).toEqual([true, 'PersonalInfo_Approved_Popup']);
-    expect(h.requests('ActionStamp_PopupApproved')).toBe(1);
-    const again = await opened();
-    expect(again.Popup.value.IsStatus).toBe(false);
-    expect(h.requests('ActionStamp_PopupApproved')).toBe(1);
-    for (const [status, notice] of [
-      ['verifying', 'PersonalInfo_Verifying_Popup'],
-      ['disapproved', 'PersonalInfo_Disapproved_Popup'],
-      ['expired', 'PersonalInfo_ProfileExpired_Popup'],
-    ] as const) {
-      await devStatus(status);
-      for (let entry = 0; entry < 2; entry++) {
-        const c = await opened();
-        expect([status, c.Popup.value.IsStatus, c.statusNotice()]).toEqual([status, true, notice]);
-      }
-    }
-    expect(h.requests('ActionStamp_PopupApproved') + h.requests('ActionStamp_PopupPendingInfomation')).toBe(1);
-    await devStatus('approved');
-  });
-
-  it('opened from the footer: the first decision shows nothing and the second decides again', async () => {
-    await devStatus('disapproved', { ReasonEN: 'Blurred.', ReasonLocal: 'ไม่ชัด' });
-    const c = new PersonalInfoController({ IsByPass_Popup: true });
-    await c.OnInitialize();
-    await c.OnReady();
-    expect(c.showsStatusPopup()).toBe(false);
-    await c.OnDropdownInitialized();
-    await c.OnDropdownInitialized();
-    expect(c.showsStatusPopup()).toBe(true);
-    expect(c.statusNotice()).toBe('PersonalInfo_Disapproved_Popup');
-    expect(c.CustomerDB.value?.Customer_ApprovalInfo.RejectTextEN).toBe('Blurred.');
-    c.FirstEnterPopup_OnClick();
-    expect(c.showsStatusPopup()).toBe(false);
-    await devStatus('approved');
-  });
-
-  it('offline: the local copy, no notice, the busy flag cleared', async () => {
-    const c = new PersonalInfoController();
-    h.t.setOnline(false);
-    await c.OnReady();
-    expect(c.IsFirstLoad.value).toBe(true);
-    expect(c.Popup.value.IsStatus).toBe(false);
     expect(ClientVariables.getIsLoading()).toBe(false);
   });
 });

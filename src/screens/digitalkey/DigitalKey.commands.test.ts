@@ -1,113 +1,30 @@
-// LOCK and UNLOCK over Bluetooth and through the server, the device errors with their counting and
-// the internet-mode offer: the real local store, the stand-in service over HTTP and its simulated
-// car behind the simulated key plugin.
+// LOCK and UNLOCK over Bluetooth and through the server: the real local store, the stand-in service
+// over HTTP and its simulated car behind the simulated key plugin. The device errors and the
+// internet-mode offer are in DigitalKey.errors.test.ts.
 
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startService, type TestService } from '../../../service/test-client';
+import { describe, expect, it } from 'vitest';
 import { ClientVariables } from '../../core';
-import { Disconnect, ResponseEvent } from '../../keydevice';
-import { MODULE } from '../../platform/runtime';
-import type { TestRuntime } from '../../platform/testing';
 import {
-  BOOKING,
-  connectHandlerAnswered,
-  keyRuntime,
-  type KeyScreen,
-  keyScreen,
-  localRow,
-  logRows,
-  patchRow,
-  requests,
-  settle,
-  until,
-} from './testing.test-support';
+  actionsAsked,
+  commandHooks,
+  connected,
+  executingActions,
+  expectNoKeyLeak,
+  headers,
+  internetMode,
+  lock,
+  open,
+  PHONE,
+  service,
+  setConstant,
+  t,
+  unit,
+  unlock,
+  unopened,
+} from './DigitalKey.commands.test-support';
+import { BOOKING, logRows, requests, until } from './testing.test-support';
 
-let service: TestService;
-let t: TestRuntime;
-let k: KeyScreen | undefined;
-let seededUnit: { latitude: number; longitude: number };
-
-beforeAll(async () => {
-  service = await startService();
-  const u = unit();
-  seededUnit = { latitude: u.latitude, longitude: u.longitude };
-});
-afterAll(async () => {
-  await service?.dispose();
-});
-afterEach(async () => {
-  k?.close();
-  k = undefined;
-  await settle(30);
-  setConstant('AllowedDistance', '100');
-  setConstant('IsCheckLocation', '1');
-  service.db.prepare("UPDATE bookings SET status = 'booked' WHERE id = ?").run(BOOKING(1));
-  service.fleet.update(unit().terminalId, { locked: true, ignitionOn: false, ...seededUnit });
-});
-
-const unit = () => service.fleet.list()[0]!;
-const authKey = () => service.fleet.authKeyOf(unit().terminalId);
-const setConstant = (key: string, value: string) =>
-  service.db.prepare('INSERT OR REPLACE INTO constants (key, value) VALUES (?, ?)').run(key, value);
-const headers = async () => (await logRows()).map((r) => r.header);
-const actionsAsked = (from: number) => requests.slice(from).map((r) => r.url.split('/').at(-1));
-/** Waits until the activity log holds more than `n` rows. */
-const rowsBeyond = (n: number) =>
-  vi.waitFor(
-    async () => {
-      if ((await logRows()).length <= n) throw new Error('not yet');
-    },
-    { timeout: 10_000, interval: 5 },
-  );
-const lock = () => ResponseEvent('lock');
-const unlock = () => ResponseEvent('unlock');
-/** The phone as the fake location plugin answers it. */
-const PHONE = { latitude: 13.7563, longitude: 100.5018, accuracy: 10 };
-
-async function open(opts: { timeoutUnitMs?: number } = {}): Promise<KeyScreen> {
-  t = await keyRuntime(service);
-  k = keyScreen(t, service, BOOKING(1), opts);
-  await k.open();
-  return k;
-}
-
-/** Connected, with the connect handler's own requests answered. */
-async function connected(s: KeyScreen): Promise<KeyScreen> {
-  await until(() => s.ctrl.Connection.value.IsConnected);
-  await until(() => s.calls.includes('getVehicleStats()'));
-  await connectHandlerAnswered(s);
-  await settle(30);
-  return s;
-}
-
-/** A screen in internet mode from its start (the booking's stored choice), its data fetched. */
-async function internetMode(): Promise<KeyScreen> {
-  t = await keyRuntime(service);
-  await patchRow(BOOKING(1), { BT_IsUseAP: true });
-  k = keyScreen(t, service, BOOKING(1));
-  await k.open();
-  await until(() => k!.ctrl.Connection.value.IsAPMode);
-  await until(
-    () => k!.ctrl.GetConst.value.IsDataFetched && k!.ctrl.GetLatestVehicleEvent.value.IsDataFetched,
-  );
-  return k;
-}
-
-/** Every value `ExecutingAction` takes from now on, repeats left out. */
-function executingActions(s: KeyScreen): (number | null)[] {
-  const seen: (number | null)[] = [];
-  s.ctrl.Connection.subscribe((c) => {
-    if (seen.at(-1) !== c.ExecutingAction || seen.length === 0) seen.push(c.ExecutingAction);
-  });
-  return seen;
-}
-
-/** Nothing the screen wrote or showed holds the auth key. */
-async function expectNoKeyLeak(s: KeyScreen) {
-  const key = authKey();
-  for (const r of await logRows()) expect(r.detail).not.toContain(key);
-  for (const m of s.shown) expect(m.text).not.toContain(key);
-}
+commandHooks();
 
 describe('LOCK and UNLOCK over Bluetooth', () => {
   it('UNLOCK then LOCK: the car follows, each with its notice, its row and the command in flight until the car answers', async () => {
@@ -194,9 +111,7 @@ describe('LOCK and UNLOCK over Bluetooth', () => {
     'not connected (%s): nothing sent, nothing logged, nothing in flight',
     async (_n, state, advice) => {
       // the car is out of reach and the scan's time-out long: the first attempt stays under way
-      t = await keyRuntime(service);
-      k = keyScreen(t, service, BOOKING(1), { timeoutUnitMs: state === 'connecting' ? 60_000 : 20 });
-      const s = k;
+      const s = await unopened({ timeoutUnitMs: state === 'connecting' ? 60_000 : 20 });
       s.radio.range = false;
       await s.open();
       await until(() => s.calls.includes('connect(10)'));
@@ -357,146 +272,5 @@ describe('LOCK and UNLOCK through the server', () => {
     } finally {
       service.faults.clear();
     }
-  });
-});
-
-describe('device errors', () => {
-  /** Connected, then the link dropped on purpose: neither connecting nor connected, no count. */
-  async function idle(): Promise<KeyScreen> {
-    const s = await connected(await open());
-    await Disconnect();
-    // the drop's events may come a little apart on a busy machine: wait for both ends
-    await until(() => !s.ctrl.Connection.value.IsConnected && !s.ctrl.Connection.value.IsConnecting);
-    await settle(20);
-    expect(s.ctrl.Connection.value).toMatchObject({
-      IsConnecting: false,
-      IsFirstConnect: false,
-      FailedCount: 0,
-    });
-    return s;
-  }
-
-  const ADVICE =
-    'If still not able to connect, please connect to the Internet. Need help? Please call 021234567.';
-  const NOT_FOUND = 'No vehicle detect, Re-connect tap here.';
-  const DISCONNECTED = 'Disconnected, Re-connect tab here.';
-
-  it.each([
-    // word, counted, the status row after it, a reconnect, a message
-    ['TerminalNotFound', true, NOT_FOUND, false, undefined],
-    ['UnknownError', true, NOT_FOUND, false, undefined],
-    ['InvalidArguments', true, DISCONNECTED, false, undefined],
-    ['NoBleTerminal', true, DISCONNECTED, false, undefined],
-    ['BluetoothUnauthorized', true, DISCONNECTED, false, undefined],
-    ['BluetoothUnsupported', true, DISCONNECTED, false, undefined],
-    ['MissingPermission', true, DISCONNECTED, false, undefined],
-    ['KeyInvalid', false, DISCONNECTED, false, ADVICE],
-    ['KeyNotFound', false, DISCONNECTED, false, ADVICE],
-    ['SaveAuthKeyFailed', false, DISCONNECTED, false, ADVICE],
-    ['BluetoothDisabled', false, DISCONNECTED, false, undefined],
-    ['NotConnected', false, 'Connected', true, undefined],
-  ] as const)(
-    '%s after the first connection: counted %s, the row reads "%s"',
-    async (word, counted, row, reconnects, message) => {
-      const s = await idle();
-      const rows = await logRows();
-      const shown = s.shown.length;
-      const creates = s.calls.filter((c) => c.startsWith('createTerminal')).length;
-      s.sim.injectError(word);
-      await rowsBeyond(rows.length);
-      await until(() => s.ctrl.Connection.value.FailedCount === (counted ? 1 : 0));
-      if (reconnects) await connected(s);
-      await settle(30);
-      expect(s.ctrl.Connection.value.FailedCount).toBe(counted ? 1 : 0);
-      expect(s.ctrl.statusLines().join(' ')).toBe(row);
-      expect(s.calls.filter((c) => c.startsWith('createTerminal')).length).toBe(
-        creates + (reconnects ? 1 : 0),
-      );
-      expect(s.shown.slice(shown).map((m) => m.text)).toEqual(message ? [message] : []);
-      expect(s.ctrl.Popup.value.IsSwitchAP).toBe(false);
-      // the error's row: the detail, a comma, and the error's label and id
-      const last = (await logRows()).find((r, i) => i >= rows.length && r.header === 'Key:DAZiz Error');
-      expect(last?.detail).toMatch(/^\{.*\},\{"errorLabel":"[^"]*","error":"\d+"\}$/);
-      await expectNoKeyLeak(s);
-    },
-  );
-
-  it('"dev" shows the Bluetooth-disabled error; other environments show nothing', async () => {
-    const s = await idle();
-    t.clientVars.set(MODULE, 'Env', 'dev');
-    s.sim.injectError('BluetoothDisabled');
-    await until(() => s.shown.some((m) => m.text.startsWith('ErrorEvent: ')));
-    expect(s.ctrl.Connection.value.FailedCount).toBe(0);
-  });
-
-  it('the offer comes with the third counted error and again after Cancel, never in internet mode', async () => {
-    const s = await idle();
-    const send = async (n: number) => {
-      s.sim.injectError('InvalidArguments');
-      await until(() => s.ctrl.Connection.value.FailedCount === n);
-    };
-    await send(1);
-    await send(2);
-    expect(s.ctrl.Popup.value.IsSwitchAP).toBe(false);
-    // errors that are not counted do not bring it nearer
-    s.sim.injectError('BluetoothDisabled');
-    await settle(40);
-    expect(s.ctrl.Popup.value.IsSwitchAP).toBe(false);
-    await send(3);
-    expect(s.ctrl.Popup.value.IsSwitchAP).toBe(true);
-
-    await s.ctrl.Popup_SwitchAP_OnClick(false);
-    expect(s.ctrl.Popup.value.IsSwitchAP).toBe(false);
-    expect(s.ctrl.Connection.value.IsAPMode).toBe(false);
-    expect((await localRow(BOOKING(1)))?.BT_IsUseAP).toBe(false);
-    await send(4);
-    expect(s.ctrl.Popup.value.IsSwitchAP).toBe(true);
-
-    await s.ctrl.Popup_SwitchAP_OnClick(true);
-    expect(s.ctrl.Connection.value.IsAPMode).toBe(true);
-    expect(s.ctrl.status()).toBe('internet');
-    expect((await localRow(BOOKING(1)))?.BT_IsUseAP).toBe(true);
-    await send(5);
-    await send(6);
-    expect(s.ctrl.Popup.value.IsSwitchAP).toBe(false);
-    // a Bluetooth connect ends the internet mode and the count
-    await s.ctrl.StatusOnClick();
-    await connected(s);
-    expect(s.ctrl.Connection.value).toMatchObject({ IsAPMode: false, FailedCount: 0 });
-    expect((await localRow(BOOKING(1)))?.BT_IsUseAP).toBe(false);
-  });
-
-  it('during the first connection an unknown error only reconnects, and a key error fetches the key again', async () => {
-    for (const word of ['UnknownError', 'KeyInvalid']) {
-      // the scan takes long: the first attempt is still under way when the error comes
-      const s = await open({ timeoutUnitMs: 60_000 });
-      s.radio.range = false;
-      await until(() => s.calls.includes('connect(10)'));
-      expect(s.ctrl.Connection.value.IsFirstConnect).toBe(true);
-      const asked = requests.length;
-      const rows = (await headers()).length;
-      s.sim.injectError(word);
-      await until(() => s.calls.filter((c) => c.startsWith('createTerminal')).length === 2);
-      await settle(30);
-      expect(s.ctrl.Connection.value.FailedCount).toBe(0);
-      expect(s.shown.filter((m) => m.kind === 'warning')).toEqual([]);
-      const newRows = (await headers()).slice(rows);
-      expect(newRows.includes('Key:DAZiz Error')).toBe(word !== 'UnknownError');
-      expect(actionsAsked(asked)).toContain('ActionGetVazOruvuKeyByBookingReserveId');
-      s.close();
-      k = undefined;
-    }
-  });
-
-  it('an unknown error during the first connection while connected changes nothing', async () => {
-    const s = await connected(await open());
-    s.ctrl.Connection.value = { ...s.ctrl.Connection.value, IsFirstConnect: true };
-    const calls = s.calls.length;
-    const rows = (await headers()).length;
-    s.sim.injectError('UnknownError');
-    await settle(60);
-    expect(s.calls.slice(calls)).toEqual([]);
-    expect((await headers()).length).toBe(rows);
-    expect(s.ctrl.Connection.value).toMatchObject({ IsConnected: true, FailedCount: 0, IsNotFound: false });
   });
 });

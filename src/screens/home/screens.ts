@@ -9,5 +9,5 @@ export const homeScreens: ScreenDefinition[] = [
   // the footers side by side, at "/RORORORAREDigitalKey/DevFooters", only outside a native shell
   ...(isNative()
     ? []
-    : [{ name: 'DevFooters', load: () => import('./FooterGalleryView'), title: () => 'Footers' }]),
+    : [{ name: 'DevFooters', load: () => import('./DevFootersView'), title: () => 'Footers' }]),
 ];
