@@ -1,6 +1,86 @@
-// The sign-in screen's "th-TH" table.
+// The sign-in screen's texts: each key with its English text as the screen shows it, and the
+// "th-TH" table of the same keys, registered once.
 
 import { registerTranslations } from '../../core';
+import { rt } from '../../platform/runtime';
+
+/** The screen's texts: key and English text, as the screen shows them. */
+export const T = {
+  Heading: ['Login.Heading', 'Please Login/Register'],
+  SubHeading: ['Login.SubHeading', 'For Use Velora'],
+  SignInHere: ['Login.SignInHere', 'Please sign in here'],
+  EmailAddress: ['Login.EmailAddress', 'Email Address'],
+  Password: ['Login.Password', 'Password'],
+  ForgotPassword: ['Login.ForgotPassword', 'Forgot password'],
+  SignInButton: ['Login.SignInButton', 'SIGN IN'],
+  NoAccount: ['Login.NoAccount', 'Don’t have any account yet, sign up here'],
+  SignUpButton: ['Login.SignUpButton', 'SIGN UP'],
+  PrivacyPolicy: ['Login.PrivacyPolicy', 'Privacy Policy'],
+  ShowPassword: ['Login.ShowPassword', 'Show password'],
+  HidePassword: ['Login.HidePassword', 'Hide password'],
+  InvalidLogin: ['Login.InvalidLogin', 'Invalid username or password.'],
+  // forgotten password
+  ForgotHeading: ['Login.ForgotHeading', 'Forgot Password?'],
+  ForgotIntro1: ['Login.ForgotIntro1', 'Enter your email address,'],
+  ForgotIntro2: ['Login.ForgotIntro2', 'we will send you a link to reset your password.'],
+  Email: ['Login.Email', 'Email'],
+  SentRequest: ['Login.SentRequest', 'Sent Request'],
+  AnotherAccount: ['Login.AnotherAccount', 'Sign in to another account? '],
+  SignInLink: ['Login.SignInLink', 'Sign In'],
+  CheckEmail: ['Login.CheckEmail', 'Please check your email and follow the instruction.'],
+  // sign-up e-mail
+  SignUpTitle: ['Login.SignUpTitle', 'SIGN UP TO Velora'],
+  SignUpHere: ['Login.SignUpHere', 'Sign up your account here'],
+  HaveAccount: ['Login.HaveAccount', 'Already have an account? '],
+  SignInUpper: ['Login.SignInUpper', 'SIGN IN'],
+  SpecifyEmail: ['Login.SpecifyEmail', 'Please specify email.'],
+  EmailInvalid: ['Login.EmailInvalid', 'Email is invalid, please recheck again.'],
+  OverLimit: ['Login.OverLimit', "It seems like you've tried to sign up too many times. You can try again in "],
+  ErrorOccured: ['Login.ErrorOccured', 'Error occured. Please try again.'],
+  // verification
+  OtpTitle: ['Login.OtpTitle', 'Please enter the verification code'],
+  VerifyEmail: ['Login.VerifyEmail', 'Verify Email'],
+  OtpSent: ['Login.OtpSent', 'Please enter the 6-digit password sent to your email.'],
+  Ref: ['Login.Ref', 'Ref : '],
+  VerificationCode: ['Login.VerificationCode', 'Verification Code'],
+  Verify: ['Login.Verify', 'VERIFY'],
+  EnterCode: ['Login.EnterCode', 'Please enter the Verification code.'],
+  EnterSixDigits: ['Login.EnterSixDigits', 'Please enter the Verification code (6 digits).'],
+  OtpInvalid: ['Login.OtpInvalid', 'OTP is invalid.'],
+  RefUpdated: [
+    'Login.RefUpdated',
+    'Your OTP reference code has been updated. Please kindly submit a new request for an OTP.',
+  ],
+  SixFailures: [
+    'Login.SixFailures',
+    '6 consecutive unsuccessful OTP verification attempts. Please kindly submit a new request for an OTP.',
+  ],
+  OtpExpired: ['Login.OtpExpired', 'OTP is Expired, please kindly submit a new request for an OTP.'],
+  // confirm information
+  ConfirmTitle: ['Login.ConfirmTitle', 'Confirm Information'],
+  ConfirmPassword: ['Login.ConfirmPassword', 'Confirm Password'],
+  Nationality: ['Login.Nationality', 'Nationality'],
+  SelectNationality: ['Login.SelectNationality', '-- Please select nationality --'],
+  NoOptions: ['Login.NoOptions', 'There are no options to show.'],
+  LoadingOptions: ['Login.LoadingOptions', 'Loading…'],
+  Rule1: ['Login.Rule1', '* Password must have at least 8 characters'],
+  Rule2: ['Login.Rule2', '* At least one lower case letter'],
+  Rule3: ['Login.Rule3', '* At least one Capital letter'],
+  Rule4: ['Login.Rule4', '* At least one numeric digit'],
+  Rule5: ['Login.Rule5', '* At least one special character (i.e. @#$%^&?!) '],
+  Rule6: ['Login.Rule6', '* Email and password was different'],
+  Rule7: ['Login.Rule7', '* Password and confirm password was match'],
+  PleaseSelectNationality: ['Login.PleaseSelectNationality', 'Please select a nationality.'],
+  PasswordMismatch: ['Login.PasswordMismatch', "The password doesn't match."],
+  EmailUsed: ['Login.EmailUsed', 'This email address has already been used.'],
+  SignUpSuccess: ['Login.SignUpSuccess', 'Sign up successfully.'],
+  NoBrowser: ['Login.NoBrowser', 'The in-app browser is not available on this phone.'],
+} as const satisfies Record<string, readonly [string, string]>;
+
+/** A screen text in the language of the moment. */
+export function t(text: readonly [string, string]): string {
+  return rt().i18n.t(text[0], text[1]);
+}
 
 registerTranslations('Login', {
   'Login.Heading': 'กรุณาเข้าสู่ระบบ/ลงทะเบียน',
