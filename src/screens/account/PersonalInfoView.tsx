@@ -356,6 +356,7 @@ export function PersonalInfo(props: PersonalInfoInputs) {
                   displayFormat="DD/MM/YYYY"
                   minDate={bounds.min}
                   maxDate={bounds.max}
+                  openAt={bounds.open}
                   firstDay={0}
                   showMonthAfterYear
                   i18n={calendar}
