@@ -2,7 +2,8 @@
 // signed in as the renter, the key screen of the on-going booking registers, fetches the key,
 // connects and shows "Connected"; LOCK and UNLOCK move the simulated car's doors; the developer
 // panel's Bluetooth switch drops the link; the car out of reach brings the internet-mode offer, and
-// through the server UNLOCK opens the car while a phone too far away is refused; a reload with the
+// through the server UNLOCK opens the car while a phone too far away is refused; the offer stays
+// within reach of a finger while the screen's messages show; a reload with the
 // service cut connects from the stored key; a phone set to UTC counts the rental time with the
 // service out of reach as it did online; the return road runs from "CHECKOUT & RETURN" through
 // the return page in the in-app window back to the app; the demo account gets the demo screen.
@@ -339,6 +340,79 @@ describe('digital key', () => {
     await setLocale('en-EN');
     expect(phone.errors).toEqual([]);
   }, 90_000);
+
+  it('the internet offer stays within reach while "Disconnected." and the UNLOCK warning show, in both languages at 390 and 320 px', async () => {
+    const TEXTS = {
+      en: {
+        disconnected: 'Disconnected.',
+        reconnect: 'Please tap on the bluetooth icon above for re-connecting.',
+      },
+      th: {
+        disconnected: 'ตัดการเชื่อมต่อแล้ว',
+        reconnect: 'กรุณาแตะไอคอนบลูทูธด้านบนเพื่อเชื่อมต่อใหม่',
+      },
+    };
+    const messages = () => page.locator('.vk-feedback-message .vk-feedback-text').allTextContents();
+    /** Whether a finger at the centre of the offer meets the offer, and every message stands below it. */
+    const offerClear = () =>
+      withPanelHidden(() =>
+        page.evaluate(() => {
+          const offer = document.querySelector('[data-button="SwitchToAP"]')!;
+          const r = offer.getBoundingClientRect();
+          const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+          const tops = [...document.querySelectorAll('.vk-feedback-message')].map(
+            (m) => m.getBoundingClientRect().top,
+          );
+          return {
+            reachesOffer: hit !== null && offer.contains(hit),
+            belowOffer: tops.length > 0 && tops.every((top) => top >= r.bottom),
+          };
+        }),
+      );
+    for (const locale of ['en-EN', 'th-TH'] as const) {
+      const lang = locale === 'en-EN' ? 'en' : 'th';
+      await setLocale(locale);
+      for (const size of [
+        { width: 390, height: 844 },
+        { width: 320, height: 640 },
+      ]) {
+        await openKey();
+        await statusIs('connected');
+        await page.setViewportSize(size);
+        await still(page);
+        // the car out of range: the link drops, the offer comes with the message
+        await devSelect('dev-range', 'out');
+        await statusIs('disconnected', 10_000);
+        await expect.poll(messages).toContain(TEXTS[lang].disconnected);
+        expect(await offerClear(), `${lang} ${size.width}: "${TEXTS[lang].disconnected}"`).toEqual({
+          reachesOffer: true,
+          belowOffer: true,
+        });
+        await withPanelHidden(() =>
+          page.screenshot({ path: join(artifacts, `message-disconnected-${lang}-${size.width}.png`) }),
+        );
+        // UNLOCK while disconnected: the warning asks for the status row, the offer stays in reach
+        await tap('[data-button="UNLOCK"]');
+        await expect.poll(messages).toContain(TEXTS[lang].reconnect);
+        expect(await offerClear(), `${lang} ${size.width}: "${TEXTS[lang].reconnect}"`).toEqual({
+          reachesOffer: true,
+          belowOffer: true,
+        });
+        await withPanelHidden(() =>
+          page.screenshot({ path: join(artifacts, `message-unlock-warning-${lang}-${size.width}.png`) }),
+        );
+        // and a tap on it switches to the internet mode
+        await tap('[data-button="SwitchToAP"]');
+        await statusIs('internet', 10_000);
+        await devSelect('dev-range', 'in');
+        await tap('[data-text="status"]');
+        await statusIs('connected');
+        await page.setViewportSize({ width: 390, height: 844 });
+      }
+    }
+    await setLocale('en-EN');
+    expect(phone.errors).toEqual([]);
+  }, 180_000);
 
   it('every state of the status row, in both languages and at 320 px', async () => {
     for (const locale of ['en-EN', 'th-TH'] as const) {

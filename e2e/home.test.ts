@@ -1,5 +1,6 @@
 // Browser tests of the home page, the footer's Digital Key item and the chat screen: signed out,
-// Digital Key shows the login notice; signed in with an on-going booking it opens the key screen;
+// Digital Key shows the login notice, which leaves the footer within reach; the banner's action
+// line says what a tap does; signed in with an on-going booking it opens the key screen;
 // a booking waiting for pick-up opens the service's pick-up page in the in-app window; with no
 // booking left the booking-not-found notice; the chat screen frames the stand-in chat page and its
 // report carries no token. Screenshots of each state in both languages go to test-artifacts/home/.
@@ -99,6 +100,8 @@ async function signedInHome(page: Page): Promise<void> {
     .not.toBe(SIGNED_OUT_BANNER);
 }
 
+const bannerAction = (page: Page) => page.locator('[data-text="banner-action"]').textContent();
+
 describe('home page and the Digital Key item', () => {
   it('signed out: the footer marks Home; Digital Key shows the login notice', async () => {
     const page = await phone();
@@ -107,6 +110,11 @@ describe('home page and the Digital Key item', () => {
     expect(await page.locator('[data-text="banner"]').textContent()).toBe(
       'Sign in to see your bookings and open your car with your phone.',
     );
+    // the banner's action line says what a tap does: it leads to the sign-in
+    expect(await bannerAction(page)).toBe('Tap to sign in or register →');
+    await setLang(page, 'th');
+    expect(await bannerAction(page)).toBe('แตะเพื่อเข้าสู่ระบบหรือลงทะเบียน →');
+    await setLang(page, 'en');
     await shots(page, 'home-signed-out');
     await noticeShots(page, 'home-login-notice', async () => {
       await home(page);
@@ -176,8 +184,57 @@ describe('home page and the Digital Key item', () => {
     await page.locator('[data-popup="BookingNotFound"] [data-button="ACKNOWLEDGE"]').click();
     await page.locator('[data-popup="BookingNotFound"]').waitFor({ state: 'detached' });
     expect(await page.locator('[data-text="banner"]').textContent()).toBe('No upcoming booking yet');
+    expect(await bannerAction(page)).toBe('Tap to check again →');
+    await setLang(page, 'th');
+    expect(await bannerAction(page)).toBe('แตะเพื่อตรวจสอบอีกครั้ง →');
+    await setLang(page, 'en');
     await shots(page, 'home-no-booking');
   });
+});
+
+describe("the footer's login notice", () => {
+  // a signed-out tap on the footer's Digital Key raises the notice; it stays until its button or
+  // the footer leads away, so every item of the footer stays within reach under it
+  const ANSWERS = [
+    ['Account', 'opens the account screen'],
+    ['Home', 'opens the home page anew, without the notice'],
+    ['DigitalKey', 'answers with the notice again'],
+  ] as const;
+
+  it('leaves the footer free: Account, Home and Digital Key each answer, in both languages', async () => {
+    const page = await phone();
+    const notice = page.locator('[data-popup="RequiredLogin"]');
+    const item = (name: string) => page.locator(`[data-block="MainLayoutFooter"] [data-item="${name}"]`);
+    for (const lang of ['en', 'th'] as const) {
+      for (const [name, answer] of ANSWERS) {
+        await home(page);
+        await setLang(page, lang);
+        await digitalKey(page).click();
+        await notice.waitFor({ timeout: 10_000 });
+        await still(page);
+        // a finger on the item meets the item, not the notice's backdrop
+        const reached = await item(name).evaluate((el) => {
+          const r = el.getBoundingClientRect();
+          const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+          return hit !== null && el.contains(hit) && !el.closest('[inert]');
+        });
+        expect(reached, `${name} ${lang}`).toBe(true);
+        await item(name).click({ timeout: 5_000 });
+        if (name === 'Account') {
+          await page.locator('[data-screen="Account"]').waitFor({ timeout: 10_000 });
+          expect(await notice.count(), answer).toBe(0);
+        } else if (name === 'Home') {
+          await notice.waitFor({ state: 'detached', timeout: 10_000 });
+          await page.locator('[data-screen="HomePage"]').waitFor();
+        } else {
+          await expect.poll(() => item(name).evaluate((el) => el === document.activeElement)).toBe(true);
+          expect(await notice.isVisible(), answer).toBe(true);
+        }
+      }
+    }
+    await home(page);
+    await setLang(page, 'en');
+  }, 120_000);
 });
 
 describe('new version', () => {

@@ -1,7 +1,8 @@
 // Browser test of the screens' layout at the two phone sizes (390 x 844 and 320 x 640), in English
 // and in Davo: the network-status bar lies over neither the key screen's command bar nor a footer;
 // the key screen keeps its side margins whatever the language; the phone code, the phone number,
-// the sign-up nationality and the six code boxes show uncut and thumb-sized; the close-account link
+// the sign-up nationality and the six code boxes show uncut and thumb-sized, the boxes within
+// the card's padding; each line of a picture button's text stays on one line; the close-account link
 // is a thumb-sized target; the maintenance notice's button is in view at the smallest phone; the
 // header logo has one size on every screen. Screenshots go to test-artifacts/layout/.
 
@@ -152,7 +153,7 @@ describe('layout at 390 and 320 px, in English and Davo', () => {
     }
   }, 180_000);
 
-  it('personal information: the phone code and the number show uncut', async () => {
+  it('personal information: the phone code and the number show uncut; each line of a picture button keeps to one line', async () => {
     const page = await signedIn();
     await eachLanguageAndSize(
       page,
@@ -168,6 +169,26 @@ describe('layout at 390 and 320 px, in English and Davo', () => {
         await page.locator('#Input_PhoneNumber').scrollIntoViewIfNeeded();
         await expectUncut(page.locator('#Select_PhoneCode'), 'phone code');
         await expectUncut(page.locator('#Input_PhoneNumber'), 'phone number');
+      },
+    );
+    // a renter without pictures: the buttons' longest texts ("TAB TO SHOOT" and its kin)
+    await eachLanguageAndSize(
+      page,
+      'personal-info-tiles',
+      async () => {
+        await open(page, 'PersonalInfo', '[data-screen="PersonalInfo"] [data-text="tile-button"]');
+      },
+      async (lang, size) => {
+        const lines = await page.locator('[data-text="tile-button"] .tile-line').evaluateAll((els) =>
+          els.map((el) => ({
+            text: el.textContent ?? '',
+            lines: Math.round(
+              el.getBoundingClientRect().height / Number.parseFloat(getComputedStyle(el).lineHeight),
+            ),
+          })),
+        );
+        if (lang === 'en') expect(lines.map((l) => l.text)).toEqual(['TAB TO SELFIE', 'TAB TO SHOOT']);
+        for (const l of lines) expect(l.lines, `${l.text} at ${size.width} px`).toBe(1);
       },
     );
   }, 120_000);
@@ -206,16 +227,24 @@ describe('layout at 390 and 320 px, in English and Davo', () => {
         await page.locator('[data-block="Header_Right"] .language-toggle').click();
       },
       async () => {
-        // each box a thumb wide, side by side without overlapping, all inside the card
-        const card = await box(page.locator('[data-panel="IsOTP"]'));
-        let right = card.x;
+        // each box a thumb wide, side by side without overlapping, all within the card's padding
+        const card = await page.locator('[data-panel="IsOTP"]').evaluate((el) => {
+          const r = el.getBoundingClientRect();
+          const cs = getComputedStyle(el);
+          return {
+            left: r.left + Number.parseFloat(cs.paddingLeft),
+            right: r.right - Number.parseFloat(cs.paddingRight),
+          };
+        });
+        let right = card.left;
         for (let i = 0; i < 6; i++) {
           const b = await box(page.locator(`[data-otp-box="${i}"]`));
           expect(b.width).toBeGreaterThanOrEqual(44);
-          expect(b.x).toBeGreaterThan(right);
+          if (i === 0) expect(b.x).toBeGreaterThanOrEqual(right);
+          else expect(b.x).toBeGreaterThan(right);
           right = b.x + b.width;
         }
-        expect(right).toBeLessThan(card.x + card.width);
+        expect(right).toBeLessThanOrEqual(card.right);
       },
     );
     const code = app.service.outbox.latestCode(email)?.code ?? '';

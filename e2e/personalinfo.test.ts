@@ -13,7 +13,8 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { feedbackTexts, RENTER, signIn } from './app';
+import { serverText } from '../service/time';
+import { feedbackTexts, languageToggle, RENTER, signIn } from './app';
 import { launchPhone, type Phone, repoRoot, startService, still, type TestService } from './harness';
 
 const artifacts = join(repoRoot, 'test-artifacts', 'account');
@@ -351,14 +352,151 @@ describe('personal information', () => {
       expect(await note.count()).toBe(0);
       expect(await page.locator('[data-text="submit"]').innerText()).toBe(texts[lang].verifying);
       expect(await page.locator('#Input_FirstName').isDisabled()).toBe(true);
-      const row = service.db.prepare('SELECT verify_status FROM customers WHERE email = ?').get(RENTER.email) as {
+      const row = service.db
+        .prepare('SELECT verify_status FROM customers WHERE email = ?')
+        .get(RENTER.email) as {
         verify_status: string;
       };
       expect(row.verify_status).toBe('verifying');
-      await page.screenshot({ path: join(artifacts, `personalinfo-sent-not-refreshed-${lang}.png`), fullPage: true });
+      await page.screenshot({
+        path: join(artifacts, `personalinfo-sent-not-refreshed-${lang}.png`),
+        fullPage: true,
+      });
       await scrolledShot(page, `personalinfo-sent-not-refreshed-bottom-${lang}`);
       await page.locator('.vk-feedback-close').evaluate((b) => (b as HTMLButtonElement).click());
     }
     await keepLanguage(page, 'en');
   }, 120_000);
+});
+
+describe('the form on a phone', () => {
+  const SIZES = [
+    { width: 390, height: 844 },
+    { width: 320, height: 640 },
+  ] as const;
+
+  /** The form of a renter who may edit it and has no date of birth yet, its notice closed. */
+  async function openForm(lang: 'en' | 'th'): Promise<Page> {
+    service.db
+      .prepare("UPDATE customers SET verify_status = '', date_of_birth = '1900-01-01' WHERE email = ?")
+      .run(RENTER.email);
+    const page = phone.context.pages()[0] ?? (await phone.open(address('InvalidPermissions')));
+    await signIn(page, RENTER);
+    await keepLanguage(page, lang);
+    await page.goto(address('PersonalInfo'));
+    await form(page).waitFor({ timeout: 15_000 });
+    await settled(page);
+    const notice = popup(page, 'PersonalInfo_PendingInfomation_Popup');
+    if ((await notice.count()) > 0) await closeNotice(page, 'PersonalInfo_PendingInfomation_Popup');
+    return page;
+  }
+
+  it('the date picker: days, month arrows, year and month a thumb wide and high, in the screen; it opens at a usual age', async () => {
+    // the service's date, as the picker's bounds take it
+    const [year, month] = serverText(new Date()).split('-').map(Number) as [number, number];
+    const CONTROLS = [
+      ['day', 'td:not(.is-empty) .pika-button'],
+      ['previous month', '.pika-prev'],
+      ['next month', '.pika-next'],
+      ['year', '.pika-select-year'],
+      ['month', '.pika-select-month'],
+    ] as const;
+    const calendar = (page: Page) => page.locator('.pika-single:not(.is-hidden)');
+    for (const lang of ['en', 'th'] as const) {
+      for (const size of SIZES) {
+        const page = await openForm(lang);
+        await page.setViewportSize(size);
+        await page.locator('#Input_DateOfBirth').scrollIntoViewIfNeeded();
+        await still(page);
+        await page.locator('#Input_DateOfBirth').click();
+        await calendar(page).waitFor();
+        await still(page);
+        // no date yet: the calendar shows the month thirty years back, well inside the allowed years
+        expect(await calendar(page).locator('.pika-select-year').inputValue()).toBe(String(year - 30));
+        expect(await calendar(page).locator('.pika-select-month').inputValue()).toBe(String(month - 1));
+        const found = await calendar(page).evaluate((root, controls) => {
+          const view = { width: window.innerWidth, height: window.innerHeight };
+          const r = root.getBoundingClientRect();
+          const sizes = controls.map(([name, selector]) => {
+            const els = [...root.querySelectorAll<HTMLElement>(selector)];
+            const boxes = els.map((el) => el.getBoundingClientRect());
+            // what a finger at its centre meets is the control itself
+            const reached = els.every((el, i) => {
+              const b = boxes[i]!;
+              const hit = document.elementFromPoint(b.left + b.width / 2, b.top + b.height / 2);
+              return hit !== null && el.contains(hit);
+            });
+            return {
+              name,
+              count: els.length,
+              width: Math.min(...boxes.map((b) => b.width)),
+              height: Math.min(...boxes.map((b) => b.height)),
+              reached,
+            };
+          });
+          return {
+            inView: r.left >= 0 && r.top >= 0 && r.right <= view.width && r.bottom <= view.height,
+            sizes,
+          };
+        }, CONTROLS);
+        expect(found.inView, `${lang} ${size.width}`).toBe(true);
+        for (const c of found.sizes) {
+          expect(c.count, c.name).toBeGreaterThan(0);
+          expect(Math.floor(c.width * 100) / 100, `${c.name} width at ${size.width}`).toBeGreaterThanOrEqual(
+            44,
+          );
+          expect(
+            Math.floor(c.height * 100) / 100,
+            `${c.name} height at ${size.width}`,
+          ).toBeGreaterThanOrEqual(44);
+          expect(c.reached, `${c.name} reached at ${size.width}`).toBe(true);
+        }
+        await page.screenshot({
+          path: join(artifacts, `personalinfo-datepicker-${lang}-${size.width}x${size.height}.png`),
+        });
+        // the arrow turns the month; a day chosen is the date shown
+        await calendar(page).locator('.pika-next').click();
+        expect(await calendar(page).locator('.pika-select-month').inputValue()).toBe(String(month % 12));
+        await calendar(page).locator('td:not(.is-empty) .pika-button[data-pika-day="10"]').click();
+        await expect
+          .poll(() => page.locator('#Input_DateOfBirth').inputValue())
+          .toMatch(
+            new RegExp(
+              `^10/${String((month % 12) + 1).padStart(2, '0')}/${month === 12 ? year - 29 : year - 30}$`,
+            ),
+          );
+        await page.setViewportSize(SIZES[0]);
+      }
+    }
+    await keepLanguage(phone.context.pages()[0]!, 'en');
+  }, 120_000);
+
+  it('the searchable drop-downs: the empty list says so in the language of the moment, after a switch too', async () => {
+    const NO_OPTIONS = { en: 'There are no options to show.', th: 'ไม่มีตัวเลือกให้แสดง' };
+    const page = await openForm('en');
+    const toggle = languageToggle(page);
+    const list = page.locator('.searchable-dropdown-list');
+    for (const lang of ['en', 'th', 'en'] as const) {
+      const want = lang === 'th' ? 'THSwitch' : 'EnSwitch';
+      if ((await toggle.getAttribute('data-picture')) !== want) await toggle.click();
+      await expect.poll(() => toggle.getAttribute('data-picture')).toBe(want);
+      for (const id of ['Select_PhoneCode', 'Select_Nationality']) {
+        const field = page.locator(`#${id}`);
+        await field.scrollIntoViewIfNeeded();
+        await field.click();
+        await field.fill('zzzz');
+        await expect
+          .poll(() => list.locator('.empty').textContent(), { timeout: 5_000 })
+          .toBe(NO_OPTIONS[lang]);
+        if (id === 'Select_PhoneCode' && lang === 'th') {
+          await still(page);
+          await page.screenshot({ path: join(artifacts, 'personalinfo-phonecode-empty-th.png') });
+        }
+        await field.press('Escape');
+        await list.waitFor({ state: 'detached' });
+        await page.locator('.screen-heading').click();
+      }
+    }
+    await keepLanguage(page, 'en');
+  }, 60_000);
 });

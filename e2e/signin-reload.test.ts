@@ -120,6 +120,8 @@ describe('a reload in the middle of the sign-in', () => {
     await page.locator('[data-screen="HomePage"]').waitFor({ timeout: 20_000 });
     await idle(page);
     await expect.poll(() => banner(page)).toBe('Your bookings could not be loaded yet.');
+    // a tap on the banner looks for them again
+    expect(await page.locator('[data-text="banner-action"]').textContent()).toBe('Tap to try again →');
     await shotBothLanguages(page, artifacts, 'home-bookings-not-loaded', { fullPage: true });
 
     // the network comes back: the sign-in's sync runs, and the booking shows

@@ -160,11 +160,18 @@ describe('sign-up and password reset', () => {
     );
     await shotBoth(page, 'forgot-sent');
 
-    // the link from the outbox page, the service's reset page, a new password
+    // the link from the outbox page, tapped there: the service's reset page, a new password
     const resetMail = await outboxMail(email, 'Reset your password');
     const link = /(http:\/\/\S+\/reset-password\?token=\S+)/.exec(resetMail)?.[1] ?? '';
     expect(link).not.toBe('');
-    await page.goto(link);
+    await page.goto(`${app.service.url}/dev/outbox`);
+    await page
+      .locator('tr', { hasText: email })
+      .filter({ hasText: 'Reset your password' })
+      .first()
+      .locator('a', { hasText: link })
+      .click();
+    await page.waitForURL(link);
     await page.locator('#password').fill('Second#Pass2');
     await page.locator('#confirm').fill('Second#Pass2');
     await page.screenshot({ path: join(artifacts, 'reset-page.png') });

@@ -174,7 +174,23 @@ td{display:block;padding:0}
 .subject{margin:6px 0;font-weight:700}
 pre{margin:0;white-space:pre-wrap;font:14px/1.5 ui-monospace,Menlo,Consolas,monospace}
 .empty{color:#5b6678;text-align:center;padding:32px 0}
+a{color:#0b63ce}
 `;
+
+/** An address of the web in a mail's text (a trailing full stop or bracket is the sentence's). */
+const WEB_ADDRESS = /https?:\/\/[^\s<>"']*[^\s<>"'.,;:!?)\]]/g;
+
+/** A mail's text as HTML: escaped, with each web address in it a link. */
+function bodyHtml(body: string, esc: (s: string) => string): string {
+  let html = '';
+  let from = 0;
+  for (const m of body.matchAll(WEB_ADDRESS)) {
+    const at = m.index ?? 0;
+    html += `${esc(body.slice(from, at))}<a href="${esc(m[0])}">${esc(m[0])}</a>`;
+    from = at + m[0].length;
+  }
+  return html + esc(body.slice(from));
+}
 
 /** The development page of the mails the service "sent": newest first, readable on a phone. */
 export function outboxPage(mails: readonly Mail[], esc: (s: string) => string): string {
@@ -183,7 +199,7 @@ export function outboxPage(mails: readonly Mail[], esc: (s: string) => string): 
     .reverse()
     .map(
       (m) =>
-        `<tr data-mail="${m.id}"><td class="when"><time>${esc(m.createdAt)}</time> (UTC+7)</td><td class="to">To ${esc(m.to)}</td><td class="subject">${esc(m.subject)}</td><td class="body"><pre>${esc(m.body)}</pre></td></tr>`,
+        `<tr data-mail="${m.id}"><td class="when"><time>${esc(m.createdAt)}</time> (UTC+7)</td><td class="to">To ${esc(m.to)}</td><td class="subject">${esc(m.subject)}</td><td class="body"><pre>${bodyHtml(m.body, esc)}</pre></td></tr>`,
     )
     .join('');
   return `<!doctype html><html lang="en"><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Outbox</title><style>${OUTBOX_STYLE}</style><header><h1>Outbox</h1><p>Mails and text messages the service sent, newest first. Times are the service's time, UTC+7.</p></header><main>${items ? `<table><tbody>${items}</tbody></table>` : '<p class="empty">Nothing sent yet.</p>'}</main></html>`;

@@ -2,10 +2,13 @@
 // Pikaday library), opening on a tap. Dates go in and out as "yyyy-MM-dd"; the input shows the
 // display format ("DD/MM/YYYY"). The calendar's heading can put the year before the month, weeks
 // start on the given day, and the earliest and latest dates bound both the days and the years.
-// A date set from outside never raises `onSelect`.
+// With no date chosen the calendar opens at the host's month (`openAt`), else at the latest date.
+// A date set from outside never raises `onSelect`. Its days, arrows and selects are thumb-sized,
+// and the calendar is kept inside the phone's screen.
 
 import Pikaday, { type PikadayI18n } from 'pikaday';
 import 'pikaday/css/pikaday.css';
+import './datePicker.css';
 import { useEffect, useRef } from 'preact/hooks';
 
 export interface DatePickerProps {
@@ -16,6 +19,8 @@ export interface DatePickerProps {
   displayFormat?: string;
   minDate?: string;
   maxDate?: string;
+  /** "yyyy-MM-dd": where the calendar opens while no date is chosen (kept within the bounds). */
+  openAt?: string;
   /** 0: Sunday. */
   firstDay?: number;
   showMonthAfterYear?: boolean;
@@ -49,6 +54,35 @@ export function formatDisplay(v: string, format = 'DD/MM/YYYY'): string {
   return format.replace('YYYY', y).replace('MM', m).replace('DD', d);
 }
 
+/** `d` kept between `min` and `max` (either may be missing). */
+function within(d: Date | undefined, min: Date | undefined, max: Date | undefined): Date | undefined {
+  if (!d) return undefined;
+  if (min && d < min) return min;
+  if (max && d > max) return max;
+  return d;
+}
+
+const EDGE_PX = 2;
+
+/**
+ * Moves the calendar inside the viewport where the library's place for it (under or over its
+ * field) runs past an edge: centred across the screen, and up or down just enough.
+ */
+function keepInView(el: HTMLElement): void {
+  if (el.classList.contains('is-hidden')) return;
+  const box = el.getBoundingClientRect();
+  const w = window.innerWidth;
+  const h = window.innerHeight;
+  const fits = (at: number, size: number, room: number) => at >= 0 && at + size <= room;
+  const left = fits(box.left, box.width, w) ? box.left : Math.max(0, (w - box.width) / 2);
+  const top = fits(box.top, box.height, h)
+    ? box.top
+    : Math.max(EDGE_PX, Math.min(box.top, h - box.height - EDGE_PX));
+  // the library places the calendar in the page's coordinates
+  if (left !== box.left) el.style.left = `${left + window.scrollX}px`;
+  if (top !== box.top) el.style.top = `${top + window.scrollY}px`;
+}
+
 export function DatePicker(props: DatePickerProps) {
   const input = useRef<HTMLInputElement>(null);
   const picker = useRef<Pikaday | null>(null);
@@ -66,7 +100,7 @@ export function DatePicker(props: DatePickerProps) {
         format: props.displayFormat ?? 'DD/MM/YYYY',
         toString: (d) => formatDisplay(toText(d), latest.current.displayFormat),
         parse: () => toDate(latest.current.value) ?? null,
-        defaultDate: toDate(props.value) ?? max,
+        defaultDate: toDate(props.value) ?? within(toDate(props.openAt), min, max) ?? max,
         setDefaultDate: false,
         firstDay: props.firstDay ?? 0,
         minDate: min,
@@ -74,6 +108,11 @@ export function DatePicker(props: DatePickerProps) {
         yearRange: min && max ? [min.getFullYear(), max.getFullYear()] : 100,
         showMonthAfterYear: props.showMonthAfterYear ?? false,
         i18n: props.i18n,
+        // after the library has placed it, and after a month of another height is drawn
+        onOpen: () => keepInView(p.el),
+        onDraw: () => {
+          if (picker.current) keepInView(picker.current.el);
+        },
         onSelect: (d) => {
           try {
             latest.current.onSelect?.(toText(d));
@@ -91,7 +130,7 @@ export function DatePicker(props: DatePickerProps) {
       props.onError?.(e);
       return undefined;
     }
-  }, [props.minDate, props.maxDate, props.firstDay, props.showMonthAfterYear, props.i18n]);
+  }, [props.minDate, props.maxDate, props.openAt, props.firstDay, props.showMonthAfterYear, props.i18n]);
 
   useEffect(() => {
     // a value set from outside: shown, and the calendar moved to it, without a select event

@@ -1,8 +1,8 @@
 // The container of feedback messages, placed once over every screen. It stands just below the
 // screen's top bar: the lowest bottom edge of the elements marked `data-feedback-below` (the main
-// layout's header, the key screen's title row and its status row), or the top of the page when the
-// screen has none. So no message covers the header's controls, the key screen's close button and
-// status row, or the command bar at the bottom. Each message is announced once: errors as alerts, the other kinds as status.
+// layout's header, the key screen's title row, its status row and its offer of the internet mode),
+// or the top of the page when the screen has none. So no message covers the header's controls, the
+// key screen's close button, status row and internet offer, or the command bar at the bottom. Each message is announced once: errors as alerts, the other kinds as status.
 
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { FeedbackImpl } from '../feedback';

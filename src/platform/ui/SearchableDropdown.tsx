@@ -2,7 +2,8 @@
 // label (the small autocompleter library draws the list under the input). The chosen option is the
 // host's: setting `selected` from outside shows it and raises no change event; a pick by the user
 // raises `onChange` with the options now selected. No clear control: a choice can be replaced but
-// not emptied. `onReady` is raised once, when the widget is in place.
+// not emptied. `onReady` is raised once, when the widget is in place. The texts (prompt,
+// placeholder, empty list) are the host's of the moment they show, not of the widget's start.
 
 import autocomplete, { type AutocompleteResult } from 'autocompleter';
 import 'autocompleter/autocomplete.css';
@@ -62,7 +63,10 @@ export function SearchableDropdown(props: SearchableDropdownProps) {
         showOnFocus: true,
         debounceWaitMs: 0,
         className: 'searchable-dropdown-list',
-        emptyMsg: latest.current.emptyText ?? 'There are no options to show.',
+        // read each time the list is drawn, so that it follows the host's text (a language switch)
+        get emptyMsg() {
+          return latest.current.emptyText ?? 'There are no options to show.';
+        },
         fetch: (text, update) => {
           const needle = text.trim().toLowerCase();
           update(

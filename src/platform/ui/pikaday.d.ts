@@ -27,10 +27,13 @@ declare module 'pikaday' {
     i18n?: PikadayI18n;
     onSelect?: (date: Date) => void;
     onOpen?: () => void;
+    onDraw?: () => void;
     onClose?: () => void;
   }
   export default class Pikaday {
     constructor(options: PikadayOptions);
+    /** The calendar's own element. */
+    el: HTMLElement;
     setDate(date: Date | null, preventOnSelect?: boolean): void;
     getDate(): Date | null;
     setMinDate(date: Date): void;

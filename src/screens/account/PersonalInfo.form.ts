@@ -117,10 +117,14 @@ export class PersonalInfoForm extends PersonalInfoPart {
     return { text: k('ProfileExpired', 'Expired'), tone: 'error', enabled: false };
   }
 
-  /** The date picker's bounds from the service's date (the phone's until it answers). */
-  pickerBounds(): { min: string; max: string } {
+  /**
+   * The date picker's bounds from the service's date (the phone's until it answers), and where its
+   * calendar opens while no date is chosen: at a renter's usual age rather than at the youngest
+   * allowed, so that few drivers need to go far through the years.
+   */
+  pickerBounds(): { min: string; max: string; open: string } {
     const today = this.s.today();
-    return { min: yearsBefore(today, 80), max: yearsBefore(today, 18) };
+    return { min: yearsBefore(today, 80), max: yearsBefore(today, 18), open: yearsBefore(today, 30) };
   }
 
   // ----- field handlers -----

@@ -155,8 +155,8 @@ export class PersonalInfoController extends PersonalInfoPart {
     return this.form.dateOfBirthEnabled();
   }
 
-  /** The date picker's bounds from the service's date (the phone's until it answers). */
-  pickerBounds(): { min: string; max: string } {
+  /** The date picker's bounds and where its calendar opens (see the form). */
+  pickerBounds(): { min: string; max: string; open: string } {
     return this.form.pickerBounds();
   }
 

@@ -148,6 +148,7 @@ export function Fields(props: { c: PersonalInfoController; locale: string }) {
             displayFormat="DD/MM/YYYY"
             minDate={bounds.min}
             maxDate={bounds.max}
+            openAt={bounds.open}
             firstDay={0}
             showMonthAfterYear
             i18n={calendar}

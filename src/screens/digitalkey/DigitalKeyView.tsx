@@ -104,11 +104,14 @@ export function DigitalKey(props: DigitalKeyProps) {
               class={`dk-switch-ap${!c.IsConnecting && !c.IsConnected ? ' dk-switch-ap-shown' : ''}`}
               data-block="SwitchToAP"
             >
+              {/* offered while the key is not connected, which is when the screen's messages come:
+                  they stand below it, so that it stays within reach */}
               {!c.IsConnecting && !c.IsConnected && !c.IsAPMode && (
                 <button
                   type="button"
                   class="dk-link"
                   data-button="SwitchToAP"
+                  data-feedback-below
                   onClick={() => void ctrl.Popup_SwitchAP_OnClick(true)}
                 >
                   <SignalIcon />

@@ -95,7 +95,8 @@ export function Footer(props: FooterProps & { variant: FooterBlock }) {
       <Popup show={c.IsNoBookingPopup.value} name="BookingNotFound">
         <BookingNotFound_Popup Close={c.CloseBookingNotFoundPopup} />
       </Popup>
-      <Popup show={c.IsLoginPopup.value} name="RequiredLogin">
+      {/* it stays until its button or the footer leads away: the footer is left uncovered */}
+      <Popup show={c.IsLoginPopup.value} name="RequiredLogin" clearOfFooter>
         <RequiredLogin_Popup IsFromHome={true} />
       </Popup>
       <Popup show={usage.IsOpen} name="VehicleUsage">

@@ -132,6 +132,28 @@ export class HomePageController extends RoutingState {
     return rt().session.syncOwed();
   }
 
+  /**
+   * The banner's line while no booking shows, and its action line: what a tap on the banner does in
+   * that state (the login notice signed out, a new look for the bookings otherwise).
+   */
+  bannerTexts(signedIn: boolean): { text: string; action: string } {
+    const t = rt().i18n.t;
+    if (!signedIn)
+      return {
+        text: t('HomePage.SignedOut', 'Sign in to see your bookings and open your car with your phone.'),
+        action: t('HomePage.SignInAction', 'Tap to sign in or register'),
+      };
+    if (this.bookingsNotLoaded())
+      return {
+        text: t('HomePage.NotLoaded', 'Your bookings could not be loaded yet.'),
+        action: t('HomePage.RetryAction', 'Tap to try again'),
+      };
+    return {
+      text: t('HomePage.NoBooking', 'No upcoming booking yet'),
+      action: t('HomePage.CheckAction', 'Tap to check again'),
+    };
+  }
+
   private stopWatching: (() => void) | undefined;
 
   constructor() {

@@ -45,6 +45,7 @@ export default function HomePage() {
   const latest = useClientVar('LatestVersion', 0);
   const userId = useUserId();
   const card = c.CurrentBookingCard();
+  const banner = c.bannerTexts(userId !== 0);
   const usage = c.VehicleUsedPopup.value;
   return (
     <MainLayout
@@ -105,14 +106,10 @@ export default function HomePage() {
               <img class="banner-picture" src={carPicture} alt="" />
               <span class="banner-title">{t('HomePage.BannerTitle', 'Unlock your car with your phone')}</span>
               <span class="banner-text" data-text="banner">
-                {userId === 0
-                  ? t('HomePage.SignedOut', 'Sign in to see your bookings and open your car with your phone.')
-                  : c.bookingsNotLoaded()
-                    ? t('HomePage.NotLoaded', 'Your bookings could not be loaded yet.')
-                    : t('HomePage.NoBooking', 'No upcoming booking yet')}
+                {banner.text}
               </span>
-              <span class="home-booking-action">
-                {t('HomePage.BannerText', 'Tap to go to your current booking')} →
+              <span class="home-booking-action" data-text="banner-action">
+                {banner.action} →
               </span>
             </span>
           )}

@@ -30,7 +30,9 @@ export const HOME_TRANSLATIONS: Record<string, Record<string, string>> = {
     'HomePage.NoBookingHint': 'แตะแบนเนอร์เพื่อดูการจองของคุณ',
     'HomePage.SignedOut': 'เข้าสู่ระบบเพื่อดูการจองและเปิดรถด้วยโทรศัพท์ของคุณ',
     'HomePage.BannerTitle': 'เปิดรถด้วยโทรศัพท์',
-    'HomePage.BannerText': 'แตะเพื่อไปยังการจองปัจจุบันของคุณ',
+    'HomePage.SignInAction': 'แตะเพื่อเข้าสู่ระบบหรือลงทะเบียน',
+    'HomePage.RetryAction': 'แตะเพื่อลองอีกครั้ง',
+    'HomePage.CheckAction': 'แตะเพื่อตรวจสอบอีกครั้ง',
     'HomePage.BannerAction': 'ไปที่การจอง',
   },
   chatbot: {
