@@ -1112,7 +1112,10 @@ describe('paths, mailboxes, connections and clients', () => {
       },
     );
 
-    it('prints its address with an IPv6 host in brackets', async () => {
+    const ipv6 = Object.values(networkInterfaces())
+      .flat()
+      .some((i) => i?.family === 'IPv6' && i.internal);
+    it.skipIf(!ipv6)('prints its address with an IPv6 host in brackets', async () => {
       const own = await startService({ host: '::' });
       try {
         expect(new URL(own.url).host).toBe(`[::]:${own.port}`);
