@@ -63,7 +63,15 @@ export type FloodJob =
       /** The Cookie header of each request (a signed-in account's session), when given. */
       cookies?: string[];
     }
-  | { kind: 'posters'; base: string; path: string; body: Uint8Array; cookies: string[] }
+  | {
+      kind: 'posters';
+      base: string;
+      path: string;
+      body: Uint8Array;
+      cookies: string[];
+      /** The local address of each poster, when given. */
+      localAddresses?: string[];
+    }
   | { kind: 'stop' };
 
 export type FloodReport =
@@ -99,9 +107,9 @@ async function run(job: FloodJob, report: (r: FloodReport) => void): Promise<voi
     const body = Buffer.from(job.body);
     report({ kind: 'started' });
     await Promise.all(
-      job.cookies.map(async (cookie) => {
+      job.cookies.map(async (cookie, i) => {
         while (!stop) {
-          await answered(send(job.base, job.path, body, { cookie }));
+          await answered(send(job.base, job.path, body, { cookie }, job.localAddresses?.[i]));
           posted++;
         }
       }),

@@ -1,9 +1,10 @@
 // Floods on the stand-in service, started as `npm start` starts it (its own process, loopback):
 // 1. a renter's sign-in, idle and during 400 parallel password hashes (AES_KeyFromPassword): without
-//    a session from one client and from 400 client addresses (127.0.x.y), and from 20 signed-in
-//    accounts over 400 client addresses (their own hash limit raised, so that the gate alone answers);
-// 2. a signed-in call's p50/p99, idle and while 4 clients post the largest body allowed (a 12 MiB
-//    picture) one after another, in three rounds of each.
+//    a session from one client (an address other than the renter's) and from 400 client addresses
+//    (127.0.x.y), and from 20 signed-in accounts over 400 client addresses (their own hash limit
+//    raised, so that the gate alone answers);
+// 2. a signed-in call's p50/p99, idle and while 4 clients (each of its own address) post the largest
+//    body allowed (a 12 MiB picture) one after another, in three rounds of each.
 // The flood runs on a thread of its own (flood-client.ts); the bench's thread only times the renter.
 //
 //   npx tsx bench/flood.ts
@@ -85,8 +86,9 @@ function floodJob(job: FloodJob) {
 /** One way of flooding: from where, over which addresses (the third octet's start), with which sessions. */
 interface FloodCase {
   from: string;
-  /** 400 client addresses from 127.0.<subnet>.2 on; none: all from one client. */
+  /** 400 client addresses from 127.0.<subnet>.2 on; none: all from `address`, one client (not the renter's). */
   subnet?: number;
+  address?: string;
   cookies?: string[];
 }
 
@@ -103,7 +105,7 @@ async function hashFlood(base: string, c: FloodCase) {
     ),
     localAddresses:
       c.subnet === undefined
-        ? undefined
+        ? Array.from({ length: 400 }, () => c.address ?? '127.0.9.2')
         : Array.from(
             { length: 400 },
             (_, i) => `127.0.${Math.floor(i / 250) + (c.subnet ?? 0)}.${(i % 250) + 2}`,
@@ -146,7 +148,7 @@ try {
   );
   const cases: FloodCase[] = [
     { from: '400 client addresses', subnet: 10 },
-    { from: 'one client' },
+    { from: 'one client', address: '127.0.9.2' },
     { from: 'signed-in accounts', subnet: 20, cookies: flooders },
   ];
   for (const c of cases) {
@@ -184,6 +186,8 @@ try {
       path: `/${pic.path}`,
       body: big,
       cookies: posters.map((p) => p.cookies.join('; ')),
+      // four clients, each of its own address
+      localAddresses: posters.map((_, i) => `127.0.9.${10 + i}`),
     });
     await posting.started;
     const busy = await callLatencies(base, cookie, 5000);

@@ -22,8 +22,11 @@ const { dir, config } = benchServiceConfig('vdk-load-', {
   // Every client signs in to the one account from the one loopback address, all at once; a sign-in
   // under way counts against both limits until it succeeds, so they are raised here.
   // The alert table keeps every alert here, so that each acknowledged write can be looked for, and
-  // the one account's writes are not held to a user's limit.
+  // the one account's writes are not held to a user's limit. The 200 clients stand for as many phones,
+  // all on the one address here: its open connections (a few more than 200) are not held to one
+  // client's cap either.
   limits: {
+    connectionsPerClient: 100_000,
     signInFailuresPerClient: 100_000,
     signInFailuresPerAddress: 100_000,
     alertHistory: 1_000_000_000,

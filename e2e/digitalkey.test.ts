@@ -662,7 +662,9 @@ describe('digital key', () => {
     await still(page);
     await withPanelHidden(() => page.screenshot({ path: join(artifacts, 'return-page-en.png') }));
 
-    await frame.locator('button[type="submit"]').click();
+    // the page's own first step begins the return; its second one returns the car
+    await frame.locator('[data-button="start"]').click();
+    await frame.locator('[data-button="confirm"]').click();
     // the booking is over: the app re-reads it and shows the bookings
     await page.waitForURL(/\/RORORORAREDigitalKey\/Booking_List/, { timeout: 15_000 });
     expect(await window.count()).toBe(0);

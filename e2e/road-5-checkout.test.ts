@@ -111,7 +111,9 @@ describe('road, leg 5: check-out', () => {
     await road.shot('leg5-return-window');
     // the car's key is about to change with the return: the one the phone held is noted first
     road.noteAuthKey();
-    await frame.locator('button[type="submit"]').click();
+    // the page's own first step begins the return; its second one returns the car
+    await frame.locator('[data-button="start"]').click();
+    await frame.locator('[data-button="confirm"]').click();
 
     await page.waitForURL(/\/RORORORAREDigitalKey\/Booking_List/, { timeout: 20_000 });
     expect(new URL(page.url()).searchParams.get('IsUpcoming')).toBe('False');

@@ -14,6 +14,7 @@ import {
   MAX_PICTURE_BYTES,
 } from '../src/server/screens/account';
 import { NULL_DATE, NULL_DATETIME } from '../src/platform/data/scheme';
+import { COUNTRY_CODES } from './addresses';
 import { big, type DB, getConstant, int, type Row } from './db';
 import { userError } from './errors';
 import type { OtpService } from './otp';
@@ -35,26 +36,7 @@ export const INITIALS = [
   { Text: 'Mx.', Value: 'Mx.' },
 ] as const;
 
-export const COUNTRY_CODES = [
-  { Value: '66', Text: '+66 Thailand' },
-  { Value: '60', Text: '+60 Malaysia' },
-  { Value: '65', Text: '+65 Singapore' },
-  { Value: '84', Text: '+84 Vietnam' },
-  { Value: '855', Text: '+855 Cambodia' },
-  { Value: '856', Text: '+856 Laos' },
-  { Value: '95', Text: '+95 Myanmar' },
-  { Value: '62', Text: '+62 Indonesia' },
-  { Value: '63', Text: '+63 Philippines' },
-  { Value: '81', Text: '+81 Japan' },
-  { Value: '82', Text: '+82 Korea' },
-  { Value: '86', Text: '+86 China' },
-  { Value: '91', Text: '+91 India' },
-  { Value: '44', Text: '+44 United Kingdom' },
-  { Value: '1', Text: '+1 United States / Canada' },
-  { Value: '49', Text: '+49 Germany' },
-  { Value: '33', Text: '+33 France' },
-  { Value: '61', Text: '+61 Australia' },
-] as const;
+export { COUNTRY_CODES };
 
 const STATUSES = ['verifying', 'approved', 'disapproved', 'expired'] as const;
 type Status = (typeof STATUSES)[number];

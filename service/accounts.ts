@@ -9,6 +9,7 @@ import { type DB, int, type Row } from './db';
 import { computeHash, decrypt, deriveKey, encrypt, keyKept, openEnvelope, sealReply } from './envelope';
 import { CUSTOMER_ROLE, DEMO_ROLE, loginError, userError } from './errors';
 import { plainAddress } from './addresses';
+import { userOfMailbox } from './mailboxes';
 import { addressKey, type OtpService } from './otp';
 import { clientKey } from './outbox';
 import { checkPasswordPolicy, DUMMY_HASH, hashPassword, isPasswordHash, verifyPassword } from './passwords';
@@ -53,10 +54,11 @@ export function grantRole(db: DB, userId: number, role: string): void {
   db.prepare('INSERT OR IGNORE INTO user_roles (user_id, role) VALUES (?, ?)').run(userId, role);
 }
 
+/** Creates the user of an address (its mailbox taken: see mailboxes.ts); throws when the mailbox already has one. */
 export function createUser(db: DB, email: string, passwordHash: string, now: Date): number {
   const info = db
-    .prepare('INSERT INTO users (username, email, password_hash, created_at) VALUES (?, ?, ?, ?)')
-    .run(email, email, passwordHash, serverText(now));
+    .prepare('INSERT INTO users (username, email, password_hash, created_at, mailbox) VALUES (?, ?, ?, ?, ?)')
+    .run(email, email, passwordHash, serverText(now), plainAddress(email));
   return Number(info.lastInsertRowid);
 }
 
@@ -91,9 +93,12 @@ function gatedHash<T>(ctx: ActionContext<unknown>, hash: () => Promise<T>): Prom
   return ctx.svc.hashGate.run(ctx.ip, ctx.now.getTime(), hash, ctx.session.userId);
 }
 
-/** The account of an address, also when it is written in another spelling of the same mailbox. */
+/**
+ * The account of an address, also when either was written in another spelling of the same mailbox
+ * (a row not yet given its mailbox is found by its name).
+ */
 function accountOf(db: DB, email: string): Row | undefined {
-  return findUserByName(db, email) ?? findUserByName(db, plainAddress(email));
+  return userOfMailbox(db, email) ?? findUserByName(db, email) ?? findUserByName(db, plainAddress(email));
 }
 
 export function sessionInfo(svc: Service, session: Session) {

@@ -12,6 +12,7 @@ import {
   vehicleOf,
 } from './bookings';
 import type { Fleet } from './fleet';
+import { ActionError } from './errors';
 import { escapeHtml, readForm, redirect, sendHtml } from './http-util';
 import type { Service } from './registry';
 import type { Session } from './sessions';
@@ -27,6 +28,15 @@ interface FlowPage {
   allowed(b: Row): boolean;
   /** Effect of opening the page (the flow has begun). */
   onOpen?(svc: Service, fleet: Fleet, b: Row): void;
+  /**
+   * A step of its own the renter begins the flow with, before the confirmation: the page shows it
+   * until the flow is marked begun (`begun`), which the step does (`onStart`), not the opening.
+   */
+  start?: {
+    button: string;
+    begun(b: Row): boolean;
+    onStart(svc: Service, b: Row): void;
+  };
   /** Effect of the renter's confirmation. */
   onConfirm(svc: Service, fleet: Fleet, b: Row): void;
 }
@@ -69,8 +79,13 @@ export const FLOW_PAGES: Record<string, FlowPage> = {
     title: 'Return your car',
     button: 'Return the car',
     allowed: keyUsable,
-    onOpen: (svc, _fleet, b) => {
-      svc.db.prepare('UPDATE bookings SET return_started = 1 WHERE id = ?').run(b.id);
+    // a renter who opens the page and leaves it has not begun the return: the key screen stays theirs
+    start: {
+      button: 'Start the return',
+      begun: (b) => bool(b.return_started),
+      onStart: (svc, b) => {
+        svc.db.prepare('UPDATE bookings SET return_started = 1 WHERE id = ?').run(b.id);
+      },
     },
     onConfirm: (svc, fleet, b) => {
       const terminalId = String(vehicleOf(svc.db, b).terminal_id);
@@ -131,23 +146,45 @@ export async function handleFlowPage(
     }
     def.onOpen?.(svc, fleet, b);
     const lang = url.searchParams.get('Lang') ?? '';
+    const starting = def.start && !def.start.begun(b);
+    const fields = `<input type="hidden" name="Ref" value="${escapeHtml(ref)}"><input type="hidden" name="Lang" value="${escapeHtml(lang)}">`;
+    const action = starting
+      ? `<input type="hidden" name="Step" value="start"><button type="submit" data-button="start">${escapeHtml(def.start?.button ?? '')}</button>`
+      : `<button type="submit" data-button="confirm">${escapeHtml(def.button)}</button>`;
     sendHtml(
       res,
       200,
       page(
         def.title,
-        `${bookingSummary(svc, b)}<form method="post" action="${escapeHtml(url.pathname)}"><input type="hidden" name="Ref" value="${escapeHtml(
-          ref,
-        )}"><input type="hidden" name="Lang" value="${escapeHtml(lang)}"><button type="submit">${escapeHtml(def.button)}</button></form>`,
+        `${bookingSummary(svc, b)}<form method="post" action="${escapeHtml(url.pathname)}">${fields}${action}</form>`,
       ),
     );
     return true;
   }
   if (req.method === 'POST') {
-    const form = await readForm(req);
-    const key = checkKey(svc.db, def.flow, form.get('Ref') ?? '', nowMs, false);
+    let form: URLSearchParams;
+    try {
+      form = await readForm(req);
+    } catch (e) {
+      if (!(e instanceof ActionError) || e.status !== 413) throw e;
+      sendHtml(res, 413, page('Too large', '<p>The form was too large.</p>'));
+      return true;
+    }
+    const ref = form.get('Ref') ?? '';
+    const key = checkKey(svc.db, def.flow, ref, nowMs, false);
     const b = key ? bookingById(svc.db, key.bookingId) : undefined;
-    if (!key || !b || !def.allowed(b) || !checkKey(svc.db, def.flow, form.get('Ref') ?? '', nowMs, true)) {
+    if (!key || !b || !def.allowed(b)) {
+      refused(res);
+      return true;
+    }
+    if (def.start && form.get('Step') === 'start') {
+      // the flow begins; the same page then asks for the confirmation, under the same Ref
+      def.start.onStart(svc, b);
+      const query = new URLSearchParams({ Ref: ref, Lang: form.get('Lang') ?? '' });
+      redirect(res, `${url.pathname}?${query}`);
+      return true;
+    }
+    if (!checkKey(svc.db, def.flow, ref, nowMs, true)) {
       refused(res);
       return true;
     }

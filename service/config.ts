@@ -54,6 +54,15 @@ export interface ServiceLimits {
   alertHistoryPerUser: number;
   /** Checks whether an address has an account, by one client within `mailWindowMinutes`. */
   duplicateChecksPerClient: number;
+  /** Connections open at once, in all and from one client; past either, a new one is closed unread. */
+  connections: number;
+  connectionsPerClient: number;
+  /** The time a request's headers, and the whole request with its body, may take to arrive. */
+  headersTimeoutSeconds: number;
+  requestTimeoutSeconds: number;
+  /** Bytes of request bodies being received at once, in all and from one client; past either, 503. */
+  bodyBytesInFlight: number;
+  bodyBytesInFlightPerClient: number;
 }
 
 export const DEFAULT_LIMITS: ServiceLimits = {
@@ -77,6 +86,12 @@ export const DEFAULT_LIMITS: ServiceLimits = {
   alertHistory: 100_000,
   alertHistoryPerUser: 1_000,
   duplicateChecksPerClient: 30,
+  connections: 10_000,
+  connectionsPerClient: 256,
+  headersTimeoutSeconds: 5,
+  requestTimeoutSeconds: 60,
+  bodyBytesInFlight: 96 * 1024 * 1024,
+  bodyBytesInFlightPerClient: 24 * 1024 * 1024,
 };
 
 export interface ServiceSettings {

@@ -14,7 +14,8 @@ CREATE TABLE IF NOT EXISTS users (
   password_hash TEXT NOT NULL,
   created_at TEXT NOT NULL,
   last_login TEXT NOT NULL DEFAULT '1900-01-01 00:00:00',
-  is_active INTEGER NOT NULL DEFAULT 1
+  is_active INTEGER NOT NULL DEFAULT 1,
+  mailbox TEXT
 );
 CREATE TABLE IF NOT EXISTS user_roles (
   user_id INTEGER NOT NULL,
@@ -212,6 +213,8 @@ export function openDatabase(dataDir: string): DB {
   db.exec(SCHEMA);
   addMissingColumns(db);
   db.exec('CREATE INDEX IF NOT EXISTS alerts_user ON alerts (user_id, id)');
+  // one account per mailbox; rows not given theirs (see mailboxes.ts) hold none
+  db.exec('CREATE UNIQUE INDEX IF NOT EXISTS users_mailbox ON users (mailbox)');
   return db;
 }
 
@@ -221,6 +224,8 @@ const ADDED_COLUMNS: [table: string, column: string, definition: string][] = [
   ['outbox', 'client', "TEXT NOT NULL DEFAULT ''"],
   ['outbox', 'sender_user', 'INTEGER NOT NULL DEFAULT 0'],
   ['alerts', 'user_id', 'INTEGER NOT NULL DEFAULT 0'],
+  // the plain form of the address (mailboxes.ts); empty until given at start-up
+  ['users', 'mailbox', 'TEXT'],
 ];
 
 function addMissingColumns(db: DB): void {

@@ -16,7 +16,7 @@ import {
   vehicleOf,
 } from './bookings';
 import { big, bool, type DB, getConstant, int, type Row } from './db';
-import { ActionError, userError } from './errors';
+import { ActionError, badRequest, userError } from './errors';
 import { readJsonBody, sendException, sendJson } from './http-util';
 import { type ActionContext, type ActionDef, moduleAction } from './registry';
 import { serverText } from './time';
@@ -96,7 +96,8 @@ export class Fleet {
 
   /** The unit of the car a booking is for; undefined for an unknown booking or a car without one. */
   unitOfBooking(bookingId: string): UnitState | undefined {
-    if (!/^\d{1,20}$/.test(bookingId)) return undefined;
+    // a booking id is a signed 64-bit integer: any other text names no booking
+    if (!/^\d{1,19}$/.test(bookingId) || BigInt(bookingId) > MAX_ID) return undefined;
     const row = this.db
       .prepare(
         `SELECT units.* FROM bookings JOIN vehicles ON vehicles.id = bookings.vehicle_id
@@ -259,6 +260,18 @@ export function statsOf(u: Row): Record<string, string | number | boolean> {
   };
 }
 
+/** The largest id a 64-bit integer column holds. */
+const MAX_ID = 2n ** 63n - 1n;
+
+/** A path segment's text, or the 400 refusal of a segment that is not percent-encoded text. */
+function segment(raw: string): string {
+  try {
+    return decodeURIComponent(raw);
+  } catch {
+    throw badRequest('The address is not valid.');
+  }
+}
+
 function text(v: JsonValue | undefined): string {
   if (typeof v === 'string') return v;
   if (typeof v === 'bigint' || (typeof v === 'number' && Number.isInteger(v))) return String(v);
@@ -279,12 +292,12 @@ export async function handleSim(
     if (req.method === 'GET' && pathname === '/sim/units') return sendJson(res, 200, { units: fleet.list() });
     const bookingMatch = /^\/sim\/bookings\/([^/]+)$/.exec(pathname);
     if (bookingMatch && req.method === 'GET') {
-      const unit = fleet.unitOfBooking(decodeURIComponent(bookingMatch[1]));
+      const unit = fleet.unitOfBooking(segment(bookingMatch[1]));
       return unit ? sendJson(res, 200, unit) : sendJson(res, 404, { ok: false, error: 'terminalNotFound' });
     }
     const unitMatch = /^\/sim\/units\/([^/]+)$/.exec(pathname);
     if (unitMatch) {
-      const id = decodeURIComponent(unitMatch[1]);
+      const id = segment(unitMatch[1]);
       if (req.method === 'GET') {
         const u = fleet.unitRow(id);
         return u

@@ -3,15 +3,29 @@
 // refused before they are read, alerts with and without a session, the sign-in lock-out from
 // elsewhere, unknown OTP references, the duplicate check, the development pages from the network,
 // cookies over https, durability. Another loopback address (127.0.0.2, ...) stands for another client.
+import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
+import {
+  type AddressInfo,
+  createServer as createNetServer,
+  connect as netConnect,
+  type Server as NetServer,
+  type Socket,
+} from 'node:net';
 import { networkInterfaces, tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { accountScreenActions as A } from '../src/server/screens/account';
+import { homeDataActions as H } from '../src/server/screens/home';
+import { plainAddress } from './addresses';
+import { repoRoot } from './config';
 import { decrypt, digestOf, keyFromPassword } from './envelope';
+import { clientKey } from './outbox';
+import { SEED_IDS } from './seed';
 import { TEST_ECHO_PATH, TEST_ECHO_STAMP } from './server';
 import {
   Client,
@@ -590,5 +604,556 @@ describe('durability', () => {
     } finally {
       await s.dispose();
     }
+  });
+});
+
+// Each path names one file, each mailbox one account, each client (an IPv4 address, an IPv6 /64)
+// one budget; connections and bodies in flight are limited before anything is read; and the small
+// answers that were wrong.
+describe('paths, mailboxes, connections and clients', () => {
+  /** A raw request from `localAddress` (any loopback address is another client); its answer's status and head. */
+  const rawRequest = (port: number, text: string, localAddress = '127.0.0.1') =>
+    new Promise<{ socket: Socket; answer: Promise<string>; closed: Promise<void> }>((ok, fail) => {
+      const socket = netConnect({ host: '127.0.0.1', port, localAddress });
+      let received = '';
+      const closed = new Promise<void>((done) => socket.once('close', () => done()));
+      const answer = new Promise<string>((got) => {
+        socket.on('data', (d: Buffer) => {
+          received += d.toString('latin1');
+          got(received);
+        });
+        void closed.then(() => got(received));
+      });
+      socket.on('error', () => undefined);
+      socket.once('connect', () => {
+        socket.write(text);
+        ok({ socket, answer, closed });
+      });
+      socket.once('error', fail);
+    });
+
+  describe.skipIf(!networkAddress)('source maps', () => {
+    let s: TestService;
+    let dist: string;
+    beforeAll(async () => {
+      dist = mkdtempSync(join(tmpdir(), 'vdk-dist-'));
+      mkdirSync(join(dist, 'assets'));
+      writeFileSync(join(dist, 'assets', 'index-AbCd1234.js'), 'export {};');
+      writeFileSync(join(dist, 'assets', 'index-AbCd1234.js.map'), '{"sources":["secret.ts"]}');
+      s = await startService({ host: '0.0.0.0', devPages: true, distDir: dist });
+    });
+    afterAll(async () => {
+      await s.dispose();
+      rmSync(dist, { recursive: true, force: true });
+    });
+
+    const statusFrom = async (host: string, path: string) =>
+      (await new Client(`http://${host}:${s.port}`, {}).raw(path)).status;
+
+    it.each([
+      ['the map by its name', '/assets/index-AbCd1234.js.map', 404, 200],
+      ['a trailing slash', '/assets/index-AbCd1234.js.map/', 404, 404],
+      ['a trailing dot segment', '/assets/index-AbCd1234.js.map/.', 404, 404],
+      ['an encoded slash', '/assets/index-AbCd1234.js.map%2f', 404, 404],
+      ['an encoded slash in capitals', '/assets/index-AbCd1234.js.map%2F', 404, 404],
+      ['the script by its name', '/assets/index-AbCd1234.js', 200, 200],
+      ['the script with a trailing slash', '/assets/index-AbCd1234.js/', 404, 404],
+    ])('answers %s (%s) with %s off the machine and %s on it', async (_l, path, network, loopback) => {
+      expect(await statusFrom(String(networkAddress), path)).toBe(network);
+      expect(await statusFrom('127.0.0.1', path)).toBe(loopback);
+    });
+  });
+
+  describe('one account per mailbox', () => {
+    let s: TestService;
+    beforeAll(async () => {
+      s = await startService();
+    });
+    afterAll(() => s.dispose());
+
+    /** Verifies the address in the client's session; false when the service would send no code for it. */
+    const verified = async (c: Client, email: string) => {
+      const first = openReply(
+        (await c.call('register_FirstRegister', STAMPS.register_FirstRegister, seal({ email }))).body.data,
+      );
+      if (first.IsDuplicate || !first.IsSuccess) return false;
+      const code = s.outbox.latestCode(email);
+      await c.call(
+        'register_OTPVerify',
+        STAMPS.register_OTPVerify,
+        seal({ username: email, otp: code?.code, RefCode: code?.ref }),
+      );
+      return true;
+    };
+    /** The last steps of a sign-up of a verified address: true when the account was made. */
+    const create = async (c: Client, email: string) => {
+      const hash = await c.call('EncryptPassword', STAMPS.EncryptPassword, {
+        Username: email,
+        Password: 'Newuser#123',
+      });
+      const created = await c.call('Create_OrUpdateUser', STAMPS.Create_OrUpdateUser, {
+        Source: {
+          User_System: { Id: 0, Username: email, Password: hash.body.data?.EncryptedPassword, Email: email },
+        },
+      });
+      return created.status === 200 && Number(created.body.data?.Id) > 0;
+    };
+    const accountsOf = (mailbox: string) =>
+      (s.db.prepare('SELECT email FROM users').all() as { email: string }[]).filter(
+        (u) => plainAddress(u.email) === mailbox,
+      ).length;
+
+    it.each([
+      ['quotes', (d: string) => `"vic"@${d}`],
+      ['a comment', (d: string) => `vic(home)@${d}`],
+      ['fullwidth letters', (d: string) => `\uFF56\uFF49\uFF43@${d}`],
+      ['a trailing dot', (d: string) => `vic@${d}.`],
+    ])('makes an account written with %s, then none for the plain address', async (label, spell) => {
+      const domain = `${label.replace(/\W/g, '')}.test`;
+      const first = another(s);
+      expect((await verified(first, spell(domain))) && (await create(first, spell(domain)))).toBe(true);
+      const second = another(s);
+      expect((await verified(second, `vic@${domain}`)) && (await create(second, `vic@${domain}`))).toBe(
+        false,
+      );
+      const check = await second.call('Check_EmailRegisterDuplicate', STAMPS.Check_EmailRegisterDuplicate, {
+        Email: `vic@${domain}`,
+      });
+      expect(check.body.data?.IsDuplicate).toBe(true);
+      expect(accountsOf(`vic@${domain}`)).toBe(1);
+    });
+
+    it('refuses the second of two sign-ups verified at once for two spellings of one mailbox', async () => {
+      const [a, b] = [another(s), another(s)];
+      expect(await verified(a, '"ann"@both.test')).toBe(true);
+      expect(await verified(b, 'ann@both.test')).toBe(true);
+      expect(await create(a, '"ann"@both.test')).toBe(true);
+      expect(await create(b, 'ann@both.test')).toBe(false);
+      expect(accountsOf('ann@both.test')).toBe(1);
+    });
+
+    it('gives the rows of an older database their mailbox at start, and reports two of one mailbox, keeping both', async () => {
+      const dataDir = mkdtempSync(join(tmpdir(), 'vdk-old-db-'));
+      const old = new Database(join(dataDir, 'service.sqlite'));
+      old.exec(`CREATE TABLE users (
+        id INTEGER PRIMARY KEY AUTOINCREMENT, username TEXT NOT NULL UNIQUE COLLATE NOCASE,
+        email TEXT NOT NULL, password_hash TEXT NOT NULL, created_at TEXT NOT NULL,
+        last_login TEXT NOT NULL DEFAULT '1900-01-01 00:00:00', is_active INTEGER NOT NULL DEFAULT 1)`);
+      const put = old.prepare(
+        "INSERT INTO users (username, email, password_hash, created_at) VALUES (?, ?, 'x', '2026-01-01 00:00:00')",
+      );
+      for (const email of ['vic@old.test', 'ann@old.test', '"vic"@old.test']) put.run(email, email);
+      old.close();
+      const lines: string[] = [];
+      const started = await startService({ dataDir, log: (l) => lines.push(l) });
+      try {
+        const rows = started.db
+          .prepare('SELECT id, email, mailbox FROM users WHERE id <= 3 ORDER BY id')
+          .all();
+        expect(rows).toEqual([
+          { id: 1n, email: 'vic@old.test', mailbox: 'vic@old.test' },
+          { id: 2n, email: 'ann@old.test', mailbox: 'ann@old.test' },
+          { id: 3n, email: '"vic"@old.test', mailbox: null },
+        ]);
+        expect(lines.filter((l) => l.startsWith('warning:') && /users 1 and 3\b/.test(l))).toHaveLength(1);
+        const c = another(started);
+        expect(
+          (
+            await c.call('Check_EmailRegisterDuplicate', STAMPS.Check_EmailRegisterDuplicate, {
+              Email: 'vic(again)@old.test',
+            })
+          ).body.data?.IsDuplicate,
+        ).toBe(true);
+      } finally {
+        await started.dispose();
+        rmSync(dataDir, { recursive: true, force: true });
+      }
+    });
+  });
+
+  describe('bodies in flight', () => {
+    const BODY_START = `{"versionInfo":{"apiVersion":"${A.CompressCustomerDocumentImage.stamp}"},"inputParameters":{"x":"`;
+    /** Posts the head and the first bytes of a picture body of `size` bytes; its answer comes when the service refuses it. */
+    const holdBody = (port: number, cookie: string, size: number, localAddress: string) =>
+      rawRequest(
+        port,
+        `POST /${A.CompressCustomerDocumentImage.path} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nContent-Type: application/json\r\nContent-Length: ${size}\r\nCookie: ${cookie}\r\n\r\n${BODY_START}`,
+        localAddress,
+      );
+
+    it.each([
+      ['from one client, past its cap', [1, 1, 1, 1, 1], 2],
+      ['from five clients, past the cap in all', [1, 2, 3, 4, 5], 3],
+    ])('refuses bodies %s with 503 before reading them', async (_l, clients, held) => {
+      const MiB = 1024 * 1024;
+      const s = await startService({
+        limits: { bodyBytesInFlight: 3.5 * MiB, bodyBytesInFlightPerClient: 2.5 * MiB },
+      });
+      const open: Socket[] = [];
+      try {
+        const renter = new Client(s.url);
+        await renter.login(RENTER.email, RENTER.password);
+        const bodies: Awaited<ReturnType<typeof holdBody>>[] = [];
+        for (const n of clients) bodies.push(await holdBody(s.port, renter.cookie, MiB, `127.0.9.${n}`));
+        open.push(...bodies.map((b) => b.socket));
+        const refused = () => bodies.filter((b) => b.socket.bytesRead > 0).length;
+        await expect.poll(refused, { timeout: 10_000 }).toBe(clients.length - held);
+        for (const b of bodies.filter((x) => x.socket.bytesRead > 0)) {
+          expect(await b.answer).toMatch(/^HTTP\/1\.1 503 /);
+        }
+        expect(s.connections.load.bodyBytes).toBe(held * MiB);
+        // the held ones given up: their bytes are counted no more
+        for (const socket of open) socket.destroy();
+        await expect.poll(() => s.connections.load.bodyBytes, { timeout: 10_000 }).toBe(0);
+      } finally {
+        for (const socket of open) socket.destroy();
+        await s.dispose();
+      }
+    });
+
+    it.skipIf(process.platform !== 'linux')(
+      "keeps the service's memory within the cap while one client holds 50 large bodies open; another client is answered",
+      async () => {
+        const dir = mkdtempSync(join(tmpdir(), 'vdk-held-'));
+        const config = join(dir, 'config.json');
+        writeFileSync(
+          config,
+          JSON.stringify({ dataDir: join(dir, 'data'), passPhrase: PASS_PHRASE, demoAccounts: [RENTER] }),
+        );
+        const child = spawn(process.execPath, ['--import', 'tsx', join('service', 'main.ts')], {
+          cwd: repoRoot,
+          env: { ...process.env, VELORA_SERVICE_CONFIG: config, VELORA_PORT: '0', VELORA_HOST: '127.0.0.1' },
+          stdio: ['ignore', 'pipe', 'ignore'],
+        });
+        const open: Socket[] = [];
+        try {
+          const base = await new Promise<string>((ok, fail) => {
+            let out = '';
+            child.stdout?.on('data', (d) => {
+              out += String(d);
+              const m = /service at (http:\/\/127\.0\.0\.1:\d+)\//.exec(out);
+              if (m) ok(m[1]);
+            });
+            child.once('exit', (code) => fail(new Error(`the service ended (${code})`)));
+          });
+          const port = Number(new URL(base).port);
+          const rss = () =>
+            Number(/VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${child.pid}/status`, 'utf8'))?.[1]) * 1024;
+          const renter = new Client(base);
+          expect((await renter.login(RENTER.email, RENTER.password)).status).toBe(200);
+          // one picture read whole first (and refused by the action, over 5 MB), so that the thread that reads them runs already
+          const warm = await screenCall(renter, A.CompressCustomerDocumentImage, {
+            CurrentTaking: 'identification',
+            Photo: {
+              Filename: 'p.jpg',
+              Binary: Buffer.alloc(6 * 1024 * 1024).toString('base64'),
+              FileSize: 0,
+            },
+          });
+          expect(warm.status).toBe(200);
+          const before = rss();
+
+          // 50 bodies of just under the largest size, each sent but for its last byte
+          const size = 12 * 1024 * 1024 - 1024;
+          const filler = Buffer.alloc(size, 'A');
+          const bodies = await Promise.all(
+            Array.from({ length: 50 }, () => holdBody(port, renter.cookie, size, '127.0.0.1')),
+          );
+          open.push(...bodies.map((b) => b.socket));
+          const sent = await Promise.all(
+            bodies.map(
+              (b) =>
+                new Promise<'sent' | 'refused'>((ok) => {
+                  b.socket.write(filler.subarray(0, size - BODY_START.length - 1), (e) =>
+                    ok(e ? 'refused' : 'sent'),
+                  );
+                  void b.closed.then(() => ok('refused'));
+                }),
+            ),
+          );
+          const refused = await Promise.all(
+            bodies.map(async (b, i) =>
+              sent[i] === 'refused' || b.socket.bytesRead > 0 ? await b.answer : '',
+            ),
+          );
+          expect(refused.filter((a) => /^HTTP\/1\.1 503 /.test(a))).toHaveLength(48);
+          // what the held bodies take, once their bytes have come in
+          let peak = 0;
+          for (let i = 0; i < 10; i++) {
+            await new Promise((r) => setTimeout(r, 100));
+            peak = Math.max(peak, rss());
+          }
+          const grown = (peak - before) / (1024 * 1024);
+          console.log(
+            `memory with 50 large bodies held open: ${(before / 1048576).toFixed(0)} MiB -> ${(peak / 1048576).toFixed(0)} MiB`,
+          );
+          // the cap of one client (24 MiB) and what reading and dropping the refused bodies leaves to collect
+          expect(grown).toBeLessThan(24 + 100);
+          const other = new Client(base, { localAddress: '127.0.0.3' });
+          expect((await other.login(RENTER.email, RENTER.password)).status).toBe(200);
+        } finally {
+          for (const socket of open) socket.destroy();
+          child.kill('SIGKILL');
+          rmSync(dir, { recursive: true, force: true });
+        }
+      },
+      120_000,
+    );
+  });
+
+  describe('connections', () => {
+    /** Opens `count` connections from `localAddress`, each sending headers it never finishes; they are kept in `into`. */
+    const idle = async (port: number, count: number, localAddress: string, into: Socket[]) => {
+      const closed: Promise<void>[] = [];
+      for (let i = 0; i < count; i += 100) {
+        const batch = await Promise.all(
+          Array.from({ length: Math.min(100, count - i) }, () =>
+            rawRequest(port, `GET / HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nX-Wait: `, localAddress),
+          ),
+        );
+        for (const c of batch) {
+          into.push(c.socket);
+          closed.push(c.closed);
+        }
+      }
+      let n = 0;
+      for (const c of closed) void c.then(() => n++);
+      return () => n;
+    };
+
+    it.each([
+      ['2,000 from one client, past its cap', {}, [2000], 2000 - 256, true],
+      ['90 from three clients, past a cap of 60 in all', { connections: 60 }, [30, 30, 30], 30, false],
+    ])(
+      'closes idle connections (%s) unread, and the rest stay open',
+      async (_l, limits, perClient, refused, othersAnswered) => {
+        // headers may take their time here: only the caps close connections
+        const s = await startService({ limits: { ...limits, headersTimeoutSeconds: 600 } });
+        const open: Socket[] = [];
+        try {
+          const counts: (() => number)[] = [];
+          for (const [i, count] of perClient.entries()) {
+            counts.push(await idle(s.port, count, `127.0.8.${i + 1}`, open));
+          }
+          const closed = () => counts.reduce((n, c) => n + c(), 0);
+          await expect.poll(closed, { timeout: 30_000 }).toBe(refused);
+          expect(s.connections.load.connections).toBe(open.length - refused);
+          const other = new Client(s.url, { localAddress: '127.0.8.99' });
+          const answer = other.raw('/moduleservices/auth/session').then(
+            (r) => r.status,
+            () => 'refused',
+          );
+          expect(await answer).toBe(othersAnswered ? 200 : 'refused');
+          // once connections close, new ones are taken again
+          for (const socket of open) socket.destroy();
+          await expect.poll(() => s.connections.load.connections, { timeout: 10_000 }).toBe(0);
+          expect((await other.raw('/moduleservices/auth/session')).status).toBe(200);
+        } finally {
+          for (const socket of open) socket.destroy();
+          await s.dispose();
+        }
+      },
+      90_000,
+    );
+
+    it.each([
+      ['its headers', (port: number) => `GET / HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nX-Wait: `],
+      [
+        'its body',
+        (port: number) =>
+          `POST /moduleservices/auth/login HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"username":`,
+      ],
+    ])('answers 408 and closes a request that does not finish %s in time', async (_l, text) => {
+      const s = await startService({ limits: { headersTimeoutSeconds: 1, requestTimeoutSeconds: 2 } });
+      try {
+        const r = await rawRequest(s.port, text(s.port));
+        await r.closed;
+        expect(await r.answer).toMatch(/^HTTP\/1\.1 408 /);
+      } finally {
+        await s.dispose();
+      }
+    });
+  });
+
+  describe('IPv6 clients', () => {
+    let s: TestService;
+    let relay: NetServer;
+    beforeAll(async () => {
+      s = await startService();
+      relay = createNetServer();
+      await new Promise<void>((ok) => relay.listen(0, '127.0.0.1', ok));
+    });
+    afterAll(async () => {
+      relay.close();
+      await s.dispose();
+    });
+
+    /** A call over a connection the service takes as one from `address` (handed to it here, as its listener would). */
+    const callFrom = async (
+      address: string,
+      name: 'Check_EmailRegisterDuplicate',
+      inputs: Record<string, unknown>,
+    ) => {
+      const served = new Promise<Socket>((ok) => relay.once('connection', ok));
+      const near = netConnect((relay.address() as AddressInfo).port, '127.0.0.1');
+      const far = await served;
+      Object.defineProperty(far, 'remoteAddress', { value: address });
+      s.http.emit('connection', far);
+      const body = JSON.stringify({ versionInfo: { apiVersion: STAMPS[name] }, inputParameters: inputs });
+      return new Promise<number>((ok, fail) => {
+        const req = request(
+          {
+            createConnection: () => near,
+            host: '127.0.0.1',
+            port: s.port,
+            method: 'POST',
+            path: `/screenservices/RORORORAREDigitalKey/Action${name}`,
+            headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) },
+          },
+          (res) => {
+            res.resume();
+            ok(res.statusCode ?? 0);
+            near.destroy();
+          },
+        );
+        req.on('error', fail);
+        req.end(body);
+      });
+    };
+
+    it('gives the addresses of one /64 one budget, and another /64 one of its own', async () => {
+      const check = (address: string, i: number) =>
+        callFrom(address, 'Check_EmailRegisterDuplicate', { Email: `v6-${i}@mail.test` });
+      const statuses = [];
+      for (let i = 0; i < 30; i++)
+        statuses.push(await check(i % 2 ? '2001:db8:7:7::1' : '2001:db8:7:7:ffff:ffff:ffff:fffe', i));
+      expect(statuses).toEqual(Array(30).fill(200));
+      expect(await check('2001:db8:7:7:1234::9', 30)).toBe(429);
+      expect(await check('2001:db8:7:8::1', 31)).toBe(200);
+    });
+
+    it.each([
+      [
+        'one /64 in its short and long forms',
+        '2001:db8:a:b::1',
+        '2001:0DB8:000A:000B:0000:0000:0000:0002',
+        true,
+      ],
+      ['one /64 with a zone', 'fe80::1%eth0', 'fe80::2%eth1', true],
+      ['an IPv4 client reached over IPv6', '::ffff:192.0.2.7', '192.0.2.7', true],
+      ['an IPv4 client in hex groups', '::ffff:c000:207', '192.0.2.7', true],
+      ['two /64s', '2001:db8:a:b::1', '2001:db8:a:c::1', false],
+      ['two IPv4 addresses', '192.0.2.7', '192.0.2.8', false],
+    ])('takes %s (%s, %s) for one client: %s', (_l, a, b, same) => {
+      expect(clientKey(a) === clientKey(b)).toBe(same);
+    });
+  });
+
+  describe('small answers', () => {
+    let s: TestService;
+    let renter: Client;
+    beforeAll(async () => {
+      s = await startService();
+      renter = new Client(s.url);
+      await renter.login(RENTER.email, RENTER.password);
+    });
+    afterAll(() => s.dispose());
+
+    it.each([
+      ['a booking id past 64 bits', '/sim/bookings/99999999999999999999', 404],
+      ['a booking id just past the largest', `/sim/bookings/${2n ** 63n}`, 404],
+      ['a booking id that is no text', '/sim/bookings/%zz', 400],
+      ['a unit id that is no text', '/sim/units/%zz', 400],
+    ])('answers the simulator for %s (%s) with %s', async (_l, path, status) => {
+      expect((await renter.raw(path)).status).toBe(status);
+    });
+
+    it.each([
+      ['an https public address', 'https://keys.velora.test', 'https:'],
+      ['a plain-http one', undefined, 'http:'],
+    ])("gives the chat page's address the scheme of %s", async (_l, publicAddress, scheme) => {
+      const own = await startService({ publicAddress });
+      try {
+        const c = new Client(own.url);
+        await c.login(RENTER.email, RENTER.password);
+        const r = await c.call(`/${H.GetChatSRC.path}`, H.GetChatSRC.stamp);
+        expect(new URL(String(r.body.data?.Src)).protocol).toBe(scheme);
+      } finally {
+        await own.dispose();
+      }
+    });
+
+    it('counts a phone number padded with zeros after its country code as the number itself', async () => {
+      const refs = [];
+      for (const Phone of [
+        '+66850409465',
+        '+6600000850409465',
+        '+660850409465',
+        '+66000850409465',
+        '+66850409466',
+      ]) {
+        refs.push((await screenCall(renter, A.OTPGenerate, { Phone })).body.data?.Ref !== '');
+      }
+      // three codes a quarter to one number; another number has its own
+      expect(refs).toEqual([true, true, true, false, true]);
+      // each is texted as it was typed
+      expect(s.outbox.list('+6600000850409465')).toHaveLength(1);
+    });
+
+    it.each([['/RororOrareSpecial/CheckoutLanding'], ['/REDUZERAREDUVA/Landing']])(
+      'answers a 70 KB form to %s with 413',
+      async (path) => {
+        const r = await renter.raw(path, {
+          method: 'POST',
+          body: `Ref=${'x'.repeat(70_000)}`,
+          contentType: 'application/x-www-form-urlencoded',
+        });
+        expect(r.status).toBe(413);
+      },
+    );
+
+    const ipv6 = Object.values(networkInterfaces())
+      .flat()
+      .some((i) => i?.family === 'IPv6' && i.internal);
+    it.skipIf(!ipv6)('prints its address with an IPv6 host in brackets', async () => {
+      const own = await startService({ host: '::' });
+      try {
+        expect(new URL(own.url).host).toBe(`[::]:${own.port}`);
+        expect((await fetch(`http://[::1]:${own.port}/moduleservices/auth/session`)).status).toBe(200);
+      } finally {
+        await own.dispose();
+      }
+    });
+
+    it("marks a return begun by the page's own start step, not by opening the page", async () => {
+      const booking = SEED_IDS.booking(1);
+      const progress = async () =>
+        (await renter.call('CheckProgressReturn', STAMPS.CheckProgressReturn, { BookingId: booking })).body
+          .data?.IsProgress;
+      const form = (fields: Record<string, string>) =>
+        renter.raw('/RororOrareSpecial/CheckoutLanding', {
+          method: 'POST',
+          body: new URLSearchParams(fields).toString(),
+          contentType: 'application/x-www-form-urlencoded',
+        });
+      const ref = String(
+        (await renter.call('GenerateReturnKey', STAMPS.GenerateReturnKey, { BookingId: booking })).body.data
+          ?.Key,
+      );
+      const opened = await renter.raw(`/RororOrareSpecial/CheckoutLanding?Ref=${ref}&Lang=en-EN`);
+      expect(opened.status).toBe(200);
+      expect(opened.text).toContain('data-button="start"');
+      // opened and left: the return has not begun, and the key screen stays the renter's
+      expect(await progress()).toBe(false);
+      const started = await form({ Ref: ref, Lang: 'en-EN', Step: 'start' });
+      expect(started.status).toBe(303);
+      expect(await progress()).toBe(true);
+      const again = await renter.raw(String(started.headers.get('location')));
+      expect(again.text).toContain('data-button="confirm"');
+      const done = await form({ Ref: ref, Lang: 'en-EN' });
+      expect(done.headers.get('location')).toBe('/DeepLinkBridge/BackToApp.aspx');
+      const status = s.db.prepare('SELECT status FROM bookings WHERE id = ?').pluck().get(booking);
+      expect(status).toBe('finished');
+    });
   });
 });

@@ -73,7 +73,9 @@ export function homeActions(): ActionDef[] {
       const expires = ctx.now.getTime() + CHAT_TOKEN_MINUTES * 60_000;
       const lang = ctx.clientVariables.CurrentLocale === 'th-TH' ? 'th' : 'en';
       const token = chatToken(ctx.session.userId, expires);
-      return { Src: `http://${ctx.host}${CHAT_PAGE}?lang=${lang}&${CHAT_TOKEN_PARAM}=${token}` };
+      // the scheme the service is reached by: behind https the token never travels in clear
+      const scheme = /^https:/i.test(ctx.svc.publicAddress()) ? 'https' : 'http';
+      return { Src: `${scheme}://${ctx.host}${CHAT_PAGE}?lang=${lang}&${CHAT_TOKEN_PARAM}=${token}` };
     }),
     handle(H.refreshRate, 'none', (ctx) => {
       const seconds = Number.parseInt(getConstant(ctx.svc.db, 'ChatRefreshSeconds', '60'), 10);

@@ -1,6 +1,11 @@
 // The stand-in service: one node:http server for the built app, the server actions, the runtime's
 // session endpoints, the simulated fleet, the web-flow pages and (in test or dev mode) the helpers.
-import { createServer as createHttpServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import {
+  createServer as createHttpServer,
+  type IncomingMessage,
+  type Server,
+  type ServerResponse,
+} from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { networkInterfaces } from 'node:os';
 import { join } from 'node:path';
@@ -22,11 +27,13 @@ import {
   type ServiceSettings,
 } from './config';
 import { openDatabase } from './db';
+import { assignMailboxes } from './mailboxes';
 import { digitalKeyActions } from './digitalkey';
 import { handleChatPage, homeActions } from './home';
 import { Enums } from './enums';
 import { loginScreenDataActions } from './login-screen';
-import { ActionError, crossSite, methodNotAllowed, serverError } from './errors';
+import { ConnectionGuard, serverOptions } from './connections';
+import { ActionError, crossSite, methodNotAllowed, serverError, tooManyRequests } from './errors';
 import { type Fault, Faults } from './faults';
 import { Fleet, fleetActions, handleSim } from './fleet';
 import {
@@ -89,6 +96,10 @@ export interface RunningService {
   fleet: Fleet;
   registry: ActionRegistry;
   alerts(): ReturnType<typeof listAlerts>;
+  /** The node:http server itself (tests hand it connections from addresses of their choosing). */
+  http: Server;
+  /** The limits at the connection, with what they count now. */
+  connections: ConnectionGuard;
   close(): Promise<void>;
 }
 
@@ -174,6 +185,7 @@ export async function createServer(options: CreateServerOptions = {}): Promise<R
   const now = options.now ?? (() => new Date());
   const log = options.log ?? (() => {});
   const db = openDatabase(settings.dataDir);
+  for (const line of assignMailboxes(db)) log(`warning: ${line}`);
   seedIfEmpty(db, now(), options.demoAccounts ?? configuredDemoAccounts());
   const outbox = new Outbox(db, now, settings.limits);
   const faults = new Faults();
@@ -314,6 +326,10 @@ export async function createServer(options: CreateServerOptions = {}): Promise<R
       req.resume();
       return sendException(res, crossSite('Requests from other sites are refused.'));
     }
+    const body = connections.takeBody(req);
+    // past the cap the body is never taken in: what comes of it after the answer is dropped unread
+    if (!body) return sendException(res, tooManyRequests(503, 5));
+    res.once('close', body.done);
 
     const action = registry.lookup(path);
     if (action) return dispatchAction(deps, action, req, res);
@@ -398,13 +414,15 @@ export async function createServer(options: CreateServerOptions = {}): Promise<R
     }
   }
 
-  const server = createHttpServer((req, res) => {
+  const connections = new ConnectionGuard(settings.limits);
+  const server = createHttpServer(serverOptions(settings.limits), (req, res) => {
     handle(req, res).catch((e) => {
       log(`request failed: ${e instanceof Error ? e.message : String(e)}`);
       if (!res.headersSent) sendException(res, serverError('An unexpected error occurred on the server.'));
       else res.destroy();
     });
   });
+  connections.attach(server);
   try {
     await new Promise<void>((resolvePromise, reject) => {
       server.once('error', reject);
@@ -419,7 +437,9 @@ export async function createServer(options: CreateServerOptions = {}): Promise<R
     throw e;
   }
   const port = (server.address() as AddressInfo).port;
-  const url = `http://${options.host ?? '127.0.0.1'}:${port}`;
+  const listening = options.host ?? '127.0.0.1';
+  // an IPv6 address in brackets, as every address names one
+  const url = `http://${listening.includes(':') ? `[${listening}]` : listening}:${port}`;
   if (devPages && !isLoopbackAddress(options.host ?? '127.0.0.1')) {
     log(
       `warning: listening on ${options.host} with the development pages on; they answer this machine only, but this config is not meant for a network`,
@@ -436,6 +456,8 @@ export async function createServer(options: CreateServerOptions = {}): Promise<R
     fleet,
     registry,
     alerts: () => listAlerts(db),
+    http: server,
+    connections,
     close: async () => {
       for (const res of held) res.destroy();
       held.clear();

@@ -5,9 +5,9 @@
 // the browser takes it, else gzip, else as they are. The build's hashed files (assets/) never
 // change under their name and are kept by browsers for a year; the start page and the service
 // worker are asked for again each time (no-cache), so that a new build is found at the next start.
-import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, readFileSync, realpathSync, statSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { extname, join, resolve, sep } from 'node:path';
 import { appPolicy } from './http-util';
 
 const TYPES: Record<string, string> = {
@@ -123,34 +123,65 @@ function sendFile(req: IncomingMessage, res: ServerResponse, path: string, optio
   createReadStream(body).pipe(res);
 }
 
-/** The file of dist/ that answers a path, if any. */
+/**
+ * The path's segments as the file system would read them, or undefined for a path that does not
+ * name one place as it is written: a segment that decodes to a separator, to "." or "..", or to
+ * nothing (a doubled slash). A trailing slash leaves an empty last segment: a folder's address.
+ */
+function segmentsOf(pathname: string): string[] | undefined {
+  if (!pathname.startsWith('/')) return undefined;
+  const segments: string[] = [];
+  const raw = pathname.slice(1).split('/');
+  for (const [i, part] of raw.entries()) {
+    let s: string;
+    try {
+      s = decodeURIComponent(part);
+    } catch {
+      return undefined;
+    }
+    if (s.includes('\\') || s.includes('/') || s.includes('\0') || s === '.' || s === '..') return undefined;
+    if (s === '' && i < raw.length - 1) return undefined;
+    segments.push(s);
+  }
+  return segments;
+}
+
+/** The real place of a file, links and the letter case of the disk resolved; undefined when there is none. */
+function realFile(path: string): string | undefined {
+  try {
+    return statSync(path).isFile() ? realpathSync.native(path) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The file of dist/ that answers a path, if any. The path is brought to the one file it names
+ * before any rule is applied, and a path that names its file in any other way than the file's
+ * own (a trailing slash or dot, an encoded slash, another letter case, a link) answers nothing:
+ * every rule (the source maps' among them) sees the file that would be sent.
+ */
 export function staticTarget(
   distDir: string,
   pathname: string,
   options: StaticOptions = {},
 ): string | undefined {
-  const root = resolve(distDir);
-  if (!existsSync(root)) return undefined;
-  let decoded: string;
-  try {
-    decoded = decodeURIComponent(pathname);
-  } catch {
-    return undefined;
+  const segments = segmentsOf(pathname);
+  if (!segments || !existsSync(distDir)) return undefined;
+  const root = realpathSync.native(resolve(distDir));
+  const isFolder = segments.at(-1) === '';
+  const named = resolve(root, ...segments);
+  if (named !== root && !named.startsWith(root + sep)) return undefined;
+  const file = isFolder ? undefined : realFile(named);
+  if (file !== undefined) {
+    if (file !== named) return undefined;
+    if (!options.sourceMaps && extname(file).toLowerCase() === '.map') return undefined;
+    return file;
   }
-  if (decoded.includes('\0')) return undefined;
-  if (!options.sourceMaps && decoded.endsWith('.map')) return undefined;
-  const target = resolve(root, `.${normalize(decoded)}`);
-  if (target !== root && !target.startsWith(root + sep)) return undefined;
-  if (existsSync(target) && statSync(target).isFile()) return target;
+  // the app's screen addresses, whatever follows the module's name, are its start page
   const index = join(root, 'index.html');
-  if (
-    (pathname === '/' ||
-      pathname === '/RORORORAREDigitalKey' ||
-      pathname.startsWith('/RORORORAREDigitalKey/')) &&
-    existsSync(index)
-  ) {
-    return index;
-  }
+  const first = segments[0];
+  if ((first === '' || first === 'RORORORAREDigitalKey') && realFile(index) === index) return index;
   return undefined;
 }
 
