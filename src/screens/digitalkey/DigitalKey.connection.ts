@@ -1,6 +1,6 @@
-// The key screen's connection: the opening (the key plugin's registration, the booking check, the
-// at-start fetches), the Bluetooth link to the booked car (key, terminal, auth key, connect and
-// reconnect), the key plugin's connection events, the rental-time warning, resume and exit.
+// The key screen's connection: the Bluetooth link to the booked car (key, terminal, auth key,
+// connect and reconnect), the key plugin's connection events and the rental-time warning after the
+// first connection. The opening (`DigitalKey.opening.ts`) asks for the first connection.
 //
 // Every wait of an attempt (the Bluetooth test, the position fix, the key fetch, each plugin call,
 // each log write) goes through its `Attempt`: when the wait ends with the screen gone, or with the
@@ -12,8 +12,7 @@ import { ActivityLogRows } from './logRows';
 import { createActivityLog } from '../../booking/activityLog';
 import { GetDazizErrorLabel } from '../../booking/errorLabels';
 import { Booking_LogVazOruvuKey, GetVazOruvuKeyByBookingReserveId } from '../../booking/keyFetch';
-import { SyncLocalBookingById } from '../../booking/sync';
-import { ClientVariables, dataActionContext, IsOffline } from '../../core';
+import { ClientVariables, IsOffline } from '../../core';
 import {
   Connect,
   CreateTerminal,
@@ -28,23 +27,19 @@ import {
   SignalStrength,
 } from '../../keydevice';
 import { withErrorObject } from '../../model/activityLog';
-import { BookingStatus } from '../../model/enums';
 import type { LocalBooking } from '../../model/tables';
 import { phoneNow } from '../../platform/time/clock';
-import { CommunicationException, catchAll } from '../../platform/errors';
+import { CommunicationException } from '../../platform/errors';
 import { rt } from '../../platform/runtime';
 import { NULL_DATETIME } from '../../platform/data/scheme';
-import { callDigitalKeyData, type LatestVehicleEventData } from '../../server/screens/digitalkey';
 import {
   closeFeedback,
   CONNECTING_LIMIT_MS,
   DigitalKeyPart,
   FIRST_CONNECT_FIX,
   FLOW,
-  isOver,
   minutesUntil,
   RECONNECT_FIX,
-  REGISTER_WAIT_MS,
   StepAbandoned,
   t,
   withCallCenter,
@@ -63,7 +58,6 @@ interface Attempt {
 }
 
 export class DigitalKeyConnection extends DigitalKeyPart {
-  private registerTimer: unknown;
   /** The attempt whose steps are running; while one runs, no other starts. */
   private attempt: Attempt | undefined;
   /** A reconnect asked for while an attempt ran (its `IsSetFirstConnect`), run when that attempt ends. */
@@ -76,6 +70,11 @@ export class DigitalKeyConnection extends DigitalKeyPart {
     this.s.Connection.subscribe(() => this.watch()),
     this.s.IsPluginRegistered.subscribe(() => this.watch()),
   ];
+
+  /** True while an attempt runs. */
+  attempting(): boolean {
+    return this.attempt !== undefined;
+  }
 
   /** Starts an attempt; undefined while another one runs (or the screen is gone). */
   private begin(): Attempt | undefined {
@@ -124,140 +123,6 @@ export class DigitalKeyConnection extends DigitalKeyPart {
     this.s.setConnection({ IsConnecting: false, IsFirstConnect: false });
     rt().feedback.show(t('TapToReconnect'), 'warning');
   }
-
-  // ----- life cycle -----
-
-  OnInitialize = (): void => {
-    this.s.setConnection({ FailedCount: 0, IsConnecting: true });
-    this.s.busy.StartLoading();
-    this.registerTimer = this.s.timers.setTimeout(() => this.onRegisterTimeout(), REGISTER_WAIT_MS);
-    void this.fetchAtStart();
-  };
-
-  /** The at-start fetches: nothing waits for them, and a failure leaves their defaults. */
-  private async fetchAtStart(): Promise<void> {
-    const traced = (what: string) => (e: unknown) => {
-      catchAll(e);
-      rt().log.error(`${FLOW}.${what}`, e);
-    };
-    void callDigitalKeyData('getCallcenterNo', [], dataActionContext()).then((out) => {
-      if (!this.s.destroyed) this.s.getCallcenterNo.value = { Out1: out.Out1, IsDataFetched: true };
-    }, traced('getCallcenterNo'));
-    void callDigitalKeyData('GetConst', [], dataActionContext()).then((out) => {
-      if (!this.s.destroyed) this.s.GetConst.value = { ...out, IsDataFetched: true };
-    }, traced('GetConst'));
-  }
-
-  private onRegisterTimeout(): void {
-    this.registerTimer = undefined;
-    if (this.s.destroyed || this.s.IsPluginRegistered.value) return;
-    this.s.busy.StopLoading();
-    this.s.IsPluginMissing.value = true;
-  }
-
-  E_OnRegisterEvent = this.s.run(async () => {
-    this.s.timers.clearTimeout(this.registerTimer);
-    this.registerTimer = undefined;
-    this.s.IsPluginRegistered.value = true;
-    this.s.IsPluginMissing.value = false;
-    this.s.busy.StopLoading();
-    await this.s.readBooking(50);
-    await this.GetLocalBookingById_OnAfterFetch();
-  });
-
-  /** The booking check after a read: only a booked, on-going booking without check-out is used. */
-  GetLocalBookingById_OnAfterFetch = async (): Promise<void> => {
-    if (this.s.destroyed) return;
-    const row = this.s.row();
-    const accepted =
-      !!row &&
-      (row.CheckOutOn === NULL_DATETIME || row.CheckOutOn === '') &&
-      row.BookingStatus === BookingStatus.booked() &&
-      row.IsOnGoing === true;
-    if (!accepted) {
-      ClientVariables.setIsBannerAutoClick(true);
-      rt().navigation.navigate('HomePage', {}, 'SlideFromBottom');
-      return;
-    }
-    ClientVariables.setIsResume(false);
-    this.s.IsAllowResume.value = true;
-    const online = !IsOffline().Result;
-    // online, the busy flag covers the fetch and the first connection it leads to, retry included
-    if (online) this.s.busy.StartLoading();
-    try {
-      try {
-        if (!online) {
-          await this.BT_OnFirstConnect();
-          return;
-        }
-        const answer = await this.s.alive(
-          callDigitalKeyData('GetLatestVehicleEvent', [this.s.BookingReserveId], dataActionContext()),
-        );
-        await this.GetLatestVehicleEvent_OnAfterFetch(answer);
-      } catch (e) {
-        if (e instanceof StepAbandoned) throw e;
-        if (!(e instanceof CommunicationException)) {
-          // no attempt follows: the status row offers the reconnect instead of "Connecting"
-          if (!this.attempt) this.s.setConnection({ IsConnecting: false });
-          throw e;
-        }
-        rt().log.error(`${FLOW}.GetLocalBookingById_OnAfterFetch`, e);
-        if (!this.s.destroyed) await this.BT_OnFirstConnect();
-      }
-    } finally {
-      if (online) this.s.busy.StopLoading();
-    }
-  };
-
-  GetLatestVehicleEvent_OnAfterFetch = async (answer: {
-    Data: LatestVehicleEventData;
-    IsShowFindMyVehicle: boolean;
-  }): Promise<void> => {
-    if (this.s.destroyed) return;
-    this.s.GetLatestVehicleEvent.value = {
-      Data: answer.Data,
-      IsShowFindMyVehicle: answer.IsShowFindMyVehicle,
-      IsDataFetched: true,
-    };
-    const d = answer.Data;
-    this.s.setRow({
-      EnergyLevel: d.isEV ? d.Battery_Left : d.Fuel_Left,
-      EnergyLevelTimestamp: d.LastEnergyUpdate,
-    });
-    await this.s.alive(this.s.saveRow());
-    await this.BT_OnFirstConnect();
-  };
-
-  OnResume = this.s.run(async () => {
-    // refused while an attempt is under way or before a booking check allows it; the resume block
-    // is armed again, so that the next return to the foreground is judged afresh (a first
-    // connection that stopped short is over: its `IsFirstConnect` no longer holds a resume back)
-    if (this.attempt || this.s.Connection.value.IsConnecting || !this.s.IsAllowResume.value) {
-      ClientVariables.setIsResume(false);
-      return;
-    }
-    this.s.IsAllowResume.value = false;
-    this.s.setConnection({ Timestamp: NULL_DATETIME, FailedCount: 0 });
-    await this.s.alive(Disconnect());
-    this.s.setConnection({
-      IsConnecting: false,
-      IsConnected: false,
-      IsNotFound: false,
-      IsFirstConnect: false,
-    });
-    await this.s.alive(SyncLocalBookingById(this.s.BookingReserveId));
-    await this.s.readBooking(1);
-    await this.GetLocalBookingById_OnAfterFetch();
-    if (isOver(this.s.row()) && !this.s.destroyed) {
-      this.s.WarningMessage.value = t('UnlockFinished');
-      this.s.Popup_alwayShow('bookingComplete-popup');
-    }
-  });
-
-  OnExit = this.s.run(async () => {
-    await this.s.alive(Disconnect());
-    rt().navigation.navigate('HomePage', {}, 'SlideFromBottom');
-  });
 
   // ----- the Bluetooth connection -----
 
@@ -543,7 +408,6 @@ export class DigitalKeyConnection extends DigitalKeyPart {
 
   /** The screen is gone: its timers stop, and no reconnect asked for runs. */
   dispose(): void {
-    this.s.timers.clearTimeout(this.registerTimer);
     this.s.timers.clearTimeout(this.connectingTimer);
     this.connectingTimer = undefined;
     this.askedReconnect = undefined;

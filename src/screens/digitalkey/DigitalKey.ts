@@ -1,6 +1,8 @@
 // The digital-key screen's controller. It holds the screen's state (`DigitalKey.screen.ts`) and
 // composes the parts that act on it by concern:
-//   DigitalKey.connection.ts  the opening, the Bluetooth link and the key plugin's connection events
+//   DigitalKey.opening.ts     the key plugin's registration, the at-start fetches, the booking check,
+//                             resume and exit
+//   DigitalKey.connection.ts  the Bluetooth link and the key plugin's connection events
 //   DigitalKey.commands.ts    lock and unlock over Bluetooth or through the server, device errors,
 //                             the internet-mode offer and the popups that follow them
 //   DigitalKey.checkout.ts    the check-out checks and the wait for the doors' lock state
@@ -16,6 +18,7 @@ import { realTimers, type Timers } from '../../platform/time/timers';
 import { DigitalKeyCheckout } from './DigitalKey.checkout';
 import { DigitalKeyCommands } from './DigitalKey.commands';
 import { DigitalKeyConnection } from './DigitalKey.connection';
+import { DigitalKeyOpening } from './DigitalKey.opening';
 import { DigitalKeyPart, DigitalKeyScreen, FLOW, SCOPE } from './DigitalKey.screen';
 
 export {
@@ -48,6 +51,10 @@ export class DigitalKeyController extends DigitalKeyPart {
 
   // ----- the parts -----
   private readonly connection = new DigitalKeyConnection(this.s);
+  private readonly opening = new DigitalKeyOpening(this.s, {
+    firstConnect: () => this.connection.BT_OnFirstConnect(),
+    attempting: () => this.connection.attempting(),
+  });
   private readonly checkout = new DigitalKeyCheckout(this.s);
   private readonly commands = new DigitalKeyCommands(this.s, {
     reconnect: (IsSetFirstConnect) => this.connection.BT_ReConnect(IsSetFirstConnect),
@@ -88,13 +95,13 @@ export class DigitalKeyController extends DigitalKeyPart {
   }
 
   // ----- life cycle and the connection -----
-  readonly OnInitialize = this.connection.OnInitialize;
-  readonly E_OnRegisterEvent = this.connection.E_OnRegisterEvent;
-  readonly GetLocalBookingById_OnAfterFetch = this.connection.GetLocalBookingById_OnAfterFetch;
-  readonly GetLatestVehicleEvent_OnAfterFetch = this.connection.GetLatestVehicleEvent_OnAfterFetch;
+  readonly OnInitialize = this.opening.OnInitialize;
+  readonly E_OnRegisterEvent = this.opening.E_OnRegisterEvent;
+  readonly GetLocalBookingById_OnAfterFetch = this.opening.GetLocalBookingById_OnAfterFetch;
+  readonly GetLatestVehicleEvent_OnAfterFetch = this.opening.GetLatestVehicleEvent_OnAfterFetch;
   readonly LocalStorage_SyncWithoutAction = this.s.LocalStorage_SyncWithoutAction;
-  readonly OnResume = this.connection.OnResume;
-  readonly OnExit = this.connection.OnExit;
+  readonly OnResume = this.opening.OnResume;
+  readonly OnExit = this.opening.OnExit;
   readonly BT_OnFirstConnect = this.connection.BT_OnFirstConnect;
   readonly BT_Connect = this.connection.BT_Connect;
   readonly E_OnSaveAuthKeyEvent = this.connection.E_OnSaveAuthKeyEvent;
@@ -154,6 +161,7 @@ export class DigitalKeyController extends DigitalKeyPart {
     const s = this.s;
     if (s.destroyed) return;
     s.destroyed = true;
+    this.opening.dispose();
     this.connection.dispose();
     this.checkout.dispose();
     s.clearNoticeTimers();

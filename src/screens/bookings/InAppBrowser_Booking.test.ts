@@ -1,195 +1,34 @@
-import { effect } from '@preact/signals';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { BookingStatus, Target2 } from '../../model/enums';
-import { LocalBooking } from '../../model/tables';
-import { CommunicationException, ServerException } from '../../platform/errors';
+// The in-app booking browser: the window after the booking read, the position reports while it
+// shows, the phone links, the exit and the booking refresh that leads on, the errors; and the
+// screen left while it works.
+
+import { beforeEach, describe, expect, it } from 'vitest';
 import { pendingRefreshes } from '../../booking/pendingRefresh';
 import type { JsonValue } from '../../platform/data/json';
-import type { WaSqliteConnection } from '../../platform/localdb/wasqlite';
-import { MODULE } from '../../platform/runtime';
-import { createTestRuntime, type TestRuntime } from '../../platform/testing';
-import { CreateOrUpdateLocalBooking } from '../../store';
-import { createMemoryStore } from '../../store/testing';
+import { CommunicationException, ServerException } from '../../platform/errors';
+import { type FakeWindow, fakeWindows, flush } from './bookings.test-support';
 import {
-  type FakeWindow,
-  fakeWindows,
-  flush,
-  type ManualTimers,
-  manualTimers,
-} from './bookings.test-support';
-import {
-  InAppBrowserEventsController,
-  type InAppBrowserEventsProps,
-  InAppBrowserWindowRef,
-} from './InAppBrowserEvents';
+  busy,
+  DOMAIN,
+  exits,
+  HAND_BACK,
+  ID,
+  inAppBrowserHooks,
+  messages,
+  NO_LOCATION,
+  openScreen,
+  storeBooking,
+  t,
+  timers,
+  URL,
+} from './InAppBrowser.test-support';
 import { InAppBrowser_BookingController } from './InAppBrowser_Booking';
-import { InAppBrowser_ChatController } from './InAppBrowser_Chat';
-import { isServiceWebPage } from './serviceWebPage';
 
-let t: TestRuntime;
-let db: WaSqliteConnection;
 let windows: FakeWindow[];
-let timers: ManualTimers;
-const stops: (() => void)[] = [];
 
-const DOMAIN = 'web.example.test';
-const HAND_BACK = `https://${DOMAIN}/DeepLinkBridge/BackToApp.aspx`;
-const URL = `https://${DOMAIN}/RororOrareSpecial/Receive?Ref=one-time-SECRET&Lang=en-EN`;
-const ID = 4711n;
-const NO_LOCATION = 'Cannot get current location, Please try again.';
-
-const busy = () => t.clientVars.get(MODULE, 'IsLoading', false);
-const messages = () => t.feedback.list().map((m) => [m.kind, m.text]);
-
-beforeEach(async () => {
-  db = await createMemoryStore();
-  t = createTestRuntime({ localDb: db, signedIn: { userId: 7, username: 'r@x.test', roles: [] } });
-  t.clientVars.set(MODULE, 'OS', 'android');
+inAppBrowserHooks();
+beforeEach(() => {
   windows = fakeWindows(t);
-  timers = manualTimers();
-  t.server.answer('GetLocationTimeout', { Timeout: 2 });
-  t.server.answer('SetCurrentLocation', {});
-});
-
-afterEach(() => {
-  for (const s of stops.splice(0)) s();
-  pendingRefreshes.clear();
-});
-
-async function storeBooking(
-  status: keyof typeof BookingStatus & string,
-  IsOnGoing = false,
-  server?: Partial<LocalBooking> & { finished?: boolean },
-) {
-  const b = LocalBooking.create({
-    Id: ID,
-    BookingNo: 'VL240002',
-    BookingStatus: (BookingStatus as unknown as Record<string, () => number>)[status](),
-    IsOnGoing,
-  });
-  await CreateOrUpdateLocalBooking(b);
-  const { finished, ...rest } = (server ?? {}) as Partial<LocalBooking> & { finished?: boolean };
-  const after = { ...b, ...rest, ...(finished ? { BookingStatus: BookingStatus.finished() } : {}) };
-  t.server.answer('SyncBookingReservesById', { LocalBooking: LocalBooking.toJson(after) as JsonValue });
-}
-
-/** The screen as its view places it: the events block appears once IsOpenInApp is set. */
-async function openScreen(inputs: { Url?: string; Domain?: string; BookingReserveId?: bigint } = {}) {
-  const c = new InAppBrowser_BookingController(
-    { Url: URL, Domain: DOMAIN, BookingReserveId: ID, ...inputs },
-    timers,
-  );
-  let block: InAppBrowserEventsController | undefined;
-  stops.push(
-    effect(() => {
-      if (!c.IsOpenInApp.value || block) return;
-      block = new InAppBrowserEventsController({
-        URL: c.Url,
-        CloseURL: c.HandBackUrl,
-        Target: Target2.iN_APP_BROWSER(),
-        OptionsAll: c.options.all,
-        OptionsAndroid: c.options.android,
-        OptionsIOS: c.options.ios,
-        WindowRef: c.windowRef,
-        OnLoadStart: c.onLoadEvent,
-        OnLoadStop: c.onLoadEvent,
-        OnBeforeLoad: c.onLoadEvent,
-        OnLoadError: c.onLoadError,
-        OnExit: c.onExit,
-        OnPlugInError: c.onPlugInError,
-      });
-      block.Open();
-    }),
-  );
-  c.OnInitialize();
-  await c.OnReady();
-  await flush();
-  return c;
-}
-
-const exits = () => t.navigation.history.length + t.navigation.backs.length;
-
-describe('the events block', () => {
-  function block(props: Partial<InAppBrowserEventsProps> = {}) {
-    const seen: string[] = [];
-    const ref = new InAppBrowserWindowRef();
-    const c = new InAppBrowserEventsController({
-      URL,
-      CloseURL: HAND_BACK,
-      WindowRef: ref,
-      OptionsAll: { location: false },
-      OptionsAndroid: { hardwareback: true },
-      OptionsIOS: { toolbar: false },
-      OnLoadStart: (e) => void seen.push(`start ${e.url}`),
-      OnLoadStop: (e) => void seen.push(`stop ${e.url}`),
-      OnBeforeLoad: (e) => void seen.push(`before ${e.url}`),
-      OnLoadError: (e) => void seen.push(`error ${e.code}`),
-      OnExit: () => void seen.push('exit'),
-      OnPlugInError: () => void seen.push('plug-in error'),
-      ...props,
-    });
-    return { c, ref, seen };
-  }
-
-  it.each([
-    ['the hand-back address', HAND_BACK, true],
-    ['the hand-back address with a query', `${HAND_BACK}?done=1`, true],
-    ['another page', `https://${DOMAIN}/RororOrareSpecial/Step2`, false],
-    ['the hand-back page of another host', 'https://other.test/DeepLinkBridge/BackToApp.aspx', false],
-  ])('a load start at %s (the block closes the window: %s)', async (_name, address, closes) => {
-    const { c, seen } = block();
-    c.Open();
-    windows[0].emit('loadstart', address);
-    await flush();
-    expect(windows[0].closed).toBe(closes);
-    expect(seen).toEqual(closes ? ['exit'] : [`start ${address}`]);
-  });
-
-  it('reports load stop, before load and load errors with their values, and exit exactly once', async () => {
-    const { c, ref, seen } = block();
-    c.Open();
-    const w = windows[0];
-    w.emit('beforeload', 'https://x.test/a');
-    w.emit('loadstop', HAND_BACK);
-    w.emit('loaderror', 'https://x.test/a', '-1002');
-    w.close();
-    w.emit('exit');
-    ref.close();
-    await flush();
-    expect(seen).toEqual(['before https://x.test/a', `stop ${HAND_BACK}`, 'error -1002', 'exit']);
-    expect(ref.isOpen()).toBe(false);
-  });
-
-  it.each([
-    ['a missing plugin', URL, false],
-    ['an address without http:// or https://', 'ftp://web.example.test/file', true],
-    ['an empty address', '', true],
-  ])('raises the plug-in error for %s and opens nothing', async (_name, url, available) => {
-    windows = fakeWindows(t, available);
-    const { c, seen } = block({ URL: url });
-    c.Open();
-    await flush();
-    expect(seen).toEqual(['plug-in error']);
-    expect(windows).toEqual([]);
-  });
-
-  it('opens the in-app window with the options of the phone system, and stops listening when left', async () => {
-    for (const [os, own] of [
-      ['android', 'hardwareback=yes'],
-      ['ios', 'toolbar=no'],
-    ]) {
-      t.clientVars.set(MODULE, 'OS', os);
-      const { c, seen } = block();
-      c.Open();
-      const w = windows[windows.length - 1];
-      expect([w.url, w.target, w.options]).toEqual([URL, '_blank', `location=no,${own}`]);
-      c.destroy();
-      w.emit('loadstop', 'https://x.test/b');
-      await flush();
-      expect(w.closed).toBe(false);
-      expect(seen).toEqual([]);
-    }
-  });
 });
 
 describe('the in-app booking browser', () => {
@@ -510,62 +349,5 @@ describe('the in-app booking browser left while it works', () => {
       [],
       [],
     ]);
-  });
-});
-
-describe('the in-app chat browser', () => {
-  it('opens the window on entry with the flag cleared, and goes back when it closes, reaches the hand-back address or a page cannot be loaded', async () => {
-    for (const end of ['user closes', 'hand-back', 'load error ""', 'load error -1001'] as const) {
-      t.navigation.backs.length = 0;
-      const c = new InAppBrowser_ChatController({ Url: 'https://web.example.test/chat', Domain: DOMAIN });
-      c.OnInitialize();
-      expect(busy()).toBe(true);
-      c.OnReady();
-      expect([c.IsOpenInApp.value, busy()]).toEqual([true, false]);
-      const block = new InAppBrowserEventsController({
-        URL: c.Url,
-        CloseURL: c.HandBackUrl,
-        WindowRef: c.windowRef,
-        OnLoadStop: c.onLoadStop,
-        OnLoadError: c.onLoadError,
-        OnExit: c.onExit,
-        OnPlugInError: c.onPlugInError,
-      });
-      block.Open();
-      const w = windows[windows.length - 1];
-      w.emit('loaderror', c.Url, '-1002');
-      await flush();
-      expect(w.closed).toBe(false);
-      if (end === 'user closes') w.close();
-      else if (end === 'hand-back') w.emit('loadstart', HAND_BACK);
-      else w.emit('loaderror', c.Url, end === 'load error ""' ? '' : '-1001');
-      await flush();
-      expect(w.closed).toBe(true);
-      expect(t.navigation.backs).toEqual(['SlideFromBottom']);
-    }
-  });
-});
-
-describe('the chat opened by its address', () => {
-  const HOSTS = ['web.example.test', '127.0.0.1:8787'];
-  it.each([
-    ['a page of a web host over https', 'https://web.example.test/chat?x=1', 'web.example.test', true],
-    ['a page of the host with a port, over http', 'http://127.0.0.1:8787/chat', '127.0.0.1:8787', true],
-    ['host names in other letters', 'https://WEB.example.test/chat', 'Web.Example.Test', true],
-    ['a page of another host', 'https://elsewhere.test/chat', 'web.example.test', false],
-    ['a web host under another port', 'https://127.0.0.1:9999/chat', '127.0.0.1:8787', false],
-    ['a domain of another host', 'https://web.example.test/chat', 'elsewhere.test', false],
-    ['no domain', 'https://web.example.test/chat', '', false],
-    [
-      'a user name before the host',
-      'https://web.example.test@elsewhere.test/chat',
-      'web.example.test',
-      false,
-    ],
-    ['credentials on a web host', 'https://u:p@web.example.test/chat', 'web.example.test', false],
-    ['a script address', 'javascript:alert(1)', 'web.example.test', false],
-    ['no address', '', 'web.example.test', false],
-  ])('%s: %s', (_what, url, domain, opens) => {
-    expect(isServiceWebPage(url, domain, HOSTS)).toBe(opens);
   });
 });
