@@ -16,10 +16,15 @@ function topBars(): NodeListOf<HTMLElement> {
   return document.querySelectorAll<HTMLElement>('[data-feedback-below]');
 }
 
-/** The lowest bottom edge of the visible top bars on the page, in px from the viewport's top. */
+/**
+ * The lowest bottom edge of the visible top bars on the page, in px from the viewport's top. A bar
+ * under an open popup's backdrop (inert) is out of reach anyway: messages need not keep clear of it,
+ * and standing below it could put them over the popup's own buttons.
+ */
 function topBarBottom(): number {
   let bottom = 0;
   for (const el of topBars()) {
+    if (el.closest('[inert]')) continue;
     const box = el.getBoundingClientRect();
     if (box.width === 0 || box.height === 0) continue;
     bottom = Math.max(bottom, box.bottom);
@@ -52,7 +57,7 @@ function useTopBelowBars(active: boolean): number | undefined {
       childList: true,
       subtree: true,
       attributes: true,
-      attributeFilter: ['class'],
+      attributeFilter: ['class', 'inert'],
     });
     measure();
     window.addEventListener('resize', measure);
