@@ -104,15 +104,9 @@ async function startLocalStorage(
   when: Promise<unknown>,
   claiming: Promise<StoreTabClaim>,
 ): Promise<void> {
-  const modules = when.then(() =>
-    Promise.all([
-      import('../platform/localdb/browser'),
-      import('../store'),
-      import('../platform/native/securekeys'),
-    ]),
-  );
+  const modules = when.then(() => Promise.all([import('../platform/localdb/browser'), import('../store')]));
   let connection: { flush(): Promise<void>; close(): Promise<void> } | undefined;
-  const ready = modules.then(async ([browserDb, { setupLocalStorage }, { createIndexedDbKeyStorage }]) => {
+  const ready = modules.then(async ([browserDb, { setupLocalStorage }]) => {
     await (await claiming).held;
     // the database in memory (the phone's storage refused it, at the start or later): told once
     let inMemory = false;
@@ -125,7 +119,7 @@ async function startLocalStorage(
       );
     };
     // the key of the stored auth keys is kept in memory only while the database is
-    const keys = createIndexedDbKeyStorage(undefined, { storeInMemory: () => inMemory });
+    const keys = browserDb.createIndexedDbKeyStorage(undefined, { storeInMemory: () => inMemory });
     const setUp = async (db: LocalDatabase) => {
       // what reaches the store may name enumeration values
       await r.moduleInfoReady;

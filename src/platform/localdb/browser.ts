@@ -41,6 +41,8 @@ export interface BrowserDatabaseOptions {
 }
 
 export { LEGACY_IMAGE_DB, STORE_NAME } from './stored';
+/** The secure key storage beside the browser's database (the key of the stored auth keys). */
+export { createIndexedDbKeyStorage } from '../native/securekeys';
 const DB_FILE = 'velora.db';
 const LEGACY_STORE = 'images';
 const LEGACY_KEY = 'main';
