@@ -3,7 +3,7 @@
 // the app still opens signed in on its stored data and every screen's code is there. The car's
 // radio, which the browser build simulates through the service's /sim/ble calls, stays reachable.
 // A new build served later is taken up at the next start, whole; service calls never come from the
-// worker's cache.
+// worker's cache. The site's root address leads to the app's path, offline too.
 
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
@@ -11,7 +11,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { repoRoot } from './harness';
+import { launchPhone, repoRoot, startService } from './harness';
 import { MODULE, noBusy, openKey, type Road, ROAD_BOOKING, startRoad, waitStatus } from './road';
 
 const SERVICE_CALL = /^\/(moduleservices|screenservices|sim|dev)(\/|$)/;
@@ -221,4 +221,25 @@ describe('the browser build without a network', () => {
     }
     expect(road.phone.errors).toEqual([]);
   }, 180_000);
+});
+
+describe("the site's root address", () => {
+  it('leads to the app under its path, and so opens it without a network once opened online', async () => {
+    const service = await startService({ log: () => {} });
+    const phone = await launchPhone({ serviceWorker: true });
+    try {
+      const page = await phone.open(`${service.url}/`);
+      expect(new URL(page.url()).pathname.startsWith(MODULE)).toBe(true);
+      await page.locator('[data-screen="HomePage"]').waitFor({ timeout: 20_000 });
+      await workerReady(page);
+      await phone.context.setOffline(true);
+      await page.goto(`${service.url}/`);
+      expect(new URL(page.url()).pathname.startsWith(MODULE)).toBe(true);
+      await page.locator('[data-screen="HomePage"]').waitFor({ timeout: 20_000 });
+      expect(phone.errors).toEqual([]);
+    } finally {
+      await phone.close();
+      await service.close();
+    }
+  });
 });

@@ -4,7 +4,9 @@
 // booking under way (the sign-in screen the reload reopened leaves for it by itself), the account
 // screen the renter's name, and the phone and the service agree that the renter is signed in. Without the service at that start, the home page says the
 // bookings could not be loaded yet (screenshots in both languages in test-artifacts/signin/),
-// and they load once the network is back.
+// and they load once the network is back. A sign-in whose bookings download is cut leaves the
+// sync owed in the same way: the home page says so until the network's return or the next start
+// brings the booking.
 
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -132,4 +134,36 @@ describe('a reload in the middle of the sign-in', () => {
     expect(await page.locator('[data-text="status"]').textContent()).toBe('On-going');
     expect(await serviceUser(page)).toBe(RENTER.email);
   });
+});
+
+describe('a sign-in whose bookings download is cut', () => {
+  const BOOKINGS_DOWNLOAD = /\/ActionSyncBookingReserves$/;
+  it.each([
+    [
+      'with the network back',
+      async (page: Page) => {
+        await page.context().setOffline(true);
+        await page.context().setOffline(false);
+      },
+    ],
+    ['at the next start', (page: Page) => page.reload().then(() => undefined)],
+  ])(
+    'the renter is signed in, the home page says the bookings could not be loaded yet, and %s the booking under way shows',
+    async (_how, comeBack) => {
+      const page = await phone(address('Login'));
+      await page.route(BOOKINGS_DOWNLOAD, (route) => route.abort('connectionreset'));
+      await page.locator('[data-panel="IsLogin"]').waitFor({ state: 'visible', timeout: 15_000 });
+      await page.getByLabel('Email Address').fill(RENTER.email);
+      await page.locator('#Input_PasswordVal').fill(RENTER.password);
+      await page.locator('[data-button="SIGN_IN"]').click();
+      await page.locator('[data-screen="HomePage"]').waitFor({ timeout: 20_000 });
+      await idle(page);
+      await expect.poll(() => banner(page)).toBe('Your bookings could not be loaded yet.');
+      expect(await serviceUser(page)).toBe(RENTER.email);
+
+      await page.unroute(BOOKINGS_DOWNLOAD);
+      await comeBack(page);
+      await homeWithBooking(page);
+    },
+  );
 });

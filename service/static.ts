@@ -1,6 +1,8 @@
 // Serves the built app from dist/, with the single-page fallback for the app's screen addresses.
-// Pages carry the app's content security policy (see http-util); GET and HEAD only; source maps
-// only when the development pages are on.
+// The app lives under its path: the site's root address leads there (a redirect the browser keeps,
+// so that `/` opens the app offline too, where the service worker answers). Pages carry the app's
+// content security policy (see http-util); GET and HEAD only; source maps only when the
+// development pages are on.
 // Files go out in the compressed form the build made beside them (name.br, name.gz), brotli when
 // the browser takes it, else gzip, else as they are. The build's hashed files (assets/) never
 // change under their name and are kept by browsers for a year; the start page and the service
@@ -180,9 +182,27 @@ export function staticTarget(
   }
   // the app's screen addresses, whatever follows the module's name, are its start page
   const index = join(root, 'index.html');
+  // (the root address is answered with the way to the app, see `serveStatic`)
   const first = segments[0];
   if ((first === '' || first === 'RORORORAREDigitalKey') && realFile(index) === index) return index;
   return undefined;
+}
+
+/** The app's own path, under which the service worker keeps it. */
+const APP_PATH = '/RORORORAREDigitalKey/';
+/** How long a browser keeps the root address's redirect (it then asks again). */
+const ROOT_REDIRECT_MAX_AGE_S = 7 * 24 * 3600;
+
+/** Answers the site's root address (GET or HEAD) with the way to the app, its query kept. */
+function redirectRoot(req: IncomingMessage, res: ServerResponse): void {
+  const query = (req.url ?? '').indexOf('?');
+  const location = APP_PATH + (query >= 0 ? (req.url ?? '').slice(query) : '');
+  res.writeHead(301, {
+    location,
+    'cache-control': `public, max-age=${ROOT_REDIRECT_MAX_AGE_S}`,
+    'content-length': 0,
+  });
+  res.end();
 }
 
 /** True when the request (GET or HEAD) was answered from dist/. */
@@ -195,6 +215,10 @@ export function serveStatic(
 ): boolean {
   const target = staticTarget(distDir, pathname, options);
   if (!target) return false;
+  if (pathname === '/') {
+    redirectRoot(req, res);
+    return true;
+  }
   sendFile(req, res, target, options);
   return true;
 }

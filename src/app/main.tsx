@@ -7,8 +7,9 @@
 // screen does not wait for the database then, and the engine (a large download on a first visit
 // over the network) loads once that screen is drawn. One tab of the browser at a time uses the
 // database: a tab that finds it in use by another one says so and offers to take it over. A phone
-// whose storage refuses the database gets one kept in memory (the app works while online) and is
-// told so once. Any other failure on the way goes to the runtime's error handling.
+// whose storage refuses the database, at the start or when it fills up later, goes on with one
+// kept in memory (the app works while online) and is told so once. Any other failure on the way
+// goes to the runtime's error handling.
 
 import { type FunctionComponent, render } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
@@ -95,7 +96,8 @@ const STORAGE_NOTICE_MS = 15_000;
  * The local database (engine and tables, loaded on demand once `when` has come and this tab holds
  * the database), created, extended and switched before any other work reaches it: the runtime has
  * it at once, and what the app asks of it meanwhile waits until it is open and set up, then runs in
- * order. Should the phone's storage refuse it, a database in memory takes its place.
+ * order. Should the phone's storage refuse it, a database in memory takes its place (with a copy
+ * of what the phone's store holds, when that refuses a write for lack of room).
  */
 async function startLocalStorage(
   r: BrowserRuntime,
@@ -106,14 +108,26 @@ async function startLocalStorage(
   let connection: { flush(): Promise<void>; close(): Promise<void> } | undefined;
   const ready = modules.then(async ([browserDb, { setupLocalStorage }]) => {
     await (await claiming).held;
+    // the database in memory (the phone's storage refused it, at the start or later): told once
+    let inMemory = false;
+    const keptInMemory = () => {
+      if (inMemory) return;
+      inMemory = true;
+      mark('velora:local-database-in-memory');
+      void firstScreenDrawn(r).then(() =>
+        r.feedback.show(r.i18n.t(...STORAGE_REFUSED), 'warning', { timeoutMs: STORAGE_NOTICE_MS }),
+      );
+    };
+    // the key of the stored auth keys is kept in memory only while the database is
+    const keys = browserDb.createIndexedDbKeyStorage(undefined, { storeInMemory: () => inMemory });
     const setUp = async (db: LocalDatabase) => {
       // what reaches the store may name enumeration values
       await r.moduleInfoReady;
-      await setupLocalStorage(db);
+      await setupLocalStorage(db, { keys });
     };
     let opened: (LocalDatabase & { close(): Promise<void> }) | undefined;
     try {
-      opened = await browserDb.openBrowserLocalDatabase();
+      opened = await browserDb.openBrowserLocalDatabase({ onKeptInMemory: keptInMemory });
       mark('velora:local-database-opened');
       await setUp(opened);
       noteStoreKept();
@@ -121,11 +135,8 @@ async function startLocalStorage(
       r.log.error('LocalStorage', e);
       await opened?.close().catch(() => undefined);
       opened = await browserDb.openBrowserMemoryDatabase();
+      keptInMemory();
       await setUp(opened);
-      mark('velora:local-database-in-memory');
-      void firstScreenDrawn(r).then(() =>
-        r.feedback.show(r.i18n.t(...STORAGE_REFUSED), 'warning', { timeoutMs: STORAGE_NOTICE_MS }),
-      );
     }
     connection = opened;
     return opened;

@@ -13,7 +13,7 @@ import { GrantRororOrareCustomerAfterLogin } from '../actions/account';
 import { rt } from '../platform/runtime';
 import { srv } from '../server';
 import { SyncLocalCustomers, SyncLocalDazizResponseErrors } from './customerSync';
-import { SyncLocalBookings } from './sync';
+import { RefreshLocalBookings } from './sync';
 
 /**
  * Runs the after-sign-in sync for `SyncUnit` ("AfterLogin" from the sign-in). Nothing without a
@@ -24,16 +24,25 @@ import { SyncLocalBookings } from './sync';
  * A screen that runs it passes its own `busy` owner.
  */
 export async function OfflineDataSync(SyncUnit = '', busy: Busy = APP_BUSY): Promise<void> {
-  if (rt().session.userId() === 0) return;
+  await syncForUnit(SyncUnit, busy);
+}
+
+/**
+ * OfflineDataSync's run; false when its booking step, which ends quietly then, could not reach the
+ * service (the phone does not hold the user's bookings).
+ */
+async function syncForUnit(SyncUnit: string, busy: Busy): Promise<boolean> {
+  if (rt().session.userId() === 0) return true;
   const { AllowSync } = await srv.ServerDataSync(SyncUnit ?? '');
-  if (AllowSync !== true) return;
+  if (AllowSync !== true) return true;
   busy.StartLoading();
   try {
     await SyncLocalCustomers();
     await setDemoAccount();
-    await SyncLocalBookings(ClientVariables.getOfflineSync_IsGetAll());
+    const bookings = await RefreshLocalBookings(ClientVariables.getOfflineSync_IsGetAll());
     await SyncLocalDazizResponseErrors();
     ClientVariables.setOfflineSync_IsGetAll(false);
+    return bookings !== 'unreachable';
   } finally {
     busy.StopLoading();
   }
@@ -42,16 +51,19 @@ export async function OfflineDataSync(SyncUnit = '', busy: Busy = APP_BUSY): Pro
 /**
  * The sign-in's sync: `OfflineDataSync` "AfterLogin", then the operating system, build, environment,
  * call-centre and device settings, each waiting for the one before. Once all have run, the note
- * that the sync is owed goes; a failing step ends the run there, reaches the caller and leaves it.
+ * that the sync is owed goes, unless the bookings could not be fetched: the note then stands, so
+ * that the next start or the network's return runs the sync again (and the home page says the
+ * bookings could not be loaded yet meanwhile). A failing step ends the run there, reaches the
+ * caller and leaves the note too.
  */
 export async function SyncAfterLogin(busy: Busy = APP_BUSY): Promise<void> {
-  await OfflineDataSync('AfterLogin', busy);
+  const loaded = await syncForUnit('AfterLogin', busy);
   await SetCurrentOS();
   await SetBuildVersion();
   await SetEnv();
   await SetCallCenter();
   await SetDevice();
-  await rt().session.syncDone();
+  if (loaded) await rt().session.syncDone();
 }
 
 let resuming: Promise<void> | undefined;

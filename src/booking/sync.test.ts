@@ -9,7 +9,7 @@ import type { WaSqliteConnection } from '../platform/localdb/wasqlite';
 import { Entities } from '../store';
 import { createMemoryStore, failStatements } from '../store/testing';
 import { bookingStore } from './bookingTable';
-import { SyncLocalBookingById, SyncLocalBookings } from './sync';
+import { RefreshLocalBookings, SyncLocalBookingById, SyncLocalBookings } from './sync';
 
 let t: TestRuntime;
 let db: WaSqliteConnection;
@@ -232,6 +232,24 @@ describe('both syncs', () => {
     expect(t.log.errors.map((e) => e.error)).toEqual([err]);
     expect(t.feedback.list()).toEqual([]);
     expect((await table()).size).toBe(2);
+  });
+
+  it.each([
+    ['answered', () => answerList([fromServer(1n, 'booked')]), 'answered'],
+    ['offline (nothing asked)', () => t.setOnline(false), 'unreachable'],
+    [
+      'unreachable',
+      () => t.server.answer('SyncBookingReserves', new CommunicationException('down')),
+      'unreachable',
+    ],
+    [
+      'refused for the missing customer role',
+      () => t.server.answer('SyncBookingReserves', new MissingRoleException(CUSTOMER_ROLE_EXCEPTION, 'no')),
+      'refused',
+    ],
+  ] as const)('the bookings refresh tells how it ended: %s', async (_how, arrange, ended) => {
+    arrange();
+    await expect(RefreshLocalBookings(false)).resolves.toBe(ended);
   });
 
   const loud: [string, Error][] = [

@@ -41,15 +41,36 @@ async function quietly(action: string, flow: () => Promise<void>): Promise<unkno
  * ended quietly on (undefined after a sync, or offline), so that a screen whose renter asked for
  * the refresh can tell it.
  */
-export function SyncLocalBookings(IsGetAll = false): Promise<unknown> {
-  return quietly('SyncLocalBookings', async () => {
-    if (IsOffline().Result) return;
+export async function SyncLocalBookings(IsGetAll = false): Promise<unknown> {
+  return (await syncBookings(IsGetAll)).failure;
+}
+
+/**
+ * Refreshes the user's bookings as SyncLocalBookings does, and tells how it ended: the service
+ * answered, could not be reached (or the phone is offline: nothing was asked), or refused the user
+ * for a missing customer role. A caller that must know whether the phone now holds the service's
+ * bookings reads it.
+ */
+export async function RefreshLocalBookings(IsGetAll = false): Promise<BookingRefresh> {
+  return (await syncBookings(IsGetAll)).ended;
+}
+
+async function syncBookings(IsGetAll: boolean): Promise<{ ended: BookingRefresh; failure?: unknown }> {
+  let offline = false;
+  const failure = await quietly('SyncLocalBookings', async () => {
+    if (IsOffline().Result) {
+      offline = true;
+      return;
+    }
     const { LocalBookings } = await srv.SyncBookingReserves(IsGetAll === true);
     const store = bookingStore();
     const remove =
       IsGetAll === true ? ('all' as const) : (await store.GetOnGoingLocalBookings()).map((r) => r.Id);
     await store.ReplaceLocalBookings(remove, LocalBookings, { keepPhoneOnly: true });
   });
+  if (failure !== undefined)
+    return { ended: failure instanceof CommunicationException ? 'unreachable' : 'refused', failure };
+  return { ended: offline ? 'unreachable' : 'answered' };
 }
 
 /** How a refresh of one booking ended: the service answered, could not be reached (or the phone

@@ -36,9 +36,13 @@ export interface BrowserDatabaseOptions {
   kind?: BrowserStoreKind;
   /** The engine's build; the one this web view runs best when left out. */
   engine?: EngineBuild;
+  /** Hears, once, that the phone's storage refused writes for good and the database went on in memory. */
+  onKeptInMemory?: () => void;
 }
 
 export { LEGACY_IMAGE_DB, STORE_NAME } from './stored';
+/** The secure key storage beside the browser's database (the key of the stored auth keys). */
+export { createIndexedDbKeyStorage } from '../native/securekeys';
 const DB_FILE = 'velora.db';
 const LEGACY_STORE = 'images';
 const LEGACY_KEY = 'main';
@@ -202,6 +206,7 @@ type Engine = {
   module: Awaited<ReturnType<typeof import('@journeyapps/wa-sqlite/dist/wa-sqlite-async.mjs')['default']>>;
   api: SQLiteAPI;
   openConnection: typeof import('./wasqlite').openConnection;
+  registerVfs: typeof import('./wasqlite').registerVfs;
 };
 
 const engines = new Map<EngineBuild, Promise<Engine>>();
@@ -223,7 +228,7 @@ async function startEngine(build: EngineBuild): Promise<Engine> {
   const jspi = build === 'jspi';
   const wasmUrl = jspi ? jspiWasmUrl : asyncifyWasmUrl;
   const compiled = compileEngine(wasmUrl);
-  const [{ default: factory }, { engineOf }, { openConnection }] = await Promise.all([
+  const [{ default: factory }, { engineOf }, { openConnection, registerVfs }] = await Promise.all([
     jspi
       ? import('@journeyapps/wa-sqlite/dist/wa-sqlite-jspi.mjs')
       : import('@journeyapps/wa-sqlite/dist/wa-sqlite-async.mjs'),
@@ -247,24 +252,48 @@ async function startEngine(build: EngineBuild): Promise<Engine> {
       }).then(resolve, reject);
     });
   const module = wasm ? await withCompiled(wasm).catch(plain) : await plain();
-  return { module, api: engineOf(module), openConnection };
+  return { module, api: engineOf(module), openConnection, registerVfs };
 }
 
-type Vfs = SQLiteVFS & { close(): unknown };
+type Vfs = SQLiteVFS & { readonly name: string; close(): unknown };
 
 /** The page store under each connection, let go once the connection has closed. */
 const pageStores = new WeakMap<WaSqliteConnection, Vfs>();
 
 async function closeConnection(db: WaSqliteConnection): Promise<void> {
+  const vfs = pageStores.get(db);
   try {
     await db.close();
+  } catch (e) {
+    // a close that the refusing storage broke off leaves the connection's locks held for good
+    if (vfs) await releaseLocksOf(vfs).catch(() => undefined);
+    throw e;
   } finally {
     try {
-      pageStores.get(db)?.close();
+      vfs?.close();
     } catch {
       // its IndexedDB connection is gone already
     }
   }
+}
+
+/**
+ * Takes back the locks of the page store `vfs` that a connection which failed to close still
+ * holds: the next connection on the store asks for the same locks, and would wait for them for
+ * ever. (Only this page uses the database, so the locks held under its store's name are its own.)
+ */
+async function releaseLocksOf(vfs: Vfs): Promise<void> {
+  const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
+  if (!locks) return;
+  // the page store names its locks after itself and the file ("lock##IDB(name):/file##kind")
+  const prefix = `lock##IDB(${vfs.name}):`;
+  const { held = [] } = await locks.query();
+  await Promise.all(
+    held
+      .map((l) => l.name ?? '')
+      .filter((n) => n.startsWith(prefix))
+      .map((n) => locks.request(n, { steal: true }, () => undefined).catch(() => undefined)),
+  );
 }
 
 /** The page store's own word for an IndexedDB transaction that the browser aborted. */
@@ -289,8 +318,11 @@ function hearPageStoreAborts(): void {
   });
 }
 
-/** The page store of database `name`, registered with the engine as `vfsName`. */
-async function createPageStore(engine: Engine, name: string, vfsName: string, mirror: boolean): Promise<Vfs> {
+/**
+ * The page store of database `name`, registered with the engine under that name in place of the
+ * page store before it (a fresh connection after the store refused a write makes a new one).
+ */
+async function createPageStore(engine: Engine, name: string, mirror: boolean): Promise<Vfs> {
   hearPageStoreAborts();
   const vfs = mirror
     ? await (await import('@journeyapps/wa-sqlite/src/examples/IDBMirrorVFS.js')).IDBMirrorVFS.create(
@@ -302,8 +334,8 @@ async function createPageStore(engine: Engine, name: string, vfsName: string, mi
           .IDBBatchAtomicVFS as unknown as {
           create(name: string, module: unknown, options?: object): Promise<unknown>;
         }
-      ).create(vfsName, engine.module, { idbName: name });
-  engine.api.vfs_register(vfs as SQLiteVFS, false);
+      ).create(name, engine.module, { idbName: name });
+  engine.registerVfs(engine.api, vfs as SQLiteVFS & { name: string });
   return vfs as Vfs;
 }
 
@@ -314,16 +346,14 @@ export async function openBrowserLocalDatabase(
   const name = opts.name ?? STORE_NAME;
   const mirror = (opts.kind ?? 'batch') === 'mirror';
   const engine = await loadEngine(opts.engine ?? engineBuild());
-  let opened = 0;
-  // the connection on a page store of its own (a new one after the store refused a write)
+  // a connection on a page store of its own (a fresh one after the store refused a call)
   const connect = async (): Promise<WaSqliteConnection> => {
-    const vfsName = opened++ === 0 || mirror ? name : `${name}#${opened}`;
     const announced = announce(name);
     let vfs: Vfs | undefined;
     let db: WaSqliteConnection | undefined;
     try {
-      vfs = await createPageStore(engine, name, vfsName, mirror);
-      db = await engine.openConnection(engine.api, DB_FILE, vfsName);
+      vfs = await createPageStore(engine, name, mirror);
+      db = await engine.openConnection(engine.api, DB_FILE, name);
       await db.run('PRAGMA journal_mode = TRUNCATE');
       manageLocking(db, vfs, announced);
       pageStores.set(db, vfs);
@@ -343,27 +373,79 @@ export async function openBrowserLocalDatabase(
     await closeConnection(first).catch(() => undefined);
     throw e;
   }
-  return new BrowserLocalDatabase(first, mirror ? undefined : connect);
+  const recovery: StoreRecovery<WaSqliteConnection> = {
+    reconnect: connect,
+    async copyToMemory(from) {
+      const { copyDatabase } = await import('./legacy');
+      const memory = await engine.openConnection(engine.api, ':memory:');
+      try {
+        await memory.transaction((tx) => copyDatabase(from, tx));
+      } catch (e) {
+        await memory.close().catch(() => undefined);
+        throw e;
+      }
+      return memory;
+    },
+    onKeptInMemory: opts.onKeptInMemory,
+  };
+  return new BrowserLocalDatabase(first, closeConnection, mirror ? undefined : recovery);
 }
 
-/**
- * The browser's local database: one connection at a time on the page store. After a write that
- * the browser's storage refused (full, switched off), the page store refuses every later call of
- * that connection, reads included; the next call then goes to a fresh connection, which sees what
- * was last committed, so that the screens can still read what the phone holds. The failed call,
- * and those already queued behind it, fail with the storage's error.
- */
-export class BrowserLocalDatabase implements LocalDatabase {
-  readonly maxBoundParameters: number;
-  private current: Promise<WaSqliteConnection>;
-  private closed = false;
+/** A connection of the browser's local database, as `BrowserLocalDatabase` uses it. */
+export interface StoreConnection extends LocalDatabase {
+  withEngine<T>(fn: (api: SQLiteAPI, handle: number) => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+}
 
+/** How the browser's local database gets over a page store that refused a call. */
+export interface StoreRecovery<C extends StoreConnection> {
+  /** A fresh connection on the page store, which sees what was last committed. */
+  reconnect(): Promise<C>;
+  /** A database in memory that starts with a copy of what `from` holds. */
+  copyToMemory(from: C): Promise<C>;
+  /** Hears, once, that the database went on in memory. */
+  onKeptInMemory?: () => void;
+}
+
+/** How many times one call is tried: on its connection, a fresh one, and the copy in memory. */
+const TRIES = 3;
+
+/**
+ * The browser's local database: one connection at a time on the page store. After a call that
+ * the browser's storage refused (full, switched off), the page store refuses every later call of
+ * that connection, reads included; the call, and those queued behind it, then run again on a fresh
+ * connection, which sees what was last committed. When the fresh connection refuses its first call
+ * too, the storage refuses writes for good (the phone's storage is full): the database goes on, for
+ * this visit, in memory, starting with a copy of what the page store holds, and says so once
+ * (`onKeptInMemory`); the calls run again there. Nothing written from then on reaches the page
+ * store. Where no copy can be made, the call fails with the storage's error.
+ */
+export class BrowserLocalDatabase<C extends StoreConnection = WaSqliteConnection> implements LocalDatabase {
+  readonly maxBoundParameters: number | undefined;
+  private current: Promise<C>;
+  private closed = false;
+  /** The connection on the page store has been made after a refusal and has not served a call yet. */
+  private untried = false;
+  private memory: C | undefined;
+  /** The calls under way (a call may go from one connection to the next). */
+  private readonly pending = new Set<Promise<unknown>>();
+
+  /**
+   * `closeOne` closes a connection and lets go of what stands under it; without `recovery` (a
+   * store that cannot be opened afresh) a refused call just fails.
+   */
   constructor(
-    first: WaSqliteConnection,
-    private readonly reconnect: (() => Promise<WaSqliteConnection>) | undefined,
+    first: C,
+    private readonly closeOne: (db: C) => Promise<void>,
+    private readonly recovery?: StoreRecovery<C>,
   ) {
     this.current = Promise.resolve(first);
     this.maxBoundParameters = first.maxBoundParameters;
+  }
+
+  /** Whether the database went on in memory after the phone's storage refused it. */
+  get keptInMemory(): boolean {
+    return this.memory !== undefined;
   }
 
   run(sql: string, params?: SqlParams): Promise<void> {
@@ -378,8 +460,9 @@ export class BrowserLocalDatabase implements LocalDatabase {
     return this.use((db) => db.transaction(fn));
   }
 
-  flush(): Promise<void> {
-    return this.use((db) => db.flush());
+  async flush(): Promise<void> {
+    await Promise.allSettled([...this.pending]);
+    await this.use((db) => db.flush());
   }
 
   /** Runs `fn` on the engine itself, in the connection's queue (benchmarks). */
@@ -387,26 +470,61 @@ export class BrowserLocalDatabase implements LocalDatabase {
     return this.use((db) => db.withEngine(fn));
   }
 
-  /** Closes the connection once the queued work is done; later calls fail. */
-  close(): Promise<void> {
+  /** Closes the connection once the calls under way are done; later calls fail. */
+  async close(): Promise<void> {
     this.closed = true;
-    return this.current.then(closeConnection);
+    await Promise.allSettled([...this.pending]);
+    await this.closeOne(await this.current);
   }
 
-  private async use<T>(op: (db: WaSqliteConnection) => Promise<T>): Promise<T> {
-    const using = this.current;
-    const db = await using;
-    try {
-      return await op(db);
-    } catch (e) {
-      if (this.reconnect && !this.closed && this.current === using && isStorageFailure(e)) {
-        const reconnect = this.reconnect;
-        this.current = closeConnection(db).then(reconnect, reconnect);
-        // a connection that cannot be made again fails the calls that wait for it
-        this.current.catch(() => undefined);
+  private use<T>(op: (db: C) => Promise<T>): Promise<T> {
+    const call = this.attempt(op);
+    this.pending.add(call);
+    const done = () => this.pending.delete(call);
+    call.then(done, done);
+    return call;
+  }
+
+  private async attempt<T>(op: (db: C) => Promise<T>): Promise<T> {
+    for (let tries = 1; ; tries++) {
+      const using = this.current;
+      const db = await using;
+      try {
+        const result = await op(db);
+        if (this.current === using) this.untried = false;
+        return result;
+      } catch (e) {
+        const recoverable =
+          this.recovery !== undefined && !this.closed && db !== this.memory && isStorageFailure(e);
+        if (!recoverable || tries >= TRIES) throw e;
+        // the first call to fail replaces the connection; those queued behind it follow it there
+        if (this.current === using) this.current = this.replace(db);
       }
-      throw e;
     }
+  }
+
+  /** What takes the place of `refused`: a fresh connection, or, once that refused too, the copy in memory. */
+  private replace(refused: C): Promise<C> {
+    const recovery = this.recovery as StoreRecovery<C>;
+    const forGood = this.untried;
+    this.untried = true;
+    const next = (async () => {
+      await this.closeOne(refused).catch(() => undefined);
+      if (!forGood) return recovery.reconnect();
+      const source = await recovery.reconnect();
+      let memory: C;
+      try {
+        memory = await recovery.copyToMemory(source);
+      } finally {
+        await this.closeOne(source).catch(() => undefined);
+      }
+      this.memory = memory;
+      recovery.onKeptInMemory?.();
+      return memory;
+    })();
+    // a replacement that cannot be made fails the calls that wait for it
+    next.catch(() => undefined);
+    return next;
   }
 }
 

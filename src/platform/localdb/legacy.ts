@@ -6,7 +6,7 @@
 import * as SQLite from '@journeyapps/wa-sqlite';
 import { MemoryVFS } from '@journeyapps/wa-sqlite/src/examples/MemoryVFS.js';
 import type { SqlExecutor, SqlValue } from './index';
-import { engineModule, openConnection, type WaSqliteConnection } from './wasqlite';
+import { engineModule, openConnection } from './wasqlite';
 
 export { engineOf } from './wasqlite';
 
@@ -49,8 +49,12 @@ export function memoryFiles(api: SQLiteAPI, name: string): Promise<MemoryFiles> 
 
 const ident = (name: string) => `"${name.replaceAll('"', '""')}"`;
 
-/** Copies every object and row of the open database `from` into `to` (inside `to`'s transaction). */
-async function copyAll(from: WaSqliteConnection, to: SqlExecutor): Promise<void> {
+/**
+ * Copies every object and row of the open database `from` into `to` (inside `to`'s transaction),
+ * which holds none of them yet: tables with their rows, then indexes, views and triggers, and the
+ * numbering of AUTOINCREMENT tables.
+ */
+export async function copyDatabase(from: SqlExecutor, to: SqlExecutor): Promise<void> {
   const objects = await from.all(
     "SELECT type, name, sql FROM sqlite_master WHERE sql IS NOT NULL AND name NOT LIKE 'sqlite_%' " +
       "ORDER BY CASE type WHEN 'table' THEN 0 ELSE 1 END, rowid",
@@ -103,7 +107,7 @@ export async function importLegacyImage(api: SQLiteAPI, db: SqlExecutor, image: 
   });
   const legacy = await openConnection(api, pathname, LEGACY_VFS);
   try {
-    await db.transaction((tx) => copyAll(legacy, tx));
+    await db.transaction((tx) => copyDatabase(legacy, tx));
   } finally {
     await legacy.close().catch(() => undefined);
     files.mapNameToFile.delete(pathname);

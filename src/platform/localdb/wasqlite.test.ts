@@ -2,8 +2,10 @@ import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import initSqlJs from 'sql.js';
 import { describe, expect, it } from 'vitest';
+import { MemoryVFS } from '@journeyapps/wa-sqlite/src/examples/MemoryVFS.js';
 import { DatabaseError } from './index';
-import { openMemoryDatabase } from './node';
+import { loadEngineNode, openMemoryDatabase } from './node';
+import { engineModule, openConnection, registerVfs } from './wasqlite';
 
 async function table() {
   const db = await openMemoryDatabase();
@@ -154,5 +156,39 @@ describe('a database image kept by earlier versions', () => {
     // numbering goes on after the largest key the table ever held
     await db.run("INSERT INTO L (x) VALUES ('next')");
     expect((await db.all("SELECT Id FROM L WHERE x = 'next'"))[0].Id).toBe(6);
+  });
+});
+
+describe('file systems registered with the engine', () => {
+  interface Module {
+    ccall(name: string, returns: 'number', args: 'string'[], values: (string | null)[]): number;
+    getValue(ptr: number, type: '*'): number;
+    AsciiToString(ptr: number): string;
+  }
+  /** The names of every file system the engine holds, walking SQLite's own list. */
+  const registered = (m: Module): string[] => {
+    const names: string[] = [];
+    // sqlite3_vfs: iVersion, szOsFile, mxPathname, pNext, zName (32-bit fields and pointers)
+    for (let p = m.ccall('sqlite3_vfs_find', 'number', ['string'], [null]); p !== 0; p = m.getValue(p + 12, '*'))
+      names.push(m.AsciiToString(m.getValue(p + 16, '*')));
+    return names;
+  };
+
+  it('one of a name however often a store of that name is made again, and the last one serves', async () => {
+    const api = await loadEngineNode();
+    const m = engineModule(api) as Module;
+    const name = 'vdk-test-again';
+    let last: unknown;
+    for (let i = 0; i < 4; i++) {
+      last = await (MemoryVFS as unknown as { create(n: string, m: unknown): Promise<unknown> }).create(name, m);
+      registerVfs(api, last as SQLiteVFS & { name: string });
+    }
+    expect(registered(m).filter((n) => n === name)).toHaveLength(1);
+    const db = await openConnection(api, '/again.db', name);
+    await db.run('CREATE TABLE t (n INTEGER)');
+    await db.run('INSERT INTO t VALUES (1)');
+    expect(await db.all('SELECT n FROM t')).toEqual([{ n: 1 }]);
+    await db.close();
+    expect((last as { mapNameToFile: Map<string, unknown> }).mapNameToFile.has('/again.db')).toBe(true);
   });
 });

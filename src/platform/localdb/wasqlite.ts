@@ -64,6 +64,8 @@ const engineModules = new WeakMap<SQLiteAPI, EngineModule>();
 
 interface EngineModule {
   _sqlite3_bind_zeroblob?: (stmt: number, i: number, n: number) => number;
+  _sqlite3_vfs_unregister?: (vfs: number) => number;
+  ccall?: (name: string, returns: 'number', args: 'string'[], values: (string | null)[]) => number;
 }
 
 /** Makes the engine API of the module `module` (and remembers the module behind it). */
@@ -75,6 +77,18 @@ export function engineOf(module: unknown): SQLiteAPI {
 
 export function engineModule(api: SQLiteAPI): unknown {
   return engineModules.get(api);
+}
+
+/**
+ * Registers `vfs` with the engine under its name, in place of the one registered before under the
+ * same name (whose connections must be closed): a page that opens its store again, as often as it
+ * must, keeps one file system of that name with the engine, not one more each time.
+ */
+export function registerVfs(api: SQLiteAPI, vfs: SQLiteVFS & { readonly name: string }): void {
+  const module = engineModules.get(api);
+  const earlier = module?.ccall?.('sqlite3_vfs_find', 'number', ['string'], [vfs.name]) ?? 0;
+  if (earlier !== 0) module?._sqlite3_vfs_unregister?.(earlier);
+  api.vfs_register(vfs, false);
 }
 
 /** One open connection of the engine. */

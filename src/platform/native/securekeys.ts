@@ -1,8 +1,11 @@
 // Our stand-in for the phone's secure key storage: AES-GCM keys made by WebCrypto as
 // non-extractable keys, so their bits never reach script code, files or logs. The browser keeps
 // them in IndexedDB (which stores a CryptoKey as the key object itself, still non-extractable);
-// tests and Node keep them in memory for the life of the process.
+// tests and Node keep them in memory for the life of the process. A key kept in memory protects
+// only what is kept in memory too: a store that outlives the page never holds anything under it.
 
+import { errorMessage } from '../errors';
+import { DatabaseError } from '../localdb';
 import { idbRequest, openIdbStore } from '../localdb/idb';
 
 export interface SecureKeyStorage {
@@ -31,18 +34,36 @@ export function createMemoryKeyStorage(): SecureKeyStorage {
 
 const STORE = 'keys';
 
+export interface IndexedDbKeyOptions {
+  /**
+   * Whether the local database is kept in this page's memory now (the phone's storage refused it).
+   * Only then may a key that the storage cannot load or keep be one kept in memory: what it
+   * protects dies with the page too. Left out: never.
+   */
+  storeInMemory?: () => boolean;
+}
+
 /**
- * Keys kept in an IndexedDB database of their own. Where the browser's storage refuses them (a
- * private window, storage switched off or full), a key is kept in memory for this run: what it
- * protects is then kept no longer either (the local database is in memory too, or the protected
- * value reads as no key at the next start and is fetched again).
+ * Keys kept in an IndexedDB database of their own. A key that the browser's storage cannot load
+ * or keep (storage switched off, full or broken) fails as the phone's storage failing does, so
+ * that nothing that outlives the page is protected under a key that does not; only while the local
+ * database is itself kept in memory does a key kept in memory take its place for the run.
  */
-export function createIndexedDbKeyStorage(dbName = 'velora-securekeys'): SecureKeyStorage {
+export function createIndexedDbKeyStorage(
+  dbName = 'velora-securekeys',
+  opts: IndexedDbKeyOptions = {},
+): SecureKeyStorage {
   let idb: Promise<IDBDatabase> | undefined;
   const loaded = new Map<string, Promise<CryptoKey>>();
   const inMemory = createMemoryKeyStorage();
   const open = () => {
-    idb ??= openIdbStore(dbName, STORE);
+    if (!idb) {
+      idb = openIdbStore(dbName, STORE);
+      // a storage that could not be opened is asked again next time
+      idb.catch(() => {
+        idb = undefined;
+      });
+    }
     return idb;
   };
   const load = async (name: string): Promise<CryptoKey> => {
@@ -65,8 +86,12 @@ export function createIndexedDbKeyStorage(dbName = 'velora-securekeys'): SecureK
     aesKey(name) {
       let k = loaded.get(name);
       if (!k) {
-        k = load(name).catch(() => inMemory.aesKey(name));
+        k = load(name).catch((e: unknown) => {
+          if (opts.storeInMemory?.() === true) return inMemory.aesKey(name);
+          throw new DatabaseError(`The phone's secure key storage failed: ${errorMessage(e)}`, { cause: e });
+        });
         loaded.set(name, k);
+        // a key that could not be had is asked for again next time
         k.catch(() => loaded.delete(name));
       }
       return k;

@@ -2,13 +2,21 @@
 // the real local store, the stand-in service over HTTP and its simulated car behind the simulated
 // key plugin.
 
+import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ClientVariables } from '../../core';
+import { BookingStatus } from '../../model/enums';
 import { formatAt, phoneNow } from '../../platform/time/clock';
 import { MODULE } from '../../platform/runtime';
 import { NULL_DATETIME } from '../../platform/data/scheme';
 import type { TestRuntime } from '../../platform/testing';
 import { authKeyOf, digitalKeyHooks, headers, service, unitOf } from './DigitalKey.test-support';
+import { STORAGE_WRITE_FAILED } from '../../platform/locale/texts';
+import { createIndexedDbKeyStorage } from '../../platform/native/securekeys';
+import { SyncLocalBookings } from '../../booking/sync';
+import { Entities } from '../../store';
+import { createMemoryStore } from '../../store/testing';
+import { REGISTER_WAIT_MS } from './DigitalKey';
 import {
   BOOKING,
   connected,
@@ -246,6 +254,126 @@ describe('start and first connection', () => {
   });
 });
 
+describe('the secure key storage of the stored auth keys', () => {
+  /** A start of the phone on the local store `file`, its auth keys' key in IndexedDB `idb`. */
+  async function startOn(file: string, idb: unknown): Promise<void> {
+    vi.stubGlobal('indexedDB', idb);
+    t = await keyRuntime(service);
+    t.localDb = await createMemoryStore({
+      file,
+      keys: createIndexedDbKeyStorage('velora-securekeys', { storeInMemory: () => false }),
+    });
+    await SyncLocalBookings(true);
+  }
+  const storedKey = async () =>
+    (
+      await t.localDb.all(
+        `SELECT "BT_AuthKey" AS k FROM "${Entities.LocalBooking.tableName}" WHERE "Id" = ?`,
+        [BOOKING(1)],
+      )
+    )[0]?.k;
+  const refusingIdb = {
+    open() {
+      throw new DOMException('Internal error opening backing store for indexedDB.open.', 'UnknownError');
+    },
+  };
+
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it("failing to give the key while the store is kept on the phone: nothing is written under a key in memory, the renter is told, and the next start reads the booking's key", async () => {
+    const idb = new IDBFactory();
+    await startOn('key-storage-fails', idb);
+    k = keyScreen(t, service, BOOKING(1));
+    await k.open();
+    await connected(k);
+    k.close();
+    const sealed = await storedKey();
+    expect(String(sealed)).toMatch(/^enc1:/);
+
+    // a start whose secure key storage cannot be opened
+    await startOn('key-storage-fails', refusingIdb);
+    k = keyScreen(t, service, BOOKING(1));
+    await k.open();
+    await until(() => k!.shown.some((m) => m.text === STORAGE_WRITE_FAILED[1]));
+    await settle(60);
+    expect(await storedKey()).toBe(sealed);
+    expect(k.calls.filter((c) => c.startsWith('saveAuthKey'))).toEqual([]);
+    k.close();
+
+    // the next start, offline at the car: the stored key opens the car
+    await startOn('key-storage-fails', idb);
+    t.setOnline(false);
+    k = keyScreen(t, service, BOOKING(1));
+    await k.open();
+    await until(() => k!.ctrl.Connection.value.IsConnected);
+    expect(k.calls).toContain(`saveAuthKey("${authKeyOf(1)}")`);
+  });
+});
+
+describe('the booking check', () => {
+  it.each([
+    ['the null booking id', 0n, undefined],
+    ['a booking that is not on the phone', 999n, undefined],
+    ['a booking with a check-out time', BOOKING(1), { CheckOutOn: '2026-05-01 08:00:00' }],
+    ['a booked booking not yet on-going', BOOKING(1), { IsOnGoing: false }],
+    ['an on-going booking that is not booked', BOOKING(1), { BookingStatus: -1 }],
+  ] as const)('%s: home with the banner set to open by itself, nothing connected', async (_n, id, patch) => {
+    t = await keyRuntime(service);
+    if (patch) {
+      const p = { ...patch } as Record<string, unknown>;
+      if (p.BookingStatus === -1) p.BookingStatus = BookingStatus.finished();
+      await patchRow(BOOKING(1), p);
+    }
+    ClientVariables.setIsBannerAutoClick(false);
+    k = keyScreen(t, service, id);
+    await k.open();
+    await until(() => t.navigation.history.length > 0);
+    expect(t.navigation.history).toEqual([{ screen: 'HomePage', inputs: {}, transition: 'SlideFromBottom' }]);
+    expect(ClientVariables.getIsBannerAutoClick()).toBe(true);
+    expect(ClientVariables.getIsLoading()).toBe(false);
+    expect(k.calls.filter((x) => !x.startsWith('register'))).toEqual([]);
+  });
+
+  it('the plugin never registering: after the wait the busy flag goes and the way home is offered', async () => {
+    t = await keyRuntime(service);
+    k = keyScreen(t, service, BOOKING(1));
+    t.plugins.keyExec = undefined;
+    await k.open();
+    expect(ClientVariables.getIsLoading()).toBe(true);
+    k.timers.advance(REGISTER_WAIT_MS - 1);
+    expect(k.ctrl.IsPluginMissing.value).toBe(false);
+    k.timers.advance(1);
+    expect(k.ctrl.IsPluginMissing.value).toBe(true);
+    expect(ClientVariables.getIsLoading()).toBe(false);
+    expect(k.ctrl.IsPluginRegistered.value).toBe(false);
+  });
+});
+
+describe('left while it opens', () => {
+  it('back before the plugin registers: the busy flag goes with the screen, and a late registration changes nothing', async () => {
+    t = await keyRuntime(service);
+    k = keyScreen(t, service, BOOKING(1));
+    t.plugins.keyExec = undefined;
+    await k.open();
+    expect(ClientVariables.getIsLoading()).toBe(true);
+    k.close();
+    expect(ClientVariables.getIsLoading()).toBe(false);
+    // the screen now showing raises the flag of its own: nothing of the gone screen lowers it
+    ClientVariables.setIsLoading(true);
+    await k.ctrl.E_OnRegisterEvent();
+    k.timers.advance(REGISTER_WAIT_MS);
+    await settle(10);
+    expect(ClientVariables.getIsLoading()).toBe(true);
+    ClientVariables.setIsLoading(false);
+    await settle(10);
+    expect(ClientVariables.getIsLoading()).toBe(false);
+    expect(t.navigation.history).toEqual([]);
+    expect(k.ctrl.IsPluginMissing.value).toBe(false);
+  });
+});
+
 describe('rental-time warning', () => {
   it.each([
     [29, 'IsRemainReturn', 'Warning Car return.'],
@@ -299,8 +427,12 @@ describe('reconnect', () => {
     expect(sent.filter((c) => /^(createTerminal|saveAuthKey|connect)\(/.test(c))).toEqual([]);
     expect(s.ctrl.Connection.value.IsConnecting).toBe(false);
     // one message, the ruled error: no advice to connect before it
-    expect(s.shown.slice(shown)).toEqual([{ text: 'Please connect to the Internet before proceeding.', kind: 'error' }]);
-    expect(t.feedback.list().map((m) => m.text)).toEqual(['Please connect to the Internet before proceeding.']);
+    expect(s.shown.slice(shown)).toEqual([
+      { text: 'Please connect to the Internet before proceeding.', kind: 'error' },
+    ]);
+    expect(t.feedback.list().map((m) => m.text)).toEqual([
+      'Please connect to the Internet before proceeding.',
+    ]);
   });
 
   it('one attempt at a time: a second reconnect asked for while one runs is not run once that one connected', async () => {

@@ -165,6 +165,51 @@ describe('a sign-in cut short by the page going', () => {
   });
 });
 
+describe('a sign-in whose bookings could not be fetched', () => {
+  it.each([
+    ["the network's return", false],
+    ['the next start', true],
+  ])('keeps the renter signed in and the sync owed, and %s loads the booking', async (_how, nextStartToo) => {
+    const jar = cookieFetch();
+    const h = await loginHarness(suite.service, jar);
+    h.t.session.remember(createLocalSessionMemory(h.t.localDb));
+    h.t.lifecycle.leaving = () => false;
+    // the booking download's connection drops; the sign-in's other calls go through
+    suite.service.faults.set('SyncBookingReserves', { kind: 'communication' });
+    await signInWith(new LoginController({}), RENTER.email, RENTER.password);
+    const renter = await serviceUser(jar);
+    expect(renter).toBeGreaterThan(0);
+    expect([h.t.session.userId(), h.t.session.syncOwed()]).toEqual([renter, true]);
+    expect(await createLocalSessionMemory(h.t.localDb).owesSync?.()).toBe(true);
+    const before = await homePage();
+    expect([before.FirstUpcoming.value, before.bookingsNotLoaded()]).toEqual([undefined, true]);
+    before.OnDestroy();
+
+    suite.service.faults.clear();
+    const t = nextStartToo ? (await nextStart(jar, h.t.localDb)).t : h.t;
+    expect(t.session.syncOwed()).toBe(true);
+    await ResumeSyncOnLogin();
+    expect(t.session.syncOwed()).toBe(false);
+    const home = await homePage();
+    expect([home.FirstUpcoming.value?.IsOnGoing, home.bookingsNotLoaded()]).toEqual([true, false]);
+    home.OnDestroy();
+    expect((await nextStart(jar, h.t.localDb)).t.session.syncOwed()).toBe(false);
+  });
+
+  it('a download the service refuses for the missing customer role reached it: the note goes', async () => {
+    const jar = cookieFetch();
+    const h = await loginHarness(suite.service, jar);
+    h.t.session.remember(createLocalSessionMemory(h.t.localDb));
+    suite.service.faults.set('SyncBookingReserves', {
+      kind: 'role',
+      exceptionName: CUSTOMER_ROLE,
+      message: 'Not a customer',
+    });
+    await signInWith(new LoginController({}), RENTER.email, RENTER.password);
+    expect([h.t.session.userId() > 0, h.t.session.syncOwed()]).toEqual([true, false]);
+  });
+});
+
 describe('a sign-in whose sync fails while the page stays', () => {
   it('still signs the renter out on both sides, the note going with the user', async () => {
     const jar = cookieFetch();

@@ -12,7 +12,10 @@ const AAD = new TextEncoder().encode('LocalBooking.BT_AuthKey');
 
 export interface AuthKeyCipher {
   protect(plain: string): Promise<string>;
-  /** The plain key; the empty text when a protected value cannot be opened (the key was lost). */
+  /**
+   * The plain key; the empty text when a protected value cannot be opened (the key was lost). It
+   * fails when the secure key storage cannot give the key.
+   */
   reveal(stored: string): Promise<string>;
 }
 
@@ -36,11 +39,14 @@ export function createAuthKeyCipher(storage: SecureKeyStorage = defaultKeyStorag
     },
     async reveal(stored) {
       if (!stored.startsWith(PROTECTED_PREFIX)) return stored;
+      // a key that the secure storage cannot give now is its failure, told as such: the value is
+      // not taken for "no key" (a write of the row would lose it)
+      const k = await key();
       try {
         const bytes = base64ToBytes(stored.slice(PROTECTED_PREFIX.length));
         const plain = await crypto.subtle.decrypt(
           { name: 'AES-GCM', iv: bytes.slice(0, 12), additionalData: AAD },
-          await key(),
+          k,
           bytes.slice(12),
         );
         return new TextDecoder().decode(plain);

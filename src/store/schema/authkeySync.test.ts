@@ -60,3 +60,19 @@ describe('an older plain auth key rewritten by a sync', () => {
     });
   });
 });
+
+describe('a stored auth key while the secure key storage cannot give its key', () => {
+  it('fails the read as the storage failing, not as no key, and reads again once the storage gives it', async () => {
+    const keys = switchableKeys();
+    const db = await createMemoryStore({ keys });
+    createTestRuntime({ localDb: db });
+    await S.CreateOrUpdateLocalBooking(booking(1, { BT_AuthKey: 'auth-1' }));
+    keys.failing = true;
+    await expect(S.GetLocalBookingByKey(1n)).rejects.toThrow('secure storage locked');
+    await expect(S.CreateOrUpdateLocalBooking(booking(1, { BT_AuthKey: 'auth-2' }))).rejects.toThrow(
+      'secure storage locked',
+    );
+    keys.failing = false;
+    expect((await S.GetLocalBookingByKey(1n))?.LocalBooking.BT_AuthKey).toBe('auth-1');
+  });
+});
