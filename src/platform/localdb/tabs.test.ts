@@ -341,7 +341,7 @@ describe('the hand-over, with a release that takes time', () => {
   let bus: Bus;
   // the tabs that use the store now: from the moment they hold it to the end of their release
   let using: Set<Tab>;
-  let owners: string[];
+  let owners: Tab[];
   let overlaps: string[];
 
   beforeEach(() => {
@@ -373,7 +373,7 @@ describe('the hand-over, with a release that takes time', () => {
       for (const other of using)
         if (other !== tab) overlaps.push(`${tab.id} told while ${other.id} still used it`);
       using.add(tab);
-      owners.push(tab.id);
+      owners.push(tab);
     });
     return tab;
   }
@@ -409,7 +409,7 @@ describe('the hand-over, with a release that takes time', () => {
         await wait(50);
         expect(stateOf(c)).toBe('taking');
         await wait(4 * RELEASE_MS);
-        expect(owners).toEqual([holder.id, b.id, c.id]);
+        expect(owners.map((t) => t.id)).toEqual([holder.id, b.id, c.id]);
         expect([holder.released, b.released]).toEqual([1, 1]);
         return { owner: c };
       },
@@ -438,7 +438,7 @@ describe('the hand-over, with a release that takes time', () => {
         await wait(50);
         d.claim.useHere();
         await wait(4 * RELEASE_MS);
-        expect(owners).toEqual([holder.id, b.id, d.id]);
+        expect(owners.map((t) => t.id)).toEqual([holder.id, b.id, d.id]);
         return { owner: d };
       },
     ],
@@ -526,6 +526,23 @@ describe('the hand-over, with a release that takes time', () => {
         return { owner: again };
       },
     ],
+    [
+      'the tab in use reloaded while the tab that gave it the store waits: the reloaded tab keeps it',
+      1,
+      async ({ holder, waiting: [b] }) => {
+        b.claim.useHere();
+        await wait(2 * RELEASE_MS);
+        expect(stateOf(holder)).toBe('given');
+        const reloaded = reload(b);
+        await wait(50);
+        // the lock came to the tab that gave the store away: it starts again, and waits its turn
+        expect(holder.restarted).toBe(1);
+        const again = reload(holder);
+        await wait(2 * RELEASE_MS);
+        expect(stateOf(again)).toBe('elsewhere');
+        return { owner: reloaded, never: [again] };
+      },
+    ],
   ];
 
   it.each(cases)('%s', async (_name, waitingTabs, act) => {
@@ -542,7 +559,7 @@ describe('the hand-over, with a release that takes time', () => {
     expect(stateOf(owner)).toBe('owner');
     await owner.claim.held;
     expect(overlaps).toEqual([]);
-    expect(never.filter((t) => owners.includes(t.id)).map((t) => t.id)).toEqual([]);
+    expect(never.filter((t) => owners.includes(t)).map((t) => t.id)).toEqual([]);
     // nobody else holds it, and the tabs still open are told
     await wait(50);
     expect([...using].map((t) => t.id)).toEqual([owner.id]);

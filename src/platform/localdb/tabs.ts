@@ -3,41 +3,41 @@
 // one keeps, and two apps syncing and reading the same tables see each other's half-done work.
 //
 // The tab that uses the database holds a Web Lock named after it for as long as it does; every
-// tab asks for that lock before it opens anything, and stays in its queue until it gets it, so
-// that the database goes on to the next tab waiting when the holder goes (closed, crashed,
-// reloaded). Each tab also holds a lock of its own for as long as it lives: another tab learns
-// from it that this one has gone. A starting tab asks on a broadcast channel who holds the
-// database; when a live tab answers, the renter is told that the app is open in another tab and
-// offered "Use here". The holder then finishes what it has queued, closes the database, and only
-// then tells the one tab it chose, which takes the lock over, ahead of any other tab waiting. A
-// tab that let the database go takes it back by starting again (with what the other tab has
-// stored): after its own "Use here", or once the lock comes to it. No timer decides anything: the
-// locks and the words on the channel do.
+// tab asks for that lock before it opens anything and stays in its queue until it gets it, so the
+// database goes on to the next tab waiting when the holder goes (closed, crashed, reloaded). Each
+// tab also holds a lock of its own while it lives, from which a tab it asked learns that it has
+// gone. A starting tab asks on a broadcast channel who holds the database; when a live tab
+// answers, the renter is told that the app is open in another tab and offered "Use here". The
+// holder then finishes what it has under way, closes the database, and only then tells the one
+// tab it chose, which takes the lock over, ahead of any other tab waiting. A tab that let the
+// database go takes it back by starting again (with what the other tab has stored): at once after
+// its own "Use here", or waiting its turn once the lock comes back to it. A reload of the tab in
+// use keeps the database there. No timer decides anything: the locks and the words do.
 //
 // The words (each names the tab that says it; `to` is the one tab it is for):
-//   who               a starting tab asks who holds the database
-//   here holder       the database is `holder`'s: said by the holder itself when it gets the lock
-//                     and to every `who`, and by a tab handing it over (then `holder` is the tab
-//                     it chose) when it chooses and to every `who`
-//   take              the renter chose the tab that says it (or a restarted tab asks it back)
-//   busy to holder    the answer to a `take` during a hand-over: `holder` has it first
-//   released to       the hand-over is done: `to` takes the lock over
+//   who             a starting tab asks who holds the database
+//   here holder     the database is `holder`'s: said by the holder itself when it gets the lock
+//                   and to each `who`, and by a tab handing it over (`holder` is then the tab it
+//                   chose) when it chooses and to each `who`
+//   take            the renter chose the tab that says it (or a reloaded tab in use asks it back)
+//   busy to holder  the answer to another `take` during a hand-over: `holder` gets it first
+//   released to     the hand-over is done: `to` takes the lock over
 //
-//   state      what it says and does                        on the lock        moves to
-//   claiming   who; queued for the lock                     owner              elsewhere on `here`
-//   elsewhere  the notice, "Use here"                       owner              taking on the tap
-//   taking     take, again on a `here` of a holder that is   owner              owner once `released`
-//              not handing over; steals the lock on a                           to it (or on the lock)
-//              `released` to it
-//   resuming   take at once, as `taking`, with nothing shown owner              owner
-//   owner      `here` to `who`; a `take` chooses its sender  -                  given on a `take`
-//   given      `here` naming the chosen tab to `who`, `busy` restarts           restarts on "Use here"
-//              to other takers; releases; then `released`
-//              to the chosen tab; queued for the lock again
-// A tab that gets the lock from the queue while a hand-over to another live tab is under way (the
-// tab handing over has gone) does not use it: it says `released` to that tab in its stead. A tab
-// handing over whose chosen tab goes before taking the lock lets the lock go to the queue, itself
-// in it.
+//   state      says and does                                  when the lock comes   leaves for
+//   claiming   `who`; waits in the lock's queue               owner                 elsewhere on `here`
+//   elsewhere  the notice and "Use here"                      owner                 taking on the tap
+//   taking     `take`, and again on a `here` from a holder     owner                 owner on `released`
+//              that hands over to nobody; on `released` to                          to it
+//              it, takes the lock over
+//   resuming   as `taking`, at once and with nothing shown     owner                 owner
+//   owner      `here` to `who`; a `take` chooses its sender    -                     given on `take`
+//   given      `here` naming the chosen tab to `who`, `busy`   starts again          starts again on
+//              to other takers; once released, `released`     (waiting its turn)    "Use here"
+//              to the chosen tab; waits in the queue again
+// A tab that gets the lock while a hand-over to another live tab is under way (the tab handing it
+// over went before it said `released`) does not use it: it says `released` to that tab in its
+// stead. When the chosen tab goes before it takes the lock, the tab handing over lets the lock go
+// to the queue, itself in it.
 
 import { type ReadonlySignal, signal } from '@preact/signals';
 
@@ -160,7 +160,7 @@ export function claimStoreTab(opts: StoreTabOptions): StoreTabClaim {
   let releasing = false;
   // what this tab heard of a hand-over under way elsewhere: the tab that is to get the database
   let handingTo: string | undefined;
-  let restartAsked = false;
+  let restartAsked: boolean | undefined;
   let restarted = false;
 
   const remember = () => {
@@ -170,16 +170,18 @@ export function claimStoreTab(opts: StoreTabOptions): StoreTabClaim {
       // without the memo the restarted tab offers "Use here" once more
     }
   };
-  const restart = () => {
+  // asked for (the renter's "Use here"), the restarted page takes the database back at once;
+  // otherwise it waits its turn
+  const restart = (asked: boolean) => {
     if (restarted) return;
     restarted = true;
-    remember();
+    if (asked) remember();
     opts.restart();
   };
   // a page cut short in the middle of its release would leave its last work undone
-  const restartWhenReleased = () => {
-    if (releasing) restartAsked = true;
-    else restart();
+  const restartWhenReleased = (asked: boolean) => {
+    if (!releasing) restart(asked);
+    else if (restartAsked === undefined || asked) restartAsked = asked;
   };
 
   // queued behind whoever asked first, or (the chosen tab, once the other one has let go of the
@@ -229,7 +231,8 @@ export function claimStoreTab(opts: StoreTabOptions): StoreTabClaim {
     }
     if (hold !== grant) return;
     handingTo = undefined;
-    if (state.value === 'given') return restartWhenReleased();
+    // the lock came back to a tab that let the database go: it starts again to use it
+    if (state.value === 'given') return restartWhenReleased(false);
     state.value = 'owner';
     granted();
     // a tab that asked while this one was still waiting learns it now
@@ -286,7 +289,7 @@ export function claimStoreTab(opts: StoreTabOptions): StoreTabClaim {
         releasing = false;
         if (chosen) give();
         else if (hold) chosenGone();
-        if (restartAsked) restart();
+        if (restartAsked !== undefined) restart(restartAsked);
       });
   };
 
@@ -321,7 +324,7 @@ export function claimStoreTab(opts: StoreTabOptions): StoreTabClaim {
 
   const useHere = () => {
     const s = state.value;
-    if (s === 'given') return restartWhenReleased();
+    if (s === 'given') return restartWhenReleased(true);
     if (s !== 'elsewhere' && s !== 'claiming') return;
     state.value = 'taking';
     // once this tab's own lock stands, so that the tab handing over can watch it
