@@ -543,6 +543,21 @@ describe('the hand-over, with a release that takes time', () => {
         return { owner: reloaded, never: [again] };
       },
     ],
+    [
+      'a tap on "Use here" in the tab that gave the store away as it starts again on its own: it takes the store',
+      1,
+      async ({ holder, waiting: [b] }) => {
+        b.claim.useHere();
+        await wait(2 * RELEASE_MS);
+        reload(b);
+        await wait(50);
+        expect(holder.restarted).toBe(1);
+        holder.claim.useHere();
+        const again = reload(holder);
+        await wait(4 * RELEASE_MS);
+        return { owner: again };
+      },
+    ],
   ];
 
   it.each(cases)('%s', async (_name, waitingTabs, act) => {

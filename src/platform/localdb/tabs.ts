@@ -170,12 +170,12 @@ export function claimStoreTab(opts: StoreTabOptions): StoreTabClaim {
       // without the memo the restarted tab offers "Use here" once more
     }
   };
-  // asked for (the renter's "Use here"), the restarted page takes the database back at once;
-  // otherwise it waits its turn
+  // asked for (the renter's "Use here", also while the page is already starting again on its
+  // own), the restarted page takes the database back at once; otherwise it waits its turn
   const restart = (asked: boolean) => {
+    if (asked) remember();
     if (restarted) return;
     restarted = true;
-    if (asked) remember();
     opts.restart();
   };
   // a page cut short in the middle of its release would leave its last work undone
