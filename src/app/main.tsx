@@ -20,7 +20,12 @@ import { isModulePath, MODULE_ROOT, parseAddress } from '../platform/ui/navigati
 import { registerBrowserStandIns } from '../platform/native/devices';
 import { isNative } from '../platform/native/shell';
 import { installRuntime } from '../platform/runtime';
-import { deferredLocalDatabase, type LocalDatabase, stoppableLocalDatabase } from '../platform/localdb';
+import {
+  deferredLocalDatabase,
+  type LocalDatabase,
+  stoppableLocalDatabase,
+  workCount,
+} from '../platform/localdb';
 import { hasStoredData, STORE_NAME } from '../platform/localdb/stored';
 import type { StoreTabClaim } from '../platform/localdb/tabs';
 import { STORAGE_REFUSED } from '../platform/locale/texts';
@@ -61,6 +66,9 @@ function showError(error: unknown): void {
 function initialize(): BrowserRuntime {
   setFormats({ dateFormat: 'dd-MM-yyyy', timeFormat: 'HH:mm:ss', decimalSeparator: '.', groupSeparator: '' });
   const r = createBrowserRuntime();
+  const { server } = r;
+  const call = server.call;
+  server.call = (...args) => work.track(call.apply(server, args));
   installRuntime(r);
   installModuleController(r);
   // the busy flag belongs to one run: a run that ended while busy (the app was closed during a
@@ -106,8 +114,14 @@ async function startLocalStorage(
 ): Promise<void> {
   const modules = when.then(() => Promise.all([import('../platform/localdb/browser'), import('../store')]));
   let connection: { flush(): Promise<void>; close(): Promise<void> } | undefined;
+  // whether the database is being opened here, and whether this tab has handed it on
+  let opening = false;
+  let released = false;
   const ready = modules.then(async ([browserDb, { setupLocalStorage }]) => {
     await (await claiming).held;
+    // handed on before it was opened: this page starts again before it uses it
+    if (released) return new Promise<never>(() => undefined);
+    opening = true;
     // the database in memory (the phone's storage refused it, at the start or later): told once
     let inMemory = false;
     const keptInMemory = () => {
@@ -141,10 +155,18 @@ async function startLocalStorage(
     connection = opened;
     return opened;
   });
-  const db = stoppableLocalDatabase(deferredLocalDatabase(ready));
+  const db = stoppableLocalDatabase(deferredLocalDatabase(ready), work);
   r.localDb = db;
-  // handing the database to another tab: what was asked of it finishes, then it closes
+  // handing the database to another tab: a database not opened yet goes at once (a first start
+  // in the background opens it only once its first screen is drawn); an open one once the work
+  // under way has ended (a sync's answers stored), then it closes
   releaseStore = async () => {
+    released = true;
+    if (!opening) {
+      void db.stop();
+      return;
+    }
+    await work.settled();
     await db.stop();
     await ready.catch(() => undefined);
     await connection?.flush().catch(() => undefined);
@@ -167,6 +189,9 @@ async function startLocalStorage(
 
 /** Ends this tab's use of the database (set once the database is asked for). */
 let releaseStore: () => Promise<void> = async () => undefined;
+
+/** The page's server calls and database calls under way (a hand-over waits for them to end). */
+const work = workCount();
 
 /**
  * Tells the start page that the phone keeps a database, so that it fetches the engine at once on

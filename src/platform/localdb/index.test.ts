@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { DatabaseError, deferredLocalDatabase, type LocalDatabase, stoppableLocalDatabase } from './index';
+import {
+  DatabaseError,
+  deferredLocalDatabase,
+  type LocalDatabase,
+  stoppableLocalDatabase,
+  workCount,
+} from './index';
 import { openMemoryDatabase } from './node';
 
 function later<T>() {
@@ -67,5 +73,41 @@ describe('a local database handed to another page', () => {
     expect((await real.all('SELECT n FROM t ORDER BY n')).map((r) => r.n)).toEqual([1, 2]);
     await real.flush();
     expect(settled).toBe(false);
+  });
+});
+
+describe('the work a page has under way', () => {
+  const answer = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+
+  it('is settled only once every step of a flow has ended, each started when the one before answered', async () => {
+    const work = workCount();
+    const real = await openMemoryDatabase();
+    await real.run('CREATE TABLE t (n INTEGER)');
+    const db = stoppableLocalDatabase(real, work);
+    const done: string[] = [];
+    // a sync: a call, its answer stored, a second call, its answer stored in a transaction
+    void (async () => {
+      await work.track(answer(20));
+      // the answer read into rows before they are stored
+      const rows = await Promise.resolve([1]).then((ns) => ns.map((n) => [n]));
+      await db.run('INSERT INTO t VALUES (?)', rows[0]);
+      await work.track(answer(10));
+      await db.transaction(async (tx) => {
+        await tx.run('INSERT INTO t VALUES (2)');
+      });
+      done.push('sync');
+    })();
+    await work.settled();
+    done.push('settled');
+    expect(done).toEqual(['sync', 'settled']);
+    expect((await real.all('SELECT n FROM t ORDER BY n')).map((r) => r.n)).toEqual([1, 2]);
+  });
+
+  it('is settled at once with nothing under way, and after a failed call as after an answer', async () => {
+    const work = workCount();
+    await work.settled();
+    const failed = work.track(Promise.reject(new Error('no connection')));
+    await expect(failed).rejects.toThrow('no connection');
+    await work.settled();
   });
 });

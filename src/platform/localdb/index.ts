@@ -73,18 +73,66 @@ export function deferredLocalDatabase(opening: Promise<LocalDatabase>): LocalDat
   };
 }
 
+/** The page's work under way that may still reach the local database. */
+export interface WorkCount {
+  /** Counts `work` until it settles; returns it. */
+  track<T>(work: Promise<T>): Promise<T>;
+  /**
+   * Resolves at the first moment nothing counted is under way and what ran right after the last
+   * of it ended (the next step of a flow, started once a call answered) has had its turn.
+   */
+  settled(): Promise<void>;
+}
+
+/** A new count of work (see `WorkCount`); it waits on no timer, which a hidden page slows. */
+export function workCount(): WorkCount {
+  let running = 0;
+  const idle: (() => void)[] = [];
+  const nextTask = () =>
+    new Promise<void>((resolve) => {
+      const { port1, port2 } = new MessageChannel();
+      port1.onmessage = () => {
+        port1.close();
+        resolve();
+      };
+      port2.postMessage(0);
+    });
+  return {
+    track(work) {
+      running++;
+      const done = () => {
+        if (--running === 0) for (const wake of idle.splice(0)) wake();
+      };
+      work.then(done, done);
+      return work;
+    },
+    async settled() {
+      for (;;) {
+        while (running > 0) await new Promise<void>((wake) => idle.push(wake));
+        await nextTask();
+        if (running === 0) return;
+      }
+    },
+  };
+}
+
 /**
  * `db` until `stop()`: from then on every new call waits for good (the page has handed the
  * database to another page of the browser, and starts again before it uses it once more), while
- * the calls made before it still finish. `stop()` resolves once they have.
+ * the calls made before it still finish. `stop()` resolves once they have. Each call is counted
+ * in `work` until it settles.
  */
-export function stoppableLocalDatabase(db: LocalDatabase): LocalDatabase & { stop(): Promise<void> } {
+export function stoppableLocalDatabase(
+  db: LocalDatabase,
+  work?: WorkCount,
+): LocalDatabase & { stop(): Promise<void> } {
   let stopped = false;
   const never = new Promise<never>(() => undefined);
+  const counted = <T>(p: Promise<T>) => (work ? work.track(p) : p);
   return {
-    run: (sql, params) => (stopped ? never : db.run(sql, params)),
-    all: (sql, params) => (stopped ? never : db.all(sql, params)),
-    transaction: (fn) => (stopped ? never : db.transaction(fn)),
+    run: (sql, params) => (stopped ? never : counted(db.run(sql, params))),
+    all: (sql, params) => (stopped ? never : counted(db.all(sql, params))),
+    transaction: (fn) => (stopped ? never : counted(db.transaction(fn))),
     flush: () => (stopped ? never : db.flush()),
     get maxBoundParameters() {
       return db.maxBoundParameters;
