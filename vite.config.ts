@@ -31,12 +31,11 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 };
 
 /**
- * The start page asks for the database engine's WebAssembly as soon as it has drawn its splash
- * (never in the way of that first paint; at once in a hidden page, which draws no frames) when the
- * phone keeps a database, so that it downloads while the start-up runs; the engine's own code is
- * loaded on demand and then finds it fetched. Of the
- * engine's two builds it asks for the one this web view will run, the same choice as
- * `engineBuild` in src/platform/localdb/browser.ts.
+ * The start page asks for the database engine's WebAssembly once it has drawn its splash, when
+ * the phone keeps a database, so that it downloads while the start-up runs; the engine's own code
+ * is loaded on demand and then finds it fetched. The page's own script does that (index.html); the
+ * build names the files of the engine's two builds for it, of which it asks for the one this web
+ * view will run.
  */
 function preloadWasm(): Plugin {
   let base = '/';
@@ -58,19 +57,14 @@ function preloadWasm(): Plugin {
           return `${base}${found.fileName}`;
         };
         if (wasm.length === 0) return [];
-        const jspi = JSON.stringify(build('wa-sqlite-jspi'));
-        const asyncify = JSON.stringify(build('wa-sqlite-async'));
         return [
           {
-            tag: 'script',
-            children:
-              // only where the phone keeps a database (main.tsx notes it); on a first start the
-              // engine loads after the first screen and must not hold up its download
-              `try{var p=function(){try{if(localStorage.getItem('velora:store-kept')){var w=window.WebAssembly,l=document.createElement('link');` +
-              `l.rel='preload';l.as='fetch';l.type='application/wasm';l.crossOrigin='';` +
-              `l.href=w&&typeof w.Suspending==='function'&&typeof w.promising==='function'?${jspi}:${asyncify};` +
-              `document.head.appendChild(l)}}catch(e){}};` +
-              `if(document.visibilityState==='hidden')p();else requestAnimationFrame(function(){setTimeout(p,0)})}catch(e){}`,
+            tag: 'meta',
+            attrs: {
+              name: 'velora:engine',
+              'data-jspi': build('wa-sqlite-jspi'),
+              'data-async': build('wa-sqlite-async'),
+            },
             injectTo: 'head' as const,
           },
         ];
@@ -111,21 +105,16 @@ function criticalStyles(): Plugin {
           // use inline event handlers, which the page's policy refuses); `false` is missing
           // from the option's type
           preload: false as unknown as BeastiesOptions['preload'],
-          // the page's own inline rules stay as they are
-          reduceInlineStyles: false,
+          // the page's own inline rules (all of them used by its markup) join the picked ones in
+          // one <style>, parsed once
           keyframes: 'critical',
           logLevel: 'warn',
         });
         // (beasties marks the root element as the container of what it matched; nothing reads it)
         const out = (await fromBundle.process(html)).replace(' data-beasties-container', '');
         const links = /<link rel="stylesheet"([^>]*)>/g;
-        if (
-          [...out.matchAll(links)].length !== 1 ||
-          !/<style>[^<]+<\/style>\s*<link rel="stylesheet"/.test(out)
-        )
-          throw new Error(
-            "the start page's splash rules or its one stylesheet are not where they are expected",
-          );
+        if ([...out.matchAll(links)].length !== 1 || [...out.matchAll(/<style>[^<]+<\/style>/g)].length !== 1)
+          throw new Error("the start page's splash rules or its one stylesheet are not as expected");
         return out.replace(links, `<link rel="preload" as="style"$1 ${APP_STYLES_ATTR}>`);
       },
     },

@@ -237,6 +237,36 @@ describe("the first paint and the app's stylesheet", () => {
     }
   });
 
+  it('asks for the database engine on a later start once the splash is drawn, and the start-up uses that one fetch', async () => {
+    const context = await bareContext();
+    try {
+      const page = await context.newPage();
+      await page.goto(`${svc.url}/RORORORAREDigitalKey/`);
+      await page.waitForFunction(() => localStorage.getItem('velora:store-kept') !== null, undefined, {
+        timeout: 15_000,
+      });
+      await page.reload();
+      await page.waitForFunction(
+        () => performance.getEntriesByName('velora:local-storage-ready').length > 0,
+        undefined,
+        {
+          timeout: 15_000,
+        },
+      );
+      const fetched = await page.evaluate(() => ({
+        painted: performance.getEntriesByName('velora:start-page-painted')[0]?.startTime ?? Number.NaN,
+        wasm: performance
+          .getEntriesByType('resource')
+          .filter((e) => e.name.endsWith('.wasm'))
+          .map((e) => ({ by: (e as PerformanceResourceTiming).initiatorType, at: e.startTime })),
+      }));
+      expect(fetched.wasm.map((w) => w.by)).toEqual(['link']);
+      expect(fetched.wasm[0].at).toBeGreaterThanOrEqual(fetched.painted);
+    } finally {
+      await context.close();
+    }
+  });
+
   it('opens the first screen all the same when the stylesheet cannot be had, and says so', async () => {
     const context = await bareContext();
     try {
