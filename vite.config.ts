@@ -107,6 +107,7 @@ function criticalStyles(): Plugin {
           preload: false as unknown as BeastiesOptions['preload'],
           // the page's own inline rules (all of them used by its markup) join the picked ones in
           // one <style>, parsed once
+          mergeStylesheets: true,
           keyframes: 'critical',
           logLevel: 'warn',
         });
