@@ -2,9 +2,11 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import preact from '@preact/preset-vite';
+import Beasties, { type Options as BeastiesOptions } from 'beasties';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readConfigFile } from './service/config';
+import { APP_STYLES_ATTR } from './src/app/styles';
 
 /**
  * The service's own web hosts (its web-flow and chat pages), as the service's settings name them:
@@ -29,11 +31,11 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 };
 
 /**
- * The start page asks for the database engine's WebAssembly at once when the phone keeps a
- * database, so that it downloads while the scripts load; the engine's own code is loaded on
- * demand and then finds it fetched. Of the
- * engine's two builds it asks for the one this web view will run, the same choice as
- * `engineBuild` in src/platform/localdb/browser.ts.
+ * The start page asks for the database engine's WebAssembly once it has drawn its splash, when
+ * the phone keeps a database, so that it downloads while the start-up runs; the engine's own code
+ * is loaded on demand and then finds it fetched. The page's own script does that (index.html); the
+ * build names the files of the engine's two builds for it, of which it asks for the one this web
+ * view will run.
  */
 function preloadWasm(): Plugin {
   let base = '/';
@@ -55,21 +57,66 @@ function preloadWasm(): Plugin {
           return `${base}${found.fileName}`;
         };
         if (wasm.length === 0) return [];
-        const jspi = JSON.stringify(build('wa-sqlite-jspi'));
-        const asyncify = JSON.stringify(build('wa-sqlite-async'));
         return [
           {
-            tag: 'script',
-            children:
-              // only where the phone keeps a database (main.tsx notes it); on a first start the
-              // engine loads after the first screen and must not hold up its download
-              `try{if(localStorage.getItem('velora:store-kept')){var w=window.WebAssembly,l=document.createElement('link');` +
-              `l.rel='preload';l.as='fetch';l.type='application/wasm';l.crossOrigin='';` +
-              `l.href=w&&typeof w.Suspending==='function'&&typeof w.promising==='function'?${jspi}:${asyncify};` +
-              `document.head.appendChild(l)}}catch(e){}`,
+            tag: 'meta',
+            attrs: {
+              name: 'velora:engine',
+              'data-jspi': build('wa-sqlite-jspi'),
+              'data-async': build('wa-sqlite-async'),
+            },
             injectTo: 'head' as const,
           },
         ];
+      },
+    },
+  };
+}
+
+/**
+ * The start page paints its splash from the page alone. The rules its static markup uses are put
+ * in the page (beasties picks them out of the app's stylesheet), and the stylesheet itself no
+ * longer holds up the first paint: the page only asks for it early (a preload, kept by the service
+ * worker like every file of the build); the start-up puts it on the page at the same place, ahead
+ * of the screens' own sheets, and the first screen waits for it (src/app/styles.ts). The inline
+ * rules are allowed by their hash, which the service reads from the page it serves.
+ */
+function criticalStyles(): Plugin {
+  let base = '/';
+  return {
+    name: 'velora-critical-styles',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html, ctx) {
+        const sheets = new Map<string, string>();
+        for (const f of Object.values(ctx.bundle ?? {}))
+          if (f.type === 'asset' && f.fileName.endsWith('.css'))
+            sheets.set(`${base}${f.fileName}`, String(f.source));
+        const fromBundle = new (class extends Beasties {
+          override getCssAsset(href: string) {
+            return sheets.get(href);
+          }
+        })({
+          // the link is left as it is, to be turned into a preload below (beasties' own loaders
+          // use inline event handlers, which the page's policy refuses); `false` is missing
+          // from the option's type
+          preload: false as unknown as BeastiesOptions['preload'],
+          // the page's own inline rules (all of them used by its markup) join the picked ones in
+          // one <style>, parsed once
+          mergeStylesheets: true,
+          keyframes: 'critical',
+          logLevel: 'warn',
+        });
+        // (beasties marks the root element as the container of what it matched; nothing reads it)
+        const out = (await fromBundle.process(html)).replace(' data-beasties-container', '');
+        const links = /<link rel="stylesheet"([^>]*)>/g;
+        if ([...out.matchAll(links)].length !== 1 || [...out.matchAll(/<style>[^<]+<\/style>/g)].length !== 1)
+          throw new Error("the start page's splash rules or its one stylesheet are not as expected");
+        return out.replace(links, `<link rel="preload" as="style"$1 ${APP_STYLES_ATTR}>`);
       },
     },
   };
@@ -122,6 +169,7 @@ function precompress(): Plugin {
 export default defineConfig({
   plugins: [
     preact(),
+    criticalStyles(),
     preloadWasm(),
     // The runtime's service worker (src/app/sw.ts), with the list of the build's files put in.
     VitePWA({

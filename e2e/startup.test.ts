@@ -84,6 +84,7 @@ describe('start-up in the browser', () => {
 
 describe('start-up before the scripts and without the service', () => {
   it('paints the splash from the start page alone, and the app takes those very elements over', async () => {
+    let staticLogo = '';
     // without scripts the start page still draws the splash
     const bare = await phone.browser.newContext({
       viewport: { width: 390, height: 844 },
@@ -94,6 +95,7 @@ describe('start-up before the scripts and without the service', () => {
       await page.goto(`${svc.url}/RORORORAREDigitalKey/`);
       await expect(page.locator('.splash-title').textContent()).resolves.toBe('Digital Key');
       expect(await page.locator('.splash-logo').isVisible()).toBe(true);
+      staticLogo = await page.locator('.splash-logo').evaluate((e) => e.outerHTML);
       mkdirSync(join(repoRoot, 'test-artifacts', 'startup'), { recursive: true });
       await page.screenshot({
         path: join(repoRoot, 'test-artifacts', 'startup', 'static-splash-390x844.png'),
@@ -121,6 +123,8 @@ describe('start-up before the scripts and without the service', () => {
           (window as unknown as { parsedLogo: Element }).parsedLogo,
       ),
     ).toBe(true);
+    // and the app's splash draws the logo just as the start page does (its copy is kept in step)
+    expect(await page.locator('.splash-logo').evaluate((e) => e.outerHTML)).toBe(staticLogo);
     await page.locator('[data-screen-name="Login"]').waitFor({ timeout: 15_000 });
     await page.close();
   });
@@ -141,6 +145,144 @@ describe('start-up before the scripts and without the service', () => {
       await page.close();
     },
   );
+});
+
+describe("the first paint and the app's stylesheet", () => {
+  /** A phone without the service worker (whose cache would answer for what is held here). */
+  const bareContext = () =>
+    phone.browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
+  const APP_SHEET = /\/assets\/index-[\w-]+\.css$/;
+
+  it('paints the splash, styled, while every other file of the page is still on its way', async () => {
+    const context = await bareContext();
+    try {
+      const asked: string[] = [];
+      // the scripts, the stylesheet and any picture: asked for, never answered
+      await context.route('**/assets/**', (route) => {
+        asked.push(new URL(route.request().url()).pathname);
+      });
+      const page = await context.newPage();
+      await page.goto(`${svc.url}/RORORORAREDigitalKey/`, { waitUntil: 'commit' });
+      await page.waitForFunction(
+        () => performance.getEntriesByName('first-contentful-paint').length > 0,
+        undefined,
+        {
+          timeout: 10_000,
+        },
+      );
+      expect(asked.some((p) => APP_SHEET.test(p))).toBe(true);
+      expect(asked.some((p) => p.endsWith('.js'))).toBe(true);
+      const looks = await page.evaluate(() => {
+        const style = (sel: string) => getComputedStyle(document.querySelector(sel) as Element);
+        const box = (sel: string) => (document.querySelector(sel) as Element).getBoundingClientRect();
+        return {
+          sheetsLoaded: [...document.styleSheets].filter((s) => s.href).length,
+          splash: style('.splash').display,
+          background: style('.splash').backgroundImage.startsWith('linear-gradient'),
+          logo: [box('.splash-logo').width, box('.splash-logo').height],
+          title: style('.splash-title').fontSize,
+          bar: box('.splash-progress').width,
+        };
+      });
+      expect(looks).toEqual({
+        sheetsLoaded: 0,
+        splash: 'flex',
+        background: true,
+        logo: [96, 96],
+        title: '22px',
+        bar: 200,
+      });
+      mkdirSync(join(repoRoot, 'test-artifacts', 'startup'), { recursive: true });
+      await page.screenshot({
+        path: join(repoRoot, 'test-artifacts', 'startup', 'splash-before-its-files-390x844.png'),
+      });
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("opens the first screen once the stylesheet has come, ahead of the screens' own sheets", async () => {
+    const context = await bareContext();
+    try {
+      let release = () => {};
+      const held = new Promise<void>((r) => {
+        release = r;
+      });
+      await context.route(APP_SHEET, async (route) => {
+        await held;
+        await route.continue();
+      });
+      const page = await context.newPage();
+      await page.goto(`${svc.url}/RORORORAREDigitalKey/Login`, { waitUntil: 'commit' });
+      // the app has started (its feedback container is there) and the splash minimum is long past
+      await page.locator('.vk-feedback').waitFor({ state: 'attached', timeout: 10_000 });
+      await page.waitForFunction(() => performance.now() > 2_500);
+      expect(await page.locator('[data-screen-name="Splash"]').count()).toBe(1);
+      expect(await page.locator('[data-screen-name="Login"]').count()).toBe(0);
+      release();
+      await page.locator('[data-screen-name="Login"]').waitFor({ timeout: 10_000 });
+      const sheets = await page.evaluate(() => ({
+        feedback: getComputedStyle(document.querySelector('.vk-feedback') as Element).position,
+        order: [...document.querySelectorAll('link[rel="stylesheet"]')].map(
+          (l) => new URL((l as HTMLLinkElement).href).pathname,
+        ),
+      }));
+      // a rule of the app's stylesheet applies; that sheet comes first, the Login screen's after it
+      expect(sheets.feedback).toBe('fixed');
+      expect(sheets.order.length).toBeGreaterThan(1);
+      expect(sheets.order[0]).toMatch(APP_SHEET);
+      expect(sheets.order.filter((p) => APP_SHEET.test(p))).toHaveLength(1);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('asks for the database engine on a later start once the splash is drawn, and the start-up uses that one fetch', async () => {
+    const context = await bareContext();
+    try {
+      const page = await context.newPage();
+      await page.goto(`${svc.url}/RORORORAREDigitalKey/`);
+      await page.waitForFunction(() => localStorage.getItem('velora:store-kept') !== null, undefined, {
+        timeout: 15_000,
+      });
+      await page.reload();
+      await page.waitForFunction(
+        () => performance.getEntriesByName('velora:local-storage-ready').length > 0,
+        undefined,
+        {
+          timeout: 15_000,
+        },
+      );
+      const fetched = await page.evaluate(() => ({
+        painted: performance.getEntriesByName('velora:start-page-painted')[0]?.startTime ?? Number.NaN,
+        wasm: performance
+          .getEntriesByType('resource')
+          .filter((e) => e.name.endsWith('.wasm'))
+          .map((e) => ({ by: (e as PerformanceResourceTiming).initiatorType, at: e.startTime })),
+      }));
+      expect(fetched.wasm.map((w) => w.by)).toEqual(['link']);
+      expect(fetched.wasm[0].at).toBeGreaterThanOrEqual(fetched.painted);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('opens the first screen all the same when the stylesheet cannot be had, and says so', async () => {
+    const context = await bareContext();
+    try {
+      await context.route(APP_SHEET, (route) => route.abort('connectionrefused'));
+      const page = await context.newPage();
+      const errors: string[] = [];
+      page.on('console', (m) => {
+        if (m.type() === 'error') errors.push(m.text());
+      });
+      await page.goto(`${svc.url}/RORORORAREDigitalKey/Login`, { waitUntil: 'commit' });
+      await page.locator('[data-screen-name="Login"]').waitFor({ timeout: 15_000 });
+      expect(errors.some((e) => e.includes('The app stylesheet did not load'))).toBe(true);
+    } finally {
+      await context.close();
+    }
+  });
 });
 
 describe('start-up while the database engine is slow to come', () => {

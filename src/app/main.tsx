@@ -38,8 +38,9 @@ import { KEY_PLUGIN_SERVICE, registerPageService } from '../platform/native/exec
 import { installKeyPlugin } from '../keydevice/install';
 import { installModuleController, OnApplicationReady, StopLoading } from '../core';
 import { appLoadTracker } from '../shell/appLoad';
-import { firstPaintTime, SPLASH_MINIMUM_DISPLAY_MS } from '../shell/splash';
+import { afterStartPagePaint, firstPaintTime, SPLASH_MINIMUM_DISPLAY_MS } from '../shell/splash';
 import { DEFAULT_SCREEN, screens } from './screens';
+import { loadAppStyles } from './styles';
 
 const SPLASH = 'Splash';
 /** Set once the phone keeps a local database; the start page reads it (keep the two in step). */
@@ -355,6 +356,9 @@ export function start(): void {
     document.getElementById('root')?.replaceChildren();
     return;
   }
+  // the start page painted its splash with its own rules; the rest of the app's styles come now,
+  // and the splash waits for them before it opens the first screen
+  const styles = loadAppStyles((href) => console.error('The app stylesheet did not load', href));
   try {
     const r = initialize();
     const target = firstLocation(r);
@@ -369,6 +373,7 @@ export function start(): void {
     );
     // the work the splash waits for (and its progress bar follows), counted before it shows
     const load = appLoadTracker();
+    load.add(styles);
     load.add(r.moduleInfoReady);
     // With a database kept, the splash waits for it: the remembered sign-in and what the first
     // screen shows are in it. On the first start after install nothing is, and the engine and the
@@ -392,4 +397,5 @@ export function start(): void {
   }
 }
 
-start();
+// the start page paints its splash first: the start-up's work never holds up that paint
+afterStartPagePaint(start);

@@ -5,7 +5,7 @@ import type { ComponentChildren } from 'preact';
 import { useEffect, useMemo, useRef } from 'preact/hooks';
 import { rt } from '../platform/runtime';
 import { type EventHandler, raiseEvent } from './blockEvents';
-import { images } from './img';
+import { AppLogo } from './AppLogo';
 import { BlankLayout } from './Layouts';
 import { MODULE_ROOT } from './address';
 import {
@@ -91,7 +91,9 @@ export function ApplicationLoadEvents(props: {
     // one clock for both ends: the paint time is on the page's performance timeline, and
     // Date.now() may stand a few milliseconds apart from it
     const now = () =>
-      typeof performance !== 'undefined' && performance.timeOrigin ? performance.timeOrigin + performance.now() : Date.now();
+      typeof performance !== 'undefined' && performance.timeOrigin
+        ? performance.timeOrigin + performance.now()
+        : Date.now();
     const mounted = now();
     // the minimum counts from the first paint: the start page's copy may paint before this block
     // mounts, or (when the script runs first) after it
@@ -137,7 +139,7 @@ export function Splash(props: { Target?: string }) {
     <BlankLayout HideLoading={true}>
       <div class="splash" data-screen="Splash">
         <Animate name="Image" type="topToBottom" speed="slow">
-          <img class="splash-logo" src={images.Velora_Digitalkey_AppLogo} width={96} height={96} alt="" />
+          <AppLogo class="splash-logo" />
         </Animate>
         <Animate name="Title" type="topToBottom" speed="slow">
           <h1 class="heading5 splash-title">Digital Key</h1>

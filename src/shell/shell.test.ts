@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CommunicationException } from '../platform/errors';
 import { type FakeRuntime, installFakeRuntime } from '../actions/fakeRuntime.test-support';
 import { parseAddress } from './address';
@@ -14,7 +14,14 @@ import {
   menuIconState,
   openMenuLink,
 } from './sideMenu';
-import { progressWidth, SplashController, splashPercentage } from './splash';
+import {
+  afterStartPagePaint,
+  FIRST_FRAME_WAIT_MS,
+  progressWidth,
+  SplashController,
+  START_PAGE_PAINT_MARK,
+  splashPercentage,
+} from './splash';
 import { UserInfoController } from './userInfo';
 
 let r: FakeRuntime;
@@ -70,6 +77,93 @@ describe('splash progress', () => {
   ])('completion with %j opens screen %j', (url, screen) => {
     new SplashController().OnLoadComplete(url);
     expect(r.navigations[0]).toMatchObject({ screen, transition: 'Fade' });
+  });
+});
+
+describe('the start-up after the start page has painted', () => {
+  // a page whose frames come when the test says: the start page's own callback (which sets the
+  // mark) is asked for first, as the page asks for it before any script of the app runs
+  let frames: (() => void)[];
+  let visibility: 'visible' | 'hidden';
+  let listeners: (() => void)[];
+  const frame = () => {
+    for (const cb of frames.splice(0)) cb();
+  };
+  const hide = () => {
+    visibility = 'hidden';
+    for (const l of [...listeners]) l();
+  };
+  beforeEach(() => {
+    // the page's own timeline stays real: the mark is read from it
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    frames = [() => performance.mark(START_PAGE_PAINT_MARK)];
+    visibility = 'visible';
+    listeners = [];
+    vi.stubGlobal('requestAnimationFrame', (cb: () => void) => frames.push(cb));
+    vi.stubGlobal('document', {
+      get visibilityState() {
+        return visibility;
+      },
+      addEventListener: (_type: string, l: () => void) => listeners.push(l),
+      removeEventListener: (_type: string, l: () => void) => {
+        listeners = listeners.filter((x) => x !== l);
+      },
+    });
+  });
+  afterEach(() => {
+    performance.clearMarks(START_PAGE_PAINT_MARK);
+    vi.unstubAllGlobals();
+    vi.useRealTimers();
+  });
+
+  it.each([
+    {
+      case: 'a frame comes: once it is drawn (the task after it), not in it',
+      before: () => {},
+      steps: [frame, () => vi.advanceTimersByTime(0)],
+      startsAfterStep: 2,
+    },
+    {
+      case: 'the start page has painted already: at once',
+      before: frame,
+      steps: [],
+      startsAfterStep: 0,
+    },
+    {
+      case: 'a hidden page (no frames come): at once',
+      before: () => {
+        visibility = 'hidden';
+      },
+      steps: [],
+      startsAfterStep: 0,
+    },
+    {
+      case: 'the page is hidden before its frame: then',
+      before: () => {},
+      steps: [hide],
+      startsAfterStep: 1,
+    },
+    {
+      case: 'no frame comes to a visible page: after the wait',
+      before: () => {},
+      steps: [() => vi.advanceTimersByTime(FIRST_FRAME_WAIT_MS - 1), () => vi.advanceTimersByTime(1)],
+      startsAfterStep: 2,
+    },
+  ])('$case, and once only', ({ before, steps, startsAfterStep }) => {
+    before();
+    const start = vi.fn();
+    afterStartPagePaint(start);
+    expect(start).toHaveBeenCalledTimes(startsAfterStep === 0 ? 1 : 0);
+    steps.forEach((step, i) => {
+      step();
+      expect(start).toHaveBeenCalledTimes(i + 1 >= startsAfterStep ? 1 : 0);
+    });
+    // whatever comes later (a frame, the wait's end, the page hidden) starts nothing again
+    frame();
+    hide();
+    vi.advanceTimersByTime(FIRST_FRAME_WAIT_MS * 2);
+    expect(start).toHaveBeenCalledTimes(1);
+    expect(listeners).toEqual([]);
   });
 });
 

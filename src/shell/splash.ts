@@ -27,6 +27,47 @@ export function firstPaintTime(): number | undefined {
   }
 }
 
+/** How long the start-up waits for the start page's first frame where frames do not come. */
+export const FIRST_FRAME_WAIT_MS = 250;
+
+/**
+ * Runs `start` once the start page's splash has been drawn, so that the start-up's work (a long
+ * task) never holds up the page's first paint: at once when the start page's frame has already
+ * been drawn (its mark is set in that frame, whose drawing ends before any later task) or when
+ * the page is hidden (a hidden page draws no frames); otherwise right after the next frame,
+ * or when the page is hidden meanwhile, or after FIRST_FRAME_WAIT_MS without a frame.
+ */
+export function afterStartPagePaint(start: () => void): void {
+  const painted = () => {
+    try {
+      return performance.getEntriesByName(START_PAGE_PAINT_MARK).length > 0;
+    } catch {
+      return false;
+    }
+  };
+  const hidden = () => typeof document !== 'undefined' && document.visibilityState === 'hidden';
+  if (painted() || hidden() || typeof requestAnimationFrame !== 'function') {
+    start();
+    return;
+  }
+  let started = false;
+  let fallback: ReturnType<typeof setTimeout> | undefined;
+  const go = () => {
+    if (started) return;
+    started = true;
+    if (fallback !== undefined) clearTimeout(fallback);
+    document.removeEventListener('visibilitychange', onVisibility);
+    start();
+  };
+  const onVisibility = () => {
+    if (hidden()) go();
+  };
+  document.addEventListener('visibilitychange', onVisibility);
+  fallback = setTimeout(go, FIRST_FRAME_WAIT_MS);
+  // the frame's callbacks run before it is drawn: the task after it comes once it is
+  requestAnimationFrame(() => setTimeout(go, 0));
+}
+
 /**
  * Whether this is the start-up's splash (asked once per page): the start page paints a static copy
  * of the splash before any script runs, so that splash has been on screen since the first paint.

@@ -21,7 +21,7 @@ export type EngineBuild = 'jspi' | 'asyncify';
 
 /**
  * The build this web view runs. The start page makes the same choice to fetch the engine's
- * WebAssembly ahead (vite.config.ts); keep the two in step.
+ * WebAssembly ahead (index.html); keep the two in step.
  */
 export function engineBuild(): EngineBuild {
   const wasm = (globalThis as { WebAssembly?: Record<string, unknown> }).WebAssembly;
