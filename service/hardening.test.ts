@@ -11,7 +11,8 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { accountScreenActions as A } from '../src/server/screens/account';
-import { decrypt, digestOf, keyFromPassword } from './envelope';
+import { decrypt, digestOf } from './envelope';
+import { keyFromPassword } from './hash-gate';
 import { TEST_ECHO_PATH, TEST_ECHO_STAMP } from './server';
 import {
   Client,
@@ -208,22 +209,23 @@ describe('password hashes', () => {
 
   it("limits a signed-in user's across clients: 30 within 10 minutes, then 429; a kept key still answers", async () => {
     const phone = another(s);
+    // the sign-in is the account's first
     await phone.login(DEMO.email, DEMO.password);
     const statuses = [];
-    for (let i = 0; i < 31; i++) {
+    for (let i = 0; i < 30; i++) {
       const c = another(s);
       c.cookie = phone.cookie;
       statuses.push((await derive(c, 500 + i)).status);
     }
-    expect(statuses.slice(0, 30)).toEqual(Array(30).fill(200));
-    expect(statuses[30]).toBe(429);
+    expect(statuses.slice(0, 29)).toEqual(Array(29).fill(200));
+    expect(statuses[29]).toBe(429);
     const encrypt = await phone.call('EncryptPassword', STAMPS.EncryptPassword, {
       Username: DEMO.email,
       Password: 'Good#Pass12',
     });
     expect(encrypt.status).toBe(429);
     // one of the last keys derived is kept, so asking for it again costs no hash
-    expect((await derive(phone, 529)).status).toBe(200);
+    expect((await derive(phone, 528)).status).toBe(200);
   });
 
   it.each([
@@ -425,19 +427,9 @@ describe('alerts', () => {
       const elsewhere = another(s);
       elsewhere.cookie = renter.cookie;
       expect((await alert(elsewhere, 'r-elsewhere')).status).toBe(429);
-      // of the 10 kept, the renter's newest 3: their flood pushed out only their own
-      expect(s.alerts().map((a) => a.header)).toEqual([
-        'h55',
-        'h56',
-        'h57',
-        'h58',
-        'h59',
-        'd0',
-        'd1',
-        'r57',
-        'r58',
-        'r59',
-      ]);
+      // the renter's newest 3, and the newest 3 of the alerts without a session: each flood
+      // pushed out only its own
+      expect(s.alerts().map((a) => a.header)).toEqual(['h57', 'h58', 'h59', 'd0', 'd1', 'r57', 'r58', 'r59']);
       for (const c of [another(s), await signedIn(DEMO)]) {
         expect((await alert(c, 'big', 'x'.repeat(20_000))).status).toBe(413);
       }

@@ -1,12 +1,17 @@
 // The password-reset page the reset mail links to. A link is single-use and valid for 30 minutes;
 // only the SHA-256 of its token is stored. The page asks for the new password twice and sets it
 // under the same policy as the sign-up; a reset ends every session of that user and every other
-// open link. The page carries no script: a plain form posted back to the same address.
+// open link. The page carries no script: a plain form posted back to the same address. A post claims
+// its link before the new password is hashed (through the hash gate, charged to the client and the
+// link's user), so that posting one link again and again costs one hash; a hash the gate refuses
+// gives the link back.
 import { createHash, randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { DB, Row } from './db';
 import { int } from './db';
-import { checkPasswordPolicy, hashPassword } from './passwords';
+import { ActionError } from './errors';
+import type { HashGate } from './hash-gate';
+import { checkPasswordPolicy } from './passwords';
 
 export const RESET_PATH = '/reset-password';
 export const RESET_LINK_TTL_MS = 30 * 60_000;
@@ -125,14 +130,21 @@ async function readForm(req: IncomingMessage): Promise<URLSearchParams | undefin
   return new URLSearchParams(Buffer.concat(chunks).toString('utf8'));
 }
 
+/** What the reset page needs of the service. */
+export interface ResetPageService {
+  db: DB;
+  now(): Date;
+  hashGate: HashGate;
+}
+
 /** Answers the reset page's address; false for any other address. */
 export async function handleResetPage(
-  db: DB,
-  now: () => Date,
+  svc: ResetPageService,
   req: IncomingMessage,
   res: ServerResponse,
   url: URL,
 ): Promise<boolean> {
+  const { db, now } = svc;
   if (url.pathname !== RESET_PATH) return false;
   if (req.method === 'GET' || req.method === 'HEAD') {
     const token = url.searchParams.get('token') ?? '';
@@ -167,13 +179,41 @@ export async function handleResetPage(
     send(res, 400, form(token, policy.ErrorMessage));
     return true;
   }
-  const hash = await hashPassword(password);
-  // the link may have been used while the hash was made: the update claims it first
+  // claimed before the hash: another post of the link, at once or later, finds it used
+  const claimedAt = Math.max(1, now().getTime());
   const claimed = db
     .prepare('UPDATE reset_links SET used_at = ? WHERE token_hash = ? AND used_at = 0')
-    .run(now().getTime(), tokenHash(token));
+    .run(claimedAt, tokenHash(token));
   if (claimed.changes !== 1) {
     send(res, 410, INVALID);
+    return true;
+  }
+  let hash: string;
+  try {
+    hash = await svc.hashGate.hashPassword(
+      { client: req.socket.remoteAddress ?? '', userId: link.userId },
+      password,
+    );
+  } catch (e) {
+    // nothing was set: the link is open again for another try
+    db.prepare('UPDATE reset_links SET used_at = 0 WHERE token_hash = ? AND used_at = ?').run(
+      tokenHash(token),
+      claimedAt,
+    );
+    if (!(e instanceof ActionError)) throw e;
+    const seconds = Math.max(1, Number(e.headers['retry-after']) || 1);
+    const minutes = Math.ceil(seconds / 60);
+    res.setHeader('retry-after', String(seconds));
+    send(
+      res,
+      e.status,
+      form(
+        token,
+        e.status === 429
+          ? `Too many tries right now. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`
+          : 'The service is busy right now. Please try again in a moment.',
+      ),
+    );
     return true;
   }
   db.transaction(() => {

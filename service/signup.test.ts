@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { decrypt, digestOf, keyFromPassword } from './envelope';
+import { decrypt, digestOf } from './envelope';
+import { keyFromPassword } from './hash-gate';
 import { OTP_MAX_FAILURES, OTP_REQUEST_LIMIT } from './otp';
 import { Client, PASS_PHRASE, RENTER, STAMPS, seal, startService, type TestService } from './test-client';
 

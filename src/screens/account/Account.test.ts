@@ -4,7 +4,13 @@
 // states, and their texts). Against the stand-in service over HTTP, on a real local store.
 
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startService, type TestService, cookieFetch, RENTER } from '../../../service/test-client';
+import {
+  FLOW_LIMITS,
+  startService,
+  type TestService,
+  cookieFetch,
+  RENTER,
+} from '../../../service/test-client';
 import { ClientVariables } from '../../core';
 import { registerModuleTranslations } from '../../core/translations';
 import { BookingStatus, Customer_VerifyStatus, LocalBooking, LocalCustomer, LocalLog } from '../../model';
@@ -34,7 +40,7 @@ let service: TestService;
 let h: LoginHarness;
 
 beforeAll(async () => {
-  service = await startService();
+  service = await startService({ limits: FLOW_LIMITS });
 });
 afterAll(async () => {
   await service.dispose();

@@ -6,7 +6,13 @@
 
 import sharp from 'sharp';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { cookieFetch, RENTER, startService, type TestService } from '../../../service/test-client';
+import {
+  FLOW_LIMITS,
+  cookieFetch,
+  RENTER,
+  startService,
+  type TestService,
+} from '../../../service/test-client';
 import { ClientVariables } from '../../core';
 import { registerModuleTranslations } from '../../core/translations';
 import { Customer_VerifyStatus, LocalCustomer } from '../../model';
@@ -19,7 +25,7 @@ let h: LoginHarness;
 let jpeg: Uint8Array;
 
 beforeAll(async () => {
-  service = await startService();
+  service = await startService({ limits: FLOW_LIMITS });
   jpeg = new Uint8Array(
     await sharp({ create: { width: 800, height: 600, channels: 3, background: '#3366aa' } })
       .jpeg()

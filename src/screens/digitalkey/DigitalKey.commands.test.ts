@@ -3,7 +3,7 @@
 // car behind the simulated key plugin.
 
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startService, type TestService } from '../../../service/test-client';
+import { FLOW_LIMITS, startService, type TestService } from '../../../service/test-client';
 import { ClientVariables } from '../../core';
 import { Disconnect, ResponseEvent } from '../../keydevice';
 import { MODULE } from '../../platform/runtime';
@@ -28,7 +28,7 @@ let k: KeyScreen | undefined;
 let seededUnit: { latitude: number; longitude: number };
 
 beforeAll(async () => {
-  service = await startService();
+  service = await startService({ limits: FLOW_LIMITS });
   const u = unit();
   seededUnit = { latitude: u.latitude, longitude: u.longitude };
 });

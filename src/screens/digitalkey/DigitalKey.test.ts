@@ -3,7 +3,7 @@
 // simulated key plugin.
 
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startService, type TestService } from '../../../service/test-client';
+import { FLOW_LIMITS, startService, type TestService } from '../../../service/test-client';
 import { ClientVariables } from '../../core';
 import { BookingStatus } from '../../model/enums';
 import { formatAt, phoneNow } from '../../platform/time/clock';
@@ -31,7 +31,7 @@ let t: TestRuntime;
 let k: KeyScreen | undefined;
 
 beforeAll(async () => {
-  service = await startService();
+  service = await startService({ limits: FLOW_LIMITS });
 });
 afterAll(async () => {
   await service?.dispose();

@@ -2,7 +2,8 @@
 // stand-in service over HTTP, with the service's real cryptography.
 
 import { beforeEach, describe, expect, it } from 'vitest';
-import { decrypt, keyFromPassword } from '../../../service/envelope';
+import { decrypt } from '../../../service/envelope';
+import { keyFromPassword } from '../../../service/hash-gate';
 import { OTP_TTL_MS } from '../../../service/otp';
 import { cookieFetch, PASS_PHRASE, RENTER, type TestService } from '../../../service/test-client';
 import { Register_FirstRegister, Register_OTPVerify, ResetPassword, } from '../../actions/envelope';

@@ -4,7 +4,7 @@
 // the phone reads it.
 
 import { afterAll, beforeAll, beforeEach } from 'vitest';
-import { PASS_PHRASE, startService, type TestService } from '../../../service/test-client';
+import { FLOW_LIMITS, PASS_PHRASE, startService, type TestService } from '../../../service/test-client';
 import { setEnvelopePassPhrase } from '../../actions/envelope';
 import { registerModuleTranslations } from '../../core/translations';
 import { installRuntime } from '../../platform/runtime';
@@ -68,7 +68,7 @@ export async function loginHarness(service: { url: string }, jar: Send): Promise
 export function loginServiceSuite(started?: (service: TestService) => void): { readonly service: TestService } {
   let service: TestService | undefined;
   beforeAll(async () => {
-    service = await startService();
+    service = await startService({ limits: FLOW_LIMITS });
     setEnvelopePassPhrase(PASS_PHRASE);
     started?.(service);
   });
