@@ -7,6 +7,7 @@
 // gives the link back.
 import { createHash, randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Statement } from 'better-sqlite3';
 import type { DB, Row } from './db';
 import { int } from './db';
 import { ActionError } from './errors';
@@ -21,13 +22,30 @@ function tokenHash(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
 }
 
-function ensureTable(db: DB): void {
-  db.exec(`CREATE TABLE IF NOT EXISTS reset_links (
-    token_hash TEXT PRIMARY KEY,
-    user_id INTEGER NOT NULL,
-    expires_at INTEGER NOT NULL,
-    used_at INTEGER NOT NULL DEFAULT 0
-  )`);
+/**
+ * The table made once per database, and the statements a post of the page runs, prepared once: a
+ * link posted again and again costs a look-up, no more.
+ */
+const prepared = new WeakMap<DB, { open: Statement; claim: Statement }>();
+
+function ensureTable(db: DB): { open: Statement; claim: Statement } {
+  let made = prepared.get(db);
+  if (!made) {
+    db.exec(`CREATE TABLE IF NOT EXISTS reset_links (
+      token_hash TEXT PRIMARY KEY,
+      user_id INTEGER NOT NULL,
+      expires_at INTEGER NOT NULL,
+      used_at INTEGER NOT NULL DEFAULT 0
+    )`);
+    made = {
+      open: db.prepare(
+        'SELECT l.user_id, u.email FROM reset_links l JOIN users u ON u.id = l.user_id WHERE l.token_hash = ? AND l.used_at = 0 AND l.expires_at >= ? AND u.is_active = 1',
+      ),
+      claim: db.prepare('UPDATE reset_links SET used_at = ? WHERE token_hash = ? AND used_at = 0'),
+    };
+    prepared.set(db, made);
+  }
+  return made;
 }
 
 /** A new reset link's token for the user (the older open links stay until used or expired). */
@@ -55,12 +73,7 @@ interface OpenLink {
 
 function openLink(db: DB, token: string, nowMs: number): OpenLink | undefined {
   if (!/^[A-Za-z0-9_-]{20,100}$/.test(token)) return undefined;
-  ensureTable(db);
-  const row = db
-    .prepare(
-      'SELECT l.user_id, u.email FROM reset_links l JOIN users u ON u.id = l.user_id WHERE l.token_hash = ? AND l.used_at = 0 AND l.expires_at >= ? AND u.is_active = 1',
-    )
-    .get(tokenHash(token), nowMs) as Row | undefined;
+  const row = ensureTable(db).open.get(tokenHash(token), nowMs) as Row | undefined;
   return row ? { userId: int(row.user_id), email: String(row.email) } : undefined;
 }
 
@@ -75,6 +88,8 @@ input{box-sizing:border-box;width:100%;min-height:44px;font-size:1rem;padding:8p
 button{margin-top:20px;width:100%;min-height:48px;font-size:1rem;font-weight:700;color:#fff;background:#0b5cad;border:0;border-radius:8px}
 .error{color:#b00020;margin:12px 0 0}ul{padding-left:20px;color:#4a5563}`;
 
+const CSP = `default-src 'none'; style-src 'sha256-${createHash('sha256').update(STYLE, 'utf8').digest('base64')}'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'`;
+
 function page(title: string, body: string): string {
   return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${escapeHtml(title)} · Velora</title><style>${STYLE}</style></head><body><main>${body}</main></body></html>`;
 }
@@ -86,7 +101,7 @@ function send(res: ServerResponse, status: number, html: string): void {
     // same-origin: the token never goes to another site in a referrer, and the form's post keeps its Origin
     'referrer-policy': 'same-origin',
     'x-content-type-options': 'nosniff',
-    'content-security-policy': `default-src 'none'; style-src 'sha256-${createHash('sha256').update(STYLE, 'utf8').digest('base64')}'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'`,
+    'content-security-policy': CSP,
     'content-length': Buffer.byteLength(html),
   });
   res.end(html);
@@ -181,9 +196,7 @@ export async function handleResetPage(
   }
   // claimed before the hash: another post of the link, at once or later, finds it used
   const claimedAt = Math.max(1, now().getTime());
-  const claimed = db
-    .prepare('UPDATE reset_links SET used_at = ? WHERE token_hash = ? AND used_at = 0')
-    .run(claimedAt, tokenHash(token));
+  const claimed = ensureTable(db).claim.run(claimedAt, tokenHash(token));
   if (claimed.changes !== 1) {
     send(res, 410, INVALID);
     return true;
