@@ -130,6 +130,8 @@ interface Waiting {
 class Lane {
   private readonly running = new Map<string, number>();
   private readonly waiting: Waiting[] = [];
+  /** How many of `waiting` each client has. */
+  private readonly waitingBy = new Map<string, number>();
   private active = 0;
 
   get load(): { active: number; pending: number } {
@@ -143,6 +145,7 @@ class Lane {
   enter<T>(client: string, work: () => Promise<T>, dropped: () => void): Promise<T> {
     if (this.active < HASHES_AT_ONCE && this.waiting.length === 0) return this.start(client, work);
     if (this.waiting.length >= HASH_QUEUE && !this.makeRoomFor(client)) throw tooManyRequests(503, 1);
+    this.count(this.waitingBy, client, 1);
     return new Promise<T>((resolvePromise, reject) => {
       this.waiting.push({
         client,
@@ -155,38 +158,39 @@ class Lane {
     });
   }
 
-  private waitingOf(client: string): number {
-    let n = 0;
-    for (const w of this.waiting) if (w.client === client) n++;
-    return n;
+  private count(counts: Map<string, number>, client: string, by: 1 | -1): void {
+    const n = (counts.get(client) ?? 0) + by;
+    if (n > 0) counts.set(client, n);
+    else counts.delete(client);
+  }
+
+  /** Takes the waiting hash at `at` out of the queue. */
+  private take(at: number): Waiting {
+    const [w] = this.waiting.splice(at, 1);
+    this.count(this.waitingBy, w.client, -1);
+    return w;
   }
 
   /** Drops the newest hash of the client with the most waiting, when it has two more than `client`. */
   private makeRoomFor(client: string): boolean {
     let most = '';
     let count = 0;
-    for (const w of this.waiting) {
-      const n = this.waitingOf(w.client);
-      if (n > count) [most, count] = [w.client, n];
-    }
-    if (count < this.waitingOf(client) + 2) return false;
+    for (const [c, n] of this.waitingBy) if (n > count) [most, count] = [c, n];
+    if (count < (this.waitingBy.get(client) ?? 0) + 2) return false;
     let at = this.waiting.length - 1;
     while (this.waiting[at].client !== most) at--;
-    const [gone] = this.waiting.splice(at, 1);
-    gone.drop();
+    this.take(at).drop();
     return true;
   }
 
   private async start<T>(client: string, work: () => Promise<T>): Promise<T> {
     this.active++;
-    this.running.set(client, (this.running.get(client) ?? 0) + 1);
+    this.count(this.running, client, 1);
     try {
       return await work();
     } finally {
       this.active--;
-      const left = (this.running.get(client) ?? 1) - 1;
-      if (left) this.running.set(client, left);
-      else this.running.delete(client);
+      this.count(this.running, client, -1);
       this.next();
     }
   }
@@ -201,8 +205,7 @@ class Lane {
       if (n < fewest) [pick, fewest] = [i, n];
       if (n === 0) break;
     }
-    const [chosen] = this.waiting.splice(pick, 1);
-    chosen.start();
+    this.take(pick).start();
   }
 }
 
