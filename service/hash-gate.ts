@@ -284,11 +284,6 @@ export class HashGate {
     return this.others.load;
   }
 
-  /** The same of the sign-ins. */
-  get signInLoad(): { active: number; pending: number } {
-    return this.signIns.load;
-  }
-
   /**
    * Charges the caller and lets `work` into `lane`, or refuses it: 429 over the client's or the
    * account's budget, 503 when the lane has no room (a hash dropped later is given back).
