@@ -6,8 +6,10 @@
 //    loops of one account's correct sign-ins from one client with 20 phones known to the account;
 // 3. a signed-in call's p50/p99, idle and while 4 clients post the largest body allowed (a 12 MiB
 //    picture) one after another, in three rounds of each.
-// The flood runs on a thread of its own (flood-client.ts); the bench's thread only times the renter,
-// whose every sign-in comes from a client address of its own (127.1.x.y), as another renter's would.
+// Each flood runs five times, after a warm-up, with two idle sign-ins before each run: a goal is the
+// median sign-in during the floods over the median of the idle ones between them. The flood runs on
+// a thread of its own (flood-client.ts); the bench's thread only times the renter, whose every
+// sign-in comes from a client address of its own (127.1.x.y), as another renter's would.
 //
 //   npx tsx bench/flood.ts
 
@@ -120,8 +122,14 @@ interface FloodCase {
   cookies?: string[];
 }
 
+/** One timed flood: the renter's sign-in during it, and the flood's answers by status. */
+interface FloodRun {
+  during: number;
+  statuses: Record<string, number>;
+}
+
 let round = 0;
-async function hashFlood(base: string, c: FloodCase) {
+async function hashFlood(base: string, c: FloodCase): Promise<FloodRun> {
   const key = actionByName('AES_KeyFromPassword');
   if (!key) throw new Error('no AES_KeyFromPassword');
   const flood = floodJob({
@@ -170,7 +178,7 @@ async function resetToken(base: string): Promise<string> {
 }
 
 /** The renter's sign-in during 300 posts at once, from one client, of one new reset link. */
-async function resetFlood(base: string, run: number) {
+async function resetFlood(base: string, run: number): Promise<FloodRun> {
   const password = `Reset#Bench${run}`;
   const form = new URLSearchParams({ token: await resetToken(base), password, confirm: password }).toString();
   const flood = floodJob({
@@ -189,7 +197,7 @@ async function resetFlood(base: string, run: number) {
 }
 
 /** The renter's sign-in during 200 loops of LOOPER's correct sign-ins from one client, with the phones' cookies. */
-async function signInLoops(base: string, phones: string[]) {
+async function signInLoops(base: string, phones: string[]): Promise<FloodRun> {
   const flood = floodJob({
     kind: 'loops',
     base,
@@ -226,9 +234,29 @@ try {
 
   // 1. sign-in during a flood of hashes, without a session and from signed-in accounts
   await signInLatency(base, 3); // warm
-  const idle = median(await signInLatency(base, 10));
-  console.log(`sign-in, idle: median ${idle.toFixed(1)} ms`);
+  console.log(`sign-in, idle: median ${median(await signInLatency(base, 10)).toFixed(1)} ms`);
   const goals: GoalResult[] = [];
+  /**
+   * Five runs of a flood, each after two idle sign-ins (idle and busy in turns, so that a drift of
+   * the machine's own speed falls on both alike); prints them and keeps the goal of their medians.
+   */
+  const fiveRuns = async (
+    name: string,
+    run: (i: number) => Promise<FloodRun>,
+    answers = (r: FloodRun[]) => JSON.stringify(r[0].statuses),
+  ) => {
+    const quiet: number[] = [];
+    const runs: FloodRun[] = [];
+    for (let i = 0; i < 5; i++) {
+      quiet.push(...(await signInLatency(base, 2)));
+      runs.push(await run(i));
+    }
+    const idle = median(quiet);
+    console.log(
+      `${name}: ${runs.map((r) => `${r.during.toFixed(1)} ms`).join(', ')}; idle between them: median ${idle.toFixed(1)} ms (answers ${answers(runs)})`,
+    );
+    return median(runs.map((r) => r.during)) / idle;
+  };
   // signed in one after another, from a client of their own
   const flooders: string[] = [];
   for (const a of FLOODERS) flooders.push((await signIn(base, a.email, '127.0.30.2')).cookies.join('; '));
@@ -239,29 +267,21 @@ try {
   ];
   for (const c of cases) {
     await hashFlood(base, c); // warm: the service's first burst of connections is slower
-    const runs = [];
-    for (let i = 0; i < 5; i++) runs.push(await hashFlood(base, c));
-    console.log(
-      `sign-in during 400 parallel AES_KeyFromPassword from ${c.from}: ${runs.map((r) => `${r.during.toFixed(1)} ms`).join(', ')} (answers ${JSON.stringify(runs[0].statuses)})`,
+    const ratio = await fiveRuns(`sign-in during 400 parallel AES_KeyFromPassword from ${c.from}`, () =>
+      hashFlood(base, c),
     );
-    const during = median(runs.map((r) => r.during));
     const name = c.cookies
       ? `sign-in during 400 parallel hashes from ${c.from}`
       : `sign-in during the flood from ${c.from}`;
-    goals.push(goal(`${name} / idle (median of 5)`, during / idle, 2, 'x'));
+    goals.push(goal(`${name} / idle (median of 5)`, ratio, 2, 'x'));
   }
 
   // 2. sign-in during posts of one reset link, and during loops of one account's correct sign-ins
   await resetFlood(base, 9); // warm
-  const resets = [];
-  for (let i = 0; i < 5; i++) resets.push(await resetFlood(base, i));
-  console.log(
-    `sign-in during 300 posts of one reset link: ${resets.map((r) => `${r.during.toFixed(1)} ms`).join(', ')} (answers ${JSON.stringify(resets[0].statuses)})`,
-  );
   goals.push(
     goal(
       'sign-in during 300 posts of one reset link / idle (median of 5)',
-      median(resets.map((r) => r.during)) / idle,
+      await fiveRuns('sign-in during 300 posts of one reset link', (i) => resetFlood(base, i)),
       2,
       'x',
     ),
@@ -272,15 +292,14 @@ try {
     const phone = await signIn(base, LOOPER.email, LOOPER_CLIENT);
     phones.push(phone.cookies.filter((c) => c.startsWith('vdk_device=')).join('; '));
   }
-  const loops = [];
-  for (let i = 0; i < 5; i++) loops.push(await signInLoops(base, phones));
-  console.log(
-    `sign-in during 200 loops of one account's correct sign-ins: ${loops.map((r) => `${r.during.toFixed(1)} ms`).join(', ')} (answers ${loops.map((r) => JSON.stringify(r.statuses)).join(', ')})`,
-  );
   goals.push(
     goal(
       "sign-in during 200 loops of one account's correct sign-ins / idle (median of 5)",
-      median(loops.map((r) => r.during)) / idle,
+      await fiveRuns(
+        "sign-in during 200 loops of one account's correct sign-ins",
+        () => signInLoops(base, phones),
+        (runs) => runs.map((r) => JSON.stringify(r.statuses)).join(', '),
+      ),
       2,
       'x',
     ),
