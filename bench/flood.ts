@@ -6,7 +6,7 @@
 //    loops of one account's correct sign-ins from one client with 20 phones known to the account;
 // 3. a signed-in call's p50/p99, idle and while 4 clients post the largest body allowed (a 12 MiB
 //    picture) one after another, in three rounds of each.
-// Each flood runs five times, after a warm-up, with two idle sign-ins before each run: a goal is the
+// Each flood runs five times, after two warm-up runs, with two idle sign-ins before each run: a goal is the
 // median sign-in during the floods over the median of the idle ones between them. The flood runs on
 // a thread of its own (flood-client.ts); the bench's thread only times the renter, whose every
 // sign-in comes from a client address of its own (127.1.x.y), as another renter's would.
@@ -266,7 +266,8 @@ try {
     { from: 'signed-in accounts', subnet: 20, cookies: flooders },
   ];
   for (const c of cases) {
-    await hashFlood(base, c); // warm: the service's first burst of connections is slower
+    // warm: the service's first bursts are slower, its code not optimised yet
+    for (let i = 0; i < 2; i++) await hashFlood(base, c);
     const ratio = await fiveRuns(`sign-in during 400 parallel AES_KeyFromPassword from ${c.from}`, () =>
       hashFlood(base, c),
     );
@@ -277,7 +278,7 @@ try {
   }
 
   // 2. sign-in during posts of one reset link, and during loops of one account's correct sign-ins
-  await resetFlood(base, 9); // warm
+  for (let i = 0; i < 2; i++) await resetFlood(base, 8 + i); // warm
   goals.push(
     goal(
       'sign-in during 300 posts of one reset link / idle (median of 5)',
