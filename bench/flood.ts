@@ -6,10 +6,10 @@
 //    loops of one account's correct sign-ins from one client with 20 phones known to the account;
 // 3. a signed-in call's p50/p99, idle and while 4 clients post the largest body allowed (a 12 MiB
 //    picture) one after another, in three rounds of each.
-// Each flood runs five times, after two warm-up runs, with two idle sign-ins before each run: a goal is the
-// median sign-in during the floods over the median of the idle ones between them. The flood runs on
-// a thread of its own (flood-client.ts); the bench's thread only times the renter, whose every
-// sign-in comes from a client address of its own (127.1.x.y), as another renter's would.
+// Each flood runs five times, after two warm-up runs, with two idle sign-ins before each run: a goal
+// is the median sign-in during the floods over the median of the idle ones between them. The flood
+// runs on a thread of its own (flood-client.ts); the bench's thread only times the renter, whose
+// every sign-in comes from a client address of its own (127.1.x.y), as another renter's would.
 //
 //   npx tsx bench/flood.ts
 
