@@ -62,6 +62,8 @@ export type FloodJob =
       localAddresses?: string[];
       /** The Cookie header of each request (a signed-in account's session), when given. */
       cookies?: string[];
+      /** Headers of every request besides the JSON content type (a form's content type). */
+      headers?: Record<string, string>;
     }
   | {
       kind: 'posters';
@@ -71,6 +73,19 @@ export type FloodJob =
       cookies: string[];
       /** The local address of each poster, when given. */
       localAddresses?: string[];
+    }
+  | {
+      /**
+       * `loops` loops from `localAddress`, each posting `body` again as soon as it is answered, with
+       * the cookies in turn; started once as many answers have come as there are loops.
+       */
+      kind: 'loops';
+      base: string;
+      path: string;
+      body: string;
+      loops: number;
+      cookies: string[];
+      localAddress: string;
     }
   | { kind: 'stop' };
 
@@ -96,11 +111,24 @@ async function run(job: FloodJob, report: (r: FloodReport) => void): Promise<voi
     // every request at once, each from its own local address (and with its own cookie) when given
     const all = job.bodies.map((body, i) => {
       const cookie = job.cookies?.[i];
-      return answered(send(job.base, job.path, body, cookie ? { cookie } : {}, job.localAddresses?.[i]));
+      const headers = { ...job.headers, ...(cookie ? { cookie } : {}) };
+      return answered(send(job.base, job.path, body, headers, job.localAddresses?.[i]));
     });
     report({ kind: 'started' });
     await Promise.all(all);
     posted = all.length;
+  } else if (job.kind === 'loops') {
+    // started once as many answers have come back as there are loops: every loop is under way
+    stop = false;
+    await Promise.all(
+      Array.from({ length: job.loops }, async (_, n) => {
+        const cookie = job.cookies[n % job.cookies.length];
+        while (!stop) {
+          await answered(send(job.base, job.path, job.body, { cookie }, job.localAddress));
+          if (++posted === job.loops) report({ kind: 'started' });
+        }
+      }),
+    );
   } else {
     // one loop a cookie, each posting the body again as soon as it is answered
     stop = false;

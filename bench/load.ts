@@ -1,7 +1,9 @@
 // Load on the stand-in service: 200 signed-in clients for 30 s on this machine's loopback, each
 // calling read actions (bookings sync, settings) and a write action (an operations alert with a
-// unique text) one after another. Prints throughput, p50/p99 per kind and the errors; then kills
-// the service hard (SIGKILL) and checks that every acknowledged write is in its database.
+// unique text) one after another. The clients sign in first, 20 to an account (a user's most
+// sessions), a few at a time; the run is timed from then on. Prints throughput, p50/p99 per kind
+// and the errors; then kills the service hard (SIGKILL) and checks that every acknowledged write
+// is in its database.
 //
 //   npm run bench:load              (or: npx tsx bench/load.ts [clients] [seconds])
 
@@ -15,17 +17,26 @@ const CLIENTS = Math.min(Math.max(Number(process.argv[2] ?? 200) || 200, 1), 100
 const SECONDS = Math.min(Math.max(Number(process.argv[3] ?? 30) || 30, 1), 300);
 const CALL_TIMEOUT_MS = 10_000;
 const WRITE_SHARE = 0.3;
-const ACCOUNT = { email: 'load@velora.test', password: 'Load#Bench12', demo: false };
+/** Clients signed in to one account: the sessions a user keeps at most. */
+const CLIENTS_PER_ACCOUNT = 20;
+const ACCOUNTS = Array.from({ length: Math.ceil(CLIENTS / CLIENTS_PER_ACCOUNT) }, (_, i) => ({
+  email: `load-${i}@velora.test`,
+  password: 'Load#Bench12',
+  demo: false,
+}));
+/** Sign-ins under way at once: within what the service's sign-ins wait for at a time. */
+const SIGN_INS_AT_ONCE = 16;
 
 const { dir, config } = benchServiceConfig('vdk-load-', {
-  demoAccounts: [ACCOUNT],
-  // Every client signs in to the one account from the one loopback address, all at once; a sign-in
-  // under way counts against both limits until it succeeds, so they are raised here.
+  demoAccounts: ACCOUNTS,
+  // Every client signs in from the one loopback address; a sign-in counts against the client's
+  // hash budget and, under way, against its failure limits, so they are raised here.
   // The alert table keeps every alert here, so that each acknowledged write can be looked for, and
-  // the one account's writes are not held to a user's limit. The 200 clients stand for as many phones,
-  // all on the one address here: its open connections (a few more than 200) are not held to one
-  // client's cap either.
+  // the accounts' writes are not held to a user's limit.
   limits: {
+    hashesPerClient: 100_000,
+    // the 200 clients stand for as many phones, all on the one address here: its open connections
+    // (a few more than 200) are not held to one client's cap either
     connectionsPerClient: 100_000,
     signInFailuresPerClient: 100_000,
     signInFailuresPerAddress: 100_000,
@@ -73,11 +84,12 @@ async function call(base: string, cookie: string, name: string, inputs: Record<s
   return ok;
 }
 
-async function signIn(base: string): Promise<string> {
+async function signIn(base: string, n: number): Promise<string> {
+  const account = ACCOUNTS[n % ACCOUNTS.length];
   const res = await fetch(`${base}/moduleservices/auth/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ username: ACCOUNT.email, password: ACCOUNT.password }),
+    body: JSON.stringify({ username: account.email, password: account.password }),
   });
   if (res.status !== 200) throw new Error(`sign-in answered ${res.status}`);
   return res.headers
@@ -86,8 +98,7 @@ async function signIn(base: string): Promise<string> {
     .join('; ');
 }
 
-async function client(base: string, n: number, until: number) {
-  const cookie = await signIn(base);
+async function client(base: string, cookie: string, n: number, until: number) {
   let i = 0;
   while (performance.now() < until) {
     i++;
@@ -125,12 +136,21 @@ const { child, url } = startService();
 try {
   const base = await url;
   if (!/^http:\/\/127\.0\.0\.1:/.test(base)) throw new Error('the load runs on the loopback interface only');
-  console.log(`${CLIENTS} clients for ${SECONDS} s against ${base}`);
+  console.log(`${CLIENTS} clients (${ACCOUNTS.length} accounts) for ${SECONDS} s against ${base}`);
+  const cookies: string[] = [];
+  for (let n = 0; n < CLIENTS; n += SIGN_INS_AT_ONCE) {
+    const wave = Array.from({ length: Math.min(SIGN_INS_AT_ONCE, CLIENTS - n) }, (_, i) =>
+      signIn(base, n + i),
+    );
+    cookies.push(...(await Promise.all(wave)));
+  }
   const began = performance.now();
   const until = began + SECONDS * 1000;
   await Promise.all(
-    Array.from({ length: CLIENTS }, (_, n) =>
-      client(base, n, until).catch((e) => countError(`client: ${e instanceof Error ? e.message : e}`)),
+    cookies.map((cookie, n) =>
+      client(base, cookie, n, until).catch((e) =>
+        countError(`client: ${e instanceof Error ? e.message : e}`),
+      ),
     ),
   );
   const seconds = (performance.now() - began) / 1000;

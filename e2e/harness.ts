@@ -15,6 +15,7 @@ import { fileURLToPath } from 'node:url';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { type CreateServerOptions, createServer, type RunningService } from '../service/server';
+import { FLOW_LIMITS } from '../service/test-client';
 
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const PHONE_VIEWPORT = { width: 390, height: 844 };
@@ -47,7 +48,15 @@ export async function startService(options: CreateServerOptions = {}): Promise<T
     throw new Error('dist/ has no built app: run `npm run build` (the e2e set-up does it for you)');
   }
   const dataDir = mkdtempSync(join(tmpdir(), 'velora-e2e-'));
-  const running = await createServer({ port: 0, dataDir, testMode: true, devPages: true, ...options });
+  const running = await createServer({
+    port: 0,
+    dataDir,
+    testMode: true,
+    devPages: true,
+    // a file signs in before each of its cases, where a renter signs in a few times a day
+    limits: FLOW_LIMITS,
+    ...options,
+  });
   return {
     ...running,
     dataDir,

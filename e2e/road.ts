@@ -18,7 +18,7 @@ import sharp from 'sharp';
 import { expect } from 'vitest';
 import { createUser, grantRole, nextCustomerId } from '../service/accounts';
 import { CUSTOMER_ROLE } from '../service/errors';
-import { hashPasswordNow } from '../service/passwords';
+import { hashPasswordNow } from '../service/hash-gate';
 import { DEPOT, SEED_IDS } from '../service/seed';
 import { createServer, type RunningService } from '../service/server';
 import { addMinutes, serverText } from '../service/time';

@@ -7,6 +7,11 @@
 // What runs only in the browser build (src/platform/browser-only/) stays out of everything the
 // native shell loads: outside that folder only the start-up (src/app/main.tsx) may reach it, and
 // only by a dynamic import() (its code then loads in the browser build alone); tests may use it.
+//
+// Every password hash of the service goes through its hash gate: no module of service/ but the
+// gate's may name a password-hashing function of node:crypto (scrypt, pbkdf2, argon2, sync or not:
+// the async ones are what reach the thread pool) or take node:crypto whole (a namespace, a default
+// import, require, import()); and only the seeding and the tests may use the gate's start-up hashes.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 
@@ -90,6 +95,71 @@ export function violations(files: string[]): string[] {
   return found;
 }
 
+/** The one module of the service that hashes passwords and derives keys from them. */
+export const HASH_GATE = 'service/hash-gate.ts';
+/** The password-hashing functions of node:crypto. */
+const HASH_PRIMITIVES = new Set(['scrypt', 'scryptSync', 'pbkdf2', 'pbkdf2Sync', 'argon2', 'argon2Sync']);
+/** The gate's hashes on the calling thread, outside its budgets: for seeding and tests only. */
+const START_UP_HASHES = new Set(['hashPasswordNow', 'keyFromPassword']);
+const START_UP_USERS = new Set(['service/seed.ts', 'service/test-client.ts']);
+
+const clauseRe = /(?:^|\n)\s*(?:import|export)\s+([^'"`;]*?)\s*from\s*['"]([^'"]+)['"]/g;
+const wholeRe = /require\(\s*['"]([^'"]+)['"]\s*\)|import\(\s*['"]([^'"]+)['"]\s*\)/g;
+
+/** The names an import or export clause takes from its module, and whether it takes the module whole. */
+function clauseNames(clause: string): { names: string[]; whole: boolean } {
+  const braces = /\{([^}]*)\}/.exec(clause);
+  const names = (braces?.[1] ?? '')
+    .split(',')
+    .map((n) =>
+      n
+        .trim()
+        .replace(/^type\s+/, '')
+        .split(/\s+as\s+/)[0]
+        .trim(),
+    )
+    .filter(Boolean);
+  const rest = clause
+    .replace(/\{[^}]*\}/, '')
+    .replace(/^type\b/, '')
+    .replace(/[\s,]/g, '');
+  return { names, whole: rest !== '' };
+}
+
+/** Modules of service/ (`rel` from the repository's root) that hash passwords past the gate. */
+export function hashingViolations(sources: { rel: string; text: string }[]): string[] {
+  const found: string[] = [];
+  const isCrypto = (spec: string) => spec === 'node:crypto' || spec === 'crypto';
+  for (const { rel, text } of sources) {
+    const p = rel.replaceAll('\\', '/');
+    if (!p.startsWith('service/') || p === HASH_GATE) continue;
+    const isTest = /\.test(-support)?\.tsx?$/.test(p);
+    const whole = (spec: string) => {
+      if (isCrypto(spec))
+        found.push(`${p}: takes ${spec} whole; name what it uses (hashes are ${HASH_GATE}'s)`);
+    };
+    for (const [, clause, spec] of text.matchAll(clauseRe)) {
+      const taken = clauseNames(clause);
+      if (taken.whole) whole(spec);
+      if (isCrypto(spec)) {
+        for (const n of taken.names.filter((x) => HASH_PRIMITIVES.has(x)))
+          found.push(`${p}: ${n} hashes a password outside the hash gate (${HASH_GATE})`);
+      } else if (
+        spec.startsWith('.') &&
+        `${relative(root, resolve(root, dirname(p), spec))}.ts` === HASH_GATE
+      ) {
+        const early = taken.names.filter((x) => START_UP_HASHES.has(x));
+        if (early.length && !isTest && !START_UP_USERS.has(p))
+          found.push(
+            `${p}: ${early.join(', ')}: hashes outside the gate's budgets, for seeding and tests only`,
+          );
+      }
+    }
+    for (const m of text.matchAll(wholeRe)) whole(m[1] ?? m[2]);
+  }
+  return found;
+}
+
 /** The file an import names: `x.ts`, `x.tsx`, `x/index.ts(x)`, or the name itself. */
 function resolveFile(from: string, spec: string): string | undefined {
   const base = resolve(dirname(from), spec);
@@ -148,7 +218,8 @@ export function circles(files: string[]): string[][] {
         onStack.delete(w);
         scc.push(w);
       } while (w !== v);
-      if (scc.length > 1 || (graph.get(v) ?? []).includes(v)) found.push(scc.map((f) => relative(root, f)).sort());
+      if (scc.length > 1 || (graph.get(v) ?? []).includes(v))
+        found.push(scc.map((f) => relative(root, f)).sort());
     }
   };
   for (const v of graph.keys()) if (!idx.has(v)) visit(v);
@@ -158,6 +229,9 @@ export function circles(files: string[]): string[][] {
 if (process.argv[1] && resolve(process.argv[1]) === resolve(new URL(import.meta.url).pathname)) {
   const files = [...walk(join(root, 'src'), []), ...walk(join(root, 'service'), [])];
   const bad = violations(files);
+  bad.push(
+    ...hashingViolations(files.map((f) => ({ rel: relative(root, f), text: readFileSync(f, 'utf8') }))),
+  );
   for (const c of circles(files)) bad.push(`import circle: ${c.join(' <-> ')}`);
   if (bad.length) {
     console.error(`Layer violations:\n${bad.join('\n')}`);

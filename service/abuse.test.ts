@@ -8,9 +8,9 @@ import { networkInterfaces, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createUser } from './accounts';
-import { decrypt, digestOf, keyFromPassword } from './envelope';
+import { decrypt, digestOf } from './envelope';
+import { hashing, keyFromPassword } from './hash-gate';
 import { inlineHashes } from './http-util';
-import { hashing } from './passwords';
 import { TEST_ECHO_PATH, TEST_ECHO_STAMP } from './server';
 import { Client, PASS_PHRASE, RENTER, STAMPS, seal, startService, type TestService } from './test-client';
 
@@ -80,7 +80,8 @@ describe('mails per address', () => {
 describe('sign-in throttling', () => {
   let s: TestService;
   beforeAll(async () => {
-    s = await startService();
+    // a client's hash budget raised, so that the failure windows answer here
+    s = await startService({ limits: { hashesPerClient: 1000 } });
   });
   afterAll(() => s.dispose());
 
@@ -115,11 +116,14 @@ describe('sign-in throttling', () => {
   it('locks a client out after 50 failures over any addresses, until the window passes', async () => {
     s.clock.advance(30);
     const c = new Client(s.url);
-    const statuses = await Promise.all(
-      Array.from({ length: 50 }, (_, i) =>
-        new Client(s.url).login(`nobody-${i}@example.test`, 'x').then((r) => r.status),
-      ),
-    );
+    // in two bursts: one client's sign-ins wait at most 32 at a time
+    const statuses = [];
+    for (const from of [0, 25]) {
+      const burst = Array.from({ length: 25 }, (_, i) =>
+        new Client(s.url).login(`nobody-${from + i}@example.test`, 'x').then((r) => r.status),
+      );
+      statuses.push(...(await Promise.all(burst)));
+    }
     expect(statuses.every((st) => st === 401)).toBe(true);
     expect((await c.login(RENTER.email, RENTER.password)).status).toBe(429);
     s.clock.advance(16);
@@ -145,19 +149,20 @@ describe('password hashing off the event loop', () => {
   });
   afterAll(() => s.dispose());
 
-  it('answers another action while 40 sign-ins hash, and hashes them side by side', async () => {
-    // 40 accounts (one address may have only 10 sign-ins under way), all with the renter's password
+  it('answers another action while 30 sign-ins hash, and hashes them side by side', async () => {
+    // 30 accounts (one address may have only 10 sign-ins under way), all with the renter's password,
+    // signing in from 30 clients (the sign-ins' lane takes 34 at once)
     const hash = (
       s.db.prepare('SELECT password_hash FROM users WHERE username = ?').get(RENTER.email) as {
         password_hash: string;
       }
     ).password_hash;
-    const emails = Array.from({ length: 40 }, (_, i) => `parallel-${i}@example.test`);
+    const emails = Array.from({ length: 30 }, (_, i) => `parallel-${i}@example.test`);
     for (const email of emails) createUser(s.db, email, hash, new Date(s.clock.ms));
     hashing.peak = 0;
     let finished = 0;
-    const signIns = emails.map((email) =>
-      new Client(s.url).login(email, RENTER.password).then((r) => {
+    const signIns = emails.map((email, i) =>
+      new Client(s.url, { localAddress: `127.0.9.${i + 2}` }).login(email, RENTER.password).then((r) => {
         finished++;
         return r.status;
       }),
@@ -166,9 +171,9 @@ describe('password hashing off the event loop', () => {
     const echo = await post(s.url + TEST_ECHO_PATH, echoBody);
     expect(echo.status).toBe(200);
     const finishedAtEcho = finished;
-    expect(await Promise.all(signIns)).toEqual(Array(40).fill(200));
+    expect(await Promise.all(signIns)).toEqual(Array(30).fill(200));
     // the echo came back while sign-ins were still hashing
-    expect(finishedAtEcho).toBeLessThan(40);
+    expect(finishedAtEcho).toBeLessThan(30);
     // more than one hash ran at a time: they were on the thread pool, not one after another
     expect(hashing.peak).toBeGreaterThan(1);
   });

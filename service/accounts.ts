@@ -6,13 +6,14 @@
 import { NULL_DATETIME, Types as T } from '../src/platform/data/scheme';
 import { param as p } from '../src/server/actions/descriptor';
 import { type DB, int, type Row } from './db';
-import { computeHash, decrypt, deriveKey, encrypt, keyKept, openEnvelope, sealReply } from './envelope';
-import { CUSTOMER_ROLE, DEMO_ROLE, loginError, userError } from './errors';
+import { computeHash, decrypt, encrypt, openEnvelope, sealReply } from './envelope';
+import { ActionError, CUSTOMER_ROLE, DEMO_ROLE, loginError, userError } from './errors';
+import { type Caller, isPasswordHash } from './hash-gate';
 import { plainAddress } from './addresses';
 import { userOfMailbox } from './mailboxes';
 import { addressKey, type OtpService } from './otp';
 import { clientKey } from './outbox';
-import { checkPasswordPolicy, DUMMY_HASH, hashPassword, isPasswordHash, verifyPassword } from './passwords';
+import { checkPasswordPolicy } from './passwords';
 import {
   type ActionContext,
   type ActionDef,
@@ -23,6 +24,7 @@ import {
 } from './registry';
 import { issueResetToken, resetLink } from './reset-page';
 import type { Session } from './sessions';
+import { tooManySignIns } from './throttle';
 import { serverText, utcText } from './time';
 import { completeAccount, isUnfinishedSignup } from './unfinished-accounts';
 
@@ -78,7 +80,22 @@ export async function signIn(
   // a phone that signed in to this account before has a limit of its own (see throttle.ts)
   const known = user && session.device && session.deviceUser() === int(user.id) ? session.device : undefined;
   const attempt = svc.signIns.begin(username, clientKey(client), svc.now().getTime(), known);
-  const ok = await verifyPassword(password, user ? String(user.password_hash) : DUMMY_HASH);
+  let ok: boolean;
+  try {
+    // the client and the account are charged, whatever the answer (a known phone's too)
+    ok = await svc.hashGate.verifyPassword(
+      { client, userId: user ? int(user.id) : 0 },
+      password,
+      user ? String(user.password_hash) : undefined,
+    );
+  } catch (e) {
+    // refused at the gate: no password was checked, so it counts as no failure
+    svc.signIns.cancelled(attempt);
+    if (e instanceof ActionError && e.status === 429) {
+      throw tooManySignIns(Number(e.headers['retry-after']), 'all');
+    }
+    throw e;
+  }
   if (!user || !ok || !int(user.is_active)) throw loginError();
   svc.signIns.succeeded(attempt);
   const userId = int(user.id);
@@ -88,9 +105,9 @@ export async function signIn(
   return userId;
 }
 
-/** A hash asked for by a caller, signed in or not: through the service's gate (its client's and user's limits). */
-function gatedHash<T>(ctx: ActionContext<unknown>, hash: () => Promise<T>): Promise<T> {
-  return ctx.svc.hashGate.run(ctx.ip, ctx.now.getTime(), hash, ctx.session.userId);
+/** A caller of an action as the hash gate charges it: its client, and the signed-in user (if any). */
+function callerOf(ctx: ActionContext<unknown>): Caller {
+  return { client: ctx.ip, userId: ctx.session.userId };
 }
 
 /**
@@ -177,9 +194,8 @@ export const userInfoDataActions = {
 type EnvelopeInputs = { token: string; iv: string };
 
 export function accountActions(otp: OtpService): ActionDef[] {
-  const envelopeKey = (ctx: ActionContext<unknown>) => deriveKey(ctx.svc.settings.passPhrase);
   const openRequest = async (ctx: ActionContext<EnvelopeInputs>) => {
-    const key = await envelopeKey(ctx);
+    const key = ctx.svc.hashGate.ownKey;
     return { key, req: openEnvelope(ctx.in.token, ctx.in.iv, key) };
   };
 
@@ -268,9 +284,7 @@ export function accountActions(otp: OtpService): ActionDef[] {
       'AES_KeyFromPassword',
       'none',
       async (ctx) => {
-        const password = ctx.in.Password;
-        const derive = () => deriveKey(password);
-        return { Key: await (keyKept(password) ? derive() : gatedHash(ctx, derive)) };
+        return { Key: await ctx.svc.hashGate.deriveKey(callerOf(ctx), ctx.in.Password) };
       },
       [LOGIN],
     ),
@@ -340,7 +354,7 @@ export function accountActions(otp: OtpService): ActionDef[] {
       const password = ctx.in.Password;
       const policy = checkPasswordPolicy(password, username);
       if (!policy.Valid) throw userError(policy.ErrorMessage);
-      const hash = await gatedHash(ctx, () => hashPassword(password));
+      const hash = await ctx.svc.hashGate.hashPassword(callerOf(ctx), password);
       const s = ctx.session.signup;
       const unfinished = () => isUnfinishedSignup(ctx.svc.db, ctx.session, accountOf(ctx.svc.db, username));
       if (s.email && s.email.toLowerCase() === username.toLowerCase() && (!s.userId || unfinished())) {

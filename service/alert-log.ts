@@ -1,8 +1,8 @@
 // The operations alerts' table and its writers' limits: a caller without a session has
 // `alertsPerClient` within `alertWindowMinutes`, a signed-in one `alertsPerUser`; each text is cut
 // to 5000 characters, and the table keeps the newest `alertHistory` alerts, of which one user's are
-// at most `alertHistoryPerUser`: a user past it pushes out their own oldest alerts, not the
-// operators' history.
+// at most `alertHistoryPerUser`, and so are the alerts sent without a session, all of them together:
+// a writer past its share pushes out its own oldest alerts, not the operators' history.
 import type { ServiceLimits } from './config';
 import type { DB, Row } from './db';
 import { int } from './db';
@@ -57,7 +57,10 @@ export class AlertLog {
     else this.byClient.take(clientKey(client), nowMs);
   }
 
-  /** Records an alert of `userId` (0: nobody signed in), then trims the user's share and the history. */
+  /**
+   * Records an alert of `userId` (0: nobody signed in), then trims that writer's share (the alerts
+   * without a session have one share between them) and the history.
+   */
   record(at: Date, a: Omit<Alert, 'id' | 'createdAt'>, userId: number): void {
     const { alertHistory, alertHistoryPerUser } = this.limits;
     try {
@@ -80,7 +83,7 @@ export class AlertLog {
             userId,
           );
         this.kept++;
-        if (userId > 0 && alertHistoryPerUser < alertHistory) {
+        if (alertHistoryPerUser < alertHistory) {
           this.kept -= this.db
             .prepare(
               'DELETE FROM alerts WHERE user_id = ? AND id <= (SELECT id FROM alerts WHERE user_id = ? ORDER BY id DESC LIMIT 1 OFFSET ?)',

@@ -1,45 +1,13 @@
-// The encrypted request envelope. Key: scrypt of the pass phrase with a fixed, service-specific salt
-// (both sides derive the same key from the same phrase). Cipher: AES-256-GCM with a random 12-byte
+// The encrypted request envelope. Key: derived from the pass phrase by the hash gate (hash-gate.ts;
+// both sides derive the same key from the same phrase). Cipher: AES-256-GCM with a random 12-byte
 // nonce; the ciphertext text is Base64 of nonce | tag | encrypted bytes. Texts are UTF-8.
 // The "iv" of an envelope is the Base64 SHA-256 of the ciphertext text.
-import { createCipheriv, createDecipheriv, createHash, randomBytes, scryptSync } from 'node:crypto';
+import { createCipheriv, createDecipheriv, createHash, randomBytes } from 'node:crypto';
 import { ActionError, userError } from './errors';
-import { scryptAsync } from './passwords';
 
-const KDF_SALT = 'velora-digital-key/envelope/v1';
 const KEY_BYTES = 32;
 const NONCE_BYTES = 12;
 const TAG_BYTES = 16;
-
-const KDF = { N: 16384, r: 8, p: 1 } as const;
-
-/** The key of a pass phrase, derived on the calling thread: for tests and tools, never the service. */
-export function keyFromPassword(passPhrase: string): Uint8Array {
-  return new Uint8Array(scryptSync(passPhrase, KDF_SALT, KEY_BYTES, KDF));
-}
-
-/** Derived keys of the last few pass phrases (the service's own among them), and those being derived. */
-const keyCache = new Map<string, Promise<Buffer>>();
-const KEYS_KEPT = 8;
-
-/** Is the key of this pass phrase kept (or being derived), so that asking for it costs no hash? */
-export function keyKept(passPhrase: string): boolean {
-  return keyCache.has(passPhrase);
-}
-
-/** The key of a pass phrase, derived on the thread pool; one derivation per phrase at a time. */
-export async function deriveKey(passPhrase: string): Promise<Uint8Array> {
-  let key = keyCache.get(passPhrase);
-  if (key) {
-    keyCache.delete(passPhrase);
-  } else {
-    key = scryptAsync(passPhrase, KDF_SALT, KEY_BYTES, KDF);
-    key.catch(() => keyCache.delete(passPhrase));
-  }
-  keyCache.set(passPhrase, key);
-  while (keyCache.size > KEYS_KEPT) keyCache.delete(keyCache.keys().next().value as string);
-  return new Uint8Array(await key);
-}
 
 function checkKey(key: Uint8Array): Buffer {
   if (key.length !== KEY_BYTES) throw userError('The encryption key is not valid.');

@@ -18,12 +18,14 @@ import { networkInterfaces, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import sharp from 'sharp';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Worker } from 'node:worker_threads';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { accountScreenActions as A } from '../src/server/screens/account';
 import { homeDataActions as H } from '../src/server/screens/home';
 import { plainAddress } from './addresses';
 import { repoRoot } from './config';
-import { decrypt, digestOf, keyFromPassword } from './envelope';
+import { decrypt, digestOf } from './envelope';
+import { keyFromPassword } from './hash-gate';
 import { clientKey } from './outbox';
 import { SEED_IDS } from './seed';
 import { TEST_ECHO_PATH, TEST_ECHO_STAMP } from './server';
@@ -222,22 +224,23 @@ describe('password hashes', () => {
 
   it("limits a signed-in user's across clients: 30 within 10 minutes, then 429; a kept key still answers", async () => {
     const phone = another(s);
+    // the sign-in is the account's first
     await phone.login(DEMO.email, DEMO.password);
     const statuses = [];
-    for (let i = 0; i < 31; i++) {
+    for (let i = 0; i < 30; i++) {
       const c = another(s);
       c.cookie = phone.cookie;
       statuses.push((await derive(c, 500 + i)).status);
     }
-    expect(statuses.slice(0, 30)).toEqual(Array(30).fill(200));
-    expect(statuses[30]).toBe(429);
+    expect(statuses.slice(0, 29)).toEqual(Array(29).fill(200));
+    expect(statuses[29]).toBe(429);
     const encrypt = await phone.call('EncryptPassword', STAMPS.EncryptPassword, {
       Username: DEMO.email,
       Password: 'Good#Pass12',
     });
     expect(encrypt.status).toBe(429);
     // one of the last keys derived is kept, so asking for it again costs no hash
-    expect((await derive(phone, 529)).status).toBe(200);
+    expect((await derive(phone, 528)).status).toBe(200);
   });
 
   it.each([
@@ -278,6 +281,184 @@ describe('password hashes', () => {
       await own?.dispose();
     },
   );
+});
+
+/**
+ * Posts `body` to `path` `count` times at once, each on a connection of its own from `localAddress`,
+ * from a thread of its own: the test's thread, which runs the service, only times the renter.
+ * `started` resolves once every post has been sent.
+ */
+function burst(
+  port: number,
+  path: string,
+  body: string,
+  count: number,
+  headers: Record<string, string>,
+  localAddress: string,
+): { started: Promise<void>; statuses: Promise<number[]> } {
+  const worker = new Worker(
+    `const { parentPort, workerData: w } = require('node:worker_threads');
+    const { request } = require('node:http');
+    let sent = 0;
+    const all = Array.from({ length: w.count }, () => new Promise((resolve) => {
+      const req = request({ host: '127.0.0.1', port: w.port, path: w.path, method: 'POST', agent: false,
+        localAddress: w.localAddress, headers: { ...w.headers, 'content-length': Buffer.byteLength(w.body) } },
+        (res) => { res.resume(); res.on('end', () => resolve(res.statusCode)); });
+      req.on('error', () => resolve(0));
+      req.end(w.body, () => { if (++sent === w.count) parentPort.postMessage('started'); });
+    }));
+    Promise.all(all).then((statuses) => parentPort.postMessage(statuses));`,
+    { eval: true, workerData: { port, path, body, count, headers, localAddress } },
+  );
+  let started!: () => void;
+  const under = new Promise<void>((r) => {
+    started = r;
+  });
+  const statuses = new Promise<number[]>((resolvePromise, reject) => {
+    worker.on('message', (m: 'started' | number[]) => (m === 'started' ? started() : resolvePromise(m)));
+    worker.on('error', reject);
+  }).finally(() => worker.terminate());
+  return { started: under, statuses };
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+describe('one gate for every password hash', () => {
+  /** How long a sign-in of the demo account takes, from a client of its own. */
+  const timedSignIn = async (s: TestService) => {
+    const started = performance.now();
+    const r = await another(s).login(DEMO.email, DEMO.password);
+    expect(r.status).toBe(200);
+    return performance.now() - started;
+  };
+  const idleSignIn = async (s: TestService) => {
+    await timedSignIn(s);
+    const times = [];
+    for (let i = 0; i < 5; i++) times.push(await timedSignIn(s));
+    return median(times);
+  };
+
+  it('hashes one new password for 200 posts of one reset link at once, and another sign-in goes on as when idle', async () => {
+    const s = await startService();
+    try {
+      const idle = await idleSignIn(s);
+      const during: number[] = [];
+      const hashedBefore = s.svc.hashGate.hashed?.password;
+      for (let round = 0; round < 3; round++) {
+        const c = another(s);
+        await c.call('resetPasswordFlow', STAMPS.resetPasswordFlow, seal({ email: RENTER.email }));
+        const link = s.outbox
+          .list(RENTER.email)
+          .filter((m) => m.subject === 'Reset your password')
+          .at(-1)?.body;
+        const token = /token=([A-Za-z0-9_-]+)/.exec(String(link))?.[1] ?? '';
+        const password = `Reset#Pass${round}`;
+        const form = new URLSearchParams({ token, password, confirm: password }).toString();
+        const posts = burst(
+          s.port,
+          '/reset-password',
+          form,
+          200,
+          { 'content-type': 'application/x-www-form-urlencoded' },
+          `127.0.200.${round + 2}`,
+        );
+        await posts.started;
+        during.push(await timedSignIn(s));
+        const statuses = await posts.statuses;
+        expect(statuses.filter((st) => st === 200)).toHaveLength(1);
+        expect(statuses.filter((st) => st === 410)).toHaveLength(199);
+        expect((await another(s).login(RENTER.email, password)).status).toBe(200);
+      }
+      expect(median(during)).toBeLessThanOrEqual(2 * idle);
+      // one hash a link
+      expect(s.svc.hashGate.hashed?.password - hashedBefore).toBe(3);
+    } finally {
+      await s.dispose();
+    }
+  });
+
+  it("refuses a client's correct sign-ins of one account past the budget, from known phones too, and keeps at most 20 sessions", async () => {
+    const s = await startService();
+    try {
+      const from = '127.0.201.2';
+      // 20 phones of the renter, all behind one address, each known to the account
+      const phones = [];
+      for (let i = 0; i < 20; i++) {
+        const phone = new Client(s.url, { localAddress: from });
+        expect((await phone.login(RENTER.email, RENTER.password)).status).toBe(200);
+        phones.push(phone);
+      }
+      const statuses = (
+        await Promise.all(
+          phones.map(async (phone) => {
+            const mine = [];
+            for (let i = 0; i < 10; i++) mine.push((await phone.login(RENTER.email, RENTER.password)).status);
+            return mine;
+          }),
+        )
+      ).flat();
+      // the 20 sign-ins before were the first of 30 in the window
+      expect(statuses.filter((st) => st === 200).length).toBeLessThanOrEqual(10);
+      expect(new Set(statuses.filter((st) => st !== 200))).toEqual(new Set([429]));
+      const sessions = s.db
+        .prepare(
+          'SELECT COUNT(*) AS n FROM sessions WHERE user_id = (SELECT id FROM users WHERE username = ?)',
+        )
+        .get(RENTER.email) as { n: bigint };
+      expect(Number(sessions.n)).toBeLessThanOrEqual(20);
+      // others sign in meanwhile; the refusals were no failures: a phone is let in once the window has passed
+      expect((await another(s).login(DEMO.email, DEMO.password)).status).toBe(200);
+      s.clock.advance(11);
+      expect((await phones[0].login(RENTER.email, RENTER.password)).status).toBe(200);
+    } finally {
+      await s.dispose();
+    }
+  });
+
+  it("answers the service's own pass phrase's key during a flood of distinct pass phrases", async () => {
+    const s = await startService();
+    try {
+      const own = Buffer.from(keyFromPassword(PASS_PHRASE)).toString('base64');
+      const askOwn = (c: Client) =>
+        c.call('AES_KeyFromPassword', STAMPS.AES_KeyFromPassword, { Password: PASS_PHRASE });
+      const renter = another(s);
+      expect((await askOwn(renter)).body.data?.Key).toBe(own);
+      // 50 callers, each asking for one new pass phrase's key after another: more than the gate
+      // takes at once, all the time
+      let derived = 0;
+      let stop = false;
+      const floodStatuses = new Set<number>();
+      const flood = Array.from({ length: 50 }, async (_, n) => {
+        const c = another(s);
+        for (let i = 0; !stop; i++) {
+          const r = await c.call('AES_KeyFromPassword', STAMPS.AES_KeyFromPassword, {
+            Password: `distinct-${n}-${i}-Phrase`,
+          });
+          floodStatuses.add(r.status);
+          if (r.status === 200) derived++;
+        }
+      });
+      // more keys than are kept have been derived
+      await vi.waitUntil(() => derived > 8, { timeout: 20_000, interval: 1 });
+      const answers = [];
+      for (let i = 0; i < 10; i++) {
+        const r = await askOwn(renter);
+        answers.push(r.status === 200 ? r.body.data?.Key : r.status);
+      }
+      const signUp = await renter.call(
+        'register_FirstRegister',
+        STAMPS.register_FirstRegister,
+        seal({ email: 'during-flood@mail.test' }),
+      );
+      stop = true;
+      await Promise.all(flood);
+      expect(answers).toEqual(Array(10).fill(own));
+      expect(openReply(signUp.body.data)).toMatchObject({ IsSuccess: true });
+      expect(floodStatuses).toEqual(new Set([200, 503]));
+    } finally {
+      await s.dispose();
+    }
+  });
 });
 
 /** Sends the headers of a POST with a large declared body and only its first bytes; resolves with the answer's status. */
@@ -439,24 +620,45 @@ describe('alerts', () => {
       const elsewhere = another(s);
       elsewhere.cookie = renter.cookie;
       expect((await alert(elsewhere, 'r-elsewhere')).status).toBe(429);
-      // of the 10 kept, the renter's newest 3: their flood pushed out only their own
-      expect(s.alerts().map((a) => a.header)).toEqual([
-        'h55',
-        'h56',
-        'h57',
-        'h58',
-        'h59',
-        'd0',
-        'd1',
-        'r57',
-        'r58',
-        'r59',
-      ]);
+      // the renter's newest 3, and the newest 3 of the alerts without a session: each flood
+      // pushed out only its own
+      expect(s.alerts().map((a) => a.header)).toEqual(['h57', 'h58', 'h59', 'd0', 'd1', 'r57', 'r58', 'r59']);
       for (const c of [another(s), await signedIn(DEMO)]) {
         expect((await alert(c, 'big', 'x'.repeat(20_000))).status).toBe(413);
       }
       expect((await alert(await signedIn(DEMO), 'long', 'x'.repeat(6000))).status).toBe(200);
       expect(s.alerts().at(-1)?.msg).toHaveLength(5000);
+    } finally {
+      await s.dispose();
+    }
+  });
+});
+
+describe('alerts without a session', () => {
+  it("keep to a share of their own: 300 of them from as many clients leave a signed-in user's alerts", async () => {
+    const s = await startService({ limits: { alertHistory: 20, alertHistoryPerUser: 5 } });
+    try {
+      const alert = (c: Client, header: string) =>
+        c.call('LINENoti_IT', STAMPS.LINENoti_IT, {
+          Header: header,
+          StickerID: 0,
+          StickerPackageId: 0,
+          MSG: 'm',
+        });
+      const renter = another(s);
+      await renter.login(RENTER.email, RENTER.password);
+      for (const header of ['r0', 'r1', 'r2']) expect((await alert(renter, header)).status).toBe(200);
+      for (let round = 0; round < 3; round++) {
+        const statuses = await Promise.all(
+          Array.from({ length: 100 }, (_, i) =>
+            alert(another(s), `a${round * 100 + i}`).then((r) => r.status),
+          ),
+        );
+        expect(statuses).toEqual(Array(100).fill(200));
+      }
+      const kept = s.alerts().map((a) => a.header);
+      expect(kept.filter((h) => h.startsWith('r'))).toEqual(['r0', 'r1', 'r2']);
+      expect(kept.filter((h) => h.startsWith('a'))).toHaveLength(5);
     } finally {
       await s.dispose();
     }

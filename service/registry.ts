@@ -42,7 +42,7 @@ export interface Service {
   hasRole(userId: number, role: string): boolean;
   /** Failed sign-ins per address and per client. */
   signIns: SignInThrottle;
-  /** Password hashes asked for by callers. */
+  /** Every password hash and password-derived key (sign-ins, new passwords, callers' keys). */
   hashGate: HashGate;
   /** The operations alerts, with their writers' limits. */
   alerts: AlertLog;

@@ -80,6 +80,35 @@ describe('the password reset', () => {
     expect((await post(link, 'Late#Pass1')).status).toBe(410);
   });
 
+  it("keeps the link open when the client's hashes are used up, and takes it once they are back", async () => {
+    const own = await startService({ limits: { hashesPerClient: 1 } });
+    try {
+      const c = new Client(own.url);
+      await c.call('resetPasswordFlow', STAMPS.resetPasswordFlow, seal({ email: RENTER.email }));
+      const mail = own.outbox.list(RENTER.email).at(-1);
+      const token = /token=([A-Za-z0-9_-]+)/.exec(String(mail?.body))?.[1] ?? '';
+      const submit = () =>
+        fetch(`${own.url}/reset-password`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          body: new URLSearchParams({ token, password: 'Later#Pass1', confirm: 'Later#Pass1' }).toString(),
+        });
+      // the client's one hash of the window
+      await c.call('AES_KeyFromPassword', STAMPS.AES_KeyFromPassword, { Password: 'some-Pass-phrase1' });
+      const refused = await submit();
+      expect(refused.status).toBe(429);
+      expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
+      expect(await refused.text()).toContain('Please try again in 10 minutes.');
+      expect((await fetch(`${own.url}/reset-password?token=${token}`)).status).toBe(200);
+      own.clock.advance(11);
+      expect((await submit()).status).toBe(200);
+      const elsewhere = new Client(own.url, { localAddress: '127.0.3.3' });
+      expect((await elsewhere.login(RENTER.email, 'Later#Pass1')).status).toBe(200);
+    } finally {
+      await own.dispose();
+    }
+  });
+
   it('a made-up token opens nothing', async () => {
     expect((await fetch(`${svc.url}/reset-password?token=${'a'.repeat(43)}`)).status).toBe(410);
     expect((await fetch(`${svc.url}/reset-password?token=<script>`)).status).toBe(410);

@@ -1,12 +1,18 @@
 // The password-reset page the reset mail links to. A link is single-use and valid for 30 minutes;
 // only the SHA-256 of its token is stored. The page asks for the new password twice and sets it
 // under the same policy as the sign-up; a reset ends every session of that user and every other
-// open link. The page carries no script: a plain form posted back to the same address.
+// open link. The page carries no script: a plain form posted back to the same address. A post claims
+// its link before the new password is hashed (through the hash gate, charged to the client and the
+// link's user), so that posting one link again and again costs one hash; a hash the gate refuses
+// gives the link back.
 import { createHash, randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Statement } from 'better-sqlite3';
 import type { DB, Row } from './db';
 import { int } from './db';
-import { checkPasswordPolicy, hashPassword } from './passwords';
+import { ActionError } from './errors';
+import type { HashGate } from './hash-gate';
+import { checkPasswordPolicy } from './passwords';
 
 export const RESET_PATH = '/reset-password';
 export const RESET_LINK_TTL_MS = 30 * 60_000;
@@ -16,13 +22,30 @@ function tokenHash(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
 }
 
-function ensureTable(db: DB): void {
-  db.exec(`CREATE TABLE IF NOT EXISTS reset_links (
-    token_hash TEXT PRIMARY KEY,
-    user_id INTEGER NOT NULL,
-    expires_at INTEGER NOT NULL,
-    used_at INTEGER NOT NULL DEFAULT 0
-  )`);
+/**
+ * The table made once per database, and the statements a post of the page runs, prepared once: a
+ * link posted again and again costs a look-up, no more.
+ */
+const prepared = new WeakMap<DB, { open: Statement; claim: Statement }>();
+
+function ensureTable(db: DB): { open: Statement; claim: Statement } {
+  let made = prepared.get(db);
+  if (!made) {
+    db.exec(`CREATE TABLE IF NOT EXISTS reset_links (
+      token_hash TEXT PRIMARY KEY,
+      user_id INTEGER NOT NULL,
+      expires_at INTEGER NOT NULL,
+      used_at INTEGER NOT NULL DEFAULT 0
+    )`);
+    made = {
+      open: db.prepare(
+        'SELECT l.user_id, u.email FROM reset_links l JOIN users u ON u.id = l.user_id WHERE l.token_hash = ? AND l.used_at = 0 AND l.expires_at >= ? AND u.is_active = 1',
+      ),
+      claim: db.prepare('UPDATE reset_links SET used_at = ? WHERE token_hash = ? AND used_at = 0'),
+    };
+    prepared.set(db, made);
+  }
+  return made;
 }
 
 /** A new reset link's token for the user (the older open links stay until used or expired). */
@@ -50,12 +73,7 @@ interface OpenLink {
 
 function openLink(db: DB, token: string, nowMs: number): OpenLink | undefined {
   if (!/^[A-Za-z0-9_-]{20,100}$/.test(token)) return undefined;
-  ensureTable(db);
-  const row = db
-    .prepare(
-      'SELECT l.user_id, u.email FROM reset_links l JOIN users u ON u.id = l.user_id WHERE l.token_hash = ? AND l.used_at = 0 AND l.expires_at >= ? AND u.is_active = 1',
-    )
-    .get(tokenHash(token), nowMs) as Row | undefined;
+  const row = ensureTable(db).open.get(tokenHash(token), nowMs) as Row | undefined;
   return row ? { userId: int(row.user_id), email: String(row.email) } : undefined;
 }
 
@@ -70,6 +88,8 @@ input{box-sizing:border-box;width:100%;min-height:44px;font-size:1rem;padding:8p
 button{margin-top:20px;width:100%;min-height:48px;font-size:1rem;font-weight:700;color:#fff;background:#0b5cad;border:0;border-radius:8px}
 .error{color:#b00020;margin:12px 0 0}ul{padding-left:20px;color:#4a5563}`;
 
+const CSP = `default-src 'none'; style-src 'sha256-${createHash('sha256').update(STYLE, 'utf8').digest('base64')}'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'`;
+
 function page(title: string, body: string): string {
   return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${escapeHtml(title)} · Velora</title><style>${STYLE}</style></head><body><main>${body}</main></body></html>`;
 }
@@ -81,7 +101,7 @@ function send(res: ServerResponse, status: number, html: string): void {
     // same-origin: the token never goes to another site in a referrer, and the form's post keeps its Origin
     'referrer-policy': 'same-origin',
     'x-content-type-options': 'nosniff',
-    'content-security-policy': `default-src 'none'; style-src 'sha256-${createHash('sha256').update(STYLE, 'utf8').digest('base64')}'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'`,
+    'content-security-policy': CSP,
     'content-length': Buffer.byteLength(html),
   });
   res.end(html);
@@ -125,14 +145,21 @@ async function readForm(req: IncomingMessage): Promise<URLSearchParams | undefin
   return new URLSearchParams(Buffer.concat(chunks).toString('utf8'));
 }
 
+/** What the reset page needs of the service. */
+export interface ResetPageService {
+  db: DB;
+  now(): Date;
+  hashGate: HashGate;
+}
+
 /** Answers the reset page's address; false for any other address. */
 export async function handleResetPage(
-  db: DB,
-  now: () => Date,
+  svc: ResetPageService,
   req: IncomingMessage,
   res: ServerResponse,
   url: URL,
 ): Promise<boolean> {
+  const { db, now } = svc;
   if (url.pathname !== RESET_PATH) return false;
   if (req.method === 'GET' || req.method === 'HEAD') {
     const token = url.searchParams.get('token') ?? '';
@@ -167,13 +194,39 @@ export async function handleResetPage(
     send(res, 400, form(token, policy.ErrorMessage));
     return true;
   }
-  const hash = await hashPassword(password);
-  // the link may have been used while the hash was made: the update claims it first
-  const claimed = db
-    .prepare('UPDATE reset_links SET used_at = ? WHERE token_hash = ? AND used_at = 0')
-    .run(now().getTime(), tokenHash(token));
+  // claimed before the hash: another post of the link, at once or later, finds it used
+  const claimedAt = Math.max(1, now().getTime());
+  const claimed = ensureTable(db).claim.run(claimedAt, tokenHash(token));
   if (claimed.changes !== 1) {
     send(res, 410, INVALID);
+    return true;
+  }
+  let hash: string;
+  try {
+    hash = await svc.hashGate.hashPassword(
+      { client: req.socket.remoteAddress ?? '', userId: link.userId },
+      password,
+    );
+  } catch (e) {
+    // nothing was set: the link is open again for another try
+    db.prepare('UPDATE reset_links SET used_at = 0 WHERE token_hash = ? AND used_at = ?').run(
+      tokenHash(token),
+      claimedAt,
+    );
+    if (!(e instanceof ActionError)) throw e;
+    const seconds = Math.max(1, Number(e.headers['retry-after']) || 1);
+    const minutes = Math.ceil(seconds / 60);
+    res.setHeader('retry-after', String(seconds));
+    send(
+      res,
+      e.status,
+      form(
+        token,
+        e.status === 429
+          ? `Too many tries right now. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`
+          : 'The service is busy right now. Please try again in a moment.',
+      ),
+    );
     return true;
   }
   db.transaction(() => {

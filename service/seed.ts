@@ -10,7 +10,7 @@ import { type DemoAccount, repoRoot } from './config';
 import type { DB } from './db';
 import { CUSTOMER_ROLE, DEMO_ROLE } from './errors';
 import { newAuthKey } from './fleet';
-import { hashPasswordNow } from './passwords';
+import { hashPasswordNow } from './hash-gate';
 import { addMinutes, serverText } from './time';
 
 export type { DemoAccount } from './config';

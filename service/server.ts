@@ -184,6 +184,8 @@ export async function createServer(options: CreateServerOptions = {}): Promise<R
   };
   const now = options.now ?? (() => new Date());
   const log = options.log ?? (() => {});
+  // the service's own pass phrase's key is derived here, once, before anything is answered
+  const hashGate = await HashGate.open(settings.limits, () => now().getTime(), settings.passPhrase);
   const db = openDatabase(settings.dataDir);
   for (const line of assignMailboxes(db)) log(`warning: ${line}`);
   seedIfEmpty(db, now(), options.demoAccounts ?? configuredDemoAccounts());
@@ -198,7 +200,7 @@ export async function createServer(options: CreateServerOptions = {}): Promise<R
     now,
     hasRole: (userId, role) => userId > 0 && rolesOf(db, userId).includes(role),
     signIns: new SignInThrottle(settings.limits),
-    hashGate: new HashGate(settings.limits),
+    hashGate,
     alerts: new AlertLog(db, settings.limits),
     duplicateChecks: new SlidingWindow(
       settings.limits.duplicateChecksPerClient,
@@ -372,7 +374,7 @@ export async function createServer(options: CreateServerOptions = {}): Promise<R
 
     if (await handleFlowPage(svc, fleet, req, res, url)) return;
     if (handleChatPage(svc, req, res, url)) return;
-    if (await handleResetPage(db, now, req, res, url)) return;
+    if (await handleResetPage(svc, req, res, url)) return;
     if (path === '/REDUZERAREDUVA/Booking_Detail')
       return handleDetailPage(svc, sessions.resolve(req, res), res, url);
     if (path === BACK_TO_APP) return handleBackToApp(res);

@@ -1,7 +1,8 @@
 // Sessions: a random id in an HTTP-only cookie; the database keeps only its SHA-256. A sign-in
 // replaces the id, so an id handed out before the sign-in never carries a signed-in user. A session
 // ends after its lifetime (a setting) however busy it is, a signed-in one after 30 idle days, one
-// that never signed in after an idle day; ended sessions are deleted now and then.
+// that never signed in after an idle day; ended sessions are deleted now and then. A user has at
+// most `SESSIONS_PER_USER` sessions: a sign-in past it signs the oldest out.
 import { createHash, randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Statement } from 'better-sqlite3';
@@ -14,6 +15,8 @@ export const DEVICE_COOKIE = 'vdk_device';
 const DEVICE_LIFETIME_MS = 365 * 24 * 3600_000;
 /** Phones remembered per user at most; the least recently used go first. */
 const DEVICES_PER_USER = 20;
+/** Signed-in sessions per user at most; a sign-in past it signs the user's oldest session out. */
+export const SESSIONS_PER_USER = 20;
 const IDLE_LIMIT_MS = 30 * 24 * 3600_000;
 const ANONYMOUS_IDLE_LIMIT_MS = 24 * 3600_000;
 /** Ended sessions are deleted at most this often. */
@@ -112,6 +115,7 @@ export class SessionStore {
     this.byId = db.prepare(
       'SELECT s.*, coalesce(u.is_active, 0) AS user_active FROM sessions s LEFT JOIN users u ON u.id = s.user_id WHERE s.id_hash = ?',
     );
+    db.exec('CREATE INDEX IF NOT EXISTS sessions_user ON sessions (user_id, created_at)');
     this.prune();
   }
 
@@ -209,11 +213,24 @@ export class SessionStore {
     const hash = hashSessionId(id);
     const now = this.nowMs();
     if (Math.abs(now - this.lastPrune) >= PRUNE_EVERY_MS) this.prune();
-    this.db
-      .prepare('INSERT INTO sessions (id_hash, user_id, created_at, last_seen) VALUES (?, ?, ?, ?)')
-      .run(hash, userId, now, now);
+    this.db.transaction(() => {
+      this.db
+        .prepare('INSERT INTO sessions (id_hash, user_id, created_at, last_seen) VALUES (?, ?, ?, ?)')
+        .run(hash, userId, now, now);
+      if (userId > 0) this.keepNewest(userId);
+    })();
     res?.appendHeader('set-cookie', this.cookie(SESSION_COOKIE, id, Math.floor(this.lifetimeMs / 1000)));
     return hash;
+  }
+
+  /** Signs out the user's sessions past the newest `SESSIONS_PER_USER`. */
+  private keepNewest(userId: number): void {
+    const past = this.db
+      .prepare(
+        'SELECT id_hash FROM sessions WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT -1 OFFSET ?',
+      )
+      .all(userId, SESSIONS_PER_USER) as Row[];
+    for (const row of past) this.destroy(String(row.id_hash));
   }
 
   destroy(hash: string): void {

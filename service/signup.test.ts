@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { decrypt, digestOf, keyFromPassword } from './envelope';
+import { decrypt, digestOf } from './envelope';
+import { keyFromPassword } from './hash-gate';
 import { OTP_MAX_FAILURES, OTP_REQUEST_LIMIT } from './otp';
 import { Client, PASS_PHRASE, RENTER, STAMPS, seal, startService, type TestService } from './test-client';
 
@@ -355,7 +356,10 @@ describe('sign-up', () => {
   ])('refuses a password reset for %s with the sign-in screen text, and sends nothing', async (_, email) => {
     const sent = s.outbox.list().length;
     const r = await new Client(s.url).call('resetPasswordFlow', STAMPS.resetPasswordFlow, seal({ email }));
-    expect(r.body.exception).toMatchObject({ kind: 'user', message: 'Email is invalid, please recheck again.' });
+    expect(r.body.exception).toMatchObject({
+      kind: 'user',
+      message: 'Email is invalid, please recheck again.',
+    });
     expect(r.body.data).toBeUndefined();
     expect(s.outbox.list()).toHaveLength(sent);
   });
@@ -373,8 +377,8 @@ describe('a sign-up that stopped after its user step', () => {
     return { c, email, userId, password };
   }
   const duplicate = async (c: Client, email: string) =>
-    (await c.call('Check_EmailRegisterDuplicate', STAMPS.Check_EmailRegisterDuplicate, { Email: email })).body.data
-      ?.IsDuplicate;
+    (await c.call('Check_EmailRegisterDuplicate', STAMPS.Check_EmailRegisterDuplicate, { Email: email })).body
+      .data?.IsDuplicate;
   const customers = (c: Client) => c.call('SyncCustomers', STAMPS.SyncCustomers);
 
   it.each([
@@ -386,7 +390,8 @@ describe('a sign-up that stopped after its user step', () => {
         expect(again.created.body.data?.Id).toBe(userId);
         expect((await customerStep(c, email, userId)).status).toBe(200);
         expect(
-          (await c.call('GrantRORORORARE_Customer', STAMPS.GrantRORORORARE_Customer, { UserId: userId })).status,
+          (await c.call('GrantRORORORARE_Customer', STAMPS.GrantRORORORARE_Customer, { UserId: userId }))
+            .status,
         ).toBe(200);
         return 'Second#Try34';
       },
@@ -401,7 +406,10 @@ describe('a sign-up that stopped after its user step', () => {
     const phone = new Client(s.url);
     const login = await phone.login(stop.email, password);
     expect(login.status).toBe(200);
-    const grant = await phone.call('GrantRororOrareCustomerAfterLogin', STAMPS.GrantRororOrareCustomerAfterLogin);
+    const grant = await phone.call(
+      'GrantRororOrareCustomerAfterLogin',
+      STAMPS.GrantRororOrareCustomerAfterLogin,
+    );
     expect(grant.status).toBe(200);
     expect((await phone.login(stop.email, password)).body.roles).toEqual(['RORORORARE_Customer']);
     const list = (await customers(phone)).body.data?.LocalCustomers as { Email: string }[];

@@ -121,11 +121,14 @@ describe('static files', () => {
   it.each([
     ['the root address', '/', '/RORORORAREDigitalKey/'],
     ['the root address with a query', '/?IsFromHome=True', '/RORORORAREDigitalKey/?IsFromHome=True'],
-  ])('leads %s to the app under its path, as a redirect the browser keeps', async (_label, path, location) => {
-    const r = await fetchRaw(path, 'br');
-    expect([r.status, r.headers.location, r.body.length]).toEqual([301, location, 0]);
-    expect(r.headers['cache-control']).toMatch(/^public, max-age=[1-9]\d*$/);
-  });
+  ])(
+    'leads %s to the app under its path, as a redirect the browser keeps',
+    async (_label, path, location) => {
+      const r = await fetchRaw(path, 'br');
+      expect([r.status, r.headers.location, r.body.length]).toEqual([301, location, 0]);
+      expect(r.headers['cache-control']).toMatch(/^public, max-age=[1-9]\d*$/);
+    },
+  );
 
   it('keeps the start page whole and typed when compressed', async () => {
     const r = await fetchRaw('/RORORORAREDigitalKey/Account', 'gzip');

@@ -6,12 +6,20 @@ import { join } from 'node:path';
 import { type JsonValue, parseJson, stringifyJson } from '../src/platform/data/json';
 import { type ActionName, actions } from '../src/server';
 import { loginScreenActions } from './accounts';
-import { digestOf, encrypt, keyFromPassword } from './envelope';
+import { digestOf, encrypt } from './envelope';
+import { keyFromPassword } from './hash-gate';
 import { type CreateServerOptions, createServer, type RunningService } from './server';
 
 export const PASS_PHRASE = 'test-Envelope-Phrase-23';
 export const RENTER = { email: 'renter@example.test', password: 'Renter#Pass1', demo: false };
 export const DEMO = { email: 'demo@example.test', password: 'Demo#Pass12', demo: true };
+
+/**
+ * Hash budgets for tests of the app's own flows: such a file signs in before each of its cases, all
+ * in one instant of the service's clock, where a renter signs in a few times a day. The service's
+ * own tests keep the configured budgets.
+ */
+export const FLOW_LIMITS = { hashesPerClient: 100_000, hashesPerUser: 100_000 } as const;
 
 export interface TestService extends RunningService {
   clock: { ms: number; advance(minutes: number): void };

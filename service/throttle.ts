@@ -7,8 +7,10 @@
 // Guesses from elsewhere must not lock the renter's own phone out (device cookies): a phone that
 // signed in to the account before carries a cookie the service issued for that account, and its
 // attempts count in a window of their own (`signInFailuresPerDevice`) instead of the address's and
-// the client's. The windows read the service's clock, so tests move time instead of waiting; the few
-// lines here do what a limiter library would, without its own clock.
+// the client's. Every attempt that checks a password, a success too, is also charged to its client
+// and to the account at the hash gate (hash-gate.ts), the known phone's as well. The windows read the
+// service's clock, so tests move time instead of waiting; the few lines here do what a limiter
+// library would, without its own clock.
 import type { ServiceLimits } from './config';
 import { ActionError, tooManyRequests } from './errors';
 import { addressKey } from './otp';
@@ -80,6 +82,22 @@ export class SlidingWindow {
   }
 }
 
+/**
+ * The sign-in screen's refusal (429, with Retry-After): after too many failed sign-ins, or when the
+ * hash gate has no more for the client or the account (`all`).
+ */
+export function tooManySignIns(retryAfterSeconds: number, counted: 'failed' | 'all'): ActionError {
+  const seconds = Math.max(1, retryAfterSeconds);
+  const minutes = Math.ceil(seconds / 60);
+  return new ActionError(
+    'user',
+    'TooManyAttempts',
+    `Too many${counted === 'failed' ? ' failed' : ''} sign-ins. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
+    429,
+    { 'retry-after': String(seconds) },
+  );
+}
+
 export class SignInThrottle {
   private readonly byAddress: SlidingWindow;
   private readonly byClient: SlidingWindow;
@@ -103,16 +121,7 @@ export class SignInThrottle {
           this.byAddress.blockedUntil(addressKey(username), nowMs),
           this.byClient.blockedUntil(client, nowMs),
         );
-    if (!until) return;
-    const seconds = Math.max(1, Math.ceil((until - nowMs) / 1000));
-    const minutes = Math.ceil(seconds / 60);
-    throw new ActionError(
-      'user',
-      'TooManyAttempts',
-      `Too many failed sign-ins. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
-      429,
-      { 'retry-after': String(seconds) },
-    );
+    if (until) throw tooManySignIns(Math.ceil((until - nowMs) / 1000), 'failed');
   }
 
   /** Checks, then counts the attempt as failed until `succeeded` takes it back. */
@@ -126,6 +135,16 @@ export class SignInThrottle {
       this.byClient.record(client, nowMs);
     }
     return attempt;
+  }
+
+  /** Takes back an attempt that checked no password (the hash gate refused it). */
+  cancelled(attempt: SignInAttempt): void {
+    if (attempt.device) {
+      this.byDevice.remove(attempt.device, attempt.at);
+      return;
+    }
+    this.byAddress.remove(attempt.address, attempt.at);
+    this.byClient.remove(attempt.client, attempt.at);
   }
 
   succeeded(attempt: SignInAttempt): void {

@@ -37,7 +37,10 @@ export async function CustomerCreateOrUpdate(customer: Customer): Promise<{ Cust
   return { CustomerId };
 }
 
-export async function EncryptPassword(Username: string, Password: string): Promise<{ EncryptedPassword: string }> {
+export async function EncryptPassword(
+  Username: string,
+  Password: string,
+): Promise<{ EncryptedPassword: string }> {
   const { EncryptedPassword } = await srv.EncryptPassword(Username, Password);
   return { EncryptedPassword };
 }

@@ -1,10 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import {
-  CommunicationException,
-  ServerException,
-  SystemException,
-  UserException,
-} from '../platform/errors';
+import { CommunicationException, ServerException, SystemException, UserException } from '../platform/errors';
 import { alertLines, LINENoti_IT, LINENoti_Partner } from './alerts';
 import { type FakeRuntime, installFakeRuntime } from './fakeRuntime.test-support';
 

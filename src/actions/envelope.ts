@@ -80,7 +80,11 @@ export async function Register_FirstRegister(Email: string): Promise<EnvelopeRep
  * phone seals a reply of its own (a wrong, expired code with the value "No Data." and the code),
  * which opens like a server reply. Otherwise gives the checked reply pair, or two empty texts.
  */
-export async function Register_OTPVerify(email: string, otpText: string, refCode: string): Promise<EnvelopeReply> {
+export async function Register_OTPVerify(
+  email: string,
+  otpText: string,
+  refCode: string,
+): Promise<EnvelopeReply> {
   const key = await envelopeKey();
   if (email === '' || otpText === '') {
     const local = otpVerifyResponse.create({

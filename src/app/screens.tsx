@@ -20,4 +20,12 @@ function merge(...groups: readonly (readonly ScreenDefinition[])[]): ScreenDefin
   return [...byName.values()].map((s) => (s.title ? s : { ...s, title: screenTitle(s.name) }));
 }
 
-export const screens: ScreenDefinition[] = merge(shellScreens, popupsScreens, signinScreens, bookingsScreens, homeScreens, digitalkeyScreens, accountScreens);
+export const screens: ScreenDefinition[] = merge(
+  shellScreens,
+  popupsScreens,
+  signinScreens,
+  bookingsScreens,
+  homeScreens,
+  digitalkeyScreens,
+  accountScreens,
+);

@@ -4,7 +4,14 @@
 
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEPOT, SEED_IDS } from '../../service/seed';
-import { cookieFetch, RENTER, signInOver, startService, type TestService } from '../../service/test-client';
+import {
+  FLOW_LIMITS,
+  cookieFetch,
+  RENTER,
+  signInOver,
+  startService,
+  type TestService,
+} from '../../service/test-client';
 import { ClientVariables } from '../core';
 import { BookingStatus } from '../model/enums';
 import { installRuntime, MODULE } from '../platform/runtime';
@@ -25,7 +32,7 @@ let t: TestRuntime;
 const fetchWithCookies = cookieFetch();
 
 beforeAll(async () => {
-  service = await startService();
+  service = await startService({ limits: FLOW_LIMITS });
 });
 afterAll(async () => {
   await service?.dispose();

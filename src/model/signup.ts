@@ -7,7 +7,14 @@
 
 import { formatAt, wallMs } from '../platform/time/clock';
 import { rt } from '../platform/runtime';
-import { a, type DataType, dateTimeAt, defineRecord, NULL_DATETIME, type ValueOf } from '../platform/data/scheme';
+import {
+  a,
+  type DataType,
+  dateTimeAt,
+  defineRecord,
+  NULL_DATETIME,
+  type ValueOf,
+} from '../platform/data/scheme';
 
 /**
  * A date-time that travels in UTC and is held as the phone's wall-clock time, so that a screen

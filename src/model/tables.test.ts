@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { ConversionError, currentItem, NULL_DATE, NULL_DATETIME, type RecordType } from '../platform/data/scheme';
+import {
+  ConversionError,
+  currentItem,
+  NULL_DATE,
+  NULL_DATETIME,
+  type RecordType,
+} from '../platform/data/scheme';
 import {
   LOCAL_TABLE_RECORDS,
   LocalApplicationSetting,

@@ -49,6 +49,8 @@ export const shellScreens: ScreenDefinition[] = [
 const offlineSync = () => import('../booking/offlineSync');
 bindOfflineSyncActions({
   OfflineDataSync: (SyncUnit) =>
-    offlineSync().then((m) => (rt().session.syncOwed() ? m.ResumeSyncOnLogin() : m.OfflineDataSync(SyncUnit))),
+    offlineSync().then((m) =>
+      rt().session.syncOwed() ? m.ResumeSyncOnLogin() : m.OfflineDataSync(SyncUnit),
+    ),
   OfflineDataSyncConfiguration: () => offlineSync().then((m) => m.OfflineDataSyncConfiguration()),
 });

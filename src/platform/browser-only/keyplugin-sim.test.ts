@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startService, type TestService } from '../../../service/test-client';
+import { FLOW_LIMITS, startService, type TestService } from '../../../service/test-client';
 import {
   type FleetAnswer,
   httpFleet,
@@ -421,7 +421,7 @@ describe('simulated key plugin: connected', () => {
 describe('simulated key plugin against the stand-in service', () => {
   let s: TestService;
   beforeAll(async () => {
-    s = await startService();
+    s = await startService({ limits: FLOW_LIMITS });
   });
   afterAll(async () => {
     await s.dispose();

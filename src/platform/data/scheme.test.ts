@@ -256,7 +256,9 @@ describe('records', () => {
       expect(Types.LongInteger.fromJson(jsonOf(text))).toBe(0n);
     }
     // written back, it is a plain 0
-    expect(Status.toJson(Status.fromJson(jsonOf('{"BookingStatus": -0}')))).toMatchObject({ BookingStatus: 0 });
+    expect(Status.toJson(Status.fromJson(jsonOf('{"BookingStatus": -0}')))).toMatchObject({
+      BookingStatus: 0,
+    });
   });
 
   it('writes every attribute under its JSON name, nested objects included, 64-bit values exact', () => {

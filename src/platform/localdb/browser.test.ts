@@ -102,18 +102,21 @@ describe('a page store that refuses a write', () => {
           await tx.run('INSERT INTO t VALUES (2)');
         }),
     ],
-  ])('for good (%s): the write lands in memory on a copy of what the store held, told once', async (_kind, write) => {
-    const s = await pageStore();
-    s.refuse = 'always';
-    await write(s);
-    expect([await rows(s), await s.kept()]).toEqual([[1, 2], [1]]);
-    expect([s.told, s.db.keptInMemory]).toEqual([1, true]);
-    // what follows stays in memory, and is not told again
-    await s.db.run('INSERT INTO t VALUES (3)');
-    s.refuse = 'never';
-    await s.db.run('INSERT INTO t VALUES (4)');
-    expect([await rows(s), await s.kept(), s.told]).toEqual([[1, 2, 3, 4], [1], 1]);
-  });
+  ])(
+    'for good (%s): the write lands in memory on a copy of what the store held, told once',
+    async (_kind, write) => {
+      const s = await pageStore();
+      s.refuse = 'always';
+      await write(s);
+      expect([await rows(s), await s.kept()]).toEqual([[1, 2], [1]]);
+      expect([s.told, s.db.keptInMemory]).toEqual([1, true]);
+      // what follows stays in memory, and is not told again
+      await s.db.run('INSERT INTO t VALUES (3)');
+      s.refuse = 'never';
+      await s.db.run('INSERT INTO t VALUES (4)');
+      expect([await rows(s), await s.kept(), s.told]).toEqual([[1, 2, 3, 4], [1], 1]);
+    },
+  );
 
   it('the calls queued behind the refused one follow it, in their order, reads included', async () => {
     const s = await pageStore();

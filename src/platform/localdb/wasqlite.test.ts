@@ -169,7 +169,11 @@ describe('file systems registered with the engine', () => {
   const registered = (m: Module): string[] => {
     const names: string[] = [];
     // sqlite3_vfs: iVersion, szOsFile, mxPathname, pNext, zName (32-bit fields and pointers)
-    for (let p = m.ccall('sqlite3_vfs_find', 'number', ['string'], [null]); p !== 0; p = m.getValue(p + 12, '*'))
+    for (
+      let p = m.ccall('sqlite3_vfs_find', 'number', ['string'], [null]);
+      p !== 0;
+      p = m.getValue(p + 12, '*')
+    )
       names.push(m.AsciiToString(m.getValue(p + 16, '*')));
     return names;
   };
@@ -180,7 +184,10 @@ describe('file systems registered with the engine', () => {
     const name = 'vdk-test-again';
     let last: unknown;
     for (let i = 0; i < 4; i++) {
-      last = await (MemoryVFS as unknown as { create(n: string, m: unknown): Promise<unknown> }).create(name, m);
+      last = await (MemoryVFS as unknown as { create(n: string, m: unknown): Promise<unknown> }).create(
+        name,
+        m,
+      );
       registerVfs(api, last as SQLiteVFS & { name: string });
     }
     expect(registered(m).filter((n) => n === name)).toHaveLength(1);

@@ -15,7 +15,9 @@ export interface TranslationsImpl extends Translations {
 }
 
 export function createTranslations(storage?: KeyValueStorage): TranslationsImpl {
-  const tables = new Map<string, Map<string, string>>([['th-TH', new Map(Object.entries(PLATFORM_TEXTS_TH))]]);
+  const tables = new Map<string, Map<string, string>>([
+    ['th-TH', new Map(Object.entries(PLATFORM_TEXTS_TH))],
+  ]);
   let initial = '';
   try {
     initial = storage?.getItem(LOCALE_STORAGE_KEY) ?? '';

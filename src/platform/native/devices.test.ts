@@ -49,7 +49,10 @@ describe("the browser build's stand-ins behind the phone's services", () => {
     });
     expect(await createBluetoothState().isEnabled()).toBe(false);
     expect(await createPermissions().check('camera')).toBe(false);
-    expect(await createPermissions().request(['camera', 'location'])).toEqual({ camera: false, location: true });
+    expect(await createPermissions().request(['camera', 'location'])).toEqual({
+      camera: false,
+      location: true,
+    });
     expect(loads).toBe(1);
   });
 

@@ -5,7 +5,10 @@ import { createIndexedDbKeyStorage } from './securekeys';
 
 const seal = async (key: CryptoKey, text: string) => {
   const iv = new Uint8Array(12);
-  return { iv, sealed: await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(text)) };
+  return {
+    iv,
+    sealed: await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(text)),
+  };
 };
 const open = async (key: CryptoKey, { iv, sealed }: Awaited<ReturnType<typeof seal>>) =>
   new TextDecoder().decode(await crypto.subtle.decrypt({ name: 'AES-GCM', iv }, key, sealed));
@@ -34,20 +37,23 @@ describe('the secure key storage where the browser refuses IndexedDB', () => {
   it.each([
     ['no IndexedDB at all', undefined],
     ['an open that fails', refusingIdb],
-  ])('while the local database is kept on the phone (%s): the phone storage failure, never a key in memory', async (_how, idb) => {
-    if (idb) vi.stubGlobal('indexedDB', idb);
-    let inMemory = false;
-    const storage = createIndexedDbKeyStorage('velora-securekeys-test', { storeInMemory: () => inMemory });
-    const failure = await storage.aesKey('k').then(
-      () => undefined,
-      (e: unknown) => e,
-    );
-    expect(failure).toBeInstanceOf(DatabaseError);
-    expect(isStorageFailure(failure)).toBe(true);
-    // and when the local database has gone to memory meanwhile, a key in memory serves the run
-    inMemory = true;
-    await expect(storage.aesKey('k')).resolves.toBeInstanceOf(CryptoKey);
-  });
+  ])(
+    'while the local database is kept on the phone (%s): the phone storage failure, never a key in memory',
+    async (_how, idb) => {
+      if (idb) vi.stubGlobal('indexedDB', idb);
+      let inMemory = false;
+      const storage = createIndexedDbKeyStorage('velora-securekeys-test', { storeInMemory: () => inMemory });
+      const failure = await storage.aesKey('k').then(
+        () => undefined,
+        (e: unknown) => e,
+      );
+      expect(failure).toBeInstanceOf(DatabaseError);
+      expect(isStorageFailure(failure)).toBe(true);
+      // and when the local database has gone to memory meanwhile, a key in memory serves the run
+      inMemory = true;
+      await expect(storage.aesKey('k')).resolves.toBeInstanceOf(CryptoKey);
+    },
+  );
 });
 
 describe('the secure key storage in IndexedDB', () => {

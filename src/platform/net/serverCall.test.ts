@@ -115,8 +115,16 @@ describe('failures', () => {
     },
     { what: 'a 503 without a body', fetch: answering(503, ''), kind: CommunicationException },
     { what: 'a 504', fetch: answering(504, 'Gateway Timeout'), kind: CommunicationException },
-    { what: 'a 200 that is not JSON', fetch: answering(200, '<html>hello</html>'), kind: UnreadableAnswerException },
-    { what: 'a 200 with broken JSON', fetch: answering(200, '{"data":{"X":'), kind: UnreadableAnswerException },
+    {
+      what: 'a 200 that is not JSON',
+      fetch: answering(200, '<html>hello</html>'),
+      kind: UnreadableAnswerException,
+    },
+    {
+      what: 'a 200 with broken JSON',
+      fetch: answering(200, '{"data":{"X":'),
+      kind: UnreadableAnswerException,
+    },
     { what: 'a 200 with an empty body', fetch: answering(200, ''), kind: UnreadableAnswerException },
     { what: 'a 200 without data', fetch: answering(200, '{"result":1}'), kind: UnreadableAnswerException },
     {

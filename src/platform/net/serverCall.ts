@@ -121,7 +121,8 @@ export async function requestJson(
         throw new CommunicationException(`The server is unavailable (HTTP ${res.status})`);
       throw new UnreadableAnswerException(`The server answered with an error (HTTP ${res.status})`);
     }
-    if (parsed === undefined) throw new UnreadableAnswerException('The server sent an answer that is not JSON');
+    if (parsed === undefined)
+      throw new UnreadableAnswerException('The server sent an answer that is not JSON');
     return parsed;
   } finally {
     clearTimeout(timer);

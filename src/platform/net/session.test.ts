@@ -217,7 +217,11 @@ describe('a sign-out the service could not be told of', () => {
 
     // a start that cannot reach the service: still signed out, still owed
     const offline = await start(db, transport);
-    expect([offline.refreshed, offline.s.userId(), offline.s.owesSignOut()]).toEqual(['unreachable', 0, true]);
+    expect([offline.refreshed, offline.s.userId(), offline.s.owesSignOut()]).toEqual([
+      'unreachable',
+      0,
+      true,
+    ]);
 
     // the service answers again: it hears the sign-out before the phone reads its session
     svc.down = false;
@@ -287,16 +291,24 @@ describe('the after-sign-in sync a sign-in owes', () => {
   it.each([
     { phone: 'remembers nobody', kept: undefined, service: RENTER, owed: true },
     { phone: 'remembers the same renter', kept: RENTER, service: RENTER, owed: false },
-    { phone: 'remembers another user', kept: { ...RENTER, userId: 8, username: 'other@velora.test' }, service: RENTER, owed: true },
-  ])('at a start where the phone $phone and the service names the renter: owed $owed', async ({ kept, service, owed }) => {
-    const db = await openMemoryDatabase(undefined, `owed-sync-start-${kept?.userId ?? 0}`);
-    if (kept) await createLocalSessionMemory(db).save(kept);
-    const { svc, transport } = keptService();
-    svc.current = service;
-    const { s } = await start(db, transport);
-    expect([s.userId(), s.syncOwed()]).toEqual([7, owed]);
-    expect((await start(db, { ...transport, current: unreachable })).s.syncOwed()).toBe(owed);
-  });
+    {
+      phone: 'remembers another user',
+      kept: { ...RENTER, userId: 8, username: 'other@velora.test' },
+      service: RENTER,
+      owed: true,
+    },
+  ])(
+    'at a start where the phone $phone and the service names the renter: owed $owed',
+    async ({ kept, service, owed }) => {
+      const db = await openMemoryDatabase(undefined, `owed-sync-start-${kept?.userId ?? 0}`);
+      if (kept) await createLocalSessionMemory(db).save(kept);
+      const { svc, transport } = keptService();
+      svc.current = service;
+      const { s } = await start(db, transport);
+      expect([s.userId(), s.syncOwed()]).toEqual([7, owed]);
+      expect((await start(db, { ...transport, current: unreachable })).s.syncOwed()).toBe(owed);
+    },
+  );
 
   it('is written in the transaction that records the sign-in: both are kept, or neither', async () => {
     const db = await openMemoryDatabase(undefined, 'owed-sync-atomic');

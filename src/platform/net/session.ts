@@ -289,7 +289,11 @@ export function createLocalSessionMemory(
     );
   const forgetIn = (owed: boolean) => async (tx: SqlExecutor) => {
     await ensure(tx);
-    await tx.run(`DELETE FROM "${SESSION_TABLE}" WHERE "Key" IN (?, ?, ?)`, [SESSION_KEY, OWED_KEY, SYNC_KEY]);
+    await tx.run(`DELETE FROM "${SESSION_TABLE}" WHERE "Key" IN (?, ?, ?)`, [
+      SESSION_KEY,
+      OWED_KEY,
+      SYNC_KEY,
+    ]);
     if (owed) await tx.run(`INSERT INTO "${SESSION_TABLE}" ("Key", "Value") VALUES (?, '1')`, [OWED_KEY]);
   };
   const dropIn = (key: string) => async (tx: SqlExecutor) => {
@@ -327,7 +331,9 @@ export function createLocalSessionMemory(
         // a user the service confirmed: no sign-out is owed any more
         await tx.run(`DELETE FROM "${SESSION_TABLE}" WHERE "Key" = ?`, [OWED_KEY]);
         if (syncOwed)
-          await tx.run(`INSERT OR REPLACE INTO "${SESSION_TABLE}" ("Key", "Value") VALUES (?, '1')`, [SYNC_KEY]);
+          await tx.run(`INSERT OR REPLACE INTO "${SESSION_TABLE}" ("Key", "Value") VALUES (?, '1')`, [
+            SYNC_KEY,
+          ]);
       });
     },
     forget(owed = false) {

@@ -52,7 +52,11 @@ function showsAbove(el: HTMLElement): boolean {
  */
 function inertOutside(popup: HTMLElement): () => void {
   const marked: HTMLElement[] = [];
-  for (let node: HTMLElement = popup; node.parentElement && node !== document.body; node = node.parentElement) {
+  for (
+    let node: HTMLElement = popup;
+    node.parentElement && node !== document.body;
+    node = node.parentElement
+  ) {
     for (const sibling of node.parentElement.children) {
       if (sibling === node || !(sibling instanceof HTMLElement) || sibling.inert) continue;
       if (sibling.tagName === 'SCRIPT' || sibling.tagName === 'STYLE' || showsAbove(sibling)) continue;
@@ -81,7 +85,8 @@ export function Popup(props: PopupProps) {
     const el = box.current;
     if (el) (focusables(el)[0] ?? el).focus({ preventScroll: true });
     return () => {
-      if (before && typeof before.focus === 'function' && before.isConnected) before.focus({ preventScroll: true });
+      if (before && typeof before.focus === 'function' && before.isConnected)
+        before.focus({ preventScroll: true });
     };
   }, [show]);
 

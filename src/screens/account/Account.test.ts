@@ -347,4 +347,3 @@ describe("the footer's status notice", () => {
     expect(f.shows()).toBe(false);
   });
 });
-

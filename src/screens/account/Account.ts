@@ -145,24 +145,28 @@ export class AccountController {
 
   /** Signs out on the server, then on the phone (its data included), and opens the sign-in screen. */
   LogOutOnClick = (): Promise<void> =>
-    runFlow(FLOW, async () => {
-      this.busy.StartLoading();
-      try {
-        const locale = GetTH_Locale().IsTHLocale ? TH_LOCALE : EN_LOCALE;
-        await callAccount('Account_DoLogout', []);
-        // the session's sign-out forgets the user and the user's local data in one transaction
-        await Promise.resolve(rt().session.setSignedOut() as unknown);
-        ClientVariables.setEmail('');
-        // the next user starts afresh: the footer's status notice may speak to them again
-        ClientVariables.setPersonalInfo_IsOpened(false);
-        ClientVariables.setCurrentLocale(locale);
-        rt().i18n.setLocale(locale);
-      } finally {
-        this.busy.StopLoading();
-      }
-      // the screen was left while the sign-out ran: the user is signed out all the same, but the
-      // screen showing now stays
-      if (this.busy.gone) return;
-      rt().navigation.navigate('Login', { IsFromHome: false }, 'SlideFromRight');
-    }, this.busy).then(() => undefined);
+    runFlow(
+      FLOW,
+      async () => {
+        this.busy.StartLoading();
+        try {
+          const locale = GetTH_Locale().IsTHLocale ? TH_LOCALE : EN_LOCALE;
+          await callAccount('Account_DoLogout', []);
+          // the session's sign-out forgets the user and the user's local data in one transaction
+          await Promise.resolve(rt().session.setSignedOut() as unknown);
+          ClientVariables.setEmail('');
+          // the next user starts afresh: the footer's status notice may speak to them again
+          ClientVariables.setPersonalInfo_IsOpened(false);
+          ClientVariables.setCurrentLocale(locale);
+          rt().i18n.setLocale(locale);
+        } finally {
+          this.busy.StopLoading();
+        }
+        // the screen was left while the sign-out ran: the user is signed out all the same, but the
+        // screen showing now stays
+        if (this.busy.gone) return;
+        rt().navigation.navigate('Login', { IsFromHome: false }, 'SlideFromRight');
+      },
+      this.busy,
+    ).then(() => undefined);
 }

@@ -18,32 +18,35 @@ describe('entry notice', () => {
     ['UTC-10, 17:00 the day before', -600],
     ['UTC+10, 13:00 the same day', 600],
     ['UTC+14, 17:00 the same day', 840],
-  ])('never submitted: stamped and shown on the first entry of the phone\'s day, not again that day (%s)', async (_zone, offset) => {
-    const serviceStart = service.clock.ms;
-    try {
-      h.t.clock.setOffset(offset);
-      h.t.clock.set(service.clock.ms);
-      await devStatus('');
-      service.db
-        .prepare("UPDATE customers SET pending_popon = '1900-01-01 00:00:00' WHERE email = ?")
-        .run(RENTER.email);
-      const first = await opened();
-      expect(first.Popup.value.IsStatus).toBe(true);
-      expect(first.statusNotice()).toBe('PersonalInfo_PendingInfomation_Popup');
-      const again = await opened();
-      expect(again.Popup.value.IsStatus).toBe(false);
-      expect(h.requests('ActionStamp_PopupPendingInfomation')).toBe(1);
-      // the next day of the phone's calendar: shown and stamped once more
-      service.clock.advance(24 * 60);
-      h.t.clock.set(service.clock.ms);
-      expect((await opened()).Popup.value.IsStatus).toBe(true);
-      expect((await opened()).Popup.value.IsStatus).toBe(false);
-      expect(h.requests('ActionStamp_PopupPendingInfomation')).toBe(2);
-    } finally {
-      service.clock.ms = serviceStart;
-      await devStatus('approved');
-    }
-  });
+  ])(
+    "never submitted: stamped and shown on the first entry of the phone's day, not again that day (%s)",
+    async (_zone, offset) => {
+      const serviceStart = service.clock.ms;
+      try {
+        h.t.clock.setOffset(offset);
+        h.t.clock.set(service.clock.ms);
+        await devStatus('');
+        service.db
+          .prepare("UPDATE customers SET pending_popon = '1900-01-01 00:00:00' WHERE email = ?")
+          .run(RENTER.email);
+        const first = await opened();
+        expect(first.Popup.value.IsStatus).toBe(true);
+        expect(first.statusNotice()).toBe('PersonalInfo_PendingInfomation_Popup');
+        const again = await opened();
+        expect(again.Popup.value.IsStatus).toBe(false);
+        expect(h.requests('ActionStamp_PopupPendingInfomation')).toBe(1);
+        // the next day of the phone's calendar: shown and stamped once more
+        service.clock.advance(24 * 60);
+        h.t.clock.set(service.clock.ms);
+        expect((await opened()).Popup.value.IsStatus).toBe(true);
+        expect((await opened()).Popup.value.IsStatus).toBe(false);
+        expect(h.requests('ActionStamp_PopupPendingInfomation')).toBe(2);
+      } finally {
+        service.clock.ms = serviceStart;
+        await devStatus('approved');
+      }
+    },
+  );
 
   it('approved: stamped and shown after the approval only; the other states show every entry, unstamped', async () => {
     await devStatus('approved');
@@ -67,7 +70,9 @@ describe('entry notice', () => {
         expect([status, c.Popup.value.IsStatus, c.statusNotice()]).toEqual([status, true, notice]);
       }
     }
-    expect(h.requests('ActionStamp_PopupApproved') + h.requests('ActionStamp_PopupPendingInfomation')).toBe(1);
+    expect(h.requests('ActionStamp_PopupApproved') + h.requests('ActionStamp_PopupPendingInfomation')).toBe(
+      1,
+    );
     await devStatus('approved');
   });
 

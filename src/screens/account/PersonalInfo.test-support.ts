@@ -5,7 +5,13 @@
 
 import sharp from 'sharp';
 import { afterAll, beforeAll, beforeEach } from 'vitest';
-import { cookieFetch, RENTER, startService, type TestService } from '../../../service/test-client';
+import {
+  FLOW_LIMITS,
+  cookieFetch,
+  RENTER,
+  startService,
+  type TestService,
+} from '../../../service/test-client';
 import { registerModuleTranslations } from '../../core/translations';
 import { Customer_VerifyStatus } from '../../model';
 import { type LoginHarness, loginHarness } from '../signin/testHarness.test-support';
@@ -19,7 +25,7 @@ export let jpeg: Uint8Array;
 /** The service for the file, and a signed-in runtime for each test. */
 export function personalInfoHooks(): void {
   beforeAll(async () => {
-    service = await startService();
+    service = await startService({ limits: FLOW_LIMITS });
     jpeg = new Uint8Array(
       await sharp({ create: { width: 800, height: 600, channels: 3, background: '#3366aa' } })
         .jpeg()

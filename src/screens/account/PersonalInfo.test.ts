@@ -222,32 +222,40 @@ describe('validation, the one-time password and submit', () => {
 
   it.each([
     ['the customer sync', 'SyncCustomers'],
-    ["the read of the service's record", '/screenservices/RORORORAREDigitalKey/Account/PersonalInfo/ScreenDataSetCustomerDB'],
-  ])('a submit the service took, %s after it failing: under verifying, kept on the phone, and said', async (_l, action) => {
-    const c = await opened();
-    await c.Identification_OnClick();
-    await c.Verification_OnClick();
-    c.setFirstName('Resent');
-    service.faults.set(action, { kind: 'communication', times: 1 });
-    try {
-      await c.OnValidate();
-    } finally {
-      service.faults.clear(action);
-    }
-    expect(h.requests('ActionSubmitPersonalInfomation')).toBe(1);
-    expect(c.profileState()).toBe(S.verifying());
-    expect(c.Customer.value.FirstName).toBe('Resent');
-    expect(c.submitButton()).toEqual({ text: 'Under verifying', tone: 'progress', enabled: false });
-    expect([c.IsEdit.value, c.fieldsEnabled(), c.dateOfBirthEnabled()]).toEqual([false, false, false]);
-    expect(messages()).toEqual(['Your profile has been sent for verification, but this screen could not be refreshed.']);
-    expect(ClientVariables.getIsLoading()).toBe(false);
-    // the next opening, the service out of reach, still shows the profile under review
-    h.t.setOnline(false);
-    const next = await opened();
-    expect(next.submitButton().text).toBe('Under verifying');
-    h.t.setOnline(true);
-    await devStatus('approved');
-  });
+    [
+      "the read of the service's record",
+      '/screenservices/RORORORAREDigitalKey/Account/PersonalInfo/ScreenDataSetCustomerDB',
+    ],
+  ])(
+    'a submit the service took, %s after it failing: under verifying, kept on the phone, and said',
+    async (_l, action) => {
+      const c = await opened();
+      await c.Identification_OnClick();
+      await c.Verification_OnClick();
+      c.setFirstName('Resent');
+      service.faults.set(action, { kind: 'communication', times: 1 });
+      try {
+        await c.OnValidate();
+      } finally {
+        service.faults.clear(action);
+      }
+      expect(h.requests('ActionSubmitPersonalInfomation')).toBe(1);
+      expect(c.profileState()).toBe(S.verifying());
+      expect(c.Customer.value.FirstName).toBe('Resent');
+      expect(c.submitButton()).toEqual({ text: 'Under verifying', tone: 'progress', enabled: false });
+      expect([c.IsEdit.value, c.fieldsEnabled(), c.dateOfBirthEnabled()]).toEqual([false, false, false]);
+      expect(messages()).toEqual([
+        'Your profile has been sent for verification, but this screen could not be refreshed.',
+      ]);
+      expect(ClientVariables.getIsLoading()).toBe(false);
+      // the next opening, the service out of reach, still shows the profile under review
+      h.t.setOnline(false);
+      const next = await opened();
+      expect(next.submitButton().text).toBe('Under verifying');
+      h.t.setOnline(true);
+      await devStatus('approved');
+    },
+  );
 
   it('the minimum age failing to arrive: the button tappable with the reason under it, fetched again at each tap', async () => {
     service.faults.set('GetMinimumAge', { kind: 'communication', times: 2 });
@@ -256,7 +264,8 @@ describe('validation, the one-time password and submit', () => {
     // nothing edited: the button is off as ever, with nothing to explain
     expect([c.submitButton().enabled, c.submitNote()]).toEqual([false, undefined]);
     c.setFirstName('Again');
-    const note = 'Your profile cannot be checked yet: the service did not answer. Tap the button to try again.';
+    const note =
+      'Your profile cannot be checked yet: the service did not answer. Tap the button to try again.';
     expect([c.submitButton(), c.submitNote()]).toEqual([
       { text: 'Resubmit Profile', tone: 'normal', enabled: true },
       note,
@@ -276,7 +285,11 @@ describe('validation, the one-time password and submit', () => {
     c.setFirstName('');
     await c.OnValidate();
     expect(h.requests('GetMinimumAge')).toBe(3);
-    expect([c.MinimumAgeArrived.value, c.AgeRuleFailed.value, c.submitNote()]).toEqual([true, false, undefined]);
+    expect([c.MinimumAgeArrived.value, c.AgeRuleFailed.value, c.submitNote()]).toEqual([
+      true,
+      false,
+      undefined,
+    ]);
     expect(c.submitButton().enabled).toBe(true);
     expect(c.Marks.value.Input_FirstName).toBe(' ');
     expect(h.requests('ActionSubmitPersonalInfomation')).toBe(0);

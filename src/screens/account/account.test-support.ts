@@ -4,7 +4,13 @@
 // read once they have run.
 
 import { afterAll, beforeAll, beforeEach } from 'vitest';
-import { cookieFetch, RENTER, startService, type TestService } from '../../../service/test-client';
+import {
+  FLOW_LIMITS,
+  cookieFetch,
+  RENTER,
+  startService,
+  type TestService,
+} from '../../../service/test-client';
 import { registerModuleTranslations } from '../../core/translations';
 import { createLocalSessionMemory } from '../../platform/net/session';
 import { ClearLocalUserData } from '../../store';
@@ -17,7 +23,7 @@ export let h: LoginHarness;
 /** The service for the file, and a fresh runtime for each test. */
 export function accountHooks(): void {
   beforeAll(async () => {
-    service = await startService();
+    service = await startService({ limits: FLOW_LIMITS });
   });
   afterAll(async () => {
     await service.dispose();

@@ -73,22 +73,26 @@ export class closeAccountController {
   };
 
   OnInitialize = (): Promise<void> =>
-    runFlow(ACCOUNT_FLOW, async () => {
-      const Email = ClientVariables.getEmail();
-      if (Email !== '') {
-        this.email.value = Email;
-        return;
-      }
-      const info = await getCustomerInfo();
-      if (info.email !== '') {
-        this.email.value = info.email;
-        this.name.value = info.name;
-        this.tel.value = info.phone;
-        return;
-      }
-      const { UserName } = await callAccount('CloseAccount_GetUserNameFromServer', [], dataActionContext());
-      this.email.value = UserName;
-    }, this.busy).then(() => undefined);
+    runFlow(
+      ACCOUNT_FLOW,
+      async () => {
+        const Email = ClientVariables.getEmail();
+        if (Email !== '') {
+          this.email.value = Email;
+          return;
+        }
+        const info = await getCustomerInfo();
+        if (info.email !== '') {
+          this.email.value = info.email;
+          this.name.value = info.name;
+          this.tel.value = info.phone;
+          return;
+        }
+        const { UserName } = await callAccount('CloseAccount_GetUserNameFromServer', [], dataActionContext());
+        this.email.value = UserName;
+      },
+      this.busy,
+    ).then(() => undefined);
 
   /** "Continue": asks the confirmation question. */
   ContinueOnClick = (): void => {
@@ -105,36 +109,40 @@ export class closeAccountController {
     this.IsConfirm.value = false;
     if (this.IsSending.value) return Promise.resolve();
     this.IsSending.value = true;
-    return runFlow(ACCOUNT_FLOW, async () => {
-      try {
-        await callAccount('getVeloraContactCenterEmail', []);
-        const body = closeAccountBody({
-          name: this.name.value,
-          email: this.email.value,
-          tel: this.tel.value,
-          userId: rt().session.userId(),
-          submitted: formatDateTime(serverNow(rt().clock)),
-        });
-        await callAccount('SentContactusEmail_QOR', [
-          '',
-          CLOSE_ACCOUNT_SUBJECT,
-          body,
-          '',
-          this.email.value,
-          '',
-          '',
-          '',
-        ]);
-      } finally {
-        this.IsSending.value = false;
-      }
-      // the screen was left while the request went out: it was sent, but the screen showing now stays
-      if (this.busy.gone) return;
-      rt().feedback.show(
-        t('closeAccount.Success', 'We will get back to you as soon as possible.'),
-        'success',
-      );
-      rt().navigation.navigate('Account', {}, 'Default');
-    }, this.busy).then(() => undefined);
+    return runFlow(
+      ACCOUNT_FLOW,
+      async () => {
+        try {
+          await callAccount('getVeloraContactCenterEmail', []);
+          const body = closeAccountBody({
+            name: this.name.value,
+            email: this.email.value,
+            tel: this.tel.value,
+            userId: rt().session.userId(),
+            submitted: formatDateTime(serverNow(rt().clock)),
+          });
+          await callAccount('SentContactusEmail_QOR', [
+            '',
+            CLOSE_ACCOUNT_SUBJECT,
+            body,
+            '',
+            this.email.value,
+            '',
+            '',
+            '',
+          ]);
+        } finally {
+          this.IsSending.value = false;
+        }
+        // the screen was left while the request went out: it was sent, but the screen showing now stays
+        if (this.busy.gone) return;
+        rt().feedback.show(
+          t('closeAccount.Success', 'We will get back to you as soon as possible.'),
+          'success',
+        );
+        rt().navigation.navigate('Account', {}, 'Default');
+      },
+      this.busy,
+    ).then(() => undefined);
   };
 }

@@ -151,7 +151,12 @@ describe('the tabs', () => {
     });
     const c = await openList({ IsRefresh: true, IsUpcoming: false });
     expect(t.server.callsOf('SyncBookingReserves')).toHaveLength(1);
-    expect([messages(), ids(c.UpcomingBookings.value), c.IsUpcoming.value, busy()]).toEqual([told, [5], true, false]);
+    expect([messages(), ids(c.UpcomingBookings.value), c.IsUpcoming.value, busy()]).toEqual([
+      told,
+      [5],
+      true,
+      false,
+    ]);
   });
 
   it('re-sync when asked on ready, online only; the Completed tab first, then Upcoming', async () => {

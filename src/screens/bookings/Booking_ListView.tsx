@@ -107,7 +107,12 @@ export function Booking_List(props: Booking_ListInputs) {
                     name="booking"
                     onClick={() => c.BookingCard_OnClick(b.Id, true)}
                   >
-                    <UpComingBookingCard BookingReserveId={b.Id} IsFirst={true} Refreshed={c.Refreshed.value} OnError={onError} />
+                    <UpComingBookingCard
+                      BookingReserveId={b.Id}
+                      IsFirst={true}
+                      Refreshed={c.Refreshed.value}
+                      OnError={onError}
+                    />
                   </ActionButton>
                 ) : upcoming ? (
                   <BookingCard BookingReserveId={b.Id} Refreshed={c.Refreshed.value} OnError={onError} />

@@ -67,7 +67,6 @@ export async function storeBooking(
   t.server.answer('SyncBookingReservesById', { LocalBooking: LocalBooking.toJson(after) as JsonValue });
 }
 
-
 /** The screen as its view places it: the events block appears once IsOpenInApp is set. */
 export async function openScreen(inputs: { Url?: string; Domain?: string; BookingReserveId?: bigint } = {}) {
   const c = new InAppBrowser_BookingController(

@@ -45,54 +45,58 @@ export class CheckOut_PopupController {
   };
 
   GoCheckOutOnClick = async (): Promise<void> => {
-    await runFlow(FLOW, async () => {
-      const id = this.inputs.BookingReserveId;
-      this.busy.StartLoading();
-      const { IsSkip } = await CheckSkipCheckoutStep1(id);
-      if (!IsSkip) {
-        let located = true;
-        try {
-          await rt().plugins.location.getPosition({ ...FIX });
-        } catch (e) {
-          catchAll(e);
-          located = false;
+    await runFlow(
+      FLOW,
+      async () => {
+        const id = this.inputs.BookingReserveId;
+        this.busy.StartLoading();
+        const { IsSkip } = await CheckSkipCheckoutStep1(id);
+        if (!IsSkip) {
+          let located = true;
+          try {
+            await rt().plugins.location.getPosition({ ...FIX });
+          } catch (e) {
+            catchAll(e);
+            located = false;
+          }
+          this.busy.StopLoading();
+          if (this.busy.gone) return;
+          if (!located) {
+            await raiseEvent(this.events.IsNoGeoLocation);
+            return;
+          }
         }
-        this.busy.StopLoading();
-        if (this.busy.gone) return;
-        if (!located) {
-          await raiseEvent(this.events.IsNoGeoLocation);
+        let Key: string;
+        try {
+          ({ Key } = await GenerateReturnKey(id));
+        } catch (e) {
+          // no return key: the warning has been shown, and no page opens without one
+          if (!(e instanceof BookingKeyNotIssuedException)) throw e;
+          this.busy.StopLoading();
           return;
         }
-      }
-      let Key: string;
-      try {
-        ({ Key } = await GenerateReturnKey(id));
-      } catch (e) {
-        // no return key: the warning has been shown, and no page opens without one
-        if (!(e instanceof BookingKeyNotIssuedException)) throw e;
+        // a language never chosen is English (the page would otherwise get an empty one)
+        GetTH_Locale();
+        const { Url, Domain } = await PrepareBookingToInAppBrowser(
+          Key,
+          ClientVariables.getCurrentLocale(),
+          Process.returning(),
+          false,
+          false,
+        );
+        // the checklist was closed or the key screen left meanwhile: the key stays connected
+        if (this.busy.gone) return;
+        await Disconnect();
         this.busy.StopLoading();
-        return;
-      }
-      // a language never chosen is English (the page would otherwise get an empty one)
-      GetTH_Locale();
-      const { Url, Domain } = await PrepareBookingToInAppBrowser(
-        Key,
-        ClientVariables.getCurrentLocale(),
-        Process.returning(),
-        false,
-        false,
-      );
-      // the checklist was closed or the key screen left meanwhile: the key stays connected
-      if (this.busy.gone) return;
-      await Disconnect();
-      this.busy.StopLoading();
-      // the key screen was left while the return page was prepared: nothing opens from here
-      if (this.busy.gone) return;
-      rt().navigation.navigate(
-        'InAppBrowser_Booking',
-        { Domain, Url, BookingReserveId: id },
-        'SlideFromBottom',
-      );
-    }, this.busy);
+        // the key screen was left while the return page was prepared: nothing opens from here
+        if (this.busy.gone) return;
+        rt().navigation.navigate(
+          'InAppBrowser_Booking',
+          { Domain, Url, BookingReserveId: id },
+          'SlideFromBottom',
+        );
+      },
+      this.busy,
+    );
   };
 }

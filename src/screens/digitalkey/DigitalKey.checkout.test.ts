@@ -4,7 +4,7 @@
 
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { SEED_IDS } from '../../../service/seed';
-import { startService, type TestService } from '../../../service/test-client';
+import { FLOW_LIMITS, startService, type TestService } from '../../../service/test-client';
 import { ClientVariables } from '../../core';
 import type { TestRuntime } from '../../platform/testing';
 import { CheckOut_PopupController } from './CheckOut_Popup';
@@ -26,7 +26,7 @@ let t: TestRuntime;
 let k: KeyScreen | undefined;
 
 beforeAll(async () => {
-  service = await startService();
+  service = await startService({ limits: FLOW_LIMITS });
 });
 afterAll(async () => {
   await service?.dispose();

@@ -5,7 +5,7 @@
 // `service`, `t` and `k` are theirs, read once they have run.
 
 import { afterAll, afterEach, beforeAll, expect, vi } from 'vitest';
-import { startService, type TestService } from '../../../service/test-client';
+import { FLOW_LIMITS, startService, type TestService } from '../../../service/test-client';
 import { ResponseEvent } from '../../keydevice';
 import type { TestRuntime } from '../../platform/testing';
 import {
@@ -29,7 +29,7 @@ let seededUnit: { latitude: number; longitude: number };
 /** The service for the file; after each test the screen closed and the service's state put back. */
 export function commandHooks(): void {
   beforeAll(async () => {
-    service = await startService();
+    service = await startService({ limits: FLOW_LIMITS });
     const u = unit();
     seededUnit = { latitude: u.latitude, longitude: u.longitude };
   });
@@ -121,4 +121,3 @@ export async function expectNoKeyLeak(s: KeyScreen) {
   for (const r of await logRows()) expect(r.detail).not.toContain(key);
   for (const m of s.shown) expect(m.text).not.toContain(key);
 }
-

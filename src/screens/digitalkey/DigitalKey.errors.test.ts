@@ -160,4 +160,3 @@ describe('device errors', () => {
     expect(s.ctrl.Connection.value).toMatchObject({ IsConnected: true, FailedCount: 0, IsNotFound: false });
   });
 });
-

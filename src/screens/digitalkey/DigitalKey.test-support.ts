@@ -4,7 +4,7 @@
 // (`t`, `k`), which its tests set, and closes the screen after each test.
 
 import { afterAll, beforeAll } from 'vitest';
-import { startService, type TestService } from '../../../service/test-client';
+import { FLOW_LIMITS, startService, type TestService } from '../../../service/test-client';
 import { logRows } from './testing.test-support';
 
 export let service: TestService;
@@ -12,7 +12,7 @@ export let service: TestService;
 /** The service for the file. */
 export function digitalKeyHooks(): void {
   beforeAll(async () => {
-    service = await startService();
+    service = await startService({ limits: FLOW_LIMITS });
   });
   afterAll(async () => {
     await service?.dispose();

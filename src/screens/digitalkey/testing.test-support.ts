@@ -6,6 +6,7 @@
 import { afterAll, afterEach, beforeAll, vi } from 'vitest';
 import { SEED_IDS } from '../../../service/seed';
 import {
+  FLOW_LIMITS,
   cookieFetch,
   RENTER,
   signInOver,
@@ -218,7 +219,7 @@ export function keyScreenHooks(): {
   let service: TestService | undefined;
   let last: KeyScreen | undefined;
   beforeAll(async () => {
-    service = await startService();
+    service = await startService({ limits: FLOW_LIMITS });
   });
   afterAll(async () => {
     await service?.dispose();

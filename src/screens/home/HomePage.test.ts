@@ -12,7 +12,9 @@ import { booking, dispatch, during, homeHooks, ID, logRows, t } from './home.tes
 vi.mock('../../booking/dispatch', async (orig) =>
   (await import('./home.test-support')).dispatchStandIn(await orig()),
 );
-vi.mock('../../booking/sync', async (orig) => (await import('./home.test-support')).syncStandIn(await orig()));
+vi.mock('../../booking/sync', async (orig) =>
+  (await import('./home.test-support')).syncStandIn(await orig()),
+);
 
 const { HomePageController } = await import('./HomePage');
 

@@ -204,54 +204,58 @@ export class HomePageController extends RoutingState {
 
   /** A visit's steps; offline, a failed fetch is only traced (the network-status bar says so). */
   OnReady = (): Promise<void> =>
-    runRefresh(HOME_FLOW, async () => {
-      // A1, A2: the planned-maintenance warning
-      const w = await this.refreshWindow();
-      if (isMaintenanceWarningDue(w, ClientVariables.getisAcknowledge_servicesMAwarning()))
-        this.isServiceMAwarning.value = true;
-      // A3: first-open set-up
-      if (ClientVariables.getIsOpenApp()) {
-        ClientVariables.setIsOpenApp(false);
-        await SetCurrentOS();
-        await SetBuildVersion();
-        await SetEnv();
-        await SetCallCenter();
-        await RequestDigitalKeyPermission();
-        // the service tells the demo flag of a signed-in user only (a signed-out phone would be
-        // sent to the no-permission screen); the sign-in stores it after a sign-in
-        if (rt().session.userId() !== 0) await setDemoAccount();
-        else ClientVariables.setisDemo(false);
-        await SetDevice();
-      }
-      // A4, A5: version check
-      const { Value: installed } = await GetVersionInteger();
-      const check = await CheckAppVersionForUpdate(ClientVariables.getOS(), installed);
-      ClientVariables.setLatestVersion(check.LatestVersion);
-      this.IsRecommendUpdate.value = check.IsRecommendedUpdate;
-      this.IsOutdate.value = check.IsOutdate;
-      this.Installed.value = installed;
-      this.Latest.value = check.LatestVersion;
-      this.IsNewVersionPopup.value =
-        !ClientVariables.getisAcknowledgeNewAppAvailable() &&
-        (check.LatestVersion > ClientVariables.getLastestVersion_checking() ||
-          check.IsOutdate ||
-          check.IsRecommendedUpdate);
-      // A6: the version row
-      if (this.IsNewVersionPopup.value) {
-        const type = check.IsRecommendedUpdate ? 'Recommend' : check.IsOutdate ? 'Enforce' : '-';
-        const figures = [
-          `"installed":${stringifyJson(String(installed))}`,
-          `"lastestVersionRecord":${stringifyJson(String(ClientVariables.getLastestVersion_checking()))}`,
-          `"Type":${stringifyJson(type)}`,
-        ].join(`,${CRLF}`);
-        await createActivityLog('Banner Tap', `${await this.logInfo()},${CRLF}{${figures}}`);
-      }
-      // A7: the banner's run by itself, once per request
-      if (ClientVariables.getIsBannerAutoClick()) {
-        ClientVariables.setIsBannerAutoClick(false);
-        await this.runBanner();
-      }
-    }, this.busy).then(() => undefined);
+    runRefresh(
+      HOME_FLOW,
+      async () => {
+        // A1, A2: the planned-maintenance warning
+        const w = await this.refreshWindow();
+        if (isMaintenanceWarningDue(w, ClientVariables.getisAcknowledge_servicesMAwarning()))
+          this.isServiceMAwarning.value = true;
+        // A3: first-open set-up
+        if (ClientVariables.getIsOpenApp()) {
+          ClientVariables.setIsOpenApp(false);
+          await SetCurrentOS();
+          await SetBuildVersion();
+          await SetEnv();
+          await SetCallCenter();
+          await RequestDigitalKeyPermission();
+          // the service tells the demo flag of a signed-in user only (a signed-out phone would be
+          // sent to the no-permission screen); the sign-in stores it after a sign-in
+          if (rt().session.userId() !== 0) await setDemoAccount();
+          else ClientVariables.setisDemo(false);
+          await SetDevice();
+        }
+        // A4, A5: version check
+        const { Value: installed } = await GetVersionInteger();
+        const check = await CheckAppVersionForUpdate(ClientVariables.getOS(), installed);
+        ClientVariables.setLatestVersion(check.LatestVersion);
+        this.IsRecommendUpdate.value = check.IsRecommendedUpdate;
+        this.IsOutdate.value = check.IsOutdate;
+        this.Installed.value = installed;
+        this.Latest.value = check.LatestVersion;
+        this.IsNewVersionPopup.value =
+          !ClientVariables.getisAcknowledgeNewAppAvailable() &&
+          (check.LatestVersion > ClientVariables.getLastestVersion_checking() ||
+            check.IsOutdate ||
+            check.IsRecommendedUpdate);
+        // A6: the version row
+        if (this.IsNewVersionPopup.value) {
+          const type = check.IsRecommendedUpdate ? 'Recommend' : check.IsOutdate ? 'Enforce' : '-';
+          const figures = [
+            `"installed":${stringifyJson(String(installed))}`,
+            `"lastestVersionRecord":${stringifyJson(String(ClientVariables.getLastestVersion_checking()))}`,
+            `"Type":${stringifyJson(type)}`,
+          ].join(`,${CRLF}`);
+          await createActivityLog('Banner Tap', `${await this.logInfo()},${CRLF}{${figures}}`);
+        }
+        // A7: the banner's run by itself, once per request
+        if (ClientVariables.getIsBannerAutoClick()) {
+          ClientVariables.setIsBannerAutoClick(false);
+          await this.runBanner();
+        }
+      },
+      this.busy,
+    ).then(() => undefined);
 
   private runBanner = async (): Promise<void> => {
     await createActivityLog('Banner Tap', await this.logInfo());

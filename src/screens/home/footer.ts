@@ -102,13 +102,17 @@ export class FooterController extends RoutingState {
 
   /** A tap on an item. */
   OnItem = (item: FooterItem): Promise<void> =>
-    runFlow(this.flow, async () => {
-      const nav = rt().navigation;
-      if (item === 'Home') nav.navigate('HomePage', {}, 'Fade');
-      else if (item === 'Account') nav.navigate('Account', {}, 'Fade');
-      else if (item === 'Chat') nav.navigate('chatbot', {}, 'Default');
-      else await this.OnDigitalBtn();
-    }, this.busy).then(() => undefined);
+    runFlow(
+      this.flow,
+      async () => {
+        const nav = rt().navigation;
+        if (item === 'Home') nav.navigate('HomePage', {}, 'Fade');
+        else if (item === 'Account') nav.navigate('Account', {}, 'Fade');
+        else if (item === 'Chat') nav.navigate('chatbot', {}, 'Default');
+        else await this.OnDigitalBtn();
+      },
+      this.busy,
+    ).then(() => undefined);
 
   /** The Digital Key item. */
   OnDigitalBtn = (): Promise<void> =>

@@ -93,7 +93,12 @@ export const during = {
   isMA: true,
 };
 
-export async function booking(id: bigint, status: 'waitingCustomer' | 'booked', IsOnGoing = false, no = 'BK-1') {
+export async function booking(
+  id: bigint,
+  status: 'waitingCustomer' | 'booked',
+  IsOnGoing = false,
+  no = 'BK-1',
+) {
   await CreateOrUpdateLocalBooking(
     LocalBooking.create({
       Id: id,

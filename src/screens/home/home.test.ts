@@ -25,7 +25,9 @@ import {
 vi.mock('../../booking/dispatch', async (orig) =>
   (await import('./home.test-support')).dispatchStandIn(await orig()),
 );
-vi.mock('../../booking/sync', async (orig) => (await import('./home.test-support')).syncStandIn(await orig()));
+vi.mock('../../booking/sync', async (orig) =>
+  (await import('./home.test-support')).syncStandIn(await orig()),
+);
 
 const { FOOTER_VARIANTS, FooterController } = await import('./footer');
 const { HomePageController } = await import('./HomePage');
@@ -226,31 +228,34 @@ describe('Digital Key item of the footer', () => {
     ['the footer, no booking found', 'footer', {}],
     ['the home banner, to the key screen', 'banner', { Target: 'digital_key', Out_BookingReserveId: ID }],
     ['the home banner, a failing dispatch', 'banner', new ServerException('The service failed')],
-  ] as const)('left while the dispatch works (%s): nothing opens or shows, no busy flag', async (_n, host, answer) => {
-    await booking(ID, 'booked', true);
-    dispatch.answer = answer instanceof Error ? answer : { ...answer };
-    let release!: () => void;
-    dispatch.held = new Promise<void>((r) => {
-      release = r;
-    });
-    const started = new Promise<void>((r) => {
-      dispatch.started = r;
-    });
-    const footer = new FooterController(FOOTER_VARIANTS.MainLayoutFooter);
-    const home = new HomePageController();
-    const c = host === 'footer' ? footer : home;
-    const run = host === 'footer' ? footer.OnDigitalBtn() : home.Banner_OnClick();
-    await started;
-    expect(ClientVariables.getIsLoading()).toBe(true);
-    c.OnDestroy();
-    expect(ClientVariables.getIsLoading()).toBe(false);
-    release();
-    await run;
-    expect(ClientVariables.getIsLoading()).toBe(false);
-    expect(t.navigation.history).toEqual([]);
-    expect(messages()).toEqual([]);
-    expect(flags(c)).toEqual(none);
-  });
+  ] as const)(
+    'left while the dispatch works (%s): nothing opens or shows, no busy flag',
+    async (_n, host, answer) => {
+      await booking(ID, 'booked', true);
+      dispatch.answer = answer instanceof Error ? answer : { ...answer };
+      let release!: () => void;
+      dispatch.held = new Promise<void>((r) => {
+        release = r;
+      });
+      const started = new Promise<void>((r) => {
+        dispatch.started = r;
+      });
+      const footer = new FooterController(FOOTER_VARIANTS.MainLayoutFooter);
+      const home = new HomePageController();
+      const c = host === 'footer' ? footer : home;
+      const run = host === 'footer' ? footer.OnDigitalBtn() : home.Banner_OnClick();
+      await started;
+      expect(ClientVariables.getIsLoading()).toBe(true);
+      c.OnDestroy();
+      expect(ClientVariables.getIsLoading()).toBe(false);
+      release();
+      await run;
+      expect(ClientVariables.getIsLoading()).toBe(false);
+      expect(t.navigation.history).toEqual([]);
+      expect(messages()).toEqual([]);
+      expect(flags(c)).toEqual(none);
+    },
+  );
 
   it.each([
     ['MainLayoutFooter', 'Home', ['Home']],
@@ -359,4 +364,3 @@ describe('vehicle-usage acknowledgement', () => {
     expect(messages().map((m) => m[0])).toEqual(['warning']);
   });
 });
-

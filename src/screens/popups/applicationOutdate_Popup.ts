@@ -56,26 +56,30 @@ export class applicationOutdate_PopupController {
   LaterText = () => t('applicationOutdate_Popup.Later', 'LATER');
 
   updateOnClick = (): Promise<void> =>
-    runFlow(NOTICE_FLOW, async () => {
-      ClientVariables.setLastestVersion_checking(this.LatestVersion.value);
-      const os = ClientVariables.getOS();
-      let due: boolean;
-      this.busy.StartLoading();
-      try {
-        const { Value: installed } = await GetVersionInteger();
-        const check = await CheckAppVersionForUpdate(os, installed);
-        due = check.IsOutdate || check.IsRecommendedUpdate;
-        if (due) {
-          const { URL } = await GetAppUpdateURL(os);
-          OpenAppUpdateURL(URL);
+    runFlow(
+      NOTICE_FLOW,
+      async () => {
+        ClientVariables.setLastestVersion_checking(this.LatestVersion.value);
+        const os = ClientVariables.getOS();
+        let due: boolean;
+        this.busy.StartLoading();
+        try {
+          const { Value: installed } = await GetVersionInteger();
+          const check = await CheckAppVersionForUpdate(os, installed);
+          due = check.IsOutdate || check.IsRecommendedUpdate;
+          if (due) {
+            const { URL } = await GetAppUpdateURL(os);
+            OpenAppUpdateURL(URL);
+          }
+        } finally {
+          this.busy.StopLoading();
         }
-      } finally {
-        this.busy.StopLoading();
-      }
-      if (due || this.busy.gone) return;
-      rt().feedback.show(t('applicationOutdate_Popup.Newest', 'Application is newest version.'), 'info');
-      await raiseEvent(this.events.Close);
-    }, this.busy).then(() => undefined);
+        if (due || this.busy.gone) return;
+        rt().feedback.show(t('applicationOutdate_Popup.Newest', 'Application is newest version.'), 'info');
+        await raiseEvent(this.events.Close);
+      },
+      this.busy,
+    ).then(() => undefined);
 
   laterOnClick = (): Promise<void> =>
     runFlow(NOTICE_FLOW, async () => {

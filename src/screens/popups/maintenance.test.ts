@@ -124,4 +124,3 @@ describe('maintenance notices through the home page as host', () => {
     expect(new servicesMA_PopupController().ButtonText()).toBe('Acknowledge');
   });
 });
-

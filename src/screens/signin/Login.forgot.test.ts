@@ -47,23 +47,26 @@ describe('the forgotten-password panel', () => {
     ['empty', ''],
     ['without "@"', 'abc'],
     ['without a domain', 'a@'],
-  ])('an address %s: the service refuses it, told next to the form in the renter language; no sent state', async (_l, email) => {
-    const ctl = new LoginController({});
-    ctl.OnInitialize();
-    ctl.setEmail(email);
-    ctl.ForgotPassword();
-    await ctl.ForgetPassword_Submit();
-    expect(ctl.isExeForgotPassword.value).toBe(false);
-    expect(told(ctl)).toEqual(['Email is invalid, please recheck again.']);
-    h.t.i18n.setLocale('th-TH');
-    expect(ctl.fieldError('ForgotForm')).toBe('อีเมลไม่ถูกต้อง กรุณาตรวจสอบอีกครั้ง');
-    h.t.i18n.setLocale('en-EN');
-    // a corrected address goes through
-    ctl.setEmail(RENTER.email);
-    expect(told(ctl)).toEqual([]);
-    await ctl.ForgetPassword_Submit();
-    expect(ctl.isExeForgotPassword.value).toBe(true);
-  });
+  ])(
+    'an address %s: the service refuses it, told next to the form in the renter language; no sent state',
+    async (_l, email) => {
+      const ctl = new LoginController({});
+      ctl.OnInitialize();
+      ctl.setEmail(email);
+      ctl.ForgotPassword();
+      await ctl.ForgetPassword_Submit();
+      expect(ctl.isExeForgotPassword.value).toBe(false);
+      expect(told(ctl)).toEqual(['Email is invalid, please recheck again.']);
+      h.t.i18n.setLocale('th-TH');
+      expect(ctl.fieldError('ForgotForm')).toBe('อีเมลไม่ถูกต้อง กรุณาตรวจสอบอีกครั้ง');
+      h.t.i18n.setLocale('en-EN');
+      // a corrected address goes through
+      ctl.setEmail(RENTER.email);
+      expect(told(ctl)).toEqual([]);
+      await ctl.ForgetPassword_Submit();
+      expect(ctl.isExeForgotPassword.value).toBe(true);
+    },
+  );
 
   it('a failed request leaves the entry state and shows the error', async () => {
     service.faults.set('resetPasswordFlow', { kind: 'communication', message: 'No connection' });

@@ -18,17 +18,20 @@ export class LoginForgotPassword extends LoginPart {
 
   /** Sent Request: the reset request in the envelope; once taken, the panel shows its sent state. */
   ForgetPassword_Submit = (): Promise<void> =>
-    runFlow(FLOW, async () => {
-      try {
-        await ResetPassword(this.s.Email.value);
-      } catch (e) {
-        if (!(e instanceof UserException)) throw e;
-        // the service's refusal (an address that cannot be one) is told next to the form, in the
-        // renter's language when it is the screen's own text
-        this.s.say('ForgotForm', e.message === T.EmailInvalid[1] ? T.EmailInvalid : e.message);
-        return;
-      }
-      this.s.isExeForgotPassword.value = true;
-    }, this.s.busy).then(() => undefined);
-
+    runFlow(
+      FLOW,
+      async () => {
+        try {
+          await ResetPassword(this.s.Email.value);
+        } catch (e) {
+          if (!(e instanceof UserException)) throw e;
+          // the service's refusal (an address that cannot be one) is told next to the form, in the
+          // renter's language when it is the screen's own text
+          this.s.say('ForgotForm', e.message === T.EmailInvalid[1] ? T.EmailInvalid : e.message);
+          return;
+        }
+        this.s.isExeForgotPassword.value = true;
+      },
+      this.s.busy,
+    ).then(() => undefined);
 }

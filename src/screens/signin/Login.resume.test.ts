@@ -10,7 +10,11 @@ import { ResumeSyncOnLogin } from '../../booking/offlineSync';
 import { CUSTOMER_ROLE } from '../../core';
 import type { LocalDatabase } from '../../platform/localdb';
 import { createHttpServerCall } from '../../platform/net/serverCall';
-import { createHttpSessionTransport, createLocalSessionMemory, createSession } from '../../platform/net/session';
+import {
+  createHttpSessionTransport,
+  createLocalSessionMemory,
+  createSession,
+} from '../../platform/net/session';
 import { installRuntime } from '../../platform/runtime';
 import { createTestRuntime, type TestRuntime } from '../../platform/testing';
 import { GetLocalCustomer } from '../../store';
@@ -91,31 +95,31 @@ describe('a sign-in cut short by the page going', () => {
     { action: 'DoLogin', remembered: false },
     { action: 'GrantRororOrareCustomerAfterLogin', remembered: true },
     { action: 'SyncCustomers', remembered: true },
-  ])('after $action answered: nobody is signed out, and the next start syncs before the home page reads', async ({
-    action,
-    remembered,
-  }) => {
-    const { jar, db } = await signInCutAfter(action);
-    const renter = await serviceUser(jar);
-    expect(renter).toBeGreaterThan(0);
-    // the sign-in, when the phone recorded it, came with its note
-    const memory = createLocalSessionMemory(db);
-    expect([(await memory.load())?.userId, await memory.owesSync?.()]).toEqual(
-      remembered ? [renter, true] : [undefined, false],
-    );
+  ])(
+    'after $action answered: nobody is signed out, and the next start syncs before the home page reads',
+    async ({ action, remembered }) => {
+      const { jar, db } = await signInCutAfter(action);
+      const renter = await serviceUser(jar);
+      expect(renter).toBeGreaterThan(0);
+      // the sign-in, when the phone recorded it, came with its note
+      const memory = createLocalSessionMemory(db);
+      expect([(await memory.load())?.userId, await memory.owesSync?.()]).toEqual(
+        remembered ? [renter, true] : [undefined, false],
+      );
 
-    const { t } = await nextStart(jar, db);
-    expect([t.session.userId(), t.session.syncOwed()]).toEqual([renter, true]);
-    await ResumeSyncOnLogin();
-    expect([t.session.syncOwed(), t.session.hasRole(CUSTOMER_ROLE)]).toEqual([false, true]);
-    expect(await customerEmails()).toEqual([RENTER.email]);
-    const home = await homePage();
-    expect([home.FirstUpcoming.value?.IsOnGoing, home.bookingsNotLoaded()]).toEqual([true, false]);
-    home.OnDestroy();
-    // the phone and the service agree, and the note is gone for the start after
-    expect(await serviceUser(jar)).toBe(renter);
-    expect((await nextStart(jar, db)).t.session.syncOwed()).toBe(false);
-  });
+      const { t } = await nextStart(jar, db);
+      expect([t.session.userId(), t.session.syncOwed()]).toEqual([renter, true]);
+      await ResumeSyncOnLogin();
+      expect([t.session.syncOwed(), t.session.hasRole(CUSTOMER_ROLE)]).toEqual([false, true]);
+      expect(await customerEmails()).toEqual([RENTER.email]);
+      const home = await homePage();
+      expect([home.FirstUpcoming.value?.IsOnGoing, home.bookingsNotLoaded()]).toEqual([true, false]);
+      home.OnDestroy();
+      // the phone and the service agree, and the note is gone for the start after
+      expect(await serviceUser(jar)).toBe(renter);
+      expect((await nextStart(jar, db)).t.session.syncOwed()).toBe(false);
+    },
+  );
 
   it('offline at the next start: nothing is asked, the note stands and the home page says the bookings wait', async () => {
     const { jar, db } = await signInCutAfter('SyncCustomers');
@@ -141,7 +145,9 @@ describe('a sign-in cut short by the page going', () => {
     const { t } = await nextStart(jar, db);
     await ResumeSyncOnLogin();
     expect([t.session.userId() > 0, t.session.syncOwed()]).toEqual([true, true]);
-    expect(t.log.errors.map((e) => String(e.error))).toContainEqual(expect.stringContaining('Bookings unavailable'));
+    expect(t.log.errors.map((e) => String(e.error))).toContainEqual(
+      expect.stringContaining('Bookings unavailable'),
+    );
     expect((await homePage()).bookingsNotLoaded()).toBe(true);
     expect(await serviceUser(jar)).toBeGreaterThan(0);
 

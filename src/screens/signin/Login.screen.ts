@@ -9,7 +9,13 @@
 
 import { signal } from '@preact/signals';
 import { BusyOwner } from '../../core';
-import { CreatePassword, type NationalityOption, showPanel, ToggleVar, type ToggleVarPanel } from '../../model/screenState';
+import {
+  CreatePassword,
+  type NationalityOption,
+  showPanel,
+  ToggleVar,
+  type ToggleVarPanel,
+} from '../../model/screenState';
 import { PasswordValid } from '../../server';
 import { t } from './translations';
 
@@ -89,7 +95,10 @@ export class LoginScreen {
 
   clearError(...fields: FieldName[]): void {
     const current = this.FieldErrors.value;
-    if (!fields.some((f) => current[f] !== undefined) && !fields.some((f) => this.InvalidFields.value.includes(f)))
+    if (
+      !fields.some((f) => current[f] !== undefined) &&
+      !fields.some((f) => this.InvalidFields.value.includes(f))
+    )
       return;
     const next = { ...current };
     for (const f of fields) delete next[f];
@@ -102,9 +111,14 @@ export class LoginScreen {
    * is told, so no feedback message repeats it; a screen text given by key follows the language
    * switch there. A failure that leaves the screen is told by a feedback message instead.
    */
-  say(field: FieldName, text: string | readonly [string, string] | (() => string), kind: 'warning' | 'error' = 'warning'): void {
+  say(
+    field: FieldName,
+    text: string | readonly [string, string] | (() => string),
+    kind: 'warning' | 'error' = 'warning',
+  ): void {
     if (this.busy.gone) return;
-    const message: FieldMessage = typeof text === 'string' || typeof text === 'function' ? text : () => t(text);
+    const message: FieldMessage =
+      typeof text === 'string' || typeof text === 'function' ? text : () => t(text);
     this.FieldErrors.value = { ...this.FieldErrors.value, [field]: message };
     this.FieldKinds.value = { ...this.FieldKinds.value, [field]: kind };
   }
@@ -133,7 +147,14 @@ export class LoginScreen {
   /** The address, one field on every panel that asks for it. */
   setEmail = (value: string): void => {
     this.Email.value = value.slice(0, 50);
-    this.clearError('Input_UsernameVal', 'Input_UsernameVal2', 'Input_UsernameVal3', 'SignInForm', 'SignUpForm', 'ForgotForm');
+    this.clearError(
+      'Input_UsernameVal',
+      'Input_UsernameVal2',
+      'Input_UsernameVal3',
+      'SignInForm',
+      'SignUpForm',
+      'ForgotForm',
+    );
   };
 }
 

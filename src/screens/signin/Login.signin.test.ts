@@ -6,7 +6,11 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { cookieFetch, RENTER, type TestService } from '../../../service/test-client';
 import { bookingStore } from '../../booking/bookingTable';
 import { ClientVariables, CUSTOMER_ROLE } from '../../core';
-import { createHttpSessionTransport, createLocalSessionMemory, createSession } from '../../platform/net/session';
+import {
+  createHttpSessionTransport,
+  createLocalSessionMemory,
+  createSession,
+} from '../../platform/net/session';
 import { dumpTables } from '../../store/testing';
 import { LoginController } from './Login';
 import { type LoginHarness, loginHarness, loginServiceSuite } from './testHarness.test-support';
@@ -89,7 +93,10 @@ describe('a sign-in that does not succeed', () => {
     await signInWith(ctl, email, password);
     // told once: next to the form, as a warning, and not again as a message
     expect(h.t.feedback.list()).toEqual([]);
-    expect([ctl.fieldKind('SignInForm'), ctl.fieldError('SignInForm')]).toEqual(['warning', 'Invalid username or password.']);
+    expect([ctl.fieldKind('SignInForm'), ctl.fieldError('SignInForm')]).toEqual([
+      'warning',
+      'Invalid username or password.',
+    ]);
     expect(ctl.Email.value).toBe(email);
     expect(ctl.Password.value).toBe(password);
     expect(h.t.session.userId()).toBe(0);
@@ -113,7 +120,7 @@ describe('a sign-in that does not succeed', () => {
     expect(h.t.navigation.backs).toEqual([]);
   });
 
-  it('a locked-out address: the service\'s own text as a warning next to the form, no alert, nothing busy', async () => {
+  it("a locked-out address: the service's own text as a warning next to the form, no alert, nothing busy", async () => {
     const address = `locked.out.${Date.now()}@velora.test`;
     const ctl = new LoginController({});
     for (let i = 0; i < 10; i++) await signInWith(ctl, address, 'Not#The1Password');
@@ -134,11 +141,20 @@ describe('a sign-in that does not succeed', () => {
   describe('the sign-in call itself fails while online', () => {
     // how DoLogin goes wrong; each leaves the form as it was and only tells the operators
     const cases: [string, () => Promise<void> | void][] = [
-      ['the service cannot be reached', () => blockDoLogin(() => Promise.reject(new TypeError('fetch failed')))],
-      ['the service answers 503', () => blockDoLogin(() => Promise.resolve(new Response('Service Unavailable', { status: 503 })))],
+      [
+        'the service cannot be reached',
+        () => blockDoLogin(() => Promise.reject(new TypeError('fetch failed'))),
+      ],
+      [
+        'the service answers 503',
+        () => blockDoLogin(() => Promise.resolve(new Response('Service Unavailable', { status: 503 }))),
+      ],
       ['the connection is cut', () => service.faults.set('DoLogin', { kind: 'communication', times: 1 })],
       ['the answer is cut short', () => h.tamper('ActionDoLogin', () => ({}))],
-      ['the service fails on its side', () => service.faults.set('DoLogin', { kind: 'server', message: 'Sign-in store down' })],
+      [
+        'the service fails on its side',
+        () => service.faults.set('DoLogin', { kind: 'server', message: 'Sign-in store down' }),
+      ],
       [
         'no answer within the time-out',
         () => {
@@ -160,39 +176,46 @@ describe('a sign-in that does not succeed', () => {
       const jar = cookieFetch();
       h = await loginHarness(
         service,
-        (url, init) => (blocked && new URL(url).pathname.endsWith('ActionDoLogin') ? blocked() : jar(url, init)),
+        (url, init) =>
+          blocked && new URL(url).pathname.endsWith('ActionDoLogin') ? blocked() : jar(url, init),
         { timeoutMs: () => (shortTimeOut ? 300 : 30_000) },
       );
     });
 
-    it.each(cases)('%s: no message, the alert, the busy flag cleared, the panel as it was', async (_l, fail) => {
-      const ctl = new LoginController({ IsFromHome: true });
-      const before = service.alerts().length;
-      await fail();
-      await signInWith(ctl, RENTER.email, RENTER.password);
+    it.each(cases)(
+      '%s: no message, the alert, the busy flag cleared, the panel as it was',
+      async (_l, fail) => {
+        const ctl = new LoginController({ IsFromHome: true });
+        const before = service.alerts().length;
+        await fail();
+        await signInWith(ctl, RENTER.email, RENTER.password);
 
-      expect(ctl.FieldErrors.value).toEqual({});
-      expect(h.t.feedback.list()).toEqual([]);
-      expect(service.alerts().slice(before).map((a) => [a.header, a.stickerId, a.stickerPackageId])).toEqual([
-        ['Sign-in submit error.', 2011, 446],
-      ]);
-      expect(ClientVariables.getIsLoading()).toBe(false);
-      expect(ctl.ToggleVar.value.IsLogin).toBe(true);
-      expect([ctl.Email.value, ctl.Password.value]).toEqual([RENTER.email, RENTER.password]);
-      expect(h.t.session.userId()).toBe(0);
-      expect(ClientVariables.getEmail()).toBe('');
-      expect([h.t.navigation.history, h.t.navigation.backs]).toEqual([[], []]);
-      await expectPasswordNowhere(RENTER.password);
+        expect(ctl.FieldErrors.value).toEqual({});
+        expect(h.t.feedback.list()).toEqual([]);
+        expect(
+          service
+            .alerts()
+            .slice(before)
+            .map((a) => [a.header, a.stickerId, a.stickerPackageId]),
+        ).toEqual([['Sign-in submit error.', 2011, 446]]);
+        expect(ClientVariables.getIsLoading()).toBe(false);
+        expect(ctl.ToggleVar.value.IsLogin).toBe(true);
+        expect([ctl.Email.value, ctl.Password.value]).toEqual([RENTER.email, RENTER.password]);
+        expect(h.t.session.userId()).toBe(0);
+        expect(ClientVariables.getEmail()).toBe('');
+        expect([h.t.navigation.history, h.t.navigation.backs]).toEqual([[], []]);
+        await expectPasswordNowhere(RENTER.password);
 
-      // the service answering again, the next SIGN IN goes through
-      blocked = undefined;
-      shortTimeOut = false;
-      h.tamper('ActionDoLogin', undefined);
-      service.faults.clear();
-      await ctl.SignIn_Submit();
-      expect(h.t.session.userId()).toBeGreaterThan(0);
-      expect(h.t.navigation.history.at(-1)).toMatchObject({ screen: 'HomePage' });
-    });
+        // the service answering again, the next SIGN IN goes through
+        blocked = undefined;
+        shortTimeOut = false;
+        h.tamper('ActionDoLogin', undefined);
+        service.faults.clear();
+        await ctl.SignIn_Submit();
+        expect(h.t.session.userId()).toBeGreaterThan(0);
+        expect(h.t.navigation.history.at(-1)).toMatchObject({ screen: 'HomePage' });
+      },
+    );
   });
 
   it('a server failure of the sign-in itself is reported to the operators with its text only', async () => {
@@ -217,22 +240,28 @@ describe('a failure after the server accepted the sign-in', () => {
     ['a settings step', 'GetCallCenterContactNumber', true],
     ['the after-login sync', 'SyncBookingReserves', true],
     ['the role grant', 'GrantRororOrareCustomerAfterLogin', true],
-  ])('in %s: signed out everywhere, the error shown, and the screen still leaves', async (_l, action, fromHome) => {
-    service.faults.set(action, { kind: 'server', message: 'Step failed on the server' });
-    const ctl = new LoginController({ IsFromHome: fromHome });
-    await signInWith(ctl, RENTER.email, RENTER.password);
+  ])(
+    'in %s: signed out everywhere, the error shown, and the screen still leaves',
+    async (_l, action, fromHome) => {
+      service.faults.set(action, { kind: 'server', message: 'Step failed on the server' });
+      const ctl = new LoginController({ IsFromHome: fromHome });
+      await signInWith(ctl, RENTER.email, RENTER.password);
 
-    expect(h.t.feedback.list().map((m) => [m.kind, m.text])).toContainEqual(['error', 'Step failed on the server']);
-    expect(h.t.session.userId()).toBe(0);
-    expect(ClientVariables.getEmail()).toBe('');
-    expect(ClientVariables.getIsLoading()).toBe(false);
-    // the service has forgotten the session too
-    await h.t.session.refresh();
-    expect(h.t.session.userId()).toBe(0);
-    expect(h.t.navigation.history.at(-1)).toMatchObject({ screen: 'HomePage', transition: 'Fade' });
-    expect(ClientVariables.getIsBannerAutoClick()).toBe(true);
-    await expectPasswordNowhere(RENTER.password);
-  });
+      expect(h.t.feedback.list().map((m) => [m.kind, m.text])).toContainEqual([
+        'error',
+        'Step failed on the server',
+      ]);
+      expect(h.t.session.userId()).toBe(0);
+      expect(ClientVariables.getEmail()).toBe('');
+      expect(ClientVariables.getIsLoading()).toBe(false);
+      // the service has forgotten the session too
+      await h.t.session.refresh();
+      expect(h.t.session.userId()).toBe(0);
+      expect(h.t.navigation.history.at(-1)).toMatchObject({ screen: 'HomePage', transition: 'Fade' });
+      expect(ClientVariables.getIsBannerAutoClick()).toBe(true);
+      await expectPasswordNowhere(RENTER.password);
+    },
+  );
 
   it('the role grant failure is also reported to the operators', async () => {
     service.faults.set('GrantRororOrareCustomerAfterLogin', { kind: 'server', message: 'Grant failed' });
@@ -252,7 +281,10 @@ describe('a failure after the server accepted the sign-in', () => {
     expect(h.t.session.userId()).toBe(0);
     expect(ClientVariables.getEmail()).toBe('');
     // the screen stays: the error is told next to the form, once
-    expect([ctl.fieldKind('SignInForm'), ctl.fieldError('SignInForm')]).toEqual(['error', 'Call centre unknown']);
+    expect([ctl.fieldKind('SignInForm'), ctl.fieldError('SignInForm')]).toEqual([
+      'error',
+      'Call centre unknown',
+    ]);
     expect(h.t.feedback.list()).toEqual([]);
     expect(h.t.navigation.history).toEqual([]);
     expect(ClientVariables.getIsLoading()).toBe(false);
@@ -353,9 +385,7 @@ describe('the screen around the panels', () => {
     expect(again.ToggleVar.value.IsLogin).toBe(true);
     expect([again.Email.value, again.Password.value, again.OTP.value]).toEqual(['', '', '']);
     // the nationality list came from the screen's data action, getRef was never asked
-    await expect
-      .poll(() => again.Nationalities_List.value.length, { timeout: 10_000 })
-      .toBeGreaterThan(0);
+    await expect.poll(() => again.Nationalities_List.value.length, { timeout: 10_000 }).toBeGreaterThan(0);
     expect(h.requests('DataActiongetRef')).toBe(0);
   });
 });

@@ -31,10 +31,14 @@ export class LoginSignIn extends LoginPart {
 
   /** One server call (the page script), then the sign-in panel; a failed call leaves the panel as it is. */
   Popup_BackToLogin = (): Promise<void> =>
-    runFlow(FLOW, async () => {
-      await callLoginScreen('RunPageScript', [HIDE_WARNINGS_SCRIPT]);
-      this.s.show('IsLogin');
-    }, this.s.busy).then(() => undefined);
+    runFlow(
+      FLOW,
+      async () => {
+        await callLoginScreen('RunPageScript', [HIDE_WARNINGS_SCRIPT]);
+        this.s.show('IsLogin');
+      },
+      this.s.busy,
+    ).then(() => undefined);
 
   PrivacyPolicy_OnClick = (): void => {
     const browser = rt().plugins.browser;
@@ -85,7 +89,8 @@ export class LoginSignIn extends LoginPart {
       ClientVariables.setEmail(this.s.Email.value);
       // an earlier warning or error goes; a sign-up's success message stays
       if (!this.s.busy.gone)
-        for (const m of rt().feedback.list()) if (m.kind === 'warning' || m.kind === 'error') rt().feedback.close(m.id);
+        for (const m of rt().feedback.list())
+          if (m.kind === 'warning' || m.kind === 'error') rt().feedback.close(m.id);
       this.s.clearError('SignInForm', 'Input_PasswordVal', 'Input_UsernameVal');
       await GrantRororOrareCustomerAfterLogin();
       await rt().session.refresh({ afterSignIn: true });
@@ -184,5 +189,4 @@ export class LoginSignIn extends LoginPart {
       return this.signOutAfter(e);
     }
   };
-
 }

@@ -3,10 +3,11 @@
 
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEFAULT_LIMITS } from '../../../service/config';
-import { decrypt, keyFromPassword } from '../../../service/envelope';
+import { decrypt } from '../../../service/envelope';
+import { keyFromPassword } from '../../../service/hash-gate';
 import { OTP_TTL_MS } from '../../../service/otp';
 import { cookieFetch, PASS_PHRASE, RENTER, type TestService } from '../../../service/test-client';
-import { Register_FirstRegister, Register_OTPVerify, ResetPassword, } from '../../actions/envelope';
+import { Register_FirstRegister, Register_OTPVerify, ResetPassword } from '../../actions/envelope';
 import { ClientVariables, CUSTOMER_ROLE } from '../../core';
 import { otpVerifyResponse } from '../../model/signup';
 import { formatAt } from '../../platform/time/clock';
@@ -34,7 +35,9 @@ const told = (ctl: LoginController) => [
   ...(Object.keys(ctl.FieldErrors.value) as FieldName[]).map((f) => ctl.fieldError(f)),
 ];
 const reports = (api: string, user?: string) =>
-  service.alerts().filter((a) => a.apiName === api && (user === undefined || a.msg.startsWith(`User:${user}\r\n`)));
+  service
+    .alerts()
+    .filter((a) => a.apiName === api && (user === undefined || a.msg.startsWith(`User:${user}\r\n`)));
 
 async function onOtpPanel(email = newAddress()): Promise<LoginController> {
   const ctl = new LoginController({});
@@ -74,21 +77,26 @@ describe('the envelope', () => {
   it.each([
     ['one character changed', (iv: string) => (iv[0] === 'A' ? 'B' : 'A') + iv.slice(1)],
     ['only the letter case changed', (iv: string) => swapCase(iv)],
-  ])('a first-register reply whose digest differs (%s) is rejected with one alert and no token', async (_l, change) => {
-    let seen = { token: '', iv: '' };
-    h.tamper('Actionregister_FirstRegister', (a) => {
-      const data = a.data as { resultToken: string; resultIV: string };
-      seen = { token: data.resultToken, iv: change(data.resultIV) };
-      return { ...a, data: { ...data, resultIV: seen.iv } };
-    });
-    const out = await Register_FirstRegister(newAddress());
-    expect(out).toEqual({ resultToken: '', resultIV: '' });
-    const alerts = reports('registerFirstRegister');
-    expect(alerts).toHaveLength(1);
-    expect(alerts[0]?.msg).toBe(`No action from Register_FirstRegisterACTION\r\niv:${seen.iv}\r\nIP:127.0.0.1`);
-    expect(alerts[0]?.msg).not.toContain(seen.token);
-    service.db.prepare('DELETE FROM alerts').run();
-  });
+  ])(
+    'a first-register reply whose digest differs (%s) is rejected with one alert and no token',
+    async (_l, change) => {
+      let seen = { token: '', iv: '' };
+      h.tamper('Actionregister_FirstRegister', (a) => {
+        const data = a.data as { resultToken: string; resultIV: string };
+        seen = { token: data.resultToken, iv: change(data.resultIV) };
+        return { ...a, data: { ...data, resultIV: seen.iv } };
+      });
+      const out = await Register_FirstRegister(newAddress());
+      expect(out).toEqual({ resultToken: '', resultIV: '' });
+      const alerts = reports('registerFirstRegister');
+      expect(alerts).toHaveLength(1);
+      expect(alerts[0]?.msg).toBe(
+        `No action from Register_FirstRegisterACTION\r\niv:${seen.iv}\r\nIP:127.0.0.1`,
+      );
+      expect(alerts[0]?.msg).not.toContain(seen.token);
+      service.db.prepare('DELETE FROM alerts').run();
+    },
+  );
 
   it('an empty reply token is rejected without a hash call; the screen says an error occurred', async () => {
     h.tamper('Actionregister_FirstRegister', (a) => ({ ...a, data: { resultToken: '', resultIV: 'abc' } }));
@@ -102,7 +110,10 @@ describe('the envelope', () => {
     expect(reports('registerFirstRegister').at(-1)?.msg).toContain('\r\niv:abc\r\n');
     // told once, next to the form
     expect(h.t.feedback.list()).toEqual([]);
-    expect([ctl.fieldKind('SignUpForm'), ctl.fieldError('SignUpForm')]).toEqual(['error', 'Error occured. Please try again.']);
+    expect([ctl.fieldKind('SignUpForm'), ctl.fieldError('SignUpForm')]).toEqual([
+      'error',
+      'Error occured. Please try again.',
+    ]);
     expect(ctl.ToggleVar.value.IsRegister).toBe(false);
     expect(ClientVariables.getIsLoading()).toBe(false);
     service.db.prepare('DELETE FROM alerts').run();
@@ -111,13 +122,18 @@ describe('the envelope', () => {
   it.each([
     ['an empty address', '', '123456', 'No Data.123456'],
     ['an empty code', 'someone@example.test', '', 'No Data.'],
-  ])('the code check with %s answers locally, in a pair that opens like a server reply', async (_l, email, code, value) => {
-    const before = h.requests('Actionregister_OTPVerify');
-    const out = await Register_OTPVerify(email, code, 'REF123');
-    expect(h.requests('Actionregister_OTPVerify')).toBe(before);
-    const reply = otpVerifyResponse.fromJson(parseJson(decrypt(out.resultToken, keyFromPassword(PASS_PHRASE))));
-    expect(reply).toEqual({ isCorrect: false, isExpired: true, value, otp: '', refCode: '' });
-  });
+  ])(
+    'the code check with %s answers locally, in a pair that opens like a server reply',
+    async (_l, email, code, value) => {
+      const before = h.requests('Actionregister_OTPVerify');
+      const out = await Register_OTPVerify(email, code, 'REF123');
+      expect(h.requests('Actionregister_OTPVerify')).toBe(before);
+      const reply = otpVerifyResponse.fromJson(
+        parseJson(decrypt(out.resultToken, keyFromPassword(PASS_PHRASE))),
+      );
+      expect(reply).toEqual({ isCorrect: false, isExpired: true, value, otp: '', refCode: '' });
+    },
+  );
 
   it('a code with a leading zero is sent as typed', async () => {
     const email = newAddress();
@@ -147,39 +163,45 @@ describe('the sign-up e-mail panel', () => {
     ['empty', '', 'Please specify email.'],
     ['blanks only', '   ', 'Email is invalid, please recheck again.'],
     ['not an address', 'renter@nowhere', 'Email is invalid, please recheck again.'],
-  ])('an address that is %s gets its warning next to the field and sends nothing', async (_l, email, text) => {
-    const ctl = new LoginController({});
-    ctl.OnInitialize();
-    ctl.Popup_OpenSignUp();
-    ctl.setEmail(email);
-    await ctl.SignUp_SendOTP();
-    expect(told(ctl)).toEqual([text]);
-    expect(ctl.fieldError('Input_UsernameVal3')).toBe(text);
-    expect(h.requests('Actionregister_FirstRegister')).toBe(0);
-    expect(ClientVariables.getIsLoading()).toBe(false);
-  });
+  ])(
+    'an address that is %s gets its warning next to the field and sends nothing',
+    async (_l, email, text) => {
+      const ctl = new LoginController({});
+      ctl.OnInitialize();
+      ctl.Popup_OpenSignUp();
+      ctl.setEmail(email);
+      await ctl.SignUp_SendOTP();
+      expect(told(ctl)).toEqual([text]);
+      expect(ctl.fieldError('Input_UsernameVal3')).toBe(text);
+      expect(h.requests('Actionregister_FirstRegister')).toBe(0);
+      expect(ClientVariables.getIsLoading()).toBe(false);
+    },
+  );
 
   it.each([
     ['en-EN', "It seems like you've tried to sign up too many times. You can try again in "],
     ['th-TH', ' ดูเหมือนว่าคุณจะพยายามลงทะเบียนบัญชีหลายครั้งเกินไป คุณสามารถลองอีกครั้งในเวลา '],
-  ])('over the request limit (%s): the release time in the phone\'s time, the panel stays', async (locale, prefix) => {
-    ClientVariables.setCurrentLocale(locale);
-    h.t.clock.setOffset(60); // a phone one hour east of UTC
-    const email = newAddress();
-    for (let i = 0; i < 3; i++) await Register_FirstRegister(email);
-    const ctl = new LoginController({});
-    ctl.OnInitialize();
-    ctl.Popup_OpenSignUp();
-    ctl.setEmail(email);
-    await ctl.SignUp_SendOTP();
-    const requests = service.db
-      .prepare('SELECT requested_at FROM otp_requests WHERE email = ? ORDER BY requested_at')
-      .all(email.toLowerCase()) as { requested_at: bigint | number }[];
-    const release = Number(requests[0]?.requested_at) + 15 * 60_000;
-    expect(told(ctl)).toEqual([prefix + formatAt(release, 60).slice(11, 16)]);
-    expect(ctl.ToggleVar.value.IsRegister).toBe(true);
-    expect(ClientVariables.getIsLoading()).toBe(false);
-  });
+  ])(
+    "over the request limit (%s): the release time in the phone's time, the panel stays",
+    async (locale, prefix) => {
+      ClientVariables.setCurrentLocale(locale);
+      h.t.clock.setOffset(60); // a phone one hour east of UTC
+      const email = newAddress();
+      for (let i = 0; i < 3; i++) await Register_FirstRegister(email);
+      const ctl = new LoginController({});
+      ctl.OnInitialize();
+      ctl.Popup_OpenSignUp();
+      ctl.setEmail(email);
+      await ctl.SignUp_SendOTP();
+      const requests = service.db
+        .prepare('SELECT requested_at FROM otp_requests WHERE email = ? ORDER BY requested_at')
+        .all(email.toLowerCase()) as { requested_at: bigint | number }[];
+      const release = Number(requests[0]?.requested_at) + 15 * 60_000;
+      expect(told(ctl)).toEqual([prefix + formatAt(release, 60).slice(11, 16)]);
+      expect(ctl.ToggleVar.value.IsRegister).toBe(true);
+      expect(ClientVariables.getIsLoading()).toBe(false);
+    },
+  );
 
   it('an address that already has an account goes on to code entry with an empty reference', async () => {
     const ctl = new LoginController({});
@@ -212,8 +234,24 @@ describe('the verification panel', () => {
     ['six digits with blanks, into a later box', '12', '123 456', 2, '123456', 5, []],
     ['fewer digits, from the box pasted into', '12', '34', 2, '1234', 4, []],
     ['seven digits', '', '1234567', 0, '', undefined, ['Please enter the Verification code (6 digits).']],
-    ['seven digits over a typed start', '12', '1234567', 2, '12', undefined, ['Please enter the Verification code (6 digits).']],
-    ['a text around the code', '', 'Code: 123456', 0, '', undefined, ['Please enter the Verification code (6 digits).']],
+    [
+      'seven digits over a typed start',
+      '12',
+      '1234567',
+      2,
+      '12',
+      undefined,
+      ['Please enter the Verification code (6 digits).'],
+    ],
+    [
+      'a text around the code',
+      '',
+      'Code: 123456',
+      0,
+      '',
+      undefined,
+      ['Please enter the Verification code (6 digits).'],
+    ],
     ['blanks only', '1', '  ', 1, '1', undefined, []],
   ])('a paste of %s into the code boxes', (_l, before, pasted, at, after, focus, texts) => {
     const ctl = new LoginController({});
@@ -300,7 +338,11 @@ describe('the confirm-information panel', () => {
     const ctl = await onConfirmPanel();
     ctl.setNewPassword('abc');
     await ctl.SignUp_OnNewPasswordChanged();
-    expect(ctl.PasswordValid.value).toMatchObject({ lowercaseletter: true, Capitalletter: false, charactersLength: false });
+    expect(ctl.PasswordValid.value).toMatchObject({
+      lowercaseletter: true,
+      Capitalletter: false,
+      charactersLength: false,
+    });
     ctl.setNewPassword('Abcdefg#1');
     ctl.setConfirmNewPassword('Abcdefg#1');
     await ctl.SignUp_OnNewPasswordChanged();
@@ -310,20 +352,30 @@ describe('the confirm-information panel', () => {
 
   it.each([
     ['no nationality', 0n, 'Abcdefg#1', 'Abcdefg#1', 'Please select a nationality.', 'Nationality'],
-    ['mismatched passwords', 1n, 'Abcdefg#1', 'Abcdefg#2', "The password doesn't match.", 'Input_ConfirmPassword'],
-  ] as const)('%s: the warning next to its field, nothing created', async (_l, nat, pw, confirm, text, field) => {
-    const ctl = await onConfirmPanel();
-    ctl.NationalitiesSearchOnChanged(nat ? [{ value: String(nat), label: 'Davo' }] : []);
-    ctl.setNewPassword(pw);
-    ctl.setConfirmNewPassword(confirm);
-    await ctl.SignUp_Submit();
-    expect(told(ctl)).toEqual([text]);
-    expect(ctl.fieldError(field)).toBe(text);
-    if (field === 'Input_ConfirmPassword')
-      expect(ctl.InvalidFields.value).toEqual(['Input_NewPassword', 'Input_ConfirmPassword']);
-    expect(h.requests('ActionEncryptPassword')).toBe(0);
-    expect(ClientVariables.getIsLoading()).toBe(false);
-  });
+    [
+      'mismatched passwords',
+      1n,
+      'Abcdefg#1',
+      'Abcdefg#2',
+      "The password doesn't match.",
+      'Input_ConfirmPassword',
+    ],
+  ] as const)(
+    '%s: the warning next to its field, nothing created',
+    async (_l, nat, pw, confirm, text, field) => {
+      const ctl = await onConfirmPanel();
+      ctl.NationalitiesSearchOnChanged(nat ? [{ value: String(nat), label: 'Davo' }] : []);
+      ctl.setNewPassword(pw);
+      ctl.setConfirmNewPassword(confirm);
+      await ctl.SignUp_Submit();
+      expect(told(ctl)).toEqual([text]);
+      expect(ctl.fieldError(field)).toBe(text);
+      if (field === 'Input_ConfirmPassword')
+        expect(ctl.InvalidFields.value).toEqual(['Input_NewPassword', 'Input_ConfirmPassword']);
+      expect(h.requests('ActionEncryptPassword')).toBe(0);
+      expect(ClientVariables.getIsLoading()).toBe(false);
+    },
+  );
 
   it('an address registered by someone else meanwhile gives the duplicate warning', async () => {
     const email = newAddress();
@@ -364,7 +416,9 @@ describe('the confirm-information panel', () => {
     expect(ClientVariables.getEmail()).toBe(email);
     expect(h.t.navigation.backs).toEqual(['SlideFromLeft']);
     expect(service.outbox.list(email).map((m) => m.subject)).toContain('SignUp Complete');
-    const customer = service.db.prepare('SELECT nationality_id FROM customers WHERE email = ?').get(email) as {
+    const customer = service.db
+      .prepare('SELECT nationality_id FROM customers WHERE email = ?')
+      .get(email) as {
       nationality_id: bigint;
     };
     expect(customer.nationality_id).toBe(2n);
@@ -394,7 +448,11 @@ describe('a sign-up cut after its account step', () => {
     // the user is created; the customer step never reaches the service
     service.faults.set('CustomerCreateOrUpdate', { kind: 'communication', times: 1 });
     await ctl.SignUp_Submit();
-    expect([ctl.fieldKind('ConfirmForm'), h.t.session.userId(), customerOf(email)]).toEqual(['error', 0, undefined]);
+    expect([ctl.fieldKind('ConfirmForm'), h.t.session.userId(), customerOf(email)]).toEqual([
+      'error',
+      0,
+      undefined,
+    ]);
     expect(ClientVariables.getIsLoading()).toBe(false);
 
     if (then === 'signUpAgain') {
@@ -416,7 +474,9 @@ describe('a sign-up cut after its account step', () => {
     expect(h.t.session.hasRole(CUSTOMER_ROLE)).toBe(true);
     expect(h.t.feedback.list().filter((m) => m.kind === 'error')).toEqual([]);
     expect(h.t.navigation.backs).toEqual(['SlideFromLeft']);
-    const users = service.db.prepare('SELECT COUNT(*) AS n FROM users WHERE username = ?').get(email) as { n: bigint };
+    const users = service.db.prepare('SELECT COUNT(*) AS n FROM users WHERE username = ?').get(email) as {
+      n: bigint;
+    };
     expect(users.n).toBe(1n);
   });
 });

@@ -15,7 +15,12 @@ import {
   GrantRORORORARE_Customer,
   SendEmail_SignUpComplete,
 } from '../../actions/account';
-import { type EnvelopeReply, envelopePassPhrase, Register_FirstRegister, Register_OTPVerify } from '../../actions/envelope';
+import {
+  type EnvelopeReply,
+  envelopePassPhrase,
+  Register_FirstRegister,
+  Register_OTPVerify,
+} from '../../actions/envelope';
 import { otpFailedCount, otpVerifyResponse, register_firstRegisterResponse } from '../../model/signup';
 import { phoneNow } from '../../platform/time/clock';
 import { catchAll, errorMessage } from '../../platform/errors';
@@ -155,123 +160,139 @@ export class LoginSignUp extends LoginPart {
 
   /** SIGN UP of the e-mail panel: asks for a code for the address. */
   SignUp_SendOTP = (): Promise<void> =>
-    runFlow(FLOW, async () => {
-      this.s.busy.StartLoading();
-      const email = this.s.Email.value;
-      if (email === '') {
-        this.s.say('Input_UsernameVal3', T.SpecifyEmail);
-        this.s.busy.StopLoading();
-        return;
-      }
-      if (email.trim() === '' || !EmailAddressValidate(email)) {
-        this.s.say('Input_UsernameVal3', T.EmailInvalid);
-        this.s.busy.StopLoading();
-        return;
-      }
-      const reply = await this.openReply(await Register_FirstRegister(email), register_firstRegisterResponse);
-      if (reply?.IsSuccess) {
-        this.s.RefCode.value = reply.OTPRef;
-        this.s.show('IsOTP');
-        this.s.busy.StopLoading();
-        return;
-      }
-      if (reply?.is_overRequestLimit) {
-        const at = reply.releaseDatetimeUTC.slice(11, 16);
-        this.s.say('SignUpForm', () =>
-          (ClientVariables.getCurrentLocale() === 'th-TH' ? OVER_LIMIT_TH : T.OverLimit[1]) + at,
+    runFlow(
+      FLOW,
+      async () => {
+        this.s.busy.StartLoading();
+        const email = this.s.Email.value;
+        if (email === '') {
+          this.s.say('Input_UsernameVal3', T.SpecifyEmail);
+          this.s.busy.StopLoading();
+          return;
+        }
+        if (email.trim() === '' || !EmailAddressValidate(email)) {
+          this.s.say('Input_UsernameVal3', T.EmailInvalid);
+          this.s.busy.StopLoading();
+          return;
+        }
+        const reply = await this.openReply(
+          await Register_FirstRegister(email),
+          register_firstRegisterResponse,
         );
+        if (reply?.IsSuccess) {
+          this.s.RefCode.value = reply.OTPRef;
+          this.s.show('IsOTP');
+          this.s.busy.StopLoading();
+          return;
+        }
+        if (reply?.is_overRequestLimit) {
+          const at = reply.releaseDatetimeUTC.slice(11, 16);
+          this.s.say(
+            'SignUpForm',
+            () => (ClientVariables.getCurrentLocale() === 'th-TH' ? OVER_LIMIT_TH : T.OverLimit[1]) + at,
+          );
+          this.s.busy.StopLoading();
+          return;
+        }
+        if (reply?.IsDuplicate) {
+          // the duplicate case takes its reference from getRef, which is never fetched
+          this.s.RefCode.value = this.s.Out1.value;
+          this.s.show('IsOTP');
+          this.s.busy.StopLoading();
+          return;
+        }
+        this.s.say('SignUpForm', T.ErrorOccured, 'error');
         this.s.busy.StopLoading();
-        return;
-      }
-      if (reply?.IsDuplicate) {
-        // the duplicate case takes its reference from getRef, which is never fetched
-        this.s.RefCode.value = this.s.Out1.value;
-        this.s.show('IsOTP');
-        this.s.busy.StopLoading();
-        return;
-      }
-      this.s.say('SignUpForm', T.ErrorOccured, 'error');
-      this.s.busy.StopLoading();
-    }, this.s.busy).then(() => undefined);
+      },
+      this.s.busy,
+    ).then(() => undefined);
 
   /** VERIFY: checks the code; the server's verdict alone decides. */
   SignUp_ConfirmOTP = (): Promise<void> =>
-    runFlow(FLOW, async () => {
-      const code = this.s.OTP.value;
-      if (code === '') {
-        this.s.focus('Input_verificationCode');
-        this.s.say('Input_verificationCode', T.EnterCode);
-        return;
-      }
-      if (code.length !== 6) {
-        this.s.focus('Input_verificationCode');
-        this.s.say('Input_verificationCode', T.EnterSixDigits);
-        return;
-      }
-      this.s.busy.StartLoading();
-      const reply = await this.openReply(
-        await Register_OTPVerify(this.s.Email.value, code, this.s.RefCode.value),
-        otpVerifyResponse,
-      );
-      if (!reply) {
-        this.s.say('Input_verificationCode', T.OtpInvalid);
-        this.s.busy.StopLoading();
-        return;
-      }
-      const email = this.s.Email.value;
-      const ref = this.s.RefCode.value;
-      if (reply.refCode !== ref) {
-        await this.report('RefCode mismatch', [`User:${email}`, `RefCode:${reply.refCode} | ${ref}`]);
-        this.s.show('IsRegister');
-        this.s.say('SignUpForm', T.RefUpdated);
-        this.s.busy.StopLoading();
-        return;
-      }
-      const count = otpFailedCount(reply.value);
-      if (count !== undefined) {
-        this.s.consequenceOTPFailed.value = count;
-        if (count > 2) {
-          await this.report('OTP failed over 6 Time', [
-            `User:${email}`,
-            `Consequence:${count}`,
-            `RefCode:${reply.refCode} | ${ref}`,
-          ]);
+    runFlow(
+      FLOW,
+      async () => {
+        const code = this.s.OTP.value;
+        if (code === '') {
+          this.s.focus('Input_verificationCode');
+          this.s.say('Input_verificationCode', T.EnterCode);
+          return;
         }
-      }
-      const failed = this.s.consequenceOTPFailed.value;
-      if (!reply.isCorrect && failed <= 5) {
-        await this.report('Customer input invalid OTP', [`User:${email}`, `RefCode:${ref}`]);
-        this.s.say('Input_verificationCode', T.OtpInvalid);
+        if (code.length !== 6) {
+          this.s.focus('Input_verificationCode');
+          this.s.say('Input_verificationCode', T.EnterSixDigits);
+          return;
+        }
+        this.s.busy.StartLoading();
+        const reply = await this.openReply(
+          await Register_OTPVerify(this.s.Email.value, code, this.s.RefCode.value),
+          otpVerifyResponse,
+        );
+        if (!reply) {
+          this.s.say('Input_verificationCode', T.OtpInvalid);
+          this.s.busy.StopLoading();
+          return;
+        }
+        const email = this.s.Email.value;
+        const ref = this.s.RefCode.value;
+        if (reply.refCode !== ref) {
+          await this.report('RefCode mismatch', [`User:${email}`, `RefCode:${reply.refCode} | ${ref}`]);
+          this.s.show('IsRegister');
+          this.s.say('SignUpForm', T.RefUpdated);
+          this.s.busy.StopLoading();
+          return;
+        }
+        const count = otpFailedCount(reply.value);
+        if (count !== undefined) {
+          this.s.consequenceOTPFailed.value = count;
+          if (count > 2) {
+            await this.report('OTP failed over 6 Time', [
+              `User:${email}`,
+              `Consequence:${count}`,
+              `RefCode:${reply.refCode} | ${ref}`,
+            ]);
+          }
+        }
+        const failed = this.s.consequenceOTPFailed.value;
+        if (!reply.isCorrect && failed <= 5) {
+          await this.report('Customer input invalid OTP', [`User:${email}`, `RefCode:${ref}`]);
+          this.s.say('Input_verificationCode', T.OtpInvalid);
+          this.s.busy.StopLoading();
+          return;
+        }
+        if (!reply.isCorrect) {
+          this.s.show('IsRegister');
+          this.s.say('SignUpForm', T.SixFailures);
+          this.s.busy.StopLoading();
+          return;
+        }
+        if (reply.isExpired) {
+          this.s.show('IsRegister');
+          this.s.say('SignUpForm', T.OtpExpired);
+          this.s.busy.StopLoading();
+          return;
+        }
+        this.s.show('IsConfirmPass');
         this.s.busy.StopLoading();
-        return;
-      }
-      if (!reply.isCorrect) {
-        this.s.show('IsRegister');
-        this.s.say('SignUpForm', T.SixFailures);
-        this.s.busy.StopLoading();
-        return;
-      }
-      if (reply.isExpired) {
-        this.s.show('IsRegister');
-        this.s.say('SignUpForm', T.OtpExpired);
-        this.s.busy.StopLoading();
-        return;
-      }
-      this.s.show('IsConfirmPass');
-      this.s.busy.StopLoading();
-    }, this.s.busy).then(() => undefined);
+      },
+      this.s.busy,
+    ).then(() => undefined);
 
   // ---------- sign-up: password and account ----------
 
   /** The live checklist: the server judges the new password; only the latest answer counts. */
   SignUp_OnNewPasswordChanged = (): Promise<void> =>
-    runFlow(FLOW, async () => {
-      const asked = ++this.policyAsked;
-      const out = await screenPasswordPolicy(this.s.CreatePassword.value.NewPassword, 0);
-      if (asked !== this.policyAsked) return;
-      this.s.PasswordValid.value = out.PasswordValid;
-      this.s.IsValidPassword.value = out.Valid;
-    }, this.s.busy).then(() => undefined);
+    runFlow(
+      FLOW,
+      async () => {
+        const asked = ++this.policyAsked;
+        const out = await screenPasswordPolicy(this.s.CreatePassword.value.NewPassword, 0);
+        if (asked !== this.policyAsked) return;
+        this.s.PasswordValid.value = out.PasswordValid;
+        this.s.IsValidPassword.value = out.Valid;
+      },
+      this.s.busy,
+    ).then(() => undefined);
 
   NationalitiesSearchOnChanged = (SelectedOptionList: readonly { value: string; label: string }[]): void => {
     const first = SelectedOptionList[0];
@@ -283,76 +304,79 @@ export class LoginSignUp extends LoginPart {
 
   /** SIGN UP of the confirm-information panel: checks, creates the account, then signs in. */
   SignUp_Submit = (): Promise<void> =>
-    runFlow(FLOW, async () => {
-      this.s.busy.StartLoading();
-      if (this.s.NationalityId.value === 0n) {
-        this.s.say('Nationality', T.PleaseSelectNationality);
-        this.s.busy.StopLoading();
-        return;
-      }
-      const { NewPassword, ConfirmNewPassword } = this.s.CreatePassword.value;
-      if (NewPassword !== ConfirmNewPassword) {
-        this.s.say('Input_ConfirmPassword', T.PasswordMismatch);
-        this.s.InvalidFields.value = ['Input_NewPassword', 'Input_ConfirmPassword'];
-        this.s.busy.StopLoading();
-        return;
-      }
-      const email = this.s.Email.value;
-      try {
-        const { IsDuplicate } = await CheckEmailRegisterDuplicate(email);
-        if (IsDuplicate) {
-          this.s.say('ConfirmForm', T.EmailUsed);
+    runFlow(
+      FLOW,
+      async () => {
+        this.s.busy.StartLoading();
+        if (this.s.NationalityId.value === 0n) {
+          this.s.say('Nationality', T.PleaseSelectNationality);
           this.s.busy.StopLoading();
           return;
         }
-        const policy = await CheckPasswordPolicyCustomer(NewPassword, 0);
-        this.policyAsked++; // an earlier live answer must not overwrite this one
-        this.s.PasswordValid.value = policy.PasswordValid;
-        this.s.IsValidPassword.value = policy.Valid;
-        if (!policy.Valid) {
+        const { NewPassword, ConfirmNewPassword } = this.s.CreatePassword.value;
+        if (NewPassword !== ConfirmNewPassword) {
+          this.s.say('Input_ConfirmPassword', T.PasswordMismatch);
+          this.s.InvalidFields.value = ['Input_NewPassword', 'Input_ConfirmPassword'];
           this.s.busy.StopLoading();
           return;
         }
-        const { EncryptedPassword } = await EncryptPassword(email, NewPassword);
-        const now = phoneNow(rt().clock);
-        const { Id } = await CreateOrUpdateUser({
-          User: {
-            Id: 0,
-            Username: email,
-            Password: EncryptedPassword,
-            Email: email,
-            Creation_Date: now,
-            Last_Login: now,
-            Is_Active: true,
-          },
-        });
-        await CustomerCreateOrUpdate(
-          Customer.create({
-            Id: 0n,
-            UserId: Id,
-            NationalityId: this.s.NationalityId.value,
-            Username: email,
-            Email: email,
-            Creation_Date: now,
-            Last_Login: now,
-            Is_Active: true,
-          }),
-        );
-        await GrantRORORORARE_Customer(Id);
-        await SendEmail_SignUpComplete(email);
-      } catch (e) {
-        catchAll(e);
-        rt().log.error('Login.SignUp_Submit', e);
-        this.s.say('ConfirmForm', userMessage(e), 'error');
+        const email = this.s.Email.value;
+        try {
+          const { IsDuplicate } = await CheckEmailRegisterDuplicate(email);
+          if (IsDuplicate) {
+            this.s.say('ConfirmForm', T.EmailUsed);
+            this.s.busy.StopLoading();
+            return;
+          }
+          const policy = await CheckPasswordPolicyCustomer(NewPassword, 0);
+          this.policyAsked++; // an earlier live answer must not overwrite this one
+          this.s.PasswordValid.value = policy.PasswordValid;
+          this.s.IsValidPassword.value = policy.Valid;
+          if (!policy.Valid) {
+            this.s.busy.StopLoading();
+            return;
+          }
+          const { EncryptedPassword } = await EncryptPassword(email, NewPassword);
+          const now = phoneNow(rt().clock);
+          const { Id } = await CreateOrUpdateUser({
+            User: {
+              Id: 0,
+              Username: email,
+              Password: EncryptedPassword,
+              Email: email,
+              Creation_Date: now,
+              Last_Login: now,
+              Is_Active: true,
+            },
+          });
+          await CustomerCreateOrUpdate(
+            Customer.create({
+              Id: 0n,
+              UserId: Id,
+              NationalityId: this.s.NationalityId.value,
+              Username: email,
+              Email: email,
+              Creation_Date: now,
+              Last_Login: now,
+              Is_Active: true,
+            }),
+          );
+          await GrantRORORORARE_Customer(Id);
+          await SendEmail_SignUpComplete(email);
+        } catch (e) {
+          catchAll(e);
+          rt().log.error('Login.SignUp_Submit', e);
+          this.s.say('ConfirmForm', userMessage(e), 'error');
+          this.s.busy.StopLoading();
+          return;
+        }
+        // the screen was left while the account was made: no message, and no sign-in from here
+        if (this.s.busy.gone) return;
+        rt().feedback.show(t(T.SignUpSuccess), 'success');
+        this.s.Password.value = NewPassword;
         this.s.busy.StopLoading();
-        return;
-      }
-      // the screen was left while the account was made: no message, and no sign-in from here
-      if (this.s.busy.gone) return;
-      rt().feedback.show(t(T.SignUpSuccess), 'success');
-      this.s.Password.value = NewPassword;
-      this.s.busy.StopLoading();
-      await this.links.signIn();
-    }, this.s.busy).then(() => undefined);
+        await this.links.signIn();
+      },
+      this.s.busy,
+    ).then(() => undefined);
 }
-

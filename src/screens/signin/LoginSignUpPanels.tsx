@@ -6,7 +6,16 @@ import { flowErrorHandler } from '../../core';
 import { ActionButton } from '../../platform/ui/Popup';
 import { SearchableDropdown } from '../../platform/ui/SearchableDropdown';
 import { FLOW } from './Login';
-import { Card, type Ctl, errorOf, FormError, PanelForm, PasswordField, SubmitButton, TextField } from './LoginFields';
+import {
+  Card,
+  type Ctl,
+  errorOf,
+  FormError,
+  PanelForm,
+  PasswordField,
+  SubmitButton,
+  TextField,
+} from './LoginFields';
 import { T, t } from './translations';
 
 /** An error inside a block of the screen goes to the handler of the screen's flow. */

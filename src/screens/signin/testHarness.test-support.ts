@@ -4,7 +4,7 @@
 // the phone reads it.
 
 import { afterAll, beforeAll, beforeEach } from 'vitest';
-import { PASS_PHRASE, startService, type TestService } from '../../../service/test-client';
+import { FLOW_LIMITS, PASS_PHRASE, startService, type TestService } from '../../../service/test-client';
 import { setEnvelopePassPhrase } from '../../actions/envelope';
 import { registerModuleTranslations } from '../../core/translations';
 import { installRuntime } from '../../platform/runtime';
@@ -21,7 +21,10 @@ export interface LoginHarness {
   /** The bodies sent to paths ending in `suffix`, parsed. */
   sent(suffix: string): Record<string, unknown>[];
   /** Rewrites the JSON answer of paths ending in `suffix` (until cleared with undefined). */
-  tamper(suffix: string, edit: ((answer: Record<string, unknown>) => Record<string, unknown>) | undefined): void;
+  tamper(
+    suffix: string,
+    edit: ((answer: Record<string, unknown>) => Record<string, unknown>) | undefined,
+  ): void;
 }
 
 type Send = (url: string, init: RequestInit) => Promise<Response>;
@@ -72,10 +75,12 @@ export async function loginHarness(
  * Registers a file's hooks: the stand-in service (handed to `started` too) and the envelope's
  * pass phrase, the service's faults cleared before each test.
  */
-export function loginServiceSuite(started?: (service: TestService) => void): { readonly service: TestService } {
+export function loginServiceSuite(started?: (service: TestService) => void): {
+  readonly service: TestService;
+} {
   let service: TestService | undefined;
   beforeAll(async () => {
-    service = await startService();
+    service = await startService({ limits: FLOW_LIMITS });
     setEnvelopePassPhrase(PASS_PHRASE);
     started?.(service);
   });

@@ -35,7 +35,10 @@ export const T = {
   SignInUpper: ['Login.SignInUpper', 'SIGN IN'],
   SpecifyEmail: ['Login.SpecifyEmail', 'Please specify email.'],
   EmailInvalid: ['Login.EmailInvalid', 'Email is invalid, please recheck again.'],
-  OverLimit: ['Login.OverLimit', "It seems like you've tried to sign up too many times. You can try again in "],
+  OverLimit: [
+    'Login.OverLimit',
+    "It seems like you've tried to sign up too many times. You can try again in ",
+  ],
   ErrorOccured: ['Login.ErrorOccured', 'Error occured. Please try again.'],
   // verification
   OtpTitle: ['Login.OtpTitle', 'Please enter the verification code'],

@@ -89,7 +89,12 @@ export const accountScreenActions = {
   /** The footer's customer record: the customer, the approval info and both pictures' states. */
   Footer_CustomerDB: aggregate(MAIN_LAYOUT_FOOTER, 'CustomerDB', FOOTER_CUSTOMER_DB_STAMP, FooterCustomerDB),
   /** The same record at the footer variants' own addresses. */
-  Footer2_CustomerDB: aggregate(MAIN_LAYOUT_FOOTER2, 'CustomerDB', FOOTER_CUSTOMER_DB_STAMP, FooterCustomerDB),
+  Footer2_CustomerDB: aggregate(
+    MAIN_LAYOUT_FOOTER2,
+    'CustomerDB',
+    FOOTER_CUSTOMER_DB_STAMP,
+    FooterCustomerDB,
+  ),
   Footer4Menu_CustomerDB: aggregate(
     MAIN_LAYOUT_FOOTER4MENU,
     'CustomerDB',

@@ -136,7 +136,9 @@ export function init(
     const recorded = new Map((await schemaRows(db, moduleKey)).map((r) => [r.ENTITY_KEY, r]));
     // the tables there are, read once (each look-up is a statement of its own otherwise)
     const existing = new Set(
-      (await db.all("SELECT upper(name) AS n FROM sqlite_master WHERE type = 'table'")).map((r) => String(r.n)),
+      (await db.all("SELECT upper(name) AS n FROM sqlite_master WHERE type = 'table'")).map((r) =>
+        String(r.n),
+      ),
     );
     for (const e of entities) {
       const row = recorded.get(e.key);
