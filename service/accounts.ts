@@ -12,7 +12,7 @@ import { type Caller, isPasswordHash } from './hash-gate';
 import { plainAddress } from './addresses';
 import { userOfMailbox } from './mailboxes';
 import { addressKey, type OtpService } from './otp';
-import { clientKey } from './outbox';
+import { clientKey } from './clients';
 import { checkPasswordPolicy } from './passwords';
 import {
   type ActionContext,

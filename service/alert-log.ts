@@ -6,7 +6,7 @@
 import type { ServiceLimits } from './config';
 import type { DB, Row } from './db';
 import { int } from './db';
-import { clientKey } from './outbox';
+import { clientKey } from './clients';
 import { SlidingWindow } from './throttle';
 import { serverText } from './time';
 

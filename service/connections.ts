@@ -8,7 +8,7 @@
 import type { IncomingMessage, Server } from 'node:http';
 import type { Socket } from 'node:net';
 import type { ServiceLimits } from './config';
-import { clientKey } from './outbox';
+import { clientKey } from './clients';
 
 export type ConnectionLimits = Pick<
   ServiceLimits,

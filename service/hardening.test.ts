@@ -26,7 +26,7 @@ import { plainAddress } from './addresses';
 import { repoRoot } from './config';
 import { decrypt, digestOf } from './envelope';
 import { keyFromPassword } from './hash-gate';
-import { clientKey } from './outbox';
+import { clientKey } from './clients';
 import { SEED_IDS } from './seed';
 import { TEST_ECHO_PATH, TEST_ECHO_STAMP } from './server';
 import {

@@ -25,7 +25,7 @@ import {
 } from 'node:crypto';
 import type { ServiceLimits } from './config';
 import { tooManyRequests } from './errors';
-import { clientKey } from './outbox';
+import { clientKey } from './clients';
 import { SlidingWindow } from './throttle';
 
 /** Hashes of one lane running at once: two lanes share libuv's default four threads. */

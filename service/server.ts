@@ -47,14 +47,8 @@ import {
 } from './http-util';
 import { OtpService } from './otp';
 import { Outbox, outboxPage } from './outbox';
-import {
-  ActionRegistry,
-  type ActionDef,
-  dispatchAction,
-  handle,
-  SMALL_BODY_BYTES,
-  type Service,
-} from './registry';
+import { dispatchAction } from './dispatch';
+import { ActionRegistry, type ActionDef, handle, SMALL_BODY_BYTES, type Service } from './registry';
 import { handleResetPage } from './reset-page';
 import { type DemoAccount, seedIfEmpty } from './seed';
 import { SessionStore } from './sessions';
