@@ -5,7 +5,7 @@ import preact from '@preact/preset-vite';
 import Beasties, { type Options as BeastiesOptions } from 'beasties';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { readConfigFile } from './service/config';
+import { readConfigFile } from './service/base/config';
 import { APP_STYLES_ATTR } from './src/app/styles';
 
 /**

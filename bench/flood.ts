@@ -18,8 +18,7 @@ import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { actionByName } from '../src/server';
-import { digestOf, encrypt } from '../service/envelope';
-import { keyFromPassword } from '../service/hash-gate';
+import { digestOf, encrypt, keyFromPassword } from '../service/hashing';
 import { type Answer, type FloodJob, type FloodReport, send } from './flood-client';
 import {
   BENCH_PASS_PHRASE,

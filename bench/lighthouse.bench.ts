@@ -14,7 +14,7 @@ import { fileURLToPath } from 'node:url';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { build } from 'vite';
-import { createServer } from '../service/server';
+import { createServer } from '../service/http/server';
 import { chromiumPath } from './support';
 
 const repoRoot = resolve(fileURLToPath(new URL('..', import.meta.url)));

@@ -22,7 +22,7 @@ import { gzipSync } from 'node:zlib';
 import { type Browser, chromium } from 'playwright-core';
 import { build } from 'vite';
 import preact from '@preact/preset-vite';
-import { createServer } from '../service/server';
+import { createServer } from '../service/http/server';
 import { chromiumPath, describeRuns, goal, type GoalResult, median, printGoals } from './support';
 
 const repoRoot = resolve(fileURLToPath(new URL('..', import.meta.url)));

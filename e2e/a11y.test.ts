@@ -7,7 +7,7 @@
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { SEED_IDS } from '../service/seed';
+import { SEED_IDS } from '../service/seed/seed';
 import { appSuite, DEMO, RENTER, signIn } from './app';
 import { still } from './harness';
 

@@ -9,8 +9,8 @@
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { reportedPositions } from '../service/bookings-screens';
-import { SEED_IDS } from '../service/seed';
+import { reportedPositions } from '../service/bookings/bookings-screens';
+import { SEED_IDS } from '../service/seed/seed';
 import { appSuite, DEMO, feedbackTexts, languageToggle as toggle, RENTER, signIn, UNREACHABLE } from './app';
 import { repoRoot, still } from './harness';
 
@@ -178,7 +178,9 @@ describe('the bookings list', () => {
       expect(await cards(page).count()).toBe(stored);
       // the message has faded in
       await expect
-        .poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length))
+        .poll(() =>
+          page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length),
+        )
         .toBe(0);
       await still(page);
       expect(await messages()).toEqual([UNREACHABLE[lang]]);

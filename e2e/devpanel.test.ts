@@ -8,7 +8,7 @@
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { SEED_IDS } from '../service/seed';
+import { SEED_IDS } from '../service/seed/seed';
 import { RENTER, signIn, sharedPhoneSuite, TEST_POSITION } from './app';
 import { repoRoot, still } from './harness';
 import { withPhoneDatabase } from './road';

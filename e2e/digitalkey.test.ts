@@ -14,8 +14,8 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { SEED_IDS } from '../service/seed';
-import { addMinutes, serverText } from '../service/time';
+import { SEED_IDS } from '../service/seed/seed';
+import { addMinutes, serverText } from '../service/base/time';
 import { launchPhone, type Phone, repoRoot, startService, still, type TestService } from './harness';
 
 const artifacts = join(repoRoot, 'test-artifacts', 'digitalkey');
@@ -307,7 +307,9 @@ describe('digital key', () => {
       page.evaluate(() => {
         const row = document.querySelector('[data-text="status"]')!.getBoundingClientRect();
         const hit = document.elementFromPoint(row.left + row.width / 2, row.top + row.height / 2);
-        const tops = [...document.querySelectorAll('.vk-feedback-message')].map((m) => m.getBoundingClientRect().top);
+        const tops = [...document.querySelectorAll('.vk-feedback-message')].map(
+          (m) => m.getBoundingClientRect().top,
+        );
         return {
           reachesRow: Boolean(hit?.closest('[data-text="status"]')),
           belowRow: tops.length > 0 && tops.every((top) => top >= row.bottom),
@@ -513,7 +515,8 @@ describe('digital key', () => {
       // not connected and start a reconnect of the screen's own in the middle of the next step
       const unlockAnswered = page.waitForResponse(
         (r) =>
-          r.url().endsWith('/sim/ble/command') && (r.request().postData() ?? '').includes('"command":"unlock"'),
+          r.url().endsWith('/sim/ble/command') &&
+          (r.request().postData() ?? '').includes('"command":"unlock"'),
         { timeout: 30_000 },
       );
       await tap('[data-button="UNLOCK"]');
@@ -527,7 +530,9 @@ describe('digital key', () => {
       // Bluetooth by itself first, when its own reconnect after the drop comes before the tap)
       await devSelect('dev-bluetooth', 'off');
       await statusIs('disconnected', 10_000);
-      await expect.poll(() => status().getAttribute('data-status'), { timeout: 10_000 }).not.toBe('connecting');
+      await expect
+        .poll(() => status().getAttribute('data-status'), { timeout: 10_000 })
+        .not.toBe('connecting');
       if (!(await popup('Popup_BluetoothDisabled').isVisible())) await tap('[data-text="status"]');
       await popup('Popup_BluetoothDisabled').waitFor({ timeout: 10_000 });
       await overlayShot(`popup-bluetooth-off-${lang}`);
@@ -652,7 +657,9 @@ describe('digital key', () => {
     expect(await frame.locator('h1').textContent()).toBe('Return your car');
     // the page's address, one-time key and all, stays in memory: never in the address bar
     expect(new URL(page.url()).searchParams.get('Url')).toBeNull();
-    const opened = new URL((await page.locator('[data-block="InAppBrowserWindow"] iframe').getAttribute('src')) ?? '');
+    const opened = new URL(
+      (await page.locator('[data-block="InAppBrowserWindow"] iframe').getAttribute('src')) ?? '',
+    );
     expect(opened.pathname).toBe('/RororOrareSpecial/CheckoutLanding');
     expect([opened.searchParams.get('Lang'), opened.searchParams.has('Ref')]).toEqual(['en-EN', true]);
     // the key's link was dropped before the window opened

@@ -7,7 +7,7 @@
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { SEED_IDS } from '../service/seed';
+import { SEED_IDS } from '../service/seed/seed';
 import { appSuite, languageToggle, RENTER, signIn } from './app';
 import { repoRoot, still } from './harness';
 
@@ -37,10 +37,13 @@ async function setLang(page: Page, lang: Lang): Promise<void> {
 
 /** The phone's language for the next page load (the key screen has no switch of its own). */
 async function storeLocale(page: Page, lang: Lang): Promise<void> {
-  await page.evaluate((l) => {
-    localStorage.setItem('velora.cv.RORORORAREDigitalKey.CurrentLocale', JSON.stringify(l));
-    localStorage.setItem('velora.locale', l);
-  }, lang === 'th' ? 'th-TH' : 'en-EN');
+  await page.evaluate(
+    (l) => {
+      localStorage.setItem('velora.cv.RORORORAREDigitalKey.CurrentLocale', JSON.stringify(l));
+      localStorage.setItem('velora.locale', l);
+    },
+    lang === 'th' ? 'th-TH' : 'en-EN',
+  );
 }
 
 /**
@@ -118,7 +121,8 @@ describe('feedback messages', () => {
   it('six wrong passwords leave one message; a locked-out sign-in shows the service text, with no alert', async () => {
     const page = await app.phone(address('Login'));
     await page.locator('[data-panel="IsLogin"]').waitFor({ state: 'visible', timeout: 15_000 });
-    for (let i = 0; i < 6; i++) expect(await signInOnScreen(page, RENTER.email, `Wrong#Pass${i}`)).toBe(INVALID);
+    for (let i = 0; i < 6; i++)
+      expect(await signInOnScreen(page, RENTER.email, `Wrong#Pass${i}`)).toBe(INVALID);
     // told once: next to the form, and no feedback message says it again
     expect(await page.getByText(INVALID).count()).toBe(1);
     expect(await messages(page)).toEqual([]);
@@ -126,9 +130,13 @@ describe('feedback messages', () => {
     const locked = `locked.out.${Date.now()}@velora.test`;
     for (let i = 0; i < 10; i++) expect(await signInOnScreen(page, locked, 'Wrong#Pass1')).toBe(INVALID);
     const alerts = () =>
-      (app.service.db.prepare("SELECT COUNT(*) AS n FROM alerts WHERE header = 'Sign-in submit error.'").get() as {
-        n: number | bigint;
-      }).n;
+      (
+        app.service.db
+          .prepare("SELECT COUNT(*) AS n FROM alerts WHERE header = 'Sign-in submit error.'")
+          .get() as {
+          n: number | bigint;
+        }
+      ).n;
     const before = Number(alerts());
     const lockedText = 'Too many failed sign-ins. Please try again in 15 minutes.';
     expect(await signInOnScreen(page, locked, 'Wrong#Pass1')).toBe(lockedText);
@@ -246,13 +254,18 @@ describe('feedback messages', () => {
       }
       // the chat screen, opened online, then the network goes
       await page.goto(address('chatbot'));
-      await page.frameLocator('[data-frame="chat"]').locator('[data-chat="page"]').waitFor({ timeout: 15_000 });
+      await page
+        .frameLocator('[data-frame="chat"]')
+        .locator('[data-chat="page"]')
+        .waitFor({ timeout: 15_000 });
       await phone.context.setOffline(true);
       try {
         await page.locator('.network-status').waitFor({ state: 'visible', timeout: 5_000 });
         // three ticks (every second) have tried and failed
         const ticks = phone.consoleErrors.length;
-        await expect.poll(() => phone.consoleErrors.length, { timeout: 15_000 }).toBeGreaterThanOrEqual(ticks + 3);
+        await expect
+          .poll(() => phone.consoleErrors.length, { timeout: 15_000 })
+          .toBeGreaterThanOrEqual(ticks + 3);
         expect(await messages(page)).toEqual([]);
         expect(await page.locator('.network-status').isVisible()).toBe(true);
       } finally {

@@ -45,7 +45,11 @@ function build(): void {
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   build();
-  const server = await chromium.launchServer({ executablePath: chromiumPath(), headless: true, args: BROWSER_ARGS });
+  const server = await chromium.launchServer({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: BROWSER_ARGS,
+  });
   project.provide('browserWSEndpoint', server.wsEndpoint());
   return async () => {
     await server.close();

@@ -14,8 +14,8 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { inject } from 'vitest';
-import { type CreateServerOptions, createServer, type RunningService } from '../service/server';
-import { FLOW_LIMITS } from '../service/test-client';
+import { type CreateServerOptions, createServer, type RunningService } from '../service/http/server';
+import { FLOW_LIMITS } from '../service/testing/test-client';
 
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const PHONE_VIEWPORT = { width: 390, height: 844 };
@@ -130,7 +130,7 @@ export async function launchPhone(options: PhoneOptions = {}): Promise<Phone> {
 }
 
 /** A fetch that keeps the service's session cookie between calls, as the page would. */
-export { cookieFetch } from '../service/test-client';
+export { cookieFetch } from '../service/testing/test-client';
 
 /**
  * Waits until the page is still: its fonts loaded, every animation and transition that ends has

@@ -9,7 +9,7 @@
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { SEED_IDS } from '../service/seed';
+import { SEED_IDS } from '../service/seed/seed';
 import { appSuite, RENTER, signIn } from './app';
 import { repoRoot, still } from './harness';
 

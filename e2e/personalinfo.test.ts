@@ -13,7 +13,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { serverText } from '../service/time';
+import { serverText } from '../service/base/time';
 import { feedbackTexts, languageToggle, RENTER, signIn } from './app';
 import { launchPhone, type Phone, repoRoot, startService, still, type TestService } from './harness';
 

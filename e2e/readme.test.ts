@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { SEED_IDS } from '../service/seed';
+import { SEED_IDS } from '../service/seed/seed';
 import { appSuite, DEMO, RENTER, TEST_POSITION } from './app';
 import { repoRoot } from './harness';
 

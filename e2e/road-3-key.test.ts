@@ -71,7 +71,8 @@ describe('road, leg 3: the key', () => {
         async () => {
           const now = await page.locator('[data-text="status"]').getAttribute('data-status');
           if (now === 'connected' || now === 'connecting') return now;
-          if (await notice.isVisible()) await tap(road, '[data-popup="Popup_BluetoothDisabled"] [data-button="Acknowledge"]');
+          if (await notice.isVisible())
+            await tap(road, '[data-popup="Popup_BluetoothDisabled"] [data-button="Acknowledge"]');
           else await tap(road, '[data-text="status"]');
           return now;
         },

@@ -114,7 +114,9 @@ describe('road, the failure legs', () => {
       await card.click();
       const message = page.locator('.vk-feedback-message');
       await message.first().waitFor({ timeout: 20_000 });
-      expect(await message.first().locator('.vk-feedback-text').textContent()).toBe('Error occured. Please try again.');
+      expect(await message.first().locator('.vk-feedback-text').textContent()).toBe(
+        'Error occured. Please try again.',
+      );
       await noBusy(page);
       expect(await page.locator('[data-block="InAppBrowserWindow"]').count()).toBe(0);
       await road.shot('failure-service-stopped');

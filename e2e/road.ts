@@ -16,12 +16,12 @@ import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { expect } from 'vitest';
-import { createUser, grantRole, nextCustomerId } from '../service/accounts';
-import { CUSTOMER_ROLE } from '../service/errors';
-import { hashPasswordNow } from '../service/hash-gate';
-import { DEPOT, SEED_IDS } from '../service/seed';
-import { createServer, type RunningService } from '../service/server';
-import { addMinutes, serverText } from '../service/time';
+import { createUser, grantRole, nextCustomerId } from '../service/accounts/accounts';
+import { CUSTOMER_ROLE } from '../service/base/errors';
+import { hashPasswordNow } from '../service/hashing';
+import { DEPOT, SEED_IDS } from '../service/seed/seed';
+import { createServer, type RunningService } from '../service/http/server';
+import { addMinutes, serverText } from '../service/base/time';
 import { launchPhone, type Phone, repoRoot, still } from './harness';
 import { pagePlaces, report, type Secret, sweep } from './secrets';
 

@@ -37,12 +37,13 @@ export async function pagePlaces(page: Page): Promise<Record<string, string>> {
       if (Array.isArray(v)) return (await Promise.all(v.map((x) => flatten(x, depth + 1)))).join('\n');
       if (typeof v === 'object') {
         const parts: string[] = [];
-        for (const [k, x] of Object.entries(v as Record<string, unknown>)) parts.push(k, await flatten(x, depth + 1));
+        for (const [k, x] of Object.entries(v as Record<string, unknown>))
+          parts.push(k, await flatten(x, depth + 1));
         return parts.join('\n');
       }
       return '';
     };
-    const req = <T,>(r: IDBRequest<T>) =>
+    const req = <T>(r: IDBRequest<T>) =>
       new Promise<T>((ok, fail) => {
         r.onsuccess = () => ok(r.result);
         r.onerror = () => fail(r.error);
@@ -75,7 +76,9 @@ export async function pagePlaces(page: Page): Promise<Record<string, string>> {
     places.sessionStorage = storageText(sessionStorage);
     places['cookies readable by script'] = document.cookie;
     // the DOM with its attributes and the values of its fields
-    const fields = [...document.querySelectorAll('input, textarea')].map((el) => (el as HTMLInputElement).value);
+    const fields = [...document.querySelectorAll('input, textarea')].map(
+      (el) => (el as HTMLInputElement).value,
+    );
     places.DOM = `${document.documentElement.outerHTML}\n${fields.join('\n')}`;
     return places;
   });

@@ -16,7 +16,7 @@ import { type FetchLike, callAction, createHttpServerCall } from '../src/platfor
 import { a, defineRecord, listOf, Types, withDefault } from '../src/platform/data/scheme';
 import { createHttpSessionTransport, createSession } from '../src/platform/net/session';
 import { createTestRuntime } from '../src/platform/testing';
-import { TEST_ECHO_PATH, TEST_ECHO_STAMP } from '../service/server';
+import { TEST_ECHO_PATH, TEST_ECHO_STAMP } from '../service/http/server';
 import { cookieFetch, startService, type TestService } from './harness';
 
 const ECHO = { name: 'Test_Echo', path: TEST_ECHO_PATH, stamp: TEST_ECHO_STAMP };

@@ -22,7 +22,8 @@ const footer = (page: Page, item: 'Home' | 'Account') =>
   page.locator(`[data-block="MainLayoutFooter"] [data-item="${item}"]`);
 const idle = (page: Page) =>
   page.locator('[data-block="LoadingPopup"]').waitFor({ state: 'detached', timeout: 20_000 });
-const banner = (page: Page) => page.evaluate(() => document.querySelector('[data-text="banner"]')?.textContent ?? '');
+const banner = (page: Page) =>
+  page.evaluate(() => document.querySelector('[data-text="banner"]')?.textContent ?? '');
 
 /**
  * Passes the page's calls on until the service has answered `action`; the next call after that is
@@ -60,7 +61,8 @@ async function reloadAfter(page: Page, action: string, offline = false): Promise
   await page.locator('[data-button="SIGN_IN"]').click();
   await held;
   await page.unrouteAll({ behavior: 'ignoreErrors' });
-  if (offline) await page.route(/\/(screenservices|moduleservices)\//, (route) => route.abort('internetdisconnected'));
+  if (offline)
+    await page.route(/\/(screenservices|moduleservices)\//, (route) => route.abort('internetdisconnected'));
   await page.reload();
 }
 
@@ -98,7 +100,8 @@ describe('a reload in the middle of the sign-in', () => {
       await reloadAfter(page, action);
       // the reloaded page opens on the sign-in screen, which the signed-in renter leaves at once
       await homeWithBooking(page);
-      if (action === 'DoLogin') await shotBothLanguages(page, artifacts, 'reload-after-signin-home', { fullPage: true });
+      if (action === 'DoLogin')
+        await shotBothLanguages(page, artifacts, 'reload-after-signin-home', { fullPage: true });
       // and the sign-in screen is no longer in the history
       await page.goBack();
       await page.locator('[data-screen="HomePage"]').waitFor({ timeout: 15_000 });

@@ -83,7 +83,9 @@ describe('sign-in', () => {
 
     await page.locator('[data-button="SIGN_IN"]').click();
     const formError = page.locator('[data-error="SignInForm"]');
-    await expect.poll(() => formError.textContent(), { timeout: 10_000 }).toBe('Invalid username or password.');
+    await expect
+      .poll(() => formError.textContent(), { timeout: 10_000 })
+      .toBe('Invalid username or password.');
     await shotBoth(page, 'signin-wrong-password-390');
 
     // the keyboard's "go" on the password field signs in
@@ -92,8 +94,11 @@ describe('sign-in', () => {
     await page.locator('[data-screen="InvalidPermissions"]').waitFor({ state: 'visible', timeout: 20_000 });
 
     const bookingNo = String(
-      (app.service.db.prepare('SELECT booking_no FROM bookings ORDER BY id LIMIT 1').get() as { booking_no: string })
-        .booking_no,
+      (
+        app.service.db.prepare('SELECT booking_no FROM bookings ORDER BY id LIMIT 1').get() as {
+          booking_no: string;
+        }
+      ).booking_no,
     );
     await expect.poll(() => localStoreHolds(page, bookingNo), { timeout: 10_000 }).toBe(true);
     // nothing of the password in the phone's storage
@@ -140,9 +145,13 @@ async function setLanguage(page: Page, lang: 'en' | 'th'): Promise<void> {
 
 const signInAlerts = () =>
   Number(
-    (app.service.db.prepare("SELECT COUNT(*) AS n FROM alerts WHERE header = 'Sign-in submit error.'").get() as {
-      n: number | bigint;
-    }).n,
+    (
+      app.service.db
+        .prepare("SELECT COUNT(*) AS n FROM alerts WHERE header = 'Sign-in submit error.'")
+        .get() as {
+        n: number | bigint;
+      }
+    ).n,
   );
 
 const DO_LOGIN = /ActionDoLogin$/;
@@ -155,12 +164,19 @@ describe('a sign-in the service cannot answer', () => {
       'a 503 page',
       (page) =>
         page.route(DO_LOGIN, (r) =>
-          r.fulfill({ status: 503, contentType: 'text/html', body: '<html><body><h1>Service Unavailable</h1></body></html>' }),
+          r.fulfill({
+            status: 503,
+            contentType: 'text/html',
+            body: '<html><body><h1>Service Unavailable</h1></body></html>',
+          }),
         ),
     ],
     [
       'an answer cut short',
-      (page) => page.route(DO_LOGIN, (r) => r.fulfill({ status: 200, contentType: 'application/json', body: '{"data":{"Us' })),
+      (page) =>
+        page.route(DO_LOGIN, (r) =>
+          r.fulfill({ status: 200, contentType: 'application/json', body: '{"data":{"Us' }),
+        ),
     ],
     [
       'no answer within the time-out',
@@ -196,10 +212,10 @@ describe('a sign-in the service cannot answer', () => {
         expect(await page.locator('[data-error]').count()).toBe(0);
         expect(await feedbackTexts(page)).toEqual([]);
         expect(await page.locator('[data-panel="IsLogin"]').isVisible()).toBe(true);
-        expect([await page.getByLabel('Email Address').inputValue(), await page.locator('#Input_PasswordVal').inputValue()]).toEqual([
-          RENTER.email,
-          RENTER.password,
-        ]);
+        expect([
+          await page.getByLabel('Email Address').inputValue(),
+          await page.locator('#Input_PasswordVal').inputValue(),
+        ]).toEqual([RENTER.email, RENTER.password]);
         if (name === 'the connection reset') await shotBoth(page, 'signin-unreachable-390');
         expect(new URL(page.url()).pathname).toBe('/RORORORAREDigitalKey/Login');
       } finally {
@@ -213,7 +229,9 @@ describe('a sign-in the service cannot answer', () => {
 describe('the code boxes and the reset request', () => {
   const panel = (page: Page, name: string) => page.locator(`[data-panel="${name}"]`);
   const boxes = (page: Page) =>
-    page.locator('[data-otp-box]').evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value).join(''));
+    page
+      .locator('[data-otp-box]')
+      .evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value).join(''));
   /** Pastes `text` into code box `i` as the phone's clipboard would. */
   const paste = (page: Page, i: number, text: string) =>
     page.locator(`[data-otp-box="${i}"]`).evaluate((el, t) => {
@@ -264,7 +282,9 @@ describe('the code boxes and the reset request', () => {
       await page.locator('#Input_UsernameVal2').fill(email);
       await formError.waitFor({ state: 'detached' });
       await page.locator('[data-button="SentRequest"]').click();
-      await expect.poll(() => formError.textContent(), { timeout: 10_000 }).toBe('Email is invalid, please recheck again.');
+      await expect
+        .poll(() => formError.textContent(), { timeout: 10_000 })
+        .toBe('Email is invalid, please recheck again.');
       await noBusy(page);
       expect(await feedbackTexts(page)).toEqual([]);
       expect(await page.getByText('Please check your email and follow the instruction.').count()).toBe(0);

@@ -11,7 +11,7 @@
 import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { SEED_IDS } from '../service/seed';
+import { SEED_IDS } from '../service/seed/seed';
 import { appSuite, RENTER } from './app';
 import { repoRoot, still } from './harness';
 
@@ -190,7 +190,8 @@ async function spendQuota(page: Page): Promise<number> {
       new Promise<boolean>((done) => {
         // random bytes: the browser's store cannot make them smaller
         const bytes = new Uint8Array(size);
-        for (let o = 0; o < size; o += 65536) crypto.getRandomValues(bytes.subarray(o, Math.min(size, o + 65536)));
+        for (let o = 0; o < size; o += 65536)
+          crypto.getRandomValues(bytes.subarray(o, Math.min(size, o + 65536)));
         const tx = db.transaction('f', 'readwrite');
         tx.objectStore('f').put(bytes, key);
         tx.oncomplete = () => done(true);
@@ -214,59 +215,64 @@ describe('storage that refuses a write in the middle of a visit', () => {
   it.each([
     ['en-EN', REFUSED, 'write-refused-en'],
     ['th-TH', REFUSED_TH, 'write-refused-th'],
-  ])('(%s) the app goes on in memory with what the phone held, says so once, and the list follows the service', async (locale, told, shot) => {
-    const page = await app.phone('about:blank');
-    await page.addInitScript(FULL_LATER);
-    await page.addInitScript(NOTE_SHOWN);
-    await page.goto(address('Login'));
-    await page.evaluate((l) => localStorage.setItem('velora.locale', l), locale);
-    await page.reload();
-    // signed in on the screen: the sign-in's sync keeps the renter's profile on the phone too
-    await signInOnScreen(page);
-    await page.goto(address('Account'));
-    await page.locator('[data-screen="Account"][data-signed-in="true"]').waitFor({ timeout: 15_000 });
-    const nameShown = () => page.locator('[data-text="name"]').textContent();
-    await expect.poll(async () => (await nameShown())?.trim()).toBeTruthy();
-    const name = await nameShown();
-    const openList = async () => {
-      await page.locator('[data-row="Mote"]').click();
+  ])(
+    '(%s) the app goes on in memory with what the phone held, says so once, and the list follows the service',
+    async (locale, told, shot) => {
+      const page = await app.phone('about:blank');
+      await page.addInitScript(FULL_LATER);
+      await page.addInitScript(NOTE_SHOWN);
+      await page.goto(address('Login'));
+      await page.evaluate((l) => localStorage.setItem('velora.locale', l), locale);
+      await page.reload();
+      // signed in on the screen: the sign-in's sync keeps the renter's profile on the phone too
+      await signInOnScreen(page);
+      await page.goto(address('Account'));
+      await page.locator('[data-screen="Account"][data-signed-in="true"]').waitFor({ timeout: 15_000 });
+      const nameShown = () => page.locator('[data-text="name"]').textContent();
+      await expect.poll(async () => (await nameShown())?.trim()).toBeTruthy();
+      const name = await nameShown();
+      const openList = async () => {
+        await page.locator('[data-row="Mote"]').click();
+        await listReady(page);
+      };
+      await openList();
+      const cards = () =>
+        page
+          .locator('[data-screen="Booking_List"] [data-booking]')
+          .evaluateAll((els) => els.map((e) => e.getAttribute('data-booking')));
+      await expect.poll(async () => (await cards()).length).toBeGreaterThan(1);
       await listReady(page);
-    };
-    await openList();
-    const cards = () =>
-      page
-        .locator('[data-screen="Booking_List"] [data-booking]')
-        .evaluateAll((els) => els.map((e) => e.getAttribute('data-booking')));
-    await expect.poll(async () => (await cards()).length).toBeGreaterThan(1);
-    await listReady(page);
-    const shown = await cards();
+      const shown = await cards();
 
-    // the storage fills up; the list's next refresh fetches a change it cannot keep on the phone
-    await fillStorage(page);
-    const canceled = SEED_IDS.booking(4);
-    app.service.db.prepare("UPDATE bookings SET status = 'canceled' WHERE id = ?").run(canceled);
-    try {
-      await page.goBack();
-      await page.locator('[data-screen="Account"]').waitFor({ timeout: 10_000 });
-      await openList();
-      await expectToldOnce(page, told);
-      await expect.poll(() => cards()).toEqual(shown.filter((id) => id !== String(canceled)));
-      await shotWithMessage(page, shot);
-      // the store in memory holds the rest of what the phone held: the renter's name
-      await page.goBack();
-      await page.locator('[data-screen="Account"]').waitFor({ timeout: 10_000 });
-      await expect.poll(nameShown).toBe(name);
+      // the storage fills up; the list's next refresh fetches a change it cannot keep on the phone
+      await fillStorage(page);
+      const canceled = SEED_IDS.booking(4);
+      app.service.db.prepare("UPDATE bookings SET status = 'canceled' WHERE id = ?").run(canceled);
+      try {
+        await page.goBack();
+        await page.locator('[data-screen="Account"]').waitFor({ timeout: 10_000 });
+        await openList();
+        await expectToldOnce(page, told);
+        await expect.poll(() => cards()).toEqual(shown.filter((id) => id !== String(canceled)));
+        await shotWithMessage(page, shot);
+        // the store in memory holds the rest of what the phone held: the renter's name
+        await page.goBack();
+        await page.locator('[data-screen="Account"]').waitFor({ timeout: 10_000 });
+        await expect.poll(nameShown).toBe(name);
 
-      // a later refresh lands in memory too, and says nothing more
-      app.service.db.prepare("UPDATE bookings SET status = 'booked' WHERE id = ?").run(canceled);
-      await openList();
-      await expect.poll(() => cards()).toEqual(shown);
-      expect((await shownTexts(page)).filter((t) => t === told)).toHaveLength(1);
-      expect(await feedbackTexts(page)).not.toContainEqual(expect.stringMatching(/could not save|not saved/));
-    } finally {
-      app.service.db.prepare("UPDATE bookings SET status = 'booked' WHERE id = ?").run(canceled);
-    }
-  });
+        // a later refresh lands in memory too, and says nothing more
+        app.service.db.prepare("UPDATE bookings SET status = 'booked' WHERE id = ?").run(canceled);
+        await openList();
+        await expect.poll(() => cards()).toEqual(shown);
+        expect((await shownTexts(page)).filter((t) => t === told)).toHaveLength(1);
+        expect(await feedbackTexts(page)).not.toContainEqual(
+          expect.stringMatching(/could not save|not saved/),
+        );
+      } finally {
+        app.service.db.prepare("UPDATE bookings SET status = 'booked' WHERE id = ?").run(canceled);
+      }
+    },
+  );
 });
 
 describe("storage that fills up on a phone that already holds the renter's data", () => {
@@ -282,30 +288,33 @@ describe("storage that fills up on a phone that already holds the renter's data"
         },
       },
     ],
-  ])('%s: the sign-in succeeds, the storage text shows once, and the home page shows the booking', async (_how, storage) => {
-    const page = await app.phone('about:blank');
-    await page.addInitScript(FULL_LATER);
-    await page.addInitScript(NOTE_SHOWN);
-    await storage.before(page);
-    // a visit that keeps the renter's data on the phone
-    await page.goto(address('Login'));
-    await signInOnScreen(page);
-    await expectBookingUnderWay(page);
-    expect(await shownTexts(page)).not.toContain(REFUSED);
+  ])(
+    '%s: the sign-in succeeds, the storage text shows once, and the home page shows the booking',
+    async (_how, storage) => {
+      const page = await app.phone('about:blank');
+      await page.addInitScript(FULL_LATER);
+      await page.addInitScript(NOTE_SHOWN);
+      await storage.before(page);
+      // a visit that keeps the renter's data on the phone
+      await page.goto(address('Login'));
+      await signInOnScreen(page);
+      await expectBookingUnderWay(page);
+      expect(await shownTexts(page)).not.toContain(REFUSED);
 
-    // the service's session ends meanwhile and the storage fills up; the renter signs in again
-    await page.context().clearCookies();
-    await storage.fill(page);
-    await page.goto(address('Login'));
-    await signInOnScreen(page);
-    await expectBookingUnderWay(page);
-    expect((await shownTexts(page)).filter((t) => t === REFUSED)).toHaveLength(1);
-    expect(await shownTexts(page)).not.toContainEqual(expect.stringMatching(/could not save|not saved/));
-    // the renter stays signed in: the service and the phone agree
-    const who = await page.evaluate(async () => {
-      const r = await fetch('/moduleservices/auth/session');
-      return ((await r.json()) as { username?: string }).username ?? '';
-    });
-    expect(who).toBe(RENTER.email);
-  });
+      // the service's session ends meanwhile and the storage fills up; the renter signs in again
+      await page.context().clearCookies();
+      await storage.fill(page);
+      await page.goto(address('Login'));
+      await signInOnScreen(page);
+      await expectBookingUnderWay(page);
+      expect((await shownTexts(page)).filter((t) => t === REFUSED)).toHaveLength(1);
+      expect(await shownTexts(page)).not.toContainEqual(expect.stringMatching(/could not save|not saved/));
+      // the renter stays signed in: the service and the phone agree
+      const who = await page.evaluate(async () => {
+        const r = await fetch('/moduleservices/auth/session');
+        return ((await r.json()) as { username?: string }).username ?? '';
+      });
+      expect(who).toBe(RENTER.email);
+    },
+  );
 });

@@ -87,7 +87,9 @@ describe.each(['jspi', 'asyncify'] as const)('durable writes, the %s build', (en
     const page = await phone.open('about:blank');
     await openStore(page, `?db=e2e-reload-${engine}&engine=${engine}`);
     const { fetched } = (await page.evaluate(() => window.store?.engine())) ?? { fetched: [] };
-    expect(fetched).toEqual([expect.stringMatching(engine === 'jspi' ? /^wa-sqlite-jspi-/ : /^wa-sqlite-async-/)]);
+    expect(fetched).toEqual([
+      expect.stringMatching(engine === 'jspi' ? /^wa-sqlite-jspi-/ : /^wa-sqlite-async-/),
+    ]);
     for (let i = 1; i <= 10; i++) {
       await page.evaluate(async (id) => {
         await window.store?.writeOne(id);
@@ -204,7 +206,8 @@ describe('two pages on one database', () => {
     // the second page opens while the first one holds the database
     const b = await phone.open('about:blank');
     await openStore(b, '?db=e2e-two-pages');
-    const ids = async (p: Page) => ((await p.evaluate(() => window.store?.read())) ?? []).map((r) => Number(r.id));
+    const ids = async (p: Page) =>
+      ((await p.evaluate(() => window.store?.read())) ?? []).map((r) => Number(r.id));
     expect(await ids(b)).toEqual([1]);
     await b.evaluate(() => window.store?.writeOne(2));
     expect(await ids(a)).toEqual([1, 2]);

@@ -15,7 +15,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
-import { SEED_IDS } from '../service/seed';
+import { SEED_IDS } from '../service/seed/seed';
 import { STORE_NAME } from '../src/platform/localdb/stored';
 import { appSuite, RENTER, signIn } from './app';
 import { repoRoot, still } from './harness';

@@ -58,7 +58,11 @@ const recorded = (page: Page) =>
 async function expectPhoneWide(page: Page): Promise<void> {
   await still(page);
   const now = await layout(page);
-  expect(now).toMatchObject({ innerWidth: PHONE_VIEWPORT.width, scrollWidth: PHONE_VIEWPORT.width, scale: 1 });
+  expect(now).toMatchObject({
+    innerWidth: PHONE_VIEWPORT.width,
+    scrollWidth: PHONE_VIEWPORT.width,
+    scale: 1,
+  });
   const frames = await recorded(page);
   expect(frames).toEqual({ width: PHONE_VIEWPORT.width, scale: 1 });
 }
@@ -86,10 +90,13 @@ async function expectMessagesInside(page: Page): Promise<void> {
 
 /** The phone's language for the next page load. */
 async function setLanguage(page: Page, lang: 'en' | 'th'): Promise<void> {
-  await page.evaluate((l) => {
-    localStorage.setItem('velora.cv.RORORORAREDigitalKey.CurrentLocale', JSON.stringify(l));
-    localStorage.setItem('velora.locale', l);
-  }, lang === 'th' ? 'th-TH' : 'en-EN');
+  await page.evaluate(
+    (l) => {
+      localStorage.setItem('velora.cv.RORORORAREDigitalKey.CurrentLocale', JSON.stringify(l));
+      localStorage.setItem('velora.locale', l);
+    },
+    lang === 'th' ? 'th-TH' : 'en-EN',
+  );
 }
 
 async function account(page: Page): Promise<void> {

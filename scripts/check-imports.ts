@@ -8,6 +8,14 @@
 // native shell loads: outside that folder only the start-up (src/app/main.tsx) may reach it, and
 // only by a dynamic import() (its code then loads in the browser build alone); tests may use it.
 //
+// The service keeps the same rule among its own folders, one concern each, from the bottom up:
+//   base, store <- mail <- guards <- hashing <- actions <- accounts, bookings <- fleet
+//     <- webflow, seed <- http <- testing <- main.ts
+// (what everything needs and the database; mail and its limits; sessions and the callers' limits;
+// the hash gate; what an action handler reaches; the domain's actions; the simulated fleet; the
+// web-flow pages and the first start's contents; the HTTP edge; the tests' kit; the start-up). A
+// module outside service/hashing/ reaches that folder through its index alone.
+//
 // Every password hash of the service goes through its hash gate: no module of service/ but the
 // gate's may name a password-hashing function of node:crypto (scrypt, pbkdf2, argon2, sync or not:
 // the async ones are what reach the thread pool) or take node:crypto whole (a namespace, a default
@@ -32,6 +40,52 @@ export function rankOf(rel: string): number | undefined {
   if (p.startsWith('src/booking/') || p.startsWith('src/actions/')) return 3;
   if (p.startsWith('src/shell/') || p.startsWith('src/screens/')) return 4;
   if (p.startsWith('src/app/')) return 5;
+  return undefined;
+}
+
+/** The service's folders from the bottom up; folders on one line may use each other. */
+export const SERVICE_LAYERS: readonly (readonly string[])[] = [
+  ['base', 'store'],
+  ['mail'],
+  ['guards'],
+  ['hashing'],
+  ['actions'],
+  ['accounts', 'bookings'],
+  ['fleet'],
+  ['webflow', 'seed'],
+  ['http'],
+  ['testing'],
+];
+/** The one door of the hashing folder. */
+export const HASHING_DOOR = 'service/hashing/index.ts';
+
+/** The layer of a module of the service (a path from the repository's root), or undefined. */
+export function serviceRankOf(rel: string): number | undefined {
+  const p = rel.replaceAll('\\', '/');
+  if (!p.startsWith('service/')) return undefined;
+  const folder = p.slice('service/'.length).split('/');
+  if (folder.length === 1) return folder[0] === 'main.ts' ? SERVICE_LAYERS.length : undefined;
+  const i = SERVICE_LAYERS.findIndex((names) => names.includes(folder[0]));
+  return i < 0 ? undefined : i;
+}
+
+/**
+ * What is wrong with a module of the service (`rel`) importing another (`to`), both from the
+ * repository's root, or undefined when the import keeps to the service's layers.
+ */
+export function serviceImportProblem(rel: string, to: string): string | undefined {
+  const from = serviceRankOf(rel);
+  const toRank = serviceRankOf(to);
+  const t = to.replaceAll('\\', '/');
+  if (from === undefined) return ", from a module in no folder of the service's layers";
+  if (toRank === undefined) return ", which lies in no folder of the service's layers";
+  if (toRank > from) return ', which lies in a higher layer of the service';
+  if (
+    t.startsWith('service/hashing/') &&
+    !rel.replaceAll('\\', '/').startsWith('service/hashing/') &&
+    t !== HASHING_DOOR
+  )
+    return `, past the hashing folder's one door (${HASHING_DOOR})`;
   return undefined;
 }
 
@@ -71,6 +125,12 @@ export function violations(files: string[]): string[] {
         found.push(`${rel}: the app must not import the service (${spec})`);
         continue;
       }
+      if (rel.startsWith('service/') && target.startsWith('service/') && !isTest) {
+        const to = relative(root, resolveFile(file, spec) ?? resolve(dirname(file), spec));
+        const problem = serviceImportProblem(rel, to);
+        if (problem) found.push(`${rel}: imports ${spec}${problem}`);
+        continue;
+      }
       if (rel.startsWith('service/') && target.startsWith('src/')) {
         const r = rankOf(`${target}/`) ?? rankOf(target);
         if (
@@ -96,12 +156,17 @@ export function violations(files: string[]): string[] {
 }
 
 /** The one module of the service that hashes passwords and derives keys from them. */
-export const HASH_GATE = 'service/hash-gate.ts';
+export const HASH_GATE = 'service/hashing/hash-gate.ts';
 /** The password-hashing functions of node:crypto. */
 const HASH_PRIMITIVES = new Set(['scrypt', 'scryptSync', 'pbkdf2', 'pbkdf2Sync', 'argon2', 'argon2Sync']);
 /** The gate's hashes on the calling thread, outside its budgets: for seeding and tests only. */
 const START_UP_HASHES = new Set(['hashPasswordNow', 'keyFromPassword']);
-const START_UP_USERS = new Set(['service/seed.ts', 'service/test-client.ts']);
+// the seeding, the tests' kit, and the hashing folder's door that passes them on
+const START_UP_USERS = new Set([
+  'service/seed/seed.ts',
+  'service/testing/test-client.ts',
+  'service/hashing/index.ts',
+]);
 
 const clauseRe = /(?:^|\n)\s*(?:import|export)\s+([^'"`;]*?)\s*from\s*['"]([^'"]+)['"]/g;
 const wholeRe = /require\(\s*['"]([^'"]+)['"]\s*\)|import\(\s*['"]([^'"]+)['"]\s*\)/g;
@@ -146,7 +211,12 @@ export function hashingViolations(sources: { rel: string; text: string }[]): str
           found.push(`${p}: ${n} hashes a password outside the hash gate (${HASH_GATE})`);
       } else if (
         spec.startsWith('.') &&
-        `${relative(root, resolve(root, dirname(p), spec))}.ts` === HASH_GATE
+        [HASH_GATE, HASHING_DOOR].some((gate) =>
+          [
+            `${relative(root, resolve(root, dirname(p), spec))}.ts`,
+            relative(root, resolve(root, dirname(p), spec, 'index.ts')),
+          ].includes(gate),
+        )
       ) {
         const early = taken.names.filter((x) => START_UP_HASHES.has(x));
         if (early.length && !isTest && !START_UP_USERS.has(p))

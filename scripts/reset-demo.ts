@@ -5,7 +5,7 @@
 // database, so a mistyped setting never removes anything else.
 import { existsSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { loadSettings } from '../service/config';
+import { loadSettings } from '../service/base/config';
 
 const { dataDir } = loadSettings();
 if (!existsSync(dataDir)) {

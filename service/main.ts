@@ -1,8 +1,8 @@
 // `npm start`: the stand-in service with the built app, on the configured port.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { configuredDemoAccounts, loadSettings, readConfigFile, repoRoot } from './config';
-import { createServer } from './server';
+import { configuredDemoAccounts, loadSettings, readConfigFile, repoRoot } from './base/config';
+import { createServer } from './http/server';
 
 const settings = loadSettings();
 const devPages = readConfigFile().devPages === true;

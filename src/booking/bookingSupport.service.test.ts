@@ -3,7 +3,7 @@
 // simulated car.
 
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { DEPOT, SEED_IDS } from '../../service/seed';
+import { DEPOT, SEED_IDS } from '../../service/seed/seed';
 import {
   FLOW_LIMITS,
   cookieFetch,
@@ -11,7 +11,7 @@ import {
   signInOver,
   startService,
   type TestService,
-} from '../../service/test-client';
+} from '../../service/testing/test-client';
 import { ClientVariables } from '../core';
 import { BookingStatus } from '../model/enums';
 import { installRuntime, MODULE } from '../platform/runtime';

@@ -4,7 +4,7 @@
 // store; the one request each case is about waits at the phone's side until the screen is gone.
 
 import { beforeEach, describe, expect, it } from 'vitest';
-import { cookieFetch, RENTER, type TestService } from '../../service/test-client';
+import { cookieFetch, RENTER, type TestService } from '../../service/testing/test-client';
 import { BusyOwner, ClientVariables, StopLoading } from '../core';
 import { registerModuleTranslations } from '../core/translations';
 import { createLocalSessionMemory } from '../platform/net/session';

@@ -5,8 +5,8 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type RunningService, createServer } from '../../service/server';
-import { cookieFetch, signInOver } from '../../service/test-client';
+import { type RunningService, createServer } from '../../service/http/server';
+import { cookieFetch, signInOver } from '../../service/testing/test-client';
 import {
   CommunicationException,
   MissingRoleException,

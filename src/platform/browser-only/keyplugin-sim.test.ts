@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { FLOW_LIMITS, startService, type TestService } from '../../../service/test-client';
+import { FLOW_LIMITS, startService, type TestService } from '../../../service/testing/test-client';
 import {
   type FleetAnswer,
   httpFleet,

@@ -4,7 +4,7 @@
 // request is in closeAccount.test.ts.
 
 import { describe, expect, it } from 'vitest';
-import { RENTER } from '../../../service/test-client';
+import { RENTER } from '../../../service/testing/test-client';
 import { ClientVariables } from '../../core';
 import { BookingStatus, Customer_VerifyStatus, LocalBooking, LocalCustomer, LocalLog } from '../../model';
 import {

@@ -3,7 +3,7 @@
 // phone zone, the bypass when opened from the footer, and the local copy when offline.
 
 import { describe, expect, it } from 'vitest';
-import { RENTER } from '../../../service/test-client';
+import { RENTER } from '../../../service/testing/test-client';
 import { ClientVariables } from '../../core';
 import { PersonalInfoController } from './PersonalInfo';
 import { devStatus, h, opened, personalInfoHooks, service } from './PersonalInfo.test-support';

@@ -11,7 +11,7 @@ import {
   RENTER,
   startService,
   type TestService,
-} from '../../../service/test-client';
+} from '../../../service/testing/test-client';
 import { registerModuleTranslations } from '../../core/translations';
 import { Customer_VerifyStatus } from '../../model';
 import { type LoginHarness, loginHarness } from '../signin/testHarness.test-support';

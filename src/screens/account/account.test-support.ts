@@ -10,7 +10,7 @@ import {
   RENTER,
   startService,
   type TestService,
-} from '../../../service/test-client';
+} from '../../../service/testing/test-client';
 import { registerModuleTranslations } from '../../core/translations';
 import { createLocalSessionMemory } from '../../platform/net/session';
 import { ClearLocalUserData } from '../../store';

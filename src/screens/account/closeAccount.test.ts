@@ -3,7 +3,7 @@
 // a real local store.
 
 import { describe, expect, it } from 'vitest';
-import { RENTER } from '../../../service/test-client';
+import { RENTER } from '../../../service/testing/test-client';
 import { ClientVariables } from '../../core';
 import { LocalCustomer } from '../../model';
 import { CreateOrUpdateLocalCustomer, GetLocalCustomers } from '../../store';

@@ -3,8 +3,8 @@
 // in-app browser. The real local store, the stand-in service over HTTP and its simulated car.
 
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { SEED_IDS } from '../../../service/seed';
-import { FLOW_LIMITS, startService, type TestService } from '../../../service/test-client';
+import { SEED_IDS } from '../../../service/seed/seed';
+import { FLOW_LIMITS, startService, type TestService } from '../../../service/testing/test-client';
 import { ClientVariables } from '../../core';
 import type { TestRuntime } from '../../platform/testing';
 import { CheckOut_PopupController } from './CheckOut_Popup';

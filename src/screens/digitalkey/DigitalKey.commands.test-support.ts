@@ -5,7 +5,7 @@
 // `service`, `t` and `k` are theirs, read once they have run.
 
 import { afterAll, afterEach, beforeAll, expect, vi } from 'vitest';
-import { FLOW_LIMITS, startService, type TestService } from '../../../service/test-client';
+import { FLOW_LIMITS, startService, type TestService } from '../../../service/testing/test-client';
 import { ResponseEvent } from '../../keydevice';
 import type { TestRuntime } from '../../platform/testing';
 import {

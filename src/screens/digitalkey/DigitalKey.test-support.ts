@@ -4,7 +4,7 @@
 // (`t`, `k`), which its tests set, and closes the screen after each test.
 
 import { afterAll, beforeAll } from 'vitest';
-import { FLOW_LIMITS, startService, type TestService } from '../../../service/test-client';
+import { FLOW_LIMITS, startService, type TestService } from '../../../service/testing/test-client';
 import { logRows } from './testing.test-support';
 
 export let service: TestService;

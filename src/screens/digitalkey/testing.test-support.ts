@@ -4,7 +4,7 @@
 // for the controller.
 
 import { afterAll, afterEach, beforeAll, vi } from 'vitest';
-import { SEED_IDS } from '../../../service/seed';
+import { SEED_IDS } from '../../../service/seed/seed';
 import {
   FLOW_LIMITS,
   cookieFetch,
@@ -12,7 +12,7 @@ import {
   signInOver,
   startService,
   type TestService,
-} from '../../../service/test-client';
+} from '../../../service/testing/test-client';
 import { bookingStore } from '../../booking/bookingTable';
 import { SyncLocalBookings } from '../../booking/sync';
 import { installBridge, VazOruvuDazizPlugin_EventRegister } from '../../keydevice';

@@ -2,7 +2,7 @@
 // reset request, its sent state, a refused address and a failed call.
 
 import { beforeEach, describe, expect, it } from 'vitest';
-import { cookieFetch, RENTER, type TestService } from '../../../service/test-client';
+import { cookieFetch, RENTER, type TestService } from '../../../service/testing/test-client';
 import { type FieldName, LoginController } from './Login';
 import { type LoginHarness, loginHarness, loginServiceSuite } from './testHarness.test-support';
 

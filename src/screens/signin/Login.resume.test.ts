@@ -5,7 +5,7 @@
 // could not be loaded yet.
 
 import { describe, expect, it } from 'vitest';
-import { cookieFetch, RENTER } from '../../../service/test-client';
+import { cookieFetch, RENTER } from '../../../service/testing/test-client';
 import { ResumeSyncOnLogin } from '../../booking/offlineSync';
 import { CUSTOMER_ROLE } from '../../core';
 import type { LocalDatabase } from '../../platform/localdb';

@@ -3,7 +3,7 @@
 // sign-out after a step that fails once the server accepted the sign-in.
 
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { cookieFetch, RENTER, type TestService } from '../../../service/test-client';
+import { cookieFetch, RENTER, type TestService } from '../../../service/testing/test-client';
 import { bookingStore } from '../../booking/bookingTable';
 import { ClientVariables, CUSTOMER_ROLE } from '../../core';
 import {

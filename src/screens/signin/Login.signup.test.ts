@@ -2,11 +2,10 @@
 // over HTTP, with the service's real cryptography.
 
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DEFAULT_LIMITS } from '../../../service/config';
-import { decrypt } from '../../../service/envelope';
-import { keyFromPassword } from '../../../service/hash-gate';
-import { OTP_TTL_MS } from '../../../service/otp';
-import { cookieFetch, PASS_PHRASE, RENTER, type TestService } from '../../../service/test-client';
+import { DEFAULT_LIMITS } from '../../../service/base/config';
+import { decrypt, keyFromPassword } from '../../../service/hashing';
+import { OTP_TTL_MS } from '../../../service/mail/otp';
+import { cookieFetch, PASS_PHRASE, RENTER, type TestService } from '../../../service/testing/test-client';
 import { Register_FirstRegister, Register_OTPVerify, ResetPassword } from '../../actions/envelope';
 import { ClientVariables, CUSTOMER_ROLE } from '../../core';
 import { otpVerifyResponse } from '../../model/signup';

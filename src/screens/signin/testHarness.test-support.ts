@@ -4,7 +4,12 @@
 // the phone reads it.
 
 import { afterAll, beforeAll, beforeEach } from 'vitest';
-import { FLOW_LIMITS, PASS_PHRASE, startService, type TestService } from '../../../service/test-client';
+import {
+  FLOW_LIMITS,
+  PASS_PHRASE,
+  startService,
+  type TestService,
+} from '../../../service/testing/test-client';
 import { setEnvelopePassPhrase } from '../../actions/envelope';
 import { registerModuleTranslations } from '../../core/translations';
 import { installRuntime } from '../../platform/runtime';
