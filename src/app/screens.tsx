@@ -2,7 +2,7 @@
 
 import type { ScreenDefinition } from '../platform/ui/Router';
 import { signinScreens } from '../screens/signin';
-import { shellScreens } from '../shell';
+import { shellScreens } from '../shell/screens';
 import { popupsScreens } from '../screens/popups/screens';
 import { bookingsScreens } from '../screens/bookings';
 import { digitalkeyScreens } from '../screens/digitalkey';

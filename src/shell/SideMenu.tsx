@@ -8,7 +8,8 @@ import { dataActionContext } from './deps';
 import { useClientVar, useUserId } from './hooks';
 import { Icon } from './Icon';
 import { images } from './img';
-import { LayoutBody, type LayoutSlots, useForwarder, useLayoutLifecycle } from './Layouts';
+import { useForwarder, useLayoutLifecycle } from './Layouts';
+import { LayoutBody, type LayoutSlots } from './MainLayout';
 import { type LayoutEvents, sideLayoutClass } from './layouts';
 import {
   ApplicationTitle_OnClick,

@@ -10,10 +10,6 @@ export const SHELL_TRANSLATIONS: Record<string, Record<string, string>> = {
   NetworkStatus: { 'NetworkStatus.Offline': 'ไม่มีการเชื่อมต่ออินเทอร์เน็ต' },
   PullToRefresh: { 'PullToRefresh.Release': 'ปล่อยเพื่อรีเฟรช' },
   InvalidPermissions: { 'InvalidPermissions.Title': 'ไม่มีสิทธิ์เข้าถึง' },
-  FramedPlaceholder: {
-    'FramedPlaceholder.NotBuilt': 'หน้านี้ยังไม่พร้อมใช้งาน',
-    'FramedPlaceholder.Hint': 'หน้าจอนี้เป็นหน้าชั่วคราวจนกว่าหน้าจริงจะพร้อม',
-  },
 };
 
 for (const [scope, table] of Object.entries(SHELL_TRANSLATIONS)) registerTranslations(scope, table);
