@@ -355,11 +355,15 @@ describe('digital key', () => {
       },
     };
     const messages = () => page.locator('.vk-feedback-message .vk-feedback-text').allTextContents();
-    /** Whether a finger at the centre of the offer meets the offer, and every message stands below it. */
+    /**
+     * Whether a finger at the centre of the offer meets the offer, and every message stands below it;
+     * null while the offer is not shown (a reconnect attempt under way hides it for a moment).
+     */
     const offerClear = () =>
       withPanelHidden(() =>
         page.evaluate(() => {
-          const offer = document.querySelector('[data-button="SwitchToAP"]')!;
+          const offer = document.querySelector('[data-button="SwitchToAP"]');
+          if (!offer) return null;
           const r = offer.getBoundingClientRect();
           const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
           const tops = [...document.querySelectorAll('.vk-feedback-message')].map(
@@ -386,20 +390,24 @@ describe('digital key', () => {
         await devSelect('dev-range', 'out');
         await statusIs('disconnected', 10_000);
         await expect.poll(messages).toContain(TEXTS[lang].disconnected);
-        expect(await offerClear(), `${lang} ${size.width}: "${TEXTS[lang].disconnected}"`).toEqual({
-          reachesOffer: true,
-          belowOffer: true,
-        });
+        await expect
+          .poll(offerClear, { message: `${lang} ${size.width}: "${TEXTS[lang].disconnected}"` })
+          .toEqual({
+            reachesOffer: true,
+            belowOffer: true,
+          });
         await withPanelHidden(() =>
           page.screenshot({ path: join(artifacts, `message-disconnected-${lang}-${size.width}.png`) }),
         );
         // UNLOCK while disconnected: the warning asks for the status row, the offer stays in reach
         await tap('[data-button="UNLOCK"]');
         await expect.poll(messages).toContain(TEXTS[lang].reconnect);
-        expect(await offerClear(), `${lang} ${size.width}: "${TEXTS[lang].reconnect}"`).toEqual({
-          reachesOffer: true,
-          belowOffer: true,
-        });
+        await expect
+          .poll(offerClear, { message: `${lang} ${size.width}: "${TEXTS[lang].reconnect}"` })
+          .toEqual({
+            reachesOffer: true,
+            belowOffer: true,
+          });
         await withPanelHidden(() =>
           page.screenshot({ path: join(artifacts, `message-unlock-warning-${lang}-${size.width}.png`) }),
         );
