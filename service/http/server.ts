@@ -13,6 +13,7 @@ import type { JsonValue } from '../../src/platform/data/json';
 import { type DataType, Types } from '../../src/platform/data/scheme';
 import { action, param as p } from '../../src/server/actions/descriptor';
 import { accountActions, rolesOf, sessionInfo, signIn } from '../accounts/accounts';
+import { signupActions } from '../accounts/signup';
 import { accountAreaActions } from '../accounts/account';
 import { AlertLog } from '../guards/alert-log';
 import { alertActions, listAlerts } from '../accounts/alerts';
@@ -212,7 +213,8 @@ export async function createServer(options: CreateServerOptions = {}): Promise<R
   const otp = new OtpService(db, outbox);
   const registry = new ActionRegistry();
   registry.register(
-    ...accountActions(otp),
+    ...accountActions(),
+    ...signupActions(otp),
     ...loginScreenDataActions(),
     ...alertActions,
     ...settingsActions,
