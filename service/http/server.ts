@@ -1,5 +1,11 @@
-// The stand-in service: one node:http server for the built app, the server actions, the runtime's
-// session endpoints, the simulated fleet, the web-flow pages and (in test or dev mode) the helpers.
+// The http folder holds the service's HTTP edge: the server and its routing, the names and origins
+// it answers for, the connections and bodies it takes (their caps, the worker that reads large
+// bodies), the dispatch of an action's request, the built app's static files, and the wiring that
+// puts the service's parts together (wiring.ts). It stands above every domain folder; only the
+// tests' kit and the start-up are above it.
+//
+// This module: one node:http server for the built app, the server actions, the runtime's session
+// endpoints, the simulated fleet, the web-flow pages and (in test or dev mode) the helpers.
 import {
   createServer as createHttpServer,
   type IncomingMessage,
@@ -12,31 +18,15 @@ import { join } from 'node:path';
 import type { JsonValue } from '../../src/platform/data/json';
 import { type DataType, Types } from '../../src/platform/data/scheme';
 import { action, param as p } from '../../src/server/actions/descriptor';
-import { accountActions, rolesOf, sessionInfo, signIn } from '../accounts/accounts';
-import { signupActions } from '../accounts/signup';
-import { accountAreaActions } from '../accounts/account';
-import { AlertLog } from '../guards/alert-log';
-import { alertActions, listAlerts } from '../accounts/alerts';
-import { bookingActions } from '../bookings/bookings';
+import { sessionInfo, signIn } from '../accounts/accounts';
+import { listAlerts } from '../accounts/alerts';
 import { BACK_TO_APP, handleBackToApp, handleDetailPage, handleFlowPage } from '../webflow/bookings-web';
-import {
-  configuredDemoAccounts,
-  loadSettings,
-  mergeLimits,
-  repoRoot,
-  type ServiceLimits,
-  type ServiceSettings,
-} from '../base/config';
-import { openDatabase } from '../store/db';
-import { assignMailboxes } from '../mail/mailboxes';
-import { digitalKeyActions } from '../fleet/digitalkey';
-import { handleChatPage, homeActions } from '../bookings/home';
-import { Enums } from '../base/enums';
-import { loginScreenDataActions } from '../accounts/login-screen';
+import { repoRoot } from '../base/config';
+import { handleChatPage } from '../bookings/home';
 import { ConnectionGuard, serverOptions } from './connections';
 import { ActionError, crossSite, methodNotAllowed, serverError, tooManyRequests } from '../base/errors';
-import { type Fault, Faults } from '../base/faults';
-import { Fleet, fleetActions, handleSim } from '../fleet/fleet';
+import type { Fault, Faults } from '../base/faults';
+import { type Fleet, handleSim } from '../fleet/fleet';
 import {
   BASE_HEADERS,
   escapeHtml,
@@ -46,40 +36,20 @@ import {
   sendJson,
   setBodyLimit,
 } from '../base/http-util';
-import { OtpService } from '../mail/otp';
-import { Outbox, outboxPage } from '../mail/outbox';
+import { outboxPage } from '../mail/outbox';
 import { dispatchAction } from './dispatch';
-import { ActionRegistry, type ActionDef, handle, SMALL_BODY_BYTES, type Service } from '../actions/registry';
+import {
+  type ActionRegistry,
+  type ActionDef,
+  handle,
+  SMALL_BODY_BYTES,
+  type Service,
+} from '../actions/registry';
 import { handleResetPage } from '../accounts/reset-page';
-import { type DemoAccount, seedIfEmpty } from '../seed/seed';
-import { SessionStore } from '../guards/sessions';
-import { settingsActions } from '../accounts/settings';
 import { serveStatic, staticTarget } from './static';
-import { HashGate } from '../hashing';
-import { SignInThrottle, SlidingWindow } from '../guards/throttle';
+import { assembleService, type CreateServerOptions } from './wiring';
 
-export interface CreateServerOptions {
-  dataDir?: string;
-  port?: number;
-  host?: string;
-  passPhrase?: string;
-  webDomain?: string;
-  /** The address links in mails point at, and one more name requests may come to; default: the listening address. */
-  publicAddress?: string;
-  /** The clock; tests move it to expire codes and keys. */
-  now?: () => Date;
-  /** Enables the echo action, the /__test endpoints and unit updates over /sim. */
-  testMode?: boolean;
-  /** Enables /dev/outbox, /sim (from this machine only) and the source maps of the built app. */
-  devPages?: boolean;
-  /** Limits over the configured ones (tests, the load bench). */
-  limits?: Partial<ServiceLimits>;
-  distDir?: string;
-  demoAccounts?: DemoAccount[];
-  log?: (line: string) => void;
-  /** Further actions (the screens' own), one entry each. */
-  extraActions?: ActionDef[];
-}
+export type { CreateServerOptions } from './wiring';
 
 export interface RunningService {
   url: string;
@@ -149,81 +119,9 @@ function echoAction(): ActionDef {
 }
 
 export async function createServer(options: CreateServerOptions = {}): Promise<RunningService> {
-  const base: Partial<ServiceSettings> = {};
-  let settings: ServiceSettings;
-  try {
-    settings = loadSettings();
-  } catch (e) {
-    if (!options.passPhrase) throw e;
-    settings = {
-      port: 0,
-      dataDir: '',
-      passPhrase: options.passPhrase,
-      webDomain: '',
-      publicAddress: '',
-      limits: mergeLimits(undefined),
-      allowedOrigins: [],
-      frameSources: [],
-    };
-  }
-  settings = {
-    ...settings,
-    ...base,
-    port: options.port ?? settings.port,
-    dataDir: options.dataDir ?? settings.dataDir,
-    passPhrase: options.passPhrase ?? settings.passPhrase,
-    webDomain: options.webDomain ?? settings.webDomain,
-    // the config file's address is for `npm start` (which passes it); others are at their own address
-    publicAddress: options.publicAddress ?? '',
-    limits: options.limits ? mergeLimits({ ...settings.limits, ...options.limits }) : settings.limits,
-  };
-  const now = options.now ?? (() => new Date());
-  const log = options.log ?? (() => {});
-  // the service's own pass phrase's key is derived here, once, before anything is answered
-  const hashGate = await HashGate.open(settings.limits, () => now().getTime(), settings.passPhrase);
-  const db = openDatabase(settings.dataDir);
-  for (const line of assignMailboxes(db)) log(`warning: ${line}`);
-  seedIfEmpty(db, now(), options.demoAccounts ?? configuredDemoAccounts());
-  const outbox = new Outbox(db, now, settings.limits);
-  const faults = new Faults();
-  const svc: Service = {
-    db,
-    enums: Enums.load(),
-    settings,
-    outbox,
-    faults,
-    now,
-    hasRole: (userId, role) => userId > 0 && rolesOf(db, userId).includes(role),
-    signIns: new SignInThrottle(settings.limits),
-    hashGate,
-    alerts: new AlertLog(db, settings.limits),
-    duplicateChecks: new SlidingWindow(
-      settings.limits.duplicateChecksPerClient,
-      settings.limits.mailWindowMinutes * 60_000,
-    ),
-    publicAddress: () => publicAddress,
-  };
-  const sessions = new SessionStore(
-    db,
-    () => now().getTime(),
-    settings.limits.sessionLifetimeHours * 3600_000,
-    () => /^https:/i.test(publicAddress),
-  );
-  const fleet = new Fleet(db, now);
-  const otp = new OtpService(db, outbox);
-  const registry = new ActionRegistry();
-  registry.register(
-    ...accountActions(),
-    ...signupActions(otp),
-    ...loginScreenDataActions(),
-    ...alertActions,
-    ...settingsActions,
-    ...bookingActions(fleet),
-    ...fleetActions(fleet),
-    ...digitalKeyActions(fleet),
-    ...homeActions(),
-    ...accountAreaActions(otp, Boolean(options.devPages || options.testMode)),
-    ...(options.extraActions ?? []),
+  const { settings, log, db, outbox, faults, svc, sessions, fleet, registry } = await assembleService(
+    options,
+    () => publicAddress,
   );
   if (options.testMode) registry.register(echoAction());
   const held = new Set<ServerResponse>();
