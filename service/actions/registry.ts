@@ -1,3 +1,7 @@
+// The actions folder holds the registry of the server actions and what a handler reaches (the
+// service's parts, the action's context, its guard). The domain folders define their actions
+// with it; the HTTP edge dispatches them. Its layer lies above the hash gate.
+//
 // The action registry. Every module action is registered by name from the contract table, which
 // gives its path, stamp, inputs and outputs; a screen's action that names a module action takes the
 // same descriptor on the screen's path. Here are what a handler reaches (`Service`, `ActionContext`)

@@ -1,3 +1,8 @@
+// The base folder holds what every other folder of the service may need and that needs nothing of
+// theirs: the settings and limits, the failures an action answers with, who a request comes from,
+// the enumeration ids, server time, the fault injection of tests, and small helpers over node:http.
+// It imports no other folder of the service.
+//
 // Settings of the stand-in service. Each comes from an environment variable, else from the config file
 // (VELORA_SERVICE_CONFIG, default service/config.dev.json beside this file), else from the caller.
 // The envelope pass phrase is a secret: it is never printed or logged.

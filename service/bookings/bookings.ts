@@ -1,3 +1,8 @@
+// The bookings folder holds the renter's bookings on the service: the sync answers, the web-flow
+// keys and progress checks, the vehicle-usage answers and the booking's key, the in-app booking
+// browser's position reports, and the home page's, footers' and chat block's data with the stand-in
+// chat page. Its layer, beside the accounts', lies above the actions'.
+//
 // Bookings: the sync answers in local-table form, one-time web-flow keys, progress checks, the
 // vehicle-usage answers and the booking's Bluetooth key. Every action acts only on the signed-in
 // customer's own bookings.

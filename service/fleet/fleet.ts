@@ -1,3 +1,7 @@
+// The fleet folder holds the simulated fleet the bookings' cars belong to: the vehicles' telematics
+// units, the simulator's pages (/sim/), the internet mode's actions, and the key screen's own data
+// actions. Its layer lies above the accounts' and the bookings'.
+//
 // The simulated fleet: every vehicle carries a telematics unit (terminal id as decimal text of a
 // 64-bit id, current Bluetooth auth key, lock and ignition state, stats, energy level, position).
 // The simulated key plugin reaches it over /sim/ble/*, the internet-mode actions through the server;

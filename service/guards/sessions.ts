@@ -1,3 +1,7 @@
+// The guards folder holds what stands between a caller and the service's work: the sessions and
+// their cookies, the sign-in throttling and the sliding windows of the callers' other limits, and
+// the operations alerts with their writers' limits. Its layer lies above mail.
+//
 // Sessions: a random id in an HTTP-only cookie; the database keeps only its SHA-256. A sign-in
 // replaces the id, so an id handed out before the sign-in never carries a signed-in user. A session
 // ends after its lifetime (a setting) however busy it is, a signed-in one after 30 idle days, one

@@ -1,3 +1,7 @@
+// The mail folder holds the mail and text messages the service sends and their limits: the outbox
+// (which stands in for sending), how addresses and phone numbers compare, one account per mailbox,
+// and the sign-up's one-time passwords. Its layer lies above base and the store.
+//
 // Mail the service would send (one-time passwords, reset links, welcome mail) lands here instead:
 // readable by tests and, when dev pages are on, at /dev/outbox. No address gets more than
 // `mailsPerAddress` mails within `mailWindowMinutes` (the address compared by `limitKey`), and no

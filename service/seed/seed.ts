@@ -1,3 +1,6 @@
+// The seed folder holds what a new database starts with. Its layer, beside the web flows',
+// lies above the fleet's; the HTTP edge's wiring runs it at start, and the tests do.
+//
 // First-start contents: demo accounts, partners, vehicles with their units, bookings in every state
 // the app tells apart, nationalities, device-error labels and the constants the app asks for.
 // Ids lie above 2^53 so that every road a LongInteger travels is exercised.

@@ -1,3 +1,6 @@
+// The store folder holds the service's database: opening it, its schema and the upgrades of older
+// files, and the reading of its columns. It lies at the bottom of the service, beside base.
+//
 // The service's own SQLite database (WAL). Integers come back as bigint so that 64-bit ids stay exact;
 // `int()` turns a column holding a 32-bit value into a number.
 import { mkdirSync } from 'node:fs';

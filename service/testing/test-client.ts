@@ -1,3 +1,7 @@
+// The testing folder holds the tests' kit for the service: a started service in a temp folder, a
+// cookie-keeping client, the seal of a request's envelope, what the tests that attack the service
+// share, and the tests that span several folders. Only tests use it.
+//
 // Test helpers: a started service in a temp folder and a cookie-keeping client for it.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { request as httpRequestRaw } from 'node:http';

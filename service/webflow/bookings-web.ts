@@ -1,3 +1,7 @@
+// The webflow folder holds the stand-in pages of the service's web flows (the booking's payment,
+// the pick-up, the return, the booking's detail page, the hand-back to the app). Its layer, beside
+// the seed's, lies above the fleet's.
+//
 // Stand-in pages of the service's web flows. Each checks its single-use Ref, changes the booking as
 // the real flow would when the renter confirms, and ends at the hand-back page.
 import type { IncomingMessage, ServerResponse } from 'node:http';
