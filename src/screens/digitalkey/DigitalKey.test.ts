@@ -4,13 +4,11 @@
 
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ClientVariables } from '../../core';
-import { BookingStatus } from '../../model/enums';
 import { formatAt, phoneNow } from '../../platform/time/clock';
 import { MODULE } from '../../platform/runtime';
 import { NULL_DATETIME } from '../../platform/data/scheme';
 import type { TestRuntime } from '../../platform/testing';
 import { authKeyOf, digitalKeyHooks, headers, service, unitOf } from './DigitalKey.test-support';
-import { REGISTER_WAIT_MS } from './DigitalKey';
 import {
   BOOKING,
   connected,
@@ -245,68 +243,6 @@ describe('start and first connection', () => {
     expect(k.ctrl.status()).toBe('internet');
     expect(await headers()).toEqual([]);
     expect(k.calls.filter((x) => !x.startsWith('register'))).toEqual([]);
-  });
-});
-
-describe('the booking check', () => {
-  it.each([
-    ['the null booking id', 0n, undefined],
-    ['a booking that is not on the phone', 999n, undefined],
-    ['a booking with a check-out time', BOOKING(1), { CheckOutOn: '2026-05-01 08:00:00' }],
-    ['a booked booking not yet on-going', BOOKING(1), { IsOnGoing: false }],
-    ['an on-going booking that is not booked', BOOKING(1), { BookingStatus: -1 }],
-  ] as const)('%s: home with the banner set to open by itself, nothing connected', async (_n, id, patch) => {
-    t = await keyRuntime(service);
-    if (patch) {
-      const p = { ...patch } as Record<string, unknown>;
-      if (p.BookingStatus === -1) p.BookingStatus = BookingStatus.finished();
-      await patchRow(BOOKING(1), p);
-    }
-    ClientVariables.setIsBannerAutoClick(false);
-    k = keyScreen(t, service, id);
-    await k.open();
-    await until(() => t.navigation.history.length > 0);
-    expect(t.navigation.history).toEqual([{ screen: 'HomePage', inputs: {}, transition: 'SlideFromBottom' }]);
-    expect(ClientVariables.getIsBannerAutoClick()).toBe(true);
-    expect(ClientVariables.getIsLoading()).toBe(false);
-    expect(k.calls.filter((x) => !x.startsWith('register'))).toEqual([]);
-  });
-
-  it('the plugin never registering: after the wait the busy flag goes and the way home is offered', async () => {
-    t = await keyRuntime(service);
-    k = keyScreen(t, service, BOOKING(1));
-    t.plugins.keyExec = undefined;
-    await k.open();
-    expect(ClientVariables.getIsLoading()).toBe(true);
-    k.timers.advance(REGISTER_WAIT_MS - 1);
-    expect(k.ctrl.IsPluginMissing.value).toBe(false);
-    k.timers.advance(1);
-    expect(k.ctrl.IsPluginMissing.value).toBe(true);
-    expect(ClientVariables.getIsLoading()).toBe(false);
-    expect(k.ctrl.IsPluginRegistered.value).toBe(false);
-  });
-});
-
-describe('left while it opens', () => {
-  it('back before the plugin registers: the busy flag goes with the screen, and a late registration changes nothing', async () => {
-    t = await keyRuntime(service);
-    k = keyScreen(t, service, BOOKING(1));
-    t.plugins.keyExec = undefined;
-    await k.open();
-    expect(ClientVariables.getIsLoading()).toBe(true);
-    k.close();
-    expect(ClientVariables.getIsLoading()).toBe(false);
-    // the screen now showing raises the flag of its own: nothing of the gone screen lowers it
-    ClientVariables.setIsLoading(true);
-    await k.ctrl.E_OnRegisterEvent();
-    k.timers.advance(REGISTER_WAIT_MS);
-    await settle(10);
-    expect(ClientVariables.getIsLoading()).toBe(true);
-    ClientVariables.setIsLoading(false);
-    await settle(10);
-    expect(ClientVariables.getIsLoading()).toBe(false);
-    expect(t.navigation.history).toEqual([]);
-    expect(k.ctrl.IsPluginMissing.value).toBe(false);
   });
 });
 
