@@ -399,11 +399,23 @@ describe('digital key', () => {
         await withPanelHidden(() =>
           page.screenshot({ path: join(artifacts, `message-disconnected-${lang}-${size.width}.png`) }),
         );
-        // UNLOCK while disconnected: the warning asks for the status row, the offer stays in reach
-        await tap('[data-button="UNLOCK"]');
-        await expect.poll(messages).toContain(TEXTS[lang].reconnect);
+        // UNLOCK while disconnected: the warning asks for the status row, the offer stays in reach.
+        // A reconnect attempt under way hides the offer (and UNLOCK then says to wait): UNLOCK again
+        // until the warning and the offer show together, then measure them.
+        let tapped = 0;
         await expect
-          .poll(offerClear, { message: `${lang} ${size.width}: "${TEXTS[lang].reconnect}"` })
+          .poll(
+            async () => {
+              if ((await messages()).includes(TEXTS[lang].reconnect)) return offerClear();
+              // a tap's warning comes once its flow has run: tap again only after a while without it
+              if (Date.now() - tapped > 3_000) {
+                await tap('[data-button="UNLOCK"]');
+                tapped = Date.now();
+              }
+              return null;
+            },
+            { message: `${lang} ${size.width}: "${TEXTS[lang].reconnect}"`, timeout: 40_000, interval: 250 },
+          )
           .toEqual({
             reachesOffer: true,
             belowOffer: true,
